@@ -1,0 +1,41 @@
+import type { AlertButton } from './types';
+
+export interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+type Listener = (dialogs: readonly Dialog[]) => void;
+
+/** Dialogs waiting to be answered, oldest first; the host shows the first. */
+function createDialogQueue() {
+  let dialogs: readonly Dialog[] = [];
+  let nextId = 1;
+  const listeners = new Set<Listener>();
+  const emit = () => listeners.forEach((l) => l(dialogs));
+
+  return {
+    push(d: { title: string; message?: string; buttons?: AlertButton[] }) {
+      const buttons = d.buttons && d.buttons.length > 0 ? d.buttons : [{ text: 'OK' }];
+      dialogs = [...dialogs, { id: nextId++, title: d.title, message: d.message, buttons }];
+      emit();
+    },
+    /** Close a dialog, then run the pressed button's handler (as the phone does). */
+    answer(id: number, button: AlertButton) {
+      dialogs = dialogs.filter((d) => d.id !== id);
+      emit();
+      button.onPress?.();
+    },
+    current: () => dialogs,
+    subscribe(listener: Listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export const dialogQueue = createDialogQueue();

@@ -1,0 +1,23 @@
+import { awsConfig } from '../shell/settings';
+
+/** Sandbox settings. The identifiers match the app's defaults so a fresh build talks to it unchanged. */
+export const sandboxConfig = {
+  host: '127.0.0.1',
+  port: Number(process.env.SANDBOX_PORT ?? 4000),
+  region: awsConfig.aws_cognito_region,
+  userPoolId: awsConfig.aws_user_pools_id,
+  clientId: awsConfig.aws_user_pools_web_client_id,
+  identityPoolId: awsConfig.aws_cognito_identity_pool_id,
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: 256 * 1024,
+  demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? 'demo@kelpa.test',
+  /** The demo account's password is a sandbox setting, printed at start. */
+  demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo-Plug-2026',
+};
+
+export type SandboxConfig = typeof sandboxConfig;
+
+/** Issuer of the pool's tokens, as Cognito forms it. */
+export function poolIssuer(baseUrl: string, userPoolId: string): string {
+  return `${baseUrl}/${userPoolId}`;
+}

@@ -1,0 +1,77 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class BodyTooLargeError extends Error {}
+
+/** Reads the whole body, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLargeError(`Request body exceeds ${limit} bytes`));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export interface SandboxResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export function json(status: number, value: unknown, headers: Record<string, string> = {}): SandboxResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(value),
+  };
+}
+
+export interface SandboxRequest {
+  method: string;
+  /** Path without the query string. */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export type Handler = (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>;
+
+export interface Route {
+  method: string | '*';
+  /** Exact path, or a prefix when it ends with "/". */
+  path: string;
+  handler: Handler;
+}
+
+export function matchRoute(routes: Route[], method: string, path: string): Route | undefined {
+  return routes.find(
+    (r) =>
+      (r.method === '*' || r.method === method) &&
+      (r.path.endsWith('/') ? path.startsWith(r.path) : path === r.path),
+  );
+}
+
+/** The app may be served from another origin (Metro in development): allow it, naming authorization. */
+export const corsHeaders: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, cache-control',
+  'access-control-expose-headers': 'x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage, date',
+  'access-control-max-age': '600',
+};
+
+export function send(res: ServerResponse, r: SandboxResponse): void {
+  res.writeHead(r.status, { ...corsHeaders, ...r.headers });
+  res.end(r.body);
+}

@@ -1,0 +1,29 @@
+import type { Server } from 'node:http';
+import type { Db } from './db';
+import type { Route } from './http';
+import type { SandboxConfig } from './config';
+import type { TokenIssuer } from './tokens';
+
+/** What every sandbox service is given. */
+export interface SandboxContext {
+  db: Db;
+  config: SandboxConfig;
+  /** e.g. http://127.0.0.1:4000 */
+  baseUrl: string;
+  tokens: TokenIssuer;
+  /** Shared by services: the log of the sandbox console (never secrets other than mailbox codes). */
+  log: (...parts: unknown[]) => void;
+}
+
+/** A piece of the sandbox: its tables, its HTTP routes and its part in reset and seed. */
+export interface SandboxService {
+  name: string;
+  schema?: string;
+  routes?: (ctx: SandboxContext) => Route[];
+  /** Removes the service's rows (tables stay). */
+  reset?: (ctx: SandboxContext) => void;
+  /** Adds the service's demo data; runs after every service is reset, in registration order. */
+  seed?: (ctx: SandboxContext) => void | Promise<void>;
+  /** Takes over the HTTP server for upgrades (the MQTT broker). */
+  attach?: (ctx: SandboxContext, server: Server) => void | (() => Promise<void>);
+}

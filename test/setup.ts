@@ -1,0 +1,1 @@
+// shared setup for screen tests
