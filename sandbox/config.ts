@@ -13,6 +13,8 @@ export const sandboxConfig = {
   demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? 'demo@kelpa.test',
   /** The demo account's password is a sandbox setting, printed at start. */
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo-Plug-2026',
+  /** The demo user's fixed "sub", so every service's seed can refer to it. */
+  demoUserSub: '6f1c2b9e-3d4a-4e5f-8a7b-00000000de70',
 };
 
 export type SandboxConfig = typeof sandboxConfig;
