@@ -20,6 +20,8 @@ const fakes = {
   '^@/platform/updates$': '<rootDir>/test/fakes/updates.ts',
   '^@/platform/device$': '<rootDir>/test/fakes/device.ts',
   '^@/platform/links$': '<rootDir>/test/fakes/links.ts',
+  '^@/cloud/identity$': '<rootDir>/test/fakes/identity.ts',
+  '^@/cloud/graphql$': '<rootDir>/test/fakes/graphql.ts',
 };
 
 module.exports = {

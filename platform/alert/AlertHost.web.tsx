@@ -57,7 +57,10 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     position: 'fixed' as 'absolute',
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',

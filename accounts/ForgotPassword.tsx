@@ -1,0 +1,5 @@
+import { Placeholder } from '@/shell/navigation/Placeholder';
+
+export function ForgotPassword() {
+  return <Placeholder />;
+}

@@ -1,0 +1,2 @@
+// The browser has crypto.getRandomValues and fetch built in: nothing to load.
+export {};

@@ -1,0 +1,85 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { sharedStyles } from '@/shell/theme';
+
+const tabImages = {
+  Home: require('@/assets/icons/home.png'),
+  Map: require('@/assets/icons/map.png'),
+  settings: require('@/assets/icons/settings.png'),
+};
+
+/** The label the bar uses for a tab: bar label, else title, else route name. */
+export function tabLabel(options: BottomTabBarProps['descriptors'][string]['options'], routeName: string) {
+  if (typeof options.tabBarLabel === 'string') return options.tabBarLabel;
+  if (options.title !== undefined) return options.title;
+  return routeName;
+}
+
+function tabImage(label: string) {
+  if (label === 'Home') return tabImages.Home;
+  if (label === 'Map') return tabImages.Map;
+  return tabImages.settings;
+}
+
+/** The translucent, blurred tab bar with one icon button per tab. */
+export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const focusedOptions = descriptors[state.routes[state.index].key].options;
+  const hidden = (focusedOptions.tabBarStyle as { display?: string } | undefined)?.display === 'none';
+  if (hidden) return null;
+
+  return (
+    <BlurView intensity={100} tint="light" style={styles.bar} testID="tab-bar">
+      {state.routes.map((route, index) => {
+        const { options } = descriptors[route.key];
+        const label = tabLabel(options, route.name);
+        const isFocused = state.index === index;
+
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+
+        const icon = <Image source={tabImage(label)} style={styles.icon} />;
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityState={isFocused ? { selected: true } : {}}
+            accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
+            testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            style={styles.button}
+          >
+            {isFocused ? (
+              <View style={sharedStyles.tabNavStyle} testID={`tab-focused-${route.name}`}>
+                {icon}
+              </View>
+            ) : (
+              icon
+            )}
+          </Pressable>
+        );
+      })}
+    </BlurView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 80,
+    paddingBottom: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255,255,255,0.3)',
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 30, height: 30 },
+});

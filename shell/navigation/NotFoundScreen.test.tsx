@@ -1,0 +1,10 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderApp, stackOf } from '@/test/render';
+
+test('the not-found link replaces the screen with the tabs, Home focused', async () => {
+  const app = renderApp({ initialState: stackOf('NotFound') });
+  expect(screen.getByText("This screen doesn't exist.")).toBeTruthy();
+  fireEvent.press(screen.getByText('Go to home screen!'));
+  expect(app.stack()).toEqual(['Root']);
+  expect(await screen.findByTestId('tab-focused-Home')).toBeTruthy();
+});

@@ -1,0 +1,24 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { deepLinkPrefix } from '@/platform/links';
+import type { RootStackParamList } from './types';
+
+/**
+ * Deep links. The tab navigator has no tabs for the paths "one" and "two", so they
+ * are not mapped to phantom routes: like every other unknown path they open NotFound,
+ * whose link leads to the tabs.
+ *
+ * The address never follows the screens (always "/"): a reload of the web app then
+ * starts at the sign-in gate, as a relaunch of the phone app does.
+ */
+export function createLinking(): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [deepLinkPrefix()],
+    config: {
+      screens: {
+        Loading: '',
+        NotFound: '*',
+      },
+    },
+    getPathFromState: () => '/',
+  };
+}

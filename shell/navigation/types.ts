@@ -1,0 +1,85 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+
+/** Parameters of the appliance page, all taken from the plug record as Home loaded it. */
+export interface ApplianceMoreInfoParams {
+  ageInput: string | null;
+  brandInput: string | null;
+  businessInput: string | null;
+  business_nameInput: string | null;
+  floorInput: string | null;
+  locationInput: string | null;
+  modelInput: string | null;
+  nicknameInput: string | null;
+  price_paidInput: number | null;
+  siteInput: string | null;
+  applianceTypeInput: string | null;
+  deviceTypeInput: string | null;
+  UtilisationCountInput: number | null;
+  serialInput: string;
+  deviceGroup: string | null;
+  isOnInput: boolean;
+}
+
+export type RootStackParamList = {
+  Loading: undefined;
+  Root: NavigatorScreenParams<RootTabParamList> | undefined;
+  Login: undefined;
+  SignUp: undefined;
+  ForgotPassword: undefined;
+  ResetPassword: undefined;
+  ConfirmEmail: { email: string };
+  ChangePassword: undefined;
+  ChangeUserInfo: undefined;
+  Locations: undefined;
+  Notifications: undefined;
+  UserGroups: undefined;
+  NewPlug: undefined;
+  ApplianceMoreInfo: ApplianceMoreInfoParams;
+  WriteWifiInfo: undefined;
+  NotFound: undefined;
+};
+
+export type RootTabParamList = {
+  Home: NavigatorScreenParams<HomeStackParamList> | undefined;
+  Map: NavigatorScreenParams<MapStackParamList> | undefined;
+  Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
+};
+
+export type HomeStackParamList = { HomeScreen: undefined };
+export type MapStackParamList = { MapScreen: undefined };
+export type SettingsStackParamList = { SettingsScreen: undefined };
+
+export type RootStackScreenProps<Screen extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Screen
+>;
+
+export type RootTabScreenProps<Screen extends keyof RootTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<RootTabParamList, Screen>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** Props of the one screen of each tab's inner stack; it reaches the root stack through its parents. */
+export type HomeScreenProps = CompositeScreenProps<
+  NativeStackScreenProps<HomeStackParamList, 'HomeScreen'>,
+  RootTabScreenProps<'Home'>
+>;
+export type MapScreenProps = CompositeScreenProps<
+  NativeStackScreenProps<MapStackParamList, 'MapScreen'>,
+  RootTabScreenProps<'Map'>
+>;
+export type SettingsScreenProps = CompositeScreenProps<
+  NativeStackScreenProps<SettingsStackParamList, 'SettingsScreen'>,
+  RootTabScreenProps<'Settings'>
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * A fake GraphQL client with the real one's shape. Tests answer documents by root field:
+ * `answer('queryKelpaConnects', () => ({ queryKelpaConnects: { items } }))`.
+ */
+export class GraphQLFailure extends Error {
+  errors?: { message: string }[];
+  constructor(message: string, errors?: { message: string }[]) {
+    super(message);
+    this.name = 'GraphQLFailure';
+    if (errors) this.errors = errors;
+  }
+}
+
+type Answer = (variables: Record<string, unknown>) => unknown | Promise<unknown>;
+
+const answers = new Map<string, Answer>();
+
+/** Every request sent, oldest first: its root field and its variables. */
+export const sent: { field: string; variables: Record<string, unknown> }[] = [];
+
+export function rootField(document: string): string {
+  const match = /\{\s*(\w+)/.exec(document);
+  if (!match) throw new Error(`Not a GraphQL document: ${document.slice(0, 40)}`);
+  return match[1];
+}
+
+export const graphqlRequest = jest.fn(async (document: string, variables: Record<string, unknown> = {}) => {
+  const field = rootField(document);
+  sent.push({ field, variables });
+  const answer = answers.get(field);
+  if (!answer) throw new GraphQLFailure(`No answer for ${field}`);
+  return answer(variables);
+});
+
+export function answer(field: string, fn: Answer): void {
+  answers.set(field, fn);
+}
+
+/** Requests sent for one root field. */
+export function sentFor(field: string) {
+  return sent.filter((s) => s.field === field);
+}
+
+export const setTokenProvider = jest.fn();
+
+export function resetGraphql(): void {
+  answers.clear();
+  sent.length = 0;
+  graphqlRequest.mockClear();
+}

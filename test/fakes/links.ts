@@ -1,0 +1,9 @@
+export const openURL = jest.fn(async (_url: string) => true as const);
+
+export function deepLinkPrefix(): string {
+  return 'kelpaconnect://';
+}
+
+export function resetLinks(): void {
+  openURL.mockClear();
+}
