@@ -1,4 +1,5 @@
 /** Records carried by the GraphQL API. Scalars not fixed by the API contract are typed loosely. */
+import type { EfficiencyResult, PowerPreCalculation } from './energyTypes';
 
 export interface Coordinates {
   accuracy: number | null;
@@ -13,7 +14,7 @@ export interface Coordinates {
 export interface ApplianceRecord {
   age: string | null;
   brand: string | null;
-  business: string | null;
+  business: boolean | null;
   business_name: string | null;
   coordinates: Coordinates | null;
   floor: string | null;
@@ -46,4 +47,71 @@ export interface PlugRecord {
   used_within_24h: boolean | null;
   used_within_28: boolean | null;
   utilisation_count: number | null;
+}
+
+/** Values of `addOnboarding`'s onboarding_type: "new" claims an unowned plug. */
+export type OnboardingType = 'new' | 'edit' | 'remove';
+
+export interface OnboardingResult {
+  appliance: ApplianceRecord | null;
+  device_model: string | null;
+  onboarding_type: OnboardingType | null;
+  serial_number: string | null;
+}
+
+export interface SwitchResult {
+  serial_number: string | null;
+  /** state: the plug's is_on after the switch. */
+  update: { state: string | null } | null;
+}
+
+/** Appliance fields as the app sends them; a field left out keeps its stored value. */
+export interface ApplianceInput {
+  age?: string | null;
+  business?: boolean | null;
+  business_name?: string | null;
+  floor?: string | null;
+  location?: string | null;
+  model?: string | null;
+  nickname?: string | null;
+  price_paid?: number | null;
+  site?: string | null;
+  type?: string | null;
+  brand?: string | null;
+  coordinates?: Partial<Coordinates> | null;
+}
+
+export type NotificationCheck = 'ENERGY_EFFICIENCY' | 'FAULT_DETECTION';
+
+export interface NotificationConfig {
+  address: string | null;
+  checks_list: NotificationCheck[] | null;
+  id: number;
+  serials_list: string[] | null;
+  type: number | null;
+}
+
+export interface NotificationConfigInput {
+  /** 0 for a new configuration. */
+  id: number;
+  type: number;
+  address: string;
+  serials_list: string[];
+  checks_list: NotificationCheck[];
+}
+
+export * from './energyTypes';
+
+/** The `data` answers of the operations that screens send. */
+export interface QueryKelpaConnectsData {
+  queryKelpaConnects: { items: PlugRecord[] | null } | null;
+}
+export interface QueryNotificationConfigsData {
+  queryNotificationConfigs: { notification_configs: NotificationConfig[] | null } | null;
+}
+export interface QueryPowerUsedData {
+  queryPowerUsed: { preCalculations: PowerPreCalculation[] | null } | null;
+}
+export interface QueryEfficiencyData {
+  queryEfficiency: EfficiencyResult | null;
 }

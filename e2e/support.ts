@@ -20,3 +20,14 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
+
+export const demo = { email: 'demo@kelpa.test', password: 'Demo-Plug-2026' };
+
+/** Signs in through the Login screen and waits for the tabs. */
+export async function signIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
+  await openApp(page);
+  await page.getByPlaceholder('EMAIL ADDRESS').fill(email);
+  await page.getByPlaceholder('PASSWORD').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+}

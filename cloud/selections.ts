@@ -1,0 +1,62 @@
+/** Full selections of the records that several catalogue documents carry. */
+
+export const applianceSelection = `appliance {
+      age
+      brand
+      business
+      business_name
+      coordinates {
+        accuracy
+        altitude
+        altitude_accuracy
+        heading
+        latitude
+        longitude
+        speed
+      }
+      floor
+      location
+      model
+      nickname
+      price_paid
+      site
+      type
+    }`;
+
+export const notificationConfigFields = `address
+    checks_list
+    id
+    serials_list
+    type`;
+
+export const energyProductFields = `contract_end
+    contract_start
+    currency
+    is_fixed
+    is_green
+    product_id
+    product_name
+    standing_charges {
+      apply_from
+      standing_charge_type
+      unit_rate
+    }
+    supplier_name
+    tariffs {
+      apply_from
+      rate_type
+      time_from
+      time_to
+      unit_rate
+    }`;
+
+export const energySupplierFields = `company_number
+    display_name
+    domestic_supplier
+    supplier_name`;
+
+export const currencyFields = `alpha_code
+    currency_name
+    is_default
+    locations
+    numeric_code`;
