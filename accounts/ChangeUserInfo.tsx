@@ -1,5 +1,154 @@
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useEffect, useState } from 'react';
+import { identity } from '@/cloud/identity';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { kelpaColors, Seperator } from '@/shell/theme';
+import type { RootStackScreenProps } from '@/shell/navigation/types';
+import { AccountPage } from './components/AccountPage';
+import { ActionButton } from './components/ActionButton';
+import { Field } from './components/Field';
+import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
+import { useScreenPresence } from './components/useScreenPresence';
+import { messageOf } from './identityErrors';
+import { cancelled, errorPrefix, messages, placeholders } from './texts';
+import { validateAccountPostCode, validateName } from './validators';
 
-export function ChangeUserInfo() {
-  return <Placeholder />;
+export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserInfo'>) {
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [postCode, setPostCode] = useState('');
+  const [houseNumber, setHouseNumber] = useState('');
+  const [message, setMessage] = useState('');
+  const presence = useScreenPresence();
+  const { isShown, leave } = presence;
+
+  useEffect(() => {
+    function getUserInfo() {
+      identity.currentUserInfo().then(
+        (info) => {
+          if (!isShown()) return;
+          const attributes: Record<string, string | undefined> = info.attributes;
+          setEmail(attributes.email ?? '');
+          setName(attributes['custom:name'] ?? '');
+          setPostCode(attributes['custom:post_code'] ?? '');
+          setHouseNumber(attributes['custom:house_number'] ?? '');
+        },
+        () => {
+          log('error');
+          if (!isShown()) return;
+          leave();
+          navigation.replace('Login');
+        },
+      );
+    }
+    // Read once, when the screen opens (both dependencies are stable).
+    getUserInfo();
+  }, [navigation, isShown, leave]);
+
+  function ChangeInfo() {
+    identity
+      .currentUser()
+      .then(() =>
+        identity.updateUserAttributes({
+          'custom:post_code': postCode,
+          'custom:house_number': houseNumber,
+          'custom:name': name,
+        }),
+      )
+      .then(
+        () => {
+          if (!isShown()) return;
+          leave();
+          setMessage('');
+          showAlert('Information Updated');
+          navigation.goBack();
+        },
+        (e: unknown) => {
+          if (!isShown()) return;
+          setMessage(`error: ${messageOf(e)}`);
+          showAlert(`${errorPrefix}${messageOf(e)}`);
+        },
+      );
+  }
+
+  function checkData() {
+    if (name === '') setMessage(messages.enterName);
+    else if (!validateName(name)) setMessage(messages.fullName);
+    else if (postCode === '') setMessage(messages.enterPostCode);
+    else if (!validateAccountPostCode(postCode)) setMessage(messages.postCodeFormat);
+    else if (houseNumber === '') setMessage(messages.enterHouseNumber);
+    else {
+      ChangeInfo();
+      setMessage('');
+    }
+  }
+
+  function onRemoveAccount() {
+    identity.currentUser().then(
+      () =>
+        identity.deleteUser().then(
+          () => {
+            if (!isShown()) return;
+            leave();
+            navigation.replace('Login');
+            showAlert('Account deleted');
+          },
+          () => {
+            if (isShown()) showAlert('Error deleting user');
+          },
+        ),
+      () => {
+        // Nobody signed in: there is no account here to delete, and nothing is reported.
+      },
+    );
+  }
+
+  function deleteConfirm() {
+    showAlert('Delete Account?', 'Are you sure you want to delete your account? ', [
+      { text: 'Cancel', style: 'cancel', onPress: () => log(cancelled) },
+      { text: 'Continue', onPress: onRemoveAccount },
+    ]);
+  }
+
+  return (
+    <AccountPage normalText="Account" boldText="Information" onBack={() => navigation.goBack()}>
+      <Heading>
+        <Bold>Update</Bold> your account
+      </Heading>
+      <Subtitle testID="account-email-text">
+        Keep your information for account <Bold>{email}</Bold> updated here
+      </Subtitle>
+      <Seperator />
+      <Field
+        placeholder={placeholders.fullName}
+        value={name}
+        onChangeText={setName}
+        autoCorrect={false}
+        testID="account-name"
+      />
+      <Field
+        placeholder={placeholders.postCode}
+        value={postCode}
+        onChangeText={setPostCode}
+        autoCapitalize="characters"
+        testID="account-postcode"
+      />
+      <Field
+        placeholder={placeholders.houseNumber}
+        value={houseNumber}
+        onChangeText={setHouseNumber}
+        keyboardType="numeric"
+        testID="account-house-number"
+      />
+      <ActionButton label="Update Information" onPress={checkData} testID="account-update" />
+      <Seperator />
+      <ActionButton
+        label="Delete Account"
+        onPress={deleteConfirm}
+        color={kelpaColors.red}
+        testID="account-delete"
+      />
+      <MessageLine message={message} />
+    </AccountPage>
+  );
 }

@@ -1,5 +1,128 @@
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useState } from 'react';
+import { identity } from '@/cloud/identity';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { Seperator } from '@/shell/theme';
+import type { RootStackScreenProps } from '@/shell/navigation/types';
+import { AccountPage } from './components/AccountPage';
+import { ActionButton } from './components/ActionButton';
+import { codeFieldProps, emailFieldProps, Field, newPasswordProps } from './components/Field';
+import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
+import { useScreenPresence } from './components/useScreenPresence';
+import { messageOf, userNameFor } from './identityErrors';
+import { newPasswordMessage } from './passwordRules';
+import { errorPrefix, messages, placeholders } from './texts';
+import { validateEmail } from './validators';
 
-export function ForgotPassword() {
-  return <Placeholder />;
+export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassword'>) {
+  const [email, setEmail] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeatPassword, setRepeatPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const presence = useScreenPresence();
+
+  function forgotPassword() {
+    identity.forgotPassword(userNameFor(email)).then(
+      () => {
+        if (presence.isShown()) setCodeSent(true);
+      },
+      (e: unknown) => {
+        log('error forgot password:', e);
+        if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
+      },
+    );
+  }
+
+  function checkData() {
+    if (email === '') {
+      setMessage(messages.enterEmail);
+    } else if (validateEmail(email)) {
+      forgotPassword();
+      setMessage('');
+    } else {
+      setMessage(messages.emailFormat);
+    }
+  }
+
+  function resetPassword() {
+    identity.forgotPasswordSubmit(userNameFor(email), code, password).then(
+      () => {
+        if (!presence.isShown()) return;
+        presence.leave();
+        navigation.goBack();
+      },
+      (e: unknown) => {
+        log('error reset password:', e);
+        if (!presence.isShown()) return;
+        setMessage(messageOf(e));
+        showAlert(`${errorPrefix}${messageOf(e)}`);
+      },
+    );
+  }
+
+  function checkPasswordMatch() {
+    const failure = newPasswordMessage(password, repeatPassword);
+    // The message of an earlier press stays while the submission runs.
+    if (failure !== null) setMessage(failure);
+    else resetPassword();
+  }
+
+  return (
+    <AccountPage normalText="Forgot" boldText="Password" onBack={() => navigation.goBack()}>
+      {codeSent ? (
+        <>
+          <Heading>
+            Please check your <Bold>Email </Bold> inbox
+          </Heading>
+          <Subtitle testID="forgot-sent-text">
+            We have sent an email to <Bold>{email}</Bold> with the verification code to reset your password
+          </Subtitle>
+          <Seperator />
+          <Field
+            placeholder={placeholders.code}
+            value={code}
+            onChangeText={setCode}
+            testID="forgot-code"
+            {...codeFieldProps}
+          />
+          <Field
+            placeholder={placeholders.password}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            testID="forgot-password"
+            {...newPasswordProps}
+          />
+          <Field
+            placeholder={placeholders.repeatPassword}
+            value={repeatPassword}
+            onChangeText={setRepeatPassword}
+            secureTextEntry
+            testID="forgot-repeat-password"
+            {...newPasswordProps}
+          />
+          <ActionButton label="Save" onPress={checkPasswordMatch} testID="forgot-save" />
+        </>
+      ) : (
+        <>
+          <Heading>
+            <Bold>Reset</Bold> your password
+          </Heading>
+          <Subtitle>Enter your account email to reset your password</Subtitle>
+          <Seperator />
+          <Field
+            placeholder={placeholders.email}
+            value={email}
+            onChangeText={setEmail}
+            testID="forgot-email"
+            {...emailFieldProps}
+          />
+          <ActionButton label="Reset" onPress={checkData} testID="forgot-reset" />
+        </>
+      )}
+      <MessageLine message={message} />
+    </AccountPage>
+  );
 }

@@ -1,5 +1,84 @@
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useState } from 'react';
+import { identity } from '@/cloud/identity';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { Seperator } from '@/shell/theme';
+import type { RootStackScreenProps } from '@/shell/navigation/types';
+import { ActionButton } from './components/ActionButton';
+import { codeFieldProps, Field, newPasswordProps } from './components/Field';
+import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
+import { LargeHeaderPage } from './components/LargeHeaderPage';
+import { useScreenPresence } from './components/useScreenPresence';
+import { messageOf } from './identityErrors';
+import { newPasswordMessage } from './passwordRules';
+import { errorPrefix, placeholders } from './texts';
 
-export function ResetPassword() {
-  return <Placeholder />;
+/**
+ * Sets a new password with an e-mailed code. The screen takes no address, so the account is
+ * the signed-in user's; with nobody signed in the service's refusal is shown like any other.
+ */
+export function ResetPassword({ navigation }: RootStackScreenProps<'ResetPassword'>) {
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeatPassword, setRepeatPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const presence = useScreenPresence();
+
+  function refused(e: unknown) {
+    log('error reset password:', e);
+    if (!presence.isShown()) return;
+    setMessage(messageOf(e));
+    showAlert(`${errorPrefix}${messageOf(e)}`);
+  }
+
+  function resetPassword() {
+    identity.currentUserInfo().then((info) => {
+      identity.forgotPasswordSubmit(info.username, code, password).then(() => {
+        if (!presence.isShown()) return;
+        presence.leave();
+        navigation.goBack();
+      }, refused);
+    }, refused);
+  }
+
+  function checkPasswordMatch() {
+    const failure = newPasswordMessage(password, repeatPassword);
+    if (failure !== null) setMessage(failure);
+    else resetPassword();
+  }
+
+  return (
+    <LargeHeaderPage normalText="Reset" boldText=" Password" onBack={() => navigation.goBack()}>
+      <Heading>
+        <Bold>Reset</Bold> your password
+      </Heading>
+      <Subtitle>Please use the verification code we have sent to your email to reset your password</Subtitle>
+      <Seperator />
+      <Field
+        placeholder={placeholders.code}
+        value={code}
+        onChangeText={setCode}
+        testID="reset-code"
+        {...codeFieldProps}
+      />
+      <Field
+        placeholder={placeholders.password}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        testID="reset-password"
+        {...newPasswordProps}
+      />
+      <Field
+        placeholder={placeholders.repeatPassword}
+        value={repeatPassword}
+        onChangeText={setRepeatPassword}
+        secureTextEntry
+        testID="reset-repeat-password"
+        {...newPasswordProps}
+      />
+      <ActionButton label="Reset" onPress={checkPasswordMatch} testID="reset-button" />
+      <MessageLine message={message} />
+    </LargeHeaderPage>
+  );
 }

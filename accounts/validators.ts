@@ -56,7 +56,8 @@ function isQuotedLocalPart(local: string): boolean {
 
 /** "[" four groups of one to three digits joined by dots "]". */
 function isAddressLiteral(domain: string): boolean {
-  if (domain.length < 2 || domain[0] !== '[' || domain[domain.length - 1] !== ']') return false;
+  if (domain.length < 9 || domain.length > 17) return false;
+  if (domain[0] !== '[' || domain[domain.length - 1] !== ']') return false;
   const groups = domain.slice(1, -1).split('.');
   return (
     groups.length === 4 &&
@@ -66,13 +67,27 @@ function isAddressLiteral(domain: string): boolean {
 
 /** Labels of ASCII letters, digits and hyphens, each followed by a dot, then two or more letters. */
 function isHostName(domain: string): boolean {
-  const labels = domain.split('.');
-  if (labels.length < 2) return false;
-  const topLevel = labels[labels.length - 1];
-  if (topLevel.length < 2 || ![...topLevel].every(isAsciiLetter)) return false;
-  return labels
-    .slice(0, -1)
-    .every((label) => label.length > 0 && [...label].every((ch) => isAsciiLetter(ch) || isDigit(ch) || ch === '-'));
+  let dots = 0;
+  let labelLength = 0;
+  let labelAllLetters = true;
+  for (let i = 0; i < domain.length; i++) {
+    const ch = domain[i];
+    if (ch === '.') {
+      if (labelLength === 0) return false;
+      dots += 1;
+      labelLength = 0;
+      labelAllLetters = true;
+    } else if (isAsciiLetter(ch)) {
+      labelLength += 1;
+    } else if (isDigit(ch) || ch === '-') {
+      labelLength += 1;
+      labelAllLetters = false;
+    } else {
+      return false;
+    }
+  }
+  // The last label is the top level: two or more letters, after at least one dotted label.
+  return dots >= 1 && labelLength >= 2 && labelAllLetters;
 }
 
 /** The e-mail format rule of every screen that takes an address. */
@@ -129,10 +144,9 @@ function postCodeStartsAt(text: string, i: number): boolean {
     const digits = runAt(text, i + l, 2, isDigit);
     for (let d = digits; d >= 1; d--) {
       const afterOutward = i + l + d;
-      for (const space of text[afterOutward] === ' ' ? [1, 0] : [0]) {
-        const inward = afterOutward + space;
-        if (isDigit(text[inward] ?? '') && runAt(text, inward + 1, 2, isAsciiLetter) === 2) return true;
-      }
+      // A space here can only be the optional one: the inward part starts with a digit.
+      const inward = text[afterOutward] === ' ' ? afterOutward + 1 : afterOutward;
+      if (isDigit(text[inward] ?? '') && runAt(text, inward + 1, 2, isAsciiLetter) === 2) return true;
     }
   }
   return false;

@@ -112,12 +112,8 @@ type PeriodFigures<P extends string> = {
 } & {
   [K in `${P}NFailures` | `${P}NSkipped`]: number | null;
 } & {
-  [K in
-    | `${P}KWh`
-    | `${P}TotalKWh`
-    | `${P}EfficiencyPercentage`
-    | `${P}CostPounds`
-    | `${P}CostCarbonKgCO2e`]: number | null;
+  [K in `${P}KWh` | `${P}TotalKWh` | `${P}EfficiencyPercentage` | `${P}CostPounds` | `${P}CostCarbonKgCO2e`]:
+    number | null;
 };
 
 export type EfficiencySummary = {

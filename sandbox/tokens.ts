@@ -17,7 +17,7 @@ export interface TokenIssuer {
   issuer: string;
   clientId: string;
   jwks(): { keys: JWK[] };
-  signAccessToken(user: PoolIdentity, lifetimeSeconds?: number): Promise<string>;
+  signAccessToken(user: PoolIdentity, lifetimeSeconds?: number, originJti?: string): Promise<string>;
   signIdToken(user: PoolIdentity & { attributes: Record<string, string> }, lifetimeSeconds?: number): Promise<string>;
   /** Verifies signature, issuer, client, expiry and token use; rejects otherwise. */
   verifyAccessToken(token: string): Promise<PoolIdentity>;
@@ -74,9 +74,11 @@ export async function createTokenIssuer(db: Db, issuer: string, clientId: string
     issuer,
     clientId,
     jwks: () => ({ keys: [publicJwk] }),
-    signAccessToken: (user, lifetime = HOUR) =>
+    signAccessToken: (user, lifetime = HOUR, originJti) =>
       sign(
         {
+          // Names the sign-in session, as the real pool does; clients revoke only that session on sign-out.
+          ...(originJti ? { origin_jti: originJti } : {}),
           sub: user.sub,
           username: user.username,
           email: user.email,

@@ -1,9 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CustomTabBar } from './CustomTabBar';
+import { signInAs } from '@/test/fakes/identity';
+import { answer } from '@/test/fakes/graphql';
 import { renderApp, stackOf, tabsAt } from '@/test/render';
 
 function renderTabs() {
+  // The tabs' screens check for a signed-in user and load the plug list.
+  signInAs('owner@kelpa.test');
+  answer('queryKelpaConnects', () => ({ queryKelpaConnects: { items: [] } }));
   const app = renderApp({ initialState: stackOf(tabsAt('Home')) });
   const tabState = () => {
     const root = app.navigation.getRootState();

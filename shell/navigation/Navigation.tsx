@@ -6,7 +6,7 @@ import { RootNavigator } from './RootNavigator';
 
 /** The navigation container: the standard theme for the scheme, deep links, the root stack. */
 export function Navigation({ colorScheme }: { colorScheme: ColorScheme }) {
-  const linking = useMemo(createLinking, []);
+  const linking = useMemo(() => createLinking(), []);
   return (
     <NavigationContainer linking={linking} theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
       <RootNavigator />

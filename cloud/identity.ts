@@ -1,0 +1,203 @@
+import {
+  confirmResetPassword,
+  confirmSignUp,
+  deleteUser,
+  fetchAuthSession,
+  fetchUserAttributes,
+  getCurrentUser,
+  resendSignUpCode,
+  resetPassword,
+  signIn,
+  signOut,
+  signUp,
+  updatePassword,
+  updateUserAttributes,
+} from 'aws-amplify/auth';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import { IdentityError, identityError, signInStepError } from './identityErrors';
+
+export { IdentityError } from './identityErrors';
+
+// Type aliases rather than interfaces, so that callers may read them as plain records.
+export type UserAttributes = {
+  email: string;
+  'custom:name'?: string;
+  'custom:post_code'?: string;
+  'custom:house_number'?: string;
+};
+
+export type SignUpAttributes = {
+  'custom:name': string;
+  'custom:post_code': string;
+  'custom:house_number': string;
+  email?: string;
+};
+
+export interface AwsCredentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+  identityId: string;
+}
+
+/** The account operations every screen uses. Every failure is an IdentityError (name + message). */
+export interface IdentityService {
+  currentUser(): Promise<{ username: string; userId: string }>;
+  currentUserInfo(): Promise<{
+    id: string;
+    username: string;
+    attributes: UserAttributes;
+  }>;
+  signIn(username: string, password: string): Promise<void>;
+  signUp(username: string, password: string, attributes: SignUpAttributes): Promise<void>;
+  confirmSignUp(username: string, code: string): Promise<void>;
+  resendSignUp(username: string): Promise<void>;
+  forgotPassword(username: string): Promise<void>;
+  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void>;
+  changePassword(oldPassword: string, newPassword: string): Promise<void>;
+  updateUserAttributes(attributes: Record<string, string>): Promise<void>;
+  deleteUser(): Promise<void>;
+  signOut(): Promise<void>;
+  getIdToken(): Promise<string>;
+  getAccessToken(): Promise<string>;
+  getCredentials(): Promise<AwsCredentials>;
+}
+
+/** Runs a client call so that whatever it throws reaches the caller as an IdentityError. */
+async function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw identityError(e);
+  }
+}
+
+const notSignedIn = () =>
+  new IdentityError('UserUnAuthenticatedException', 'User needs to be authenticated to call this API.');
+
+async function isSignedIn(): Promise<boolean> {
+  try {
+    await getCurrentUser();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Global sign-out revokes the session's refresh token at the pool (a local one only forgets it).
+ * It needs a live access token, so an expired one is renewed first.
+ */
+async function endSession(): Promise<void> {
+  await cognitoUserPoolsTokenProvider.getTokens().catch(() => null);
+  // This device's session only (its refresh token is revoked); other devices stay signed in.
+  await signOut();
+}
+
+async function poolTokens() {
+  const tokens = await cognitoUserPoolsTokenProvider.getTokens();
+  if (!tokens?.idToken) throw notSignedIn();
+  return tokens;
+}
+
+/** The identity id, or '' when the identity pool cannot give one just now. */
+async function identityId(): Promise<string> {
+  try {
+    return (await fetchAuthSession()).identityId ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export const identity: IdentityService = {
+  currentUser: () =>
+    guarded(async () => {
+      const { username, userId } = await getCurrentUser();
+      return { username, userId };
+    }),
+
+  currentUserInfo: () =>
+    guarded(async () => {
+      const { username } = await getCurrentUser();
+      const found = await fetchUserAttributes();
+      const attributes: UserAttributes = { email: found.email ?? '' };
+      for (const key of ['custom:name', 'custom:post_code', 'custom:house_number'] as const) {
+        if (found[key] !== undefined) attributes[key] = found[key];
+      }
+      return { id: await identityId(), username, attributes };
+    }),
+
+  signIn: (username, password) =>
+    guarded(async () => {
+      if (await isSignedIn()) await endSession();
+      const result = await signIn({
+        username,
+        password,
+        options: { authFlowType: 'USER_SRP_AUTH' },
+      });
+      if (!result.isSignedIn) throw signInStepError(result.nextStep.signInStep);
+    }),
+
+  signUp: (username, password, attributes) =>
+    guarded(async () => {
+      await signUp({
+        username,
+        password,
+        options: {
+          userAttributes: {
+            ...attributes,
+            email: attributes.email ?? username,
+          },
+        },
+      });
+    }),
+
+  confirmSignUp: (username, code) =>
+    guarded(async () => {
+      await confirmSignUp({ username, confirmationCode: code });
+    }),
+
+  resendSignUp: (username) =>
+    guarded(async () => {
+      await resendSignUpCode({ username });
+    }),
+
+  forgotPassword: (username) =>
+    guarded(async () => {
+      await resetPassword({ username });
+    }),
+
+  forgotPasswordSubmit: (username, code, newPassword) =>
+    guarded(() => confirmResetPassword({ username, confirmationCode: code, newPassword })),
+
+  changePassword: (oldPassword, newPassword) => guarded(() => updatePassword({ oldPassword, newPassword })),
+
+  updateUserAttributes: (attributes) =>
+    guarded(async () => {
+      await updateUserAttributes({ userAttributes: attributes });
+    }),
+
+  deleteUser: () => guarded(() => deleteUser()),
+
+  signOut: () => guarded(endSession),
+
+  getIdToken: () => guarded(async () => (await poolTokens()).idToken!.toString()),
+
+  getAccessToken: () => guarded(async () => (await poolTokens()).accessToken.toString()),
+
+  getCredentials: () =>
+    guarded(async () => {
+      const session = await fetchAuthSession();
+      if (!session.tokens) throw notSignedIn();
+      const { credentials, identityId: id } = session;
+      if (!credentials || !id) {
+        throw new IdentityError('CredentialsNotFoundException', 'No credentials are available for this user.');
+      }
+      return {
+        accessKeyId: credentials.accessKeyId,
+        secretAccessKey: credentials.secretAccessKey,
+        sessionToken: credentials.sessionToken ?? '',
+        identityId: id,
+      };
+    }),
+};

@@ -1,0 +1,32 @@
+/** A failure of the identity service: `name` is the service's exception name, `message` its text. */
+export class IdentityError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/**
+ * Keeps only the name and message of what the client threw: its other fields (request
+ * metadata, the underlying error) are not for screens or logs.
+ */
+export function identityError(e: unknown): IdentityError {
+  if (e instanceof IdentityError) return e;
+  if (e instanceof Error) return new IdentityError(e.name || 'Error', e.message);
+  return new IdentityError('UnknownError', String(e));
+}
+
+/**
+ * The client reports some refusals as a next step rather than an error; the app's screens
+ * handle only a completed sign-in, so these become errors with the service's own wording.
+ */
+export function signInStepError(step: string): IdentityError {
+  switch (step) {
+    case 'CONFIRM_SIGN_UP':
+      return new IdentityError('UserNotConfirmedException', 'User is not confirmed.');
+    case 'RESET_PASSWORD':
+      return new IdentityError('PasswordResetRequiredException', 'Password reset required for the user');
+    default:
+      return new IdentityError('UnsupportedSignInStep', `Sign-in needs a step this app does not support: ${step}`);
+  }
+}

@@ -1,0 +1,82 @@
+import { createContext } from 'react';
+
+/**
+ * One tile's switch. The position shown is the target of the newest move still standing, or the
+ * position the tile started from when none is. A move stops standing when the user cancels it or
+ * its request fails; it settles for good when its request succeeds, and from then on the moves
+ * made before it no longer matter. So a failure puts back the position that preceded that move
+ * and never overrides a newer move, whatever order the answers arrive in.
+ */
+export class TileSwitch {
+  private moves: { id: number; target: boolean }[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly start: boolean) {}
+
+  readonly getOn = (): boolean => this.moves.at(-1)?.target ?? this.start;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The user moved the switch: the new position shows at once. Returns the move's id. */
+  move(target: boolean): number {
+    const id = this.nextId++;
+    this.moves.push({ id, target });
+    this.emit();
+    return id;
+  }
+
+  /** The move's request succeeded. */
+  settle(id: number): void {
+    const index = this.moves.findIndex((m) => m.id === id);
+    if (index > 0) this.moves = this.moves.slice(index);
+  }
+
+  /** The move was cancelled or its request failed. */
+  withdraw(id: number): void {
+    const index = this.moves.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    const before = this.getOn();
+    this.moves.splice(index, 1);
+    if (this.getOn() !== before) this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The switches of the tiles Home shows, by serial. The grid re-creates a tile whenever its row
+ * changes (search, scrolling out of the rendered window); the switch kept here lets the new tile
+ * carry on with the position and the pending requests of the old one.
+ */
+export class TileSwitches {
+  private readonly bySerial = new Map<string, TileSwitch>();
+
+  for(serial: string, isOn: boolean): TileSwitch {
+    let entry = this.bySerial.get(serial);
+    if (!entry) {
+      entry = new TileSwitch(isOn);
+      this.bySerial.set(serial, entry);
+    }
+    return entry;
+  }
+
+  /** Forget the plugs that left the shown list: a tile made for them later starts afresh. */
+  keepOnly(serials: Iterable<string>): void {
+    const keep = new Set(serials);
+    for (const serial of [...this.bySerial.keys()]) if (!keep.has(serial)) this.bySerial.delete(serial);
+  }
+
+  clear(): void {
+    this.bySerial.clear();
+  }
+}
+
+export const TileSwitchesContext = createContext<TileSwitches | null>(null);
