@@ -10,7 +10,7 @@ export interface GraphQLErrorRecord {
   [key: string]: unknown;
 }
 
-/** Merged into the class below: typed without a class field, so a failure without an error list has no `errors` property at all. */
+/** Declared apart from the class (no class field), so a failure without an error list has no `errors` property. */
 export interface GraphQLFailure {
   errors?: GraphQLErrorRecord[];
 }

@@ -235,3 +235,34 @@ describe('through the API, from recorded samples', () => {
     ]);
   });
 });
+
+describe('the seeded demo plugs, asked as the app asks', () => {
+  let sandbox: RunningSandbox;
+  let demo: Awaited<ReturnType<typeof callerFor>>;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    demo = await callerFor(sandbox, sandbox.ctx.config.demoUserSub);
+  });
+  afterAll(() => sandbox.close());
+
+  const window = (start_hour: number, end_hour: number) => ({ start_hour, end_hour });
+  const bannerVariables = (serial: string) => ({
+    serial_number: serial,
+    carbon_multiplier: 0.21233,
+    max_date: new Date().toISOString().slice(0, 10),
+    tariff: { tariff: { price_pence: 25, interval: window(0, 24) } },
+    off_peak_definitions: [
+      { name: 'Peak hours', threshold_pc: 20, off_peak_times: [window(0, 9), window(17.5, 24)] },
+      { name: 'Off-peak hours', threshold_pc: 15, off_peak_times: [window(0, 8), window(18.5, 24)] },
+      { name: 'Opening hours', threshold_pc: 15, off_peak_times: [window(0, 6), window(20, 24)] },
+    ],
+  });
+
+  test.each([
+    ['the office air conditioning, used in working hours, is efficient', 'KC-1P-0001', [true, true, true]],
+    ['the boiler, running day and night, is not', 'KC-3P-0002', [false, false, false]],
+  ])('%s', async (_, serial, verdicts) => {
+    const answer = await demo(q.queryEfficiency, bannerVariables(serial));
+    expect(answer.body.data!.queryEfficiency.data.map((d: { efficient: boolean }) => d.efficient)).toEqual(verdicts);
+  });
+});

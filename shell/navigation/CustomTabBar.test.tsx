@@ -11,7 +11,7 @@ function renderTabs() {
   answer('queryKelpaConnects', () => ({ queryKelpaConnects: { items: [] } }));
   const app = renderApp({ initialState: stackOf(tabsAt('Home')) });
   const tabState = () => {
-    const root = app.navigation.getRootState();
+    const root = app.navigation.getRootState()!;
     const tabs = root.routes[root.index].state!;
     return { index: tabs.index, names: tabs.routes.map((r) => r.name) };
   };

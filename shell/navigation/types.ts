@@ -6,7 +6,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 export interface ApplianceMoreInfoParams {
   ageInput: string | null;
   brandInput: string | null;
-  businessInput: string | null;
+  businessInput: boolean | null;
   business_nameInput: string | null;
   floorInput: string | null;
   locationInput: string | null;
