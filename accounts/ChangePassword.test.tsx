@@ -9,7 +9,9 @@ const message = () => screen.getByTestId('form-message').props.children;
 
 async function openChange() {
   signInAs('ann@example.com', {}, 'OldPassw0rd!');
-  const app = renderApp({ initialState: stackOf(tabsAt('Settings'), 'ChangePassword') });
+  const app = renderApp({
+    initialState: stackOf(tabsAt('Settings'), 'ChangePassword'),
+  });
   // Let the Settings tab below finish reading the user.
   await act(async () => {});
   return app;
@@ -72,7 +74,11 @@ test.each([
   fill('Wrong', 'abcde', 'abcde');
   await waitFor(() => expect(alerts).toHaveLength(1));
   expect(message()).toBe(`error: ${text}`);
-  expect(alerts[0]).toEqual({ title: `Error! ${text}`, message: undefined, buttons: undefined });
+  expect(alerts[0]).toEqual({
+    title: `Error! ${text}`,
+    message: undefined,
+    buttons: undefined,
+  });
   expect(app.stack()).toEqual(['Root', 'ChangePassword']);
   expect(screen.getByTestId('change-old-password').props.value).toBe('Wrong');
   expect(logText()).not.toMatch(/Wrong|abcde/);

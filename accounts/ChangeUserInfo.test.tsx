@@ -15,7 +15,9 @@ const update = () => fireEvent.press(screen.getByRole('button', { name: 'Update 
 
 async function openAccount() {
   signInAs('ann@example.com', attributes);
-  const app = renderApp({ initialState: stackOf(tabsAt('Settings'), 'ChangeUserInfo') });
+  const app = renderApp({
+    initialState: stackOf(tabsAt('Settings'), 'ChangeUserInfo'),
+  });
   await waitFor(() => expect(screen.getByTestId('account-name').props.value).toBe('Ann Lee'));
   return app;
 }
@@ -23,7 +25,10 @@ async function openAccount() {
 test('fills the fields from the account and shows the address', async () => {
   await openAccount();
   expect(screen.getByTestId('account-postcode').props.value).toBe('M1 1AE');
-  expect(screen.getByTestId('account-house-number').props).toMatchObject({ value: '12', keyboardType: 'numeric' });
+  expect(screen.getByTestId('account-house-number').props).toMatchObject({
+    value: '12',
+    keyboardType: 'numeric',
+  });
   expect(screen.getByTestId('account-name').props.autoCorrect).toBe(false);
   expect(screen.getByTestId('account-email-text')).toHaveTextContent(
     'Keep your information for account ann@example.com updated here',
@@ -31,12 +36,14 @@ test('fills the fields from the account and shows the address', async () => {
 });
 
 test('with nobody signed in it logs "error" and replaces itself with Login above the tabs', async () => {
-  const app = renderApp({ initialState: stackOf(tabsAt('Settings'), 'ChangeUserInfo') });
+  const app = renderApp({
+    initialState: stackOf(tabsAt('Settings'), 'ChangeUserInfo'),
+  });
   await waitFor(() => expect(app.stack()).toEqual(['Root', 'Login']));
   expect(logLines.map((l) => l.parts)).toContainEqual(['error']);
 });
 
-test('every check, in its order, with this screen\'s postcode rule; nothing is sent', async () => {
+test("every check, in its order, with this screen's postcode rule; nothing is sent", async () => {
   await openAccount();
   const presses: [string, string, string][] = [
     ['account-name', '', 'Please enter your name.'],
@@ -77,7 +84,11 @@ test('a refused update shows "error: " and the text, and alerts "Error! "; the f
   update();
   await waitFor(() => expect(alerts).toHaveLength(1));
   expect(message()).toBe('error: Attribute value is too long.');
-  expect(alerts[0]).toEqual({ title: 'Error! Attribute value is too long.', message: undefined, buttons: undefined });
+  expect(alerts[0]).toEqual({
+    title: 'Error! Attribute value is too long.',
+    message: undefined,
+    buttons: undefined,
+  });
   expect(app.stack()).toEqual(['Root', 'ChangeUserInfo']);
   expect(screen.getByTestId('account-name').props.value).toBe('Ann Lee');
 });
@@ -117,7 +128,11 @@ describe('deleting the account', () => {
     identity.deleteUser.mockRejectedValueOnce(new Error('Network error'));
     pressAlertButton('Continue');
     await waitFor(() => expect(alerts).toHaveLength(2));
-    expect(alerts[1]).toEqual({ title: 'Error deleting user', message: undefined, buttons: undefined });
+    expect(alerts[1]).toEqual({
+      title: 'Error deleting user',
+      message: undefined,
+      buttons: undefined,
+    });
     expect(app.stack()).toEqual(['Root', 'ChangeUserInfo']);
   });
 

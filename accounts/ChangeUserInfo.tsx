@@ -142,12 +142,7 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
       />
       <ActionButton label="Update Information" onPress={checkData} testID="account-update" />
       <Seperator />
-      <ActionButton
-        label="Delete Account"
-        onPress={deleteConfirm}
-        color={kelpaColors.red}
-        testID="account-delete"
-      />
+      <ActionButton label="Delete Account" onPress={deleteConfirm} color={kelpaColors.red} testID="account-delete" />
       <MessageLine message={message} />
     </AccountPage>
   );

@@ -8,8 +8,17 @@ import { renderApp, stackOf } from '@/test/render';
 const typed = 'Ann.Lee@Example.com';
 
 function openConfirm() {
-  accounts.set('ann.lee@example.com', { password: 'Passw0rd!', confirmed: false, attributes: {} });
-  return renderApp({ initialState: stackOf('Login', { name: 'ConfirmEmail', params: { email: typed } }) });
+  accounts.set('ann.lee@example.com', {
+    password: 'Passw0rd!',
+    confirmed: false,
+    attributes: {},
+  });
+  return renderApp({
+    initialState: stackOf('Login', {
+      name: 'ConfirmEmail',
+      params: { email: typed },
+    }),
+  });
 }
 
 function confirmWith(code: string) {
@@ -46,7 +55,9 @@ test('attachUser sends the policy request with the identity id when one is avail
   session.identityId = 'eu-west-2:identity-of-ann';
   confirmWith('123456');
   await waitFor(() => expect(sentFor('addIotPolicy')).toHaveLength(1));
-  expect(sentFor('addIotPolicy')[0].variables).toEqual({ identity_id: 'eu-west-2:identity-of-ann' });
+  expect(sentFor('addIotPolicy')[0].variables).toEqual({
+    identity_id: 'eu-west-2:identity-of-ann',
+  });
   expect(app.stack()).toEqual(['Login', 'Login']);
   // The fake API refuses the mutation: the failure is not shown.
   await waitFor(() => expect(logText()).toContain('error attaching user'));
@@ -81,7 +92,9 @@ test('"Resend the code" asks for the lower-case address and reports nothing, eve
   await waitFor(() => expect(identity.resendSignUp).toHaveBeenCalledTimes(2));
   expect(identity.resendSignUp).toHaveBeenCalledWith('ann.lee@example.com');
   expect(alerts).toEqual([]);
-  expect(screen.getByTestId('confirm-email-text')).toHaveTextContent(typed, { exact: false });
+  expect(screen.getByTestId('confirm-email-text')).toHaveTextContent(typed, {
+    exact: false,
+  });
 });
 
 test('the back control returns to Login', () => {

@@ -70,12 +70,7 @@ export function ConfirmEmail({ navigation, route }: RootStackScreenProps<'Confir
       />
       <ActionButton label="Confirm" onPress={confirmEmail} testID="confirm-button" />
       <Seperator />
-      <ActionButton
-        label="Resend the code"
-        onPress={resendCode}
-        color={kelpaColors.green}
-        testID="confirm-resend"
-      />
+      <ActionButton label="Resend the code" onPress={resendCode} color={kelpaColors.green} testID="confirm-resend" />
     </AccountPage>
   );
 }

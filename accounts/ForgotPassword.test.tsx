@@ -8,7 +8,11 @@ const message = () => screen.getByTestId('form-message').props.children;
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 
 function openForgot() {
-  accounts.set('ann@example.com', { password: 'OldPassw0rd!', confirmed: true, attributes: {} });
+  accounts.set('ann@example.com', {
+    password: 'OldPassw0rd!',
+    confirmed: true,
+    attributes: {},
+  });
   return renderApp({ initialState: stackOf('Login', 'ForgotPassword') });
 }
 
@@ -98,7 +102,11 @@ test('a refused submission keeps the earlier message while it runs, then shows t
   await waitFor(() => expect(alerts).toHaveLength(1));
   const text = 'Invalid verification code provided, please try again.';
   expect(message()).toBe(text);
-  expect(alerts[0]).toEqual({ title: `Error! ${text}`, message: undefined, buttons: undefined });
+  expect(alerts[0]).toEqual({
+    title: `Error! ${text}`,
+    message: undefined,
+    buttons: undefined,
+  });
   expect(logText()).toContain('error reset password:');
   expect(logText()).not.toContain('NewPassw0rd!');
   expect(app.stack()).toEqual(['Login', 'ForgotPassword']);
@@ -111,9 +119,11 @@ test('two quick presses of "Save" close the screen once and raise no stale alert
   type('forgot-code', '123456');
   type('forgot-password', 'NewPassw0rd!');
   type('forgot-repeat-password', 'NewPassw0rd!');
-  identity.forgotPasswordSubmit.mockImplementationOnce(async () => {}).mockImplementationOnce(async () => {
-    throw new Error('Invalid code provided, please request a code again.');
-  });
+  identity.forgotPasswordSubmit
+    .mockImplementationOnce(async () => {})
+    .mockImplementationOnce(async () => {
+      throw new Error('Invalid code provided, please request a code again.');
+    });
   save();
   save();
   await waitFor(() => expect(identity.forgotPasswordSubmit).toHaveBeenCalledTimes(2));

@@ -68,7 +68,11 @@ test('a refused sign-in alerts with the service text only, logs the error, and k
   const app = renderApp({ initialState: stackOf('Login') });
   typeAndLogin('ann@example.com', 'wrong-pass-123');
   await waitFor(() => expect(alerts).toHaveLength(1));
-  expect(alerts[0]).toEqual({ title: 'Incorrect username or password.', message: undefined, buttons: undefined });
+  expect(alerts[0]).toEqual({
+    title: 'Incorrect username or password.',
+    message: undefined,
+    buttons: undefined,
+  });
   expect(logText()).toContain('error signing in NotAuthorizedException: Incorrect username or password.');
   expect(logText()).not.toContain('wrong-pass-123');
   expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');

@@ -42,11 +42,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
       <View style={styles.container}>
         <BackgroundView />
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelpa" />
             <Text style={styles.connect}>connect</Text>
             <View style={styles.card}>
@@ -105,9 +101,19 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 60 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingTop: 60,
+  },
   logo: { width: 180, height: 60 },
-  connect: { fontFamily: 'raleway-Bold', fontSize: 44, color: kelpaColors.teal, marginBottom: 20 },
+  connect: {
+    fontFamily: 'raleway-Bold',
+    fontSize: 44,
+    color: kelpaColors.teal,
+    marginBottom: 20,
+  },
   card: {
     alignSelf: 'stretch',
     backgroundColor: kelpaColors.white,

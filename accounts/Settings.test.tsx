@@ -22,11 +22,18 @@ test('the "Email" line is empty until the service answers, then shows the addres
   identity.currentUserInfo.mockImplementationOnce(
     () =>
       new Promise((resolve) => {
-        answer = () => resolve({ id: 'x', username: 'ann@example.com', attributes: { email: 'ann@example.com' } });
+        answer = () =>
+          resolve({
+            id: 'x',
+            username: 'ann@example.com',
+            attributes: { email: 'ann@example.com' },
+          });
       }),
   );
   renderApp({ initialState: stackOf(tabsAt('Settings')) });
-  expect(screen.getByTestId('settings-email')).toHaveTextContent('Email', { exact: true });
+  expect(screen.getByTestId('settings-email')).toHaveTextContent('Email', {
+    exact: true,
+  });
   await act(async () => answer());
   expect(screen.getByTestId('settings-email')).toHaveTextContent('Email ann@example.com');
 });
@@ -107,7 +114,9 @@ test.each([
 ])('on a %s the first item starts %i below the default header height', async (model, extra) => {
   fakeDevice.modelName = model;
   await openSettings();
-  const scroll = screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });
+  const scroll = screen.UNSAFE_getByProps({
+    keyboardShouldPersistTaps: 'handled',
+  });
   const headerHeight = getDefaultHeaderHeight(testMetrics.frame, false, testMetrics.insets.top);
   expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingTop).toBe(headerHeight + extra);
 });

@@ -140,6 +140,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 25, paddingBottom: TAB_BAR_ROOM },
   bold: { fontFamily: 'raleway-Bold' },
-  logo: { width: 200, height: 70, alignSelf: 'center', marginTop: 30, opacity: 0.2 },
-  legal: { fontSize: 12, color: kelpaColors.darkBlue, textAlign: 'center', marginTop: 20 },
+  logo: {
+    width: 200,
+    height: 70,
+    alignSelf: 'center',
+    marginTop: 30,
+    opacity: 0.2,
+  },
+  legal: {
+    fontSize: 12,
+    color: kelpaColors.darkBlue,
+    textAlign: 'center',
+    marginTop: 20,
+  },
 });

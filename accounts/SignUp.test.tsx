@@ -89,7 +89,9 @@ test('signs up under the lower-case address and hands the address as typed to Co
     'custom:post_code': 'SW1A1AA',
     'custom:house_number': '12',
   });
-  expect(app.navigation.getCurrentRoute()?.params).toEqual({ email: 'Ann.Lee@Example.com' });
+  expect(app.navigation.getCurrentRoute()?.params).toEqual({
+    email: 'Ann.Lee@Example.com',
+  });
   expect(screen.getByTestId('confirm-email-text')).toHaveTextContent(
     'Enter the code we have sent to Ann.Lee@Example.com to verify your account',
   );
@@ -97,7 +99,11 @@ test('signs up under the lower-case address and hands the address as typed to Co
 });
 
 test('a refused sign-up alerts, logs, and keeps step 4 with its values', async () => {
-  accounts.set('ann.lee@example.com', { password: 'x', confirmed: true, attributes: {} });
+  accounts.set('ann.lee@example.com', {
+    password: 'x',
+    confirmed: true,
+    attributes: {},
+  });
   const app = openSignUp();
   passFirstSteps();
   type('signup-password', 'Passw0rd!');

@@ -24,8 +24,16 @@ const steps: Record<Step, { normal: string; bold: string; subtitle: string }> = 
     bold: 'Personal Email',
     subtitle: 'Use your personal email instead of work email, in case you change your job',
   },
-  2: { normal: 'Please enter your', bold: 'Full Name', subtitle: moreInformation },
-  3: { normal: 'Please enter your', bold: 'Address', subtitle: moreInformation },
+  2: {
+    normal: 'Please enter your',
+    bold: 'Full Name',
+    subtitle: moreInformation,
+  },
+  3: {
+    normal: 'Please enter your',
+    bold: 'Address',
+    subtitle: moreInformation,
+  },
   4: {
     normal: 'Please set your',
     bold: 'Password',

@@ -24,7 +24,13 @@ function touchables(): RenderedNode[] {
 test.each([
   ['Login', stackOf('Login')],
   ['SignUp', stackOf('Login', 'SignUp')],
-  ['ConfirmEmail', stackOf('Login', { name: 'ConfirmEmail', params: { email: 'ann@example.com' } })],
+  [
+    'ConfirmEmail',
+    stackOf('Login', {
+      name: 'ConfirmEmail',
+      params: { email: 'ann@example.com' },
+    }),
+  ],
   ['ForgotPassword', stackOf('Login', 'ForgotPassword')],
   ['ResetPassword', stackOf('Login', 'ResetPassword')],
   ['Locations', stackOf('Login', 'Locations')],

@@ -50,16 +50,10 @@ describe('validateEmail', () => {
 });
 
 describe('validateName', () => {
-  test.each([
-    'Ann Lee',
-    'Mary-Jane Smith',
-    "Anne-Marie O'Neil",
-    'Ann Smith-Jones',
-    'Ann\tLee',
-    '   ',
-    ' ',
-    'Ann Lee-',
-  ])('accepts %j', (name) => expect(validateName(name)).toBe(true));
+  test.each(['Ann Lee', 'Mary-Jane Smith', "Anne-Marie O'Neil", 'Ann Smith-Jones', 'Ann\tLee', '   ', ' ', 'Ann Lee-'])(
+    'accepts %j',
+    (name) => expect(validateName(name)).toBe(true),
+  );
 
   test.each([
     '',

@@ -5,9 +5,9 @@
 
 // The JavaScript `\s` set: what the forms count as white space.
 const WHITE_SPACE = new Set(
-  ' \t\n\v\f\r\u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff'.split('').concat(
-    Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
-  ),
+  ' \t\n\v\f\r\u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff'
+    .split('')
+    .concat(Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i))),
 );
 
 // Line terminators: what "any character but a line break" leaves out.
@@ -59,10 +59,7 @@ function isAddressLiteral(domain: string): boolean {
   if (domain.length < 9 || domain.length > 17) return false;
   if (domain[0] !== '[' || domain[domain.length - 1] !== ']') return false;
   const groups = domain.slice(1, -1).split('.');
-  return (
-    groups.length === 4 &&
-    groups.every((g) => g.length >= 1 && g.length <= 3 && [...g].every(isDigit))
-  );
+  return groups.length === 4 && groups.every((g) => g.length >= 1 && g.length <= 3 && [...g].every(isDigit));
 }
 
 /** Labels of ASCII letters, digits and hyphens, each followed by a dot, then two or more letters. */
@@ -123,11 +120,7 @@ export function validateName(name: string): boolean {
 
 /** The postcode rule at registration: 3 to 10 ASCII letters or digits, no space. */
 export function validatePostCode(postCode: string): boolean {
-  return (
-    postCode.length >= 3 &&
-    postCode.length <= 10 &&
-    [...postCode].every((ch) => isAsciiLetter(ch) || isDigit(ch))
-  );
+  return postCode.length >= 3 && postCode.length <= 10 && [...postCode].every((ch) => isAsciiLetter(ch) || isDigit(ch));
 }
 
 /** Length of a run of 1..max characters passing `test` starting at `from` (0 when none). */

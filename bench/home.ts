@@ -10,8 +10,11 @@
  *   (a) open: from Home's first drawing (its loading indicator) to the first drawn device tile,
  *       which takes in the plug list request, its answer and the grid's first rows;
  *   (b) keystroke: from one character typed into the empty search field (the field's own input
- *       event) to the first frame showing the filtered grid, once the screen is idle.
- * It prints the medians and the 1,000/10 ratios; the goal is below 2 for both.
+ *       event), once the screen is idle, to the filtered grid laid out and to the next painted
+ *       frame. Two kinds: "7", which narrows both lists (10 plugs to 1; 1,000 to 271, the screen
+ *       staying full), and "p", which every plug matches (its nickname "Plug ..."), so the grid
+ *       keeps its tiles.
+ * It prints the medians and the 1,000/10 ratios; the goal is below 2.
  *
  * Settings: HOME_BENCH_RUNS (measured runs per owner, default 7), HOME_BENCH_PORT (port the
  * build is made for and served on, default 4320), CHROME_PATH.
@@ -20,7 +23,7 @@ import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startSandbox } from '../sandbox/server';
-import { homeProbe, keystroke, type HomeMarks } from './home/probe';
+import { homeProbe, keystroke, type HomeMarks, type KeystrokeTimes } from './home/probe';
 import { seedOwner, type BenchOwner } from './home/seed';
 
 const root = resolve(__dirname, '..');
@@ -31,8 +34,10 @@ const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
 const PORT = Number(process.env.HOME_BENCH_PORT ?? 4320);
 const TIMEOUT_MS = 60_000;
-/** Characters typed, each into the empty field; each narrows both owners' lists. */
-const KEYS = ['7', '3', '5'];
+/** Characters typed, each into the empty field, by kind. */
+const KEYS: Record<KeyKind, string[]> = { narrows: ['7', '3', '5'], 'keeps all': ['p', 'P', 'l'] };
+type KeyKind = 'narrows' | 'keeps all';
+const KINDS: KeyKind[] = ['narrows', 'keeps all'];
 
 const chromiumArgs = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
@@ -40,7 +45,7 @@ interface Run {
   open: number;
   /** Of `open`: from the plug list request's start to the end of its answer. */
   request: number;
-  keys: number[];
+  keys: Record<KeyKind, KeystrokeTimes[]>;
 }
 
 /** The first plug the search rule keeps for `text` (serial or nickname, lower case, list order). */
@@ -91,14 +96,19 @@ async function oneRun(browser: Browser, url: string, owner: BenchOwner): Promise
     );
     await page.waitForTimeout(1000);
 
-    const keys: number[] = [];
-    for (const text of KEYS) {
-      keys.push(
-        (await page.evaluate(`(${keystroke})(${JSON.stringify({ text, firstSerial: firstMatch(owner, text) })})`)) as number,
-      );
-      // Back to the whole list, untimed.
-      await page.evaluate(`(${keystroke})(${JSON.stringify({ text: '', firstSerial: owner.serials[0] })})`);
-      await page.waitForTimeout(300);
+    const keys: Record<KeyKind, KeystrokeTimes[]> = { narrows: [], 'keeps all': [] };
+    for (const kind of KINDS) {
+      for (const text of KEYS[kind]) {
+        keys[kind].push(
+          (await page.evaluate(
+            `(${keystroke})(${JSON.stringify({ text, firstSerial: firstMatch(owner, text) })})`,
+          )) as KeystrokeTimes,
+        );
+        if ((await page.getByTestId('home-search').inputValue()) !== text) throw new Error(`"${text}" was not typed`);
+        // Back to the whole list, untimed.
+        await page.evaluate(`(${keystroke})(${JSON.stringify({ text: '', firstSerial: owner.serials[0] })})`);
+        await page.waitForTimeout(300);
+      }
     }
     return { open: marks.tile! - marks.home!, request, keys };
   } finally {
@@ -139,37 +149,54 @@ async function main() {
       }
     }
 
-    const summary = owners.map((owner) => {
+    const [small, large] = owners.map((owner) => {
       const r = runs.get(owner.plugs)!;
-      const keys = r.flatMap((x) => x.keys);
+      const of = (kind: KeyKind) => r.flatMap((x) => x.keys[kind]);
       return {
         plugs: owner.plugs,
+        runs: r,
         open: median(r.map((x) => x.open)),
         request: median(r.map((x) => x.request)),
-        key: median(keys),
-        opens: r,
-        keys,
+        keys: Object.fromEntries(
+          KINDS.map((kind) => [
+            kind,
+            { work: median(of(kind).map((k) => k.work)), frame: median(of(kind).map((k) => k.frame)), all: of(kind) },
+          ]),
+        ) as Record<KeyKind, { work: number; frame: number; all: KeystrokeTimes[] }>,
       };
     });
-    const [small, large] = summary;
+    const keyCount = KINDS.map((k) => `${KEYS[k].length} "${k}"`).join(' and ');
     console.log('');
     console.log(
       `Home, web build, headless Chromium 412x915, median of ${RUNS} runs per owner (after ${WARM_UP} warm-up), ` +
-        `${KEYS.length} keystrokes per run:`,
+        `${keyCount} keystrokes per run:`,
     );
-    for (const s of summary) {
-      console.log(`  ${String(s.plugs).padStart(5)} plugs  open to first tile ${ms(s.open)}   ${list(s.opens.map((x) => x.open))}`);
-      console.log(`  ${String(s.plugs).padStart(5)} plugs    of which request ${ms(s.request)}   ${list(s.opens.map((x) => x.request))}`);
-      console.log(`  ${String(s.plugs).padStart(5)} plugs  one keystroke      ${ms(s.key)}   ${list(s.keys)}`);
+    for (const s of [small, large]) {
+      const n = `${String(s.plugs).padStart(5)} plugs`;
+      console.log(`${n}  open to first tile            ${ms(s.open)}   ${list(s.runs.map((x) => x.open))}`);
+      console.log(`${n}    of which the list request   ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`);
+      for (const kind of KINDS) {
+        const k = s.keys[kind];
+        const label = `keystroke ${kind}`.padEnd(20);
+        console.log(`${n}  ${label} laid out ${ms(k.work)}   ${list(k.all.map((x) => x.work))}`);
+        console.log(`${n}  ${label} painted  ${ms(k.frame)}   ${list(k.all.map((x) => x.frame))}`);
+      }
     }
-    const ratio = (a: number, b: number) => a / b;
-    const verdict = (r: number) => `${r.toFixed(2)}x ${r < 2 ? '(goal < 2 met)' : '(goal < 2 NOT met)'}`;
-    console.log(`  ratio 1000/10  open to first tile  ${verdict(ratio(large.open, small.open))}`);
+    const verdict = (a: number, b: number) => {
+      const r = a / b;
+      return `${r.toFixed(2)}x ${r < 2 ? '(goal < 2 met)' : '(goal < 2 NOT met)'}`;
+    };
+    console.log('Ratios 1,000 / 10:');
+    console.log(`  open to first tile                    ${verdict(large.open, small.open)}`);
     console.log(
-      `  ratio 1000/10  open less request   ${ratio(large.open - large.request, small.open - small.request).toFixed(2)}x` +
-        ' (the app\'s own part: answer parsed, stored, grid drawn)',
+      `  open less the list request            ${verdict(large.open - large.request, small.open - small.request)}` +
+        '  (answer parsed, stored, grid drawn)',
     );
-    console.log(`  ratio 1000/10  one keystroke       ${verdict(ratio(large.key, small.key))}`);
+    for (const kind of KINDS) {
+      const label = `keystroke ${kind}`.padEnd(20);
+      console.log(`  ${label} laid out        ${verdict(large.keys[kind].work, small.keys[kind].work)}`);
+      console.log(`  ${label} painted         ${verdict(large.keys[kind].frame, small.keys[kind].frame)}`);
+    }
   } finally {
     await browser?.close();
     await sandbox.close();

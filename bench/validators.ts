@@ -4,12 +4,7 @@
  *
  *   npx tsx bench/validators.ts
  */
-import {
-  validateAccountPostCode,
-  validateEmail,
-  validateName,
-  validatePostCode,
-} from '../accounts/validators';
+import { validateAccountPostCode, validateEmail, validateName, validatePostCode } from '../accounts/validators';
 
 const sizes = [1_000, 10_000, 100_000];
 
@@ -20,20 +15,52 @@ function repeatTo(n: number, unit: string, tail = ''): string {
 }
 
 // Each input is built to fail late, after as much partial matching as the rule allows.
-const cases: { rule: string; check: (s: string) => boolean; input: (n: number) => string }[] = [
+const cases: {
+  rule: string;
+  check: (s: string) => boolean;
+  input: (n: number) => string;
+}[] = [
   {
     rule: 'validateEmail: quoted, line break at the end',
     check: validateEmail,
     input: (n) => repeatTo(n, '"@', '\n"@example.com'),
   },
-  { rule: 'validateEmail: dotted local part', check: validateEmail, input: (n) => repeatTo(n, 'a.', '.@b.co') },
-  { rule: 'validateEmail: many domain labels', check: validateEmail, input: (n) => 'a@' + repeatTo(n - 2, 'a-.', 'a1') },
-  { rule: 'validateEmail: at signs, no domain', check: validateEmail, input: (n) => repeatTo(n, 'a@') },
-  { rule: 'validateName: words then a digit', check: validateName, input: (n) => repeatTo(n, "ab-c' ", '1') },
+  {
+    rule: 'validateEmail: dotted local part',
+    check: validateEmail,
+    input: (n) => repeatTo(n, 'a.', '.@b.co'),
+  },
+  {
+    rule: 'validateEmail: many domain labels',
+    check: validateEmail,
+    input: (n) => 'a@' + repeatTo(n - 2, 'a-.', 'a1'),
+  },
+  {
+    rule: 'validateEmail: at signs, no domain',
+    check: validateEmail,
+    input: (n) => repeatTo(n, 'a@'),
+  },
+  {
+    rule: 'validateName: words then a digit',
+    check: validateName,
+    input: (n) => repeatTo(n, "ab-c' ", '1'),
+  },
   // Longer than 10 characters fails on the length alone.
-  { rule: 'validatePostCode: letters', check: validatePostCode, input: (n) => repeatTo(n, 'A') },
-  { rule: 'validateAccountPostCode: near misses', check: validateAccountPostCode, input: (n) => repeatTo(n, 'AB12 3A-') },
-  { rule: 'validateAccountPostCode: letter-digit run', check: validateAccountPostCode, input: (n) => repeatTo(n, 'A1') },
+  {
+    rule: 'validatePostCode: letters',
+    check: validatePostCode,
+    input: (n) => repeatTo(n, 'A'),
+  },
+  {
+    rule: 'validateAccountPostCode: near misses',
+    check: validateAccountPostCode,
+    input: (n) => repeatTo(n, 'AB12 3A-'),
+  },
+  {
+    rule: 'validateAccountPostCode: letter-digit run',
+    check: validateAccountPostCode,
+    input: (n) => repeatTo(n, 'A1'),
+  },
 ];
 
 /** Milliseconds per call: repeats until at least 100 ms have passed, best of three rounds. */

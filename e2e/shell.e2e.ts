@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, resetSandbox, signIn } from './support';
+import { byId, openApp, resetSandbox, signIn } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -27,14 +27,14 @@ test('pressing the Map and Settings tabs switches tabs and shows their headers',
 test('a system dialog shows on web and its buttons run their handlers', async ({ page }) => {
   await signIn(page);
   await page.getByTestId('tab-Settings').click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await byId(page, 'settings-log-out').click();
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await byId(page, 'settings-log-out').click();
   await page.getByTestId('alert-dialog').getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByPlaceholder('EMAIL ADDRESS')).toBeVisible();
+  await expect(byId(page, 'login-email')).toBeVisible();
 });

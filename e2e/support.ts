@@ -1,4 +1,6 @@
-import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+export const demo = { email: 'demo@kelpa.test', password: 'Demo-Plug-2026' };
 
 /** Puts the sandbox back to its seeded demo state. */
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
@@ -6,11 +8,11 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect(res.ok()).toBe(true);
 }
 
-/** The newest verification code mailed to an address. */
-export async function latestCode(request: APIRequestContext, address: string): Promise<string> {
+/** The newest verification code mailed to an address for a purpose ("sign-up" or "password-reset"). */
+export async function latestCode(request: APIRequestContext, address: string, purpose: string): Promise<string> {
   const res = await request.get(`/mailbox/${encodeURIComponent(address)}`);
   expect(res.ok()).toBe(true);
-  const messages = (await res.json()) as { code: string }[];
+  const messages = ((await res.json()) as { code: string; purpose: string }[]).filter((m) => m.purpose === purpose);
   expect(messages.length).toBeGreaterThan(0);
   return messages[messages.length - 1].code;
 }
@@ -21,13 +23,33 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
-export const demo = { email: 'demo@kelpa.test', password: 'Demo-Plug-2026' };
+/**
+ * The visible element with a test id. Screens below the current one stay in the page
+ * (hidden), so a test id may match more than once.
+ */
+export function byId(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
 
-/** Signs in through the Login screen and waits for the tabs. */
+/** The open dialog's title, and a press of one of its buttons. */
+export async function expectDialog(page: Page, title: string): Promise<void> {
+  await expect(page.getByTestId('alert-title')).toHaveText(title);
+}
+
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  await page.getByTestId(`alert-button-${button}`).click();
+}
+
+/** Fills in the Login screen and presses "Login". */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await byId(page, 'login-email').fill(email);
+  await byId(page, 'login-password').fill(password);
+  await byId(page, 'login-button').click();
+}
+
+/** Opens the app, signs in through the Login screen and waits for the tabs. */
 export async function signIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
   await openApp(page);
-  await page.getByPlaceholder('EMAIL ADDRESS').fill(email);
-  await page.getByPlaceholder('PASSWORD').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitLogin(page, email, password);
   await expect(page.getByTestId('tab-bar')).toBeVisible();
 }

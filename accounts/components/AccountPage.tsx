@@ -1,12 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import {
-  BackgroundView,
-  PageHeader,
-  useDefaultHeaderHeight,
-  useIsExtraHeaderModel,
-  View,
-} from '@/shell/theme';
+import { BackgroundView, PageHeader, useDefaultHeaderHeight, useIsExtraHeaderModel, View } from '@/shell/theme';
 import { DismissKeyboard } from './DismissKeyboard';
 
 export interface AccountPageProps {
@@ -48,7 +42,12 @@ export function AccountPage({ normalText, boldText, onBack, children }: AccountP
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', backgroundColor: 'transparent', overflow: 'hidden' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+    overflow: 'hidden',
+  },
   fill: { flex: 1, alignSelf: 'stretch' },
   content: { paddingHorizontal: 25, paddingBottom: 40 },
 });

@@ -36,5 +36,10 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 8 },
   bold: { fontFamily: 'raleway-Bold' },
   subtitle: { fontSize: 16, color: kelpaColors.darkBlue },
-  message: { marginTop: 10, fontSize: 16, color: kelpaColors.red, textAlign: 'left' },
+  message: {
+    marginTop: 10,
+    fontSize: 16,
+    color: kelpaColors.red,
+    textAlign: 'left',
+  },
 });

@@ -39,7 +39,12 @@ export function LargeHeaderPage({ normalText, boldText, onBack, children }: Larg
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', backgroundColor: 'transparent', overflow: 'hidden' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+    overflow: 'hidden',
+  },
   icon: { width: 40, height: 40 },
   fill: { flex: 1, alignSelf: 'stretch' },
   content: { paddingHorizontal: 25, paddingBottom: 40 },

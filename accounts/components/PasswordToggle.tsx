@@ -3,15 +3,7 @@ import { kelpaColors, Text } from '@/shell/theme';
 import { passwordToggleText } from '../texts';
 
 /** The right-aligned "Show Password" / "Hide Password" text under a password field. */
-export function PasswordToggle({
-  masked,
-  onPress,
-  testID,
-}: {
-  masked: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
+export function PasswordToggle({ masked, onPress, testID }: { masked: boolean; onPress: () => void; testID?: string }) {
   const label = passwordToggleText(masked);
   return (
     <Pressable

@@ -41,24 +41,43 @@ export const homeProbe = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
+/** One keystroke, in ms from the field's input event. */
+export interface KeystrokeTimes {
+  /** To the filtered grid laid out: the app's JavaScript, React's commit, style and layout. */
+  work: number;
+  /** To the first frame painted after it. */
+  frame: number;
+}
+
 /**
- * Types one character into Home's search field as the browser would deliver it and resolves
- * with the ms until the first frame that shows `firstSerial` as the first tile. In-page
+ * Types one character into Home's search field as the browser delivers it (an input event on
+ * the field) and resolves with KeystrokeTimes once `firstSerial` is the first tile. In-page
  * source for page.evaluate.
  */
 export const keystroke = `async ({ text, firstSerial }) => {
   const field = document.querySelector('[data-testid="home-search"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  const firstTile = () => document.querySelector('[data-testid^="device-tile-"]')?.getAttribute('data-testid');
+  const first = () => document.querySelector('[data-testid^="device-tile-"]');
+  const shown = () => first()?.getAttribute('data-testid') === 'device-tile-' + firstSerial;
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
   const started = performance.now();
   setValue.call(field, text);
   field.dispatchEvent(new Event('input', { bubbles: true }));
-  return await new Promise((resolve, reject) => {
-    const frame = () => {
-      if (firstTile() === 'device-tile-' + firstSerial) resolve(performance.now() - started);
-      else if (performance.now() - started > 10000) reject(new Error('the search did not change the grid'));
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  // React renders an input's update in a microtask of the event.
+  await null;
+  while (!shown()) {
+    if (performance.now() - started > 10000) throw new Error('the search did not change the grid');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  first().getBoundingClientRect();
+  const work = performance.now() - started;
+  const frame = (await afterPaint()) - started;
+  return { work, frame };
 }`;
