@@ -6,7 +6,8 @@ import { Seperator } from '@/shell/theme';
 import type { RootStackScreenProps } from '@/shell/navigation/types';
 import { AccountPage } from './components/AccountPage';
 import { ActionButton } from './components/ActionButton';
-import { codeFieldProps, emailFieldProps, Field, newPasswordProps } from './components/Field';
+import { CodeAndPasswordFields } from './components/CodeAndPasswordFields';
+import { emailFieldProps, Field } from './components/Field';
 import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
 import { useScreenPresence } from './components/useScreenPresence';
 import { messageOf, userNameFor } from './identityErrors';
@@ -80,28 +81,14 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassw
             We have sent an email to <Bold>{email}</Bold> with the verification code to reset your password
           </Subtitle>
           <Seperator />
-          <Field
-            placeholder={placeholders.code}
-            value={code}
-            onChangeText={setCode}
-            testID="forgot-code"
-            {...codeFieldProps}
-          />
-          <Field
-            placeholder={placeholders.password}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            testID="forgot-password"
-            {...newPasswordProps}
-          />
-          <Field
-            placeholder={placeholders.repeatPassword}
-            value={repeatPassword}
-            onChangeText={setRepeatPassword}
-            secureTextEntry
-            testID="forgot-repeat-password"
-            {...newPasswordProps}
+          <CodeAndPasswordFields
+            idPrefix="forgot"
+            code={code}
+            onChangeCode={setCode}
+            password={password}
+            onChangePassword={setPassword}
+            repeatPassword={repeatPassword}
+            onChangeRepeatPassword={setRepeatPassword}
           />
           <ActionButton label="Save" onPress={checkPasswordMatch} testID="forgot-save" />
         </>

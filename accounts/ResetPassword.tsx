@@ -5,13 +5,13 @@ import { log } from '@/platform/log';
 import { Seperator } from '@/shell/theme';
 import type { RootStackScreenProps } from '@/shell/navigation/types';
 import { ActionButton } from './components/ActionButton';
-import { codeFieldProps, Field, newPasswordProps } from './components/Field';
+import { CodeAndPasswordFields } from './components/CodeAndPasswordFields';
 import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
 import { LargeHeaderPage } from './components/LargeHeaderPage';
 import { useScreenPresence } from './components/useScreenPresence';
 import { messageOf } from './identityErrors';
 import { newPasswordMessage } from './passwordRules';
-import { errorPrefix, placeholders } from './texts';
+import { errorPrefix } from './texts';
 
 /**
  * Sets a new password with an e-mailed code. The screen takes no address, so the account is
@@ -54,28 +54,14 @@ export function ResetPassword({ navigation }: RootStackScreenProps<'ResetPasswor
       </Heading>
       <Subtitle>Please use the verification code we have sent to your email to reset your password</Subtitle>
       <Seperator />
-      <Field
-        placeholder={placeholders.code}
-        value={code}
-        onChangeText={setCode}
-        testID="reset-code"
-        {...codeFieldProps}
-      />
-      <Field
-        placeholder={placeholders.password}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        testID="reset-password"
-        {...newPasswordProps}
-      />
-      <Field
-        placeholder={placeholders.repeatPassword}
-        value={repeatPassword}
-        onChangeText={setRepeatPassword}
-        secureTextEntry
-        testID="reset-repeat-password"
-        {...newPasswordProps}
+      <CodeAndPasswordFields
+        idPrefix="reset"
+        code={code}
+        onChangeCode={setCode}
+        password={password}
+        onChangePassword={setPassword}
+        repeatPassword={repeatPassword}
+        onChangeRepeatPassword={setRepeatPassword}
       />
       <ActionButton label="Reset" onPress={checkPasswordMatch} testID="reset-button" />
       <MessageLine message={message} />
