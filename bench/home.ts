@@ -16,8 +16,9 @@
  *       keeps its tiles.
  * It prints the medians and the 1,000/10 ratios; the goal is below 2.
  *
- * Settings: HOME_BENCH_RUNS (measured runs per owner, default 7), HOME_BENCH_PORT (port the
- * build is made for and served on, default 4320), CHROME_PATH.
+ * Settings: HOME_BENCH_RUNS (measured runs per owner, default 7), HOME_BENCH_SIZES (plugs per
+ * owner, the first the base of the ratios, default "10,1000"), HOME_BENCH_PORT (port the build
+ * is made for and served on, default 4320), CHROME_PATH.
  */
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -33,6 +34,8 @@ const appOutDir = join(root, 'node_modules', '.cache', 'kelpa-bench', 'home-app'
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
 const PORT = Number(process.env.HOME_BENCH_PORT ?? 4320);
+/** Plugs per owner; the first is the base of the ratios. */
+const SIZES = (process.env.HOME_BENCH_SIZES ?? '10,1000').split(',').map(Number);
 const TIMEOUT_MS = 60_000;
 /** Characters typed, each into the empty field, by kind. */
 const KEYS: Record<KeyKind, string[]> = { narrows: ['7', '3', '5'], 'keeps all': ['p', 'P', 'l'] };
@@ -134,7 +137,8 @@ async function main() {
   const sandbox = await startSandbox({ port: PORT, dbFile: null, staticDir: appOutDir, quiet: true });
   let browser: Browser | undefined;
   try {
-    const owners = [await seedOwner(sandbox.ctx, 10), await seedOwner(sandbox.ctx, 1000)];
+    const owners: BenchOwner[] = [];
+    for (const plugs of SIZES) owners.push(await seedOwner(sandbox.ctx, plugs));
     browser = await chromium.launch({
       executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
       headless: true,
@@ -149,7 +153,7 @@ async function main() {
       }
     }
 
-    const [small, large] = owners.map((owner) => {
+    const summaries = owners.map((owner) => {
       const r = runs.get(owner.plugs)!;
       const of = (kind: KeyKind) => r.flatMap((x) => x.keys[kind]);
       return {
@@ -171,7 +175,7 @@ async function main() {
       `Home, web build, headless Chromium 412x915, median of ${RUNS} runs per owner (after ${WARM_UP} warm-up), ` +
         `${keyCount} keystrokes per run:`,
     );
-    for (const s of [small, large]) {
+    for (const s of summaries) {
       const n = `${String(s.plugs).padStart(5)} plugs`;
       console.log(`${n}  open to first tile            ${ms(s.open)}   ${list(s.runs.map((x) => x.open))}`);
       console.log(`${n}    of which the list request   ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`);
@@ -186,16 +190,19 @@ async function main() {
       const r = a / b;
       return `${r.toFixed(2)}x ${r < 2 ? '(goal < 2 met)' : '(goal < 2 NOT met)'}`;
     };
-    console.log('Ratios 1,000 / 10:');
-    console.log(`  open to first tile                    ${verdict(large.open, small.open)}`);
-    console.log(
-      `  open less the list request            ${verdict(large.open - large.request, small.open - small.request)}` +
-        '  (answer parsed, stored, grid drawn)',
-    );
-    for (const kind of KINDS) {
-      const label = `keystroke ${kind}`.padEnd(20);
-      console.log(`  ${label} laid out        ${verdict(large.keys[kind].work, small.keys[kind].work)}`);
-      console.log(`  ${label} painted         ${verdict(large.keys[kind].frame, small.keys[kind].frame)}`);
+    const small = summaries[0];
+    for (const large of summaries.slice(1)) {
+      console.log(`Ratios ${large.plugs} / ${small.plugs}:`);
+      console.log(`  open to first tile                    ${verdict(large.open, small.open)}`);
+      console.log(
+        `  open less the list request            ${verdict(large.open - large.request, small.open - small.request)}` +
+          '  (answer parsed, stored, grid drawn)',
+      );
+      for (const kind of KINDS) {
+        const label = `keystroke ${kind}`.padEnd(20);
+        console.log(`  ${label} laid out        ${verdict(large.keys[kind].work, small.keys[kind].work)}`);
+        console.log(`  ${label} painted         ${verdict(large.keys[kind].frame, small.keys[kind].frame)}`);
+      }
     }
   } finally {
     await browser?.close();

@@ -142,6 +142,8 @@ function DeviceTileCard(props: DeviceTileProps) {
 /** One plug of the Home grid; tiles whose inputs did not change are not drawn again. */
 export const DeviceTile = memo(DeviceTileCard);
 
+const cardShadow = { shadowOffset: { width: 0, height: 0 }, shadowOpacity: 0.5, shadowRadius: 7 };
+
 const styles = StyleSheet.create({
   card: {
     height: TILE_HEIGHT,
@@ -151,13 +153,11 @@ const styles = StyleSheet.create({
     backgroundColor: kelpaColors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowOffset: { width: 0, height: 0 },
-    shadowOpacity: 0.5,
-    shadowRadius: 7,
     elevation: 6,
   },
-  cardOn: { shadowColor: kelpaColors.teal },
-  cardOff: { shadowColor: kelpaColors.darkBlue },
+  // Each shadow whole: the browser build turns every style object's shadow into its own box-shadow.
+  cardOn: { ...cardShadow, shadowColor: kelpaColors.teal },
+  cardOff: { ...cardShadow, shadowColor: kelpaColors.darkBlue },
   face: { alignItems: 'center' },
   icon: { width: 60, height: 60 },
   name: { fontFamily: 'raleway-Bold', fontSize: 15, textAlign: 'center', color: kelpaColors.darkBlue },

@@ -79,7 +79,7 @@ describe('loads', () => {
     expect(screen.getByPlaceholderText('Search by Serial or Nickname...')).toBeTruthy();
   });
 
-  test('a refresh request from another screen reloads three times, keeping the grid and the tiles', async () => {
+  test('a refresh request from another screen reloads three times, the grid staying on screen', async () => {
     answerPlugs(plugRecord('K1'), plugRecord('K2'));
     const app = renderApp({ initialState: home });
     await settle();

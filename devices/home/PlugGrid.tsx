@@ -50,6 +50,8 @@ export const PlugGrid = memo(function PlugGrid({ plugs, navigation, onRefresh }:
         keyExtractor={keyBySerial}
         renderItem={renderItem}
         getItemLayout={rowLayout}
+        // Rows are keyed by the plugs they hold, so a search that hides a plug rebuilds every
+        // drawn row after it: keep the drawn window to about two screens.
         initialNumToRender={6}
         maxToRenderPerBatch={4}
         windowSize={3}
