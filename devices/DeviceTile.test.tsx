@@ -304,13 +304,13 @@ describe('tiles across reloads and searches', () => {
     await showHome(...plugs);
     flip('B2');
     act(() => {
-      screen.getByTestId('home-grid').props.onRefresh();
+      screen.getByTestId('home-grid').props.refreshControl.props.onRefresh();
     });
     await settle();
     expect(isOnShown('B2')).toBe(false);
   });
 
-  test('a keystroke draws again only the tiles whose row changed; their positions survive', async () => {
+  test('a keystroke draws no tile again: tiles after a hidden plug only move, keeping their positions', async () => {
     answer('switchOn', () => ({}));
     await showHome(
       ...['A1', 'B2', 'C3', 'D4', 'E5'].map((serial) =>
@@ -327,10 +327,11 @@ describe('tiles across reloads and searches', () => {
 
     // Rows [A1 B2] [C3 D4] [E5]. Every plug still matches: nothing is drawn again.
     expect(search('a')).toEqual([]);
-    // C3 leaves: the first row is untouched, the rows after it are rebuilt.
-    expect(search('am')).toEqual(['D4', 'E5']);
+    // C3 leaves: D4 and E5 move up a place without being drawn again.
+    expect(search('am')).toEqual([]);
     expect(isOnShown('D4')).toBe(true);
-    expect(search('')).toEqual(['C3', 'D4', 'E5']);
+    // C3 comes back as a new tile; the others move back.
+    expect(search('')).toEqual(['C3']);
     expect(isOnShown('D4')).toBe(true);
     await settle();
   });

@@ -131,7 +131,7 @@ describe('loads', () => {
 
     answerPlugs(plugRecord('K1'), plugRecord('K2'));
     act(() => {
-      screen.getByTestId('home-grid').props.onRefresh();
+      screen.getByTestId('home-grid').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.queryByTestId('home-search')).toBeNull();
@@ -201,7 +201,7 @@ describe('failed loads', () => {
       throw new GraphQLFailure('Network request failed');
     });
     act(() => {
-      screen.getByTestId('home-grid').props.onRefresh();
+      screen.getByTestId('home-grid').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await settle();

@@ -17,3 +17,14 @@ export function openDb(file: string | null): Db {
 export function migrate(db: Db, schemas: string[]): void {
   for (const sql of schemas) db.exec(sql);
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, made once per database: hot paths run the same SQL thousands of times. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

@@ -1,19 +1,21 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import type { PlugRecord } from '@/cloud/types';
 import { DeviceTile, TILE_HEIGHT, TILE_MARGIN } from '@/devices/DeviceTile';
 import { TileSwitches, TileSwitchesContext } from '@/devices/tile/tileSwitch';
 import type { HomeScreenProps } from '@/shell/navigation/types';
 import { windowMetrics } from '@/shell/theme';
 import { tileInputs } from './tileInputs';
+import { VirtualGrid } from './VirtualGrid';
 
 const TILE_WIDTH = windowMetrics.width / 2 - 30;
+const CELL_WIDTH = TILE_WIDTH + 2 * TILE_MARGIN;
 const ROW_HEIGHT = TILE_HEIGHT + 2 * TILE_MARGIN;
 /** Free space under the last row, so that it clears the tab bar. */
 const TAB_BAR_CLEARANCE = 130;
+/** The two columns, centred in the window. */
+const SIDE_SPACE = (windowMetrics.width - 2 * CELL_WIDTH) / 2;
 
 const keyBySerial = (plug: PlugRecord) => plug.serial;
-const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 export interface PlugGridProps {
   plugs: PlugRecord[];
@@ -24,6 +26,8 @@ export interface PlugGridProps {
 /**
  * Two columns of device tiles, virtualised. Mounted only while the grid is on screen: when Home
  * hides it behind its indicator, the tiles' switches are forgotten and start again from the list.
+ * The switches live here rather than in the tiles because a tile scrolled out of the drawn window
+ * is unmounted while its requests may still be answered.
  */
 export const PlugGrid = memo(function PlugGrid({ plugs, navigation, onRefresh }: PlugGridProps) {
   const [switches] = useState(() => new TileSwitches());
@@ -33,37 +37,24 @@ export const PlugGrid = memo(function PlugGrid({ plugs, navigation, onRefresh }:
   }, [plugs, switches]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<PlugRecord>) => (
-      <DeviceTile containerWidth={TILE_WIDTH} {...tileInputs(item)} navigation={navigation} />
-    ),
+    (item: PlugRecord) => <DeviceTile containerWidth={TILE_WIDTH} {...tileInputs(item)} navigation={navigation} />,
     [navigation],
   );
 
   return (
     <TileSwitchesContext.Provider value={switches}>
-      <FlatList
+      <VirtualGrid
         testID="home-grid"
-        style={styles.grid}
-        contentContainerStyle={styles.content}
-        data={plugs}
-        numColumns={2}
-        keyExtractor={keyBySerial}
+        items={plugs}
+        keyOf={keyBySerial}
         renderItem={renderItem}
-        getItemLayout={rowLayout}
-        // Rows are keyed by the plugs they hold, so a search that hides a plug rebuilds every
-        // drawn row after it: keep the drawn window to about two screens.
-        initialNumToRender={6}
-        maxToRenderPerBatch={4}
-        windowSize={3}
-        refreshing={false}
+        columns={2}
+        rowHeight={ROW_HEIGHT}
+        columnWidth={CELL_WIDTH}
+        paddingHorizontal={SIDE_SPACE}
+        paddingBottom={TAB_BAR_CLEARANCE}
         onRefresh={onRefresh}
-        keyboardShouldPersistTaps="handled"
       />
     </TileSwitchesContext.Provider>
   );
-});
-
-const styles = StyleSheet.create({
-  grid: { flex: 1, width: '100%' },
-  content: { paddingHorizontal: 10, paddingBottom: TAB_BAR_CLEARANCE },
 });

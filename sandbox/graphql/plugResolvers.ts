@@ -3,7 +3,9 @@ import {
   deleteSamples,
   getPlug,
   ownedPlug,
+  noUsage,
   plugsOf,
+  usageSummaries,
   setPlugOn,
   updatePlug,
   type StoredAppliance,
@@ -14,7 +16,7 @@ import { ApiError, badRequest, notFound } from './errors';
 import { intInRange, optionalText, requireText } from './inputs';
 import { unassignPlug } from './energyStore';
 import { dropSerialFromConfigs } from './notifications';
-import { applianceRecord, plugRecord } from './plugView';
+import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from './plugView';
 
 type ApplianceInput = Omit<StoredAppliance, 'coordinates'> & { coordinates?: StoredCoordinates | null };
 
@@ -76,8 +78,11 @@ export const plugResolvers = {
     const count = intInRange(args.count, 'count', 0, 100_000, 100_000);
     const serial = optionalText(args.serial_number, 'serial_number');
     const plugs = plugsOf(ctx.db, ctx.sub).filter((p) => !serial || p.serial === serial);
+    const usage = usageSummaries(ctx.db, ctx.sub, ctx.now - USAGE_WINDOW_MS, ctx.now + 1, ctx.now - DAY);
     return {
-      items: plugs.slice(start, start + count).map((p) => plugRecord(ctx.db, p, ctx.now, args.last_s3_item !== false)),
+      items: plugs
+        .slice(start, start + count)
+        .map((p) => plugRecord(p, usage.get(p.serial) ?? noUsage, ctx.now, args.last_s3_item !== false)),
     };
   },
 

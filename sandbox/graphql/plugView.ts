@@ -1,9 +1,9 @@
-import type { Db } from '../db';
-import { samplesBetween, type Plug } from '../plugs/store';
-import { onPeriods } from './reports/utilisation';
+import type { Plug, UsageSummary } from '../plugs/store';
 
 const HOUR = 3600 * 1000;
-const DAY = 24 * HOUR;
+export const DAY = 24 * HOUR;
+/** The window the plug list's usage fields look back over. */
+export const USAGE_WINDOW_MS = 28 * DAY;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
@@ -13,32 +13,29 @@ export function applianceRecord(plug: Plug) {
 }
 
 /** A stored plug as the API's PlugRecord; the usage fields come from its last 28 days of energy. */
-export function plugRecord(db: Db, plug: Plug, now: number, withLastS3Item = true) {
-  const samples = samplesBetween(db, plug.serial, now - 28 * DAY, now + 1);
-  const latest = samples.at(-1);
-  const used = samples.filter((s) => s.kwh > 0);
-  const lastUsed = used.at(-1);
-  const within = (list: typeof samples, span: number) => list.some((s) => s.startMs >= now - span);
+export function plugRecord(plug: Plug, usage: UsageSummary, now: number, withLastS3Item = true) {
+  const { latestMs, lastUsedMs } = usage;
+  const since = (ms: number | null, span: number) => ms !== null && ms >= now - span;
   return {
     appliance: applianceRecord(plug),
     device_type: plug.deviceType,
     group: plug.group,
     is_on: plug.isOn ? 'true' : 'false',
-    is_receiving_data: latest ? latest.startMs >= now - HOUR : false,
-    last_connection: latest ? iso(latest.startMs) : null,
-    last_s3_item: latest && withLastS3Item ? iso(latest.startMs) : null,
-    last_used: lastUsed ? iso(lastUsed.startMs) : null,
-    operational_power_used: round3(samples.filter((s) => s.startMs >= now - DAY).reduce((sum, s) => sum + s.kwh, 0)),
-    received_within_1w: within(samples, 7 * DAY),
-    received_within_24: within(samples, DAY),
+    is_receiving_data: since(latestMs, HOUR),
+    last_connection: latestMs !== null ? iso(latestMs) : null,
+    last_s3_item: latestMs !== null && withLastS3Item ? iso(latestMs) : null,
+    last_used: lastUsedMs !== null ? iso(lastUsedMs) : null,
+    operational_power_used: round3(usage.recentKwh),
+    received_within_1w: since(latestMs, 7 * DAY),
+    received_within_24: since(latestMs, DAY),
     role: 'owner',
-    s3_within_1w: within(samples, 7 * DAY),
-    s3_within_24h: within(samples, DAY),
-    s3_within_28: samples.length > 0,
+    s3_within_1w: since(latestMs, 7 * DAY),
+    s3_within_24h: since(latestMs, DAY),
+    s3_within_28: latestMs !== null,
     serial: plug.serial,
-    used_within_1w: within(used, 7 * DAY),
-    used_within_24h: within(used, DAY),
-    used_within_28: used.length > 0,
-    utilisation_count: onPeriods(samples).length,
+    used_within_1w: since(lastUsedMs, 7 * DAY),
+    used_within_24h: since(lastUsedMs, DAY),
+    used_within_28: lastUsedMs !== null,
+    utilisation_count: usage.onPeriods,
   };
 }
