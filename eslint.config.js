@@ -1,12 +1,20 @@
-const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      "dist/*",
+      "dist-e2e/*",
+      ".expo/*",
+      "node_modules/*",
+      "test-results/*",
+      "playwright-report/*",
+      "**/*.json",
+    ],
   },
   {
-    rules: { 'react-hooks/exhaustive-deps': 'error' },
+    rules: { "react-hooks/exhaustive-deps": "error" },
   },
 ]);

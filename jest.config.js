@@ -1,67 +1,74 @@
 /** Two projects: the app's screens and logic (jest-expo), and the sandbox plus cloud adapters in Node. */
 const esmPackages = [
-  'jose',
-  'aedes',
-  'aedes-.*',
-  'mqtt',
-  'mqtt-packet',
-  'uuid',
-  '@aws-amplify/.*',
-  'aws-amplify',
-  '@smithy/.*',
-  '@aws-crypto/.*',
-  '@aws-sdk/.*',
+  "jose",
+  "aedes",
+  "aedes-.*",
+  "mqtt",
+  "mqtt-packet",
+  "uuid",
+  "@aws-amplify/.*",
+  "aws-amplify",
+  "@smithy/.*",
+  "@aws-crypto/.*",
+  "@aws-sdk/.*",
 ];
 
 const fakes = {
-  '^@/platform/alert$': '<rootDir>/test/fakes/alert.ts',
-  '^@/platform/log$': '<rootDir>/test/fakes/log.ts',
-  '^@/platform/storage$': '<rootDir>/test/fakes/storage.ts',
-  '^@/platform/updates$': '<rootDir>/test/fakes/updates.ts',
-  '^@/platform/device$': '<rootDir>/test/fakes/device.ts',
-  '^@/platform/links$': '<rootDir>/test/fakes/links.ts',
-  '^@/cloud/identity$': '<rootDir>/test/fakes/identity.ts',
-  '^@/cloud/graphql$': '<rootDir>/test/fakes/graphql.ts',
+  "^@/platform/alert$": "<rootDir>/test/fakes/alert.ts",
+  "^@/platform/log$": "<rootDir>/test/fakes/log.ts",
+  "^@/platform/storage$": "<rootDir>/test/fakes/storage.ts",
+  "^@/platform/updates$": "<rootDir>/test/fakes/updates.ts",
+  "^@/platform/device$": "<rootDir>/test/fakes/device.ts",
+  "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
+  "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
+  "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
 };
 
 module.exports = {
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/{shell,cloud,accounts,onboarding,devices,alerts,platform,test}/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: [
+        "<rootDir>/{shell,cloud,accounts,onboarding,devices,alerts,platform,test}/**/*.test.{ts,tsx}",
+      ],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|' +
-          esmPackages.join('|') +
-          '))',
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|" +
+          esmPackages.join("|") +
+          "))",
       ],
       moduleNameMapper: {
         ...fakes,
-        '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
-        '^@/(.*)$': '<rootDir>/$1',
+        "^mqtt$": "<rootDir>/node_modules/mqtt/build/index.js",
+        "^@/(.*)$": "<rootDir>/$1",
       },
     },
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/sandbox/**/*.test.ts', '<rootDir>/**/*.node.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/'],
+      displayName: "server",
+      testEnvironment: "node",
+      testMatch: [
+        "<rootDir>/sandbox/**/*.test.ts",
+        "<rootDir>/**/*.node.test.ts",
+      ],
+      testPathIgnorePatterns: ["/node_modules/"],
       transform: {
         // Plain TypeScript + CommonJS: the app's preset would rewrite process.env for the bundler.
-        '^.+\\.[jt]sx?$': [
-          'babel-jest',
+        "^.+\\.[jt]sx?$": [
+          "babel-jest",
           {
             babelrc: false,
             configFile: false,
-            presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
+            presets: [
+              ["@babel/preset-typescript", { allowDeclareFields: true }],
+            ],
+            plugins: ["@babel/plugin-transform-modules-commonjs"],
           },
         ],
       },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")})/)`],
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/$1" },
     },
   ],
 };

@@ -1,26 +1,32 @@
-import { useState } from 'react';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { AccountPage } from './components/AccountPage';
-import { ActionButton } from './components/ActionButton';
-import { currentPasswordProps, Field, newPasswordProps } from './components/Field';
-import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
-import { PasswordToggle } from './components/PasswordToggle';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf } from './identityErrors';
-import { errorPrefix } from './texts';
+import { useState } from "react";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { AccountPage } from "./components/AccountPage";
+import { ActionButton } from "./components/ActionButton";
+import {
+  currentPasswordProps,
+  Field,
+  newPasswordProps,
+} from "./components/Field";
+import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { PasswordToggle } from "./components/PasswordToggle";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf } from "./identityErrors";
+import { errorPrefix } from "./texts";
 
 const policy =
-  'Your password must have a minimum of 8 characters, include a capital letter, a number, a symbol and not be identical to your account name or email address.';
+  "Your password must have a minimum of 8 characters, include a capital letter, a number, a symbol and not be identical to your account name or email address.";
 
-export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassword'>) {
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [repeatPassword, setRepeatPassword] = useState('');
+export function ChangePassword({
+  navigation,
+}: RootStackScreenProps<"ChangePassword">) {
+  const [oldPassword, setOldPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [repeatPassword, setRepeatPassword] = useState("");
   const [masked, setMasked] = useState(true);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState("");
   const presence = useScreenPresence();
   const toggle = () => setMasked((m) => !m);
 
@@ -32,8 +38,8 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
         () => {
           if (!presence.isShown()) return;
           presence.leave();
-          setMessage('');
-          showAlert('Password Changed');
+          setMessage("");
+          showAlert("Password Changed");
           navigation.goBack();
         },
         (e: unknown) => {
@@ -46,14 +52,20 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
 
   function checkInputs() {
     // Only a floor of 5 here; the service applies the policy shown below the button.
-    if (oldPassword.length < 5) setMessage('The entered current password is too short.');
-    else if (newPassword.length < 5) setMessage('The entered new password is too short.');
+    if (oldPassword.length < 5)
+      setMessage("The entered current password is too short.");
+    else if (newPassword.length < 5)
+      setMessage("The entered new password is too short.");
     else if (newPassword === repeatPassword) changePass();
-    else setMessage('The entered new passwords do not match.');
+    else setMessage("The entered new passwords do not match.");
   }
 
   return (
-    <AccountPage normalText="Change" boldText="Password" onBack={() => navigation.goBack()}>
+    <AccountPage
+      normalText="Change"
+      boldText="Password"
+      onBack={() => navigation.goBack()}
+    >
       <Heading>
         <Bold>Change</Bold> your password
       </Heading>
@@ -67,7 +79,11 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
         testID="change-old-password"
         {...currentPasswordProps}
       />
-      <PasswordToggle masked={masked} onPress={toggle} testID="change-old-password-toggle" />
+      <PasswordToggle
+        masked={masked}
+        onPress={toggle}
+        testID="change-old-password-toggle"
+      />
       <Field
         placeholder="NEW PASSWORD"
         value={newPassword}
@@ -76,7 +92,11 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
         testID="change-new-password"
         {...newPasswordProps}
       />
-      <PasswordToggle masked={masked} onPress={toggle} testID="change-new-password-toggle" />
+      <PasswordToggle
+        masked={masked}
+        onPress={toggle}
+        testID="change-new-password-toggle"
+      />
       <Field
         placeholder="REPEAT NEW PASSWORD"
         value={repeatPassword}
@@ -85,8 +105,16 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
         testID="change-repeat-password"
         {...newPasswordProps}
       />
-      <PasswordToggle masked={masked} onPress={toggle} testID="change-repeat-password-toggle" />
-      <ActionButton label="Change Password" onPress={checkInputs} testID="change-password-button" />
+      <PasswordToggle
+        masked={masked}
+        onPress={toggle}
+        testID="change-repeat-password-toggle"
+      />
+      <ActionButton
+        label="Change Password"
+        onPress={checkInputs}
+        testID="change-password-button"
+      />
       <Seperator />
       <Subtitle>{policy}</Subtitle>
       <MessageLine message={message} />

@@ -1,60 +1,64 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { alerts, pressAlertButton } from '@/test/fakes/alert';
-import { accounts, identity, session, signInAs } from '@/test/fakes/identity';
-import { logLines, logText } from '@/test/fakes/log';
-import { renderApp, stackOf, tabsAt } from '@/test/render';
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { alerts, pressAlertButton } from "@/test/fakes/alert";
+import { accounts, identity, session, signInAs } from "@/test/fakes/identity";
+import { logLines, logText } from "@/test/fakes/log";
+import { renderApp, stackOf, tabsAt } from "@/test/render";
 
 const attributes = {
-  'custom:name': 'Ann Lee',
-  'custom:post_code': 'M1 1AE',
-  'custom:house_number': '12',
+  "custom:name": "Ann Lee",
+  "custom:post_code": "M1 1AE",
+  "custom:house_number": "12",
 };
-const message = () => screen.getByTestId('form-message').props.children;
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const update = () => fireEvent.press(screen.getByRole('button', { name: 'Update Information' }));
+const message = () => screen.getByTestId("form-message").props.children;
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const update = () =>
+  fireEvent.press(screen.getByRole("button", { name: "Update Information" }));
 
 async function openAccount() {
-  signInAs('ann@example.com', attributes);
+  signInAs("ann@example.com", attributes);
   const app = renderApp({
-    initialState: stackOf(tabsAt('Settings'), 'ChangeUserInfo'),
+    initialState: stackOf(tabsAt("Settings"), "ChangeUserInfo"),
   });
-  await waitFor(() => expect(screen.getByTestId('account-name').props.value).toBe('Ann Lee'));
+  await waitFor(() =>
+    expect(screen.getByTestId("account-name").props.value).toBe("Ann Lee"),
+  );
   return app;
 }
 
-test('fills the fields from the account and shows the address', async () => {
+test("fills the fields from the account and shows the address", async () => {
   await openAccount();
-  expect(screen.getByTestId('account-postcode').props.value).toBe('M1 1AE');
-  expect(screen.getByTestId('account-house-number').props).toMatchObject({
-    value: '12',
-    keyboardType: 'numeric',
+  expect(screen.getByTestId("account-postcode").props.value).toBe("M1 1AE");
+  expect(screen.getByTestId("account-house-number").props).toMatchObject({
+    value: "12",
+    keyboardType: "numeric",
   });
-  expect(screen.getByTestId('account-name').props.autoCorrect).toBe(false);
-  expect(screen.getByTestId('account-email-text')).toHaveTextContent(
-    'Keep your information for account ann@example.com updated here',
+  expect(screen.getByTestId("account-name").props.autoCorrect).toBe(false);
+  expect(screen.getByTestId("account-email-text")).toHaveTextContent(
+    "Keep your information for account ann@example.com updated here",
   );
 });
 
 test('with nobody signed in it logs "error" and replaces itself with Login above the tabs', async () => {
   const app = renderApp({
-    initialState: stackOf(tabsAt('Settings'), 'ChangeUserInfo'),
+    initialState: stackOf(tabsAt("Settings"), "ChangeUserInfo"),
   });
-  await waitFor(() => expect(app.stack()).toEqual(['Root', 'Login']));
-  expect(logLines.map((l) => l.parts)).toContainEqual(['error']);
+  await waitFor(() => expect(app.stack()).toEqual(["Root", "Login"]));
+  expect(logLines.map((l) => l.parts)).toContainEqual(["error"]);
 });
 
 test("every check, in its order, with this screen's postcode rule; nothing is sent", async () => {
   await openAccount();
   const presses: [string, string, string][] = [
-    ['account-name', '', 'Please enter your name.'],
-    ['account-name', 'Ann', 'Please enter your full name.'],
-    ['account-name', 'Ann Lee', 'Please enter your postcode.'],
-    ['account-postcode', 'SW1A 1AA', 'Your postcode is in a wrong format.'],
-    ['account-postcode', 'SW1A1AA', 'Your postcode is in a wrong format.'],
-    ['account-postcode', 'm11ae', 'Please enter your house number.'],
+    ["account-name", "", "Please enter your name."],
+    ["account-name", "Ann", "Please enter your full name."],
+    ["account-name", "Ann Lee", "Please enter your postcode."],
+    ["account-postcode", "SW1A 1AA", "Your postcode is in a wrong format."],
+    ["account-postcode", "SW1A1AA", "Your postcode is in a wrong format."],
+    ["account-postcode", "m11ae", "Please enter your house number."],
   ];
-  type('account-postcode', '');
-  type('account-house-number', '');
+  type("account-postcode", "");
+  type("account-house-number", "");
   for (const [field, text, expected] of presses) {
     type(field, text);
     update();
@@ -63,86 +67,93 @@ test("every check, in its order, with this screen's postcode rule; nothing is se
   expect(identity.updateUserAttributes).not.toHaveBeenCalled();
 });
 
-test('an update sends all three attributes as typed, alerts, and shows the Settings tab', async () => {
+test("an update sends all three attributes as typed, alerts, and shows the Settings tab", async () => {
   const app = await openAccount();
-  type('account-name', 'Ann Smith-Jones');
-  type('account-postcode', 'Flat 2, B33 8TH');
+  type("account-name", "Ann Smith-Jones");
+  type("account-postcode", "Flat 2, B33 8TH");
   update();
-  await waitFor(() => expect(app.stack()).toEqual(['Root']));
+  await waitFor(() => expect(app.stack()).toEqual(["Root"]));
   expect(identity.updateUserAttributes).toHaveBeenCalledWith({
-    'custom:post_code': 'Flat 2, B33 8TH',
-    'custom:house_number': '12',
-    'custom:name': 'Ann Smith-Jones',
+    "custom:post_code": "Flat 2, B33 8TH",
+    "custom:house_number": "12",
+    "custom:name": "Ann Smith-Jones",
   });
-  expect(alerts.map((a) => a.title)).toEqual(['Information Updated']);
-  expect(app.currentRoute()).toBe('SettingsScreen');
+  expect(alerts.map((a) => a.title)).toEqual(["Information Updated"]);
+  expect(app.currentRoute()).toBe("SettingsScreen");
 });
 
 test('a refused update shows "error: " and the text, and alerts "Error! "; the fields stay', async () => {
   const app = await openAccount();
-  identity.updateUserAttributes.mockRejectedValueOnce(new Error('Attribute value is too long.'));
+  identity.updateUserAttributes.mockRejectedValueOnce(
+    new Error("Attribute value is too long."),
+  );
   update();
   await waitFor(() => expect(alerts).toHaveLength(1));
-  expect(message()).toBe('error: Attribute value is too long.');
+  expect(message()).toBe("error: Attribute value is too long.");
   expect(alerts[0]).toEqual({
-    title: 'Error! Attribute value is too long.',
+    title: "Error! Attribute value is too long.",
     message: undefined,
     buttons: undefined,
   });
-  expect(app.stack()).toEqual(['Root', 'ChangeUserInfo']);
-  expect(screen.getByTestId('account-name').props.value).toBe('Ann Lee');
+  expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
+  expect(screen.getByTestId("account-name").props.value).toBe("Ann Lee");
 });
 
-describe('deleting the account', () => {
+describe("deleting the account", () => {
   async function askToDelete() {
     const app = await openAccount();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.press(screen.getByRole("button", { name: "Delete Account" }));
     const question = alerts[alerts.length - 1];
-    expect(question.title).toBe('Delete Account?');
-    expect(question.message).toBe('Are you sure you want to delete your account? ');
+    expect(question.title).toBe("Delete Account?");
+    expect(question.message).toBe(
+      "Are you sure you want to delete your account? ",
+    );
     expect(question.buttons?.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Continue', undefined],
+      ["Cancel", "cancel"],
+      ["Continue", undefined],
     ]);
     return app;
   }
 
   test('"Cancel" logs "Cancelled" and changes nothing', async () => {
     const app = await askToDelete();
-    pressAlertButton('Cancel');
-    expect(logText()).toContain('Cancelled');
+    pressAlertButton("Cancel");
+    expect(logText()).toContain("Cancelled");
     expect(identity.deleteUser).not.toHaveBeenCalled();
-    expect(app.stack()).toEqual(['Root', 'ChangeUserInfo']);
+    expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
   });
 
   test('"Continue" deletes the user, leaves Login above the tabs, and alerts "Account deleted"', async () => {
     const app = await askToDelete();
-    pressAlertButton('Continue');
-    await waitFor(() => expect(app.stack()).toEqual(['Root', 'Login']));
-    expect(accounts.has('ann@example.com')).toBe(false);
-    expect(alerts.map((a) => a.title)).toEqual(['Delete Account?', 'Account deleted']);
+    pressAlertButton("Continue");
+    await waitFor(() => expect(app.stack()).toEqual(["Root", "Login"]));
+    expect(accounts.has("ann@example.com")).toBe(false);
+    expect(alerts.map((a) => a.title)).toEqual([
+      "Delete Account?",
+      "Account deleted",
+    ]);
   });
 
   test('a refused deletion alerts "Error deleting user" only, and the screen stays', async () => {
     const app = await askToDelete();
-    identity.deleteUser.mockRejectedValueOnce(new Error('Network error'));
-    pressAlertButton('Continue');
+    identity.deleteUser.mockRejectedValueOnce(new Error("Network error"));
+    pressAlertButton("Continue");
     await waitFor(() => expect(alerts).toHaveLength(2));
     expect(alerts[1]).toEqual({
-      title: 'Error deleting user',
+      title: "Error deleting user",
       message: undefined,
       buttons: undefined,
     });
-    expect(app.stack()).toEqual(['Root', 'ChangeUserInfo']);
+    expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
   });
 
-  test('with nobody signed in any more, nothing is deleted and nothing reported', async () => {
+  test("with nobody signed in any more, nothing is deleted and nothing reported", async () => {
     const app = await askToDelete();
     session.user = null;
-    pressAlertButton('Continue');
+    pressAlertButton("Continue");
     await act(async () => {});
     expect(identity.deleteUser).not.toHaveBeenCalled();
     expect(alerts).toHaveLength(1);
-    expect(app.stack()).toEqual(['Root', 'ChangeUserInfo']);
+    expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
   });
 });

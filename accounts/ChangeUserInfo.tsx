@@ -1,24 +1,26 @@
-import { useEffect, useState } from 'react';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { kelpaColors, Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { AccountPage } from './components/AccountPage';
-import { ActionButton } from './components/ActionButton';
-import { Field } from './components/Field';
-import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf } from './identityErrors';
-import { cancelled, errorPrefix, messages, placeholders } from './texts';
-import { validateAccountPostCode, validateName } from './validators';
+import { useEffect, useState } from "react";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import { kelpaColors, Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { AccountPage } from "./components/AccountPage";
+import { ActionButton } from "./components/ActionButton";
+import { Field } from "./components/Field";
+import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf } from "./identityErrors";
+import { cancelled, errorPrefix, messages, placeholders } from "./texts";
+import { validateAccountPostCode, validateName } from "./validators";
 
-export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserInfo'>) {
-  const [email, setEmail] = useState('');
-  const [name, setName] = useState('');
-  const [postCode, setPostCode] = useState('');
-  const [houseNumber, setHouseNumber] = useState('');
-  const [message, setMessage] = useState('');
+export function ChangeUserInfo({
+  navigation,
+}: RootStackScreenProps<"ChangeUserInfo">) {
+  const [email, setEmail] = useState("");
+  const [name, setName] = useState("");
+  const [postCode, setPostCode] = useState("");
+  const [houseNumber, setHouseNumber] = useState("");
+  const [message, setMessage] = useState("");
   const presence = useScreenPresence();
   const { isShown, leave } = presence;
 
@@ -27,17 +29,18 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
       identity.currentUserInfo().then(
         (info) => {
           if (!isShown()) return;
-          const attributes: Record<string, string | undefined> = info.attributes;
-          setEmail(attributes.email ?? '');
-          setName(attributes['custom:name'] ?? '');
-          setPostCode(attributes['custom:post_code'] ?? '');
-          setHouseNumber(attributes['custom:house_number'] ?? '');
+          const attributes: Record<string, string | undefined> =
+            info.attributes;
+          setEmail(attributes.email ?? "");
+          setName(attributes["custom:name"] ?? "");
+          setPostCode(attributes["custom:post_code"] ?? "");
+          setHouseNumber(attributes["custom:house_number"] ?? "");
         },
         () => {
-          log('error');
+          log("error");
           if (!isShown()) return;
           leave();
-          navigation.replace('Login');
+          navigation.replace("Login");
         },
       );
     }
@@ -50,17 +53,17 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
       .currentUser()
       .then(() =>
         identity.updateUserAttributes({
-          'custom:post_code': postCode,
-          'custom:house_number': houseNumber,
-          'custom:name': name,
+          "custom:post_code": postCode,
+          "custom:house_number": houseNumber,
+          "custom:name": name,
         }),
       )
       .then(
         () => {
           if (!isShown()) return;
           leave();
-          setMessage('');
-          showAlert('Information Updated');
+          setMessage("");
+          showAlert("Information Updated");
           navigation.goBack();
         },
         (e: unknown) => {
@@ -72,14 +75,15 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
   }
 
   function checkData() {
-    if (name === '') setMessage(messages.enterName);
+    if (name === "") setMessage(messages.enterName);
     else if (!validateName(name)) setMessage(messages.fullName);
-    else if (postCode === '') setMessage(messages.enterPostCode);
-    else if (!validateAccountPostCode(postCode)) setMessage(messages.postCodeFormat);
-    else if (houseNumber === '') setMessage(messages.enterHouseNumber);
+    else if (postCode === "") setMessage(messages.enterPostCode);
+    else if (!validateAccountPostCode(postCode))
+      setMessage(messages.postCodeFormat);
+    else if (houseNumber === "") setMessage(messages.enterHouseNumber);
     else {
       ChangeInfo();
-      setMessage('');
+      setMessage("");
     }
   }
 
@@ -90,11 +94,11 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
           () => {
             if (!isShown()) return;
             leave();
-            navigation.replace('Login');
-            showAlert('Account deleted');
+            navigation.replace("Login");
+            showAlert("Account deleted");
           },
           () => {
-            if (isShown()) showAlert('Error deleting user');
+            if (isShown()) showAlert("Error deleting user");
           },
         ),
       () => {
@@ -104,14 +108,22 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
   }
 
   function deleteConfirm() {
-    showAlert('Delete Account?', 'Are you sure you want to delete your account? ', [
-      { text: 'Cancel', style: 'cancel', onPress: () => log(cancelled) },
-      { text: 'Continue', onPress: onRemoveAccount },
-    ]);
+    showAlert(
+      "Delete Account?",
+      "Are you sure you want to delete your account? ",
+      [
+        { text: "Cancel", style: "cancel", onPress: () => log(cancelled) },
+        { text: "Continue", onPress: onRemoveAccount },
+      ],
+    );
   }
 
   return (
-    <AccountPage normalText="Account" boldText="Information" onBack={() => navigation.goBack()}>
+    <AccountPage
+      normalText="Account"
+      boldText="Information"
+      onBack={() => navigation.goBack()}
+    >
       <Heading>
         <Bold>Update</Bold> your account
       </Heading>
@@ -140,9 +152,18 @@ export function ChangeUserInfo({ navigation }: RootStackScreenProps<'ChangeUserI
         keyboardType="numeric"
         testID="account-house-number"
       />
-      <ActionButton label="Update Information" onPress={checkData} testID="account-update" />
+      <ActionButton
+        label="Update Information"
+        onPress={checkData}
+        testID="account-update"
+      />
       <Seperator />
-      <ActionButton label="Delete Account" onPress={deleteConfirm} color={kelpaColors.red} testID="account-delete" />
+      <ActionButton
+        label="Delete Account"
+        onPress={deleteConfirm}
+        color={kelpaColors.red}
+        testID="account-delete"
+      />
       <MessageLine message={message} />
     </AccountPage>
   );

@@ -1,21 +1,24 @@
-import { useState } from 'react';
-import { attachUser, configureTelemetry } from '@/cloud/telemetry';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { kelpaColors, Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { AccountPage } from './components/AccountPage';
-import { ActionButton } from './components/ActionButton';
-import { codeFieldProps, Field } from './components/Field';
-import { Bold, Heading, Subtitle } from './components/FormText';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf, userNameFor } from './identityErrors';
-import { errorPrefix, placeholders } from './texts';
+import { useState } from "react";
+import { attachUser, configureTelemetry } from "@/cloud/telemetry";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import { kelpaColors, Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { AccountPage } from "./components/AccountPage";
+import { ActionButton } from "./components/ActionButton";
+import { codeFieldProps, Field } from "./components/Field";
+import { Bold, Heading, Subtitle } from "./components/FormText";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf, userNameFor } from "./identityErrors";
+import { errorPrefix, placeholders } from "./texts";
 
-export function ConfirmEmail({ navigation, route }: RootStackScreenProps<'ConfirmEmail'>) {
+export function ConfirmEmail({
+  navigation,
+  route,
+}: RootStackScreenProps<"ConfirmEmail">) {
   const { email } = route.params;
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState("");
   const presence = useScreenPresence();
 
   function registerTelemetry() {
@@ -23,7 +26,7 @@ export function ConfirmEmail({ navigation, route }: RootStackScreenProps<'Confir
     try {
       configureTelemetry();
     } catch (e) {
-      log('error configuring telemetry', e);
+      log("error configuring telemetry", e);
     }
   }
 
@@ -33,11 +36,11 @@ export function ConfirmEmail({ navigation, route }: RootStackScreenProps<'Confir
       () => {
         if (!presence.isShown()) return;
         presence.leave();
-        showAlert('Email confirmed! Please Login with your password.');
+        showAlert("Email confirmed! Please Login with your password.");
         registerTelemetry();
         // Nobody is signed in yet, so this may fail; the live monitor attaches the user again.
-        attachUser().catch((e: unknown) => log('error attaching user', e));
-        navigation.replace('Login');
+        attachUser().catch((e: unknown) => log("error attaching user", e));
+        navigation.replace("Login");
       },
       (e: unknown) => {
         if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
@@ -52,12 +55,17 @@ export function ConfirmEmail({ navigation, route }: RootStackScreenProps<'Confir
   }
 
   return (
-    <AccountPage normalText="Confirm" boldText="Email" onBack={() => navigation.goBack()}>
+    <AccountPage
+      normalText="Confirm"
+      boldText="Email"
+      onBack={() => navigation.goBack()}
+    >
       <Heading>
         <Bold>Verify</Bold> your account
       </Heading>
       <Subtitle testID="confirm-email-text">
-        Enter the code we have sent to <Bold>{email}</Bold> to verify your account
+        Enter the code we have sent to <Bold>{email}</Bold> to verify your
+        account
       </Subtitle>
       <Seperator />
       <Field
@@ -68,9 +76,18 @@ export function ConfirmEmail({ navigation, route }: RootStackScreenProps<'Confir
         testID="confirm-code"
         {...codeFieldProps}
       />
-      <ActionButton label="Confirm" onPress={confirmEmail} testID="confirm-button" />
+      <ActionButton
+        label="Confirm"
+        onPress={confirmEmail}
+        testID="confirm-button"
+      />
       <Seperator />
-      <ActionButton label="Resend the code" onPress={resendCode} color={kelpaColors.green} testID="confirm-resend" />
+      <ActionButton
+        label="Resend the code"
+        onPress={resendCode}
+        color={kelpaColors.green}
+        testID="confirm-resend"
+      />
     </AccountPage>
   );
 }

@@ -1,27 +1,29 @@
-import { useState } from 'react';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { AccountPage } from './components/AccountPage';
-import { ActionButton } from './components/ActionButton';
-import { CodeAndPasswordFields } from './components/CodeAndPasswordFields';
-import { emailFieldProps, Field } from './components/Field';
-import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf, userNameFor } from './identityErrors';
-import { newPasswordMessage } from './passwordRules';
-import { errorPrefix, messages, placeholders } from './texts';
-import { validateEmail } from './validators';
+import { useState } from "react";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import { Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { AccountPage } from "./components/AccountPage";
+import { ActionButton } from "./components/ActionButton";
+import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
+import { emailFieldProps, Field } from "./components/Field";
+import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf, userNameFor } from "./identityErrors";
+import { newPasswordMessage } from "./passwordRules";
+import { errorPrefix, messages, placeholders } from "./texts";
+import { validateEmail } from "./validators";
 
-export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassword'>) {
-  const [email, setEmail] = useState('');
+export function ForgotPassword({
+  navigation,
+}: RootStackScreenProps<"ForgotPassword">) {
+  const [email, setEmail] = useState("");
   const [codeSent, setCodeSent] = useState(false);
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeatPassword, setRepeatPassword] = useState('');
-  const [message, setMessage] = useState('');
+  const [code, setCode] = useState("");
+  const [password, setPassword] = useState("");
+  const [repeatPassword, setRepeatPassword] = useState("");
+  const [message, setMessage] = useState("");
   const presence = useScreenPresence();
 
   function forgotPassword() {
@@ -30,18 +32,18 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassw
         if (presence.isShown()) setCodeSent(true);
       },
       (e: unknown) => {
-        log('error forgot password:', e);
+        log("error forgot password:", e);
         if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
       },
     );
   }
 
   function checkData() {
-    if (email === '') {
+    if (email === "") {
       setMessage(messages.enterEmail);
     } else if (validateEmail(email)) {
       forgotPassword();
-      setMessage('');
+      setMessage("");
     } else {
       setMessage(messages.emailFormat);
     }
@@ -55,7 +57,7 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassw
         navigation.goBack();
       },
       (e: unknown) => {
-        log('error reset password:', e);
+        log("error reset password:", e);
         if (!presence.isShown()) return;
         setMessage(messageOf(e));
         showAlert(`${errorPrefix}${messageOf(e)}`);
@@ -71,14 +73,19 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassw
   }
 
   return (
-    <AccountPage normalText="Forgot" boldText="Password" onBack={() => navigation.goBack()}>
+    <AccountPage
+      normalText="Forgot"
+      boldText="Password"
+      onBack={() => navigation.goBack()}
+    >
       {codeSent ? (
         <>
           <Heading>
             Please check your <Bold>Email </Bold> inbox
           </Heading>
           <Subtitle testID="forgot-sent-text">
-            We have sent an email to <Bold>{email}</Bold> with the verification code to reset your password
+            We have sent an email to <Bold>{email}</Bold> with the verification
+            code to reset your password
           </Subtitle>
           <Seperator />
           <CodeAndPasswordFields
@@ -90,7 +97,11 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassw
             repeatPassword={repeatPassword}
             onChangeRepeatPassword={setRepeatPassword}
           />
-          <ActionButton label="Save" onPress={checkPasswordMatch} testID="forgot-save" />
+          <ActionButton
+            label="Save"
+            onPress={checkPasswordMatch}
+            testID="forgot-save"
+          />
         </>
       ) : (
         <>
@@ -106,7 +117,11 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassw
             testID="forgot-email"
             {...emailFieldProps}
           />
-          <ActionButton label="Reset" onPress={checkData} testID="forgot-reset" />
+          <ActionButton
+            label="Reset"
+            onPress={checkData}
+            testID="forgot-reset"
+          />
         </>
       )}
       <MessageLine message={message} />

@@ -1,30 +1,39 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
-import { identity } from '@/cloud/identity';
-import { kelpaColors } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
+import { useEffect } from "react";
+import { ActivityIndicator, ImageBackground, StyleSheet } from "react-native";
+import { identity } from "@/cloud/identity";
+import { kelpaColors } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
 
-const splash = require('@/assets/images/splash.png');
+const splash = require("@/assets/images/splash.png");
 
 /** The sign-in gate: the tabs for a signed-in user, the login screen for anybody else. */
-export function Loading({ navigation }: RootStackScreenProps<'Loading'>) {
+export function Loading({ navigation }: RootStackScreenProps<"Loading">) {
   useEffect(() => {
     function checkIfLoggedIn() {
       identity.currentUser().then(
-        () => navigation.replace('Root'),
-        () => navigation.replace('Login'),
+        () => navigation.replace("Root"),
+        () => navigation.replace("Login"),
       );
     }
     checkIfLoggedIn();
   }, [navigation]);
 
   return (
-    <ImageBackground source={splash} resizeMode="stretch" style={styles.splash} testID="loading-splash">
-      <ActivityIndicator size="small" color={kelpaColors.darkBlue} testID="loading-indicator" />
+    <ImageBackground
+      source={splash}
+      resizeMode="stretch"
+      style={styles.splash}
+      testID="loading-splash"
+    >
+      <ActivityIndicator
+        size="small"
+        color={kelpaColors.darkBlue}
+        testID="loading-indicator"
+      />
     </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

@@ -1,37 +1,37 @@
-import { useState } from 'react';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { ActionButton } from './components/ActionButton';
-import { emailFieldProps, Field } from './components/Field';
-import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
-import { LargeHeaderPage } from './components/LargeHeaderPage';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf, userNameFor } from './identityErrors';
-import { errorPrefix, messages, placeholders } from './texts';
-import { validateEmail } from './validators';
+import { useState } from "react";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import { Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { ActionButton } from "./components/ActionButton";
+import { emailFieldProps, Field } from "./components/Field";
+import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { LargeHeaderPage } from "./components/LargeHeaderPage";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf, userNameFor } from "./identityErrors";
+import { errorPrefix, messages, placeholders } from "./texts";
+import { validateEmail } from "./validators";
 
-export function Locations({ navigation }: RootStackScreenProps<'Locations'>) {
-  const [email, setEmail] = useState('');
+export function Locations({ navigation }: RootStackScreenProps<"Locations">) {
+  const [email, setEmail] = useState("");
   const [requested, setRequested] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState("");
   const presence = useScreenPresence();
 
   function forgotPassword() {
     identity.forgotPassword(userNameFor(email)).catch((e: unknown) => {
-      log('error forgot password:', e);
+      log("error forgot password:", e);
       if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
     });
   }
 
   function checkData() {
-    if (email === '') {
+    if (email === "") {
       setMessage(messages.enterEmail);
     } else if (validateEmail(email)) {
       forgotPassword();
-      setMessage('');
+      setMessage("");
       setRequested(true);
     } else {
       setMessage(messages.emailFormat);
@@ -39,14 +39,19 @@ export function Locations({ navigation }: RootStackScreenProps<'Locations'>) {
   }
 
   return (
-    <LargeHeaderPage normalText="Manage" boldText=" Locations" onBack={() => navigation.goBack()}>
+    <LargeHeaderPage
+      normalText="Manage"
+      boldText=" Locations"
+      onBack={() => navigation.goBack()}
+    >
       {requested ? (
         <>
           <Heading>
             Please check your <Bold>Email </Bold> inbox
           </Heading>
           <Subtitle testID="locations-sent-text">
-            We have sent an email to <Bold>{email}</Bold> with the instructions to reset your password
+            We have sent an email to <Bold>{email}</Bold> with the instructions
+            to reset your password
           </Subtitle>
           <Seperator />
         </>
@@ -64,7 +69,11 @@ export function Locations({ navigation }: RootStackScreenProps<'Locations'>) {
             testID="locations-email"
             {...emailFieldProps}
           />
-          <ActionButton label="Reset" onPress={checkData} testID="locations-reset" />
+          <ActionButton
+            label="Reset"
+            onPress={checkData}
+            testID="locations-reset"
+          />
         </>
       )}
       <MessageLine message={message} />

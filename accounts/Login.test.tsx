@@ -1,108 +1,116 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
-import { alerts } from '@/test/fakes/alert';
-import { accounts, identity, session } from '@/test/fakes/identity';
-import { logText } from '@/test/fakes/log';
-import { renderApp, stackOf } from '@/test/render';
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Keyboard } from "react-native";
+import { alerts } from "@/test/fakes/alert";
+import { accounts, identity, session } from "@/test/fakes/identity";
+import { logText } from "@/test/fakes/log";
+import { renderApp, stackOf } from "@/test/render";
 
-const password = 'S3cret-pass!';
+const password = "S3cret-pass!";
 
 function seedAccount(email: string) {
   accounts.set(email, { password, confirmed: true, attributes: { email } });
 }
 
 function typeAndLogin(email: string, pass: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), pass);
-  fireEvent.press(screen.getByTestId('login-button'));
+  fireEvent.changeText(screen.getByTestId("login-email"), email);
+  fireEvent.changeText(screen.getByTestId("login-password"), pass);
+  fireEvent.press(screen.getByTestId("login-button"));
 }
 
-test('the password starts hidden and the toggle flips it', () => {
-  renderApp({ initialState: stackOf('Login') });
-  const field = screen.getByTestId('login-password');
+test("the password starts hidden and the toggle flips it", () => {
+  renderApp({ initialState: stackOf("Login") });
+  const field = screen.getByTestId("login-password");
   expect(field.props.secureTextEntry).toBe(true);
-  fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
-  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
-  fireEvent.press(screen.getByRole('button', { name: 'Hide Password' }));
-  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole("button", { name: "Show Password" }));
+  expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(
+    false,
+  );
+  fireEvent.press(screen.getByRole("button", { name: "Hide Password" }));
+  expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
 });
 
-test('the fields offer the e-mail keyboard and autofill', () => {
-  renderApp({ initialState: stackOf('Login') });
-  expect(screen.getByTestId('login-email').props).toMatchObject({
-    placeholder: 'EMAIL ADDRESS',
-    keyboardType: 'email-address',
-    autoComplete: 'email',
-    textContentType: 'emailAddress',
+test("the fields offer the e-mail keyboard and autofill", () => {
+  renderApp({ initialState: stackOf("Login") });
+  expect(screen.getByTestId("login-email").props).toMatchObject({
+    placeholder: "EMAIL ADDRESS",
+    keyboardType: "email-address",
+    autoComplete: "email",
+    textContentType: "emailAddress",
   });
-  expect(screen.getByTestId('login-password').props).toMatchObject({
-    placeholder: 'PASSWORD',
-    textContentType: 'password',
+  expect(screen.getByTestId("login-password").props).toMatchObject({
+    placeholder: "PASSWORD",
+    textContentType: "password",
   });
 });
 
-test('an address typed with capitals signs in to the lower-case account, and the tabs replace Login', async () => {
-  seedAccount('ann@example.com');
-  const app = renderApp({ initialState: stackOf('Login') });
-  typeAndLogin('Ann@Example.COM', password);
-  await waitFor(() => expect(app.stack()).toEqual(['Root']));
-  expect(identity.signIn).toHaveBeenCalledWith('ann@example.com', password);
-  expect(session.user).toBe('ann@example.com');
+test("an address typed with capitals signs in to the lower-case account, and the tabs replace Login", async () => {
+  seedAccount("ann@example.com");
+  const app = renderApp({ initialState: stackOf("Login") });
+  typeAndLogin("Ann@Example.COM", password);
+  await waitFor(() => expect(app.stack()).toEqual(["Root"]));
+  expect(identity.signIn).toHaveBeenCalledWith("ann@example.com", password);
+  expect(session.user).toBe("ann@example.com");
 });
 
-test('the address is neither trimmed nor checked: empty and padded texts go to the service', async () => {
-  renderApp({ initialState: stackOf('Login') });
-  typeAndLogin(' Ann@Example.com ', password);
-  fireEvent.changeText(screen.getByTestId('login-email'), '');
-  fireEvent.changeText(screen.getByTestId('login-password'), '');
-  fireEvent.press(screen.getByTestId('login-button'));
+test("the address is neither trimmed nor checked: empty and padded texts go to the service", async () => {
+  renderApp({ initialState: stackOf("Login") });
+  typeAndLogin(" Ann@Example.com ", password);
+  fireEvent.changeText(screen.getByTestId("login-email"), "");
+  fireEvent.changeText(screen.getByTestId("login-password"), "");
+  fireEvent.press(screen.getByTestId("login-button"));
   await waitFor(() => expect(alerts).toHaveLength(2));
   expect(identity.signIn.mock.calls).toEqual([
-    [' ann@example.com ', password],
-    ['', ''],
+    [" ann@example.com ", password],
+    ["", ""],
   ]);
 });
 
-test('a refused sign-in alerts with the service text only, logs the error, and keeps the fields', async () => {
-  seedAccount('ann@example.com');
-  const app = renderApp({ initialState: stackOf('Login') });
-  typeAndLogin('ann@example.com', 'wrong-pass-123');
+test("a refused sign-in alerts with the service text only, logs the error, and keeps the fields", async () => {
+  seedAccount("ann@example.com");
+  const app = renderApp({ initialState: stackOf("Login") });
+  typeAndLogin("ann@example.com", "wrong-pass-123");
   await waitFor(() => expect(alerts).toHaveLength(1));
   expect(alerts[0]).toEqual({
-    title: 'Incorrect username or password.',
+    title: "Incorrect username or password.",
     message: undefined,
     buttons: undefined,
   });
-  expect(logText()).toContain('error signing in NotAuthorizedException: Incorrect username or password.');
-  expect(logText()).not.toContain('wrong-pass-123');
-  expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
-  expect(screen.getByTestId('login-password').props.value).toBe('wrong-pass-123');
-  expect(app.stack()).toEqual(['Login']);
+  expect(logText()).toContain(
+    "error signing in NotAuthorizedException: Incorrect username or password.",
+  );
+  expect(logText()).not.toContain("wrong-pass-123");
+  expect(screen.getByTestId("login-email").props.value).toBe("ann@example.com");
+  expect(screen.getByTestId("login-password").props.value).toBe(
+    "wrong-pass-123",
+  );
+  expect(app.stack()).toEqual(["Login"]);
 });
 
-test('repeated presses send repeated requests and end on the tabs once', async () => {
-  seedAccount('ann@example.com');
-  const app = renderApp({ initialState: stackOf('Login') });
-  typeAndLogin('ann@example.com', password);
-  fireEvent.press(screen.getByTestId('login-button'));
-  await waitFor(() => expect(app.stack()).toEqual(['Root']));
+test("repeated presses send repeated requests and end on the tabs once", async () => {
+  seedAccount("ann@example.com");
+  const app = renderApp({ initialState: stackOf("Login") });
+  typeAndLogin("ann@example.com", password);
+  fireEvent.press(screen.getByTestId("login-button"));
+  await waitFor(() => expect(app.stack()).toEqual(["Root"]));
   expect(identity.signIn).toHaveBeenCalledTimes(2);
-  expect(alerts.filter((a) => a.title === 'Incorrect username or password.')).toEqual([]);
+  expect(
+    alerts.filter((a) => a.title === "Incorrect username or password."),
+  ).toEqual([]);
 });
 
 test.each([
-  ['Forgot Password?', 'link', 'ForgotPassword'],
-  ['Sign Up', 'button', 'SignUp'],
+  ["Forgot Password?", "link", "ForgotPassword"],
+  ["Sign Up", "button", "SignUp"],
 ] as const)('"%s" opens %s above Login', (name, role, route) => {
-  const app = renderApp({ initialState: stackOf('Login') });
+  const app = renderApp({ initialState: stackOf("Login") });
   fireEvent.press(screen.getByRole(role, { name }));
-  expect(app.stack()).toEqual(['Login', route]);
+  expect(app.stack()).toEqual(["Login", route]);
 });
 
-test('a tap outside the fields closes the keyboard; a tap on a control does not', () => {
-  const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  renderApp({ initialState: stackOf('Login') });
-  fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
+test("a tap outside the fields closes the keyboard; a tap on a control does not", () => {
+  const dismiss = jest.spyOn(Keyboard, "dismiss");
+  renderApp({ initialState: stackOf("Login") });
+  fireEvent.press(screen.getByRole("button", { name: "Show Password" }));
   expect(dismiss).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText("Don't have an account?"));
   expect(dismiss).toHaveBeenCalledTimes(1);

@@ -1,24 +1,40 @@
-import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet } from 'react-native';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { BackgroundView, kelpaColors, sharedStyles, Text, View } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { ActionButton } from './components/ActionButton';
-import { DismissKeyboard } from './components/DismissKeyboard';
-import { currentPasswordProps, emailFieldProps, Field } from './components/Field';
-import { PasswordToggle } from './components/PasswordToggle';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf, userNameFor } from './identityErrors';
-import { placeholders } from './texts';
+import { useState } from "react";
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+} from "react-native";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import {
+  BackgroundView,
+  kelpaColors,
+  sharedStyles,
+  Text,
+  View,
+} from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { ActionButton } from "./components/ActionButton";
+import { DismissKeyboard } from "./components/DismissKeyboard";
+import {
+  currentPasswordProps,
+  emailFieldProps,
+  Field,
+} from "./components/Field";
+import { PasswordToggle } from "./components/PasswordToggle";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf, userNameFor } from "./identityErrors";
+import { placeholders } from "./texts";
 
-const logo = require('@/assets/images/logo.png');
-const plug = require('@/assets/images/plug.png');
+const logo = require("@/assets/images/logo.png");
+const plug = require("@/assets/images/plug.png");
 
-export function Login({ navigation }: RootStackScreenProps<'Login'>) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+export function Login({ navigation }: RootStackScreenProps<"Login">) {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
   const [passwordShown, setPasswordShown] = useState(false);
   const presence = useScreenPresence();
 
@@ -28,10 +44,10 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
       () => {
         if (!presence.isShown()) return;
         presence.leave();
-        navigation.replace('Root');
+        navigation.replace("Root");
       },
       (e: unknown) => {
-        log('error signing in', e);
+        log("error signing in", e);
         if (presence.isShown()) showAlert(messageOf(e));
       },
     );
@@ -42,8 +58,17 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
       <View style={styles.container}>
         <BackgroundView />
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelpa" />
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Kelpa"
+            />
             <Text style={styles.connect}>connect</Text>
             <View style={styles.card}>
               <Text style={styles.welcome}>
@@ -73,7 +98,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
                 testID="login-password-toggle"
               />
               <Pressable
-                onPress={() => navigation.navigate('ForgotPassword')}
+                onPress={() => navigation.navigate("ForgotPassword")}
                 accessibilityRole="link"
                 accessibilityLabel="Forgot Password?"
                 testID="login-forgot-password"
@@ -81,15 +106,24 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
               >
                 <Text style={styles.link}>Forgot Password?</Text>
               </Pressable>
-              <ActionButton label="Login" onPress={signIn} testID="login-button" />
+              <ActionButton
+                label="Login"
+                onPress={signIn}
+                testID="login-button"
+              />
               <Text style={styles.noAccount}>Don&apos;t have an account?</Text>
               <ActionButton
                 label="Sign Up"
-                onPress={() => navigation.navigate('SignUp')}
+                onPress={() => navigation.navigate("SignUp")}
                 color={kelpaColors.darkBlue}
                 testID="login-sign-up"
               />
-              <Image source={plug} style={styles.plug} resizeMode="contain" accessibilityLabel="Kelpa Connect plug" />
+              <Image
+                source={plug}
+                style={styles.plug}
+                resizeMode="contain"
+                accessibilityLabel="Kelpa Connect plug"
+              />
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -99,23 +133,23 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
+  container: { flex: 1, backgroundColor: "transparent", overflow: "hidden" },
   fill: { flex: 1 },
   content: {
     flexGrow: 1,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
+    justifyContent: "flex-end",
+    alignItems: "center",
     paddingTop: 60,
   },
   logo: { width: 180, height: 60 },
   connect: {
-    fontFamily: 'raleway-Bold',
+    fontFamily: "raleway-Bold",
     fontSize: 44,
     color: kelpaColors.teal,
     marginBottom: 20,
   },
   card: {
-    alignSelf: 'stretch',
+    alignSelf: "stretch",
     backgroundColor: kelpaColors.white,
     borderWidth: 9,
     borderColor: kelpaColors.darkBlue,
@@ -128,15 +162,15 @@ const styles = StyleSheet.create({
     marginBottom: -9,
   },
   welcome: { fontSize: 18, color: kelpaColors.darkBlue, marginBottom: 4 },
-  bold: { fontFamily: 'raleway-Bold' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  bold: { fontFamily: "raleway-Bold" },
+  forgot: { alignSelf: "flex-end", paddingVertical: 4 },
   link: { fontSize: 14, color: kelpaColors.teal },
   noAccount: {
-    fontFamily: 'raleway-Bold',
+    fontFamily: "raleway-Bold",
     fontSize: 16,
     color: kelpaColors.darkBlue,
-    textAlign: 'center',
+    textAlign: "center",
     marginTop: 20,
   },
-  plug: { width: 90, height: 90, alignSelf: 'center', marginTop: 15 },
+  plug: { width: 90, height: 90, alignSelf: "center", marginTop: 15 },
 });

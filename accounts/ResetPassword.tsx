@@ -1,31 +1,33 @@
-import { useState } from 'react';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { ActionButton } from './components/ActionButton';
-import { CodeAndPasswordFields } from './components/CodeAndPasswordFields';
-import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
-import { LargeHeaderPage } from './components/LargeHeaderPage';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf } from './identityErrors';
-import { newPasswordMessage } from './passwordRules';
-import { errorPrefix } from './texts';
+import { useState } from "react";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import { Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { ActionButton } from "./components/ActionButton";
+import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
+import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { LargeHeaderPage } from "./components/LargeHeaderPage";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf } from "./identityErrors";
+import { newPasswordMessage } from "./passwordRules";
+import { errorPrefix } from "./texts";
 
 /**
  * Sets a new password with an e-mailed code. The screen takes no address, so the account is
  * the signed-in user's; with nobody signed in the service's refusal is shown like any other.
  */
-export function ResetPassword({ navigation }: RootStackScreenProps<'ResetPassword'>) {
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeatPassword, setRepeatPassword] = useState('');
-  const [message, setMessage] = useState('');
+export function ResetPassword({
+  navigation,
+}: RootStackScreenProps<"ResetPassword">) {
+  const [code, setCode] = useState("");
+  const [password, setPassword] = useState("");
+  const [repeatPassword, setRepeatPassword] = useState("");
+  const [message, setMessage] = useState("");
   const presence = useScreenPresence();
 
   function refused(e: unknown) {
-    log('error reset password:', e);
+    log("error reset password:", e);
     if (!presence.isShown()) return;
     setMessage(messageOf(e));
     showAlert(`${errorPrefix}${messageOf(e)}`);
@@ -48,11 +50,18 @@ export function ResetPassword({ navigation }: RootStackScreenProps<'ResetPasswor
   }
 
   return (
-    <LargeHeaderPage normalText="Reset" boldText=" Password" onBack={() => navigation.goBack()}>
+    <LargeHeaderPage
+      normalText="Reset"
+      boldText=" Password"
+      onBack={() => navigation.goBack()}
+    >
       <Heading>
         <Bold>Reset</Bold> your password
       </Heading>
-      <Subtitle>Please use the verification code we have sent to your email to reset your password</Subtitle>
+      <Subtitle>
+        Please use the verification code we have sent to your email to reset
+        your password
+      </Subtitle>
       <Seperator />
       <CodeAndPasswordFields
         idPrefix="reset"
@@ -63,7 +72,11 @@ export function ResetPassword({ navigation }: RootStackScreenProps<'ResetPasswor
         repeatPassword={repeatPassword}
         onChangeRepeatPassword={setRepeatPassword}
       />
-      <ActionButton label="Reset" onPress={checkPasswordMatch} testID="reset-button" />
+      <ActionButton
+        label="Reset"
+        onPress={checkPasswordMatch}
+        testID="reset-button"
+      />
       <MessageLine message={message} />
     </LargeHeaderPage>
   );

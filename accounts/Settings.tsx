@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { openURL } from '@/platform/links';
-import { log } from '@/platform/log';
-import { legalLinks } from '@/shell/settings';
+import { useEffect, useState } from "react";
+import { Image, ScrollView, StyleSheet } from "react-native";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { openURL } from "@/platform/links";
+import { log } from "@/platform/log";
+import { legalLinks } from "@/shell/settings";
 import {
   BackgroundView,
   kelpaColors,
@@ -14,14 +14,14 @@ import {
   useDefaultHeaderHeight,
   useIsExtraHeaderModel,
   View,
-} from '@/shell/theme';
-import type { SettingsScreenProps } from '@/shell/navigation/types';
-import { ActionButton } from './components/ActionButton';
-import { DismissKeyboard } from './components/DismissKeyboard';
-import { useScreenPresence } from './components/useScreenPresence';
-import { cancelled } from './texts';
+} from "@/shell/theme";
+import type { SettingsScreenProps } from "@/shell/navigation/types";
+import { ActionButton } from "./components/ActionButton";
+import { DismissKeyboard } from "./components/DismissKeyboard";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { cancelled } from "./texts";
 
-const logo = require('@/assets/images/logo.png');
+const logo = require("@/assets/images/logo.png");
 
 /** Room left under the content for the floating tab bar (80 high). */
 const TAB_BAR_ROOM = 100;
@@ -31,7 +31,15 @@ function openLegalPage(url: string) {
   openURL(url).catch(() => {});
 }
 
-function LegalLink({ label, url, testID }: { label: string; url: string; testID: string }) {
+function LegalLink({
+  label,
+  url,
+  testID,
+}: {
+  label: string;
+  url: string;
+  testID: string;
+}) {
   return (
     <Text
       style={styles.bold}
@@ -46,23 +54,24 @@ function LegalLink({ label, url, testID }: { label: string; url: string; testID:
 }
 
 export function Settings({ navigation }: SettingsScreenProps) {
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState("");
   const presence = useScreenPresence();
   const { isShown, leave } = presence;
   // The tab header is drawn over the screen; the first item starts 20 below its usual bottom.
-  const top = useDefaultHeaderHeight() + 20 + (useIsExtraHeaderModel() ? 10 : 0);
+  const top =
+    useDefaultHeaderHeight() + 20 + (useIsExtraHeaderModel() ? 10 : 0);
 
   useEffect(() => {
     function checkIfLoggedIn() {
       identity.currentUserInfo().then(
         ({ attributes }) => {
-          if (isShown()) setEmail(attributes.email ?? '');
+          if (isShown()) setEmail(attributes.email ?? "");
         },
         () => {
-          log('error');
+          log("error");
           if (!isShown()) return;
           leave();
-          navigation.replace('Login');
+          navigation.replace("Login");
         },
       );
     }
@@ -74,16 +83,16 @@ export function Settings({ navigation }: SettingsScreenProps) {
       () => {
         if (!isShown()) return;
         leave();
-        navigation.replace('Login');
+        navigation.replace("Login");
       },
-      (e: unknown) => log('error signing out: ', e),
+      (e: unknown) => log("error signing out: ", e),
     );
   }
 
   function logOut() {
-    showAlert('Sign out?', 'Are you sure you want to sign out?', [
-      { text: 'Cancel', style: 'cancel', onPress: () => log(cancelled) },
-      { text: 'Continue', onPress: signOut },
+    showAlert("Sign out?", "Are you sure you want to sign out?", [
+      { text: "Cancel", style: "cancel", onPress: () => log(cancelled) },
+      { text: "Continue", onPress: signOut },
     ]);
   }
 
@@ -102,32 +111,56 @@ export function Settings({ navigation }: SettingsScreenProps) {
           <Seperator />
           <ActionButton
             label="Account Information"
-            onPress={() => navigation.navigate('ChangeUserInfo')}
+            onPress={() => navigation.navigate("ChangeUserInfo")}
             color={kelpaColors.darkBlue}
             testID="settings-account-information"
           />
           <Seperator />
           <ActionButton
             label="Change Password"
-            onPress={() => navigation.navigate('ChangePassword')}
+            onPress={() => navigation.navigate("ChangePassword")}
             color={kelpaColors.darkBlue}
             testID="settings-change-password"
           />
           <Seperator />
           <ActionButton
             label="Update Wifi Information"
-            onPress={() => navigation.navigate('WriteWifiInfo')}
+            onPress={() => navigation.navigate("WriteWifiInfo")}
             color={kelpaColors.darkBlue}
             testID="settings-update-wifi"
           />
           <Seperator />
-          <ActionButton label="Log Out" onPress={logOut} color={kelpaColors.red} testID="settings-log-out" />
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <ActionButton
+            label="Log Out"
+            onPress={logOut}
+            color={kelpaColors.red}
+            testID="settings-log-out"
+          />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
           <Text style={styles.legal} testID="settings-legal">
-            By signing up for Kelpa, you agree to our{' '}
-            <LegalLink label="Terms and Conditions" url={legalLinks.terms} testID="settings-terms" />,{' '}
-            <LegalLink label="Privacy Policy" url={legalLinks.terms} testID="settings-privacy" /> and{' '}
-            <LegalLink label="Cookies Policy." url={legalLinks.privacy} testID="settings-cookies" />
+            By signing up for Kelpa, you agree to our{" "}
+            <LegalLink
+              label="Terms and Conditions"
+              url={legalLinks.terms}
+              testID="settings-terms"
+            />
+            ,{" "}
+            <LegalLink
+              label="Privacy Policy"
+              url={legalLinks.terms}
+              testID="settings-privacy"
+            />{" "}
+            and{" "}
+            <LegalLink
+              label="Cookies Policy."
+              url={legalLinks.privacy}
+              testID="settings-cookies"
+            />
           </Text>
         </ScrollView>
       </View>
@@ -136,21 +169,21 @@ export function Settings({ navigation }: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
+  container: { flex: 1, backgroundColor: "transparent", overflow: "hidden" },
   fill: { flex: 1 },
   content: { paddingHorizontal: 25, paddingBottom: TAB_BAR_ROOM },
-  bold: { fontFamily: 'raleway-Bold' },
+  bold: { fontFamily: "raleway-Bold" },
   logo: {
     width: 200,
     height: 70,
-    alignSelf: 'center',
+    alignSelf: "center",
     marginTop: 30,
     opacity: 0.2,
   },
   legal: {
     fontSize: 12,
     color: kelpaColors.darkBlue,
-    textAlign: 'center',
+    textAlign: "center",
     marginTop: 20,
   },
 });

@@ -1,46 +1,49 @@
-import { useState } from 'react';
-import { identity } from '@/cloud/identity';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { Seperator } from '@/shell/theme';
-import type { RootStackScreenProps } from '@/shell/navigation/types';
-import { AccountPage } from './components/AccountPage';
-import { ActionButton } from './components/ActionButton';
-import { emailFieldProps, Field, newPasswordProps } from './components/Field';
-import { Bold, Heading, MessageLine, Subtitle } from './components/FormText';
-import { useScreenPresence } from './components/useScreenPresence';
-import { messageOf, userNameFor } from './identityErrors';
-import { newPasswordMessage } from './passwordRules';
-import { messages, placeholders } from './texts';
-import { validateEmail, validateName, validatePostCode } from './validators';
+import { useState } from "react";
+import { identity } from "@/cloud/identity";
+import { showAlert } from "@/platform/alert";
+import { log } from "@/platform/log";
+import { Seperator } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { AccountPage } from "./components/AccountPage";
+import { ActionButton } from "./components/ActionButton";
+import { emailFieldProps, Field, newPasswordProps } from "./components/Field";
+import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { useScreenPresence } from "./components/useScreenPresence";
+import { messageOf, userNameFor } from "./identityErrors";
+import { newPasswordMessage } from "./passwordRules";
+import { messages, placeholders } from "./texts";
+import { validateEmail, validateName, validatePostCode } from "./validators";
 
 type Step = 1 | 2 | 3 | 4;
 
-const moreInformation = 'We need a little more information to setup your account';
+const moreInformation =
+  "We need a little more information to setup your account";
 
-const steps: Record<Step, { normal: string; bold: string; subtitle: string }> = {
-  1: {
-    normal: 'Please enter your',
-    bold: 'Personal Email',
-    subtitle: 'Use your personal email instead of work email, in case you change your job',
-  },
-  2: {
-    normal: 'Please enter your',
-    bold: 'Full Name',
-    subtitle: moreInformation,
-  },
-  3: {
-    normal: 'Please enter your',
-    bold: 'Address',
-    subtitle: moreInformation,
-  },
-  4: {
-    normal: 'Please set your',
-    bold: 'Password',
-    subtitle:
-      'Enter the password you would like to use with your account. Your password must be at least 8 characters including a special character.',
-  },
-};
+const steps: Record<Step, { normal: string; bold: string; subtitle: string }> =
+  {
+    1: {
+      normal: "Please enter your",
+      bold: "Personal Email",
+      subtitle:
+        "Use your personal email instead of work email, in case you change your job",
+    },
+    2: {
+      normal: "Please enter your",
+      bold: "Full Name",
+      subtitle: moreInformation,
+    },
+    3: {
+      normal: "Please enter your",
+      bold: "Address",
+      subtitle: moreInformation,
+    },
+    4: {
+      normal: "Please set your",
+      bold: "Password",
+      subtitle:
+        "Enter the password you would like to use with your account. Your password must be at least 8 characters including a special character.",
+    },
+  };
 
 interface SignUpValues {
   email: string;
@@ -55,55 +58,57 @@ interface SignUpValues {
 function signUpStepMessage(step: Step, v: SignUpValues): string | null {
   switch (step) {
     case 1:
-      if (v.email === '') return messages.enterEmail;
+      if (v.email === "") return messages.enterEmail;
       if (!validateEmail(v.email)) return messages.emailFormat;
       return null;
     case 2:
-      if (v.name === '') return messages.enterName;
+      if (v.name === "") return messages.enterName;
       if (!validateName(v.name)) return messages.fullName;
       return null;
     case 3:
-      if (v.postCode === '') return messages.enterPostCode;
+      if (v.postCode === "") return messages.enterPostCode;
       if (!validatePostCode(v.postCode)) return messages.postCodeFormat;
-      if (v.houseNumber === '') return messages.enterHouseNumber;
+      if (v.houseNumber === "") return messages.enterHouseNumber;
       return null;
     case 4:
       return newPasswordMessage(v.password, v.repeatPassword);
   }
 }
 
-export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
+export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
   const [step, setStep] = useState<Step>(1);
   const [values, setValues] = useState<SignUpValues>({
-    email: '',
-    name: '',
-    postCode: '',
-    houseNumber: '',
-    password: '',
-    repeatPassword: '',
+    email: "",
+    name: "",
+    postCode: "",
+    houseNumber: "",
+    password: "",
+    repeatPassword: "",
   });
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState("");
   const presence = useScreenPresence();
 
-  const set = (key: keyof SignUpValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+  const set = (key: keyof SignUpValues) => (text: string) =>
+    setValues((v) => ({ ...v, [key]: text }));
 
   function signUp() {
     const { email, password, name, postCode, houseNumber } = values;
     identity
       .signUp(userNameFor(email), password, {
-        'custom:name': name,
-        'custom:post_code': postCode,
-        'custom:house_number': houseNumber,
+        "custom:name": name,
+        "custom:post_code": postCode,
+        "custom:house_number": houseNumber,
       })
       .then(
         () => {
           if (!presence.isShown()) return;
           presence.leave();
-          navigation.replace('ConfirmEmail', { email });
+          navigation.replace("ConfirmEmail", { email });
         },
         (e: unknown) => {
-          log('error signing up:', e);
-          if (presence.isShown()) showAlert(`Error signing up! ${messageOf(e)}`);
+          log("error signing up:", e);
+          if (presence.isShown())
+            showAlert(`Error signing up! ${messageOf(e)}`);
         },
       );
   }
@@ -116,12 +121,16 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
     }
     if (step === 4) signUp();
     else setStep((step + 1) as Step);
-    setMessage('');
+    setMessage("");
   }
 
   const heading = steps[step];
   return (
-    <AccountPage normalText="Sign" boldText="Up" onBack={() => navigation.goBack()}>
+    <AccountPage
+      normalText="Sign"
+      boldText="Up"
+      onBack={() => navigation.goBack()}
+    >
       <Heading>
         {heading.normal} <Bold>{heading.bold}</Bold>
       </Heading>
@@ -131,7 +140,7 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
         <Field
           placeholder={placeholders.email}
           value={values.email}
-          onChangeText={set('email')}
+          onChangeText={set("email")}
           testID="signup-email"
           {...emailFieldProps}
         />
@@ -140,7 +149,7 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
         <Field
           placeholder={placeholders.fullName}
           value={values.name}
-          onChangeText={set('name')}
+          onChangeText={set("name")}
           autoComplete="name"
           textContentType="name"
           autoCapitalize="words"
@@ -152,7 +161,7 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
           <Field
             placeholder={placeholders.postCode}
             value={values.postCode}
-            onChangeText={set('postCode')}
+            onChangeText={set("postCode")}
             autoComplete="postal-code"
             textContentType="postalCode"
             autoCapitalize="characters"
@@ -161,7 +170,7 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
           <Field
             placeholder={placeholders.houseNumber}
             value={values.houseNumber}
-            onChangeText={set('houseNumber')}
+            onChangeText={set("houseNumber")}
             keyboardType="number-pad"
             testID="signup-house-number"
           />
@@ -172,7 +181,7 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
           <Field
             placeholder={placeholders.password}
             value={values.password}
-            onChangeText={set('password')}
+            onChangeText={set("password")}
             secureTextEntry
             testID="signup-password"
             {...newPasswordProps}
@@ -180,7 +189,7 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
           <Field
             placeholder={placeholders.repeatPassword}
             value={values.repeatPassword}
-            onChangeText={set('repeatPassword')}
+            onChangeText={set("repeatPassword")}
             secureTextEntry
             testID="signup-repeat-password"
             {...newPasswordProps}
@@ -188,9 +197,9 @@ export function SignUp({ navigation }: RootStackScreenProps<'SignUp'>) {
         </>
       )}
       <ActionButton
-        label={step === 4 ? 'Sign Up' : 'Next'}
+        label={step === 4 ? "Sign Up" : "Next"}
         onPress={checkData}
-        testID={step === 4 ? 'signup-submit' : 'signup-next'}
+        testID={step === 4 ? "signup-submit" : "signup-next"}
       />
       <MessageLine message={message} />
     </AccountPage>

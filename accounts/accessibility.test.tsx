@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
-import { signInAs } from '@/test/fakes/identity';
-import { renderApp, stackOf, tabsAt } from '@/test/render';
+import { act, screen } from "@testing-library/react-native";
+import { signInAs } from "@/test/fakes/identity";
+import { renderApp, stackOf, tabsAt } from "@/test/render";
 
 /**
  * What a screen reader meets as a control: host views that take presses (Pressable and the
@@ -15,36 +15,39 @@ interface RenderedNode {
 function touchables(): RenderedNode[] {
   return screen.UNSAFE_root.findAll(
     (node: RenderedNode) =>
-      typeof node.type === 'string' &&
-      (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function') &&
+      typeof node.type === "string" &&
+      (typeof node.props.onClick === "function" ||
+        typeof node.props.onPress === "function") &&
       node.props.accessible !== false,
   );
 }
 
 test.each([
-  ['Login', stackOf('Login')],
-  ['SignUp', stackOf('Login', 'SignUp')],
+  ["Login", stackOf("Login")],
+  ["SignUp", stackOf("Login", "SignUp")],
   [
-    'ConfirmEmail',
-    stackOf('Login', {
-      name: 'ConfirmEmail',
-      params: { email: 'ann@example.com' },
+    "ConfirmEmail",
+    stackOf("Login", {
+      name: "ConfirmEmail",
+      params: { email: "ann@example.com" },
     }),
   ],
-  ['ForgotPassword', stackOf('Login', 'ForgotPassword')],
-  ['ResetPassword', stackOf('Login', 'ResetPassword')],
-  ['Locations', stackOf('Login', 'Locations')],
-  ['ChangePassword', stackOf(tabsAt('Settings'), 'ChangePassword')],
-  ['ChangeUserInfo', stackOf(tabsAt('Settings'), 'ChangeUserInfo')],
-  ['Settings', stackOf(tabsAt('Settings'))],
-])('every touchable of %s has a role and a label', async (_, initialState) => {
-  signInAs('ann@example.com');
+  ["ForgotPassword", stackOf("Login", "ForgotPassword")],
+  ["ResetPassword", stackOf("Login", "ResetPassword")],
+  ["Locations", stackOf("Login", "Locations")],
+  ["ChangePassword", stackOf(tabsAt("Settings"), "ChangePassword")],
+  ["ChangeUserInfo", stackOf(tabsAt("Settings"), "ChangeUserInfo")],
+  ["Settings", stackOf(tabsAt("Settings"))],
+])("every touchable of %s has a role and a label", async (_, initialState) => {
+  signInAs("ann@example.com");
   renderApp({ initialState });
   await act(async () => {});
   const found = touchables();
   expect(found.length).toBeGreaterThan(0);
   const unlabelled = found
-    .filter((node) => !node.props.accessibilityRole || !node.props.accessibilityLabel)
+    .filter(
+      (node) => !node.props.accessibilityRole || !node.props.accessibilityLabel,
+    )
     .map((node) => String(node.props.testID ?? node.type));
   expect(unlabelled).toEqual([]);
 });

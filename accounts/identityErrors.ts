@@ -1,7 +1,7 @@
 /** The service's message text of a failure (identity errors are `Error`s carrying it). */
 export function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+  if (typeof failure === "object" && failure !== null && "message" in failure) {
     return String((failure as { message: unknown }).message);
   }
   return String(failure);

@@ -1,12 +1,16 @@
-import { messages } from './texts';
+import { messages } from "./texts";
 
 /**
  * The checks on a new password typed twice, in their order: both given, the same, at least
  * 8 characters. Null when they pass. The service applies its own policy after these.
  */
-export function newPasswordMessage(password: string, repeatPassword: string): string | null {
-  if (password === '' || repeatPassword === '') return messages.enterPassword;
+export function newPasswordMessage(
+  password: string,
+  repeatPassword: string,
+): string | null {
+  if (password === "" || repeatPassword === "") return messages.enterPassword;
   if (password !== repeatPassword) return messages.passwordsDiffer;
-  if (password.length < 8 || repeatPassword.length < 8) return messages.passwordLength;
+  if (password.length < 8 || repeatPassword.length < 8)
+    return messages.passwordLength;
   return null;
 }

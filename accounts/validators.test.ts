@@ -1,121 +1,137 @@
-import { validateAccountPostCode, validateEmail, validateName, validatePostCode } from './validators';
+import {
+  validateAccountPostCode,
+  validateEmail,
+  validateName,
+  validatePostCode,
+} from "./validators";
 
-describe('validateEmail', () => {
+describe("validateEmail", () => {
   test.each([
-    'ann@example.com',
-    'Ann.Lee@Example.CO.UK',
-    'first.last+tag@sub.domain-name.org',
+    "ann@example.com",
+    "Ann.Lee@Example.CO.UK",
+    "first.last+tag@sub.domain-name.org",
     "o'brien@example.com",
-    'ünïcödé@example.com',
-    '1@1.io',
+    "ünïcödé@example.com",
+    "1@1.io",
     '"john doe"@example.com',
     '"a@b"@example.com',
     '"""@example.com',
-    'user@[192.168.0.1]',
-    'user@[1.22.333.4]',
-  ])('accepts %j', (email) => expect(validateEmail(email)).toBe(true));
+    "user@[192.168.0.1]",
+    "user@[1.22.333.4]",
+  ])("accepts %j", (email) => expect(validateEmail(email)).toBe(true));
 
   test.each([
-    '',
-    'plain',
-    'ann@',
-    '@example.com',
-    'ann@example',
-    'ann@example.c',
-    'ann@example.com ',
-    ' ann@example.com',
-    'ann@example.com\n',
-    'an n@example.com',
-    '.ann@example.com',
-    'ann.@example.com',
-    'an..n@example.com',
-    'ann@@example.com',
+    "",
+    "plain",
+    "ann@",
+    "@example.com",
+    "ann@example",
+    "ann@example.c",
+    "ann@example.com ",
+    " ann@example.com",
+    "ann@example.com\n",
+    "an n@example.com",
+    ".ann@example.com",
+    "ann.@example.com",
+    "an..n@example.com",
+    "ann@@example.com",
     'a"b@example.com',
-    'a(b)@example.com',
-    'a,b@example.com',
-    'a:b@example.com',
-    'ann@exa_mple.com',
-    'ann@exämple.com',
-    'ann@example..com',
-    'ann@.example.com',
-    'ann@example.c0m',
-    'ann@[1.2.3]',
-    'ann@[1234.1.1.1]',
-    'ann@[1.2.3.4',
-    'ann@[a.b.c.d]',
+    "a(b)@example.com",
+    "a,b@example.com",
+    "a:b@example.com",
+    "ann@exa_mple.com",
+    "ann@exämple.com",
+    "ann@example..com",
+    "ann@.example.com",
+    "ann@example.c0m",
+    "ann@[1.2.3]",
+    "ann@[1234.1.1.1]",
+    "ann@[1.2.3.4",
+    "ann@[a.b.c.d]",
     '""@example.com',
     '"a\nb"@example.com',
     '"ann@example.com',
-  ])('rejects %j', (email) => expect(validateEmail(email)).toBe(false));
+  ])("rejects %j", (email) => expect(validateEmail(email)).toBe(false));
 });
 
-describe('validateName', () => {
-  test.each(['Ann Lee', 'Mary-Jane Smith', "Anne-Marie O'Neil", 'Ann Smith-Jones', 'Ann\tLee', '   ', ' ', 'Ann Lee-'])(
-    'accepts %j',
-    (name) => expect(validateName(name)).toBe(true),
-  );
+describe("validateName", () => {
+  test.each([
+    "Ann Lee",
+    "Mary-Jane Smith",
+    "Anne-Marie O'Neil",
+    "Ann Smith-Jones",
+    "Ann\tLee",
+    "   ",
+    " ",
+    "Ann Lee-",
+  ])("accepts %j", (name) => expect(validateName(name)).toBe(true));
 
   test.each([
-    '',
-    'Ann',
-    'Smith-Jones',
-    '-Ann Lee',
+    "",
+    "Ann",
+    "Smith-Jones",
+    "-Ann Lee",
     "Ann 'Lee",
-    'Ann  -Lee',
-    'Ann--Lee Smith',
+    "Ann  -Lee",
+    "Ann--Lee Smith",
     "O''Neil Ann",
-    'Ann L3e',
-    'Ann_Lee Smith',
-    'José García',
-    'Ann Lee.',
-  ])('rejects %j', (name) => expect(validateName(name)).toBe(false));
+    "Ann L3e",
+    "Ann_Lee Smith",
+    "José García",
+    "Ann Lee.",
+  ])("rejects %j", (name) => expect(validateName(name)).toBe(false));
 });
 
-describe('the two postcode rules', () => {
+describe("the two postcode rules", () => {
   // [postcode, at registration, on the account screen]
   test.each([
-    ['M11AE', true, true],
-    ['M1 1AE', false, true],
-    ['m1 1ae', false, true],
-    ['B338TH', true, true],
-    ['DN55 1PT', false, true],
-    ['CR26XH', true, true],
+    ["M11AE", true, true],
+    ["M1 1AE", false, true],
+    ["m1 1ae", false, true],
+    ["B338TH", true, true],
+    ["DN55 1PT", false, true],
+    ["CR26XH", true, true],
     // outward part ending in a letter
-    ['SW1A1AA', true, false],
-    ['SW1A 1AA', false, false],
-    ['EC1A1BB', true, false],
+    ["SW1A1AA", true, false],
+    ["SW1A 1AA", false, false],
+    ["EC1A1BB", true, false],
     // the account rule looks anywhere in the text
-    ['Flat 2, B33 8TH, UK', false, true],
-    ['xxB338THxx', true, true],
-    ['abc', true, false],
-    ['A1B2C3D4E5', true, false],
-    ['A1B2C3D4E5F', false, false],
-    ['AB', false, false],
-    ['', false, false],
-    ['M1  1AE', false, false],
-    ['M1\t1AE', false, false],
-    ['M1-1AE', false, false],
-    ['ÄB1 2CD', false, true],
-    ['ÄB12CD', false, true],
-  ])('%j: registration %s, account %s', (postCode, atRegistration, onAccount) => {
-    expect(validatePostCode(postCode)).toBe(atRegistration);
-    expect(validateAccountPostCode(postCode)).toBe(onAccount);
-  });
+    ["Flat 2, B33 8TH, UK", false, true],
+    ["xxB338THxx", true, true],
+    ["abc", true, false],
+    ["A1B2C3D4E5", true, false],
+    ["A1B2C3D4E5F", false, false],
+    ["AB", false, false],
+    ["", false, false],
+    ["M1  1AE", false, false],
+    ["M1\t1AE", false, false],
+    ["M1-1AE", false, false],
+    ["ÄB1 2CD", false, true],
+    ["ÄB12CD", false, true],
+  ])(
+    "%j: registration %s, account %s",
+    (postCode, atRegistration, onAccount) => {
+      expect(validatePostCode(postCode)).toBe(atRegistration);
+      expect(validateAccountPostCode(postCode)).toBe(onAccount);
+    },
+  );
 });
 
 /**
  * The same rules written as regular expressions (fine for short texts, but they backtrack
  * on long ones). Random short texts from the characters that matter must get the same answers.
  */
-describe('agree with the reference patterns on random short texts', () => {
+describe("agree with the reference patterns on random short texts", () => {
   const references = {
     email: (s: string) =>
       /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/.test(
         s,
       ),
-    name: (s: string) => /\s/.test(s) && /^(?:[A-Za-z\s]|(?<=[A-Za-z])['-])*$/.test(s),
+    name: (s: string) =>
+      /\s/.test(s) && /^(?:[A-Za-z\s]|(?<=[A-Za-z])['-])*$/.test(s),
     postCode: (s: string) => /^[A-Za-z0-9]{3,10}$/.test(s),
-    accountPostCode: (s: string) => /[A-Z]{1,2}[0-9]{1,2} ?[0-9][A-Z]{2}/i.test(s),
+    accountPostCode: (s: string) =>
+      /[A-Z]{1,2}[0-9]{1,2} ?[0-9][A-Z]{2}/i.test(s),
   };
 
   // A small deterministic generator, so a failure is reproducible.
@@ -126,29 +142,48 @@ describe('agree with the reference patterns on random short texts', () => {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  const pick = (pieces: readonly string[]) => pieces[Math.floor(next() * pieces.length)];
+  const pick = (pieces: readonly string[]) =>
+    pieces[Math.floor(next() * pieces.length)];
   const randomText = (pieces: readonly string[], maxPieces: number) =>
-    Array.from({ length: Math.floor(next() * (maxPieces + 1)) }, () => pick(pieces)).join('');
+    Array.from({ length: Math.floor(next() * (maxPieces + 1)) }, () =>
+      pick(pieces),
+    ).join("");
 
-  const localPieces = ['a', 'a', 'Zb', '1', '.', '"', '"', '@', ' ', '\n', '(', 'é', '_', '-'];
-  const domainPieces = ['a', 'Zb', 'co', '1', '.', '-', '_', 'é', ' '];
+  const localPieces = [
+    "a",
+    "a",
+    "Zb",
+    "1",
+    ".",
+    '"',
+    '"',
+    "@",
+    " ",
+    "\n",
+    "(",
+    "é",
+    "_",
+    "-",
+  ];
+  const domainPieces = ["a", "Zb", "co", "1", ".", "-", "_", "é", " "];
   const domain = () =>
     next() < 0.25
-      ? `[${randomText(['1', '12', '123', '1234', '.', '.', 'a'], 8)}${pick([']', ']', ''])}`
-      : `${randomText(domainPieces, 5)}${pick(['.co', '.a', '.Zb', '.c0', '', '.co '])}`;
+      ? `[${randomText(["1", "12", "123", "1234", ".", ".", "a"], 8)}${pick(["]", "]", ""])}`
+      : `${randomText(domainPieces, 5)}${pick([".co", ".a", ".Zb", ".c0", "", ".co "])}`;
   const generators = {
     email: () => `${randomText(localPieces, 5)}@${domain()}`,
-    name: () => randomText(['a', 'Z', ' ', '\t', '-', "'", '1', '.', 'é'], 12),
-    postCode: () => randomText(['a', 'Z', '1', ' ', '-', 'é'], 12),
-    accountPostCode: () => randomText(['a', 'Z', 'q', '1', '9', ' ', '-', 'é', '\t'], 12),
+    name: () => randomText(["a", "Z", " ", "\t", "-", "'", "1", ".", "é"], 12),
+    postCode: () => randomText(["a", "Z", "1", " ", "-", "é"], 12),
+    accountPostCode: () =>
+      randomText(["a", "Z", "q", "1", "9", " ", "-", "é", "\t"], 12),
   };
 
   test.each([
-    ['email', validateEmail],
-    ['name', validateName],
-    ['postCode', validatePostCode],
-    ['accountPostCode', validateAccountPostCode],
-  ] as const)('%s', (rule, validator) => {
+    ["email", validateEmail],
+    ["name", validateName],
+    ["postCode", validatePostCode],
+    ["accountPostCode", validateAccountPostCode],
+  ] as const)("%s", (rule, validator) => {
     const reference = references[rule];
     const texts = Array.from({ length: 30000 }, generators[rule]);
     const disagreements = texts.filter((t) => validator(t) !== reference(t));

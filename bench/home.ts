@@ -20,29 +20,50 @@
  * owner, the first the base of the ratios, default "10,1000"), HOME_BENCH_PORT (port the build
  * is made for and served on, default 4320), CHROME_PATH.
  */
-import { join, relative, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { ensureWebBuild } from '../scripts/webBuild';
-import { startSandbox } from '../sandbox/server';
-import { homeProbe, keystroke, type HomeMarks, type KeystrokeTimes } from './home/probe';
-import { seedOwner, type BenchOwner } from './home/seed';
+import { join, relative, resolve } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { ensureWebBuild } from "../scripts/webBuild";
+import { startSandbox } from "../sandbox/server";
+import {
+  homeProbe,
+  keystroke,
+  type HomeMarks,
+  type KeystrokeTimes,
+} from "./home/probe";
+import { seedOwner, type BenchOwner } from "./home/seed";
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, "..");
 /** Kept between runs (ignored by git, lint and the type checker), so an unchanged app is not rebuilt. */
-const appOutDir = join(root, 'node_modules', '.cache', 'kelpa-bench', 'home-app');
+const appOutDir = join(
+  root,
+  "node_modules",
+  ".cache",
+  "kelpa-bench",
+  "home-app",
+);
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
 const PORT = Number(process.env.HOME_BENCH_PORT ?? 4320);
 /** Plugs per owner; the first is the base of the ratios. */
-const SIZES = (process.env.HOME_BENCH_SIZES ?? '10,1000').split(',').map(Number);
+const SIZES = (process.env.HOME_BENCH_SIZES ?? "10,1000")
+  .split(",")
+  .map(Number);
 const TIMEOUT_MS = 60_000;
 /** Characters typed, each into the empty field, by kind. */
-const KEYS: Record<KeyKind, string[]> = { narrows: ['7', '3', '5'], 'keeps all': ['p', 'P', 'l'] };
-type KeyKind = 'narrows' | 'keeps all';
-const KINDS: KeyKind[] = ['narrows', 'keeps all'];
+const KEYS: Record<KeyKind, string[]> = {
+  narrows: ["7", "3", "5"],
+  "keeps all": ["p", "P", "l"],
+};
+type KeyKind = "narrows" | "keeps all";
+const KINDS: KeyKind[] = ["narrows", "keeps all"];
 
-const chromiumArgs = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+];
 
 interface Run {
   open: number;
@@ -55,35 +76,49 @@ interface Run {
 function firstMatch(owner: BenchOwner, text: string): string {
   const needle = text.toLowerCase();
   const index = owner.serials.findIndex(
-    (serial, i) => serial.toLowerCase().includes(needle) || `plug ${i}`.includes(needle),
+    (serial, i) =>
+      serial.toLowerCase().includes(needle) || `plug ${i}`.includes(needle),
   );
-  if (index < 0) throw new Error(`"${text}" matches none of ${owner.plugs} plugs`);
+  if (index < 0)
+    throw new Error(`"${text}" matches none of ${owner.plugs} plugs`);
   return owner.serials[index];
 }
 
-async function oneRun(browser: Browser, url: string, owner: BenchOwner): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function oneRun(
+  browser: Browser,
+  url: string,
+  owner: BenchOwner,
+): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+  });
   try {
     await context.addInitScript({ content: homeProbe });
     const page = await context.newPage();
     const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
+    page.on("pageerror", (e) => problems.push(e.message));
     page.setDefaultTimeout(TIMEOUT_MS);
     try {
       await page.goto(url);
-      await page.getByPlaceholder('EMAIL ADDRESS').fill(owner.email);
-      await page.getByPlaceholder('PASSWORD').fill(owner.password);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForFunction(() => window.__homeMarks?.tile != null, null, { polling: 50 });
+      await page.getByPlaceholder("EMAIL ADDRESS").fill(owner.email);
+      await page.getByPlaceholder("PASSWORD").fill(owner.password);
+      await page.getByRole("button", { name: "Login", exact: true }).click();
+      await page.waitForFunction(() => window.__homeMarks?.tile != null, null, {
+        polling: 50,
+      });
     } catch (e) {
-      throw new Error(`Home never showed a tile for ${owner.email}: ${problems.join(' | ') || String(e)}`);
+      throw new Error(
+        `Home never showed a tile for ${owner.email}: ${problems.join(" | ") || String(e)}`,
+      );
     }
     const marks = (await page.evaluate(() => window.__homeMarks)) as HomeMarks;
     // The first plug list request answered after Home appeared: the one whose answer drew the tiles.
     const request = (await page.evaluate((home) => {
       const answered = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.endsWith('/graphql') && r.startTime >= home) as PerformanceResourceTiming[];
+        .getEntriesByType("resource")
+        .filter(
+          (r) => r.name.endsWith("/graphql") && r.startTime >= home,
+        ) as PerformanceResourceTiming[];
       const first = answered.sort((a, b) => a.responseEnd - b.responseEnd)[0];
       return first ? first.responseEnd - first.startTime : NaN;
     }, marks.home!)) as number;
@@ -92,14 +127,21 @@ async function oneRun(browser: Browser, url: string, owner: BenchOwner): Promise
     await page.waitForFunction(
       () =>
         performance
-          .getEntriesByType('resource')
-          .filter((r) => r.name.endsWith('/graphql') && (r as PerformanceResourceTiming).responseEnd > 0).length >= 3,
+          .getEntriesByType("resource")
+          .filter(
+            (r) =>
+              r.name.endsWith("/graphql") &&
+              (r as PerformanceResourceTiming).responseEnd > 0,
+          ).length >= 3,
       null,
       { polling: 50 },
     );
     await page.waitForTimeout(1000);
 
-    const keys: Record<KeyKind, KeystrokeTimes[]> = { narrows: [], 'keeps all': [] };
+    const keys: Record<KeyKind, KeystrokeTimes[]> = {
+      narrows: [],
+      "keeps all": [],
+    };
     for (const kind of KINDS) {
       for (const text of KEYS[kind]) {
         keys[kind].push(
@@ -107,9 +149,12 @@ async function oneRun(browser: Browser, url: string, owner: BenchOwner): Promise
             `(${keystroke})(${JSON.stringify({ text, firstSerial: firstMatch(owner, text) })})`,
           )) as KeystrokeTimes,
         );
-        if ((await page.getByTestId('home-search').inputValue()) !== text) throw new Error(`"${text}" was not typed`);
+        if ((await page.getByTestId("home-search").inputValue()) !== text)
+          throw new Error(`"${text}" was not typed`);
         // Back to the whole list, untimed.
-        await page.evaluate(`(${keystroke})(${JSON.stringify({ text: '', firstSerial: owner.serials[0] })})`);
+        await page.evaluate(
+          `(${keystroke})(${JSON.stringify({ text: "", firstSerial: owner.serials[0] })})`,
+        );
         await page.waitForTimeout(300);
       }
     }
@@ -126,21 +171,34 @@ function median(values: number[]): number {
 }
 
 const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;
-const list = (values: number[]) => `[${values.map((v) => v.toFixed(0)).join(' ')}]`;
+const list = (values: number[]) =>
+  `[${values.map((v) => v.toFixed(0)).join(" ")}]`;
 
 async function main() {
   const url = `http://127.0.0.1:${PORT}`;
   const started = Date.now();
-  const { built } = ensureWebBuild(relative(root, appOutDir), { ...process.env, EXPO_PUBLIC_SANDBOX_URL: url });
-  console.log(built ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.` : 'App build is up to date.');
+  const { built } = ensureWebBuild(relative(root, appOutDir), {
+    ...process.env,
+    EXPO_PUBLIC_SANDBOX_URL: url,
+  });
+  console.log(
+    built
+      ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`
+      : "App build is up to date.",
+  );
 
-  const sandbox = await startSandbox({ port: PORT, dbFile: null, staticDir: appOutDir, quiet: true });
+  const sandbox = await startSandbox({
+    port: PORT,
+    dbFile: null,
+    staticDir: appOutDir,
+    quiet: true,
+  });
   let browser: Browser | undefined;
   try {
     const owners: BenchOwner[] = [];
     for (const plugs of SIZES) owners.push(await seedOwner(sandbox.ctx, plugs));
     browser = await chromium.launch({
-      executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+      executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
       headless: true,
       args: chromiumArgs,
     });
@@ -164,44 +222,65 @@ async function main() {
         keys: Object.fromEntries(
           KINDS.map((kind) => [
             kind,
-            { work: median(of(kind).map((k) => k.work)), frame: median(of(kind).map((k) => k.frame)), all: of(kind) },
+            {
+              work: median(of(kind).map((k) => k.work)),
+              frame: median(of(kind).map((k) => k.frame)),
+              all: of(kind),
+            },
           ]),
-        ) as Record<KeyKind, { work: number; frame: number; all: KeystrokeTimes[] }>,
+        ) as Record<
+          KeyKind,
+          { work: number; frame: number; all: KeystrokeTimes[] }
+        >,
       };
     });
-    const keyCount = KINDS.map((k) => `${KEYS[k].length} "${k}"`).join(' and ');
-    console.log('');
+    const keyCount = KINDS.map((k) => `${KEYS[k].length} "${k}"`).join(" and ");
+    console.log("");
     console.log(
       `Home, web build, headless Chromium 412x915, median of ${RUNS} runs per owner (after ${WARM_UP} warm-up), ` +
         `${keyCount} keystrokes per run:`,
     );
     for (const s of summaries) {
       const n = `${String(s.plugs).padStart(5)} plugs`;
-      console.log(`${n}  open to first tile            ${ms(s.open)}   ${list(s.runs.map((x) => x.open))}`);
-      console.log(`${n}    of which the list request   ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`);
+      console.log(
+        `${n}  open to first tile            ${ms(s.open)}   ${list(s.runs.map((x) => x.open))}`,
+      );
+      console.log(
+        `${n}    of which the list request   ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`,
+      );
       for (const kind of KINDS) {
         const k = s.keys[kind];
         const label = `keystroke ${kind}`.padEnd(20);
-        console.log(`${n}  ${label} laid out ${ms(k.work)}   ${list(k.all.map((x) => x.work))}`);
-        console.log(`${n}  ${label} painted  ${ms(k.frame)}   ${list(k.all.map((x) => x.frame))}`);
+        console.log(
+          `${n}  ${label} laid out ${ms(k.work)}   ${list(k.all.map((x) => x.work))}`,
+        );
+        console.log(
+          `${n}  ${label} painted  ${ms(k.frame)}   ${list(k.all.map((x) => x.frame))}`,
+        );
       }
     }
     const verdict = (a: number, b: number) => {
       const r = a / b;
-      return `${r.toFixed(2)}x ${r < 2 ? '(goal < 2 met)' : '(goal < 2 NOT met)'}`;
+      return `${r.toFixed(2)}x ${r < 2 ? "(goal < 2 met)" : "(goal < 2 NOT met)"}`;
     };
     const small = summaries[0];
     for (const large of summaries.slice(1)) {
       console.log(`Ratios ${large.plugs} / ${small.plugs}:`);
-      console.log(`  open to first tile                    ${verdict(large.open, small.open)}`);
+      console.log(
+        `  open to first tile                    ${verdict(large.open, small.open)}`,
+      );
       console.log(
         `  open less the list request            ${verdict(large.open - large.request, small.open - small.request)}` +
-          '  (answer parsed, stored, grid drawn)',
+          "  (answer parsed, stored, grid drawn)",
       );
       for (const kind of KINDS) {
         const label = `keystroke ${kind}`.padEnd(20);
-        console.log(`  ${label} laid out        ${verdict(large.keys[kind].work, small.keys[kind].work)}`);
-        console.log(`  ${label} painted         ${verdict(large.keys[kind].frame, small.keys[kind].frame)}`);
+        console.log(
+          `  ${label} laid out        ${verdict(large.keys[kind].work, small.keys[kind].work)}`,
+        );
+        console.log(
+          `  ${label} painted         ${verdict(large.keys[kind].frame, small.keys[kind].frame)}`,
+        );
       }
     }
   } finally {

@@ -1,8 +1,8 @@
-import { Amplify } from 'aws-amplify';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
-import { parseAmplifyConfig } from 'aws-amplify/utils';
-import { secureStorage, type KeyValueStore } from '@/platform/storage';
-import { awsConfig, sandboxEndpoints } from '@/shell/settings';
+import { Amplify } from "aws-amplify";
+import { cognitoUserPoolsTokenProvider } from "aws-amplify/auth/cognito";
+import { parseAmplifyConfig } from "aws-amplify/utils";
+import { secureStorage, type KeyValueStore } from "@/platform/storage";
+import { awsConfig, sandboxEndpoints } from "@/shell/settings";
 
 export interface CloudOptions {
   /** The settings record (defaults to the build's). */
@@ -22,13 +22,16 @@ let configured = false;
 export function configureCloud(options?: CloudOptions): void {
   if (configured && !options) return;
   const config = parseAmplifyConfig(options?.settings ?? awsConfig);
-  const endpoints = options?.endpoints === undefined ? sandboxEndpoints : options.endpoints;
+  const endpoints =
+    options?.endpoints === undefined ? sandboxEndpoints : options.endpoints;
   if (endpoints && config.Auth?.Cognito) {
     config.Auth.Cognito.userPoolEndpoint = endpoints.userPoolEndpoint;
     config.Auth.Cognito.identityPoolEndpoint = endpoints.identityPoolEndpoint;
   }
   Amplify.configure(config);
   // configure() points the token provider back at its default storage, so this must come after it.
-  cognitoUserPoolsTokenProvider.setKeyValueStorage(options?.tokenStorage ?? secureStorage);
+  cognitoUserPoolsTokenProvider.setKeyValueStorage(
+    options?.tokenStorage ?? secureStorage,
+  );
   configured = true;
 }

@@ -94,7 +94,10 @@ export interface OffPeakDefinition {
 }
 
 export interface TariffType2 {
-  tariff: { price_pence: number; interval: { end_hour: number; start_hour: number } };
+  tariff: {
+    price_pence: number;
+    interval: { end_hour: number; start_hour: number };
+  };
 }
 
 /** Dates are sent as UTC ISO text by the GraphQL client. */
@@ -103,17 +106,23 @@ export interface DateTimeRange {
   start_date_time: Date | string;
 }
 
-export type IntervalSize = 'quarterhours' | 'hours' | 'days';
-export type PowerAggregationType = 'SUM' | 'AVERAGE';
-export type PowerCalculationType = 'TOTAL' | 'INTERVAL';
+export type IntervalSize = "quarterhours" | "hours" | "days";
+export type PowerAggregationType = "SUM" | "AVERAGE";
+export type PowerCalculationType = "TOTAL" | "INTERVAL";
 
 type PeriodFigures<P extends string> = {
   [K in `${P}Efficient`]: boolean | null;
 } & {
   [K in `${P}NFailures` | `${P}NSkipped`]: number | null;
 } & {
-  [K in `${P}KWh` | `${P}TotalKWh` | `${P}EfficiencyPercentage` | `${P}CostPounds` | `${P}CostCarbonKgCO2e`]:
-    number | null;
+  [
+    K in
+      | `${P}KWh`
+      | `${P}TotalKWh`
+      | `${P}EfficiencyPercentage`
+      | `${P}CostPounds`
+      | `${P}CostCarbonKgCO2e`
+  ]: number | null;
 };
 
 export type EfficiencySummary = {
@@ -123,9 +132,9 @@ export type EfficiencySummary = {
   tariff: number | null;
   carbon_multiplier: number | null;
   type: string | null;
-} & PeriodFigures<'lastDay'> &
-  PeriodFigures<'lastWeek'> &
-  PeriodFigures<'lastMonth'>;
+} & PeriodFigures<"lastDay"> &
+  PeriodFigures<"lastWeek"> &
+  PeriodFigures<"lastMonth">;
 
 export interface EfficiencyStep {
   start_time: string | null;

@@ -3,21 +3,24 @@
  * The endpoint comes from the backend settings, so each test loads the client afresh with
  * EXPO_PUBLIC_AWS_APPSYNC_GRAPHQL_ENDPOINT set to the server it talks to.
  */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startSandbox, type RunningSandbox } from '@/sandbox/server';
-import * as mutations from './mutations';
-import * as queries from './queries';
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { startSandbox, type RunningSandbox } from "@/sandbox/server";
+import * as mutations from "./mutations";
+import * as queries from "./queries";
 
-type Client = typeof import('./graphql');
+type Client = typeof import("./graphql");
 
-async function loadClient(endpoint: string, token: () => Promise<string> = async () => demoToken): Promise<Client> {
+async function loadClient(
+  endpoint: string,
+  token: () => Promise<string> = async () => demoToken,
+): Promise<Client> {
   process.env.EXPO_PUBLIC_AWS_APPSYNC_GRAPHQL_ENDPOINT = endpoint;
   let client!: Client;
   jest.isolateModules(() => {
     // A fresh copy reads the endpoint from the environment set just above.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = require('./graphql');
+    client = require("./graphql");
   });
   client.setTokenProvider(token);
   return client;
@@ -25,7 +28,11 @@ async function loadClient(endpoint: string, token: () => Promise<string> = async
 
 /** Answers every request with a fixed status and body, keeping what it received. */
 let reply = { status: 200, body: '{"data":{}}' };
-const received: { headers: IncomingHttpHeaders; method?: string; body: string }[] = [];
+const received: {
+  headers: IncomingHttpHeaders;
+  method?: string;
+  body: string;
+}[] = [];
 let recorder: Server;
 let recorderUrl: string;
 
@@ -36,22 +43,28 @@ let closedPortUrl: string;
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, dbFile: null, quiet: true });
   const demo = sandbox.ctx.config.demoUserSub;
-  demoToken = await sandbox.ctx.tokens.signAccessToken({ sub: demo, username: 'demo', email: 'demo@kelpa.test' });
+  demoToken = await sandbox.ctx.tokens.signAccessToken({
+    sub: demo,
+    username: "demo",
+    email: "demo@kelpa.test",
+  });
 
   recorder = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
+    let body = "";
+    req.on("data", (c) => (body += c));
+    req.on("end", () => {
       received.push({ headers: req.headers, method: req.method, body });
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
+      res.writeHead(reply.status, { "content-type": "application/json" });
       res.end(reply.body);
     });
   });
-  await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    recorder.listen(0, "127.0.0.1", resolve),
+  );
   recorderUrl = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}/graphql`;
 
   const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
   closedPortUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/graphql`;
   await new Promise((resolve) => closed.close(resolve));
 });
@@ -67,82 +80,129 @@ beforeEach(() => {
 async function failureOf(promise: Promise<unknown>) {
   const failure = await promise.then(
     () => {
-      throw new Error('expected the request to fail');
+      throw new Error("expected the request to fail");
     },
     (e: unknown) => e,
   );
-  return failure as { name: string; message: string; errors?: { message: string }[] };
+  return failure as {
+    name: string;
+    message: string;
+    errors?: { message: string }[];
+  };
 }
 
-describe('answers from the sandbox API', () => {
-  test('success resolves to the answer’s data', async () => {
+describe("answers from the sandbox API", () => {
+  test("success resolves to the answer’s data", async () => {
     const client = await loadClient(`${sandbox.url}/graphql`);
-    const data = await client.graphqlRequest<{ queryKelpaConnects: { items: { serial: string }[] } }>(
-      queries.queryKelpaConnects,
+    const data = await client.graphqlRequest<{
+      queryKelpaConnects: { items: { serial: string }[] };
+    }>(queries.queryKelpaConnects);
+    expect(data.queryKelpaConnects.items.map((p) => p.serial)).toContain(
+      "KC-1P-0001",
     );
-    expect(data.queryKelpaConnects.items.map((p) => p.serial)).toContain('KC-1P-0001');
   });
 
-  test('an answer with errors rejects with the API’s error list', async () => {
+  test("an answer with errors rejects with the API’s error list", async () => {
     const client = await loadClient(`${sandbox.url}/graphql`);
-    const failure = await failureOf(client.graphqlRequest(mutations.switchOn, { serial_number: 'NOPE' }));
+    const failure = await failureOf(
+      client.graphqlRequest(mutations.switchOn, { serial_number: "NOPE" }),
+    );
     expect(failure).toBeInstanceOf(client.GraphQLFailure);
-    expect(failure.message).toBe('Plug not found');
+    expect(failure.message).toBe("Plug not found");
     expect(failure.errors).toEqual([
-      expect.objectContaining({ message: 'Plug not found', errorType: 'NotFoundException' }),
+      expect.objectContaining({
+        message: "Plug not found",
+        errorType: "NotFoundException",
+      }),
     ]);
   });
 
-  test('a 401 with the API’s error body carries that list', async () => {
-    const client = await loadClient(`${sandbox.url}/graphql`, async () => 'not-a-token');
-    const failure = await failureOf(client.graphqlRequest(queries.queryKelpaConnects));
+  test("a 401 with the API’s error body carries that list", async () => {
+    const client = await loadClient(
+      `${sandbox.url}/graphql`,
+      async () => "not-a-token",
+    );
+    const failure = await failureOf(
+      client.graphqlRequest(queries.queryKelpaConnects),
+    );
     expect(failure.errors).toEqual([
-      { errorType: 'UnauthorizedException', message: 'Valid authorization header not provided.' },
+      {
+        errorType: "UnauthorizedException",
+        message: "Valid authorization header not provided.",
+      },
     ]);
   });
 });
 
-describe('failures without an error list', () => {
+describe("failures without an error list", () => {
   test.each([
-    ['a 401 without an error list', { status: 401, body: '{"message":"Unauthorized"}' }, 'Unauthorized'],
-    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'HTTP 502'],
-    ['a 200 that is not JSON', { status: 200, body: 'ok' }, 'HTTP 200'],
-    ['an answer without data', { status: 200, body: '{"data":null}' }, 'no data'],
-    ['an empty error list on a 500', { status: 500, body: '{"errors":[]}' }, 'HTTP 500'],
-  ])('%s', async (_, answer, message) => {
+    [
+      "a 401 without an error list",
+      { status: 401, body: '{"message":"Unauthorized"}' },
+      "Unauthorized",
+    ],
+    [
+      "a body that is not JSON",
+      { status: 502, body: "<html>Bad gateway</html>" },
+      "HTTP 502",
+    ],
+    ["a 200 that is not JSON", { status: 200, body: "ok" }, "HTTP 200"],
+    [
+      "an answer without data",
+      { status: 200, body: '{"data":null}' },
+      "no data",
+    ],
+    [
+      "an empty error list on a 500",
+      { status: 500, body: '{"errors":[]}' },
+      "HTTP 500",
+    ],
+  ])("%s", async (_, answer, message) => {
     reply = answer;
     const client = await loadClient(recorderUrl);
-    const failure = await failureOf(client.graphqlRequest(queries.queryCurrencies));
+    const failure = await failureOf(
+      client.graphqlRequest(queries.queryCurrencies),
+    );
     expect(failure).toBeInstanceOf(client.GraphQLFailure);
     expect(failure.message).toContain(message);
-    expect(failure).not.toHaveProperty('errors');
+    expect(failure).not.toHaveProperty("errors");
   });
 
-  test('a refused connection', async () => {
+  test("a refused connection", async () => {
     const client = await loadClient(closedPortUrl);
-    const failure = await failureOf(client.graphqlRequest(queries.queryCurrencies));
+    const failure = await failureOf(
+      client.graphqlRequest(queries.queryCurrencies),
+    );
     expect(failure).toBeInstanceOf(client.GraphQLFailure);
-    expect(failure).not.toHaveProperty('errors');
+    expect(failure).not.toHaveProperty("errors");
   });
 
   test.each([
-    ['the token provider rejects', async () => Promise.reject(new Error('No current user'))],
-    ['the token provider has no token', async () => ''],
-  ])('nobody signed in: %s, and nothing is sent', async (_, token) => {
+    [
+      "the token provider rejects",
+      async () => Promise.reject(new Error("No current user")),
+    ],
+    ["the token provider has no token", async () => ""],
+  ])("nobody signed in: %s, and nothing is sent", async (_, token) => {
     const client = await loadClient(recorderUrl, token);
-    const failure = await failureOf(client.graphqlRequest(queries.queryCurrencies));
+    const failure = await failureOf(
+      client.graphqlRequest(queries.queryCurrencies),
+    );
     expect(failure).toBeInstanceOf(client.GraphQLFailure);
-    expect(failure).not.toHaveProperty('errors');
+    expect(failure).not.toHaveProperty("errors");
     expect(received).toHaveLength(0);
   });
 });
 
-describe('the request', () => {
-  test('POSTs {query, variables} as JSON with the raw token; undefined is left out, dates go as UTC text', async () => {
-    reply = { status: 200, body: '{"data":{"queryPowerUsed":{"preCalculations":[]}}}' };
+describe("the request", () => {
+  test("POSTs {query, variables} as JSON with the raw token; undefined is left out, dates go as UTC text", async () => {
+    reply = {
+      status: 200,
+      body: '{"data":{"queryPowerUsed":{"preCalculations":[]}}}',
+    };
     const client = await loadClient(recorderUrl);
     const data = await client.graphqlRequest(queries.queryPowerUsed, {
-      serial_number: 'KC-1P-0001',
+      serial_number: "KC-1P-0001",
       intervalSize: undefined,
       powerAggregationType: null,
       powerCalculationsRange: {
@@ -155,42 +215,48 @@ describe('the request', () => {
     expect(data).toEqual({ queryPowerUsed: { preCalculations: [] } });
 
     const [request] = received;
-    expect(request.method).toBe('POST');
+    expect(request.method).toBe("POST");
     expect(request.headers.authorization).toBe(demoToken);
-    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers["content-type"]).toBe("application/json");
     expect(JSON.parse(request.body)).toEqual({
       query: queries.queryPowerUsed,
       variables: {
-        serial_number: 'KC-1P-0001',
+        serial_number: "KC-1P-0001",
         powerAggregationType: null,
         powerCalculationsRange: {
-          end_date_time: '2026-03-05T09:07:03.004Z',
-          start_date_time: '2026-03-04T09:07:03.004Z',
+          end_date_time: "2026-03-05T09:07:03.004Z",
+          start_date_time: "2026-03-04T09:07:03.004Z",
         },
-        list: ['1970-01-01T00:00:00.000Z', 1],
+        list: ["1970-01-01T00:00:00.000Z", 1],
       },
     });
-    expect(Object.keys(JSON.parse(request.body).variables)).not.toContain('intervalSize');
+    expect(Object.keys(JSON.parse(request.body).variables)).not.toContain(
+      "intervalSize",
+    );
   });
 
-  test('without variables an empty record is sent', async () => {
-    await (await loadClient(recorderUrl)).graphqlRequest(queries.queryCurrencies);
+  test("without variables an empty record is sent", async () => {
+    await (
+      await loadClient(recorderUrl)
+    ).graphqlRequest(queries.queryCurrencies);
     expect(JSON.parse(received[0].body).variables).toEqual({});
   });
 
-  test('the sandbox accepts the dates the client encodes', async () => {
+  test("the sandbox accepts the dates the client encodes", async () => {
     const client = await loadClient(`${sandbox.url}/graphql`);
     const end = new Date();
-    const data = await client.graphqlRequest<{ queryPowerUsed: { preCalculations: { total_kwh: number }[] } }>(
-      queries.queryPowerUsed,
-      {
-        serial_number: 'KC-1P-0001',
-        powerCalculationType: 'TOTAL',
-        intervalSize: 'quarterhours',
-        powerAggregationType: 'SUM',
-        powerCalculationsRange: { end_date_time: end, start_date_time: new Date(end.getTime() - 7 * 86_400_000) },
+    const data = await client.graphqlRequest<{
+      queryPowerUsed: { preCalculations: { total_kwh: number }[] };
+    }>(queries.queryPowerUsed, {
+      serial_number: "KC-1P-0001",
+      powerCalculationType: "TOTAL",
+      intervalSize: "quarterhours",
+      powerAggregationType: "SUM",
+      powerCalculationsRange: {
+        end_date_time: end,
+        start_date_time: new Date(end.getTime() - 7 * 86_400_000),
       },
-    );
+    });
     expect(data.queryPowerUsed.preCalculations[0].total_kwh).toBeGreaterThan(0);
   });
 });

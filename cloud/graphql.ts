@@ -3,7 +3,7 @@
  * A failure carries `errors` exactly when the API answered with an error list, so screens
  * can tell "the API refused" from "the request never got an answer". No retries, no time-out.
  */
-import { awsConfig } from '@/shell/settings';
+import { awsConfig } from "@/shell/settings";
 
 export interface GraphQLErrorRecord {
   message: string;
@@ -18,7 +18,7 @@ export interface GraphQLFailure {
 export class GraphQLFailure extends Error {
   constructor(message: string, errors?: GraphQLErrorRecord[]) {
     super(message);
-    this.name = 'GraphQLFailure';
+    this.name = "GraphQLFailure";
     if (errors) this.errors = errors;
   }
 }
@@ -38,16 +38,19 @@ export function encodeDateTime(moment: Date): string {
 }
 
 /** Variables as JSON values: undefined fields are left out (never sent as null), dates as UTC text. */
-export function encodeVariables(variables: Record<string, unknown>): Record<string, unknown> {
+export function encodeVariables(
+  variables: Record<string, unknown>,
+): Record<string, unknown> {
   return encodeValue(variables) as Record<string, unknown>;
 }
 
 function encodeValue(value: unknown): unknown {
   if (value instanceof Date) return encodeDateTime(value);
   if (Array.isArray(value)) return value.map(encodeValue);
-  if (value !== null && typeof value === 'object') {
+  if (value !== null && typeof value === "object") {
     const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) if (v !== undefined) out[key] = encodeValue(v);
+    for (const [key, v] of Object.entries(value))
+      if (v !== undefined) out[key] = encodeValue(v);
     return out;
   }
   return value;
@@ -62,9 +65,9 @@ async function currentToken(): Promise<string> {
   try {
     token = tokenProvider ? await tokenProvider() : undefined;
   } catch (e) {
-    throw new GraphQLFailure(messageOf(e, 'No user is signed in.'));
+    throw new GraphQLFailure(messageOf(e, "No user is signed in."));
   }
-  if (!token) throw new GraphQLFailure('No user is signed in.');
+  if (!token) throw new GraphQLFailure("No user is signed in.");
   return token;
 }
 
@@ -73,8 +76,12 @@ function errorList(body: unknown): GraphQLErrorRecord[] | undefined {
   const errors = (body as { errors?: unknown } | null)?.errors;
   if (!Array.isArray(errors) || errors.length === 0) return undefined;
   return errors.map((e) => {
-    const record = e !== null && typeof e === 'object' ? (e as Record<string, unknown>) : {};
-    const message = typeof record.message === 'string' ? record.message : String(record.message ?? e);
+    const record =
+      e !== null && typeof e === "object" ? (e as Record<string, unknown>) : {};
+    const message =
+      typeof record.message === "string"
+        ? record.message
+        : String(record.message ?? e);
     return { ...record, message };
   });
 }
@@ -85,37 +92,47 @@ export async function graphqlRequest<T = Record<string, unknown>>(
 ): Promise<T> {
   let payload: string;
   try {
-    payload = JSON.stringify({ query: document, variables: encodeVariables(variables) });
+    payload = JSON.stringify({
+      query: document,
+      variables: encodeVariables(variables),
+    });
   } catch (e) {
-    throw new GraphQLFailure(messageOf(e, 'The variables cannot be sent.'));
+    throw new GraphQLFailure(messageOf(e, "The variables cannot be sent."));
   }
   const token = await currentToken();
 
   let response: Response;
   try {
     response = await fetch(awsConfig.aws_appsync_graphqlEndpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: token },
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: token },
       body: payload,
     });
   } catch (e) {
-    throw new GraphQLFailure(messageOf(e, 'A network error has occurred.'));
+    throw new GraphQLFailure(messageOf(e, "A network error has occurred."));
   }
 
   let body: unknown;
   try {
     body = JSON.parse(await response.text());
   } catch {
-    throw new GraphQLFailure(`Unexpected answer from the API (HTTP ${response.status}).`);
+    throw new GraphQLFailure(
+      `Unexpected answer from the API (HTTP ${response.status}).`,
+    );
   }
 
   const errors = errorList(body);
   if (errors) throw new GraphQLFailure(errors[0].message, errors);
   if (!response.ok) {
     const message = (body as { message?: unknown } | null)?.message;
-    throw new GraphQLFailure(typeof message === 'string' ? message : `Request failed (HTTP ${response.status}).`);
+    throw new GraphQLFailure(
+      typeof message === "string"
+        ? message
+        : `Request failed (HTTP ${response.status}).`,
+    );
   }
   const data = (body as { data?: unknown } | null)?.data;
-  if (data === null || typeof data !== 'object') throw new GraphQLFailure('The answer carried no data.');
+  if (data === null || typeof data !== "object")
+    throw new GraphQLFailure("The answer carried no data.");
   return data as T;
 }

@@ -12,24 +12,28 @@ import {
   signUp,
   updatePassword,
   updateUserAttributes,
-} from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
-import { IdentityError, identityError, signInStepError } from './identityErrors';
+} from "aws-amplify/auth";
+import { cognitoUserPoolsTokenProvider } from "aws-amplify/auth/cognito";
+import {
+  IdentityError,
+  identityError,
+  signInStepError,
+} from "./identityErrors";
 
-export { IdentityError } from './identityErrors';
+export { IdentityError } from "./identityErrors";
 
 // Type aliases rather than interfaces, so that callers may read them as plain records.
 export type UserAttributes = {
   email: string;
-  'custom:name'?: string;
-  'custom:post_code'?: string;
-  'custom:house_number'?: string;
+  "custom:name"?: string;
+  "custom:post_code"?: string;
+  "custom:house_number"?: string;
 };
 
 export type SignUpAttributes = {
-  'custom:name': string;
-  'custom:post_code': string;
-  'custom:house_number': string;
+  "custom:name": string;
+  "custom:post_code": string;
+  "custom:house_number": string;
   email?: string;
 };
 
@@ -49,11 +53,19 @@ export interface IdentityService {
     attributes: UserAttributes;
   }>;
   signIn(username: string, password: string): Promise<void>;
-  signUp(username: string, password: string, attributes: SignUpAttributes): Promise<void>;
+  signUp(
+    username: string,
+    password: string,
+    attributes: SignUpAttributes,
+  ): Promise<void>;
   confirmSignUp(username: string, code: string): Promise<void>;
   resendSignUp(username: string): Promise<void>;
   forgotPassword(username: string): Promise<void>;
-  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void>;
+  forgotPasswordSubmit(
+    username: string,
+    code: string,
+    newPassword: string,
+  ): Promise<void>;
   changePassword(oldPassword: string, newPassword: string): Promise<void>;
   updateUserAttributes(attributes: Record<string, string>): Promise<void>;
   deleteUser(): Promise<void>;
@@ -73,7 +85,10 @@ async function guarded<T>(call: () => Promise<T>): Promise<T> {
 }
 
 const notSignedIn = () =>
-  new IdentityError('UserUnAuthenticatedException', 'User needs to be authenticated to call this API.');
+  new IdentityError(
+    "UserUnAuthenticatedException",
+    "User needs to be authenticated to call this API.",
+  );
 
 async function isSignedIn(): Promise<boolean> {
   try {
@@ -103,9 +118,9 @@ async function poolTokens() {
 /** The identity id, or '' when the identity pool cannot give one just now. */
 async function identityId(): Promise<string> {
   try {
-    return (await fetchAuthSession()).identityId ?? '';
+    return (await fetchAuthSession()).identityId ?? "";
   } catch {
-    return '';
+    return "";
   }
 }
 
@@ -120,8 +135,12 @@ export const identity: IdentityService = {
     guarded(async () => {
       const { username } = await getCurrentUser();
       const found = await fetchUserAttributes();
-      const attributes: UserAttributes = { email: found.email ?? '' };
-      for (const key of ['custom:name', 'custom:post_code', 'custom:house_number'] as const) {
+      const attributes: UserAttributes = { email: found.email ?? "" };
+      for (const key of [
+        "custom:name",
+        "custom:post_code",
+        "custom:house_number",
+      ] as const) {
         if (found[key] !== undefined) attributes[key] = found[key];
       }
       return { id: await identityId(), username, attributes };
@@ -133,7 +152,7 @@ export const identity: IdentityService = {
       const result = await signIn({
         username,
         password,
-        options: { authFlowType: 'USER_SRP_AUTH' },
+        options: { authFlowType: "USER_SRP_AUTH" },
       });
       if (!result.isSignedIn) throw signInStepError(result.nextStep.signInStep);
     }),
@@ -168,9 +187,12 @@ export const identity: IdentityService = {
     }),
 
   forgotPasswordSubmit: (username, code, newPassword) =>
-    guarded(() => confirmResetPassword({ username, confirmationCode: code, newPassword })),
+    guarded(() =>
+      confirmResetPassword({ username, confirmationCode: code, newPassword }),
+    ),
 
-  changePassword: (oldPassword, newPassword) => guarded(() => updatePassword({ oldPassword, newPassword })),
+  changePassword: (oldPassword, newPassword) =>
+    guarded(() => updatePassword({ oldPassword, newPassword })),
 
   updateUserAttributes: (attributes) =>
     guarded(async () => {
@@ -181,9 +203,11 @@ export const identity: IdentityService = {
 
   signOut: () => guarded(endSession),
 
-  getIdToken: () => guarded(async () => (await poolTokens()).idToken!.toString()),
+  getIdToken: () =>
+    guarded(async () => (await poolTokens()).idToken!.toString()),
 
-  getAccessToken: () => guarded(async () => (await poolTokens()).accessToken.toString()),
+  getAccessToken: () =>
+    guarded(async () => (await poolTokens()).accessToken.toString()),
 
   getCredentials: () =>
     guarded(async () => {
@@ -191,12 +215,15 @@ export const identity: IdentityService = {
       if (!session.tokens) throw notSignedIn();
       const { credentials, identityId: id } = session;
       if (!credentials || !id) {
-        throw new IdentityError('CredentialsNotFoundException', 'No credentials are available for this user.');
+        throw new IdentityError(
+          "CredentialsNotFoundException",
+          "No credentials are available for this user.",
+        );
       }
       return {
         accessKeyId: credentials.accessKeyId,
         secretAccessKey: credentials.secretAccessKey,
-        sessionToken: credentials.sessionToken ?? '',
+        sessionToken: credentials.sessionToken ?? "",
         identityId: id,
       };
     }),

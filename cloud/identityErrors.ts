@@ -12,8 +12,9 @@ export class IdentityError extends Error {
  */
 export function identityError(e: unknown): IdentityError {
   if (e instanceof IdentityError) return e;
-  if (e instanceof Error) return new IdentityError(e.name || 'Error', e.message);
-  return new IdentityError('UnknownError', String(e));
+  if (e instanceof Error)
+    return new IdentityError(e.name || "Error", e.message);
+  return new IdentityError("UnknownError", String(e));
 }
 
 /**
@@ -22,11 +23,20 @@ export function identityError(e: unknown): IdentityError {
  */
 export function signInStepError(step: string): IdentityError {
   switch (step) {
-    case 'CONFIRM_SIGN_UP':
-      return new IdentityError('UserNotConfirmedException', 'User is not confirmed.');
-    case 'RESET_PASSWORD':
-      return new IdentityError('PasswordResetRequiredException', 'Password reset required for the user');
+    case "CONFIRM_SIGN_UP":
+      return new IdentityError(
+        "UserNotConfirmedException",
+        "User is not confirmed.",
+      );
+    case "RESET_PASSWORD":
+      return new IdentityError(
+        "PasswordResetRequiredException",
+        "Password reset required for the user",
+      );
     default:
-      return new IdentityError('UnsupportedSignInStep', `Sign-in needs a step this app does not support: ${step}`);
+      return new IdentityError(
+        "UnsupportedSignInStep",
+        `Sign-in needs a step this app does not support: ${step}`,
+      );
   }
 }

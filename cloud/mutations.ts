@@ -5,7 +5,7 @@ import {
   energyProductFields,
   energySupplierFields,
   notificationConfigFields,
-} from './selections';
+} from "./selections";
 
 export const addOnboarding = /* GraphQL */ `
   mutation AddOnboarding(
@@ -122,7 +122,10 @@ export const purgeEnergyProduct = /* GraphQL */ `
 
 export const assignEnergyProduct = /* GraphQL */ `
   mutation AssignEnergyProduct($product_id: String, $serial_numbers: String) {
-    assignEnergyProduct(product_id: $product_id, serial_numbers: $serial_numbers) {
+    assignEnergyProduct(
+      product_id: $product_id
+      serial_numbers: $serial_numbers
+    ) {
       assigned_kelpa_connects {
         product_id
         serial_number

@@ -5,7 +5,7 @@ import {
   energyProductFields,
   energySupplierFields,
   notificationConfigFields,
-} from './selections';
+} from "./selections";
 
 export const queryKelpaConnects = /* GraphQL */ `
   query QueryKelpaConnects($count: Int, $last_s3_item: Boolean, $serial_number: String, $start: Int) {
@@ -181,8 +181,18 @@ export const queryPowerUsed = /* GraphQL */ `
 `;
 
 export const queryUtilisation = /* GraphQL */ `
-  query QueryUtilisation($day: String, $month: String, $serial_number: String, $year: String) {
-    queryUtilisation(day: $day, month: $month, serial_number: $serial_number, year: $year) {
+  query QueryUtilisation(
+    $day: String
+    $month: String
+    $serial_number: String
+    $year: String
+  ) {
+    queryUtilisation(
+      day: $day
+      month: $month
+      serial_number: $serial_number
+      year: $year
+    ) {
       utilisation {
         off_at
         on_at

@@ -1,9 +1,9 @@
 /** The status client against the sandbox; the endpoint comes from EXPO_PUBLIC_STATUS_ENDPOINT, set per load. */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startSandbox, type RunningSandbox } from '@/sandbox/server';
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { startSandbox, type RunningSandbox } from "@/sandbox/server";
 
-type StatusClient = typeof import('./status');
+type StatusClient = typeof import("./status");
 
 async function loadClient(endpoint: string): Promise<StatusClient> {
   process.env.EXPO_PUBLIC_STATUS_ENDPOINT = endpoint;
@@ -11,7 +11,7 @@ async function loadClient(endpoint: string): Promise<StatusClient> {
   jest.isolateModules(() => {
     // A fresh copy reads the endpoint from the environment set just above.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = require('./status');
+    client = require("./status");
   });
   return client;
 }
@@ -19,7 +19,7 @@ async function loadClient(endpoint: string): Promise<StatusClient> {
 let sandbox: RunningSandbox;
 let other: Server;
 let otherUrl: string;
-let reply = '';
+let reply = "";
 const seen: { url?: string; headers: IncomingHttpHeaders }[] = [];
 
 beforeAll(async () => {
@@ -29,7 +29,7 @@ beforeAll(async () => {
     res.writeHead(200);
     res.end(reply);
   });
-  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
   otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/status/`;
 });
 afterAll(async () => {
@@ -37,43 +37,58 @@ afterAll(async () => {
   await new Promise((resolve) => other.close(resolve));
 });
 
-describe('fetchDeviceStatus', () => {
+describe("fetchDeviceStatus", () => {
   test.each([
-    ['a plug with a fault', 'KC-3P-0002', true],
-    ['a healthy plug', 'KC-1P-0001', false],
-    ['an unknown serial (404 with a JSON body)', 'NOPE', false],
-  ])('%s', async (_, serial, isFault) => {
-    await expect((await loadClient(`${sandbox.url}/status/`)).fetchDeviceStatus(serial)).resolves.toEqual({
+    ["a plug with a fault", "KC-3P-0002", true],
+    ["a healthy plug", "KC-1P-0001", false],
+    ["an unknown serial (404 with a JSON body)", "NOPE", false],
+  ])("%s", async (_, serial, isFault) => {
+    await expect(
+      (await loadClient(`${sandbox.url}/status/`)).fetchDeviceStatus(serial),
+    ).resolves.toEqual({
       is_fault: isFault,
     });
   });
 
-  test('follows a fault raised through control', async () => {
+  test("follows a fault raised through control", async () => {
     const client = await loadClient(`${sandbox.url}/status/`);
     await fetch(`${sandbox.url}/control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ serial: 'KC-1P-0001', is_fault: true }),
+      method: "POST",
+      body: JSON.stringify({ serial: "KC-1P-0001", is_fault: true }),
     });
-    await expect(client.fetchDeviceStatus('KC-1P-0001')).resolves.toEqual({ is_fault: true });
+    await expect(client.fetchDeviceStatus("KC-1P-0001")).resolves.toEqual({
+      is_fault: true,
+    });
   });
 
-  test('a JSON answer without the flag reads as no fault', async () => {
-    reply = 'null';
-    await expect((await loadClient(otherUrl)).fetchDeviceStatus('X1')).resolves.toEqual({ is_fault: false });
+  test("a JSON answer without the flag reads as no fault", async () => {
+    reply = "null";
+    await expect(
+      (await loadClient(otherUrl)).fetchDeviceStatus("X1"),
+    ).resolves.toEqual({ is_fault: false });
   });
 
-  test('GETs the endpoint followed by the serial, without credentials', async () => {
+  test("GETs the endpoint followed by the serial, without credentials", async () => {
     reply = '{"is_fault":false}';
     seen.length = 0;
-    await (await loadClient(otherUrl)).fetchDeviceStatus('X1');
+    await (await loadClient(otherUrl)).fetchDeviceStatus("X1");
     expect(seen).toEqual([
-      { url: '/status/X1', headers: expect.not.objectContaining({ authorization: expect.anything() }) },
+      {
+        url: "/status/X1",
+        headers: expect.not.objectContaining({
+          authorization: expect.anything(),
+        }),
+      },
     ]);
   });
 
-  test('rejects on a body that is not JSON and on a refused connection', async () => {
-    reply = '<html>';
-    await expect((await loadClient(otherUrl)).fetchDeviceStatus('X1')).rejects.toThrow();
-    await expect((await loadClient('http://127.0.0.1:1/status/')).fetchDeviceStatus('X1')).rejects.toThrow();
+  test("rejects on a body that is not JSON and on a refused connection", async () => {
+    reply = "<html>";
+    await expect(
+      (await loadClient(otherUrl)).fetchDeviceStatus("X1"),
+    ).rejects.toThrow();
+    await expect(
+      (await loadClient("http://127.0.0.1:1/status/")).fetchDeviceStatus("X1"),
+    ).rejects.toThrow();
   });
 });

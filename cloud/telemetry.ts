@@ -1,6 +1,6 @@
-import { identity } from '@/cloud/identity';
-import { graphqlRequest } from '@/cloud/graphql';
-import { addIotPolicy } from '@/cloud/mutations';
+import { identity } from "@/cloud/identity";
+import { graphqlRequest } from "@/cloud/graphql";
+import { addIotPolicy } from "@/cloud/mutations";
 
 /**
  * Registers the telemetry provider with the broker's region and endpoint

@@ -1,5 +1,5 @@
 /** Records carried by the GraphQL API. Scalars not fixed by the API contract are typed loosely. */
-import type { EfficiencyResult, PowerPreCalculation } from './energyTypes';
+import type { EfficiencyResult, PowerPreCalculation } from "./energyTypes";
 
 export interface Coordinates {
   accuracy: number | null;
@@ -50,7 +50,7 @@ export interface PlugRecord {
 }
 
 /** Values of `addOnboarding`'s onboarding_type: "new" claims an unowned plug. */
-export type OnboardingType = 'new' | 'edit' | 'remove';
+export type OnboardingType = "new" | "edit" | "remove";
 
 export interface OnboardingResult {
   appliance: ApplianceRecord | null;
@@ -81,7 +81,7 @@ export interface ApplianceInput {
   coordinates?: Partial<Coordinates> | null;
 }
 
-export type NotificationCheck = 'ENERGY_EFFICIENCY' | 'FAULT_DETECTION';
+export type NotificationCheck = "ENERGY_EFFICIENCY" | "FAULT_DETECTION";
 
 export interface NotificationConfig {
   address: string | null;
@@ -100,14 +100,16 @@ export interface NotificationConfigInput {
   checks_list: NotificationCheck[];
 }
 
-export * from './energyTypes';
+export * from "./energyTypes";
 
 /** The `data` answers of the operations that screens send. */
 export interface QueryKelpaConnectsData {
   queryKelpaConnects: { items: PlugRecord[] | null } | null;
 }
 export interface QueryNotificationConfigsData {
-  queryNotificationConfigs: { notification_configs: NotificationConfig[] | null } | null;
+  queryNotificationConfigs: {
+    notification_configs: NotificationConfig[] | null;
+  } | null;
 }
 export interface QueryPowerUsedData {
   queryPowerUsed: { preCalculations: PowerPreCalculation[] | null } | null;

@@ -1,4 +1,4 @@
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Placeholder } from "@/shell/navigation/Placeholder";
 
 export function ApplianceHomePage() {
   return <Placeholder />;

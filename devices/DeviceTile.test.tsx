@@ -1,21 +1,24 @@
-import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderApp, stackOf, tabsAt } from '@/test/render';
-import { answer, GraphQLFailure, sentFor } from '@/test/fakes/graphql';
-import { signInAs } from '@/test/fakes/identity';
-import { alerts, pressAlertButton } from '@/test/fakes/alert';
-import { logLines } from '@/test/fakes/log';
-import { homeScreenRefresh } from '@/shell/store/allDevices';
-import type { PlugRecord } from '@/cloud/types';
-import { plugList, plugRecord } from './home/plugFixture';
+import { StyleSheet } from "react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { renderApp, stackOf, tabsAt } from "@/test/render";
+import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import { signInAs } from "@/test/fakes/identity";
+import { alerts, pressAlertButton } from "@/test/fakes/alert";
+import { logLines } from "@/test/fakes/log";
+import { homeScreenRefresh } from "@/shell/store/allDevices";
+import type { PlugRecord } from "@/cloud/types";
+import { plugList, plugRecord } from "./home/plugFixture";
 
 // Counts how often each tile is drawn: every drawing of a tile draws its dot.
 const mockDotRenders = new Map<string, number>();
-jest.mock('@/devices/tile/PulseDot', () => {
-  const actual = jest.requireActual('@/devices/tile/PulseDot');
+jest.mock("@/devices/tile/PulseDot", () => {
+  const actual = jest.requireActual("@/devices/tile/PulseDot");
   return {
     PulseDot: (props: { on: boolean; testID: string }) => {
-      mockDotRenders.set(props.testID, (mockDotRenders.get(props.testID) ?? 0) + 1);
+      mockDotRenders.set(
+        props.testID,
+        (mockDotRenders.get(props.testID) ?? 0) + 1,
+      );
       return actual.PulseDot(props);
     },
   };
@@ -23,7 +26,7 @@ jest.mock('@/devices/tile/PulseDot', () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  signInAs('ada@example.com');
+  signInAs("ada@example.com");
   mockDotRenders.clear();
 });
 afterEach(() => jest.useRealTimers());
@@ -35,17 +38,22 @@ async function settle() {
 }
 
 async function showHome(...plugs: PlugRecord[]) {
-  answer('queryKelpaConnects', () => plugList(...plugs));
-  const app = renderApp({ initialState: stackOf(tabsAt('Home')) });
+  answer("queryKelpaConnects", () => plugList(...plugs));
+  const app = renderApp({ initialState: stackOf(tabsAt("Home")) });
   await settle();
   return app;
 }
 
-const switchOf = (serial: string) => screen.getByTestId(`device-switch-${serial}`);
+const switchOf = (serial: string) =>
+  screen.getByTestId(`device-switch-${serial}`);
 const isOnShown = (serial: string) => switchOf(serial).props.value as boolean;
-const flip = (serial: string) => fireEvent(switchOf(serial), 'valueChange', !isOnShown(serial));
+const flip = (serial: string) =>
+  fireEvent(switchOf(serial), "valueChange", !isOnShown(serial));
 const switchRequests = () =>
-  [...sentFor('switchOn'), ...sentFor('switchOff')].map((s) => [s.field, s.variables.serial_number]);
+  [...sentFor("switchOn"), ...sentFor("switchOff")].map((s) => [
+    s.field,
+    s.variables.serial_number,
+  ]);
 
 /** Answers to `field` that the test settles one by one, in any order. */
 function heldAnswers(field: string) {
@@ -55,34 +63,62 @@ function heldAnswers(field: string) {
     () =>
       new Promise((resolve, reject) =>
         held.push({
-          succeed: () => resolve({ [field]: { serial_number: 'x', update: { state: 'ok' } } }),
-          fail: () => reject(new GraphQLFailure('Switch failed', [{ message: 'Switch failed' }])),
+          succeed: () =>
+            resolve({
+              [field]: { serial_number: "x", update: { state: "ok" } },
+            }),
+          fail: () =>
+            reject(
+              new GraphQLFailure("Switch failed", [
+                { message: "Switch failed" },
+              ]),
+            ),
         }),
       ),
   );
   return held;
 }
 
-test('name and icon: nickname or serial, icon by exact appliance type', async () => {
-  const cases: [string, Partial<NonNullable<PlugRecord['appliance']>> | null, string, string][] = [
-    ['S1', { type: 'Air Condition', nickname: 'Lounge AC' }, 'Lounge AC', 'airCon.png'],
-    ['S2', { type: 'Washing Machine' }, 'Plug S2', 'washingMachine.png'],
-    ['S3', { type: 'Coffee Machine' }, 'Plug S3', 'coffee-machine.png'],
-    ['S4', { type: 'Fan', nickname: null }, 'S4', 'fan.png'],
-    ['S5', { type: 'Refrigerator' }, 'Plug S5', 'refrigerator.png'],
-    ['S6', { type: 'Boiler' }, 'Plug S6', 'boiler.png'],
-    ['S7', { type: 'boiler' }, 'Plug S7', 'electric-appliance.png'],
-    ['S8', { type: 'Air Conditioning Unit' }, 'Plug S8', 'electric-appliance.png'],
-    ['S9', { type: 'other', nickname: '' }, '', 'electric-appliance.png'],
-    ['S10', null, 'S10', 'electric-appliance.png'],
+test("name and icon: nickname or serial, icon by exact appliance type", async () => {
+  const cases: [
+    string,
+    Partial<NonNullable<PlugRecord["appliance"]>> | null,
+    string,
+    string,
+  ][] = [
+    [
+      "S1",
+      { type: "Air Condition", nickname: "Lounge AC" },
+      "Lounge AC",
+      "airCon.png",
+    ],
+    ["S2", { type: "Washing Machine" }, "Plug S2", "washingMachine.png"],
+    ["S3", { type: "Coffee Machine" }, "Plug S3", "coffee-machine.png"],
+    ["S4", { type: "Fan", nickname: null }, "S4", "fan.png"],
+    ["S5", { type: "Refrigerator" }, "Plug S5", "refrigerator.png"],
+    ["S6", { type: "Boiler" }, "Plug S6", "boiler.png"],
+    ["S7", { type: "boiler" }, "Plug S7", "electric-appliance.png"],
+    [
+      "S8",
+      { type: "Air Conditioning Unit" },
+      "Plug S8",
+      "electric-appliance.png",
+    ],
+    ["S9", { type: "other", nickname: "" }, "", "electric-appliance.png"],
+    ["S10", null, "S10", "electric-appliance.png"],
   ];
-  await showHome(...cases.map(([serial, appliance]) => plugRecord(serial, { appliance })));
+  await showHome(
+    ...cases.map(([serial, appliance]) => plugRecord(serial, { appliance })),
+  );
   // The grid draws its rows in batches as they come into view; fixed row heights let it lay them out unmeasured.
   await settle();
   for (const [serial, , name, icon] of cases) {
     const shown = {
       name: screen.getByTestId(`device-name-${serial}`).props.children,
-      icon: screen.getByTestId(`device-icon-${serial}`).props.source.testUri.split('/').pop(),
+      icon: screen
+        .getByTestId(`device-icon-${serial}`)
+        .props.source.testUri.split("/")
+        .pop(),
     };
     expect([serial, shown]).toEqual([serial, { name, icon }]);
   }
@@ -90,16 +126,20 @@ test('name and icon: nickname or serial, icon by exact appliance type', async ()
 
 test('on and off: switch, card shadow and dot follow the record; any is_on but "true" is off', async () => {
   await showHome(
-    plugRecord('ON', { is_on: 'true' }),
-    plugRecord('OFF', { is_on: 'false' }),
-    plugRecord('EMPTY', { is_on: '' }),
-    plugRecord('NULL', { is_on: null }),
-    plugRecord('TRUE', { is_on: 'True' }),
+    plugRecord("ON", { is_on: "true" }),
+    plugRecord("OFF", { is_on: "false" }),
+    plugRecord("EMPTY", { is_on: "" }),
+    plugRecord("NULL", { is_on: null }),
+    plugRecord("TRUE", { is_on: "True" }),
   );
   const look = (serial: string) => {
     const sw = switchOf(serial);
-    const dot = StyleSheet.flatten(screen.getByTestId(`device-dot-${serial}`).props.style);
-    const card = StyleSheet.flatten(screen.getByTestId(`device-card-${serial}`).props.style);
+    const dot = StyleSheet.flatten(
+      screen.getByTestId(`device-dot-${serial}`).props.style,
+    );
+    const card = StyleSheet.flatten(
+      screen.getByTestId(`device-card-${serial}`).props.style,
+    );
     return {
       on: sw.props.value,
       shadow: card.shadowColor,
@@ -111,228 +151,264 @@ test('on and off: switch, card shadow and dot follow the record; any is_on but "
   };
   const off = {
     on: false,
-    shadow: '#293640',
-    track: ['#929292', '#2BBCB9'],
-    thumb: '#FBFFFF',
-    dot: '#929292',
+    shadow: "#293640",
+    track: ["#929292", "#2BBCB9"],
+    thumb: "#FBFFFF",
+    dot: "#929292",
     glow: null,
   };
-  expect(look('ON')).toEqual({ ...off, on: true, shadow: '#2BBCB9', dot: '#4EDB74', glow: '#2BBCB9' });
-  for (const serial of ['OFF', 'EMPTY', 'NULL', 'TRUE']) expect([serial, look(serial)]).toEqual([serial, off]);
+  expect(look("ON")).toEqual({
+    ...off,
+    on: true,
+    shadow: "#2BBCB9",
+    dot: "#4EDB74",
+    glow: "#2BBCB9",
+  });
+  for (const serial of ["OFF", "EMPTY", "NULL", "TRUE"])
+    expect([serial, look(serial)]).toEqual([serial, off]);
 });
 
-describe('switching', () => {
-  test.each(['Smart Plug', 'isolator', 'ISOLATOR', null])('device type %s switches at once, without a dialog', async (deviceType) => {
-    answer('switchOn', () => ({ switchOn: { serial_number: 'K1' } }));
-    answer('switchOff', () => ({ switchOff: { serial_number: 'K1' } }));
-    await showHome(plugRecord('K1', { device_type: deviceType }));
-    flip('K1');
-    flip('K1');
-    await settle();
-    expect(alerts).toEqual([]);
-    expect(switchRequests()).toEqual([
-      ['switchOn', 'K1'],
-      ['switchOff', 'K1'],
-    ]);
-    expect(isOnShown('K1')).toBe(false);
-    expect(logLines.filter((l) => l.level === 'log').map((l) => l.parts.slice(0, 2))).toEqual([
-      ['switchOn succeeded:', 'K1'],
-      ['switchOff succeeded:', 'K1'],
-    ]);
-  });
+describe("switching", () => {
+  test.each(["Smart Plug", "isolator", "ISOLATOR", null])(
+    "device type %s switches at once, without a dialog",
+    async (deviceType) => {
+      answer("switchOn", () => ({ switchOn: { serial_number: "K1" } }));
+      answer("switchOff", () => ({ switchOff: { serial_number: "K1" } }));
+      await showHome(plugRecord("K1", { device_type: deviceType }));
+      flip("K1");
+      flip("K1");
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(switchRequests()).toEqual([
+        ["switchOn", "K1"],
+        ["switchOff", "K1"],
+      ]);
+      expect(isOnShown("K1")).toBe(false);
+      expect(
+        logLines
+          .filter((l) => l.level === "log")
+          .map((l) => l.parts.slice(0, 2)),
+      ).toEqual([
+        ["switchOn succeeded:", "K1"],
+        ["switchOff succeeded:", "K1"],
+      ]);
+    },
+  );
 
   test.each([
-    ['true', 'Cancel', 'Turn off the isolator?', true, []],
-    ['true', 'Yes', 'Turn off the isolator?', false, [['switchOff', 'ISO']]],
-    ['false', 'Cancel', 'Turn on the isolator?', false, []],
-    ['false', 'Yes', 'Turn on the isolator?', true, [['switchOn', 'ISO']]],
-  ])('an isolator with is_on %s asks first; "%s"', async (isOn, button, title, finallyOn, requests) => {
-    answer('switchOn', () => ({}));
-    answer('switchOff', () => ({}));
-    await showHome(plugRecord('ISO', { device_type: 'Isolator', is_on: isOn }));
-    flip('ISO');
-    // The switch moves at once; nothing is sent before the answer.
-    expect(isOnShown('ISO')).toBe(isOn !== 'true');
-    expect(switchRequests()).toEqual([]);
-    expect(alerts).toEqual([
-      {
-        title,
-        message:
-          isOn === 'true'
-            ? 'Are you sure you want to turn off this device? This action can cause serious harm to your device'
-            : undefined,
-        buttons: [
-          { text: 'Cancel', style: 'default', onPress: expect.any(Function) },
-          { text: 'Yes', style: 'destructive', onPress: expect.any(Function) },
-        ],
-      },
-    ]);
-    act(() => pressAlertButton(button));
-    await settle();
-    expect(isOnShown('ISO')).toBe(finallyOn);
-    expect(switchRequests()).toEqual(requests);
-  });
+    ["true", "Cancel", "Turn off the isolator?", true, []],
+    ["true", "Yes", "Turn off the isolator?", false, [["switchOff", "ISO"]]],
+    ["false", "Cancel", "Turn on the isolator?", false, []],
+    ["false", "Yes", "Turn on the isolator?", true, [["switchOn", "ISO"]]],
+  ])(
+    'an isolator with is_on %s asks first; "%s"',
+    async (isOn, button, title, finallyOn, requests) => {
+      answer("switchOn", () => ({}));
+      answer("switchOff", () => ({}));
+      await showHome(
+        plugRecord("ISO", { device_type: "Isolator", is_on: isOn }),
+      );
+      flip("ISO");
+      // The switch moves at once; nothing is sent before the answer.
+      expect(isOnShown("ISO")).toBe(isOn !== "true");
+      expect(switchRequests()).toEqual([]);
+      expect(alerts).toEqual([
+        {
+          title,
+          message:
+            isOn === "true"
+              ? "Are you sure you want to turn off this device? This action can cause serious harm to your device"
+              : undefined,
+          buttons: [
+            { text: "Cancel", style: "default", onPress: expect.any(Function) },
+            {
+              text: "Yes",
+              style: "destructive",
+              onPress: expect.any(Function),
+            },
+          ],
+        },
+      ]);
+      act(() => pressAlertButton(button));
+      await settle();
+      expect(isOnShown("ISO")).toBe(finallyOn);
+      expect(switchRequests()).toEqual(requests);
+    },
+  );
 
-  test('a failed request puts the switch back where it was, logs the failure and shows nothing', async () => {
-    answer('switchOn', () => {
-      throw new GraphQLFailure('Switch failed', [{ message: 'Switch failed' }]);
+  test("a failed request puts the switch back where it was, logs the failure and shows nothing", async () => {
+    answer("switchOn", () => {
+      throw new GraphQLFailure("Switch failed", [{ message: "Switch failed" }]);
     });
-    await showHome(plugRecord('K1', { is_on: 'false' }));
-    flip('K1');
-    expect(isOnShown('K1')).toBe(true);
+    await showHome(plugRecord("K1", { is_on: "false" }));
+    flip("K1");
+    expect(isOnShown("K1")).toBe(true);
     await settle();
-    expect(isOnShown('K1')).toBe(false);
+    expect(isOnShown("K1")).toBe(false);
     expect(alerts).toEqual([]);
-    expect(logLines.find((l) => l.level === 'error')?.parts.slice(0, 2)).toEqual(['switchOn failed:', 'K1']);
+    expect(
+      logLines.find((l) => l.level === "error")?.parts.slice(0, 2),
+    ).toEqual(["switchOn failed:", "K1"]);
   });
 
-  test('quick on-off-on: each failure restores what preceded its own move, never a newer move', async () => {
-    const ons = heldAnswers('switchOn');
-    const offs = heldAnswers('switchOff');
-    await showHome(plugRecord('K1', { is_on: 'false' }));
-    flip('K1');
-    flip('K1');
-    flip('K1');
+  test("quick on-off-on: each failure restores what preceded its own move, never a newer move", async () => {
+    const ons = heldAnswers("switchOn");
+    const offs = heldAnswers("switchOff");
+    await showHome(plugRecord("K1", { is_on: "false" }));
+    flip("K1");
+    flip("K1");
+    flip("K1");
     expect(switchRequests()).toEqual([
-      ['switchOn', 'K1'],
-      ['switchOn', 'K1'],
-      ['switchOff', 'K1'],
+      ["switchOn", "K1"],
+      ["switchOn", "K1"],
+      ["switchOff", "K1"],
     ]);
     const [firstOn, lastOn] = ons;
     const [off] = offs;
 
     // The first request fails while newer moves stand: the user's latest position stays.
     await act(async () => firstOn.fail());
-    expect(isOnShown('K1')).toBe(true);
+    expect(isOnShown("K1")).toBe(true);
     // The last request fails: back to the position before it, off.
     await act(async () => lastOn.fail());
-    expect(isOnShown('K1')).toBe(false);
+    expect(isOnShown("K1")).toBe(false);
     // The middle request succeeds: off it is.
     await act(async () => off.succeed());
-    expect(isOnShown('K1')).toBe(false);
+    expect(isOnShown("K1")).toBe(false);
     expect(alerts).toEqual([]);
   });
 
-  test('a failure after a newer move succeeded changes nothing', async () => {
-    const ons = heldAnswers('switchOn');
-    const offs = heldAnswers('switchOff');
-    await showHome(plugRecord('K1', { is_on: 'false' }));
-    flip('K1');
-    flip('K1');
+  test("a failure after a newer move succeeded changes nothing", async () => {
+    const ons = heldAnswers("switchOn");
+    const offs = heldAnswers("switchOff");
+    await showHome(plugRecord("K1", { is_on: "false" }));
+    flip("K1");
+    flip("K1");
     await act(async () => offs[0].succeed());
     await act(async () => ons[0].fail());
-    expect(isOnShown('K1')).toBe(false);
+    expect(isOnShown("K1")).toBe(false);
   });
 });
 
-test('the card opens the appliance page with the record as Home loaded it, whatever the switch shows', async () => {
-  answer('switchOn', () => ({}));
+test("the card opens the appliance page with the record as Home loaded it, whatever the switch shows", async () => {
+  answer("switchOn", () => ({}));
   const app = await showHome(
-    plugRecord('K1', {
-      is_on: 'false',
-      device_type: 'Isolator',
-      group: 'grp',
+    plugRecord("K1", {
+      is_on: "false",
+      device_type: "Isolator",
+      group: "grp",
       utilisation_count: 7,
       appliance: {
-        age: '5',
-        brand: 'Brandt',
+        age: "5",
+        brand: "Brandt",
         business: true,
-        business_name: 'Cafe',
-        floor: '2',
-        location: 'Back room',
-        model: 'X2',
-        nickname: 'Urn',
+        business_name: "Cafe",
+        floor: "2",
+        location: "Back room",
+        model: "X2",
+        nickname: "Urn",
         price_paid: 99.5,
-        site: 'Main St',
-        type: 'Coffee Machine',
+        site: "Main St",
+        type: "Coffee Machine",
       },
     }),
   );
-  flip('K1');
-  act(() => pressAlertButton('Yes'));
+  flip("K1");
+  act(() => pressAlertButton("Yes"));
   await settle();
-  expect(isOnShown('K1')).toBe(true);
+  expect(isOnShown("K1")).toBe(true);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Open Urn' }));
-  expect(app.stack()).toEqual(['Root', 'ApplianceMoreInfo']);
+  fireEvent.press(screen.getByRole("button", { name: "Open Urn" }));
+  expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
   expect(app.navigation.getCurrentRoute()?.params).toEqual({
-    ageInput: '5',
-    brandInput: 'Brandt',
+    ageInput: "5",
+    brandInput: "Brandt",
     businessInput: true,
-    business_nameInput: 'Cafe',
-    floorInput: '2',
-    locationInput: 'Back room',
-    modelInput: 'X2',
-    nicknameInput: 'Urn',
+    business_nameInput: "Cafe",
+    floorInput: "2",
+    locationInput: "Back room",
+    modelInput: "X2",
+    nicknameInput: "Urn",
     price_paidInput: 99.5,
-    siteInput: 'Main St',
-    applianceTypeInput: 'Coffee Machine',
-    deviceTypeInput: 'Isolator',
+    siteInput: "Main St",
+    applianceTypeInput: "Coffee Machine",
+    deviceTypeInput: "Isolator",
     UtilisationCountInput: 7,
-    serialInput: 'K1',
-    deviceGroup: 'grp',
+    serialInput: "K1",
+    deviceGroup: "grp",
     isOnInput: false,
   });
 });
 
-describe('tiles across reloads and searches', () => {
-  const plugs = ['A1', 'B2', 'C3', 'D4', 'E5'].map((serial) => plugRecord(serial, { is_on: 'false' }));
+describe("tiles across reloads and searches", () => {
+  const plugs = ["A1", "B2", "C3", "D4", "E5"].map((serial) =>
+    plugRecord(serial, { is_on: "false" }),
+  );
 
-  test('a reload that keeps the grid keeps each tile and its own position, without drawing it again', async () => {
-    answer('switchOn', () => ({}));
+  test("a reload that keeps the grid keeps each tile and its own position, without drawing it again", async () => {
+    answer("switchOn", () => ({}));
     const app = await showHome(...plugs);
-    flip('B2');
+    flip("B2");
     await settle();
     const drawn = new Map(mockDotRenders);
 
     // The API now reports B2 off and A1 on; the tiles keep what they had.
-    answer('queryKelpaConnects', () => plugList(plugRecord('A1', { is_on: 'true' }), ...plugs.slice(1)));
+    answer("queryKelpaConnects", () =>
+      plugList(plugRecord("A1", { is_on: "true" }), ...plugs.slice(1)),
+    );
     act(() => {
       app.store.dispatch(homeScreenRefresh(true));
     });
     await settle();
-    expect(sentFor('queryKelpaConnects')).toHaveLength(6);
-    expect(isOnShown('B2')).toBe(true);
-    expect(isOnShown('A1')).toBe(false);
+    expect(sentFor("queryKelpaConnects")).toHaveLength(6);
+    expect(isOnShown("B2")).toBe(true);
+    expect(isOnShown("A1")).toBe(false);
     // Only A1's inputs changed (isOn), so only A1 is drawn again.
-    const redrawn = [...mockDotRenders].filter(([id, n]) => n !== drawn.get(id)).map(([id]) => id);
-    expect(redrawn).toEqual(['device-dot-A1']);
+    const redrawn = [...mockDotRenders]
+      .filter(([id, n]) => n !== drawn.get(id))
+      .map(([id]) => id);
+    expect(redrawn).toEqual(["device-dot-A1"]);
   });
 
-  test('pull-to-refresh makes new tiles that start from the record', async () => {
-    answer('switchOn', () => ({}));
+  test("pull-to-refresh makes new tiles that start from the record", async () => {
+    answer("switchOn", () => ({}));
     await showHome(...plugs);
-    flip('B2');
+    flip("B2");
     act(() => {
-      screen.getByTestId('home-grid').props.refreshControl.props.onRefresh();
+      screen.getByTestId("home-grid").props.refreshControl.props.onRefresh();
     });
     await settle();
-    expect(isOnShown('B2')).toBe(false);
+    expect(isOnShown("B2")).toBe(false);
   });
 
-  test('a keystroke draws no tile again: tiles after a hidden plug only move, keeping their positions', async () => {
-    answer('switchOn', () => ({}));
+  test("a keystroke draws no tile again: tiles after a hidden plug only move, keeping their positions", async () => {
+    answer("switchOn", () => ({}));
     await showHome(
-      ...['A1', 'B2', 'C3', 'D4', 'E5'].map((serial) =>
-        plugRecord(serial, { is_on: 'false', appliance: { nickname: serial === 'C3' ? 'Fan' : 'Lamp' } }),
+      ...["A1", "B2", "C3", "D4", "E5"].map((serial) =>
+        plugRecord(serial, {
+          is_on: "false",
+          appliance: { nickname: serial === "C3" ? "Fan" : "Lamp" },
+        }),
       ),
     );
-    flip('D4');
+    flip("D4");
     await settle();
     const search = (text: string) => {
       const before = new Map(mockDotRenders);
-      fireEvent.changeText(screen.getByTestId('home-search'), text);
-      return [...mockDotRenders].filter(([id, n]) => n !== before.get(id)).map(([id]) => id.slice('device-dot-'.length));
+      fireEvent.changeText(screen.getByTestId("home-search"), text);
+      return [...mockDotRenders]
+        .filter(([id, n]) => n !== before.get(id))
+        .map(([id]) => id.slice("device-dot-".length));
     };
 
     // Rows [A1 B2] [C3 D4] [E5]. Every plug still matches: nothing is drawn again.
-    expect(search('a')).toEqual([]);
+    expect(search("a")).toEqual([]);
     // C3 leaves: D4 and E5 move up a place without being drawn again.
-    expect(search('am')).toEqual([]);
-    expect(isOnShown('D4')).toBe(true);
+    expect(search("am")).toEqual([]);
+    expect(isOnShown("D4")).toBe(true);
     // C3 comes back as a new tile; the others move back.
-    expect(search('')).toEqual(['C3']);
-    expect(isOnShown('D4')).toBe(true);
+    expect(search("")).toEqual(["C3"]);
+    expect(isOnShown("D4")).toBe(true);
     await settle();
   });
 });

@@ -1,21 +1,21 @@
-import { memo, useContext, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { graphqlRequest } from '@/cloud/graphql';
-import { switchOff, switchOn } from '@/cloud/mutations';
-import { showAlert } from '@/platform/alert';
-import { error, log } from '@/platform/log';
-import { kelpaColors, layoutConstants } from '@/shell/theme';
-import type { ApplianceRecord, PlugRecord } from '@/cloud/types';
-import type { HomeScreenProps } from '@/shell/navigation/types';
-import { applianceIcon } from './tile/applianceIcon';
-import { PulseDot } from './tile/PulseDot';
-import { TileSwitch, TileSwitchesContext } from './tile/tileSwitch';
+import { memo, useContext, useState, useSyncExternalStore } from "react";
+import { Image, Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { graphqlRequest } from "@/cloud/graphql";
+import { switchOff, switchOn } from "@/cloud/mutations";
+import { showAlert } from "@/platform/alert";
+import { error, log } from "@/platform/log";
+import { kelpaColors, layoutConstants } from "@/shell/theme";
+import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
+import type { HomeScreenProps } from "@/shell/navigation/types";
+import { applianceIcon } from "./tile/applianceIcon";
+import { PulseDot } from "./tile/PulseDot";
+import { TileSwitch, TileSwitchesContext } from "./tile/tileSwitch";
 
-export const ISOLATOR = 'Isolator';
-export const TURN_OFF_TITLE = 'Turn off the isolator?';
+export const ISOLATOR = "Isolator";
+export const TURN_OFF_TITLE = "Turn off the isolator?";
 export const TURN_OFF_MESSAGE =
-  'Are you sure you want to turn off this device? This action can cause serious harm to your device';
-export const TURN_ON_TITLE = 'Turn on the isolator?';
+  "Are you sure you want to turn off this device? This action can cause serious harm to your device";
+export const TURN_ON_TITLE = "Turn on the isolator?";
 
 export const TILE_HEIGHT = 170;
 export const TILE_MARGIN = 10;
@@ -25,31 +25,36 @@ type Appliance = ApplianceRecord;
 /** One plug's inputs, from its record as Home loaded it. */
 export interface DeviceTileProps {
   containerWidth: number;
-  age: Appliance['age'];
-  brand: Appliance['brand'];
-  business: Appliance['business'];
-  business_name: Appliance['business_name'];
-  floor: Appliance['floor'];
-  location: Appliance['location'];
-  model: Appliance['model'];
-  nickname: Appliance['nickname'] | undefined;
-  price_paid: Appliance['price_paid'];
-  site: Appliance['site'];
-  applianceType: Appliance['type'];
-  deviceType: PlugRecord['device_type'];
-  UtilisationCount: PlugRecord['utilisation_count'];
+  age: Appliance["age"];
+  brand: Appliance["brand"];
+  business: Appliance["business"];
+  business_name: Appliance["business_name"];
+  floor: Appliance["floor"];
+  location: Appliance["location"];
+  model: Appliance["model"];
+  nickname: Appliance["nickname"] | undefined;
+  price_paid: Appliance["price_paid"];
+  site: Appliance["site"];
+  applianceType: Appliance["type"];
+  deviceType: PlugRecord["device_type"];
+  UtilisationCount: PlugRecord["utilisation_count"];
   serial: string;
-  group: PlugRecord['group'];
+  group: PlugRecord["group"];
   isOn: boolean;
-  navigation: HomeScreenProps['navigation'];
+  navigation: HomeScreenProps["navigation"];
 }
 
 // The browser's switch takes the thumb colour of the on position separately; the phone ignores it.
 const browserThumb = { activeThumbColor: kelpaColors.white };
 
 /** Sends one move; the answer is only logged, and a failure withdraws the move. */
-function sendSwitch(serial: string, turnOn: boolean, tileSwitch: TileSwitch, moveId: number): void {
-  const field = turnOn ? 'switchOn' : 'switchOff';
+function sendSwitch(
+  serial: string,
+  turnOn: boolean,
+  tileSwitch: TileSwitch,
+  moveId: number,
+): void {
+  const field = turnOn ? "switchOn" : "switchOff";
   graphqlRequest(turnOn ? switchOn : switchOff, { serial_number: serial }).then(
     () => {
       log(`${field} succeeded:`, serial);
@@ -63,12 +68,19 @@ function sendSwitch(serial: string, turnOn: boolean, tileSwitch: TileSwitch, mov
 }
 
 function DeviceTileCard(props: DeviceTileProps) {
-  const { containerWidth, nickname, applianceType, deviceType, navigation } = props;
+  const { containerWidth, nickname, applianceType, deviceType, navigation } =
+    props;
   const registry = useContext(TileSwitchesContext);
   // Fixed when the tile is made: a reload handing a new isOn for the same serial changes neither.
   const [serial] = useState(props.serial);
-  const [tileSwitch] = useState(() => registry?.for(props.serial, props.isOn) ?? new TileSwitch(props.isOn));
-  const on = useSyncExternalStore(tileSwitch.subscribe, tileSwitch.getOn, tileSwitch.getOn);
+  const [tileSwitch] = useState(
+    () => registry?.for(props.serial, props.isOn) ?? new TileSwitch(props.isOn),
+  );
+  const on = useSyncExternalStore(
+    tileSwitch.subscribe,
+    tileSwitch.getOn,
+    tileSwitch.getOn,
+  );
   const name = nickname ?? serial;
 
   const onMove = () => {
@@ -78,14 +90,26 @@ function DeviceTileCard(props: DeviceTileProps) {
       sendSwitch(serial, turnOn, tileSwitch, moveId);
       return;
     }
-    showAlert(turnOn ? TURN_ON_TITLE : TURN_OFF_TITLE, turnOn ? undefined : TURN_OFF_MESSAGE, [
-      { text: 'Cancel', style: 'default', onPress: () => tileSwitch.withdraw(moveId) },
-      { text: 'Yes', style: 'destructive', onPress: () => sendSwitch(serial, turnOn, tileSwitch, moveId) },
-    ]);
+    showAlert(
+      turnOn ? TURN_ON_TITLE : TURN_OFF_TITLE,
+      turnOn ? undefined : TURN_OFF_MESSAGE,
+      [
+        {
+          text: "Cancel",
+          style: "default",
+          onPress: () => tileSwitch.withdraw(moveId),
+        },
+        {
+          text: "Yes",
+          style: "destructive",
+          onPress: () => sendSwitch(serial, turnOn, tileSwitch, moveId),
+        },
+      ],
+    );
   };
 
   const openAppliancePage = () =>
-    navigation.navigate('ApplianceMoreInfo', {
+    navigation.navigate("ApplianceMoreInfo", {
       ageInput: props.age,
       brandInput: props.brand,
       businessInput: props.business,
@@ -106,7 +130,11 @@ function DeviceTileCard(props: DeviceTileProps) {
 
   return (
     <View
-      style={[styles.card, { width: containerWidth }, on ? styles.cardOn : styles.cardOff]}
+      style={[
+        styles.card,
+        { width: containerWidth },
+        on ? styles.cardOn : styles.cardOff,
+      ]}
       testID={`device-card-${serial}`}
     >
       {/* The touch area lies under the content, so touches on the switch never open the page. */}
@@ -118,8 +146,16 @@ function DeviceTileCard(props: DeviceTileProps) {
         testID={`device-tile-${serial}`}
       />
       <View pointerEvents="none" style={styles.face}>
-        <Image source={applianceIcon(applianceType)} style={styles.icon} testID={`device-icon-${serial}`} />
-        <Text style={styles.name} numberOfLines={2} testID={`device-name-${serial}`}>
+        <Image
+          source={applianceIcon(applianceType)}
+          style={styles.icon}
+          testID={`device-icon-${serial}`}
+        />
+        <Text
+          style={styles.name}
+          numberOfLines={2}
+          testID={`device-name-${serial}`}
+        >
           {name}
         </Text>
       </View>
@@ -142,7 +178,11 @@ function DeviceTileCard(props: DeviceTileProps) {
 /** One plug of the Home grid; tiles whose inputs did not change are not drawn again. */
 export const DeviceTile = memo(DeviceTileCard);
 
-const cardShadow = { shadowOffset: { width: 0, height: 0 }, shadowOpacity: 0.5, shadowRadius: 7 };
+const cardShadow = {
+  shadowOffset: { width: 0, height: 0 },
+  shadowOpacity: 0.5,
+  shadowRadius: 7,
+};
 
 const styles = StyleSheet.create({
   card: {
@@ -151,15 +191,20 @@ const styles = StyleSheet.create({
     margin: TILE_MARGIN,
     borderRadius: layoutConstants.borderRadius,
     backgroundColor: kelpaColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
+    alignItems: "center",
+    justifyContent: "center",
     elevation: 6,
   },
   // Each shadow whole: the browser build turns every style object's shadow into its own box-shadow.
   cardOn: { ...cardShadow, shadowColor: kelpaColors.teal },
   cardOff: { ...cardShadow, shadowColor: kelpaColors.darkBlue },
-  face: { alignItems: 'center' },
+  face: { alignItems: "center" },
   icon: { width: 60, height: 60 },
-  name: { fontFamily: 'raleway-Bold', fontSize: 15, textAlign: 'center', color: kelpaColors.darkBlue },
-  switch: { marginTop: 5, alignSelf: 'center' },
+  name: {
+    fontFamily: "raleway-Bold",
+    fontSize: 15,
+    textAlign: "center",
+    color: kelpaColors.darkBlue,
+  },
+  switch: { marginTop: 5, alignSelf: "center" },
 });

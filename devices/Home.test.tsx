@@ -1,15 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { NavigationState } from '@react-navigation/native';
-import { renderApp, stackOf, tabsAt } from '@/test/render';
-import { answer, GraphQLFailure, sentFor } from '@/test/fakes/graphql';
-import { session, signInAs } from '@/test/fakes/identity';
-import { alerts } from '@/test/fakes/alert';
-import { createDeviceStore } from '@/shell/store/store';
-import { homeScreenRefresh } from '@/shell/store/allDevices';
-import type { PlugRecord } from '@/cloud/types';
-import { plugList, plugRecord } from './home/plugFixture';
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import type { NavigationState } from "@react-navigation/native";
+import { renderApp, stackOf, tabsAt } from "@/test/render";
+import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import { session, signInAs } from "@/test/fakes/identity";
+import { alerts } from "@/test/fakes/alert";
+import { createDeviceStore } from "@/shell/store/store";
+import { homeScreenRefresh } from "@/shell/store/allDevices";
+import type { PlugRecord } from "@/cloud/types";
+import { plugList, plugRecord } from "./home/plugFixture";
 
-const home = stackOf(tabsAt('Home'));
+const home = stackOf(tabsAt("Home"));
 
 // Fake timers: the list's render batches and the navigator's timers then only run inside act.
 beforeEach(() => jest.useFakeTimers());
@@ -22,11 +22,12 @@ async function settle() {
   }
 }
 
-const loads = () => sentFor('queryKelpaConnects');
-const shownSerials = () => screen.queryAllByTestId(/^device-tile-/).map((t) => t.props.testID.slice(12));
+const loads = () => sentFor("queryKelpaConnects");
+const shownSerials = () =>
+  screen.queryAllByTestId(/^device-tile-/).map((t) => t.props.testID.slice(12));
 
 function answerPlugs(...plugs: PlugRecord[]) {
-  answer('queryKelpaConnects', () => plugList(...plugs));
+  answer("queryKelpaConnects", () => plugList(...plugs));
 }
 
 /** A store whose dispatches are recorded, in order. */
@@ -42,19 +43,22 @@ function recordingStore() {
 }
 
 beforeEach(() => {
-  signInAs('ada@example.com');
+  signInAs("ada@example.com");
 });
 
-describe('loads', () => {
-  test('the first showing loads twice at once, then once more when the flag falls; each load dispatches its three actions', async () => {
-    const plugs = [plugRecord('K1', { appliance: { nickname: 'Boiler' } }), plugRecord('K2', { appliance: { nickname: null } })];
+describe("loads", () => {
+  test("the first showing loads twice at once, then once more when the flag falls; each load dispatches its three actions", async () => {
+    const plugs = [
+      plugRecord("K1", { appliance: { nickname: "Boiler" } }),
+      plugRecord("K2", { appliance: { nickname: null } }),
+    ];
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    answer('queryKelpaConnects', async () => (await held, plugList(...plugs)));
+    answer("queryKelpaConnects", async () => (await held, plugList(...plugs)));
     const { store, actions } = recordingStore();
     renderApp({ initialState: home, store });
 
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
     // One load at once (the flag is true), one after the user check.
     expect(loads()).toHaveLength(2);
@@ -62,94 +66,105 @@ describe('loads', () => {
     await settle();
     // The flag's fall to false is a change too.
     expect(loads()).toHaveLength(3);
-    expect(loads().every((l) => Object.keys(l.variables).length === 0)).toBe(true);
+    expect(loads().every((l) => Object.keys(l.variables).length === 0)).toBe(
+      true,
+    );
 
     const choices = [
-      { value: 'K1', label: 'Boiler (K1)' },
-      { value: 'K2', label: 'K2' },
+      { value: "K1", label: "Boiler (K1)" },
+      { value: "K2", label: "K2" },
     ];
     const oneLoad = [
-      { type: '@allDevices/SET_USER_DEVICES', payload: plugs },
-      { type: '@allDevices/SET_DEVICE_SERIALS', payload: choices },
-      { type: '@allDevices/HOME_SCREEN_REFRESH', payload: false },
+      { type: "@allDevices/SET_USER_DEVICES", payload: plugs },
+      { type: "@allDevices/SET_DEVICE_SERIALS", payload: choices },
+      { type: "@allDevices/HOME_SCREEN_REFRESH", payload: false },
     ];
     expect(actions).toEqual([...oneLoad, ...oneLoad, ...oneLoad]);
-    expect(store.getState().allDevices).toEqual({ kelpaConnects: plugs, kelpaConnectsSerials: choices, refresh: false });
-    expect(shownSerials()).toEqual(['K1', 'K2']);
-    expect(screen.getByPlaceholderText('Search by Serial or Nickname...')).toBeTruthy();
+    expect(store.getState().allDevices).toEqual({
+      kelpaConnects: plugs,
+      kelpaConnectsSerials: choices,
+      refresh: false,
+    });
+    expect(shownSerials()).toEqual(["K1", "K2"]);
+    expect(
+      screen.getByPlaceholderText("Search by Serial or Nickname..."),
+    ).toBeTruthy();
   });
 
-  test('a refresh request from another screen reloads three times, the grid staying on screen', async () => {
-    answerPlugs(plugRecord('K1'), plugRecord('K2'));
+  test("a refresh request from another screen reloads three times, the grid staying on screen", async () => {
+    answerPlugs(plugRecord("K1"), plugRecord("K2"));
     const app = renderApp({ initialState: home });
     await settle();
     expect(loads()).toHaveLength(3);
 
-    answerPlugs(plugRecord('K1'), plugRecord('K2'), plugRecord('K3'));
+    answerPlugs(plugRecord("K1"), plugRecord("K2"), plugRecord("K3"));
     act(() => {
       app.store.dispatch(homeScreenRefresh(true));
     });
     // The grid stays on screen while the reload runs.
-    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.queryByTestId("home-loading")).toBeNull();
     await settle();
     expect(loads()).toHaveLength(6);
-    expect(shownSerials()).toEqual(['K1', 'K2', 'K3']);
+    expect(shownSerials()).toEqual(["K1", "K2", "K3"]);
   });
 
-  test('a showing while the flag is already false loads once', async () => {
-    answerPlugs(plugRecord('K1'));
+  test("a showing while the flag is already false loads once", async () => {
+    answerPlugs(plugRecord("K1"));
     const store = createDeviceStore();
     store.dispatch(homeScreenRefresh(false));
     renderApp({ initialState: home, store });
     await settle();
     expect(loads()).toHaveLength(1);
-    expect(shownSerials()).toEqual(['K1']);
+    expect(shownSerials()).toEqual(["K1"]);
   });
 
-  test('a user without plugs sees only the Refresh button and the add button; Refresh loads again', async () => {
+  test("a user without plugs sees only the Refresh button and the add button; Refresh loads again", async () => {
     answerPlugs();
     const app = renderApp({ initialState: home });
     await settle();
     expect(app.store.getState().allDevices.kelpaConnects).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
-    expect(screen.getByTestId('home-add')).toBeTruthy();
-    expect(screen.queryByTestId('home-search')).toBeNull();
-    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+    expect(screen.getByTestId("home-add")).toBeTruthy();
+    expect(screen.queryByTestId("home-search")).toBeNull();
+    expect(screen.queryByTestId("home-loading")).toBeNull();
 
-    answerPlugs(plugRecord('K9'));
-    fireEvent.press(screen.getByTestId('home-refresh'));
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    answerPlugs(plugRecord("K9"));
+    fireEvent.press(screen.getByTestId("home-refresh"));
+    expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
     expect(loads()).toHaveLength(4);
-    expect(shownSerials()).toEqual(['K9']);
+    expect(shownSerials()).toEqual(["K9"]);
   });
 
-  test('pull-to-refresh hides the grid behind the indicator until the load ends', async () => {
-    answerPlugs(plugRecord('K1'));
+  test("pull-to-refresh hides the grid behind the indicator until the load ends", async () => {
+    answerPlugs(plugRecord("K1"));
     renderApp({ initialState: home });
     await settle();
 
-    answerPlugs(plugRecord('K1'), plugRecord('K2'));
+    answerPlugs(plugRecord("K1"), plugRecord("K2"));
     act(() => {
-      screen.getByTestId('home-grid').props.refreshControl.props.onRefresh();
+      screen.getByTestId("home-grid").props.refreshControl.props.onRefresh();
     });
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
-    expect(screen.queryByTestId('home-search')).toBeNull();
+    expect(screen.getByTestId("home-loading")).toBeTruthy();
+    expect(screen.queryByTestId("home-search")).toBeNull();
     await settle();
     expect(loads()).toHaveLength(4);
-    expect(shownSerials()).toEqual(['K1', 'K2']);
+    expect(shownSerials()).toEqual(["K1", "K2"]);
   });
 });
 
-describe('failed loads', () => {
-  test('one alert per API error, in order; the store and the list stay as they were', async () => {
-    answerPlugs(plugRecord('K1'));
+describe("failed loads", () => {
+  test("one alert per API error, in order; the store and the list stay as they were", async () => {
+    answerPlugs(plugRecord("K1"));
     const app = renderApp({ initialState: home });
     await settle();
     const before = app.store.getState();
 
-    answer('queryKelpaConnects', () => {
-      throw new GraphQLFailure('first', [{ message: 'first' }, { message: 'second' }]);
+    answer("queryKelpaConnects", () => {
+      throw new GraphQLFailure("first", [
+        { message: "first" },
+        { message: "second" },
+      ]);
     });
     act(() => {
       app.store.dispatch(homeScreenRefresh(true));
@@ -158,18 +173,23 @@ describe('failed loads', () => {
 
     // Both loads of the request failed, each with two errors.
     expect(alerts.map((a) => [a.title, a.message])).toEqual(
-      Array(2).fill([
-        ['Oops! Something went wrong!', 'first'],
-        ['Oops! Something went wrong!', 'second'],
-      ]).flat(),
+      Array(2)
+        .fill([
+          ["Oops! Something went wrong!", "first"],
+          ["Oops! Something went wrong!", "second"],
+        ])
+        .flat(),
     );
-    expect(app.store.getState().allDevices).toEqual({ ...before.allDevices, refresh: true });
-    expect(shownSerials()).toEqual(['K1']);
+    expect(app.store.getState().allDevices).toEqual({
+      ...before.allDevices,
+      refresh: true,
+    });
+    expect(shownSerials()).toEqual(["K1"]);
   });
 
-  test('a failure without an error list (API unreachable) shows nothing', async () => {
-    answer('queryKelpaConnects', () => {
-      throw new GraphQLFailure('Network request failed');
+  test("a failure without an error list (API unreachable) shows nothing", async () => {
+    answer("queryKelpaConnects", () => {
+      throw new GraphQLFailure("Network request failed");
     });
     const app = renderApp({ initialState: home });
     await settle();
@@ -178,96 +198,96 @@ describe('failed loads', () => {
     expect(app.store.getState().allDevices.kelpaConnects).toBeNull();
   });
 
-  test('after a failed first showing the indicator gives way to Refresh, which loads again', async () => {
-    answer('queryKelpaConnects', () => {
-      throw new GraphQLFailure('Network request failed');
+  test("after a failed first showing the indicator gives way to Refresh, which loads again", async () => {
+    answer("queryKelpaConnects", () => {
+      throw new GraphQLFailure("Network request failed");
     });
     renderApp({ initialState: home });
     await settle();
-    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.queryByTestId("home-loading")).toBeNull();
 
-    answerPlugs(plugRecord('K1'));
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    answerPlugs(plugRecord("K1"));
+    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
     await settle();
-    expect(shownSerials()).toEqual(['K1']);
+    expect(shownSerials()).toEqual(["K1"]);
   });
 
-  test('a failed pull-to-refresh brings back the grid with the list it had', async () => {
-    answerPlugs(plugRecord('K1'), plugRecord('K2'));
+  test("a failed pull-to-refresh brings back the grid with the list it had", async () => {
+    answerPlugs(plugRecord("K1"), plugRecord("K2"));
     renderApp({ initialState: home });
     await settle();
 
-    answer('queryKelpaConnects', () => {
-      throw new GraphQLFailure('Network request failed');
+    answer("queryKelpaConnects", () => {
+      throw new GraphQLFailure("Network request failed");
     });
     act(() => {
-      screen.getByTestId('home-grid').props.refreshControl.props.onRefresh();
+      screen.getByTestId("home-grid").props.refreshControl.props.onRefresh();
     });
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
-    expect(shownSerials()).toEqual(['K1', 'K2']);
-    expect(screen.getByTestId('home-search')).toBeTruthy();
+    expect(shownSerials()).toEqual(["K1", "K2"]);
+    expect(screen.getByTestId("home-search")).toBeTruthy();
   });
 });
 
 test('when the current user cannot be read: alert "Error", then "Loading" alone replaces the tabs', async () => {
-  answerPlugs(plugRecord('K1'));
+  answerPlugs(plugRecord("K1"));
   session.user = null;
   const app = renderApp({ initialState: home });
   const stacks: string[][] = [];
-  app.navigation.addListener('state', (e) => {
+  app.navigation.addListener("state", (e) => {
     stacks.push((e.data.state as NavigationState).routes.map((r) => r.name));
   });
   await settle();
 
   expect(alerts[0]).toEqual({
-    title: 'Error',
-    message: 'User needs to be authenticated to call this API.',
+    title: "Error",
+    message: "User needs to be authenticated to call this API.",
     buttons: undefined,
   });
   // "Loading" then goes on by itself (to "Login" here); what matters is that it stood alone.
-  expect(stacks[0]).toEqual(['Loading']);
-  expect(app.stack()).not.toContain('Root');
+  expect(stacks[0]).toEqual(["Loading"]);
+  expect(app.stack()).not.toContain("Root");
 });
 
-test('the search keeps the plugs whose serial or nickname holds the text, in list order', async () => {
+test("the search keeps the plugs whose serial or nickname holds the text, in list order", async () => {
   answerPlugs(
-    plugRecord('AB-100', { appliance: { nickname: 'Kitchen Boiler' } }),
-    plugRecord('cd-200', { appliance: { nickname: 'Garage fan' } }),
-    plugRecord('EF-300', { appliance: { nickname: null } }),
-    plugRecord('GH-400', { appliance: null }),
-    plugRecord('IJ-boil', { appliance: { nickname: '' } }),
+    plugRecord("AB-100", { appliance: { nickname: "Kitchen Boiler" } }),
+    plugRecord("cd-200", { appliance: { nickname: "Garage fan" } }),
+    plugRecord("EF-300", { appliance: { nickname: null } }),
+    plugRecord("GH-400", { appliance: null }),
+    plugRecord("IJ-boil", { appliance: { nickname: "" } }),
   );
   renderApp({ initialState: home });
   await settle();
 
   const cases: [string, string[]][] = [
-    ['', ['AB-100', 'cd-200', 'EF-300', 'GH-400', 'IJ-boil']],
-    ['ab', ['AB-100']],
-    ['CD', ['cd-200']],
-    ['boil', ['AB-100', 'IJ-boil']],
-    ['BOIL', ['AB-100', 'IJ-boil']],
-    ['-', ['AB-100', 'cd-200', 'EF-300', 'GH-400', 'IJ-boil']],
-    ['00', ['AB-100', 'cd-200', 'EF-300', 'GH-400']],
-    ['garage F', ['cd-200']],
+    ["", ["AB-100", "cd-200", "EF-300", "GH-400", "IJ-boil"]],
+    ["ab", ["AB-100"]],
+    ["CD", ["cd-200"]],
+    ["boil", ["AB-100", "IJ-boil"]],
+    ["BOIL", ["AB-100", "IJ-boil"]],
+    ["-", ["AB-100", "cd-200", "EF-300", "GH-400", "IJ-boil"]],
+    ["00", ["AB-100", "cd-200", "EF-300", "GH-400"]],
+    ["garage F", ["cd-200"]],
     // A missing nickname matches nothing, not the text "null".
-    ['null', []],
-    ['zzz', []],
+    ["null", []],
+    ["zzz", []],
   ];
   for (const [text, expected] of cases) {
-    fireEvent.changeText(screen.getByTestId('home-search'), text);
+    fireEvent.changeText(screen.getByTestId("home-search"), text);
     expect([text, shownSerials()]).toEqual([text, expected]);
   }
   // An empty result keeps the search field, not the empty state.
-  fireEvent.changeText(screen.getByTestId('home-search'), 'zzz');
-  expect(screen.queryByTestId('home-refresh')).toBeNull();
+  fireEvent.changeText(screen.getByTestId("home-search"), "zzz");
+  expect(screen.queryByTestId("home-refresh")).toBeNull();
   await settle();
 });
 
-test('the add button opens the onboarding wizard above the tabs', async () => {
+test("the add button opens the onboarding wizard above the tabs", async () => {
   answerPlugs();
   const app = renderApp({ initialState: home });
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Add a new plug' }));
-  expect(app.stack()).toEqual(['Root', 'NewPlug']);
+  fireEvent.press(screen.getByRole("button", { name: "Add a new plug" }));
+  expect(app.stack()).toEqual(["Root", "NewPlug"]);
 });

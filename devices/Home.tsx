@@ -1,26 +1,38 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 import {
   BackgroundView,
   kelpaColors,
   sharedStyles,
   useDefaultHeaderHeight,
   useIsExtraHeaderModel,
-} from '@/shell/theme';
-import type { HomeScreenProps } from '@/shell/navigation/types';
-import { filterPlugs } from './home/filterPlugs';
-import { PlugGrid } from './home/PlugGrid';
-import { usePlugLoads } from './home/usePlugLoads';
+} from "@/shell/theme";
+import type { HomeScreenProps } from "@/shell/navigation/types";
+import { filterPlugs } from "./home/filterPlugs";
+import { PlugGrid } from "./home/PlugGrid";
+import { usePlugLoads } from "./home/usePlugLoads";
 
-export const SEARCH_PLACEHOLDER = 'Search by Serial or Nickname...';
-export const REFRESH_TEXT = 'Refresh';
+export const SEARCH_PLACEHOLDER = "Search by Serial or Nickname...";
+export const REFRESH_TEXT = "Refresh";
 
-const addIcon = require('@/assets/icons/add.png');
+const addIcon = require("@/assets/icons/add.png");
 
 // Drawn once: typing in the search field must not redraw the backdrop or the add button.
 const Backdrop = memo(BackgroundView);
 
-const AddButton = memo(function AddButton({ onPress }: { onPress: () => void }) {
+const AddButton = memo(function AddButton({
+  onPress,
+}: {
+  onPress: () => void;
+}) {
   return (
     <Pressable
       style={styles.add}
@@ -37,11 +49,18 @@ const AddButton = memo(function AddButton({ onPress }: { onPress: () => void }) 
 /** The first tab: the user's plugs as a searchable two-column grid. */
 export function Home({ navigation }: HomeScreenProps) {
   const { plugs, loading, reload } = usePlugLoads(navigation);
-  const [searchText, setSearchText] = useState('');
-  const shown = useMemo(() => filterPlugs(plugs, searchText), [plugs, searchText]);
+  const [searchText, setSearchText] = useState("");
+  const shown = useMemo(
+    () => filterPlugs(plugs, searchText),
+    [plugs, searchText],
+  );
   // The tab header is drawn over the screen: start below it.
-  const headerOffset = useDefaultHeaderHeight() + (useIsExtraHeaderModel() ? 10 : 0);
-  const openNewPlug = useCallback(() => navigation.navigate('NewPlug'), [navigation]);
+  const headerOffset =
+    useDefaultHeaderHeight() + (useIsExtraHeaderModel() ? 10 : 0);
+  const openNewPlug = useCallback(
+    () => navigation.navigate("NewPlug"),
+    [navigation],
+  );
 
   let content;
   if (plugs.length === 0 && !loading) {
@@ -61,7 +80,11 @@ export function Home({ navigation }: HomeScreenProps) {
   } else if (loading) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={kelpaColors.teal} testID="home-loading" />
+        <ActivityIndicator
+          size="large"
+          color={kelpaColors.teal}
+          testID="home-loading"
+        />
       </View>
     );
   } else {
@@ -86,21 +109,28 @@ export function Home({ navigation }: HomeScreenProps) {
   return (
     <View style={styles.screen}>
       <Backdrop />
-      <View style={[styles.body, { paddingTop: headerOffset + 10 }]}>{content}</View>
+      <View style={[styles.body, { paddingTop: headerOffset + 10 }]}>
+        {content}
+      </View>
       <AddButton onPress={openNewPlug} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden' },
-  body: { flex: 1, alignItems: 'center' },
-  centre: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  search: { width: '90%', marginTop: 0, marginBottom: 10 },
-  refresh: { width: '30%', backgroundColor: kelpaColors.grey },
-  refreshText: { fontFamily: 'raleway-Bold', fontSize: 15, color: 'white' },
+  screen: { flex: 1, overflow: "hidden" },
+  body: { flex: 1, alignItems: "center" },
+  centre: {
+    flex: 1,
+    width: "100%",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  search: { width: "90%", marginTop: 0, marginBottom: 10 },
+  refresh: { width: "30%", backgroundColor: kelpaColors.grey },
+  refreshText: { fontFamily: "raleway-Bold", fontSize: 15, color: "white" },
   add: {
-    position: 'absolute',
+    position: "absolute",
     right: 10,
     bottom: 90,
     width: 64,
@@ -108,9 +138,9 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     borderWidth: 2,
     borderColor: kelpaColors.darkBlue,
-    backgroundColor: 'rgba(251, 255, 255, 0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: "rgba(251, 255, 255, 0.8)",
+    alignItems: "center",
+    justifyContent: "center",
   },
   addIcon: { width: 40, height: 40 },
 });

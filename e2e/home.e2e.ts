@@ -1,91 +1,134 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { answerDialog, byId, expectDialog, resetSandbox, signIn } from './support';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+} from "@playwright/test";
+import {
+  answerDialog,
+  byId,
+  expectDialog,
+  resetSandbox,
+  signIn,
+} from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 const demoTiles: [serial: string, name: string, icon: string][] = [
-  ['KC-1P-0001', 'Office AC', 'airCon'],
-  ['KC-3P-0002', 'Basement Boiler', 'boiler'],
-  ['KC-IS-0003', 'Kitchen Fridge', 'refrigerator'],
-  ['KC-1P-0004', 'Coffee Machine', 'coffee-machine'],
-  ['KC-1P-0005', 'KC-1P-0005', 'washingMachine'],
-  ['KC-1P-0006', 'Server Room Fan', 'fan'],
+  ["KC-1P-0001", "Office AC", "airCon"],
+  ["KC-3P-0002", "Basement Boiler", "boiler"],
+  ["KC-IS-0003", "Kitchen Fridge", "refrigerator"],
+  ["KC-1P-0004", "Coffee Machine", "coffee-machine"],
+  ["KC-1P-0005", "KC-1P-0005", "washingMachine"],
+  ["KC-1P-0006", "Server Room Fan", "fan"],
 ];
 
-const tiles = (page: Page) => page.locator('[data-testid^="device-name-"]:visible');
-const switchOf = (page: Page, serial: string) => byId(page, `device-switch-${serial}`).locator('input');
+const tiles = (page: Page) =>
+  page.locator('[data-testid^="device-name-"]:visible');
+const switchOf = (page: Page, serial: string) =>
+  byId(page, `device-switch-${serial}`).locator("input");
 
 /** The plug as the API reports it, asked with the signed-in user's own token. */
-async function plugFromApi(page: Page, request: APIRequestContext, serial: string) {
+async function plugFromApi(
+  page: Page,
+  request: APIRequestContext,
+  serial: string,
+) {
   const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('.accessToken'));
+    const key = Object.keys(localStorage).find((k) =>
+      k.endsWith(".accessToken"),
+    );
     return key ? localStorage.getItem(key) : null;
   });
   expect(token).toBeTruthy();
-  const res = await request.post('/graphql', {
-    headers: { authorization: token!, 'content-type': 'application/json' },
-    data: { query: '{ queryKelpaConnects { items { serial is_on } } }' },
+  const res = await request.post("/graphql", {
+    headers: { authorization: token!, "content-type": "application/json" },
+    data: { query: "{ queryKelpaConnects { items { serial is_on } } }" },
   });
   const body = await res.json();
-  return (body.data.queryKelpaConnects.items as { serial: string; is_on: string }[]).find((p) => p.serial === serial);
+  return (
+    body.data.queryKelpaConnects.items as { serial: string; is_on: string }[]
+  ).find((p) => p.serial === serial);
 }
 
-test('the grid shows the demo plugs with their icons and names; search narrows and clears', async ({ page }) => {
+test("the grid shows the demo plugs with their icons and names; search narrows and clears", async ({
+  page,
+}) => {
   await signIn(page);
   await expect(tiles(page)).toHaveCount(demoTiles.length);
   for (const [serial, name, icon] of demoTiles) {
     await expect(byId(page, `device-name-${serial}`)).toHaveText(name);
-    await expect(byId(page, `device-icon-${serial}`).locator('img')).toHaveAttribute('src', new RegExp(`/${icon}\\.`));
+    await expect(
+      byId(page, `device-icon-${serial}`).locator("img"),
+    ).toHaveAttribute("src", new RegExp(`/${icon}\\.`));
   }
 
-  await byId(page, 'home-search').fill('FAN');
-  await expect(tiles(page)).toHaveText(['Server Room Fan']);
-  await byId(page, 'home-search').fill('kc-1p');
-  await expect(tiles(page)).toHaveText(['Office AC', 'Coffee Machine', 'KC-1P-0005', 'Server Room Fan']);
-  await byId(page, 'home-search').fill('');
+  await byId(page, "home-search").fill("FAN");
+  await expect(tiles(page)).toHaveText(["Server Room Fan"]);
+  await byId(page, "home-search").fill("kc-1p");
+  await expect(tiles(page)).toHaveText([
+    "Office AC",
+    "Coffee Machine",
+    "KC-1P-0005",
+    "Server Room Fan",
+  ]);
+  await byId(page, "home-search").fill("");
   await expect(tiles(page)).toHaveCount(demoTiles.length);
 });
 
-test('a plain plug switches at once; the isolator asks, and only "Yes" switches it', async ({ page, request }) => {
+test('a plain plug switches at once; the isolator asks, and only "Yes" switches it', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
 
-  await expect(switchOf(page, 'KC-1P-0004')).not.toBeChecked();
-  await switchOf(page, 'KC-1P-0004').click();
-  await expect(switchOf(page, 'KC-1P-0004')).toBeChecked();
-  await expect.poll(async () => (await plugFromApi(page, request, 'KC-1P-0004'))?.is_on).toBe('true');
+  await expect(switchOf(page, "KC-1P-0004")).not.toBeChecked();
+  await switchOf(page, "KC-1P-0004").click();
+  await expect(switchOf(page, "KC-1P-0004")).toBeChecked();
+  await expect
+    .poll(async () => (await plugFromApi(page, request, "KC-1P-0004"))?.is_on)
+    .toBe("true");
 
-  await expect(switchOf(page, 'KC-IS-0003')).toBeChecked();
-  await switchOf(page, 'KC-IS-0003').click();
-  await expectDialog(page, 'Turn off the isolator?');
-  await expect(page.getByTestId('alert-message')).toHaveText(
-    'Are you sure you want to turn off this device? This action can cause serious harm to your device',
+  await expect(switchOf(page, "KC-IS-0003")).toBeChecked();
+  await switchOf(page, "KC-IS-0003").click();
+  await expectDialog(page, "Turn off the isolator?");
+  await expect(page.getByTestId("alert-message")).toHaveText(
+    "Are you sure you want to turn off this device? This action can cause serious harm to your device",
   );
-  await answerDialog(page, 'Cancel');
-  await expect(switchOf(page, 'KC-IS-0003')).toBeChecked();
-  expect((await plugFromApi(page, request, 'KC-IS-0003'))?.is_on).toBe('true');
+  await answerDialog(page, "Cancel");
+  await expect(switchOf(page, "KC-IS-0003")).toBeChecked();
+  expect((await plugFromApi(page, request, "KC-IS-0003"))?.is_on).toBe("true");
 
-  await switchOf(page, 'KC-IS-0003').click();
-  await answerDialog(page, 'Yes');
-  await expect(switchOf(page, 'KC-IS-0003')).not.toBeChecked();
-  await expect.poll(async () => (await plugFromApi(page, request, 'KC-IS-0003'))?.is_on).toBe('false');
+  await switchOf(page, "KC-IS-0003").click();
+  await answerDialog(page, "Yes");
+  await expect(switchOf(page, "KC-IS-0003")).not.toBeChecked();
+  await expect
+    .poll(async () => (await plugFromApi(page, request, "KC-IS-0003"))?.is_on)
+    .toBe("false");
 
-  await switchOf(page, 'KC-IS-0003').click();
-  await expectDialog(page, 'Turn on the isolator?');
-  await expect(page.getByTestId('alert-message')).toHaveCount(0);
-  await answerDialog(page, 'Yes');
-  await expect.poll(async () => (await plugFromApi(page, request, 'KC-IS-0003'))?.is_on).toBe('true');
+  await switchOf(page, "KC-IS-0003").click();
+  await expectDialog(page, "Turn on the isolator?");
+  await expect(page.getByTestId("alert-message")).toHaveCount(0);
+  await answerDialog(page, "Yes");
+  await expect
+    .poll(async () => (await plugFromApi(page, request, "KC-IS-0003"))?.is_on)
+    .toBe("true");
 });
 
-test('a tile opens the appliance page with the plug as loaded', async ({ page }) => {
+test("a tile opens the appliance page with the plug as loaded", async ({
+  page,
+}) => {
   await signIn(page);
-  await byId(page, 'device-tile-KC-1P-0001').click();
-  await expect(byId(page, 'placeholder-route')).toHaveText('ApplianceMoreInfo');
-  const params = JSON.parse((await byId(page, 'placeholder-params').textContent()) ?? '{}');
+  await byId(page, "device-tile-KC-1P-0001").click();
+  await expect(byId(page, "placeholder-route")).toHaveText("ApplianceMoreInfo");
+  const params = JSON.parse(
+    (await byId(page, "placeholder-params").textContent()) ?? "{}",
+  );
   expect(params).toMatchObject({
-    serialInput: 'KC-1P-0001',
-    nicknameInput: 'Office AC',
-    applianceTypeInput: 'Air Condition',
-    deviceTypeInput: '1-phase-emc-02',
+    serialInput: "KC-1P-0001",
+    nicknameInput: "Office AC",
+    applianceTypeInput: "Air Condition",
+    deviceTypeInput: "1-phase-emc-02",
     isOnInput: true,
   });
   expect(Object.keys(params)).toHaveLength(16);

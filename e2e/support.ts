@@ -1,26 +1,39 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 
-export const demo = { email: 'demo@kelpa.test', password: 'Demo-Plug-2026' };
+export const demo = { email: "demo@kelpa.test", password: "Demo-Plug-2026" };
 
 /** Puts the sandbox back to its seeded demo state. */
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
-  const res = await request.post('/control/reset');
+  const res = await request.post("/control/reset");
   expect(res.ok()).toBe(true);
 }
 
 /** The newest verification code mailed to an address for a purpose ("sign-up" or "password-reset"). */
-export async function latestCode(request: APIRequestContext, address: string, purpose: string): Promise<string> {
+export async function latestCode(
+  request: APIRequestContext,
+  address: string,
+  purpose: string,
+): Promise<string> {
   const res = await request.get(`/mailbox/${encodeURIComponent(address)}`);
   expect(res.ok()).toBe(true);
-  const messages = ((await res.json()) as { code: string; purpose: string }[]).filter((m) => m.purpose === purpose);
+  const messages = (
+    (await res.json()) as { code: string; purpose: string }[]
+  ).filter((m) => m.purpose === purpose);
   expect(messages.length).toBeGreaterThan(0);
   return messages[messages.length - 1].code;
 }
 
 /** Waits until the app has drawn its first screen. */
-export async function openApp(page: Page, path = '/'): Promise<void> {
+export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await page.waitForFunction(
+    () => (document.getElementById("root")?.childElementCount ?? 0) > 0,
+  );
 }
 
 /**
@@ -33,7 +46,7 @@ export function byId(page: Page, testId: string): Locator {
 
 /** The open dialog's title, and a press of one of its buttons. */
 export async function expectDialog(page: Page, title: string): Promise<void> {
-  await expect(page.getByTestId('alert-title')).toHaveText(title);
+  await expect(page.getByTestId("alert-title")).toHaveText(title);
 }
 
 export async function answerDialog(page: Page, button: string): Promise<void> {
@@ -41,15 +54,23 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
 }
 
 /** Fills in the Login screen and presses "Login". */
-export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
-  await byId(page, 'login-email').fill(email);
-  await byId(page, 'login-password').fill(password);
-  await byId(page, 'login-button').click();
+export async function submitLogin(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await byId(page, "login-email").fill(email);
+  await byId(page, "login-password").fill(password);
+  await byId(page, "login-button").click();
 }
 
 /** Opens the app, signs in through the Login screen and waits for the tabs. */
-export async function signIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
+export async function signIn(
+  page: Page,
+  email = demo.email,
+  password = demo.password,
+): Promise<void> {
   await openApp(page);
   await submitLogin(page, email, password);
-  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await expect(page.getByTestId("tab-bar")).toBeVisible();
 }

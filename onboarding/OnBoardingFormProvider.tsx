@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from "react";
 
 /** The wizard's answers; the fields arrive with the onboarding form. */
 export type OnboardingData = Record<string, unknown>;
@@ -13,11 +13,18 @@ const OnboardingContext = createContext<OnboardingContextValue | null>(null);
 /** Holds one onboarding form; the route wraps the wizard in a fresh one each time it opens. */
 export function OnBoardingFormProvider({ children }: { children: ReactNode }) {
   const [data, setData] = useState<OnboardingData>({});
-  return <OnboardingContext.Provider value={{ data, setData }}>{children}</OnboardingContext.Provider>;
+  return (
+    <OnboardingContext.Provider value={{ data, setData }}>
+      {children}
+    </OnboardingContext.Provider>
+  );
 }
 
 export function useOnboardingContext(): OnboardingContextValue {
   const value = useContext(OnboardingContext);
-  if (!value) throw new Error('useOnboardingContext must be used inside OnBoardingFormProvider');
+  if (!value)
+    throw new Error(
+      "useOnboardingContext must be used inside OnBoardingFormProvider",
+    );
   return value;
 }

@@ -1,8 +1,8 @@
-import { awsConfig } from '../shell/settings';
+import { awsConfig } from "../shell/settings";
 
 /** Sandbox settings. The identifiers match the app's defaults so a fresh build talks to it unchanged. */
 export const sandboxConfig = {
-  host: '127.0.0.1',
+  host: "127.0.0.1",
   port: Number(process.env.SANDBOX_PORT ?? 4000),
   region: awsConfig.aws_cognito_region,
   userPoolId: awsConfig.aws_user_pools_id,
@@ -10,11 +10,11 @@ export const sandboxConfig = {
   identityPoolId: awsConfig.aws_cognito_identity_pool_id,
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,
-  demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? 'demo@kelpa.test',
+  demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? "demo@kelpa.test",
   /** The demo account's password is a sandbox setting, printed at start. */
-  demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo-Plug-2026',
+  demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? "Demo-Plug-2026",
   /** The demo user's fixed "sub", so every service's seed can refer to it. */
-  demoUserSub: '6f1c2b9e-3d4a-4e5f-8a7b-00000000de70',
+  demoUserSub: "6f1c2b9e-3d4a-4e5f-8a7b-00000000de70",
 };
 
 export type SandboxConfig = typeof sandboxConfig;

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from "node:http";
 
 export class BodyTooLargeError extends Error {}
 
@@ -7,7 +7,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
         reject(new BodyTooLargeError(`Request body exceeds ${limit} bytes`));
@@ -16,8 +16,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
   });
 }
 
@@ -27,10 +27,14 @@ export interface SandboxResponse {
   body?: string | Buffer;
 }
 
-export function json(status: number, value: unknown, headers: Record<string, string> = {}): SandboxResponse {
+export function json(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): SandboxResponse {
   return {
     status,
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(value),
   };
 }
@@ -40,35 +44,42 @@ export interface SandboxRequest {
   /** Path without the query string. */
   path: string;
   query: URLSearchParams;
-  headers: IncomingMessage['headers'];
+  headers: IncomingMessage["headers"];
   body: Buffer;
 }
 
-export type Handler = (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>;
+export type Handler = (
+  req: SandboxRequest,
+) => SandboxResponse | Promise<SandboxResponse>;
 
 export interface Route {
-  method: string | '*';
+  method: string | "*";
   /** Exact path, or a prefix when it ends with "/". */
   path: string;
   handler: Handler;
 }
 
-export function matchRoute(routes: Route[], method: string, path: string): Route | undefined {
+export function matchRoute(
+  routes: Route[],
+  method: string,
+  path: string,
+): Route | undefined {
   return routes.find(
     (r) =>
-      (r.method === '*' || r.method === method) &&
-      (r.path.endsWith('/') ? path.startsWith(r.path) : path === r.path),
+      (r.method === "*" || r.method === method) &&
+      (r.path.endsWith("/") ? path.startsWith(r.path) : path === r.path),
   );
 }
 
 /** The app may be served from another origin (Metro in development): allow it, naming authorization. */
 export const corsHeaders: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers':
-    'authorization, content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, amz-sdk-invocation-id, amz-sdk-request, cache-control',
-  'access-control-expose-headers': 'x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage, date',
-  'access-control-max-age': '600',
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers":
+    "authorization, content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, amz-sdk-invocation-id, amz-sdk-request, cache-control",
+  "access-control-expose-headers":
+    "x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage, date",
+  "access-control-max-age": "600",
 };
 
 export function send(res: ServerResponse, r: SandboxResponse): void {

@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
-import { startSandbox } from './server';
-import { sandboxConfig } from './config';
+import { resolve } from "node:path";
+import { startSandbox } from "./server";
+import { sandboxConfig } from "./config";
 
 /** `npm run sandbox [-- --memory] [--port N] [--static DIR]` */
 async function main() {
@@ -10,18 +10,20 @@ async function main() {
     return i >= 0 ? args[i + 1] : undefined;
   };
   const sandbox = await startSandbox({
-    port: Number(flag('--port') ?? sandboxConfig.port),
-    dbFile: args.includes('--memory') ? null : resolve('.sandbox/sandbox.db'),
-    staticDir: flag('--static') ?? null,
+    port: Number(flag("--port") ?? sandboxConfig.port),
+    dbFile: args.includes("--memory") ? null : resolve(".sandbox/sandbox.db"),
+    staticDir: flag("--static") ?? null,
   });
   console.log(`Sandbox cloud at ${sandbox.url}/`);
-  console.log(`Demo account: ${sandboxConfig.demoEmail} / ${sandboxConfig.demoPassword}`);
+  console.log(
+    `Demo account: ${sandboxConfig.demoEmail} / ${sandboxConfig.demoPassword}`,
+  );
   const stop = async () => {
     await sandbox.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 main().catch((e) => {

@@ -1,7 +1,7 @@
-import type { SandboxService } from './service';
+import type { SandboxService } from "./service";
 
 /** The sandbox's own bookkeeping (whether the demo data was seeded). */
 export const metaService: SandboxService = {
-  name: 'meta',
+  name: "meta",
   schema: `CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
 };

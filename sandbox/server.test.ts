@@ -1,4 +1,4 @@
-import { startSandbox, type RunningSandbox } from './server';
+import { startSandbox, type RunningSandbox } from "./server";
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
@@ -6,24 +6,33 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-test('unknown routes answer 404 with a message and CORS headers naming authorization', async () => {
+test("unknown routes answer 404 with a message and CORS headers naming authorization", async () => {
   const res = await fetch(`${sandbox.url}/nowhere`);
   expect(res.status).toBe(404);
-  expect(res.headers.get('access-control-allow-headers')).toContain('authorization');
-  expect((await res.json()).message).toContain('/nowhere');
+  expect(res.headers.get("access-control-allow-headers")).toContain(
+    "authorization",
+  );
+  expect((await res.json()).message).toContain("/nowhere");
 });
 
-test('an oversized body is refused with 413 and the sandbox keeps serving', async () => {
-  const big = 'x'.repeat(sandbox.ctx.config.maxBodyBytes + 1);
-  const res = await fetch(`${sandbox.url}/control/reset`, { method: 'POST', body: big });
+test("an oversized body is refused with 413 and the sandbox keeps serving", async () => {
+  const big = "x".repeat(sandbox.ctx.config.maxBodyBytes + 1);
+  const res = await fetch(`${sandbox.url}/control/reset`, {
+    method: "POST",
+    body: big,
+  });
   expect(res.status).toBe(413);
-  expect((await fetch(`${sandbox.url}/control/reset`, { method: 'POST' })).status).toBe(200);
+  expect(
+    (await fetch(`${sandbox.url}/control/reset`, { method: "POST" })).status,
+  ).toBe(200);
 });
 
-test('pool tokens verify, and a token signed by another key or for another client is refused', async () => {
-  const user = { sub: 'u-1', username: 'a@b.test', email: 'a@b.test' };
+test("pool tokens verify, and a token signed by another key or for another client is refused", async () => {
+  const user = { sub: "u-1", username: "a@b.test", email: "a@b.test" };
   const access = await sandbox.ctx.tokens.signAccessToken(user);
-  await expect(sandbox.ctx.tokens.verifyAccessToken(access)).resolves.toMatchObject({ sub: 'u-1' });
+  await expect(
+    sandbox.ctx.tokens.verifyAccessToken(access),
+  ).resolves.toMatchObject({ sub: "u-1" });
   const id = await sandbox.ctx.tokens.signIdToken({ ...user, attributes: {} });
   await expect(sandbox.ctx.tokens.verifyAccessToken(id)).rejects.toThrow();
   const expired = await sandbox.ctx.tokens.signAccessToken(user, -10);
@@ -31,7 +40,9 @@ test('pool tokens verify, and a token signed by another key or for another clien
   const other = await startSandbox({ port: 0, dbFile: null, quiet: true });
   try {
     const foreign = await other.ctx.tokens.signAccessToken(user);
-    await expect(sandbox.ctx.tokens.verifyAccessToken(foreign)).rejects.toThrow();
+    await expect(
+      sandbox.ctx.tokens.verifyAccessToken(foreign),
+    ).rejects.toThrow();
   } finally {
     await other.close();
   }

@@ -1,8 +1,8 @@
-import type { Server } from 'node:http';
-import type { Db } from './db';
-import type { Route } from './http';
-import type { SandboxConfig } from './config';
-import type { TokenIssuer } from './tokens';
+import type { Server } from "node:http";
+import type { Db } from "./db";
+import type { Route } from "./http";
+import type { SandboxConfig } from "./config";
+import type { TokenIssuer } from "./tokens";
 
 /** What every sandbox service is given. */
 export interface SandboxContext {
@@ -25,5 +25,8 @@ export interface SandboxService {
   /** Adds the service's demo data; runs after every service is reset, in registration order. */
   seed?: (ctx: SandboxContext) => void | Promise<void>;
   /** Takes over the HTTP server for upgrades (the MQTT broker). */
-  attach?: (ctx: SandboxContext, server: Server) => void | (() => Promise<void>);
+  attach?: (
+    ctx: SandboxContext,
+    server: Server,
+  ) => void | (() => Promise<void>);
 }

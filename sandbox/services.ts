@@ -1,11 +1,19 @@
-import type { SandboxService } from './service';
-import { metaService } from './meta';
-import { mailboxService } from './mailbox';
-import { userPoolService } from './userPool';
-import { identityPoolService } from './identityPool';
-import { plugsService } from './plugs/service';
-import { graphqlService } from './graphql/service';
-import { statusService } from './status/service';
+import type { SandboxService } from "./service";
+import { metaService } from "./meta";
+import { mailboxService } from "./mailbox";
+import { userPoolService } from "./userPool";
+import { identityPoolService } from "./identityPool";
+import { plugsService } from "./plugs/service";
+import { graphqlService } from "./graphql/service";
+import { statusService } from "./status/service";
 
 /** Every service of the sandbox, in seed order. */
-export const services: SandboxService[] = [metaService, mailboxService, userPoolService, identityPoolService, plugsService, graphqlService, statusService];
+export const services: SandboxService[] = [
+  metaService,
+  mailboxService,
+  userPoolService,
+  identityPoolService,
+  plugsService,
+  graphqlService,
+  statusService,
+];

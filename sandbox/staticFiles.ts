@@ -1,20 +1,20 @@
-import { readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { Route } from './http';
+import { readFileSync, statSync } from "node:fs";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import type { Route } from "./http";
 
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
+  ".html": "text/html; charset=utf-8",
+  ".js": "application/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".map": "application/json",
 };
 
 /**
@@ -30,7 +30,7 @@ export function staticFiles(dir: string): Route[] {
     } catch {
       return null;
     }
-    const full = resolve(root, '.' + normalize('/' + decoded));
+    const full = resolve(root, "." + normalize("/" + decoded));
     if (full !== root && !full.startsWith(root + sep)) return null;
     try {
       return statSync(full).isFile() ? full : null;
@@ -40,16 +40,16 @@ export function staticFiles(dir: string): Route[] {
   };
   return [
     {
-      method: 'GET',
-      path: '/',
+      method: "GET",
+      path: "/",
       handler: (req) => {
-        const found = file(req.path) ?? join(root, 'index.html');
-        const isIndex = found.endsWith('index.html');
+        const found = file(req.path) ?? join(root, "index.html");
+        const isIndex = found.endsWith("index.html");
         return {
           status: 200,
           headers: {
-            'content-type': types[extname(found)] ?? 'application/octet-stream',
-            'cache-control': isIndex ? 'no-cache' : 'public, max-age=3600',
+            "content-type": types[extname(found)] ?? "application/octet-stream",
+            "cache-control": isIndex ? "no-cache" : "public, max-age=3600",
           },
           body: readFileSync(found),
         };

@@ -1,5 +1,13 @@
-import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK, type CryptoKey } from 'jose';
-import type { Db } from './db';
+import {
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  jwtVerify,
+  SignJWT,
+  type JWK,
+  type CryptoKey,
+} from "jose";
+import type { Db } from "./db";
 
 export const tokenSchema = `
 CREATE TABLE IF NOT EXISTS signing_keys (kid TEXT PRIMARY KEY, private_jwk TEXT NOT NULL, public_jwk TEXT NOT NULL);
@@ -17,8 +25,15 @@ export interface TokenIssuer {
   issuer: string;
   clientId: string;
   jwks(): { keys: JWK[] };
-  signAccessToken(user: PoolIdentity, lifetimeSeconds?: number, originJti?: string): Promise<string>;
-  signIdToken(user: PoolIdentity & { attributes: Record<string, string> }, lifetimeSeconds?: number): Promise<string>;
+  signAccessToken(
+    user: PoolIdentity,
+    lifetimeSeconds?: number,
+    originJti?: string,
+  ): Promise<string>;
+  signIdToken(
+    user: PoolIdentity & { attributes: Record<string, string> },
+    lifetimeSeconds?: number,
+  ): Promise<string>;
   /** Verifies signature, issuer, client, expiry and token use; rejects otherwise. */
   verifyAccessToken(token: string): Promise<PoolIdentity>;
   verifyIdToken(token: string): Promise<PoolIdentity>;
@@ -27,46 +42,70 @@ export interface TokenIssuer {
 const HOUR = 3600;
 
 /** RS256 pool tokens. The key pair is kept in the database so tokens outlive a sandbox restart. */
-export async function createTokenIssuer(db: Db, issuer: string, clientId: string): Promise<TokenIssuer> {
-  let row = db.prepare('SELECT kid, private_jwk, public_jwk FROM signing_keys LIMIT 1').get() as
-    | { kid: string; private_jwk: string; public_jwk: string }
-    | undefined;
+export async function createTokenIssuer(
+  db: Db,
+  issuer: string,
+  clientId: string,
+): Promise<TokenIssuer> {
+  let row = db
+    .prepare("SELECT kid, private_jwk, public_jwk FROM signing_keys LIMIT 1")
+    .get() as
+    { kid: string; private_jwk: string; public_jwk: string } | undefined;
   if (!row) {
-    const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
+    const { privateKey, publicKey } = await generateKeyPair("RS256", {
+      extractable: true,
+    });
     const kid = `sandbox-${Date.now().toString(36)}`;
     row = {
       kid,
       private_jwk: JSON.stringify(await exportJWK(privateKey)),
       public_jwk: JSON.stringify(await exportJWK(publicKey)),
     };
-    db.prepare('INSERT INTO signing_keys (kid, private_jwk, public_jwk) VALUES (?, ?, ?)').run(
-      row.kid,
-      row.private_jwk,
-      row.public_jwk,
-    );
+    db.prepare(
+      "INSERT INTO signing_keys (kid, private_jwk, public_jwk) VALUES (?, ?, ?)",
+    ).run(row.kid, row.private_jwk, row.public_jwk);
   }
   const kid = row.kid;
-  const privateKey = (await importJWK(JSON.parse(row.private_jwk), 'RS256')) as CryptoKey;
-  const publicKey = (await importJWK(JSON.parse(row.public_jwk), 'RS256')) as CryptoKey;
-  const publicJwk: JWK = { ...JSON.parse(row.public_jwk), kid, alg: 'RS256', use: 'sig' };
+  const privateKey = (await importJWK(
+    JSON.parse(row.private_jwk),
+    "RS256",
+  )) as CryptoKey;
+  const publicKey = (await importJWK(
+    JSON.parse(row.public_jwk),
+    "RS256",
+  )) as CryptoKey;
+  const publicJwk: JWK = {
+    ...JSON.parse(row.public_jwk),
+    kid,
+    alg: "RS256",
+    use: "sig",
+  };
 
   const sign = (claims: Record<string, unknown>, lifetime: number) =>
     new SignJWT(claims)
-      .setProtectedHeader({ alg: 'RS256', kid })
+      .setProtectedHeader({ alg: "RS256", kid })
       .setIssuer(issuer)
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + lifetime)
       .sign(privateKey);
 
-  async function verify(token: string, use: 'access' | 'id'): Promise<PoolIdentity> {
-    const { payload } = await jwtVerify(token, publicKey, { issuer, algorithms: ['RS256'] });
-    if (payload.token_use !== use) throw new Error('Invalid token use');
-    const client = use === 'access' ? payload.client_id : payload.aud;
-    if (client !== clientId) throw new Error('Invalid client');
+  async function verify(
+    token: string,
+    use: "access" | "id",
+  ): Promise<PoolIdentity> {
+    const { payload } = await jwtVerify(token, publicKey, {
+      issuer,
+      algorithms: ["RS256"],
+    });
+    if (payload.token_use !== use) throw new Error("Invalid token use");
+    const client = use === "access" ? payload.client_id : payload.aud;
+    if (client !== clientId) throw new Error("Invalid client");
     return {
       sub: String(payload.sub),
-      username: String(use === 'access' ? payload.username : payload['cognito:username']),
-      email: String(payload.email ?? ''),
+      username: String(
+        use === "access" ? payload.username : payload["cognito:username"],
+      ),
+      email: String(payload.email ?? ""),
     };
   }
 
@@ -83,8 +122,8 @@ export async function createTokenIssuer(db: Db, issuer: string, clientId: string
           username: user.username,
           email: user.email,
           client_id: clientId,
-          token_use: 'access',
-          scope: 'aws.cognito.signin.user.admin',
+          token_use: "access",
+          scope: "aws.cognito.signin.user.admin",
           auth_time: Math.floor(Date.now() / 1000),
           jti: crypto.randomUUID(),
         },
@@ -98,14 +137,14 @@ export async function createTokenIssuer(db: Db, issuer: string, clientId: string
           aud: clientId,
           email: user.email,
           email_verified: true,
-          'cognito:username': user.username,
-          token_use: 'id',
+          "cognito:username": user.username,
+          token_use: "id",
           auth_time: Math.floor(Date.now() / 1000),
           jti: crypto.randomUUID(),
         },
         lifetime,
       ),
-    verifyAccessToken: (token) => verify(token, 'access'),
-    verifyIdToken: (token) => verify(token, 'id'),
+    verifyAccessToken: (token) => verify(token, "access"),
+    verifyIdToken: (token) => verify(token, "id"),
   };
 }

@@ -1,29 +1,36 @@
-import { resolve } from 'node:path';
-import { ensureWebBuild } from './webBuild';
-import { startSandbox } from '../sandbox/server';
-import { sandboxConfig } from '../sandbox/config';
+import { resolve } from "node:path";
+import { ensureWebBuild } from "./webBuild";
+import { startSandbox } from "../sandbox/server";
+import { sandboxConfig } from "../sandbox/config";
 
 /** `npm start`: build the web app when missing or stale, then serve it from the sandbox cloud. */
 async function main() {
   const port = sandboxConfig.port;
   const env = { ...process.env };
-  if (port !== 4000 && !env.EXPO_PUBLIC_SANDBOX_URL) env.EXPO_PUBLIC_SANDBOX_URL = `http://127.0.0.1:${port}`;
-  ensureWebBuild('dist', env);
+  if (port !== 4000 && !env.EXPO_PUBLIC_SANDBOX_URL)
+    env.EXPO_PUBLIC_SANDBOX_URL = `http://127.0.0.1:${port}`;
+  ensureWebBuild("dist", env);
   const sandbox = await startSandbox({
     port,
-    dbFile: process.argv.includes('--memory') ? null : resolve('.sandbox/sandbox.db'),
-    staticDir: resolve('dist'),
+    dbFile: process.argv.includes("--memory")
+      ? null
+      : resolve(".sandbox/sandbox.db"),
+    staticDir: resolve("dist"),
   });
-  console.log('');
+  console.log("");
   console.log(`Kelpa Connect is running at ${sandbox.url}/`);
-  console.log(`Demo account: ${sandboxConfig.demoEmail} / ${sandboxConfig.demoPassword}`);
-  console.log('Verification codes are printed here and readable at /mailbox/<address>.');
+  console.log(
+    `Demo account: ${sandboxConfig.demoEmail} / ${sandboxConfig.demoPassword}`,
+  );
+  console.log(
+    "Verification codes are printed here and readable at /mailbox/<address>.",
+  );
   const stop = async () => {
     await sandbox.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 main().catch((e) => {

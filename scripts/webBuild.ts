@@ -1,12 +1,33 @@
-import { createHash } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { createHash } from "node:crypto";
+import { spawnSync } from "node:child_process";
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { join, relative } from "node:path";
 
-const root = join(__dirname, '..');
-const appFolders = ['shell', 'cloud', 'accounts', 'onboarding', 'devices', 'alerts', 'platform', 'assets'];
-const appFiles = ['index.ts', 'App.tsx', 'app.json', 'babel.config.js', 'package-lock.json'];
-const STAMP = '.build-stamp';
+const root = join(__dirname, "..");
+const appFolders = [
+  "shell",
+  "cloud",
+  "accounts",
+  "onboarding",
+  "devices",
+  "alerts",
+  "platform",
+  "assets",
+];
+const appFiles = [
+  "index.ts",
+  "App.tsx",
+  "app.json",
+  "babel.config.js",
+  "package-lock.json",
+];
+const STAMP = ".build-stamp";
 
 function* filesUnder(dir: string): Generator<string> {
   if (!existsSync(dir)) return;
@@ -18,8 +39,10 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /** A fingerprint of everything the bundle is made from, build-time settings included. */
-export function sourceFingerprint(env: NodeJS.ProcessEnv = process.env): string {
-  const hash = createHash('sha256');
+export function sourceFingerprint(
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const hash = createHash("sha256");
   const files = [
     ...appFiles.map((f) => join(root, f)).filter(existsSync),
     ...appFolders.flatMap((d) => [...filesUnder(join(root, d))]),
@@ -29,32 +52,43 @@ export function sourceFingerprint(env: NodeJS.ProcessEnv = process.env): string 
     hash.update(String(statSync(file).size));
     hash.update(readFileSync(file));
   }
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith("EXPO_PUBLIC_"))
+    .sort()) {
     hash.update(`${key}=${env[key]}`);
   }
-  return hash.digest('hex');
+  return hash.digest("hex");
 }
 
 /** Builds the web app into `outDir` unless the build there is of the same sources. */
-export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.env): { built: boolean } {
+export function ensureWebBuild(
+  outDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): { built: boolean } {
   const out = join(root, outDir);
   const fingerprint = sourceFingerprint(env);
   const stampFile = join(out, STAMP);
-  if (existsSync(join(out, 'index.html')) && existsSync(stampFile)) {
-    if (readFileSync(stampFile, 'utf8') === fingerprint) return { built: false };
+  if (existsSync(join(out, "index.html")) && existsSync(stampFile)) {
+    if (readFileSync(stampFile, "utf8") === fingerprint)
+      return { built: false };
   }
   console.log(`Building the web app into ${outDir}/ ...`);
   const result = spawnSync(
-    process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
+    process.platform === "win32" ? "npx.cmd" : "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...env, EXPO_OFFLINE: "1", CI: "1" },
+    },
   );
-  if (result.status !== 0) throw new Error(`Web build failed (exit ${result.status})`);
+  if (result.status !== 0)
+    throw new Error(`Web build failed (exit ${result.status})`);
   writeFileSync(stampFile, fingerprint);
   return { built: true };
 }
 
 if (require.main === module) {
-  const outDir = process.argv[2] ?? 'dist';
+  const outDir = process.argv[2] ?? "dist";
   ensureWebBuild(outDir);
 }

@@ -23,25 +23,29 @@ const env = {
 };
 
 /** Base address of the sandbox cloud; used only when a real endpoint is not configured. */
-export const sandboxUrl = (env.sandboxUrl || 'http://127.0.0.1:4000').replace(/\/$/, '');
+export const sandboxUrl = (env.sandboxUrl || "http://127.0.0.1:4000").replace(
+  /\/$/,
+  "",
+);
 
 /** True when the user pool is the sandbox's, so the identity client needs its local endpoints. */
 export const usesSandbox = !env.userPoolId;
 
-const region = env.projectRegion || 'eu-west-2';
+const region = env.projectRegion || "eu-west-2";
 
 /** The nine rows handed whole to the cloud client's configuration step. */
 export const awsConfig = {
   aws_project_region: region,
   aws_cognito_region: env.cognitoRegion || region,
-  aws_user_pools_id: env.userPoolId || 'eu-west-2_SandBox01',
-  aws_user_pools_web_client_id: env.userPoolClientId || 'sandboxclient0000000000001',
+  aws_user_pools_id: env.userPoolId || "eu-west-2_SandBox01",
+  aws_user_pools_web_client_id:
+    env.userPoolClientId || "sandboxclient0000000000001",
   aws_cognito_identity_pool_id:
-    env.identityPoolId || 'eu-west-2:00000000-0000-4000-8000-000000000001',
-  oauth: { domain: env.oauthDomain || 'auth.sandbox.invalid' },
+    env.identityPoolId || "eu-west-2:00000000-0000-4000-8000-000000000001",
+  oauth: { domain: env.oauthDomain || "auth.sandbox.invalid" },
   aws_appsync_graphqlEndpoint: env.graphqlEndpoint || `${sandboxUrl}/graphql`,
   aws_appsync_region: env.appsyncRegion || region,
-  aws_appsync_authenticationType: 'AMAZON_COGNITO_USER_POOLS',
+  aws_appsync_authenticationType: "AMAZON_COGNITO_USER_POOLS",
 } as const;
 
 export type AwsConfig = typeof awsConfig;
@@ -49,7 +53,8 @@ export type AwsConfig = typeof awsConfig;
 /** Telemetry broker rows, passed when the telemetry provider is registered. */
 export const pubsubSettings = {
   aws_pubsub_region: env.pubsubRegion || region,
-  aws_pubsub_endpoint: env.pubsubEndpoint || `${sandboxUrl.replace(/^http/, 'ws')}/mqtt`,
+  aws_pubsub_endpoint:
+    env.pubsubEndpoint || `${sandboxUrl.replace(/^http/, "ws")}/mqtt`,
 } as const;
 
 /** Base of the device-status service; the serial is appended. */

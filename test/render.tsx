@@ -1,17 +1,17 @@
-import type { ReactElement } from 'react';
-import { render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from "react";
+import { render } from "@testing-library/react-native";
+import { Provider } from "react-redux";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 import {
   createNavigationContainerRef,
   NavigationContainer,
   type InitialState,
   type NavigationState,
   type PartialState,
-} from '@react-navigation/native';
-import { RootNavigator } from '@/shell/navigation/RootNavigator';
-import { createDeviceStore, type DeviceStore } from '@/shell/store/store';
-import type { RootStackParamList } from '@/shell/navigation/types';
+} from "@react-navigation/native";
+import { RootNavigator } from "@/shell/navigation/RootNavigator";
+import { createDeviceStore, type DeviceStore } from "@/shell/store/store";
+import type { RootStackParamList } from "@/shell/navigation/types";
 
 /** Safe-area metrics of the test phone (412 x 915, 24 status bar). */
 export const testMetrics = {
@@ -19,19 +19,21 @@ export const testMetrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-type RouteSpec = keyof RootStackParamList | { name: keyof RootStackParamList; params?: object; state?: object };
+type RouteSpec =
+  | keyof RootStackParamList
+  | { name: keyof RootStackParamList; params?: object; state?: object };
 
 /** A root stack holding these routes, the last one shown. */
 export function stackOf(...routes: RouteSpec[]): InitialState {
   return {
     index: routes.length - 1,
-    routes: routes.map((r) => (typeof r === 'string' ? { name: r } : r)),
+    routes: routes.map((r) => (typeof r === "string" ? { name: r } : r)),
   } as InitialState;
 }
 
 /** The tabs with one tab focused. */
-export function tabsAt(tab: 'Home' | 'Map' | 'Settings'): RouteSpec {
-  return { name: 'Root', state: { index: 0, routes: [{ name: tab }] } };
+export function tabsAt(tab: "Home" | "Map" | "Settings"): RouteSpec {
+  return { name: "Root", state: { index: 0, routes: [{ name: tab }] } };
 }
 
 export function withProviders(ui: ReactElement, store: DeviceStore) {
@@ -46,7 +48,9 @@ export function withProviders(ui: ReactElement, store: DeviceStore) {
  * Renders the real app navigator (real store, real routes, fakes behind every seam)
  * opened on the given stack; `stack()` reads back the root stack's route names.
  */
-export function renderApp(options: { initialState?: InitialState; store?: DeviceStore } = {}) {
+export function renderApp(
+  options: { initialState?: InitialState; store?: DeviceStore } = {},
+) {
   const store = options.store ?? createDeviceStore();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
@@ -57,7 +61,9 @@ export function renderApp(options: { initialState?: InitialState; store?: Device
       store,
     ),
   );
-  const rootState = () => navigation.getRootState() as NavigationState | PartialState<NavigationState>;
+  const rootState = () =>
+    navigation.getRootState() as
+      NavigationState | PartialState<NavigationState>;
   return {
     ...utils,
     store,

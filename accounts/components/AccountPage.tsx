@@ -1,7 +1,13 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { BackgroundView, PageHeader, useDefaultHeaderHeight, useIsExtraHeaderModel, View } from '@/shell/theme';
-import { DismissKeyboard } from './DismissKeyboard';
+import type { ReactNode } from "react";
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from "react-native";
+import {
+  BackgroundView,
+  PageHeader,
+  useDefaultHeaderHeight,
+  useIsExtraHeaderModel,
+  View,
+} from "@/shell/theme";
+import { DismissKeyboard } from "./DismissKeyboard";
 
 export interface AccountPageProps {
   normalText: string;
@@ -15,7 +21,12 @@ export interface AccountPageProps {
  * below it. The form starts 25 units below the default header height (35 on the models
  * with taller headers) and rises with the on-screen keyboard.
  */
-export function AccountPage({ normalText, boldText, onBack, children }: AccountPageProps) {
+export function AccountPage({
+  normalText,
+  boldText,
+  onBack,
+  children,
+}: AccountPageProps) {
   const headerHeight = useDefaultHeaderHeight();
   const extra = useIsExtraHeaderModel();
   const contentTop = headerHeight + (extra ? 35 : 25);
@@ -26,12 +37,19 @@ export function AccountPage({ normalText, boldText, onBack, children }: AccountP
     <DismissKeyboard>
       <View style={styles.container}>
         <BackgroundView />
-        <PageHeader normalText={normalText} boldText={boldText} onPress={onBack} />
+        <PageHeader
+          normalText={normalText}
+          boldText={boldText}
+          onPress={onBack}
+        />
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView
             style={styles.fill}
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.content, { paddingTop: gapBelowHeader }]}
+            contentContainerStyle={[
+              styles.content,
+              { paddingTop: gapBelowHeader },
+            ]}
           >
             {children}
           </ScrollView>
@@ -44,10 +62,10 @@ export function AccountPage({ normalText, boldText, onBack, children }: AccountP
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    alignItems: 'center',
-    backgroundColor: 'transparent',
-    overflow: 'hidden',
+    alignItems: "center",
+    backgroundColor: "transparent",
+    overflow: "hidden",
   },
-  fill: { flex: 1, alignSelf: 'stretch' },
+  fill: { flex: 1, alignSelf: "stretch" },
   content: { paddingHorizontal: 25, paddingBottom: 40 },
 });

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { kelpaColors, sharedStyles, Text } from '@/shell/theme';
+import { Pressable, StyleSheet } from "react-native";
+import { kelpaColors, sharedStyles, Text } from "@/shell/theme";
 
 export interface ActionButtonProps {
   label: string;
@@ -10,7 +10,12 @@ export interface ActionButtonProps {
 }
 
 /** The standard action button. It never disables itself: every press runs `onPress`. */
-export function ActionButton({ label, onPress, color, testID }: ActionButtonProps) {
+export function ActionButton({
+  label,
+  onPress,
+  color,
+  testID,
+}: ActionButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -25,5 +30,5 @@ export function ActionButton({ label, onPress, color, testID }: ActionButtonProp
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: 'raleway-Bold', fontSize: 18, color: kelpaColors.white },
+  label: { fontFamily: "raleway-Bold", fontSize: 18, color: kelpaColors.white },
 });

@@ -1,5 +1,5 @@
-import { codeFieldProps, Field, newPasswordProps } from './Field';
-import { placeholders } from '../texts';
+import { codeFieldProps, Field, newPasswordProps } from "./Field";
+import { placeholders } from "../texts";
 
 interface Props {
   /** Test ids are `<idPrefix>-code`, `<idPrefix>-password`, `<idPrefix>-repeat-password`. */

@@ -1,5 +1,10 @@
-import type { ReactNode } from 'react';
-import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import type { ReactNode } from "react";
+import {
+  Keyboard,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from "react-native";
 
 /**
  * A tap that no control takes closes the on-screen keyboard. Not an accessibility element

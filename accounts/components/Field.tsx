@@ -1,7 +1,7 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { kelpaColors, sharedStyles } from '@/shell/theme';
+import { StyleSheet, TextInput, type TextInputProps } from "react-native";
+import { kelpaColors, sharedStyles } from "@/shell/theme";
 
-export interface FieldProps extends Omit<TextInputProps, 'placeholder'> {
+export interface FieldProps extends Omit<TextInputProps, "placeholder"> {
   placeholder: string;
 }
 
@@ -20,34 +20,34 @@ export function Field({ placeholder, style, ...props }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: 'raleway', fontSize: 16, color: kelpaColors.darkBlue },
+  text: { fontFamily: "raleway", fontSize: 16, color: kelpaColors.darkBlue },
 });
 
 /** Props of an e-mail field: e-mail keyboard, the phone's e-mail autofill, no auto-capitals. */
 export const emailFieldProps = {
-  keyboardType: 'email-address',
-  autoCapitalize: 'none',
-  autoComplete: 'email',
-  textContentType: 'emailAddress',
+  keyboardType: "email-address",
+  autoCapitalize: "none",
+  autoComplete: "email",
+  textContentType: "emailAddress",
 } as const satisfies TextInputProps;
 
 /** Props of a masked password field that autofill may fill with the saved password. */
 export const currentPasswordProps = {
-  autoCapitalize: 'none',
-  autoComplete: 'current-password',
-  textContentType: 'password',
+  autoCapitalize: "none",
+  autoComplete: "current-password",
+  textContentType: "password",
 } as const satisfies TextInputProps;
 
 /** Props of a field for a password being chosen now. */
 export const newPasswordProps = {
-  autoCapitalize: 'none',
-  autoComplete: 'new-password',
-  textContentType: 'newPassword',
+  autoCapitalize: "none",
+  autoComplete: "new-password",
+  textContentType: "newPassword",
 } as const satisfies TextInputProps;
 
 /** Props of a field for a code e-mailed to the user. */
 export const codeFieldProps = {
-  autoCapitalize: 'none',
-  autoComplete: 'one-time-code',
-  textContentType: 'oneTimeCode',
+  autoCapitalize: "none",
+  autoComplete: "one-time-code",
+  textContentType: "oneTimeCode",
 } as const satisfies TextInputProps;

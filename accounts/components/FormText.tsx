@@ -1,11 +1,14 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { kelpaColors, sharedStyles, Text } from '@/shell/theme';
+import type { ReactNode } from "react";
+import { StyleSheet } from "react-native";
+import { kelpaColors, sharedStyles, Text } from "@/shell/theme";
 
 /** A heading of a normal and a bold part, in the order given (`bold` may come first). */
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <Text style={[sharedStyles.text, styles.heading]} accessibilityRole="header">
+    <Text
+      style={[sharedStyles.text, styles.heading]}
+      accessibilityRole="header"
+    >
       {children}
     </Text>
   );
@@ -15,7 +18,13 @@ export function Bold({ children }: { children: ReactNode }) {
   return <Text style={styles.bold}>{children}</Text>;
 }
 
-export function Subtitle({ children, testID }: { children: ReactNode; testID?: string }) {
+export function Subtitle({
+  children,
+  testID,
+}: {
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <Text style={styles.subtitle} testID={testID}>
       {children}
@@ -26,7 +35,11 @@ export function Subtitle({ children, testID }: { children: ReactNode; testID?: s
 /** The red validation or failure line under a form. */
 export function MessageLine({ message }: { message: string }) {
   return (
-    <Text style={styles.message} testID="form-message" accessibilityLiveRegion="polite">
+    <Text
+      style={styles.message}
+      testID="form-message"
+      accessibilityLiveRegion="polite"
+    >
       {message}
     </Text>
   );
@@ -34,12 +47,12 @@ export function MessageLine({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   heading: { marginBottom: 8 },
-  bold: { fontFamily: 'raleway-Bold' },
+  bold: { fontFamily: "raleway-Bold" },
   subtitle: { fontSize: 16, color: kelpaColors.darkBlue },
   message: {
     marginTop: 10,
     fontSize: 16,
     color: kelpaColors.red,
-    textAlign: 'left',
+    textAlign: "left",
   },
 });

@@ -1,9 +1,17 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { kelpaColors, Text } from '@/shell/theme';
-import { passwordToggleText } from '../texts';
+import { Pressable, StyleSheet } from "react-native";
+import { kelpaColors, Text } from "@/shell/theme";
+import { passwordToggleText } from "../texts";
 
 /** The right-aligned "Show Password" / "Hide Password" text under a password field. */
-export function PasswordToggle({ masked, onPress, testID }: { masked: boolean; onPress: () => void; testID?: string }) {
+export function PasswordToggle({
+  masked,
+  onPress,
+  testID,
+}: {
+  masked: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
   const label = passwordToggleText(masked);
   return (
     <Pressable
@@ -19,6 +27,6 @@ export function PasswordToggle({ masked, onPress, testID }: { masked: boolean; o
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignSelf: 'flex-end', paddingVertical: 6 },
+  toggle: { alignSelf: "flex-end", paddingVertical: 6 },
   text: { fontSize: 14, color: kelpaColors.darkBlue },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from "react";
 
 /**
  * Whether the screen is still shown. An answer that arrives after the screen closed (or after

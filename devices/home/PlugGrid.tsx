@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import type { PlugRecord } from '@/cloud/types';
-import { DeviceTile, TILE_HEIGHT, TILE_MARGIN } from '@/devices/DeviceTile';
-import { TileSwitches, TileSwitchesContext } from '@/devices/tile/tileSwitch';
-import type { HomeScreenProps } from '@/shell/navigation/types';
-import { windowMetrics } from '@/shell/theme';
-import { tileInputs } from './tileInputs';
-import { VirtualGrid } from './VirtualGrid';
+import { memo, useCallback, useEffect, useState } from "react";
+import type { PlugRecord } from "@/cloud/types";
+import { DeviceTile, TILE_HEIGHT, TILE_MARGIN } from "@/devices/DeviceTile";
+import { TileSwitches, TileSwitchesContext } from "@/devices/tile/tileSwitch";
+import type { HomeScreenProps } from "@/shell/navigation/types";
+import { windowMetrics } from "@/shell/theme";
+import { tileInputs } from "./tileInputs";
+import { VirtualGrid } from "./VirtualGrid";
 
 const TILE_WIDTH = windowMetrics.width / 2 - 30;
 const CELL_WIDTH = TILE_WIDTH + 2 * TILE_MARGIN;
@@ -19,7 +19,7 @@ const keyBySerial = (plug: PlugRecord) => plug.serial;
 
 export interface PlugGridProps {
   plugs: PlugRecord[];
-  navigation: HomeScreenProps['navigation'];
+  navigation: HomeScreenProps["navigation"];
   onRefresh: () => void;
 }
 
@@ -29,7 +29,11 @@ export interface PlugGridProps {
  * The switches live here rather than in the tiles because a tile scrolled out of the drawn window
  * is unmounted while its requests may still be answered.
  */
-export const PlugGrid = memo(function PlugGrid({ plugs, navigation, onRefresh }: PlugGridProps) {
+export const PlugGrid = memo(function PlugGrid({
+  plugs,
+  navigation,
+  onRefresh,
+}: PlugGridProps) {
   const [switches] = useState(() => new TileSwitches());
 
   useEffect(() => {
@@ -37,7 +41,13 @@ export const PlugGrid = memo(function PlugGrid({ plugs, navigation, onRefresh }:
   }, [plugs, switches]);
 
   const renderItem = useCallback(
-    (item: PlugRecord) => <DeviceTile containerWidth={TILE_WIDTH} {...tileInputs(item)} navigation={navigation} />,
+    (item: PlugRecord) => (
+      <DeviceTile
+        containerWidth={TILE_WIDTH}
+        {...tileInputs(item)}
+        navigation={navigation}
+      />
+    ),
     [navigation],
   );
 

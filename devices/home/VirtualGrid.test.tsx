@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { VirtualGrid } from './VirtualGrid';
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet, Text } from "react-native";
+import { VirtualGrid } from "./VirtualGrid";
 
 const items = Array.from({ length: 1000 }, (_, i) => `item-${i}`);
 const ROW = 100;
@@ -22,24 +22,35 @@ function renderGrid(list = items) {
   );
 }
 
-const drawn = () => screen.queryAllByText(/^item-/).map((t) => t.props.children as string);
-const cellOf = (item: string) => StyleSheet.flatten(screen.getByTestId(item).parent!.parent!.props.style);
+const drawn = () =>
+  screen.queryAllByText(/^item-/).map((t) => t.props.children as string);
+const cellOf = (item: string) =>
+  StyleSheet.flatten(screen.getByTestId(item).parent!.parent!.props.style);
 
-test('draws only the window around the visible rows, and follows the scroll', () => {
+test("draws only the window around the visible rows, and follows the scroll", () => {
   renderGrid();
-  fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height: 900 } } });
+  fireEvent(screen.getByTestId("grid"), "layout", {
+    nativeEvent: { layout: { height: 900 } },
+  });
   // Rows 0-9 (the tenth shows once the view is scrolled part of a row) and 3 rows more below.
   expect(drawn()).toHaveLength(26);
-  expect(drawn()[0]).toBe('item-0');
+  expect(drawn()[0]).toBe("item-0");
 
-  fireEvent.scroll(screen.getByTestId('grid'), { nativeEvent: { contentOffset: { y: 50 * ROW } } });
-  expect(drawn()).not.toContain('item-0');
-  expect(drawn()).toContain('item-100');
-  expect(drawn()[0]).toBe('item-96');
+  fireEvent.scroll(screen.getByTestId("grid"), {
+    nativeEvent: { contentOffset: { y: 50 * ROW } },
+  });
+  expect(drawn()).not.toContain("item-0");
+  expect(drawn()).toContain("item-100");
+  expect(drawn()[0]).toBe("item-96");
 });
 
-test('places each cell by its index, row by row', () => {
+test("places each cell by its index, row by row", () => {
   renderGrid(items.slice(0, 5));
-  expect(cellOf('item-0')).toMatchObject({ top: 0, left: 6, width: 150, height: ROW });
-  expect(cellOf('item-3')).toMatchObject({ top: ROW, left: 156 });
+  expect(cellOf("item-0")).toMatchObject({
+    top: 0,
+    left: 6,
+    width: 150,
+    height: ROW,
+  });
+  expect(cellOf("item-3")).toMatchObject({ top: ROW, left: 156 });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from "react";
 import {
   RefreshControl,
   ScrollView,
@@ -7,8 +7,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-} from 'react-native';
-import { windowMetrics } from '@/shell/theme';
+} from "react-native";
+import { windowMetrics } from "@/shell/theme";
 
 export interface VirtualGridProps<T> {
   items: T[];
@@ -32,12 +32,26 @@ export interface VirtualGridProps<T> {
  * it only move (a style change) instead of being rebuilt, as a list of rows would rebuild them.
  */
 function VirtualGridInner<T>(props: VirtualGridProps<T>) {
-  const { items, keyOf, renderItem, columns, rowHeight, columnWidth, overscanRows = 2 } = props;
-  const [viewport, setViewport] = useState({ first: 0, height: windowMetrics.height });
+  const {
+    items,
+    keyOf,
+    renderItem,
+    columns,
+    rowHeight,
+    columnWidth,
+    overscanRows = 2,
+  } = props;
+  const [viewport, setViewport] = useState({
+    first: 0,
+    height: windowMetrics.height,
+  });
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const first = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / rowHeight));
+      const first = Math.max(
+        0,
+        Math.floor(e.nativeEvent.contentOffset.y / rowHeight),
+      );
       setViewport((v) => (v.first === first ? v : { ...v, first }));
     },
     [rowHeight],
@@ -50,7 +64,10 @@ function VirtualGridInner<T>(props: VirtualGridProps<T>) {
   const rows = Math.ceil(items.length / columns);
   const visibleRows = Math.ceil(viewport.height / rowHeight) + 1;
   const firstRow = Math.max(0, viewport.first - overscanRows);
-  const lastRow = Math.min(rows - 1, viewport.first + visibleRows + overscanRows);
+  const lastRow = Math.min(
+    rows - 1,
+    viewport.first + visibleRows + overscanRows,
+  );
   const drawn = items.slice(firstRow * columns, (lastRow + 1) * columns);
 
   return (
@@ -61,7 +78,9 @@ function VirtualGridInner<T>(props: VirtualGridProps<T>) {
       onLayout={onLayout}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={props.onRefresh} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={props.onRefresh} />
+      }
     >
       <View style={{ height: rows * rowHeight + props.paddingBottom }}>
         {drawn.map((item, i) => {
@@ -91,7 +110,17 @@ const Cell = memo(function Cell(props: {
   children: ReactElement;
 }) {
   return (
-    <View style={[styles.cell, { top: props.top, left: props.left, width: props.width, height: props.height }]}>
+    <View
+      style={[
+        styles.cell,
+        {
+          top: props.top,
+          left: props.left,
+          width: props.width,
+          height: props.height,
+        },
+      ]}
+    >
       {props.children}
     </View>
   );
@@ -100,6 +129,6 @@ const Cell = memo(function Cell(props: {
 export const VirtualGrid = memo(VirtualGridInner) as typeof VirtualGridInner;
 
 const styles = StyleSheet.create({
-  grid: { flex: 1, width: '100%' },
-  cell: { position: 'absolute' },
+  grid: { flex: 1, width: "100%" },
+  cell: { position: "absolute" },
 });

@@ -1,9 +1,11 @@
-import type { ApplianceRecord, PlugRecord } from '@/cloud/types';
+import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 
 /** A plug record for tests: every field present, the appliance's fields overridable one by one. */
 export function plugRecord(
   serial: string,
-  overrides: Partial<Omit<PlugRecord, 'appliance'>> & { appliance?: Partial<ApplianceRecord> | null } = {},
+  overrides: Partial<Omit<PlugRecord, "appliance">> & {
+    appliance?: Partial<ApplianceRecord> | null;
+  } = {},
 ): PlugRecord {
   const { appliance, ...plug } = overrides;
   return {
@@ -11,23 +13,23 @@ export function plugRecord(
       appliance === null
         ? null
         : {
-            age: '3',
-            brand: 'Acme',
+            age: "3",
+            brand: "Acme",
             business: false,
             business_name: null,
             coordinates: null,
-            floor: '1',
-            location: 'Kitchen',
-            model: 'M1',
+            floor: "1",
+            location: "Kitchen",
+            model: "M1",
             nickname: `Plug ${serial}`,
             price_paid: 120,
-            site: 'Home',
-            type: 'Boiler',
+            site: "Home",
+            type: "Boiler",
             ...appliance,
           },
-    device_type: 'Smart Plug',
-    group: 'g1',
-    is_on: 'false',
+    device_type: "Smart Plug",
+    group: "g1",
+    is_on: "false",
     is_receiving_data: true,
     last_connection: null,
     last_s3_item: null,
@@ -49,4 +51,6 @@ export function plugRecord(
 }
 
 /** The answer of queryKelpaConnects carrying these plugs. */
-export const plugList = (...plugs: PlugRecord[]) => ({ queryKelpaConnects: { items: plugs } });
+export const plugList = (...plugs: PlugRecord[]) => ({
+  queryKelpaConnects: { items: plugs },
+});

@@ -1,10 +1,10 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '@/shell/navigation/types';
+import type { NavigationProp, ParamListBase } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+import type { RootStackParamList } from "@/shell/navigation/types";
 
 /** The root stack above a screen nested in the tabs: a replace there swaps the whole of "Root". */
 export function rootNavigator(
-  navigation: Pick<NavigationProp<ParamListBase>, 'getParent'>,
+  navigation: Pick<NavigationProp<ParamListBase>, "getParent">,
 ): NativeStackNavigationProp<RootStackParamList> {
   let current = navigation;
   for (

@@ -1,8 +1,10 @@
-import type { PlugRecord } from '@/cloud/types';
-import type { DeviceTileProps } from '@/devices/DeviceTile';
+import type { PlugRecord } from "@/cloud/types";
+import type { DeviceTileProps } from "@/devices/DeviceTile";
 
 /** What Home hands a tile for one plug: plain values, so unchanged plugs compare equal. */
-export function tileInputs(plug: PlugRecord): Omit<DeviceTileProps, 'containerWidth' | 'navigation'> {
+export function tileInputs(
+  plug: PlugRecord,
+): Omit<DeviceTileProps, "containerWidth" | "navigation"> {
   const appliance = plug.appliance;
   return {
     age: appliance?.age ?? null,
@@ -20,6 +22,6 @@ export function tileInputs(plug: PlugRecord): Omit<DeviceTileProps, 'containerWi
     UtilisationCount: plug.utilisation_count ?? null,
     serial: plug.serial,
     group: plug.group ?? null,
-    isOn: plug.is_on === 'true',
+    isOn: plug.is_on === "true",
   };
 }

@@ -1,17 +1,27 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { graphqlRequest } from '@/cloud/graphql';
-import { identity } from '@/cloud/identity';
-import { queryKelpaConnects } from '@/cloud/queries';
-import type { PlugRecord } from '@/cloud/types';
-import { showAlert } from '@/platform/alert';
-import { homeScreenRefresh, setDeviceSerials, setUserDevices } from '@/shell/store/allDevices';
-import { buildPlugChoices } from '@/shell/store/plugChoices';
-import { useAppDispatch, useAppSelector } from '@/shell/store/store';
-import type { HomeScreenProps } from '@/shell/navigation/types';
-import { rootNavigator } from './rootNavigator';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+} from "react";
+import { graphqlRequest } from "@/cloud/graphql";
+import { identity } from "@/cloud/identity";
+import { queryKelpaConnects } from "@/cloud/queries";
+import type { PlugRecord } from "@/cloud/types";
+import { showAlert } from "@/platform/alert";
+import {
+  homeScreenRefresh,
+  setDeviceSerials,
+  setUserDevices,
+} from "@/shell/store/allDevices";
+import { buildPlugChoices } from "@/shell/store/plugChoices";
+import { useAppDispatch, useAppSelector } from "@/shell/store/store";
+import type { HomeScreenProps } from "@/shell/navigation/types";
+import { rootNavigator } from "./rootNavigator";
 
-export const USER_CHECK_FAILED = 'Error';
-export const LOAD_FAILED = 'Oops! Something went wrong!';
+export const USER_CHECK_FAILED = "Error";
+export const LOAD_FAILED = "Oops! Something went wrong!";
 
 interface KelpaConnectsData {
   queryKelpaConnects: { items: PlugRecord[] | null } | null;
@@ -34,7 +44,7 @@ function apiErrors(failure: unknown): { message: string }[] {
  * A successful load clears it. A failed load clears it only when no other load is still on
  * its way, so the screen leaves its indicator and offers its ways to load again.
  */
-export function usePlugLoads(navigation: HomeScreenProps['navigation']) {
+export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
   const dispatch = useAppDispatch();
   const refresh = useAppSelector((state) => state.allDevices.refresh);
   const [plugs, setPlugs] = useState<PlugRecord[]>([]);
@@ -65,7 +75,8 @@ export function usePlugLoads(navigation: HomeScreenProps['navigation']) {
       (failure: unknown) => {
         inFlight.current -= 1;
         if (!mounted.current) return;
-        for (const { message } of apiErrors(failure)) showAlert(LOAD_FAILED, message);
+        for (const { message } of apiErrors(failure))
+          showAlert(LOAD_FAILED, message);
         if (inFlight.current === 0) setLoading(false);
       },
     );
@@ -77,7 +88,7 @@ export function usePlugLoads(navigation: HomeScreenProps['navigation']) {
     } catch (failure) {
       if (!mounted.current) return;
       showAlert(USER_CHECK_FAILED, messageOf(failure));
-      rootNavigator(navigation).replace('Loading');
+      rootNavigator(navigation).replace("Loading");
     }
   });
 

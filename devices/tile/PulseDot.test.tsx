@@ -1,16 +1,16 @@
-import { StyleSheet } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { PulseDot } from './PulseDot';
+import { StyleSheet } from "react-native";
+import { act, render, screen } from "@testing-library/react-native";
+import { PulseDot } from "./PulseDot";
 
 // The browser's path: the loop runs in JavaScript, where the test can watch it.
-jest.mock('./pulseDriver', () => ({ pulseUsesNativeDriver: false }));
+jest.mock("./pulseDriver", () => ({ pulseUsesNativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const style = () => StyleSheet.flatten(screen.getByTestId('dot').props.style);
+const style = () => StyleSheet.flatten(screen.getByTestId("dot").props.style);
 
-test('while on, the opacity rises to 1 in 1000 ms and falls to 0 in the next 1000 ms, over and over', () => {
+test("while on, the opacity rises to 1 in 1000 ms and falls to 0 in the next 1000 ms, over and over", () => {
   render(<PulseDot on testID="dot" />);
   const samples: number[] = [];
   for (let t = 0; t <= 5000; t += 500) {
@@ -20,12 +20,12 @@ test('while on, the opacity rises to 1 in 1000 ms and falls to 0 in the next 100
   expect(samples).toEqual([0, 0.5, 1, 0.5, 0, 0.5, 1, 0.5, 0, 0.5, 1]);
 });
 
-test('while off, the dot is grey and steady', () => {
+test("while off, the dot is grey and steady", () => {
   const { rerender } = render(<PulseDot on testID="dot" />);
   act(() => jest.advanceTimersByTime(700));
   rerender(<PulseDot on={false} testID="dot" />);
   for (let i = 0; i < 4; i++) {
-    expect(style()).toMatchObject({ backgroundColor: '#929292' });
+    expect(style()).toMatchObject({ backgroundColor: "#929292" });
     expect(style().opacity).toBeUndefined();
     act(() => jest.advanceTimersByTime(300));
   }

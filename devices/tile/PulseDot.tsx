@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { kelpaColors } from '@/shell/theme';
-import { pulseUsesNativeDriver } from './pulseDriver';
+import { useEffect } from "react";
+import { Animated, StyleSheet, View } from "react-native";
+import { kelpaColors } from "@/shell/theme";
+import { pulseUsesNativeDriver } from "./pulseDriver";
 
 const HALF_PERIOD_MS = 1000;
 
@@ -52,14 +52,29 @@ export function PulseDot({ on, testID }: { on: boolean; testID?: string }) {
   const opacity = usePulse();
   // Two different views, so turning off never leaves a stale animated opacity on the grey dot.
   return on ? (
-    <Animated.View pointerEvents="none" testID={testID} style={[styles.dot, styles.on, { opacity }]} />
+    <Animated.View
+      pointerEvents="none"
+      testID={testID}
+      style={[styles.dot, styles.on, { opacity }]}
+    />
   ) : (
-    <View pointerEvents="none" testID={testID} style={[styles.dot, styles.off]} />
+    <View
+      pointerEvents="none"
+      testID={testID}
+      style={[styles.dot, styles.off]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  dot: { position: 'absolute', top: 10, right: 20, width: 10, height: 10, borderRadius: 5 },
+  dot: {
+    position: "absolute",
+    top: 10,
+    right: 20,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+  },
   on: {
     backgroundColor: kelpaColors.green,
     shadowColor: kelpaColors.teal,

@@ -1,4 +1,4 @@
-import { createContext } from 'react';
+import { createContext } from "react";
 
 /**
  * One tile's switch. The position shown is the target of the newest move still standing, or the
@@ -71,7 +71,8 @@ export class TileSwitches {
   /** Forget the plugs that left the shown list: a tile made for them later starts afresh. */
   keepOnly(serials: Iterable<string>): void {
     const keep = new Set(serials);
-    for (const serial of [...this.bySerial.keys()]) if (!keep.has(serial)) this.bySerial.delete(serial);
+    for (const serial of [...this.bySerial.keys()])
+      if (!keep.has(serial)) this.bySerial.delete(serial);
   }
 
   clear(): void {

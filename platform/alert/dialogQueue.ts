@@ -1,4 +1,4 @@
-import type { AlertButton } from './types';
+import type { AlertButton } from "./types";
 
 export interface Dialog {
   id: number;
@@ -18,8 +18,12 @@ function createDialogQueue() {
 
   return {
     push(d: { title: string; message?: string; buttons?: AlertButton[] }) {
-      const buttons = d.buttons && d.buttons.length > 0 ? d.buttons : [{ text: 'OK' }];
-      dialogs = [...dialogs, { id: nextId++, title: d.title, message: d.message, buttons }];
+      const buttons =
+        d.buttons && d.buttons.length > 0 ? d.buttons : [{ text: "OK" }];
+      dialogs = [
+        ...dialogs,
+        { id: nextId++, title: d.title, message: d.message, buttons },
+      ];
       emit();
     },
     /** Close a dialog, then run the pressed button's handler (as the phone does). */

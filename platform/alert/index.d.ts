@@ -1,7 +1,7 @@
-import type { ComponentType } from 'react';
-import type { ShowAlert } from './types';
+import type { ComponentType } from "react";
+import type { ShowAlert } from "./types";
 
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
+export type { AlertButton, AlertButtonStyle, ShowAlert } from "./types";
 
 /** Show a system alert: a title, an optional body, and buttons (one "OK" when none are given). */
 export declare const showAlert: ShowAlert;

@@ -1,4 +1,4 @@
-export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+export type AlertButtonStyle = "default" | "cancel" | "destructive";
 
 export interface AlertButton {
   text?: string;
@@ -6,4 +6,8 @@ export interface AlertButton {
   style?: AlertButtonStyle;
 }
 
-export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+) => void;

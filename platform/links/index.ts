@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import * as Linking from "expo-linking";
 
 /** Open a web address in the phone's browser. */
 export function openURL(url: string): Promise<true> {
@@ -7,5 +7,5 @@ export function openURL(url: string): Promise<true> {
 
 /** The app's own deep-link URL for the path "/", formed from its URL scheme. */
 export function deepLinkPrefix(): string {
-  return Linking.createURL('/');
+  return Linking.createURL("/");
 }

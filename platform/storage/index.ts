@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from './types';
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import type { KeyValueStore } from "./types";
 
-export type { KeyValueStore } from './types';
-export { secureStorage } from './secure';
+export type { KeyValueStore } from "./types";
+export { secureStorage } from "./secure";
 
 /** Plain key-value storage on the phone (the update-check stamp). */
 export const storage: KeyValueStore = {

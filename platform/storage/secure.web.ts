@@ -1,6 +1,6 @@
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from "./types";
 
-const PREFIX = 'kelpa.secure.';
+const PREFIX = "kelpa.secure.";
 
 /** The browser has no keystore; tokens live in the origin's local storage, as browser sign-in does. */
 export const secureStorage: KeyValueStore = {
@@ -16,6 +16,7 @@ export const secureStorage: KeyValueStore = {
   async clear() {
     const store = globalThis.localStorage;
     if (!store) return;
-    for (const key of Object.keys(store)) if (key.startsWith(PREFIX)) store.removeItem(key);
+    for (const key of Object.keys(store))
+      if (key.startsWith(PREFIX)) store.removeItem(key);
   },
 };

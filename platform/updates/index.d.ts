@@ -1,3 +1,3 @@
-import type { UpdateService } from './types';
-export type { UpdateService } from './types';
+import type { UpdateService } from "./types";
+export type { UpdateService } from "./types";
 export declare const updates: UpdateService;

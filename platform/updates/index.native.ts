@@ -1,7 +1,7 @@
-import * as Updates from 'expo-updates';
-import type { UpdateService } from './types';
+import * as Updates from "expo-updates";
+import type { UpdateService } from "./types";
 
-export type { UpdateService } from './types';
+export type { UpdateService } from "./types";
 
 export const updates: UpdateService = {
   async checkForUpdate() {

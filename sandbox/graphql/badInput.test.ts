@@ -1,81 +1,135 @@
-import * as m from '../../cloud/mutations';
-import * as q from '../../cloud/queries';
-import type { RunningSandbox } from '../server';
-import { errorOf, post, startTestSandbox, userOf } from './testKit';
+import * as m from "../../cloud/mutations";
+import * as q from "../../cloud/queries";
+import type { RunningSandbox } from "../server";
+import { errorOf, post, startTestSandbox, userOf } from "./testKit";
 
 let sandbox: RunningSandbox;
 let token: string;
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  token = await sandbox.ctx.tokens.signAccessToken(userOf(sandbox.ctx.config.demoUserSub));
+  token = await sandbox.ctx.tokens.signAccessToken(
+    userOf(sandbox.ctx.config.demoUserSub),
+  );
 });
 afterAll(() => sandbox.close());
 
 const plugCount = async () =>
-  (await post(sandbox, token, { query: q.queryKelpaConnects })).body.data!.queryKelpaConnects.items.length;
+  (await post(sandbox, token, { query: q.queryKelpaConnects })).body.data!
+    .queryKelpaConnects.items.length;
 
-describe('malformed requests are refused with 400 and an error list', () => {
+describe("malformed requests are refused with 400 and an error list", () => {
   test.each([
-    ['a body that is not JSON', '{"query": ', /not valid JSON/],
-    ['an empty body', '', /not valid JSON/],
-    ['a JSON array', '[1, 2]', /JSON object/],
-    ['no query', '{"variables": {}}', /no query/],
-    ['a query that is not text', '{"query": 42}', /no query/],
-    ['variables that are not an object', JSON.stringify({ query: q.queryKelpaConnects, variables: [1] }), /variables/],
-  ])('%s', async (_, body, message) => {
+    ["a body that is not JSON", '{"query": ', /not valid JSON/],
+    ["an empty body", "", /not valid JSON/],
+    ["a JSON array", "[1, 2]", /JSON object/],
+    ["no query", '{"variables": {}}', /no query/],
+    ["a query that is not text", '{"query": 42}', /no query/],
+    [
+      "variables that are not an object",
+      JSON.stringify({ query: q.queryKelpaConnects, variables: [1] }),
+      /variables/,
+    ],
+  ])("%s", async (_, body, message) => {
     const answer = await post(sandbox, token, body);
     expect(answer.status).toBe(400);
-    expect(answer.body.errors![0].errorType).toBe('MalformedHttpRequestException');
+    expect(answer.body.errors![0].errorType).toBe(
+      "MalformedHttpRequestException",
+    );
     expect(errorOf(answer)).toMatch(message);
   });
 });
 
-describe('invalid operations get GraphQL errors with HTTP 200', () => {
-  const range = { start_date_time: '2026-03-04T00:00:00.000Z', end_date_time: '2026-03-05T00:00:00.000Z' };
+describe("invalid operations get GraphQL errors with HTTP 200", () => {
+  const range = {
+    start_date_time: "2026-03-04T00:00:00.000Z",
+    end_date_time: "2026-03-05T00:00:00.000Z",
+  };
   test.each([
-    ['a syntax error', '{ queryKelpaConnects { items { serial }', {}, /Syntax Error/],
-    ['an unknown field', '{ queryKelpaConnects { items { serial password } } }', {}, /Cannot query field "password"/],
-    ['a wrong variable type', m.switchOn, { serial_number: 5 }, /String cannot represent a non string value/],
-    ['a missing required variable', q.queryPowerUsed, { powerCalculationsRange: range }, /serial_number.*required/],
     [
-      'an unknown enum value',
+      "a syntax error",
+      "{ queryKelpaConnects { items { serial }",
+      {},
+      /Syntax Error/,
+    ],
+    [
+      "an unknown field",
+      "{ queryKelpaConnects { items { serial password } } }",
+      {},
+      /Cannot query field "password"/,
+    ],
+    [
+      "a wrong variable type",
+      m.switchOn,
+      { serial_number: 5 },
+      /String cannot represent a non string value/,
+    ],
+    [
+      "a missing required variable",
+      q.queryPowerUsed,
+      { powerCalculationsRange: range },
+      /serial_number.*required/,
+    ],
+    [
+      "an unknown enum value",
       m.addOnboarding,
-      { serial_number: 'KC-1P-0001', onboarding_type: 'delete' },
+      { serial_number: "KC-1P-0001", onboarding_type: "delete" },
       /OnboardingType/,
     ],
     [
-      'a date-time without an offset',
+      "a date-time without an offset",
       q.queryPowerUsed,
-      { serial_number: 'KC-1P-0001', powerCalculationsRange: { ...range, end_date_time: '2026-03-05 00:00' } },
+      {
+        serial_number: "KC-1P-0001",
+        powerCalculationsRange: { ...range, end_date_time: "2026-03-05 00:00" },
+      },
       /AWSDateTime/,
     ],
     [
-      'a range that ends before it starts',
+      "a range that ends before it starts",
       q.queryPowerUsed,
       {
-        serial_number: 'KC-1P-0001',
-        powerCalculationsRange: { start_date_time: range.end_date_time, end_date_time: range.start_date_time },
+        serial_number: "KC-1P-0001",
+        powerCalculationsRange: {
+          start_date_time: range.end_date_time,
+          end_date_time: range.start_date_time,
+        },
       },
       /ends before it starts/,
     ],
-    ['a malformed max_date', q.queryEfficiency, { serial_number: 'KC-1P-0001', max_date: '2026-02-30' }, /max_date/],
-    ['an out-of-range count', q.queryKelpaConnects, { count: -1 }, /count/],
-    ['too long a document', `{ ${'a: queryCurrencies { currencies { alpha_code } } '.repeat(600)} }`, {}, /tokens/],
-  ])('%s', async (_, query, variables, message) => {
+    [
+      "a malformed max_date",
+      q.queryEfficiency,
+      { serial_number: "KC-1P-0001", max_date: "2026-02-30" },
+      /max_date/,
+    ],
+    ["an out-of-range count", q.queryKelpaConnects, { count: -1 }, /count/],
+    [
+      "too long a document",
+      `{ ${"a: queryCurrencies { currencies { alpha_code } } ".repeat(600)} }`,
+      {},
+      /tokens/,
+    ],
+  ])("%s", async (_, query, variables, message) => {
     const answer = await post(sandbox, token, { query, variables });
     expect(answer.status).toBe(200);
     expect(errorOf(answer)).toMatch(message);
   });
 
-  test('a serial written as SQL is only an unknown serial', async () => {
-    const answer = await post(sandbox, token, { query: m.switchOff, variables: { serial_number: "x' OR '1'='1" } });
-    expect(errorOf(answer)).toBe('Plug not found');
-    const items = (await post(sandbox, token, { query: q.queryKelpaConnects })).body.data!.queryKelpaConnects.items;
-    expect(items.find((p: { serial: string }) => p.serial === 'KC-1P-0001').is_on).toBe('true');
+  test("a serial written as SQL is only an unknown serial", async () => {
+    const answer = await post(sandbox, token, {
+      query: m.switchOff,
+      variables: { serial_number: "x' OR '1'='1" },
+    });
+    expect(errorOf(answer)).toBe("Plug not found");
+    const items = (await post(sandbox, token, { query: q.queryKelpaConnects }))
+      .body.data!.queryKelpaConnects.items;
+    expect(
+      items.find((p: { serial: string }) => p.serial === "KC-1P-0001").is_on,
+    ).toBe("true");
   });
 
-  test('the sandbox keeps serving the same data afterwards', async () => {
+  test("the sandbox keeps serving the same data afterwards", async () => {
     expect(await plugCount()).toBe(6);
   });
 });

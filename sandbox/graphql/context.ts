@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from "../db";
 
 /** What every resolver acts with: the caller is the token's user and nobody else. */
 export interface ResolverContext {

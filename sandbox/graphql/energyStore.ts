@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from "../db";
 
 export const energySchema = `
 CREATE TABLE IF NOT EXISTS energy_products (
@@ -58,7 +58,7 @@ const flag = (v: number | null) => (v === null ? null : v === 1);
 export function tariffsOf(db: Db, productId: string): TariffRow[] {
   return db
     .prepare(
-      'SELECT tariff_id, apply_from, rate_type, time_from, time_to, unit_rate FROM energy_tariffs WHERE product_id = ? ORDER BY position',
+      "SELECT tariff_id, apply_from, rate_type, time_from, time_to, unit_rate FROM energy_tariffs WHERE product_id = ? ORDER BY position",
     )
     .all(productId) as TariffRow[];
 }
@@ -74,7 +74,7 @@ export function productRecord(db: Db, sub: string, productId: string) {
   if (!row) return null;
   const charges = db
     .prepare(
-      'SELECT apply_from, standing_charge_type, unit_rate FROM energy_standing_charges WHERE product_id = ? ORDER BY position',
+      "SELECT apply_from, standing_charge_type, unit_rate FROM energy_standing_charges WHERE product_id = ? ORDER BY position",
     )
     .all(productId);
   return {
@@ -95,7 +95,7 @@ export function productIdsOf(db: Db, sub: string): string[] {
   return (
     db
       .prepare(
-        'SELECT product_id FROM energy_products WHERE owner_sub = ? AND deleted = 0 ORDER BY product_name, product_id',
+        "SELECT product_id FROM energy_products WHERE owner_sub = ? AND deleted = 0 ORDER BY product_name, product_id",
       )
       .all(sub) as { product_id: string }[]
   ).map((r) => r.product_id);
@@ -113,16 +113,23 @@ export function assignedProductId(db: Db, serial: string): string | null {
 }
 
 export function unassignPlug(db: Db, serial: string): void {
-  db.prepare('DELETE FROM energy_assignments WHERE serial_number = ?').run(serial);
+  db.prepare("DELETE FROM energy_assignments WHERE serial_number = ?").run(
+    serial,
+  );
 }
 
-const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+const minutesOf = (hhmm: string) =>
+  Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
 /**
  * Pence per kWh for energy used at `ms`: the tariff whose UTC window holds the moment and which
  * applies from the latest date not after it; `fallback` when none does.
  */
-export function priceAt(tariffs: TariffRow[], ms: number, fallback: number): number {
+export function priceAt(
+  tariffs: TariffRow[],
+  ms: number,
+  fallback: number,
+): number {
   const date = new Date(ms).toISOString().slice(0, 10);
   const minute = Math.floor((ms % 86_400_000) / 60_000);
   let best: TariffRow | null = null;
@@ -130,15 +137,20 @@ export function priceAt(tariffs: TariffRow[], ms: number, fallback: number): num
     if (t.apply_from && t.apply_from > date) continue;
     const from = minutesOf(t.time_from);
     const to = minutesOf(t.time_to);
-    const inside = from === to || (from < to ? minute >= from && minute < to : minute >= from || minute < to);
-    if (inside && (!best || (t.apply_from ?? '') > (best.apply_from ?? ''))) best = t;
+    const inside =
+      from === to ||
+      (from < to
+        ? minute >= from && minute < to
+        : minute >= from || minute < to);
+    if (inside && (!best || (t.apply_from ?? "") > (best.apply_from ?? "")))
+      best = t;
   }
   return best ? best.unit_rate : fallback;
 }
 
 export function clearEnergy(db: Db): void {
-  db.prepare('DELETE FROM energy_assignments').run();
-  db.prepare('DELETE FROM energy_tariffs').run();
-  db.prepare('DELETE FROM energy_standing_charges').run();
-  db.prepare('DELETE FROM energy_products').run();
+  db.prepare("DELETE FROM energy_assignments").run();
+  db.prepare("DELETE FROM energy_tariffs").run();
+  db.prepare("DELETE FROM energy_standing_charges").run();
+  db.prepare("DELETE FROM energy_products").run();
 }

@@ -1,16 +1,22 @@
-import { execute, GraphQLError, parse, validate, type DocumentNode } from 'graphql';
-import { json, type Route, type SandboxResponse } from '../http';
-import type { SandboxContext } from '../service';
-import type { PoolIdentity } from '../tokens';
-import type { ResolverContext } from './context';
-import { energyProductResolvers } from './energyResolvers';
-import { formatError } from './errors';
-import { iotPolicyResolvers } from './iotPolicy';
-import { notificationResolvers } from './notifications';
-import { plugResolvers } from './plugResolvers';
-import { referenceResolvers } from './referenceData';
-import { reportResolvers } from './reportResolvers';
-import { loadApiSchema } from './schema';
+import {
+  execute,
+  GraphQLError,
+  parse,
+  validate,
+  type DocumentNode,
+} from "graphql";
+import { json, type Route, type SandboxResponse } from "../http";
+import type { SandboxContext } from "../service";
+import type { PoolIdentity } from "../tokens";
+import type { ResolverContext } from "./context";
+import { energyProductResolvers } from "./energyResolvers";
+import { formatError } from "./errors";
+import { iotPolicyResolvers } from "./iotPolicy";
+import { notificationResolvers } from "./notifications";
+import { plugResolvers } from "./plugResolvers";
+import { referenceResolvers } from "./referenceData";
+import { reportResolvers } from "./reportResolvers";
+import { loadApiSchema } from "./schema";
 
 /** Bounds the work one request can ask for (aliases can repeat a costly field). */
 const MAX_TOKENS = 5000;
@@ -25,14 +31,25 @@ const rootValue = {
 };
 
 export const unauthorized = {
-  errors: [{ errorType: 'UnauthorizedException', message: 'Valid authorization header not provided.' }],
+  errors: [
+    {
+      errorType: "UnauthorizedException",
+      message: "Valid authorization header not provided.",
+    },
+  ],
 };
 
-const malformed = (message: string) => json(400, { errors: [{ errorType: 'MalformedHttpRequestException', message }] });
+const malformed = (message: string) =>
+  json(400, {
+    errors: [{ errorType: "MalformedHttpRequestException", message }],
+  });
 
 /** The raw pool token, access or id token as AppSync takes either; null when it does not verify. */
-async function caller(ctx: SandboxContext, header: string | string[] | undefined): Promise<PoolIdentity | null> {
-  if (typeof header !== 'string' || header.length === 0) return null;
+async function caller(
+  ctx: SandboxContext,
+  header: string | string[] | undefined,
+): Promise<PoolIdentity | null> {
+  if (typeof header !== "string" || header.length === 0) return null;
   try {
     return await ctx.tokens.verifyAccessToken(header);
   } catch {
@@ -46,46 +63,73 @@ async function caller(ctx: SandboxContext, header: string | string[] | undefined
 
 export function graphqlRoute(ctx: SandboxContext): Route {
   const schema = loadApiSchema();
-  const answer = (status: number, data: unknown, errors: readonly GraphQLError[] | undefined): SandboxResponse =>
-    json(status, errors?.length ? { data, errors: errors.map((e) => formatError(e, ctx.log)) } : { data });
+  const answer = (
+    status: number,
+    data: unknown,
+    errors: readonly GraphQLError[] | undefined,
+  ): SandboxResponse =>
+    json(
+      status,
+      errors?.length
+        ? { data, errors: errors.map((e) => formatError(e, ctx.log)) }
+        : { data },
+    );
 
   return {
-    method: 'POST',
-    path: '/graphql',
+    method: "POST",
+    path: "/graphql",
     async handler(req) {
       const user = await caller(ctx, req.headers.authorization);
       if (!user) return json(401, unauthorized);
 
       let body: unknown;
       try {
-        body = JSON.parse(req.body.toString('utf8'));
+        body = JSON.parse(req.body.toString("utf8"));
       } catch {
-        return malformed('The request body is not valid JSON.');
+        return malformed("The request body is not valid JSON.");
       }
-      if (body === null || typeof body !== 'object' || Array.isArray(body))
-        return malformed('The request body must be a JSON object.');
-      const { query, variables, operationName } = body as Record<string, unknown>;
-      if (typeof query !== 'string' || query.length === 0) return malformed('The request has no query.');
-      if (variables != null && (typeof variables !== 'object' || Array.isArray(variables)))
-        return malformed('variables must be a JSON object.');
-      if (operationName != null && typeof operationName !== 'string') return malformed('operationName must be text.');
+      if (body === null || typeof body !== "object" || Array.isArray(body))
+        return malformed("The request body must be a JSON object.");
+      const { query, variables, operationName } = body as Record<
+        string,
+        unknown
+      >;
+      if (typeof query !== "string" || query.length === 0)
+        return malformed("The request has no query.");
+      if (
+        variables != null &&
+        (typeof variables !== "object" || Array.isArray(variables))
+      )
+        return malformed("variables must be a JSON object.");
+      if (operationName != null && typeof operationName !== "string")
+        return malformed("operationName must be text.");
 
       let document: DocumentNode;
       try {
         document = parse(query, { maxTokens: MAX_TOKENS });
       } catch (e) {
-        return answer(200, null, [e instanceof GraphQLError ? e : new GraphQLError('The query cannot be parsed.')]);
+        return answer(200, null, [
+          e instanceof GraphQLError
+            ? e
+            : new GraphQLError("The query cannot be parsed."),
+        ]);
       }
       const invalid = validate(schema, document);
       if (invalid.length > 0) return answer(200, null, invalid);
 
-      const contextValue: ResolverContext = { db: ctx.db, sub: user.sub, email: user.email, now: Date.now() };
+      const contextValue: ResolverContext = {
+        db: ctx.db,
+        sub: user.sub,
+        email: user.email,
+        now: Date.now(),
+      };
       const result = await execute({
         schema,
         document,
         rootValue,
         contextValue,
-        variableValues: (variables as Record<string, unknown> | null) ?? undefined,
+        variableValues:
+          (variables as Record<string, unknown> | null) ?? undefined,
         operationName: (operationName as string | null) ?? undefined,
       });
       return answer(200, result.data ?? null, result.errors);

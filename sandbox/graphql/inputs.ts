@@ -1,35 +1,63 @@
-import { badRequest } from './errors';
+import { badRequest } from "./errors";
 
 /** Longest text the API keeps in one field; the body cap bounds the rest. */
 export const MAX_TEXT = 500;
 
 /** A present, non-empty text argument (never trimmed). */
 export function requireText(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value.length === 0) throw badRequest(`${name} is required`);
-  if (value.length > MAX_TEXT) throw badRequest(`${name} is longer than ${MAX_TEXT} characters`);
+  if (typeof value !== "string" || value.length === 0)
+    throw badRequest(`${name} is required`);
+  if (value.length > MAX_TEXT)
+    throw badRequest(`${name} is longer than ${MAX_TEXT} characters`);
   return value;
 }
 
 /** An optional text: undefined when absent, refused when too long. */
-export function optionalText(value: unknown, name: string): string | null | undefined {
+export function optionalText(
+  value: unknown,
+  name: string,
+): string | null | undefined {
   if (value === undefined || value === null) return value;
-  if (typeof value !== 'string') throw badRequest(`${name} must be text`);
-  if (value.length > MAX_TEXT) throw badRequest(`${name} is longer than ${MAX_TEXT} characters`);
+  if (typeof value !== "string") throw badRequest(`${name} must be text`);
+  if (value.length > MAX_TEXT)
+    throw badRequest(`${name} is longer than ${MAX_TEXT} characters`);
   return value;
 }
 
 /** An optional whole number within [min, max]; `fallback` when absent. */
-export function intInRange(value: unknown, name: string, min: number, max: number, fallback: number): number {
+export function intInRange(
+  value: unknown,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+  if (
+    typeof value !== "number" ||
+    !Number.isInteger(value) ||
+    value < min ||
+    value > max
+  )
     throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
   return value;
 }
 
 /** An optional finite number within [min, max]; `fallback` when absent. */
-export function numberInRange(value: unknown, name: string, min: number, max: number, fallback: number): number {
+export function numberInRange(
+  value: unknown,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
+  if (
+    typeof value !== "number" ||
+    !Number.isFinite(value) ||
+    value < min ||
+    value > max
+  )
     throw badRequest(`${name} must be a number from ${min} to ${max}`);
   return value;
 }

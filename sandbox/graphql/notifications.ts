@@ -1,8 +1,8 @@
-import type { Db } from '../db';
-import { ownedPlug } from '../plugs/store';
-import type { ResolverContext } from './context';
-import { badRequest, notFound } from './errors';
-import { intInRange, requireText } from './inputs';
+import type { Db } from "../db";
+import { ownedPlug } from "../plugs/store";
+import type { ResolverContext } from "./context";
+import { badRequest, notFound } from "./errors";
+import { intInRange, requireText } from "./inputs";
 
 export const notificationSchema = `
 CREATE TABLE IF NOT EXISTS notification_configs (
@@ -16,8 +16,8 @@ CREATE TABLE IF NOT EXISTS notification_configs (
 CREATE INDEX IF NOT EXISTS notification_configs_owner ON notification_configs (owner_sub, id);
 `;
 
-type Check = 'ENERGY_EFFICIENCY' | 'FAULT_DETECTION';
-const checkOrder: Check[] = ['ENERGY_EFFICIENCY', 'FAULT_DETECTION'];
+type Check = "ENERGY_EFFICIENCY" | "FAULT_DETECTION";
+const checkOrder: Check[] = ["ENERGY_EFFICIENCY", "FAULT_DETECTION"];
 
 interface ConfigRow {
   id: number;
@@ -45,52 +45,85 @@ const toRecord = (row: ConfigRow) => ({
 
 function configsOf(db: Db, sub: string) {
   const rows = db
-    .prepare('SELECT id, type, address, serials, checks FROM notification_configs WHERE owner_sub = ? ORDER BY id')
+    .prepare(
+      "SELECT id, type, address, serials, checks FROM notification_configs WHERE owner_sub = ? ORDER BY id",
+    )
     .all(sub) as ConfigRow[];
   return rows.map(toRecord);
 }
 
 function configById(db: Db, sub: string, id: number) {
   const row = db
-    .prepare('SELECT id, type, address, serials, checks FROM notification_configs WHERE id = ? AND owner_sub = ?')
+    .prepare(
+      "SELECT id, type, address, serials, checks FROM notification_configs WHERE id = ? AND owner_sub = ?",
+    )
     .get(id, sub) as ConfigRow | undefined;
   return row ? toRecord(row) : null;
 }
 
 /** A configuration may only cover the caller's own plugs; checks are kept once each, in the fixed order. */
-function cleanInput(db: Db, sub: string, input: ConfigInput | null | undefined) {
-  if (!input) throw badRequest('notification_config is required');
-  const address = requireText(input.address, 'address');
-  const type = intInRange(input.type, 'type', 0, 100, 0);
-  if (input.serials_list.length === 0) throw badRequest('serials_list must name at least one plug');
-  if (input.serials_list.length > 200) throw badRequest('serials_list names too many plugs');
+function cleanInput(
+  db: Db,
+  sub: string,
+  input: ConfigInput | null | undefined,
+) {
+  if (!input) throw badRequest("notification_config is required");
+  const address = requireText(input.address, "address");
+  const type = intInRange(input.type, "type", 0, 100, 0);
+  if (input.serials_list.length === 0)
+    throw badRequest("serials_list must name at least one plug");
+  if (input.serials_list.length > 200)
+    throw badRequest("serials_list names too many plugs");
   const serials = [...new Set(input.serials_list)];
-  for (const serial of serials) if (!ownedPlug(db, sub, serial)) throw notFound(`Plug ${serial}`);
+  for (const serial of serials)
+    if (!ownedPlug(db, sub, serial)) throw notFound(`Plug ${serial}`);
   const checks = checkOrder.filter((c) => input.checks_list.includes(c));
-  if (checks.length === 0) throw badRequest('checks_list must name at least one check');
-  return { address, type, serials: JSON.stringify(serials), checks: JSON.stringify(checks) };
+  if (checks.length === 0)
+    throw badRequest("checks_list must name at least one check");
+  return {
+    address,
+    type,
+    serials: JSON.stringify(serials),
+    checks: JSON.stringify(checks),
+  };
 }
 
-export function insertNotificationConfig(db: Db, sub: string, input: ConfigInput) {
+export function insertNotificationConfig(
+  db: Db,
+  sub: string,
+  input: ConfigInput,
+) {
   const clean = cleanInput(db, sub, input);
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO notification_configs (owner_sub, type, address, serials, checks) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      "INSERT INTO notification_configs (owner_sub, type, address, serials, checks) VALUES (?, ?, ?, ?, ?)",
+    )
     .run(sub, clean.type, clean.address, clean.serials, clean.checks);
   return configById(db, sub, Number(lastInsertRowid));
 }
 
 /** A released plug leaves the user's configurations; a configuration left with no plug goes too. */
-export function dropSerialFromConfigs(db: Db, sub: string, serial: string): void {
+export function dropSerialFromConfigs(
+  db: Db,
+  sub: string,
+  serial: string,
+): void {
   for (const config of configsOf(db, sub)) {
     const serials = (config.serials_list ?? []).filter((s) => s !== serial);
     if (serials.length === config.serials_list.length) continue;
-    if (serials.length === 0) db.prepare('DELETE FROM notification_configs WHERE id = ?').run(config.id);
-    else db.prepare('UPDATE notification_configs SET serials = ? WHERE id = ?').run(JSON.stringify(serials), config.id);
+    if (serials.length === 0)
+      db.prepare("DELETE FROM notification_configs WHERE id = ?").run(
+        config.id,
+      );
+    else
+      db.prepare(
+        "UPDATE notification_configs SET serials = ? WHERE id = ?",
+      ).run(JSON.stringify(serials), config.id);
   }
 }
 
 export function clearNotificationConfigs(db: Db): void {
-  db.prepare('DELETE FROM notification_configs').run();
+  db.prepare("DELETE FROM notification_configs").run();
 }
 
 export const notificationResolvers = {
@@ -98,29 +131,45 @@ export const notificationResolvers = {
     notification_configs: configsOf(ctx.db, ctx.sub),
   }),
 
-  createNotificationConfig: (args: { notification_config?: ConfigInput }, ctx: ResolverContext) =>
-    insertNotificationConfig(ctx.db, ctx.sub, args.notification_config as ConfigInput),
+  createNotificationConfig: (
+    args: { notification_config?: ConfigInput },
+    ctx: ResolverContext,
+  ) =>
+    insertNotificationConfig(
+      ctx.db,
+      ctx.sub,
+      args.notification_config as ConfigInput,
+    ),
 
-  updateNotificationConfig: (args: { notification_config?: ConfigInput }, ctx: ResolverContext) => {
+  updateNotificationConfig: (
+    args: { notification_config?: ConfigInput },
+    ctx: ResolverContext,
+  ) => {
     const input = args.notification_config;
     const id = input?.id;
-    if (typeof id !== 'number' || !configById(ctx.db, ctx.sub, id)) throw notFound('Notification configuration');
+    if (typeof id !== "number" || !configById(ctx.db, ctx.sub, id))
+      throw notFound("Notification configuration");
     const clean = cleanInput(ctx.db, ctx.sub, input);
     ctx.db
       .prepare(
-        'UPDATE notification_configs SET type = ?, address = ?, serials = ?, checks = ? WHERE id = ? AND owner_sub = ?',
+        "UPDATE notification_configs SET type = ?, address = ?, serials = ?, checks = ? WHERE id = ? AND owner_sub = ?",
       )
       .run(clean.type, clean.address, clean.serials, clean.checks, id, ctx.sub);
     return configById(ctx.db, ctx.sub, id);
   },
 
-  deleteNotificationConfig: (args: { notification_id?: number | null }, ctx: ResolverContext) => {
+  deleteNotificationConfig: (
+    args: { notification_id?: number | null },
+    ctx: ResolverContext,
+  ) => {
     const id = args.notification_id;
-    if (typeof id !== 'number') throw badRequest('notification_id is required');
+    if (typeof id !== "number") throw badRequest("notification_id is required");
     const { changes } = ctx.db
-      .prepare('DELETE FROM notification_configs WHERE id = ? AND owner_sub = ?')
+      .prepare(
+        "DELETE FROM notification_configs WHERE id = ? AND owner_sub = ?",
+      )
       .run(id, ctx.sub);
-    if (changes === 0) throw notFound('Notification configuration');
+    if (changes === 0) throw notFound("Notification configuration");
     return { id };
   },
 };

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from "../db";
 import {
   deleteSamples,
   getPlug,
@@ -10,36 +10,53 @@ import {
   updatePlug,
   type StoredAppliance,
   type StoredCoordinates,
-} from '../plugs/store';
-import type { ResolverContext } from './context';
-import { ApiError, badRequest, notFound } from './errors';
-import { intInRange, optionalText, requireText } from './inputs';
-import { unassignPlug } from './energyStore';
-import { dropSerialFromConfigs } from './notifications';
-import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from './plugView';
+} from "../plugs/store";
+import type { ResolverContext } from "./context";
+import { ApiError, badRequest, notFound } from "./errors";
+import { intInRange, optionalText, requireText } from "./inputs";
+import { unassignPlug } from "./energyStore";
+import { dropSerialFromConfigs } from "./notifications";
+import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./plugView";
 
-type ApplianceInput = Omit<StoredAppliance, 'coordinates'> & { coordinates?: StoredCoordinates | null };
+type ApplianceInput = Omit<StoredAppliance, "coordinates"> & {
+  coordinates?: StoredCoordinates | null;
+};
 
 interface OnboardingArgs {
   appliance?: ApplianceInput | null;
   device_model?: string | null;
   group?: string | null;
-  onboarding_type?: 'new' | 'edit' | 'remove' | null;
+  onboarding_type?: "new" | "edit" | "remove" | null;
   owner_email?: string | null;
   price_paid?: number | null;
   serial_number?: string | null;
 }
 
-const textFields = ['age', 'brand', 'business_name', 'floor', 'location', 'model', 'nickname', 'site', 'type'] as const;
+const textFields = [
+  "age",
+  "brand",
+  "business_name",
+  "floor",
+  "location",
+  "model",
+  "nickname",
+  "site",
+  "type",
+] as const;
 
 /** Only the fields the caller gave change; an explicit null clears one. */
-function mergeAppliance(stored: StoredAppliance, args: OnboardingArgs): StoredAppliance {
+function mergeAppliance(
+  stored: StoredAppliance,
+  args: OnboardingArgs,
+): StoredAppliance {
   const input = args.appliance ?? {};
   const next: StoredAppliance = { ...stored };
-  for (const f of textFields) if (f in input) next[f] = optionalText(input[f], `appliance.${f}`) ?? null;
-  if ('business' in input) next.business = input.business ?? null;
-  if ('price_paid' in input) next.price_paid = input.price_paid ?? null;
-  if ('coordinates' in input) next.coordinates = input.coordinates ? { ...input.coordinates } : null;
+  for (const f of textFields)
+    if (f in input) next[f] = optionalText(input[f], `appliance.${f}`) ?? null;
+  if ("business" in input) next.business = input.business ?? null;
+  if ("price_paid" in input) next.price_paid = input.price_paid ?? null;
+  if ("coordinates" in input)
+    next.coordinates = input.coordinates ? { ...input.coordinates } : null;
   if (args.price_paid !== undefined) next.price_paid = args.price_paid;
   return next;
 }
@@ -47,7 +64,12 @@ function mergeAppliance(stored: StoredAppliance, args: OnboardingArgs): StoredAp
 /** Hands a plug back to nobody, with nothing of its owner left on it. */
 function release(db: Db, sub: string, serial: string): void {
   db.transaction(() => {
-    updatePlug(db, serial, { ownerSub: null, ownerEmail: null, group: null, appliance: {} });
+    updatePlug(db, serial, {
+      ownerSub: null,
+      ownerEmail: null,
+      group: null,
+      appliance: {},
+    });
     setPlugOn(db, serial, false);
     deleteSamples(db, serial);
     unassignPlug(db, serial);
@@ -57,10 +79,10 @@ function release(db: Db, sub: string, serial: string): void {
 
 function switchTo(on: boolean) {
   return (args: { serial_number?: string | null }, ctx: ResolverContext) => {
-    const serial = requireText(args.serial_number, 'serial_number');
-    if (!ownedPlug(ctx.db, ctx.sub, serial)) throw notFound('Plug');
+    const serial = requireText(args.serial_number, "serial_number");
+    if (!ownedPlug(ctx.db, ctx.sub, serial)) throw notFound("Plug");
     setPlugOn(ctx.db, serial, on);
-    return { serial_number: serial, update: { state: on ? 'true' : 'false' } };
+    return { serial_number: serial, update: { state: on ? "true" : "false" } };
   };
 }
 
@@ -74,15 +96,30 @@ export const plugResolvers = {
     },
     ctx: ResolverContext,
   ) => {
-    const start = intInRange(args.start, 'start', 0, 100_000, 0);
-    const count = intInRange(args.count, 'count', 0, 100_000, 100_000);
-    const serial = optionalText(args.serial_number, 'serial_number');
-    const plugs = plugsOf(ctx.db, ctx.sub).filter((p) => !serial || p.serial === serial);
-    const usage = usageSummaries(ctx.db, ctx.sub, ctx.now - USAGE_WINDOW_MS, ctx.now + 1, ctx.now - DAY);
+    const start = intInRange(args.start, "start", 0, 100_000, 0);
+    const count = intInRange(args.count, "count", 0, 100_000, 100_000);
+    const serial = optionalText(args.serial_number, "serial_number");
+    const plugs = plugsOf(ctx.db, ctx.sub).filter(
+      (p) => !serial || p.serial === serial,
+    );
+    const usage = usageSummaries(
+      ctx.db,
+      ctx.sub,
+      ctx.now - USAGE_WINDOW_MS,
+      ctx.now + 1,
+      ctx.now - DAY,
+    );
     return {
       items: plugs
         .slice(start, start + count)
-        .map((p) => plugRecord(p, usage.get(p.serial) ?? noUsage, ctx.now, args.last_s3_item !== false)),
+        .map((p) =>
+          plugRecord(
+            p,
+            usage.get(p.serial) ?? noUsage,
+            ctx.now,
+            args.last_s3_item !== false,
+          ),
+        ),
     };
   },
 
@@ -94,17 +131,21 @@ export const plugResolvers = {
    * An unknown serial and another user's are refused alike.
    */
   addOnboarding: (args: OnboardingArgs, ctx: ResolverContext) => {
-    const serial = requireText(args.serial_number, 'serial_number');
+    const serial = requireText(args.serial_number, "serial_number");
     const type = args.onboarding_type;
-    if (!type) throw badRequest('onboarding_type is required');
-    const deviceModel = optionalText(args.device_model, 'device_model') ?? undefined;
-    const group = optionalText(args.group, 'group');
-    const ownerEmail = optionalText(args.owner_email, 'owner_email');
+    if (!type) throw badRequest("onboarding_type is required");
+    const deviceModel =
+      optionalText(args.device_model, "device_model") ?? undefined;
+    const group = optionalText(args.group, "group");
+    const ownerEmail = optionalText(args.owner_email, "owner_email");
 
-    if (type === 'new') {
+    if (type === "new") {
       const plug = getPlug(ctx.db, serial);
       if (!plug || plug.ownerSub !== null)
-        throw new ApiError('ConflictException', 'This plug is not available for registration');
+        throw new ApiError(
+          "ConflictException",
+          "This plug is not available for registration",
+        );
       updatePlug(ctx.db, serial, {
         ownerSub: ctx.sub,
         ownerEmail: ownerEmail ?? ctx.email,
@@ -114,10 +155,15 @@ export const plugResolvers = {
       });
     } else {
       const plug = ownedPlug(ctx.db, ctx.sub, serial);
-      if (!plug) throw notFound('Plug');
-      if (type === 'remove') {
+      if (!plug) throw notFound("Plug");
+      if (type === "remove") {
         release(ctx.db, ctx.sub, serial);
-        return { appliance: null, device_model: plug.deviceModel, onboarding_type: type, serial_number: serial };
+        return {
+          appliance: null,
+          device_model: plug.deviceModel,
+          onboarding_type: type,
+          serial_number: serial,
+        };
       }
       updatePlug(ctx.db, serial, {
         appliance: mergeAppliance(plug.appliance, args),

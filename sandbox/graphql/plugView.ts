@@ -1,4 +1,4 @@
-import type { Plug, UsageSummary } from '../plugs/store';
+import type { Plug, UsageSummary } from "../plugs/store";
 
 const HOUR = 3600 * 1000;
 export const DAY = 24 * HOUR;
@@ -13,14 +13,20 @@ export function applianceRecord(plug: Plug) {
 }
 
 /** A stored plug as the API's PlugRecord; the usage fields come from its last 28 days of energy. */
-export function plugRecord(plug: Plug, usage: UsageSummary, now: number, withLastS3Item = true) {
+export function plugRecord(
+  plug: Plug,
+  usage: UsageSummary,
+  now: number,
+  withLastS3Item = true,
+) {
   const { latestMs, lastUsedMs } = usage;
-  const since = (ms: number | null, span: number) => ms !== null && ms >= now - span;
+  const since = (ms: number | null, span: number) =>
+    ms !== null && ms >= now - span;
   return {
     appliance: applianceRecord(plug),
     device_type: plug.deviceType,
     group: plug.group,
-    is_on: plug.isOn ? 'true' : 'false',
+    is_on: plug.isOn ? "true" : "false",
     is_receiving_data: since(latestMs, HOUR),
     last_connection: latestMs !== null ? iso(latestMs) : null,
     last_s3_item: latestMs !== null && withLastS3Item ? iso(latestMs) : null,
@@ -28,7 +34,7 @@ export function plugRecord(plug: Plug, usage: UsageSummary, now: number, withLas
     operational_power_used: round3(usage.recentKwh),
     received_within_1w: since(latestMs, 7 * DAY),
     received_within_24: since(latestMs, DAY),
-    role: 'owner',
+    role: "owner",
     s3_within_1w: since(latestMs, 7 * DAY),
     s3_within_24h: since(latestMs, DAY),
     s3_within_28: latestMs !== null,

@@ -1,51 +1,74 @@
-import { ownedPlug, samplesBetween } from '../plugs/store';
-import type { ResolverContext } from './context';
-import { badRequest, notFound } from './errors';
-import { intInRange, numberInRange, optionalText, requireText } from './inputs';
-import { assignedProductId, priceAt, tariffsOf } from './energyStore';
-import { efficiencyResult, type OffPeakDefinition } from './reports/efficiency';
-import { DAY_MS } from './reports/figures';
-import { powerCalculations, type Aggregation, type Calculation, type IntervalSize } from './reports/power';
-import { calendarSpan, onPeriods } from './reports/utilisation';
+import { ownedPlug, samplesBetween } from "../plugs/store";
+import type { ResolverContext } from "./context";
+import { badRequest, notFound } from "./errors";
+import { intInRange, numberInRange, optionalText, requireText } from "./inputs";
+import { assignedProductId, priceAt, tariffsOf } from "./energyStore";
+import { efficiencyResult, type OffPeakDefinition } from "./reports/efficiency";
+import { DAY_MS } from "./reports/figures";
+import {
+  powerCalculations,
+  type Aggregation,
+  type Calculation,
+  type IntervalSize,
+} from "./reports/power";
+import { calendarSpan, onPeriods } from "./reports/utilisation";
 
 /** Used when the caller names no tariff or multiplier and the plug has no energy product. */
 export const DEFAULT_PRICE_PENCE = 25;
 export const DEFAULT_CARBON_KG_PER_KWH = 0.21233;
 
 const MAX_RANGE_MS = 366 * DAY_MS;
-const weekdays = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const weekdays = [
+  "sunday",
+  "monday",
+  "tuesday",
+  "wednesday",
+  "thursday",
+  "friday",
+  "saturday",
+];
 
 function callerPlug(ctx: ResolverContext, serial: unknown) {
-  const plug = ownedPlug(ctx.db, ctx.sub, requireText(serial, 'serial_number'));
-  if (!plug) throw notFound('Plug');
+  const plug = ownedPlug(ctx.db, ctx.sub, requireText(serial, "serial_number"));
+  if (!plug) throw notFound("Plug");
   return plug;
 }
 
-function hours(w: { start_hour: number; end_hour: number } | null, name: string) {
+function hours(
+  w: { start_hour: number; end_hour: number } | null,
+  name: string,
+) {
   if (!w) throw badRequest(`${name} may not hold null`);
   numberInRange(w.start_hour, `${name}.start_hour`, 0, 24, 0);
   numberInRange(w.end_hour, `${name}.end_hour`, 0, 24, 0);
   return w;
 }
 
-function definitions(list: (OffPeakDefinition | null)[] | null | undefined): OffPeakDefinition[] {
+function definitions(
+  list: (OffPeakDefinition | null)[] | null | undefined,
+): OffPeakDefinition[] {
   if (!list) return [];
-  if (list.length > 10) throw badRequest('off_peak_definitions holds at most 10 definitions');
+  if (list.length > 10)
+    throw badRequest("off_peak_definitions holds at most 10 definitions");
   return list.map((d) => {
-    if (!d) throw badRequest('off_peak_definitions may not hold null');
-    requireText(d.name, 'off_peak_definitions.name');
-    numberInRange(d.threshold_pc, 'threshold_pc', 0, 100, 0);
-    if (d.off_peak_times.length > 48) throw badRequest('off_peak_times holds at most 48 windows');
-    d.off_peak_times.forEach((w) => hours(w, 'off_peak_times'));
+    if (!d) throw badRequest("off_peak_definitions may not hold null");
+    requireText(d.name, "off_peak_definitions.name");
+    numberInRange(d.threshold_pc, "threshold_pc", 0, 100, 0);
+    if (d.off_peak_times.length > 48)
+      throw badRequest("off_peak_times holds at most 48 windows");
+    d.off_peak_times.forEach((w) => hours(w, "off_peak_times"));
     return d;
   });
 }
 
 function weekendDays(text: string | null | undefined): Set<number> {
-  const names = (text ?? 'Saturday,Sunday').split(',').map((n) => n.trim().toLowerCase());
+  const names = (text ?? "Saturday,Sunday")
+    .split(",")
+    .map((n) => n.trim().toLowerCase());
   return new Set(
     names.map((n) => {
-      const day = n.length >= 3 ? weekdays.findIndex((w) => w.startsWith(n)) : -1;
+      const day =
+        n.length >= 3 ? weekdays.findIndex((w) => w.startsWith(n)) : -1;
       if (day < 0) throw badRequest(`weekend_days: unknown day "${n}"`);
       return day;
     }),
@@ -53,10 +76,13 @@ function weekendDays(text: string | null | undefined): Set<number> {
 }
 
 function maxDay(text: string | null | undefined, now: number): number {
-  if (text === undefined || text === null) return Math.floor(now / DAY_MS) * DAY_MS;
-  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
+  if (text === undefined || text === null)
+    return Math.floor(now / DAY_MS) * DAY_MS;
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text)
+    ? Date.parse(`${text}T00:00:00Z`)
+    : NaN;
   if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== text)
-    throw badRequest('max_date must be a date YYYY-MM-DD');
+    throw badRequest("max_date must be a date YYYY-MM-DD");
   return ms;
 }
 
@@ -67,7 +93,12 @@ interface EfficiencyArgs {
   n_units_4_week_detail?: number | null;
   off_peak_definitions?: (OffPeakDefinition | null)[] | null;
   serial_number: string;
-  tariff?: { tariff: { price_pence: number; interval: { start_hour: number; end_hour: number } } } | null;
+  tariff?: {
+    tariff: {
+      price_pence: number;
+      interval: { start_hour: number; end_hour: number };
+    };
+  } | null;
   weekend_days?: string | null;
   weekend_threshold_pc?: number | null;
 }
@@ -77,7 +108,10 @@ interface PowerArgs {
   powerAggregationType?: Aggregation | null;
   powerCalculationType?: Calculation | null;
   /** AWSDateTime values arrive as epoch milliseconds */
-  powerCalculationsRange?: { end_date_time: number; start_date_time: number } | null;
+  powerCalculationsRange?: {
+    end_date_time: number;
+    start_date_time: number;
+  } | null;
   serial_number: string;
 }
 
@@ -85,57 +119,114 @@ export const reportResolvers = {
   queryPowerUsed: (args: PowerArgs, ctx: ResolverContext) => {
     const plug = callerPlug(ctx, args.serial_number);
     const range = args.powerCalculationsRange;
-    if (!range) throw badRequest('powerCalculationsRange is required');
+    if (!range) throw badRequest("powerCalculationsRange is required");
     const { start_date_time: fromMs, end_date_time: toMs } = range;
-    if (toMs < fromMs) throw badRequest('powerCalculationsRange ends before it starts');
-    if (toMs - fromMs > MAX_RANGE_MS) throw badRequest('powerCalculationsRange spans more than 366 days');
+    if (toMs < fromMs)
+      throw badRequest("powerCalculationsRange ends before it starts");
+    if (toMs - fromMs > MAX_RANGE_MS)
+      throw badRequest("powerCalculationsRange spans more than 366 days");
     const productId = assignedProductId(ctx.db, plug.serial);
     const tariffs = productId ? tariffsOf(ctx.db, productId) : [];
     return {
-      preCalculations: powerCalculations(samplesBetween(ctx.db, plug.serial, fromMs, toMs), {
-        fromMs,
-        toMs,
-        calculation: args.powerCalculationType ?? 'TOTAL',
-        interval: args.intervalSize ?? 'quarterhours',
-        aggregation: args.powerAggregationType ?? 'SUM',
-        priceAt: (ms) => priceAt(tariffs, ms, DEFAULT_PRICE_PENCE),
-        carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
-        now: ctx.now,
-      }),
+      preCalculations: powerCalculations(
+        samplesBetween(ctx.db, plug.serial, fromMs, toMs),
+        {
+          fromMs,
+          toMs,
+          calculation: args.powerCalculationType ?? "TOTAL",
+          interval: args.intervalSize ?? "quarterhours",
+          aggregation: args.powerAggregationType ?? "SUM",
+          priceAt: (ms) => priceAt(tariffs, ms, DEFAULT_PRICE_PENCE),
+          carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
+          now: ctx.now,
+        },
+      ),
     };
   },
 
   queryEfficiency: (args: EfficiencyArgs, ctx: ResolverContext) => {
     const plug = callerPlug(ctx, args.serial_number);
-    const maxDayMs = maxDay(optionalText(args.max_date, 'max_date'), ctx.now);
-    const daySteps = intInRange(args.n_units_1_day_detail, 'n_units_1_day_detail', 1, 366, 7);
-    const weekSteps = intInRange(args.n_units_4_week_detail, 'n_units_4_week_detail', 1, 52, 4);
+    const maxDayMs = maxDay(optionalText(args.max_date, "max_date"), ctx.now);
+    const daySteps = intInRange(
+      args.n_units_1_day_detail,
+      "n_units_1_day_detail",
+      1,
+      366,
+      7,
+    );
+    const weekSteps = intInRange(
+      args.n_units_4_week_detail,
+      "n_units_4_week_detail",
+      1,
+      52,
+      4,
+    );
     const tariff = args.tariff?.tariff;
-    const pricePence = numberInRange(tariff?.price_pence, 'price_pence', 0, 100_000, DEFAULT_PRICE_PENCE);
-    const priceHours = tariff ? hours(tariff.interval, 'interval') : { start_hour: 0, end_hour: 24 };
-    const from = maxDayMs + DAY_MS - Math.max(28, daySteps, weekSteps * 7) * DAY_MS;
-    return efficiencyResult(samplesBetween(ctx.db, plug.serial, from, maxDayMs + DAY_MS), {
-      maxDayMs,
-      definitions: definitions(args.off_peak_definitions),
-      pricePence,
-      priceHours,
-      carbonPerKwh: numberInRange(args.carbon_multiplier, 'carbon_multiplier', 0, 1000, DEFAULT_CARBON_KG_PER_KWH),
-      daySteps,
-      weekSteps,
-      weekendDays: weekendDays(optionalText(args.weekend_days, 'weekend_days')),
-      weekendThresholdPc: numberInRange(args.weekend_threshold_pc, 'weekend_threshold_pc', 0, 100, 20),
-    });
+    const pricePence = numberInRange(
+      tariff?.price_pence,
+      "price_pence",
+      0,
+      100_000,
+      DEFAULT_PRICE_PENCE,
+    );
+    const priceHours = tariff
+      ? hours(tariff.interval, "interval")
+      : { start_hour: 0, end_hour: 24 };
+    const from =
+      maxDayMs + DAY_MS - Math.max(28, daySteps, weekSteps * 7) * DAY_MS;
+    return efficiencyResult(
+      samplesBetween(ctx.db, plug.serial, from, maxDayMs + DAY_MS),
+      {
+        maxDayMs,
+        definitions: definitions(args.off_peak_definitions),
+        pricePence,
+        priceHours,
+        carbonPerKwh: numberInRange(
+          args.carbon_multiplier,
+          "carbon_multiplier",
+          0,
+          1000,
+          DEFAULT_CARBON_KG_PER_KWH,
+        ),
+        daySteps,
+        weekSteps,
+        weekendDays: weekendDays(
+          optionalText(args.weekend_days, "weekend_days"),
+        ),
+        weekendThresholdPc: numberInRange(
+          args.weekend_threshold_pc,
+          "weekend_threshold_pc",
+          0,
+          100,
+          20,
+        ),
+      },
+    );
   },
 
   queryUtilisation: (
-    args: { day?: string | null; month?: string | null; serial_number?: string | null; year?: string | null },
+    args: {
+      day?: string | null;
+      month?: string | null;
+      serial_number?: string | null;
+      year?: string | null;
+    },
     ctx: ResolverContext,
   ) => {
     const plug = callerPlug(ctx, args.serial_number);
-    const span = calendarSpan(requireText(args.year, 'year'), args.month, args.day);
-    if (!span) throw badRequest('year, month and day must name a calendar date (month 1-12; day needs a month)');
+    const span = calendarSpan(
+      requireText(args.year, "year"),
+      args.month,
+      args.day,
+    );
+    if (!span)
+      throw badRequest(
+        "year, month and day must name a calendar date (month 1-12; day needs a month)",
+      );
     return {
-      utilisation: onPeriods(samplesBetween(ctx.db, plug.serial, span[0], span[1])).map((p) => ({
+      utilisation: onPeriods(
+        samplesBetween(ctx.db, plug.serial, span[0], span[1]),
+      ).map((p) => ({
         off_at: new Date(p.offMs).toISOString(),
         on_at: new Date(p.onMs).toISOString(),
         total_kwh: Math.round(p.kwh * 1e6) / 1e6,

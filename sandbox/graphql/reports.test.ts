@@ -1,43 +1,46 @@
-import * as m from '../../cloud/mutations';
-import * as q from '../../cloud/queries';
-import { recordEnergySample, type EnergySample } from '../plugs/store';
-import type { RunningSandbox } from '../server';
-import { efficiencyResult, type EfficiencyOptions } from './reports/efficiency';
-import { powerCalculations } from './reports/power';
-import { calendarSpan } from './reports/utilisation';
-import { callerFor, errorOf, startTestSandbox } from './testKit';
+import * as m from "../../cloud/mutations";
+import * as q from "../../cloud/queries";
+import { recordEnergySample, type EnergySample } from "../plugs/store";
+import type { RunningSandbox } from "../server";
+import { efficiencyResult, type EfficiencyOptions } from "./reports/efficiency";
+import { powerCalculations } from "./reports/power";
+import { calendarSpan } from "./reports/utilisation";
+import { callerFor, errorOf, startTestSandbox } from "./testKit";
 
 const at = (iso: string) => Date.parse(iso);
-const sample = (iso: string, kwh: number): EnergySample => ({ startMs: at(iso), kwh });
+const sample = (iso: string, kwh: number): EnergySample => ({
+  startMs: at(iso),
+  kwh,
+});
 
-describe('power calculations', () => {
+describe("power calculations", () => {
   // 1.75 kWh between 10:00 and 12:00; the 12:00 quarter lies outside the range.
   const samples = [
-    sample('2026-03-04T10:00:00Z', 0.5),
-    sample('2026-03-04T10:15:00Z', 0.25),
-    sample('2026-03-04T11:00:00Z', 1),
-    sample('2026-03-04T12:00:00Z', 9),
+    sample("2026-03-04T10:00:00Z", 0.5),
+    sample("2026-03-04T10:15:00Z", 0.25),
+    sample("2026-03-04T11:00:00Z", 1),
+    sample("2026-03-04T12:00:00Z", 9),
   ];
   const options = {
-    fromMs: at('2026-03-04T10:00:00Z'),
-    toMs: at('2026-03-04T12:00:00Z'),
-    calculation: 'TOTAL' as const,
-    interval: 'quarterhours' as const,
-    aggregation: 'SUM' as const,
+    fromMs: at("2026-03-04T10:00:00Z"),
+    toMs: at("2026-03-04T12:00:00Z"),
+    calculation: "TOTAL" as const,
+    interval: "quarterhours" as const,
+    aggregation: "SUM" as const,
     priceAt: () => 20,
     carbonPerKwh: 0.21233,
-    now: at('2026-03-04T12:30:00Z'),
+    now: at("2026-03-04T12:30:00Z"),
   };
 
-  test('a total sums energy, cost, carbon, kVAh and amps over the range', () => {
+  test("a total sums energy, cost, carbon, kVAh and amps over the range", () => {
     const [total, ...rest] = powerCalculations(samples, options);
     expect(rest).toEqual([]);
     expect(total).toMatchObject({
-      aggregation_type: 'SUM',
-      start_date: '2026-03-04',
-      start_time: '10:00:00',
-      end_date: '2026-03-04',
-      end_time: '12:00:00',
+      aggregation_type: "SUM",
+      start_date: "2026-03-04",
+      start_time: "10:00:00",
+      end_date: "2026-03-04",
+      end_time: "12:00:00",
       tariff: 20,
       total_kwh: 1.75,
       total_cost: 0.35,
@@ -48,26 +51,38 @@ describe('power calculations', () => {
   });
 
   test.each([
-    ['hourly intervals', { calculation: 'INTERVAL' as const, interval: 'hours' as const }, [0.75, 1]],
-    ['the mean quarter-hour', { aggregation: 'AVERAGE' as const }, [0.583333]],
-    ['an empty range', { fromMs: at('2026-03-05T00:00:00Z'), toMs: at('2026-03-06T00:00:00Z') }, []],
-  ])('%s', (_, change, kwh) => {
-    expect(powerCalculations(samples, { ...options, ...change }).map((p) => p.total_kwh)).toEqual(kwh);
+    [
+      "hourly intervals",
+      { calculation: "INTERVAL" as const, interval: "hours" as const },
+      [0.75, 1],
+    ],
+    ["the mean quarter-hour", { aggregation: "AVERAGE" as const }, [0.583333]],
+    [
+      "an empty range",
+      { fromMs: at("2026-03-05T00:00:00Z"), toMs: at("2026-03-06T00:00:00Z") },
+      [],
+    ],
+  ])("%s", (_, change, kwh) => {
+    expect(
+      powerCalculations(samples, { ...options, ...change }).map(
+        (p) => p.total_kwh,
+      ),
+    ).toEqual(kwh);
   });
 });
 
-describe('efficiency', () => {
+describe("efficiency", () => {
   // Wednesday 4 March: 1 kWh at 08:00, 3 at noon, 1 at 18:00. Tuesday: 1 at noon. Sunday 1 March: 2 at noon.
   const samples = [
-    sample('2026-03-01T12:00:00Z', 2),
-    sample('2026-03-03T12:00:00Z', 1),
-    sample('2026-03-04T08:00:00Z', 1),
-    sample('2026-03-04T12:00:00Z', 3),
-    sample('2026-03-04T18:00:00Z', 1),
+    sample("2026-03-01T12:00:00Z", 2),
+    sample("2026-03-03T12:00:00Z", 1),
+    sample("2026-03-04T08:00:00Z", 1),
+    sample("2026-03-04T12:00:00Z", 3),
+    sample("2026-03-04T18:00:00Z", 1),
   ];
   const definitions = [
     {
-      name: 'peak',
+      name: "peak",
       threshold_pc: 20,
       off_peak_times: [
         { start_hour: 0, end_hour: 9 },
@@ -75,7 +90,7 @@ describe('efficiency', () => {
       ],
     },
     {
-      name: 'off-peak',
+      name: "off-peak",
       threshold_pc: 15,
       off_peak_times: [
         { start_hour: 0, end_hour: 8 },
@@ -84,7 +99,7 @@ describe('efficiency', () => {
     },
   ];
   const options: EfficiencyOptions = {
-    maxDayMs: at('2026-03-04T00:00:00Z'),
+    maxDayMs: at("2026-03-04T00:00:00Z"),
     definitions,
     pricePence: 25,
     priceHours: { start_hour: 0, end_hour: 24 },
@@ -95,11 +110,11 @@ describe('efficiency', () => {
     weekendThresholdPc: 20,
   };
 
-  test('the share of energy inside the off-peak windows is held against each threshold', () => {
+  test("the share of energy inside the off-peak windows is held against each threshold", () => {
     const { data } = efficiencyResult(samples, options);
     // 08:00 and 18:00 fall inside the first definition's windows: 2 of 5 kWh = 40 % > 20 %.
     expect(data[0]).toMatchObject({
-      off_peak_definition: 'peak',
+      off_peak_definition: "peak",
       lastDayEfficient: false,
       lastDayNFailures: 1,
       lastDayNSkipped: 0,
@@ -118,15 +133,22 @@ describe('efficiency', () => {
     });
     expect(data[0].lastDayCostCarbonKgCO2e).toBeCloseTo(2 * 0.21233, 5);
     // 08:00 is just outside 0-8 and 18:00 before 18.5: nothing was used off-peak.
-    expect(data[1]).toMatchObject({ efficient: true, lastDayKWh: 0, lastDayEfficiencyPercentage: 100 });
+    expect(data[1]).toMatchObject({
+      efficient: true,
+      lastDayKWh: 0,
+      lastDayEfficiencyPercentage: 100,
+    });
   });
 
-  test('energy outside the tariff hours is not priced', () => {
-    const { data } = efficiencyResult(samples, { ...options, priceHours: { start_hour: 9, end_hour: 24 } });
+  test("energy outside the tariff hours is not priced", () => {
+    const { data } = efficiencyResult(samples, {
+      ...options,
+      priceHours: { start_hour: 9, end_hour: 24 },
+    });
     expect(data[0].lastDayCostPounds).toBe(0.25);
   });
 
-  test('details step back from max_date, oldest first; weekend energy counts as wasted', () => {
+  test("details step back from max_date, oldest first; weekend energy counts as wasted", () => {
     const result = efficiencyResult(samples, options);
     expect(
       result.efficiency_data_1_day_detail!.metrics_by_time_unit.map((s) => [
@@ -136,11 +158,18 @@ describe('efficiency', () => {
         s.Efficient,
       ]),
     ).toEqual([
-      [1, '2026-03-03T00:00:00.000Z', 1, true],
-      [2, '2026-03-04T00:00:00.000Z', 5, false],
+      [1, "2026-03-03T00:00:00.000Z", 1, true],
+      [2, "2026-03-04T00:00:00.000Z", 5, false],
     ]);
-    expect(result.efficiency_data_4_week_detail!.metrics_by_time_unit).toMatchObject([
-      { step_days: 7, start_time: '2026-02-26T00:00:00.000Z', end_time: '2026-03-05T00:00:00.000Z', TotalKWh: 8 },
+    expect(
+      result.efficiency_data_4_week_detail!.metrics_by_time_unit,
+    ).toMatchObject([
+      {
+        step_days: 7,
+        start_time: "2026-02-26T00:00:00.000Z",
+        end_time: "2026-03-05T00:00:00.000Z",
+        TotalKWh: 8,
+      },
     ]);
     expect(result.weekdays_weekend_data).toMatchObject({
       lastWeekEfficient: false,
@@ -150,93 +179,149 @@ describe('efficiency', () => {
     });
   });
 
-  test('no definitions give an empty list and no details', () => {
+  test("no definitions give an empty list and no details", () => {
     const result = efficiencyResult(samples, { ...options, definitions: [] });
-    expect(result).toMatchObject({ data: [], efficiency_data_main_page: null, efficiency_data_1_day_detail: null });
+    expect(result).toMatchObject({
+      data: [],
+      efficiency_data_main_page: null,
+      efficiency_data_1_day_detail: null,
+    });
   });
 });
 
-describe('utilisation spans', () => {
+describe("utilisation spans", () => {
   test.each([
-    [['2026'], [at('2026-01-01T00:00:00Z'), at('2027-01-01T00:00:00Z')]],
+    [["2026"], [at("2026-01-01T00:00:00Z"), at("2027-01-01T00:00:00Z")]],
     [
-      ['2026', '2'],
-      [at('2026-02-01T00:00:00Z'), at('2026-03-01T00:00:00Z')],
+      ["2026", "2"],
+      [at("2026-02-01T00:00:00Z"), at("2026-03-01T00:00:00Z")],
     ],
     [
-      ['2026', '02', '28'],
-      [at('2026-02-28T00:00:00Z'), at('2026-03-01T00:00:00Z')],
+      ["2026", "02", "28"],
+      [at("2026-02-28T00:00:00Z"), at("2026-03-01T00:00:00Z")],
     ],
-    [['2026', '02', '30'], null],
-    [['2026', '13'], null],
-    [['2026', null, '3'], null],
-    [['20x6'], null],
-  ])('%j', (args, span) => {
+    [["2026", "02", "30"], null],
+    [["2026", "13"], null],
+    [["2026", null, "3"], null],
+    [["20x6"], null],
+  ])("%j", (args, span) => {
     expect(calendarSpan(...(args as [string, string?, string?]))).toEqual(span);
   });
 });
 
-describe('through the API, from recorded samples', () => {
+describe("through the API, from recorded samples", () => {
   let sandbox: RunningSandbox;
   let demo: Awaited<ReturnType<typeof callerFor>>;
-  const serial = 'KC-1P-1002';
+  const serial = "KC-1P-1002";
 
   beforeAll(async () => {
     sandbox = await startTestSandbox();
     demo = await callerFor(sandbox, sandbox.ctx.config.demoUserSub);
-    await demo(m.addOnboarding, { onboarding_type: 'new', serial_number: serial });
+    await demo(m.addOnboarding, {
+      onboarding_type: "new",
+      serial_number: serial,
+    });
   });
   afterAll(() => sandbox.close());
 
-  test('samples add up inside their quarter-hour; bad samples are refused', () => {
-    recordEnergySample(sandbox.ctx.db, serial, at('2026-03-04T06:45:00Z'), 0.4);
-    recordEnergySample(sandbox.ctx.db, serial, at('2026-03-04T06:59:59Z'), 0.6);
-    recordEnergySample(sandbox.ctx.db, serial, at('2026-03-04T07:00:00Z'), 1);
-    expect(() => recordEnergySample(sandbox.ctx.db, serial, at('2026-03-04T07:15:00Z'), -1)).toThrow();
-    expect(() => recordEnergySample(sandbox.ctx.db, 'NOPE', at('2026-03-04T07:15:00Z'), 1)).toThrow();
+  test("samples add up inside their quarter-hour; bad samples are refused", () => {
+    recordEnergySample(sandbox.ctx.db, serial, at("2026-03-04T06:45:00Z"), 0.4);
+    recordEnergySample(sandbox.ctx.db, serial, at("2026-03-04T06:59:59Z"), 0.6);
+    recordEnergySample(sandbox.ctx.db, serial, at("2026-03-04T07:00:00Z"), 1);
+    expect(() =>
+      recordEnergySample(
+        sandbox.ctx.db,
+        serial,
+        at("2026-03-04T07:15:00Z"),
+        -1,
+      ),
+    ).toThrow();
+    expect(() =>
+      recordEnergySample(sandbox.ctx.db, "NOPE", at("2026-03-04T07:15:00Z"), 1),
+    ).toThrow();
   });
 
-  test('power is priced by the plug’s energy product, else by the default price', async () => {
-    const range = { start_date_time: '2026-03-04T06:00:00.000Z', end_date_time: '2026-03-04T08:00:00.000Z' };
+  test("power is priced by the plug’s energy product, else by the default price", async () => {
+    const range = {
+      start_date_time: "2026-03-04T06:00:00.000Z",
+      end_date_time: "2026-03-04T08:00:00.000Z",
+    };
     const total = async () =>
       (
         await demo(q.queryPowerUsed, {
           serial_number: serial,
-          powerCalculationType: 'TOTAL',
+          powerCalculationType: "TOTAL",
           powerCalculationsRange: range,
         })
       ).body.data!.queryPowerUsed.preCalculations[0];
-    expect(await total()).toMatchObject({ total_kwh: 2, total_cost: 0.5, tariff: 25 });
+    expect(await total()).toMatchObject({
+      total_kwh: 2,
+      total_cost: 0.5,
+      tariff: 25,
+    });
 
-    await demo(m.assignEnergyProduct, { product_id: 'EP-DEMO-1', serial_numbers: serial });
+    await demo(m.assignEnergyProduct, {
+      product_id: "EP-DEMO-1",
+      serial_numbers: serial,
+    });
     // 1 kWh at the night rate (12 p, until 07:00) and 1 kWh at the day rate (28 p).
-    expect(await total()).toMatchObject({ total_kwh: 2, total_cost: 0.4, tariff: 20 });
+    expect(await total()).toMatchObject({
+      total_kwh: 2,
+      total_cost: 0.4,
+      tariff: 20,
+    });
   });
 
-  test('utilisation lists each run of quarter-hours that used energy', async () => {
-    const answer = await demo(q.queryUtilisation, { serial_number: serial, year: '2026', month: '3', day: '4' });
+  test("utilisation lists each run of quarter-hours that used energy", async () => {
+    const answer = await demo(q.queryUtilisation, {
+      serial_number: serial,
+      year: "2026",
+      month: "3",
+      day: "4",
+    });
     expect(answer.body.data!.queryUtilisation.utilisation).toEqual([
-      { on_at: '2026-03-04T06:45:00.000Z', off_at: '2026-03-04T07:15:00.000Z', total_kwh: 2 },
+      {
+        on_at: "2026-03-04T06:45:00.000Z",
+        off_at: "2026-03-04T07:15:00.000Z",
+        total_kwh: 2,
+      },
     ]);
-    expect(errorOf(await demo(q.queryUtilisation, { serial_number: serial, year: '2026', day: '4' }))).toMatch(
-      /calendar date/,
-    );
+    expect(
+      errorOf(
+        await demo(q.queryUtilisation, {
+          serial_number: serial,
+          year: "2026",
+          day: "4",
+        }),
+      ),
+    ).toMatch(/calendar date/);
   });
 
-  test('efficiency answers for the stored samples of the given day', async () => {
+  test("efficiency answers for the stored samples of the given day", async () => {
     const answer = await demo(q.queryEfficiency, {
       serial_number: serial,
-      max_date: '2026-03-04',
-      off_peak_definitions: [{ name: 'night', threshold_pc: 40, off_peak_times: [{ start_hour: 0, end_hour: 7 }] }],
+      max_date: "2026-03-04",
+      off_peak_definitions: [
+        {
+          name: "night",
+          threshold_pc: 40,
+          off_peak_times: [{ start_hour: 0, end_hour: 7 }],
+        },
+      ],
     });
     // 1 of 2 kWh before 07:00: 50 % > 40 %.
     expect(answer.body.data!.queryEfficiency.data).toEqual([
-      expect.objectContaining({ efficient: false, lastDayKWh: 1, lastDayTotalKWh: 2, lastDayCostPounds: 0.25 }),
+      expect.objectContaining({
+        efficient: false,
+        lastDayKWh: 1,
+        lastDayTotalKWh: 2,
+        lastDayCostPounds: 0.25,
+      }),
     ]);
   });
 });
 
-describe('the seeded demo plugs, asked as the app asks', () => {
+describe("the seeded demo plugs, asked as the app asks", () => {
   let sandbox: RunningSandbox;
   let demo: Awaited<ReturnType<typeof callerFor>>;
   beforeAll(async () => {
@@ -245,24 +330,51 @@ describe('the seeded demo plugs, asked as the app asks', () => {
   });
   afterAll(() => sandbox.close());
 
-  const window = (start_hour: number, end_hour: number) => ({ start_hour, end_hour });
+  const window = (start_hour: number, end_hour: number) => ({
+    start_hour,
+    end_hour,
+  });
   const bannerVariables = (serial: string) => ({
     serial_number: serial,
     carbon_multiplier: 0.21233,
     max_date: new Date().toISOString().slice(0, 10),
     tariff: { tariff: { price_pence: 25, interval: window(0, 24) } },
     off_peak_definitions: [
-      { name: 'Peak hours', threshold_pc: 20, off_peak_times: [window(0, 9), window(17.5, 24)] },
-      { name: 'Off-peak hours', threshold_pc: 15, off_peak_times: [window(0, 8), window(18.5, 24)] },
-      { name: 'Opening hours', threshold_pc: 15, off_peak_times: [window(0, 6), window(20, 24)] },
+      {
+        name: "Peak hours",
+        threshold_pc: 20,
+        off_peak_times: [window(0, 9), window(17.5, 24)],
+      },
+      {
+        name: "Off-peak hours",
+        threshold_pc: 15,
+        off_peak_times: [window(0, 8), window(18.5, 24)],
+      },
+      {
+        name: "Opening hours",
+        threshold_pc: 15,
+        off_peak_times: [window(0, 6), window(20, 24)],
+      },
     ],
   });
 
   test.each([
-    ['the office air conditioning, used in working hours, is efficient', 'KC-1P-0001', [true, true, true]],
-    ['the boiler, running day and night, is not', 'KC-3P-0002', [false, false, false]],
-  ])('%s', async (_, serial, verdicts) => {
+    [
+      "the office air conditioning, used in working hours, is efficient",
+      "KC-1P-0001",
+      [true, true, true],
+    ],
+    [
+      "the boiler, running day and night, is not",
+      "KC-3P-0002",
+      [false, false, false],
+    ],
+  ])("%s", async (_, serial, verdicts) => {
     const answer = await demo(q.queryEfficiency, bannerVariables(serial));
-    expect(answer.body.data!.queryEfficiency.data.map((d: { efficient: boolean }) => d.efficient)).toEqual(verdicts);
+    expect(
+      answer.body.data!.queryEfficiency.data.map(
+        (d: { efficient: boolean }) => d.efficient,
+      ),
+    ).toEqual(verdicts);
   });
 });

@@ -1,9 +1,12 @@
 /** Test helpers: a sandbox in memory and GraphQL calls as a given user (used by the API's tests). */
-import { startSandbox, type RunningSandbox } from '../server';
+import { startSandbox, type RunningSandbox } from "../server";
 
 export interface Answer {
   status: number;
-  body: { data?: Record<string, any> | null; errors?: { message: string; errorType?: string }[] };
+  body: {
+    data?: Record<string, any> | null;
+    errors?: { message: string; errorType?: string }[];
+  };
 }
 
 export async function startTestSandbox(): Promise<RunningSandbox> {
@@ -17,14 +20,19 @@ export function userOf(sub: string) {
 /** A caller holding a fresh access token for `sub`. */
 export async function callerFor(sandbox: RunningSandbox, sub: string) {
   const token = await sandbox.ctx.tokens.signAccessToken(userOf(sub));
-  return (query: string, variables: Record<string, unknown> = {}) => post(sandbox, token, { query, variables });
+  return (query: string, variables: Record<string, unknown> = {}) =>
+    post(sandbox, token, { query, variables });
 }
 
-export async function post(sandbox: RunningSandbox, authorization: string | null, body: unknown): Promise<Answer> {
+export async function post(
+  sandbox: RunningSandbox,
+  authorization: string | null,
+  body: unknown,
+): Promise<Answer> {
   const res = await fetch(`${sandbox.url}/graphql`, {
-    method: 'POST',
+    method: "POST",
     headers: authorization === null ? {} : { authorization },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body: typeof body === "string" ? body : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
 }
@@ -32,6 +40,7 @@ export async function post(sandbox: RunningSandbox, authorization: string | null
 /** The first error's message, failing the test when the answer has none. */
 export function errorOf(answer: Answer): string {
   const message = answer.body.errors?.[0]?.message;
-  if (!message) throw new Error(`expected an error, got ${JSON.stringify(answer.body)}`);
+  if (!message)
+    throw new Error(`expected an error, got ${JSON.stringify(answer.body)}`);
   return message;
 }

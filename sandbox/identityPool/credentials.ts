@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { randomBytes } from "node:crypto";
+import type { Db } from "../db";
 
 /**
  * Temporary AWS credentials handed to signed-in identities. The secret key is kept as issued:
@@ -16,7 +16,7 @@ CREATE TABLE IF NOT EXISTS identity_credentials (
 `;
 
 const LIFETIME_MS = 60 * 60 * 1000;
-const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 
 export interface IssuedCredentials {
   identityId: string;
@@ -27,22 +27,31 @@ export interface IssuedCredentials {
   expiresAt: number;
 }
 
-export function issueCredentials(db: Db, identityId: string): IssuedCredentials {
+export function issueCredentials(
+  db: Db,
+  identityId: string,
+): IssuedCredentials {
   const now = Date.now();
-  db.prepare('DELETE FROM identity_credentials WHERE expires_at <= ?').run(now);
+  db.prepare("DELETE FROM identity_credentials WHERE expires_at <= ?").run(now);
   const issued = {
     identityId,
     // Temporary keys start with ASIA, as the security token service's do.
-    accessKeyId: `ASIA${[...randomBytes(16)].map((b) => KEY_ALPHABET[b % 32]).join('')}`,
-    secretAccessKey: randomBytes(30).toString('base64'),
-    sessionToken: randomBytes(96).toString('base64'),
+    accessKeyId: `ASIA${[...randomBytes(16)].map((b) => KEY_ALPHABET[b % 32]).join("")}`,
+    secretAccessKey: randomBytes(30).toString("base64"),
+    sessionToken: randomBytes(96).toString("base64"),
     // Whole seconds, as the client is told the expiry.
     expiresAt: Math.floor((now + LIFETIME_MS) / 1000) * 1000,
   };
   db.prepare(
     `INSERT INTO identity_credentials (access_key_id, identity_id, secret_access_key, session_token, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(issued.accessKeyId, identityId, issued.secretAccessKey, issued.sessionToken, issued.expiresAt);
+  ).run(
+    issued.accessKeyId,
+    identityId,
+    issued.secretAccessKey,
+    issued.sessionToken,
+    issued.expiresAt,
+  );
   return issued;
 }
 
@@ -61,7 +70,7 @@ export function credentialsFor(
 } | null {
   const row = db
     .prepare(
-      'SELECT identity_id, secret_access_key, session_token, expires_at FROM identity_credentials WHERE access_key_id = ?',
+      "SELECT identity_id, secret_access_key, session_token, expires_at FROM identity_credentials WHERE access_key_id = ?",
     )
     .get(accessKeyId) as
     | {

@@ -1,7 +1,7 @@
-import { generateKeyPair, SignJWT } from 'jose';
-import { startSandbox, type RunningSandbox } from '../server';
-import { createConfirmedUser } from '../userPool';
-import { credentialsFor } from '.';
+import { generateKeyPair, SignJWT } from "jose";
+import { startSandbox, type RunningSandbox } from "../server";
+import { createConfirmedUser } from "../userPool";
+import { credentialsFor } from ".";
 
 let sandbox: RunningSandbox;
 let alice: { sub: string; idToken: string };
@@ -10,7 +10,7 @@ let bob: { sub: string; idToken: string };
 async function user(email: string) {
   const sub = await createConfirmedUser(sandbox.ctx, {
     email,
-    password: 'Valid-Pass-1',
+    password: "Valid-Pass-1",
   });
   const idToken = await sandbox.ctx.tokens.signIdToken({
     sub,
@@ -23,17 +23,17 @@ async function user(email: string) {
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, dbFile: null, quiet: true });
-  alice = await user('alice@kelpa.test');
-  bob = await user('bob@kelpa.test');
+  alice = await user("alice@kelpa.test");
+  bob = await user("bob@kelpa.test");
 });
 afterAll(() => sandbox.close());
 
 async function call(operation: string, input: unknown) {
   const res = await fetch(`${sandbox.url}/cognito-identity`, {
-    method: 'POST',
+    method: "POST",
     headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityService.${operation}`,
+      "content-type": "application/x-amz-json-1.1",
+      "x-amz-target": `AWSCognitoIdentityService.${operation}`,
     },
     body: JSON.stringify(input),
   });
@@ -43,15 +43,15 @@ async function call(operation: string, input: unknown) {
   };
 }
 
-const provider = () => sandbox.ctx.tokens.issuer.replace(/^http:\/\//, '');
+const provider = () => sandbox.ctx.tokens.issuer.replace(/^http:\/\//, "");
 const logins = (token: string) => ({ [provider()]: token });
 const getId = (token: string) =>
-  call('GetId', {
+  call("GetId", {
     IdentityPoolId: sandbox.ctx.config.identityPoolId,
     Logins: logins(token),
   });
 
-test('a valid id token gets a stable identity and credentials the broker can look up', async () => {
+test("a valid id token gets a stable identity and credentials the broker can look up", async () => {
   const first = await getId(alice.idToken);
   expect(first.status).toBe(200);
   const identityId = first.body.IdentityId;
@@ -59,12 +59,13 @@ test('a valid id token gets a stable identity and credentials the broker can loo
   expect((await getId(alice.idToken)).body.IdentityId).toBe(identityId);
   expect((await getId(bob.idToken)).body.IdentityId).not.toBe(identityId);
 
-  const res = await call('GetCredentialsForIdentity', {
+  const res = await call("GetCredentialsForIdentity", {
     IdentityId: identityId,
     Logins: logins(alice.idToken),
   });
   expect(res.status).toBe(200);
-  const { AccessKeyId, SecretKey, SessionToken, Expiration } = res.body.Credentials;
+  const { AccessKeyId, SecretKey, SessionToken, Expiration } =
+    res.body.Credentials;
   expect(AccessKeyId).toMatch(/^ASIA[A-Z2-7]{16}$/);
   expect(Expiration - Date.now() / 1000).toBeGreaterThan(3500);
   expect(Expiration - Date.now() / 1000).toBeLessThanOrEqual(3600);
@@ -74,128 +75,148 @@ test('a valid id token gets a stable identity and credentials the broker can loo
     sessionToken: SessionToken,
     expiresAt: Expiration * 1000,
   });
-  expect(credentialsFor(sandbox.ctx.db, 'ASIANOTISSUED0000000')).toBeNull();
+  expect(credentialsFor(sandbox.ctx.db, "ASIANOTISSUED0000000")).toBeNull();
 
   sandbox.ctx.db
-    .prepare('UPDATE identity_credentials SET expires_at = ? WHERE access_key_id = ?')
+    .prepare(
+      "UPDATE identity_credentials SET expires_at = ? WHERE access_key_id = ?",
+    )
     .run(Date.now() - 1, AccessKeyId);
   expect(credentialsFor(sandbox.ctx.db, AccessKeyId)).toBeNull();
 });
 
-describe('refusals', () => {
+describe("refusals", () => {
   async function forged() {
-    const { privateKey } = await generateKeyPair('RS256');
+    const { privateKey } = await generateKeyPair("RS256");
     return new SignJWT({
       sub: alice.sub,
       aud: sandbox.ctx.config.clientId,
-      token_use: 'id',
-      'cognito:username': 'alice@kelpa.test',
+      token_use: "id",
+      "cognito:username": "alice@kelpa.test",
     })
       .setProtectedHeader({
-        alg: 'RS256',
+        alg: "RS256",
         kid: sandbox.ctx.tokens.jwks().keys[0].kid,
       })
       .setIssuer(sandbox.ctx.tokens.issuer)
       .setIssuedAt()
-      .setExpirationTime('1h')
+      .setExpirationTime("1h")
       .sign(privateKey);
   }
-  const aliceIdentity = async () => (await getId(alice.idToken)).body.IdentityId as string;
+  const aliceIdentity = async () =>
+    (await getId(alice.idToken)).body.IdentityId as string;
 
   test.each([
-    ['GetId with a forged id token', async () => getId(await forged()), 'NotAuthorizedException', /signature invalid/],
     [
-      'credentials with a forged id token',
-      async () =>
-        call('GetCredentialsForIdentity', {
-          IdentityId: await aliceIdentity(),
-          Logins: logins(await forged()),
-        }),
-      'NotAuthorizedException',
+      "GetId with a forged id token",
+      async () => getId(await forged()),
+      "NotAuthorizedException",
       /signature invalid/,
     ],
     [
-      'an access token in place of the id token',
+      "credentials with a forged id token",
+      async () =>
+        call("GetCredentialsForIdentity", {
+          IdentityId: await aliceIdentity(),
+          Logins: logins(await forged()),
+        }),
+      "NotAuthorizedException",
+      /signature invalid/,
+    ],
+    [
+      "an access token in place of the id token",
       async () =>
         getId(
           await sandbox.ctx.tokens.signAccessToken({
             sub: alice.sub,
-            username: 'alice@kelpa.test',
-            email: '',
+            username: "alice@kelpa.test",
+            email: "",
           }),
         ),
-      'NotAuthorizedException',
+      "NotAuthorizedException",
       /Invalid login token/,
     ],
     [
-      'an expired id token',
+      "an expired id token",
       async () =>
-        getId(await sandbox.ctx.tokens.signIdToken({ sub: alice.sub, username: 'a', email: '', attributes: {} }, -10)),
-      'NotAuthorizedException',
+        getId(
+          await sandbox.ctx.tokens.signIdToken(
+            { sub: alice.sub, username: "a", email: "", attributes: {} },
+            -10,
+          ),
+        ),
+      "NotAuthorizedException",
       /expired/,
     ],
     [
-      'a guest (no logins)',
-      async () => call('GetId', { IdentityPoolId: sandbox.ctx.config.identityPoolId }),
-      'NotAuthorizedException',
+      "a guest (no logins)",
+      async () =>
+        call("GetId", { IdentityPoolId: sandbox.ctx.config.identityPoolId }),
+      "NotAuthorizedException",
       /Unauthenticated access is not supported/,
     ],
     [
-      'another provider',
+      "another provider",
       async () =>
-        call('GetId', {
+        call("GetId", {
           IdentityPoolId: sandbox.ctx.config.identityPoolId,
-          Logins: { 'accounts.example': alice.idToken },
+          Logins: { "accounts.example": alice.idToken },
         }),
-      'NotAuthorizedException',
+      "NotAuthorizedException",
       /not from a supported provider/,
     ],
     [
       "another user's identity",
       async () =>
-        call('GetCredentialsForIdentity', {
+        call("GetCredentialsForIdentity", {
           IdentityId: await aliceIdentity(),
           Logins: logins(bob.idToken),
         }),
-      'NotAuthorizedException',
+      "NotAuthorizedException",
       /Logins don't match/,
     ],
     [
-      'an unknown identity',
+      "an unknown identity",
       async () =>
-        call('GetCredentialsForIdentity', {
-          IdentityId: 'eu-west-2:nobody',
+        call("GetCredentialsForIdentity", {
+          IdentityId: "eu-west-2:nobody",
           Logins: logins(alice.idToken),
         }),
-      'ResourceNotFoundException',
+      "ResourceNotFoundException",
       /not found/,
     ],
     [
-      'another identity pool',
+      "another identity pool",
       async () =>
-        call('GetId', {
-          IdentityPoolId: 'eu-west-2:other',
+        call("GetId", {
+          IdentityPoolId: "eu-west-2:other",
           Logins: logins(alice.idToken),
         }),
-      'ResourceNotFoundException',
+      "ResourceNotFoundException",
       /not found/,
     ],
     [
-      'Logins of the wrong type',
+      "Logins of the wrong type",
       async () =>
-        call('GetId', {
+        call("GetId", {
           IdentityPoolId: sandbox.ctx.config.identityPoolId,
           Logins: [alice.idToken],
         }),
-      'SerializationException',
+      "SerializationException",
       /Map/,
     ],
-  ])('%s', async (_case, attempt, type, message) => {
-    const before = sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM identity_credentials').get();
+  ])("%s", async (_case, attempt, type, message) => {
+    const before = sandbox.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM identity_credentials")
+      .get();
     const res = await attempt();
     expect(res.status).toBe(400);
     expect(res.body.__type).toBe(type);
     expect(res.body.message).toMatch(message);
-    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM identity_credentials').get()).toEqual(before);
+    expect(
+      sandbox.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM identity_credentials")
+        .get(),
+    ).toEqual(before);
   });
 });

@@ -1,48 +1,71 @@
-import { errors as joseErrors } from 'jose';
-import type { SandboxContext, SandboxService } from '../service';
-import type { PoolIdentity } from '../tokens';
-import { requiredString, stringMap } from '../userPool/input';
-import { AwsError, bindOperations, jsonRpc, notAuthorized, type JsonObject, type PoolOperation } from '../userPool/rpc';
-import { credentialsSchema, issueCredentials } from './credentials';
-import { identityFor, identityOwner, identitySchema } from './store';
+import { errors as joseErrors } from "jose";
+import type { SandboxContext, SandboxService } from "../service";
+import type { PoolIdentity } from "../tokens";
+import { requiredString, stringMap } from "../userPool/input";
+import {
+  AwsError,
+  bindOperations,
+  jsonRpc,
+  notAuthorized,
+  type JsonObject,
+  type PoolOperation,
+} from "../userPool/rpc";
+import { credentialsSchema, issueCredentials } from "./credentials";
+import { identityFor, identityOwner, identitySchema } from "./store";
 
-export { credentialsFor } from './credentials';
+export { credentialsFor } from "./credentials";
 
 /** The Logins key of the user pool: its token issuer without the scheme. */
-const providerName = (ctx: SandboxContext) => ctx.tokens.issuer.replace(/^\w+:\/\//, '');
+const providerName = (ctx: SandboxContext) =>
+  ctx.tokens.issuer.replace(/^\w+:\/\//, "");
 
 /** Guests get nothing: every call must carry a valid id token of the user pool. */
-async function loginOf(ctx: SandboxContext, input: JsonObject): Promise<PoolIdentity> {
-  const logins = stringMap(input, 'Logins');
+async function loginOf(
+  ctx: SandboxContext,
+  input: JsonObject,
+): Promise<PoolIdentity> {
+  const logins = stringMap(input, "Logins");
   if (Object.keys(logins).length === 0) {
-    throw notAuthorized('Unauthenticated access is not supported for this identity pool.');
+    throw notAuthorized(
+      "Unauthenticated access is not supported for this identity pool.",
+    );
   }
   const token = logins[providerName(ctx)];
-  if (!token) throw notAuthorized('Token is not from a supported provider of this identity pool.');
+  if (!token)
+    throw notAuthorized(
+      "Token is not from a supported provider of this identity pool.",
+    );
   try {
     return await ctx.tokens.verifyIdToken(token);
   } catch (e) {
     throw notAuthorized(
       e instanceof joseErrors.JWTExpired
-        ? 'Invalid login token. Token expired.'
-        : 'Invalid login token. Token signature invalid.',
+        ? "Invalid login token. Token expired."
+        : "Invalid login token. Token signature invalid.",
     );
   }
 }
 
 const getId: PoolOperation = async (ctx, input) => {
-  const poolId = requiredString(input, 'IdentityPoolId', { max: 55 });
+  const poolId = requiredString(input, "IdentityPoolId", { max: 55 });
   if (poolId !== ctx.config.identityPoolId) {
-    throw new AwsError('ResourceNotFoundException', `IdentityPool '${poolId}' not found.`);
+    throw new AwsError(
+      "ResourceNotFoundException",
+      `IdentityPool '${poolId}' not found.`,
+    );
   }
   const user = await loginOf(ctx, input);
   return { IdentityId: identityFor(ctx.db, ctx.config.region, user.sub) };
 };
 
 const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
-  const identityId = requiredString(input, 'IdentityId', { max: 55 });
+  const identityId = requiredString(input, "IdentityId", { max: 55 });
   const owner = identityOwner(ctx.db, identityId);
-  if (!owner) throw new AwsError('ResourceNotFoundException', `Identity '${identityId}' not found.`);
+  if (!owner)
+    throw new AwsError(
+      "ResourceNotFoundException",
+      `Identity '${identityId}' not found.`,
+    );
   const user = await loginOf(ctx, input);
   if (user.sub !== owner) {
     throw notAuthorized(
@@ -62,14 +85,14 @@ const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
 };
 
 export const identityPoolService: SandboxService = {
-  name: 'identity pool',
+  name: "identity pool",
   schema: identitySchema + credentialsSchema,
   routes: (ctx) => [
     {
-      method: 'POST',
-      path: '/cognito-identity',
+      method: "POST",
+      path: "/cognito-identity",
       handler: jsonRpc(
-        'AWSCognitoIdentityService',
+        "AWSCognitoIdentityService",
         bindOperations(ctx, {
           GetId: getId,
           GetCredentialsForIdentity: getCredentialsForIdentity,
@@ -79,7 +102,7 @@ export const identityPoolService: SandboxService = {
     },
   ],
   reset: (ctx) => {
-    ctx.db.prepare('DELETE FROM identity_credentials').run();
-    ctx.db.prepare('DELETE FROM identities').run();
+    ctx.db.prepare("DELETE FROM identity_credentials").run();
+    ctx.db.prepare("DELETE FROM identities").run();
   },
 };

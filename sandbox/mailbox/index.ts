@@ -1,6 +1,6 @@
-import type { Db } from '../db';
-import { json } from '../http';
-import type { SandboxContext, SandboxService } from '../service';
+import type { Db } from "../db";
+import { json } from "../http";
+import type { SandboxContext, SandboxService } from "../service";
 
 /** One e-mail the sandbox "sent": the code and what it is for. */
 export interface MailMessage {
@@ -24,37 +24,48 @@ function inboxesOf(ctx: SandboxContext): Map<string, MailMessage[]> {
 const addressKey = (address: string) => address.trim().toLowerCase();
 
 /** "Sends" a code: prints it on the sandbox console (the mailbox's purpose) and keeps it for GET /mailbox. */
-export function sendMail(ctx: SandboxContext, to: string, purpose: string, code: string): void {
+export function sendMail(
+  ctx: SandboxContext,
+  to: string,
+  purpose: string,
+  code: string,
+): void {
   const boxes = inboxesOf(ctx);
   const key = addressKey(to);
-  const messages = [...(boxes.get(key) ?? []), { to, purpose, code, sentAt: new Date().toISOString() }];
+  const messages = [
+    ...(boxes.get(key) ?? []),
+    { to, purpose, code, sentAt: new Date().toISOString() },
+  ];
   boxes.set(key, messages.slice(-KEEP_PER_ADDRESS));
   ctx.log(`mail to ${to}: ${purpose} code ${code}`);
 }
 
 /** The messages sent to an address, oldest first. */
-export function messagesFor(ctx: SandboxContext, address: string): MailMessage[] {
+export function messagesFor(
+  ctx: SandboxContext,
+  address: string,
+): MailMessage[] {
   return [...(inboxesOf(ctx).get(addressKey(address)) ?? [])];
 }
 
 export const mailboxService: SandboxService = {
-  name: 'mailbox',
+  name: "mailbox",
   routes: (ctx) => [
     {
-      method: 'GET',
-      path: '/mailbox/',
+      method: "GET",
+      path: "/mailbox/",
       handler: (req) => {
         let address: string;
         try {
-          address = decodeURIComponent(req.path.slice('/mailbox/'.length));
+          address = decodeURIComponent(req.path.slice("/mailbox/".length));
         } catch {
           return json(400, {
-            message: 'The address is not valid URL encoding.',
+            message: "The address is not valid URL encoding.",
           });
         }
         if (!address)
           return json(400, {
-            message: 'Give an address: GET /mailbox/<address>',
+            message: "Give an address: GET /mailbox/<address>",
           });
         return json(200, messagesFor(ctx, address));
       },

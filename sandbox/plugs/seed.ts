@@ -1,5 +1,10 @@
-import type { SandboxContext } from '../service';
-import { insertPlug, QUARTER_MS, type Plug, type StoredAppliance } from './store';
+import type { SandboxContext } from "../service";
+import {
+  insertPlug,
+  QUARTER_MS,
+  type Plug,
+  type StoredAppliance,
+} from "./store";
 
 const DAY = 24 * 3600 * 1000;
 const SEED_DAYS = 7;
@@ -18,7 +23,11 @@ interface SeedPlug {
   profile: Profile;
 }
 
-const office = { business: true, business_name: 'Kelpa Demo Ltd', site: 'EC1A 1BB' };
+const office = {
+  business: true,
+  business_name: "Kelpa Demo Ltd",
+  site: "EC1A 1BB",
+};
 const at = (latitude: number, longitude: number, accuracy = 12) => ({
   accuracy,
   altitude: 20,
@@ -32,131 +41,132 @@ const at = (latitude: number, longitude: number, accuracy = 12) => ({
 /** The demo account's plugs: one of each kind the app treats differently. */
 export const demoPlugs: SeedPlug[] = [
   {
-    serial: 'KC-1P-0001',
-    deviceType: '1-phase-emc-02',
-    deviceModel: '1-phase-emc-02',
+    serial: "KC-1P-0001",
+    deviceType: "1-phase-emc-02",
+    deviceModel: "1-phase-emc-02",
     isOn: true,
-    group: 'Head office',
+    group: "Head office",
     appliance: {
       ...office,
-      age: '18',
-      brand: 'daikin',
-      floor: '2',
-      location: 'Open-plan office',
-      model: 'FTXM35R',
-      nickname: 'Office AC',
+      age: "18",
+      brand: "daikin",
+      floor: "2",
+      location: "Open-plan office",
+      model: "FTXM35R",
+      nickname: "Office AC",
       price_paid: 899,
-      type: 'Air Condition',
+      type: "Air Condition",
       coordinates: at(51.5202, -0.0977),
     },
     // Working hours on weekdays only: efficient against every off-peak definition.
-    profile: (h, q, wd) => (wd >= 1 && wd <= 5 && h >= 9 && h < 17 ? 0.3 + 0.05 * (q % 2) : 0),
+    profile: (h, q, wd) =>
+      wd >= 1 && wd <= 5 && h >= 9 && h < 17 ? 0.3 + 0.05 * (q % 2) : 0,
   },
   {
-    serial: 'KC-3P-0002',
-    deviceType: '3-phase-emc-03',
-    deviceModel: '3-phase-emc-03',
+    serial: "KC-3P-0002",
+    deviceType: "3-phase-emc-03",
+    deviceModel: "3-phase-emc-03",
     isOn: true,
     isFault: true,
-    group: 'Head office',
+    group: "Head office",
     appliance: {
       ...office,
-      age: '60',
-      brand: 'other',
-      floor: '-1',
-      location: 'Plant room',
-      model: 'Ecotec 630',
-      nickname: 'Basement Boiler',
+      age: "60",
+      brand: "other",
+      floor: "-1",
+      location: "Plant room",
+      model: "Ecotec 630",
+      nickname: "Basement Boiler",
       price_paid: 2450,
-      type: 'Boiler',
+      type: "Boiler",
       coordinates: at(51.5155, -0.142),
     },
     // Runs all day and night: not efficient.
     profile: (h) => ((h >= 6 && h < 9) || (h >= 17 && h < 22) ? 0.8 : 0.3),
   },
   {
-    serial: 'KC-IS-0003',
-    deviceType: 'Isolator',
-    deviceModel: 'isolator-emc-01',
+    serial: "KC-IS-0003",
+    deviceType: "Isolator",
+    deviceModel: "isolator-emc-01",
     isOn: true,
     group: null,
     appliance: {
       ...office,
-      age: '30',
-      brand: 'samsung',
-      floor: '1',
-      location: 'Kitchen',
-      model: 'RB38',
-      nickname: 'Kitchen Fridge',
+      age: "30",
+      brand: "samsung",
+      floor: "1",
+      location: "Kitchen",
+      model: "RB38",
+      nickname: "Kitchen Fridge",
       price_paid: 540,
-      type: 'Refrigerator',
+      type: "Refrigerator",
       coordinates: at(51.5033, -0.1196),
     },
     profile: (_h, q) => (q % 4 === 0 ? 0.05 : 0.02),
   },
   {
-    serial: 'KC-1P-0004',
-    deviceType: '1-phase-emc-02',
-    deviceModel: '1-phase-emc-02',
+    serial: "KC-1P-0004",
+    deviceType: "1-phase-emc-02",
+    deviceModel: "1-phase-emc-02",
     isOn: false,
     group: null,
     // No position was recorded: the map leaves it out.
     appliance: {
       business: false,
-      business_name: '',
-      age: '6',
-      brand: 'other',
-      floor: '0',
-      location: 'Kitchen',
-      model: 'Barista Pro',
-      nickname: 'Coffee Machine',
+      business_name: "",
+      age: "6",
+      brand: "other",
+      floor: "0",
+      location: "Kitchen",
+      model: "Barista Pro",
+      nickname: "Coffee Machine",
       price_paid: 320,
-      site: 'N1 9GU',
-      type: 'Coffee Machine',
+      site: "N1 9GU",
+      type: "Coffee Machine",
       coordinates: null,
     },
     profile: (h, q) => ((h === 8 && q < 2) || (h === 13 && q === 0) ? 0.4 : 0),
   },
   {
-    serial: 'KC-1P-0005',
-    deviceType: '1-phase-emc-02',
-    deviceModel: '1-phase-emc-02',
+    serial: "KC-1P-0005",
+    deviceType: "1-phase-emc-02",
+    deviceModel: "1-phase-emc-02",
     isOn: false,
     group: null,
     // No nickname: the app shows the serial instead.
     appliance: {
       business: false,
-      business_name: '',
-      age: '24',
-      brand: 'LG',
-      floor: '0',
-      location: 'Utility room',
-      model: 'F4V5',
+      business_name: "",
+      age: "24",
+      brand: "LG",
+      floor: "0",
+      location: "Utility room",
+      model: "F4V5",
       nickname: null,
       price_paid: 450,
-      site: 'SW9 8LF',
-      type: 'Washing Machine',
+      site: "SW9 8LF",
+      type: "Washing Machine",
       coordinates: at(51.4613, -0.1156),
     },
     profile: (h, _q, wd) => (wd % 2 === 0 && h >= 10 && h < 12 ? 0.5 : 0),
   },
   {
-    serial: 'KC-1P-0006',
-    deviceType: '1-phase-emc-02',
-    deviceModel: '1-phase-emc-02',
+    serial: "KC-1P-0006",
+    deviceType: "1-phase-emc-02",
+    deviceModel: "1-phase-emc-02",
     isOn: true,
-    group: 'Head office',
+    group: "Head office",
     // A position without accuracy: not placed on the map.
     appliance: {
       ...office,
-      age: '12',
-      brand: 'mitsubishi',
-      floor: '3',
-      location: 'Server room',
-      model: 'VD-15',
-      nickname: 'Server Room Fan',
+      age: "12",
+      brand: "mitsubishi",
+      floor: "3",
+      location: "Server room",
+      model: "VD-15",
+      nickname: "Server Room Fan",
       price_paid: 75,
-      type: 'Fan',
+      type: "Fan",
       coordinates: at(51.5205, -0.098, 0),
     },
     profile: (h) => (h >= 12 && h < 16 ? 0.02 : 0),
@@ -165,14 +175,16 @@ export const demoPlugs: SeedPlug[] = [
 
 /** Plugs nobody owns yet, ready to be registered. */
 export const unownedSerials: [string, string][] = [
-  ['KC-1P-1001', '1-phase-emc-02'],
-  ['KC-1P-1002', '1-phase-emc-02'],
-  ['KC-3P-1003', '3-phase-emc-03'],
+  ["KC-1P-1001", "1-phase-emc-02"],
+  ["KC-1P-1002", "1-phase-emc-02"],
+  ["KC-3P-1003", "3-phase-emc-03"],
 ];
 
 export function seedPlugs(ctx: SandboxContext): void {
   const { db } = ctx;
-  const sample = db.prepare('INSERT INTO energy_samples (serial, start_ms, kwh) VALUES (?, ?, ?)');
+  const sample = db.prepare(
+    "INSERT INTO energy_samples (serial, start_ms, kwh) VALUES (?, ?, ?)",
+  );
   const end = Math.floor(Date.now() / QUARTER_MS) * QUARTER_MS;
   const start = Math.floor(end / DAY) * DAY - SEED_DAYS * DAY;
   db.transaction(() => {
@@ -191,7 +203,11 @@ export function seedPlugs(ctx: SandboxContext): void {
       insertPlug(db, plug);
       for (let ms = start; ms < end; ms += QUARTER_MS) {
         const d = new Date(ms);
-        sample.run(p.serial, ms, p.profile(d.getUTCHours(), d.getUTCMinutes() / 15, d.getUTCDay()));
+        sample.run(
+          p.serial,
+          ms,
+          p.profile(d.getUTCHours(), d.getUTCMinutes() / 15, d.getUTCDay()),
+        );
       }
     }
     for (const [serial, model] of unownedSerials)
@@ -207,5 +223,7 @@ export function seedPlugs(ctx: SandboxContext): void {
         appliance: {},
       });
   })();
-  ctx.log(`plugs: ${demoPlugs.length} for the demo account, ${unownedSerials.length} unowned`);
+  ctx.log(
+    `plugs: ${demoPlugs.length} for the demo account, ${unownedSerials.length} unowned`,
+  );
 }

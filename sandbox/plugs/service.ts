@@ -1,9 +1,9 @@
-import type { SandboxService } from '../service';
-import { seedPlugs } from './seed';
-import { clearPlugs, plugSchema } from './store';
+import type { SandboxService } from "../service";
+import { seedPlugs } from "./seed";
+import { clearPlugs, plugSchema } from "./store";
 
 export const plugsService: SandboxService = {
-  name: 'plugs',
+  name: "plugs",
   schema: plugSchema,
   reset: (ctx) => clearPlugs(ctx.db),
   seed: seedPlugs,

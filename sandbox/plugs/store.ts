@@ -1,4 +1,4 @@
-import { prepared, type Db } from '../db';
+import { prepared, type Db } from "../db";
 
 /** Plugs (owned by a user or available for registration) and their quarter-hour energy. */
 export const plugSchema = `
@@ -73,7 +73,8 @@ interface PlugRow {
   appliance: string;
 }
 
-const columns = 'serial, owner_sub, owner_email, device_type, device_model, plug_group, is_on, is_fault, appliance';
+const columns =
+  "serial, owner_sub, owner_email, device_type, device_model, plug_group, is_on, is_fault, appliance";
 
 function fromRow(row: PlugRow): Plug {
   return {
@@ -83,14 +84,16 @@ function fromRow(row: PlugRow): Plug {
     deviceType: row.device_type,
     deviceModel: row.device_model,
     group: row.plug_group,
-    isOn: row.is_on === 'true',
+    isOn: row.is_on === "true",
     isFault: row.is_fault === 1,
     appliance: JSON.parse(row.appliance) as StoredAppliance,
   };
 }
 
 export function getPlug(db: Db, serial: string): Plug | null {
-  const row = db.prepare(`SELECT ${columns} FROM plugs WHERE serial = ?`).get(serial) as PlugRow | undefined;
+  const row = db
+    .prepare(`SELECT ${columns} FROM plugs WHERE serial = ?`)
+    .get(serial) as PlugRow | undefined;
   return row ? fromRow(row) : null;
 }
 
@@ -100,7 +103,11 @@ export function plugOwner(db: Db, serial: string): string | null {
 }
 
 /** The user's plug, or null when it is unknown or someone else's (callers cannot tell which). */
-export function ownedPlug(db: Db, ownerSub: string, serial: string): Plug | null {
+export function ownedPlug(
+  db: Db,
+  ownerSub: string,
+  serial: string,
+): Plug | null {
   const plug = getPlug(db, serial);
   return plug && plug.ownerSub === ownerSub ? plug : null;
 }
@@ -118,7 +125,7 @@ export function insertPlug(db: Db, plug: Plug): void {
     `INSERT INTO plugs (${columns}) VALUES (@serial, @ownerSub, @ownerEmail, @deviceType, @deviceModel, @group, @isOn, @isFault, @appliance)`,
   ).run({
     ...plug,
-    isOn: plug.isOn ? 'true' : 'false',
+    isOn: plug.isOn ? "true" : "false",
     isFault: plug.isFault ? 1 : 0,
     appliance: JSON.stringify(plug.appliance),
   });
@@ -127,32 +134,63 @@ export function insertPlug(db: Db, plug: Plug): void {
 export function updatePlug(
   db: Db,
   serial: string,
-  change: Partial<Pick<Plug, 'ownerSub' | 'ownerEmail' | 'deviceModel' | 'group' | 'appliance'>>,
+  change: Partial<
+    Pick<
+      Plug,
+      "ownerSub" | "ownerEmail" | "deviceModel" | "group" | "appliance"
+    >
+  >,
 ): void {
   const current = getPlug(db, serial);
   if (!current) throw new Error(`Unknown plug ${serial}`);
-  const given = Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined));
+  const given = Object.fromEntries(
+    Object.entries(change).filter(([, v]) => v !== undefined),
+  );
   const next = { ...current, ...given };
   db.prepare(
-    'UPDATE plugs SET owner_sub = ?, owner_email = ?, device_model = ?, plug_group = ?, appliance = ? WHERE serial = ?',
-  ).run(next.ownerSub, next.ownerEmail, next.deviceModel, next.group, JSON.stringify(next.appliance), serial);
+    "UPDATE plugs SET owner_sub = ?, owner_email = ?, device_model = ?, plug_group = ?, appliance = ? WHERE serial = ?",
+  ).run(
+    next.ownerSub,
+    next.ownerEmail,
+    next.deviceModel,
+    next.group,
+    JSON.stringify(next.appliance),
+    serial,
+  );
 }
 
 export function setPlugOn(db: Db, serial: string, on: boolean): void {
-  db.prepare('UPDATE plugs SET is_on = ? WHERE serial = ?').run(on ? 'true' : 'false', serial);
+  db.prepare("UPDATE plugs SET is_on = ? WHERE serial = ?").run(
+    on ? "true" : "false",
+    serial,
+  );
 }
 
 /** Raises or clears a plug's fault; false when the serial is unknown. */
-export function setPlugFault(db: Db, serial: string, isFault: boolean): boolean {
-  return db.prepare('UPDATE plugs SET is_fault = ? WHERE serial = ?').run(isFault ? 1 : 0, serial).changes > 0;
+export function setPlugFault(
+  db: Db,
+  serial: string,
+  isFault: boolean,
+): boolean {
+  return (
+    db
+      .prepare("UPDATE plugs SET is_fault = ? WHERE serial = ?")
+      .run(isFault ? 1 : 0, serial).changes > 0
+  );
 }
 
 /**
  * Adds `kwh` to the quarter-hour that contains `startMs`, so a simulated plug can record each
  * reading as it goes. Refuses unknown plugs and negative or non-finite energy.
  */
-export function recordEnergySample(db: Db, serial: string, startMs: number, kwh: number): void {
-  if (!Number.isFinite(startMs) || !Number.isFinite(kwh) || kwh < 0) throw new Error('Invalid energy sample');
+export function recordEnergySample(
+  db: Db,
+  serial: string,
+  startMs: number,
+  kwh: number,
+): void {
+  if (!Number.isFinite(startMs) || !Number.isFinite(kwh) || kwh < 0)
+    throw new Error("Invalid energy sample");
   if (!getPlug(db, serial)) throw new Error(`Unknown plug ${serial}`);
   const quarter = Math.floor(startMs / QUARTER_MS) * QUARTER_MS;
   db.prepare(
@@ -167,28 +205,35 @@ export interface EnergySample {
 }
 
 /** Samples whose quarter starts in [fromMs, toMs), oldest first. */
-export function samplesBetween(db: Db, serial: string, fromMs: number, toMs: number): EnergySample[] {
+export function samplesBetween(
+  db: Db,
+  serial: string,
+  fromMs: number,
+  toMs: number,
+): EnergySample[] {
   return prepared(
     db,
-    'SELECT start_ms AS startMs, kwh FROM energy_samples WHERE serial = ? AND start_ms >= ? AND start_ms < ? ORDER BY start_ms',
+    "SELECT start_ms AS startMs, kwh FROM energy_samples WHERE serial = ? AND start_ms >= ? AND start_ms < ? ORDER BY start_ms",
   ).all(serial, fromMs, toMs) as EnergySample[];
 }
 
 export function latestSample(db: Db, serial: string): EnergySample | null {
   return (
     (db
-      .prepare('SELECT start_ms AS startMs, kwh FROM energy_samples WHERE serial = ? ORDER BY start_ms DESC LIMIT 1')
+      .prepare(
+        "SELECT start_ms AS startMs, kwh FROM energy_samples WHERE serial = ? ORDER BY start_ms DESC LIMIT 1",
+      )
       .get(serial) as EnergySample | undefined) ?? null
   );
 }
 
 export function deleteSamples(db: Db, serial: string): void {
-  db.prepare('DELETE FROM energy_samples WHERE serial = ?').run(serial);
+  db.prepare("DELETE FROM energy_samples WHERE serial = ?").run(serial);
 }
 
 export function clearPlugs(db: Db): void {
-  db.prepare('DELETE FROM energy_samples').run();
-  db.prepare('DELETE FROM plugs').run();
+  db.prepare("DELETE FROM energy_samples").run();
+  db.prepare("DELETE FROM plugs").run();
 }
 
 /** What the plug list shows of one plug's energy in a window, computed inside SQLite. */
@@ -228,8 +273,18 @@ export function usageSummaries(
      FROM energy_samples e JOIN plugs ON plugs.serial = e.serial
      WHERE plugs.owner_sub = @owner AND e.start_ms >= @from AND e.start_ms < @to
      GROUP BY e.serial`,
-  ).all({ owner: ownerSub, from: fromMs, to: toMs, recent: recentFromMs }) as (UsageSummary & { serial: string })[];
+  ).all({
+    owner: ownerSub,
+    from: fromMs,
+    to: toMs,
+    recent: recentFromMs,
+  }) as (UsageSummary & { serial: string })[];
   return new Map(rows.map(({ serial, ...summary }) => [serial, summary]));
 }
 
-export const noUsage: UsageSummary = { latestMs: null, lastUsedMs: null, recentKwh: 0, onPeriods: 0 };
+export const noUsage: UsageSummary = {
+  latestMs: null,
+  lastUsedMs: null,
+  recentKwh: 0,
+  onPeriods: 0,
+};

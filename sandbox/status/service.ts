@@ -1,47 +1,58 @@
-import { json, type Route } from '../http';
-import { getPlug, setPlugFault } from '../plugs/store';
-import type { SandboxContext, SandboxService } from '../service';
+import { json, type Route } from "../http";
+import { getPlug, setPlugFault } from "../plugs/store";
+import type { SandboxContext, SandboxService } from "../service";
 
-const prefix = '/status/';
+const prefix = "/status/";
 
 function routes(ctx: SandboxContext): Route[] {
   return [
     {
       // Device status without credentials, as the real service is. An unknown serial answers 404
       // with {"is_fault": false}, so a client that reads only the body sees no fault.
-      method: 'GET',
+      method: "GET",
       path: prefix,
       handler(req) {
         let serial: string;
         try {
           serial = decodeURIComponent(req.path.slice(prefix.length));
         } catch {
-          return json(400, { is_fault: false, message: 'Malformed serial' });
+          return json(400, { is_fault: false, message: "Malformed serial" });
         }
         const plug = serial ? getPlug(ctx.db, serial) : null;
-        return plug ? json(200, { is_fault: plug.isFault }) : json(404, { is_fault: false, message: 'Unknown plug' });
+        return plug
+          ? json(200, { is_fault: plug.isFault })
+          : json(404, { is_fault: false, message: "Unknown plug" });
       },
     },
     {
       // Sandbox only: raise or clear a plug's fault for demos and end-to-end tests.
-      method: 'POST',
-      path: '/control/fault',
+      method: "POST",
+      path: "/control/fault",
       handler(req) {
         let body: unknown;
         try {
-          body = JSON.parse(req.body.toString('utf8'));
+          body = JSON.parse(req.body.toString("utf8"));
         } catch {
-          return json(400, { message: 'The body must be JSON: {"serial": text, "is_fault": boolean}' });
+          return json(400, {
+            message:
+              'The body must be JSON: {"serial": text, "is_fault": boolean}',
+          });
         }
         const { serial, is_fault } = (body ?? {}) as Record<string, unknown>;
-        if (typeof serial !== 'string' || typeof is_fault !== 'boolean')
-          return json(400, { message: 'The body must be JSON: {"serial": text, "is_fault": boolean}' });
-        if (!setPlugFault(ctx.db, serial, is_fault)) return json(404, { message: 'Unknown plug' });
-        ctx.log(`status: ${serial} ${is_fault ? 'fault raised' : 'fault cleared'}`);
+        if (typeof serial !== "string" || typeof is_fault !== "boolean")
+          return json(400, {
+            message:
+              'The body must be JSON: {"serial": text, "is_fault": boolean}',
+          });
+        if (!setPlugFault(ctx.db, serial, is_fault))
+          return json(404, { message: "Unknown plug" });
+        ctx.log(
+          `status: ${serial} ${is_fault ? "fault raised" : "fault cleared"}`,
+        );
         return json(200, { serial, is_fault });
       },
     },
   ];
 }
 
-export const statusService: SandboxService = { name: 'status', routes };
+export const statusService: SandboxService = { name: "status", routes };

@@ -1,4 +1,4 @@
-import { startSandbox, type RunningSandbox } from '../server';
+import { startSandbox, type RunningSandbox } from "../server";
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
@@ -13,33 +13,43 @@ const status = async (serial: string) => {
 };
 const control = (body: unknown) =>
   fetch(`${sandbox.url}/control/fault`, {
-    method: 'POST',
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    method: "POST",
+    body: typeof body === "string" ? body : JSON.stringify(body),
   });
 
-describe('device status', () => {
+describe("device status", () => {
   test.each([
-    ['a seeded fault', 'KC-3P-0002', { status: 200, body: { is_fault: true } }],
-    ['a healthy plug', 'KC-1P-0001', { status: 200, body: { is_fault: false } }],
-    ['an unknown serial', 'NOPE', { status: 404, body: { is_fault: false, message: 'Unknown plug' } }],
-  ])('%s', async (_, serial, expected) => {
+    ["a seeded fault", "KC-3P-0002", { status: 200, body: { is_fault: true } }],
+    [
+      "a healthy plug",
+      "KC-1P-0001",
+      { status: 200, body: { is_fault: false } },
+    ],
+    [
+      "an unknown serial",
+      "NOPE",
+      { status: 404, body: { is_fault: false, message: "Unknown plug" } },
+    ],
+  ])("%s", async (_, serial, expected) => {
     expect(await status(serial)).toEqual(expected);
   });
 
-  test('a fault raised and cleared through control shows in the status', async () => {
-    expect((await control({ serial: 'KC-1P-0001', is_fault: true })).status).toBe(200);
-    expect((await status('KC-1P-0001')).body).toEqual({ is_fault: true });
-    await control({ serial: 'KC-1P-0001', is_fault: false });
-    expect((await status('KC-1P-0001')).body).toEqual({ is_fault: false });
+  test("a fault raised and cleared through control shows in the status", async () => {
+    expect(
+      (await control({ serial: "KC-1P-0001", is_fault: true })).status,
+    ).toBe(200);
+    expect((await status("KC-1P-0001")).body).toEqual({ is_fault: true });
+    await control({ serial: "KC-1P-0001", is_fault: false });
+    expect((await status("KC-1P-0001")).body).toEqual({ is_fault: false });
   });
 
   test.each([
-    ['not JSON', '{', 400],
-    ['a text flag', { serial: 'KC-1P-0001', is_fault: 'yes' }, 400],
-    ['no serial', { is_fault: true }, 400],
-    ['an unknown serial', { serial: 'NOPE', is_fault: true }, 404],
-  ])('control refuses %s and changes nothing', async (_, body, code) => {
+    ["not JSON", "{", 400],
+    ["a text flag", { serial: "KC-1P-0001", is_fault: "yes" }, 400],
+    ["no serial", { is_fault: true }, 400],
+    ["an unknown serial", { serial: "NOPE", is_fault: true }, 404],
+  ])("control refuses %s and changes nothing", async (_, body, code) => {
     expect((await control(body)).status).toBe(code);
-    expect((await status('KC-1P-0001')).body).toEqual({ is_fault: false });
+    expect((await status("KC-1P-0001")).body).toEqual({ is_fault: false });
   });
 });

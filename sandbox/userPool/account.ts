@@ -1,13 +1,25 @@
-import { attributeList, requiredString, rules } from './input';
-import { attributeRecord, checkPasswordPolicy } from './policy';
-import { AwsError, invalidParameter, type PoolOperation } from './rpc';
-import { authenticate, revokeAllSessions, revokeRefreshToken } from './sessions';
-import { wrongCredentials, checkClient } from './signIn';
-import { passwordMatches } from './srp';
-import { attributeList as userAttributes, deleteUserRow, poolName, setAttributes, setPassword } from './users';
+import { attributeList, requiredString, rules } from "./input";
+import { attributeRecord, checkPasswordPolicy } from "./policy";
+import { AwsError, invalidParameter, type PoolOperation } from "./rpc";
+import {
+  authenticate,
+  revokeAllSessions,
+  revokeRefreshToken,
+} from "./sessions";
+import { wrongCredentials, checkClient } from "./signIn";
+import { passwordMatches } from "./srp";
+import {
+  attributeList as userAttributes,
+  deleteUserRow,
+  poolName,
+  setAttributes,
+  setPassword,
+} from "./users";
 
-const signedInUser = (ctx: Parameters<PoolOperation>[0], input: Parameters<PoolOperation>[1]) =>
-  authenticate(ctx, requiredString(input, 'AccessToken', rules.token));
+const signedInUser = (
+  ctx: Parameters<PoolOperation>[0],
+  input: Parameters<PoolOperation>[1],
+) => authenticate(ctx, requiredString(input, "AccessToken", rules.token));
 
 const getUser: PoolOperation = async (ctx, input) => {
   const user = await signedInUser(ctx, input);
@@ -20,10 +32,15 @@ const getUser: PoolOperation = async (ctx, input) => {
 
 const updateUserAttributes: PoolOperation = async (ctx, input) => {
   const user = await signedInUser(ctx, input);
-  const changes = attributeRecord(attributeList(input, 'UserAttributes'));
+  const changes = attributeRecord(attributeList(input, "UserAttributes"));
   // The e-mail address is this pool's user name; changing it would leave the account unreachable.
-  if (changes.email !== undefined && changes.email.toLowerCase() !== (user.attributes.email ?? '').toLowerCase()) {
-    throw invalidParameter('Attribute cannot be updated: email is the user name in this pool.');
+  if (
+    changes.email !== undefined &&
+    changes.email.toLowerCase() !== (user.attributes.email ?? "").toLowerCase()
+  ) {
+    throw invalidParameter(
+      "Attribute cannot be updated: email is the user name in this pool.",
+    );
   }
   setAttributes(ctx.db, user.sub, {
     ...user.attributes,
@@ -35,9 +52,10 @@ const updateUserAttributes: PoolOperation = async (ctx, input) => {
 
 const changePassword: PoolOperation = async (ctx, input) => {
   const user = await signedInUser(ctx, input);
-  const previous = requiredString(input, 'PreviousPassword', rules.password);
-  const proposed = requiredString(input, 'ProposedPassword', rules.password);
-  if (!passwordMatches(poolName(ctx), user.username, previous, user.srp)) throw wrongCredentials();
+  const previous = requiredString(input, "PreviousPassword", rules.password);
+  const proposed = requiredString(input, "ProposedPassword", rules.password);
+  if (!passwordMatches(poolName(ctx), user.username, previous, user.srp))
+    throw wrongCredentials();
   checkPasswordPolicy(proposed);
   setPassword(ctx, user, proposed);
   return {};
@@ -58,15 +76,16 @@ const globalSignOut: PoolOperation = async (ctx, input) => {
 
 const revokeToken: PoolOperation = (ctx, input) => {
   checkClient(ctx, input);
-  revokeRefreshToken(ctx, requiredString(input, 'Token', rules.token));
+  revokeRefreshToken(ctx, requiredString(input, "Token", rules.token));
   return {};
 };
 
 // Device tracking is off in this pool (its default): there are no remembered devices.
-const noDevice = () => new AwsError('ResourceNotFoundException', 'Device does not exist.');
+const noDevice = () =>
+  new AwsError("ResourceNotFoundException", "Device does not exist.");
 const deviceOperation: PoolOperation = async (ctx, input) => {
   await signedInUser(ctx, input);
-  requiredString(input, 'DeviceKey');
+  requiredString(input, "DeviceKey");
   throw noDevice();
 };
 
@@ -77,7 +96,10 @@ export const accountOperations: Record<string, PoolOperation> = {
   DeleteUser: deleteUser,
   GlobalSignOut: globalSignOut,
   RevokeToken: revokeToken,
-  ListDevices: async (ctx, input) => (await signedInUser(ctx, input), { Devices: [] }),
+  ListDevices: async (ctx, input) => (
+    await signedInUser(ctx, input),
+    { Devices: [] }
+  ),
   ConfirmDevice: deviceOperation,
   GetDevice: deviceOperation,
   ForgetDevice: deviceOperation,

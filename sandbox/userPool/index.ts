@@ -1,14 +1,14 @@
-import { json } from '../http';
-import type { SandboxContext, SandboxService } from '../service';
-import { accountOperations } from './account';
-import { recoveryOperations } from './recovery';
-import { bindOperations, jsonRpc } from './rpc';
-import { userPoolSchema, userPoolTables } from './schema';
-import { signInOperations } from './signIn';
-import { createUser, signUpOperations } from './signUp';
+import { json } from "../http";
+import type { SandboxContext, SandboxService } from "../service";
+import { accountOperations } from "./account";
+import { recoveryOperations } from "./recovery";
+import { bindOperations, jsonRpc } from "./rpc";
+import { userPoolSchema, userPoolTables } from "./schema";
+import { signInOperations } from "./signIn";
+import { createUser, signUpOperations } from "./signUp";
 
-export { verifyPoolAccessToken } from './sessions';
-export { AwsError } from './rpc';
+export { verifyPoolAccessToken } from "./sessions";
+export { AwsError } from "./rpc";
 
 /**
  * Adds a confirmed account (for seeds and other services' tests). The password must meet the
@@ -33,14 +33,14 @@ export async function createConfirmedUser(
 }
 
 export const userPoolService: SandboxService = {
-  name: 'user pool',
+  name: "user pool",
   schema: userPoolSchema,
   routes: (ctx) => [
     {
-      method: 'POST',
-      path: '/cognito-idp',
+      method: "POST",
+      path: "/cognito-idp",
       handler: jsonRpc(
-        'AWSCognitoIdentityProviderService',
+        "AWSCognitoIdentityProviderService",
         bindOperations(ctx, {
           ...signUpOperations,
           ...signInOperations,
@@ -51,13 +51,14 @@ export const userPoolService: SandboxService = {
       ),
     },
     {
-      method: 'GET',
+      method: "GET",
       path: `/${ctx.config.userPoolId}/.well-known/jwks.json`,
       handler: () => json(200, ctx.tokens.jwks()),
     },
   ],
   reset: (ctx) => {
-    for (const table of userPoolTables) ctx.db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of userPoolTables)
+      ctx.db.prepare(`DELETE FROM ${table}`).run();
   },
   seed: async (ctx) => {
     await createConfirmedUser(ctx, {
@@ -65,9 +66,9 @@ export const userPoolService: SandboxService = {
       password: ctx.config.demoPassword,
       sub: ctx.config.demoUserSub,
       attributes: {
-        'custom:name': 'Demo User',
-        'custom:post_code': 'SW1A 1AA',
-        'custom:house_number': '10',
+        "custom:name": "Demo User",
+        "custom:post_code": "SW1A 1AA",
+        "custom:house_number": "10",
       },
     });
   },

@@ -41,4 +41,10 @@ CREATE TABLE IF NOT EXISTS pool_access_tokens (
 );
 `;
 
-export const userPoolTables = ['pool_access_tokens', 'pool_sessions', 'pool_code_sends', 'pool_codes', 'pool_users'];
+export const userPoolTables = [
+  "pool_access_tokens",
+  "pool_sessions",
+  "pool_code_sends",
+  "pool_codes",
+  "pool_users",
+];

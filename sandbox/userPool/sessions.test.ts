@@ -1,124 +1,158 @@
-import { createLocalJWKSet, jwtVerify } from 'jose';
-import { createConfirmedUser } from '.';
-import { poolSandbox } from './testSupport';
-import { startSession } from './sessions';
-import { findUser } from './users';
+import { createLocalJWKSet, jwtVerify } from "jose";
+import { createConfirmedUser } from ".";
+import { poolSandbox } from "./testSupport";
+import { startSession } from "./sessions";
+import { findUser } from "./users";
 
 const { sandbox, call, client } = poolSandbox();
 
-describe('sessions', () => {
+describe("sessions", () => {
   async function signedIn(email: string) {
-    await createConfirmedUser(sandbox().ctx, { email, password: 'Valid-Pass-1' });
+    await createConfirmedUser(sandbox().ctx, {
+      email,
+      password: "Valid-Pass-1",
+    });
     return startSession(sandbox().ctx, findUser(sandbox().ctx.db, email)!);
   }
 
-  test('global sign-out revokes the access and refresh tokens of every session', async () => {
-    const one = await signedIn('out@kelpa.test');
-    const two = await startSession(sandbox().ctx, findUser(sandbox().ctx.db, 'out@kelpa.test')!);
-    expect((await call('GlobalSignOut', { AccessToken: one.AccessToken })).status).toBe(200);
+  test("global sign-out revokes the access and refresh tokens of every session", async () => {
+    const one = await signedIn("out@kelpa.test");
+    const two = await startSession(
+      sandbox().ctx,
+      findUser(sandbox().ctx.db, "out@kelpa.test")!,
+    );
+    expect(
+      (await call("GlobalSignOut", { AccessToken: one.AccessToken })).status,
+    ).toBe(200);
     for (const session of [one, two]) {
-      expect((await call('GetUser', { AccessToken: session.AccessToken })).body.message).toBe(
-        'Access Token has been revoked',
-      );
-      const refresh = await call('InitiateAuth', {
+      expect(
+        (await call("GetUser", { AccessToken: session.AccessToken })).body
+          .message,
+      ).toBe("Access Token has been revoked");
+      const refresh = await call("InitiateAuth", {
         ClientId: client(),
-        AuthFlow: 'REFRESH_TOKEN_AUTH',
+        AuthFlow: "REFRESH_TOKEN_AUTH",
         AuthParameters: { REFRESH_TOKEN: session.RefreshToken },
       });
-      expect(refresh.body.message).toBe('Refresh Token has been revoked');
+      expect(refresh.body.message).toBe("Refresh Token has been revoked");
     }
   });
 
-  test('revoking one refresh token leaves the other session working', async () => {
-    const one = await signedIn('revoke@kelpa.test');
-    const two = await startSession(sandbox().ctx, findUser(sandbox().ctx.db, 'revoke@kelpa.test')!);
+  test("revoking one refresh token leaves the other session working", async () => {
+    const one = await signedIn("revoke@kelpa.test");
+    const two = await startSession(
+      sandbox().ctx,
+      findUser(sandbox().ctx.db, "revoke@kelpa.test")!,
+    );
     expect(
       (
-        await call('RevokeToken', {
+        await call("RevokeToken", {
           ClientId: client(),
           Token: one.RefreshToken,
         })
       ).status,
     ).toBe(200);
-    const refreshed = await call('GetTokensFromRefreshToken', {
+    const refreshed = await call("GetTokensFromRefreshToken", {
       ClientId: client(),
       RefreshToken: one.RefreshToken,
     });
-    expect(refreshed.body.__type).toBe('NotAuthorizedException');
-    const other = await call('GetTokensFromRefreshToken', {
+    expect(refreshed.body.__type).toBe("NotAuthorizedException");
+    const other = await call("GetTokensFromRefreshToken", {
       ClientId: client(),
       RefreshToken: two.RefreshToken,
     });
-    const access = (other.body.AuthenticationResult as { AccessToken: string }).AccessToken;
-    expect((await call('GetUser', { AccessToken: access })).body.Username).toBe('revoke@kelpa.test');
+    const access = (other.body.AuthenticationResult as { AccessToken: string })
+      .AccessToken;
+    expect((await call("GetUser", { AccessToken: access })).body.Username).toBe(
+      "revoke@kelpa.test",
+    );
   });
 
-  test('five wrong password proofs lock the account for a while', async () => {
+  test("five wrong password proofs lock the account for a while", async () => {
     await createConfirmedUser(sandbox().ctx, {
-      email: 'lock@kelpa.test',
-      password: 'Valid-Pass-1',
+      email: "lock@kelpa.test",
+      password: "Valid-Pass-1",
     });
     const attempt = async () => {
-      const start = await call('InitiateAuth', {
+      const start = await call("InitiateAuth", {
         ClientId: client(),
-        AuthFlow: 'USER_SRP_AUTH',
-        AuthParameters: { USERNAME: 'lock@kelpa.test', SRP_A: 'abcdef' },
+        AuthFlow: "USER_SRP_AUTH",
+        AuthParameters: { USERNAME: "lock@kelpa.test", SRP_A: "abcdef" },
       });
       if (start.status !== 200) return start.body;
-      const parameters = start.body.ChallengeParameters as Record<string, string>;
-      const res = await call('RespondToAuthChallenge', {
+      const parameters = start.body.ChallengeParameters as Record<
+        string,
+        string
+      >;
+      const res = await call("RespondToAuthChallenge", {
         ClientId: client(),
-        ChallengeName: 'PASSWORD_VERIFIER',
+        ChallengeName: "PASSWORD_VERIFIER",
         ChallengeResponses: {
           USERNAME: parameters.USER_ID_FOR_SRP,
           PASSWORD_CLAIM_SECRET_BLOCK: parameters.SECRET_BLOCK,
-          PASSWORD_CLAIM_SIGNATURE: Buffer.alloc(32).toString('base64'),
-          TIMESTAMP: 'Mon Jan 5 10:00:00 UTC 2026',
+          PASSWORD_CLAIM_SIGNATURE: Buffer.alloc(32).toString("base64"),
+          TIMESTAMP: "Mon Jan 5 10:00:00 UTC 2026",
         },
       });
       return res.body;
     };
-    for (let i = 0; i < 5; i++) expect((await attempt()).message).toBe('Incorrect username or password.');
+    for (let i = 0; i < 5; i++)
+      expect((await attempt()).message).toBe("Incorrect username or password.");
     expect(await attempt()).toMatchObject({
-      __type: 'NotAuthorizedException',
-      message: 'Password attempts exceeded',
+      __type: "NotAuthorizedException",
+      message: "Password attempts exceeded",
     });
   });
 
-  test('the demo account is seeded confirmed with its fixed id and attributes', async () => {
+  test("the demo account is seeded confirmed with its fixed id and attributes", async () => {
     const { config } = sandbox().ctx;
-    const { AccessToken } = await startSession(sandbox().ctx, findUser(sandbox().ctx.db, config.demoEmail)!);
-    const user = await call('GetUser', { AccessToken });
+    const { AccessToken } = await startSession(
+      sandbox().ctx,
+      findUser(sandbox().ctx.db, config.demoEmail)!,
+    );
+    const user = await call("GetUser", { AccessToken });
     expect(user.body.UserAttributes).toEqual(
       expect.arrayContaining([
-        { Name: 'sub', Value: config.demoUserSub },
-        { Name: 'email', Value: config.demoEmail },
-        { Name: 'email_verified', Value: 'true' },
-        { Name: 'custom:name', Value: 'Demo User' },
-        { Name: 'custom:post_code', Value: 'SW1A 1AA' },
-        { Name: 'custom:house_number', Value: '10' },
+        { Name: "sub", Value: config.demoUserSub },
+        { Name: "email", Value: config.demoEmail },
+        { Name: "email_verified", Value: "true" },
+        { Name: "custom:name", Value: "Demo User" },
+        { Name: "custom:post_code", Value: "SW1A 1AA" },
+        { Name: "custom:house_number", Value: "10" },
       ]),
     );
   });
 
-  test('the published key set verifies the pool tokens', async () => {
-    const { IdToken } = await signedIn('keys@kelpa.test');
-    const res = await fetch(`${sandbox().url}/${sandbox().ctx.config.userPoolId}/.well-known/jwks.json`);
-    const { payload } = await jwtVerify(IdToken, createLocalJWKSet(await res.json()), {
-      issuer: sandbox().ctx.tokens.issuer,
-    });
+  test("the published key set verifies the pool tokens", async () => {
+    const { IdToken } = await signedIn("keys@kelpa.test");
+    const res = await fetch(
+      `${sandbox().url}/${sandbox().ctx.config.userPoolId}/.well-known/jwks.json`,
+    );
+    const { payload } = await jwtVerify(
+      IdToken,
+      createLocalJWKSet(await res.json()),
+      {
+        issuer: sandbox().ctx.tokens.issuer,
+      },
+    );
     expect(payload).toMatchObject({
-      'cognito:username': 'keys@kelpa.test',
+      "cognito:username": "keys@kelpa.test",
       aud: client(),
-      token_use: 'id',
+      token_use: "id",
     });
   });
 
-  test('a deleted user is gone with all its sessions', async () => {
-    const session = await signedIn('gone@kelpa.test');
-    expect((await call('DeleteUser', { AccessToken: session.AccessToken })).status).toBe(200);
-    expect((await call('GetUser', { AccessToken: session.AccessToken })).body.__type).toBe('UserNotFoundException');
-    const count = sandbox().ctx.db.prepare('SELECT COUNT(*) AS n FROM pool_sessions').get() as { n: number };
+  test("a deleted user is gone with all its sessions", async () => {
+    const session = await signedIn("gone@kelpa.test");
+    expect(
+      (await call("DeleteUser", { AccessToken: session.AccessToken })).status,
+    ).toBe(200);
+    expect(
+      (await call("GetUser", { AccessToken: session.AccessToken })).body.__type,
+    ).toBe("UserNotFoundException");
+    const count = sandbox()
+      .ctx.db.prepare("SELECT COUNT(*) AS n FROM pool_sessions")
+      .get() as { n: number };
     expect(count.n).toBe(0);
   });
 });

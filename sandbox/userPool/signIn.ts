@@ -1,11 +1,30 @@
-import { createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
-import type { SandboxContext } from '../service';
-import { requiredString, rules, stringMap } from './input';
-import { AwsError, invalidParameter, notAuthorized, type JsonObject, type PoolOperation } from './rpc';
-import { refreshSession, startSession } from './sessions';
-import { claimMatches, parseA, serverChallenge, sessionKey, type ServerChallenge } from './srp';
-import { canonicalUsername, clearFailedSignIns, findUser, findUserBySub, poolName, recordFailedSignIn } from './users';
+import { createHmac, randomBytes } from "node:crypto";
+import type { Db } from "../db";
+import type { SandboxContext } from "../service";
+import { requiredString, rules, stringMap } from "./input";
+import {
+  AwsError,
+  invalidParameter,
+  notAuthorized,
+  type JsonObject,
+  type PoolOperation,
+} from "./rpc";
+import { refreshSession, startSession } from "./sessions";
+import {
+  claimMatches,
+  parseA,
+  serverChallenge,
+  sessionKey,
+  type ServerChallenge,
+} from "./srp";
+import {
+  canonicalUsername,
+  clearFailedSignIns,
+  findUser,
+  findUserBySub,
+  poolName,
+  recordFailedSignIn,
+} from "./users";
 
 /** What the server keeps between InitiateAuth and RespondToAuthChallenge (in memory, never stored). */
 interface PendingChallenge {
@@ -27,7 +46,8 @@ function pendingOf(ctx: SandboxContext): Map<string, PendingChallenge> {
   let pending = pendingByDb.get(ctx.db);
   if (!pending) pendingByDb.set(ctx.db, (pending = new Map()));
   const now = Date.now();
-  for (const [key, value] of pending) if (value.expiresAt <= now) pending.delete(key);
+  for (const [key, value] of pending)
+    if (value.expiresAt <= now) pending.delete(key);
   // A flood of unanswered challenges drops the oldest rather than growing without bound.
   for (const key of pending.keys()) {
     if (pending.size < MAX_PENDING) break;
@@ -39,30 +59,35 @@ function pendingOf(ctx: SandboxContext): Map<string, PendingChallenge> {
 function fakeSalt(ctx: SandboxContext, userId: string): string {
   let key = fakeSaltKeys.get(ctx.db);
   if (!key) fakeSaltKeys.set(ctx.db, (key = randomBytes(32)));
-  return createHmac('sha256', key).update(userId).digest('hex').slice(0, 32);
+  return createHmac("sha256", key).update(userId).digest("hex").slice(0, 32);
 }
 
-export const wrongCredentials = () => notAuthorized('Incorrect username or password.');
-const locked = () => notAuthorized('Password attempts exceeded');
+export const wrongCredentials = () =>
+  notAuthorized("Incorrect username or password.");
+const locked = () => notAuthorized("Password attempts exceeded");
 
 export function checkClient(ctx: SandboxContext, input: JsonObject): void {
-  const clientId = requiredString(input, 'ClientId', rules.clientId);
+  const clientId = requiredString(input, "ClientId", rules.clientId);
   if (clientId !== ctx.config.clientId) {
-    throw new AwsError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`);
+    throw new AwsError(
+      "ResourceNotFoundException",
+      `User pool client ${clientId} does not exist.`,
+    );
   }
 }
 
 function startSrp(ctx: SandboxContext, parameters: Record<string, string>) {
   const username = parameters.USERNAME;
-  if (!username) throw invalidParameter('Missing required parameter USERNAME');
-  if (!parameters.SRP_A) throw invalidParameter('Missing required parameter SRP_A');
+  if (!username) throw invalidParameter("Missing required parameter USERNAME");
+  if (!parameters.SRP_A)
+    throw invalidParameter("Missing required parameter SRP_A");
   const A = parseA(parameters.SRP_A);
-  if (!A) throw invalidParameter('Invalid SRP_A value.');
+  if (!A) throw invalidParameter("Invalid SRP_A value.");
   const user = findUser(ctx.db, username);
   if (user && user.lockedUntil > Date.now()) throw locked();
   const userId = user?.username ?? canonicalUsername(username);
   const challenge = serverChallenge(user?.srp.verifier ?? null);
-  const secretBlock = randomBytes(64).toString('base64');
+  const secretBlock = randomBytes(64).toString("base64");
   pendingOf(ctx).set(secretBlock, {
     userId,
     sub: user?.sub ?? null,
@@ -71,7 +96,7 @@ function startSrp(ctx: SandboxContext, parameters: Record<string, string>) {
     expiresAt: Date.now() + CHALLENGE_LIFETIME_MS,
   });
   return {
-    ChallengeName: 'PASSWORD_VERIFIER',
+    ChallengeName: "PASSWORD_VERIFIER",
     ChallengeParameters: {
       SALT: user?.srp.salt ?? fakeSalt(ctx, userId),
       SECRET_BLOCK: secretBlock,
@@ -84,22 +109,26 @@ function startSrp(ctx: SandboxContext, parameters: Record<string, string>) {
 
 const initiateAuth: PoolOperation = async (ctx, input) => {
   checkClient(ctx, input);
-  const flow = requiredString(input, 'AuthFlow');
-  const parameters = stringMap(input, 'AuthParameters');
+  const flow = requiredString(input, "AuthFlow");
+  const parameters = stringMap(input, "AuthParameters");
   switch (flow) {
-    case 'USER_SRP_AUTH':
+    case "USER_SRP_AUTH":
       return startSrp(ctx, parameters);
-    case 'REFRESH_TOKEN_AUTH':
-    case 'REFRESH_TOKEN': {
-      if (!parameters.REFRESH_TOKEN) throw invalidParameter('Missing required parameter REFRESH_TOKEN');
+    case "REFRESH_TOKEN_AUTH":
+    case "REFRESH_TOKEN": {
+      if (!parameters.REFRESH_TOKEN)
+        throw invalidParameter("Missing required parameter REFRESH_TOKEN");
       return {
         ChallengeParameters: {},
-        AuthenticationResult: await refreshSession(ctx, parameters.REFRESH_TOKEN),
+        AuthenticationResult: await refreshSession(
+          ctx,
+          parameters.REFRESH_TOKEN,
+        ),
       };
     }
-    case 'USER_PASSWORD_AUTH':
-    case 'CUSTOM_AUTH':
-    case 'USER_AUTH':
+    case "USER_PASSWORD_AUTH":
+    case "CUSTOM_AUTH":
+    case "USER_AUTH":
       throw invalidParameter(`${flow} flow not enabled for this client`);
     default:
       throw invalidParameter(
@@ -110,17 +139,26 @@ const initiateAuth: PoolOperation = async (ctx, input) => {
 
 const respondToAuthChallenge: PoolOperation = async (ctx, input) => {
   checkClient(ctx, input);
-  const name = requiredString(input, 'ChallengeName');
-  if (name !== 'PASSWORD_VERIFIER') throw invalidParameter(`Invalid challenge name: ${name}`);
-  const responses = stringMap(input, 'ChallengeResponses');
-  for (const field of ['USERNAME', 'PASSWORD_CLAIM_SECRET_BLOCK', 'PASSWORD_CLAIM_SIGNATURE', 'TIMESTAMP']) {
-    if (!responses[field]) throw invalidParameter(`Missing required parameter ${field}`);
+  const name = requiredString(input, "ChallengeName");
+  if (name !== "PASSWORD_VERIFIER")
+    throw invalidParameter(`Invalid challenge name: ${name}`);
+  const responses = stringMap(input, "ChallengeResponses");
+  for (const field of [
+    "USERNAME",
+    "PASSWORD_CLAIM_SECRET_BLOCK",
+    "PASSWORD_CLAIM_SIGNATURE",
+    "TIMESTAMP",
+  ]) {
+    if (!responses[field])
+      throw invalidParameter(`Missing required parameter ${field}`);
   }
   const pending = pendingOf(ctx).get(responses.PASSWORD_CLAIM_SECRET_BLOCK);
   // A challenge is answered once: a replayed or altered secret block is refused.
   pendingOf(ctx).delete(responses.PASSWORD_CLAIM_SECRET_BLOCK);
-  if (!pending) throw notAuthorized('Invalid session for the user, session is expired.');
-  if (canonicalUsername(responses.USERNAME) !== pending.userId) throw wrongCredentials();
+  if (!pending)
+    throw notAuthorized("Invalid session for the user, session is expired.");
+  if (canonicalUsername(responses.USERNAME) !== pending.userId)
+    throw wrongCredentials();
   const user = pending.sub ? findUserBySub(ctx.db, pending.sub) : null;
   if (!user) throw wrongCredentials();
   if (user.lockedUntil > Date.now()) throw locked();
@@ -141,7 +179,8 @@ const respondToAuthChallenge: PoolOperation = async (ctx, input) => {
   }
   clearFailedSignIns(ctx.db, user.sub);
   // Only someone who knows the password learns that the account still awaits confirmation.
-  if (!user.confirmed) throw new AwsError('UserNotConfirmedException', 'User is not confirmed.');
+  if (!user.confirmed)
+    throw new AwsError("UserNotConfirmedException", "User is not confirmed.");
   return {
     ChallengeParameters: {},
     AuthenticationResult: await startSession(ctx, user),
@@ -150,7 +189,7 @@ const respondToAuthChallenge: PoolOperation = async (ctx, input) => {
 
 const getTokensFromRefreshToken: PoolOperation = async (ctx, input) => {
   checkClient(ctx, input);
-  const token = requiredString(input, 'RefreshToken', rules.token);
+  const token = requiredString(input, "RefreshToken", rules.token);
   return { AuthenticationResult: await refreshSession(ctx, token) };
 };
 

@@ -1,13 +1,34 @@
-import { randomUUID } from 'node:crypto';
-import type { SandboxContext } from '../service';
-import { checkCode, codeMismatch, consumeCode, deliveryDetails, issueCode } from './codes';
-import { attributeList, mustNotBeNull, optionalString, requiredString, rules } from './input';
-import { attributeRecord, checkPasswordPolicy, requireEmail } from './policy';
-import { AwsError, invalidParameter, notAuthorized, type PoolOperation } from './rpc';
-import { checkClient } from './signIn';
-import { canonicalUsername, findUser, insertUser, setConfirmed } from './users';
+import { randomUUID } from "node:crypto";
+import type { SandboxContext } from "../service";
+import {
+  checkCode,
+  codeMismatch,
+  consumeCode,
+  deliveryDetails,
+  issueCode,
+} from "./codes";
+import {
+  attributeList,
+  mustNotBeNull,
+  optionalString,
+  requiredString,
+  rules,
+} from "./input";
+import { attributeRecord, checkPasswordPolicy, requireEmail } from "./policy";
+import {
+  AwsError,
+  invalidParameter,
+  notAuthorized,
+  type PoolOperation,
+} from "./rpc";
+import { checkClient } from "./signIn";
+import { canonicalUsername, findUser, insertUser, setConfirmed } from "./users";
 
-const usernameExists = () => new AwsError('UsernameExistsException', 'An account with the given email already exists.');
+const usernameExists = () =>
+  new AwsError(
+    "UsernameExistsException",
+    "An account with the given email already exists.",
+  );
 
 /** Creates a user; confirmed users skip the e-mailed code. Returns the new user's sub. */
 export function createUser(
@@ -30,11 +51,11 @@ export function createUser(
 
 const signUp: PoolOperation = (ctx, input) => {
   checkClient(ctx, input);
-  const username = requiredString(input, 'Username', rules.username);
+  const username = requiredString(input, "Username", rules.username);
   // This pool signs in with passwords, so one is required at sign-up.
-  const password = optionalString(input, 'Password', rules.password);
-  if (password === undefined) throw mustNotBeNull('Password');
-  const attributes = attributeRecord(attributeList(input, 'UserAttributes'));
+  const password = optionalString(input, "Password", rules.password);
+  if (password === undefined) throw mustNotBeNull("Password");
+  const attributes = attributeRecord(attributeList(input, "UserAttributes"));
   const sub = createUser(ctx, {
     username,
     password,
@@ -45,21 +66,24 @@ const signUp: PoolOperation = (ctx, input) => {
   return {
     UserConfirmed: false,
     UserSub: sub,
-    CodeDeliveryDetails: issueCode(ctx, user, 'sign-up'),
+    CodeDeliveryDetails: issueCode(ctx, user, "sign-up"),
   };
 };
 
 const confirmSignUp: PoolOperation = (ctx, input) => {
   checkClient(ctx, input);
-  const username = requiredString(input, 'Username', rules.username);
-  const code = requiredString(input, 'ConfirmationCode', rules.code);
+  const username = requiredString(input, "Username", rules.username);
+  const code = requiredString(input, "ConfirmationCode", rules.code);
   const user = findUser(ctx.db, username);
   // An unknown user looks like a wrong code, so the answer does not tell whether the account exists.
   if (!user) throw codeMismatch();
-  if (user.confirmed) throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
-  checkCode(ctx, user, 'sign-up', code);
+  if (user.confirmed)
+    throw notAuthorized(
+      "User cannot be confirmed. Current status is CONFIRMED",
+    );
+  checkCode(ctx, user, "sign-up", code);
   ctx.db.transaction(() => {
-    consumeCode(ctx, user, 'sign-up');
+    consumeCode(ctx, user, "sign-up");
     setConfirmed(ctx.db, user.sub);
   })();
   return {};
@@ -67,14 +91,14 @@ const confirmSignUp: PoolOperation = (ctx, input) => {
 
 const resendConfirmationCode: PoolOperation = (ctx, input) => {
   checkClient(ctx, input);
-  const username = requiredString(input, 'Username', rules.username);
+  const username = requiredString(input, "Username", rules.username);
   const user = findUser(ctx.db, username);
   if (!user)
     return {
       CodeDeliveryDetails: deliveryDetails(canonicalUsername(username)),
     };
-  if (user.confirmed) throw invalidParameter('User is already confirmed.');
-  return { CodeDeliveryDetails: issueCode(ctx, user, 'sign-up') };
+  if (user.confirmed) throw invalidParameter("User is already confirmed.");
+  return { CodeDeliveryDetails: issueCode(ctx, user, "sign-up") };
 };
 
 export const signUpOperations: Record<string, PoolOperation> = {

@@ -1,4 +1,10 @@
-import { createHash, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  timingSafeEqual,
+} from "node:crypto";
 
 /**
  * The server half of the pool's SRP-6a sign-in, in the encoding the client library uses:
@@ -8,19 +14,23 @@ import { createHash, createHmac, hkdfSync, randomBytes, timingSafeEqual } from '
 
 // RFC 5054 3072-bit group, g = 2.
 const N = BigInt(
-  '0x' +
-    'FFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD' +
-    'EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED' +
-    'EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3DC2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F' +
-    '83655D23DCA3AD961C62F356208552BB9ED529077096966D670C354E4ABC9804F1746C08CA18217C32905E462E36CE3B' +
-    'E39E772C180E86039B2783A2EC07A28FB5C55DF06F4C52C9DE2BCBF6955817183995497CEA956AE515D2261898FA0510' +
-    '15728E5A8AAAC42DAD33170D04507A33A85521ABDF1CBA64ECFB850458DBEF0A8AEA71575D060C7DB3970F85A6E1E4C7' +
-    'ABF5AE8CDB0933D71E8C94E04A25619DCEE3D2261AD2EE6BF12FFA06D98A0864D87602733EC86A64521F2B18177B200C' +
-    'BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF',
+  "0x" +
+    "FFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD" +
+    "EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED" +
+    "EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3DC2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F" +
+    "83655D23DCA3AD961C62F356208552BB9ED529077096966D670C354E4ABC9804F1746C08CA18217C32905E462E36CE3B" +
+    "E39E772C180E86039B2783A2EC07A28FB5C55DF06F4C52C9DE2BCBF6955817183995497CEA956AE515D2261898FA0510" +
+    "15728E5A8AAAC42DAD33170D04507A33A85521ABDF1CBA64ECFB850458DBEF0A8AEA71575D060C7DB3970F85A6E1E4C7" +
+    "ABF5AE8CDB0933D71E8C94E04A25619DCEE3D2261AD2EE6BF12FFA06D98A0864D87602733EC86A64521F2B18177B200C" +
+    "BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF",
 );
 const g = 2n;
 
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+export function modPow(
+  base: bigint,
+  exponent: bigint,
+  modulus: bigint,
+): bigint {
   let result = 1n;
   let b = ((base % modulus) + modulus) % modulus;
   let e = exponent;
@@ -38,16 +48,23 @@ export function paddedHex(value: bigint): string {
   return /^[89a-f]/.test(hex) ? `00${hex}` : hex;
 }
 
-const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest();
-const hashHex = (hex: string) => sha256(Buffer.from(hex, 'hex')).toString('hex');
+const sha256 = (data: Buffer | string) =>
+  createHash("sha256").update(data).digest();
+const hashHex = (hex: string) =>
+  sha256(Buffer.from(hex, "hex")).toString("hex");
 const toBig = (hex: string) => BigInt(`0x${hex}`);
-const randomBig = (bytes: number) => toBig(randomBytes(bytes).toString('hex'));
+const randomBig = (bytes: number) => toBig(randomBytes(bytes).toString("hex"));
 
 const k = toBig(hashHex(paddedHex(N) + paddedHex(g)));
 
 /** x = H(salt | H(poolName | userId | ":" | password)) */
-function privateValue(poolName: string, userId: string, password: string, saltHex: string): bigint {
-  const inner = sha256(`${poolName}${userId}:${password}`).toString('hex');
+function privateValue(
+  poolName: string,
+  userId: string,
+  password: string,
+  saltHex: string,
+): bigint {
+  const inner = sha256(`${poolName}${userId}:${password}`).toString("hex");
   return toBig(hashHex(paddedHex(toBig(saltHex)) + inner));
 }
 
@@ -57,19 +74,39 @@ export interface Verifier {
 }
 
 /** A fresh salt and v = g^x; the password itself is not kept. */
-export function makeVerifier(poolName: string, userId: string, password: string): Verifier {
-  const salt = randomBytes(16).toString('hex');
+export function makeVerifier(
+  poolName: string,
+  userId: string,
+  password: string,
+): Verifier {
+  const salt = randomBytes(16).toString("hex");
   return {
     salt,
-    verifier: modPow(g, privateValue(poolName, userId, password, salt), N).toString(16),
+    verifier: modPow(
+      g,
+      privateValue(poolName, userId, password, salt),
+      N,
+    ).toString(16),
   };
 }
 
 /** Whether a password matches a stored verifier (for calls that send the old password, like a change). */
-export function passwordMatches(poolName: string, userId: string, password: string, stored: Verifier): boolean {
-  const candidate = Buffer.from(paddedHex(modPow(g, privateValue(poolName, userId, password, stored.salt), N)), 'hex');
-  const expected = Buffer.from(paddedHex(toBig(stored.verifier)), 'hex');
-  return candidate.length === expected.length && timingSafeEqual(candidate, expected);
+export function passwordMatches(
+  poolName: string,
+  userId: string,
+  password: string,
+  stored: Verifier,
+): boolean {
+  const candidate = Buffer.from(
+    paddedHex(
+      modPow(g, privateValue(poolName, userId, password, stored.salt), N),
+    ),
+    "hex",
+  );
+  const expected = Buffer.from(paddedHex(toBig(stored.verifier)), "hex");
+  return (
+    candidate.length === expected.length && timingSafeEqual(candidate, expected)
+  );
 }
 
 export interface ServerChallenge {
@@ -95,15 +132,19 @@ export function parseA(hex: string): bigint | null {
 }
 
 /** The 16-byte key both sides derive: HKDF(ikm = S, salt = u, info = "Caldera Derived Key"). */
-export function sessionKey(A: bigint, challenge: ServerChallenge, verifierHex: string): Buffer | null {
+export function sessionKey(
+  A: bigint,
+  challenge: ServerChallenge,
+  verifierHex: string,
+): Buffer | null {
   const u = toBig(hashHex(paddedHex(A) + paddedHex(challenge.B)));
   if (u === 0n) return null;
   const S = modPow((A * modPow(toBig(verifierHex), u, N)) % N, challenge.b, N);
   const key = hkdfSync(
-    'sha256',
-    Buffer.from(paddedHex(S), 'hex'),
-    Buffer.from(paddedHex(u), 'hex'),
-    'Caldera Derived Key',
+    "sha256",
+    Buffer.from(paddedHex(S), "hex"),
+    Buffer.from(paddedHex(u), "hex"),
+    "Caldera Derived Key",
     16,
   );
   return Buffer.from(key);
@@ -120,12 +161,12 @@ export function claimMatches(
     signature: string;
   },
 ): boolean {
-  const expected = createHmac('sha256', key)
+  const expected = createHmac("sha256", key)
     .update(claim.poolName)
     .update(claim.userId)
-    .update(Buffer.from(claim.secretBlock, 'base64'))
+    .update(Buffer.from(claim.secretBlock, "base64"))
     .update(claim.timestamp)
     .digest();
-  const given = Buffer.from(claim.signature, 'base64');
+  const given = Buffer.from(claim.signature, "base64");
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

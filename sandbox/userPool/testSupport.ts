@@ -1,4 +1,4 @@
-import { startSandbox, type RunningSandbox } from '../server';
+import { startSandbox, type RunningSandbox } from "../server";
 
 /** A sandbox of its own for each test file, reset before every test, with raw calls to the user pool. */
 export function poolSandbox() {
@@ -10,38 +10,65 @@ export function poolSandbox() {
   beforeEach(() => sandbox.reset());
 
   async function post(target: string | null, body: string) {
-    const headers: Record<string, string> = { 'content-type': 'application/x-amz-json-1.1' };
-    if (target) headers['x-amz-target'] = target;
-    const res = await fetch(`${sandbox.url}/cognito-idp`, { method: 'POST', headers, body });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    const headers: Record<string, string> = {
+      "content-type": "application/x-amz-json-1.1",
+    };
+    if (target) headers["x-amz-target"] = target;
+    const res = await fetch(`${sandbox.url}/cognito-idp`, {
+      method: "POST",
+      headers,
+      body,
+    });
+    return {
+      status: res.status,
+      body: (await res.json()) as Record<string, unknown>,
+    };
   }
 
   const call = (operation: string, input: unknown) =>
-    post(`AWSCognitoIdentityProviderService.${operation}`, JSON.stringify(input));
+    post(
+      `AWSCognitoIdentityProviderService.${operation}`,
+      JSON.stringify(input),
+    );
 
   const client = () => sandbox.ctx.config.clientId;
 
   const attributes = (email: string) => [
-    { Name: 'email', Value: email },
-    { Name: 'custom:name', Value: 'Test User' },
+    { Name: "email", Value: email },
+    { Name: "custom:name", Value: "Test User" },
   ];
 
   async function mailbox(address: string) {
-    const res = await fetch(`${sandbox.url}/mailbox/${encodeURIComponent(address)}`);
-    return (await res.json()) as { purpose: string; code: string; sentAt: string }[];
+    const res = await fetch(
+      `${sandbox.url}/mailbox/${encodeURIComponent(address)}`,
+    );
+    return (await res.json()) as {
+      purpose: string;
+      code: string;
+      sentAt: string;
+    }[];
   }
 
   /** Signs up through the API and returns the mailed code. */
-  async function signUp(email: string, password = 'Valid-Pass-1') {
-    const res = await call('SignUp', {
+  async function signUp(email: string, password = "Valid-Pass-1") {
+    const res = await call("SignUp", {
       ClientId: client(),
       Username: email,
       Password: password,
       UserAttributes: attributes(email),
     });
-    if (res.status !== 200) throw new Error(`sign-up refused: ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`sign-up refused: ${JSON.stringify(res.body)}`);
     return (await mailbox(email)).at(-1)!.code;
   }
 
-  return { sandbox: () => sandbox, post, call, client, attributes, mailbox, signUp };
+  return {
+    sandbox: () => sandbox,
+    post,
+    call,
+    client,
+    attributes,
+    mailbox,
+    signUp,
+  };
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../db';
-import type { SandboxContext } from '../service';
-import { makeVerifier, type Verifier } from './srp';
+import type { Db } from "../db";
+import type { SandboxContext } from "../service";
+import { makeVerifier, type Verifier } from "./srp";
 
 export interface PoolUser {
   sub: string;
@@ -28,7 +28,8 @@ interface Row {
 export const canonicalUsername = (username: string) => username.toLowerCase();
 
 /** SRP hashes the pool id's part after the underscore into every verifier. */
-export const poolName = (ctx: SandboxContext) => ctx.config.userPoolId.split('_')[1] ?? '';
+export const poolName = (ctx: SandboxContext) =>
+  ctx.config.userPoolId.split("_")[1] ?? "";
 
 function fromRow(row: Row | undefined): PoolUser | null {
   if (!row) return null;
@@ -44,11 +45,17 @@ function fromRow(row: Row | undefined): PoolUser | null {
 }
 
 export function findUser(db: Db, username: string): PoolUser | null {
-  return fromRow(db.prepare('SELECT * FROM pool_users WHERE username = ?').get(canonicalUsername(username)) as Row);
+  return fromRow(
+    db
+      .prepare("SELECT * FROM pool_users WHERE username = ?")
+      .get(canonicalUsername(username)) as Row,
+  );
 }
 
 export function findUserBySub(db: Db, sub: string): PoolUser | null {
-  return fromRow(db.prepare('SELECT * FROM pool_users WHERE sub = ?').get(sub) as Row);
+  return fromRow(
+    db.prepare("SELECT * FROM pool_users WHERE sub = ?").get(sub) as Row,
+  );
 }
 
 export function insertUser(
@@ -69,28 +76,45 @@ export function insertUser(
       `INSERT INTO pool_users (sub, username, confirmed, srp_salt, srp_verifier, attributes, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.sub, username, user.confirmed ? 1 : 0, srp.salt, srp.verifier, JSON.stringify(user.attributes), now, now);
+    .run(
+      user.sub,
+      username,
+      user.confirmed ? 1 : 0,
+      srp.salt,
+      srp.verifier,
+      JSON.stringify(user.attributes),
+      now,
+      now,
+    );
 }
 
-export function setPassword(ctx: SandboxContext, user: PoolUser, password: string): void {
+export function setPassword(
+  ctx: SandboxContext,
+  user: PoolUser,
+  password: string,
+): void {
   const srp = makeVerifier(poolName(ctx), user.username, password);
   ctx.db
     .prepare(
-      'UPDATE pool_users SET srp_salt = ?, srp_verifier = ?, failed_sign_ins = 0, locked_until = 0, updated_at = ? WHERE sub = ?',
+      "UPDATE pool_users SET srp_salt = ?, srp_verifier = ?, failed_sign_ins = 0, locked_until = 0, updated_at = ? WHERE sub = ?",
     )
     .run(srp.salt, srp.verifier, Date.now(), user.sub);
 }
 
 export function setConfirmed(db: Db, sub: string): void {
-  db.prepare('UPDATE pool_users SET confirmed = 1, updated_at = ? WHERE sub = ?').run(Date.now(), sub);
+  db.prepare(
+    "UPDATE pool_users SET confirmed = 1, updated_at = ? WHERE sub = ?",
+  ).run(Date.now(), sub);
 }
 
-export function setAttributes(db: Db, sub: string, attributes: Record<string, string>): void {
-  db.prepare('UPDATE pool_users SET attributes = ?, updated_at = ? WHERE sub = ?').run(
-    JSON.stringify(attributes),
-    Date.now(),
-    sub,
-  );
+export function setAttributes(
+  db: Db,
+  sub: string,
+  attributes: Record<string, string>,
+): void {
+  db.prepare(
+    "UPDATE pool_users SET attributes = ?, updated_at = ? WHERE sub = ?",
+  ).run(JSON.stringify(attributes), Date.now(), sub);
 }
 
 const LOCK_AFTER = 5;
@@ -100,30 +124,34 @@ const MAX_LOCK_MS = 15 * 60 * 1000;
 export function recordFailedSignIn(db: Db, user: PoolUser): void {
   const failures = user.failedSignIns + 1;
   const lockedUntil =
-    failures >= LOCK_AFTER ? Date.now() + Math.min(1000 * 2 ** (failures - LOCK_AFTER), MAX_LOCK_MS) : 0;
-  db.prepare('UPDATE pool_users SET failed_sign_ins = ?, locked_until = ? WHERE sub = ?').run(
-    failures,
-    lockedUntil,
-    user.sub,
-  );
+    failures >= LOCK_AFTER
+      ? Date.now() + Math.min(1000 * 2 ** (failures - LOCK_AFTER), MAX_LOCK_MS)
+      : 0;
+  db.prepare(
+    "UPDATE pool_users SET failed_sign_ins = ?, locked_until = ? WHERE sub = ?",
+  ).run(failures, lockedUntil, user.sub);
 }
 
 export function clearFailedSignIns(db: Db, sub: string): void {
-  db.prepare('UPDATE pool_users SET failed_sign_ins = 0, locked_until = 0 WHERE sub = ?').run(sub);
+  db.prepare(
+    "UPDATE pool_users SET failed_sign_ins = 0, locked_until = 0 WHERE sub = ?",
+  ).run(sub);
 }
 
 export function deleteUserRow(db: Db, sub: string): void {
-  db.prepare('DELETE FROM pool_users WHERE sub = ?').run(sub);
+  db.prepare("DELETE FROM pool_users WHERE sub = ?").run(sub);
 }
 
 /** The attribute list GetUser answers with. */
-export function attributeList(user: PoolUser): { Name: string; Value: string }[] {
+export function attributeList(
+  user: PoolUser,
+): { Name: string; Value: string }[] {
   return [
-    { Name: 'sub', Value: user.sub },
+    { Name: "sub", Value: user.sub },
     ...Object.entries(user.attributes).map(([Name, Value]) => ({
       Name,
       Value,
     })),
-    { Name: 'email_verified', Value: String(user.confirmed) },
+    { Name: "email_verified", Value: String(user.confirmed) },
   ];
 }

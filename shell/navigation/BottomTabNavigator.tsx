@@ -1,16 +1,16 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Home } from '@/devices/Home';
-import { MapScreen } from '@/devices/MapScreen';
-import { Settings } from '@/accounts/Settings';
-import { CustomTabBar } from './CustomTabBar';
-import { TabHeader } from './TabHeader';
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { Home } from "@/devices/Home";
+import { MapScreen } from "@/devices/MapScreen";
+import { Settings } from "@/accounts/Settings";
+import { CustomTabBar } from "./CustomTabBar";
+import { TabHeader } from "./TabHeader";
 import type {
   HomeStackParamList,
   MapStackParamList,
   RootTabParamList,
   SettingsStackParamList,
-} from './types';
+} from "./types";
 
 const Tab = createBottomTabNavigator<RootTabParamList>();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { kelpaColors } from '@/shell/theme';
+import { StyleSheet, Text, View } from "react-native";
+import type { NativeStackHeaderProps } from "@react-navigation/native-stack";
+import { kelpaColors } from "@/shell/theme";
 
 /** The root stack's header renderer. Every root route hides its header, so it is never on screen. */
 export function CustomHeader({ route }: NativeStackHeaderProps) {
@@ -13,12 +13,17 @@ export function CustomHeader({ route }: NativeStackHeaderProps) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'white',
+    backgroundColor: "white",
     borderWidth: 9,
     borderColor: kelpaColors.darkBlue,
     borderRadius: 50,
-    alignItems: 'center',
+    alignItems: "center",
     padding: 10,
   },
-  title: { fontFamily: 'raleway-Bold', fontSize: 22, color: kelpaColors.darkBlue, textAlign: 'center' },
+  title: {
+    fontFamily: "raleway-Bold",
+    fontSize: 22,
+    color: kelpaColors.darkBlue,
+    textAlign: "center",
+  },
 });

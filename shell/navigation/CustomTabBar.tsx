@@ -1,31 +1,40 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { BlurView } from 'expo-blur';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { sharedStyles } from '@/shell/theme';
+import { Image, Pressable, StyleSheet, View } from "react-native";
+import { BlurView } from "expo-blur";
+import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
+import { sharedStyles } from "@/shell/theme";
 
 const tabImages = {
-  Home: require('@/assets/icons/home.png'),
-  Map: require('@/assets/icons/map.png'),
-  settings: require('@/assets/icons/settings.png'),
+  Home: require("@/assets/icons/home.png"),
+  Map: require("@/assets/icons/map.png"),
+  settings: require("@/assets/icons/settings.png"),
 };
 
 /** The label the bar uses for a tab: bar label, else title, else route name. */
-export function tabLabel(options: BottomTabBarProps['descriptors'][string]['options'], routeName: string) {
-  if (typeof options.tabBarLabel === 'string') return options.tabBarLabel;
+export function tabLabel(
+  options: BottomTabBarProps["descriptors"][string]["options"],
+  routeName: string,
+) {
+  if (typeof options.tabBarLabel === "string") return options.tabBarLabel;
   if (options.title !== undefined) return options.title;
   return routeName;
 }
 
 function tabImage(label: string) {
-  if (label === 'Home') return tabImages.Home;
-  if (label === 'Map') return tabImages.Map;
+  if (label === "Home") return tabImages.Home;
+  if (label === "Map") return tabImages.Map;
   return tabImages.settings;
 }
 
 /** The translucent, blurred tab bar with one icon button per tab. */
-export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+export function CustomTabBar({
+  state,
+  descriptors,
+  navigation,
+}: BottomTabBarProps) {
   const focusedOptions = descriptors[state.routes[state.index].key].options;
-  const hidden = (focusedOptions.tabBarStyle as { display?: string } | undefined)?.display === 'none';
+  const hidden =
+    (focusedOptions.tabBarStyle as { display?: string } | undefined)
+      ?.display === "none";
   if (hidden) return null;
 
   return (
@@ -36,10 +45,16 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
         const isFocused = state.index === index;
 
         const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name);
+          const event = navigation.emit({
+            type: "tabPress",
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!isFocused && !event.defaultPrevented)
+            navigation.navigate(route.name);
         };
-        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+        const onLongPress = () =>
+          navigation.emit({ type: "tabLongPress", target: route.key });
 
         const icon = <Image source={tabImage(label)} style={styles.icon} />;
         return (
@@ -54,7 +69,10 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
             style={styles.button}
           >
             {isFocused ? (
-              <View style={sharedStyles.tabNavStyle} testID={`tab-focused-${route.name}`}>
+              <View
+                style={sharedStyles.tabNavStyle}
+                testID={`tab-focused-${route.name}`}
+              >
                 {icon}
               </View>
             ) : (
@@ -69,17 +87,17 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
+    position: "absolute",
     left: 0,
     right: 0,
     bottom: 0,
     height: 80,
     paddingBottom: 10,
     borderRadius: 20,
-    overflow: 'hidden',
-    flexDirection: 'row',
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    overflow: "hidden",
+    flexDirection: "row",
+    backgroundColor: "rgba(255,255,255,0.3)",
   },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, alignItems: "center", justifyContent: "center" },
   icon: { width: 30, height: 30 },
 });

@@ -1,5 +1,5 @@
-import { AddNewPlug } from '@/onboarding/AddNewPlug';
-import { OnBoardingFormProvider } from '@/onboarding/OnBoardingFormProvider';
+import { AddNewPlug } from "@/onboarding/AddNewPlug";
+import { OnBoardingFormProvider } from "@/onboarding/OnBoardingFormProvider";
 
 /** The wizard in a provider of its own: the route's screen is created anew each time it opens. */
 export function NewPlug() {

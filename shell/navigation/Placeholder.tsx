@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { BackgroundView, PageHeader, Text, View } from '@/shell/theme';
+import { ScrollView, StyleSheet } from "react-native";
+import { useNavigation, useRoute } from "@react-navigation/native";
+import { BackgroundView, PageHeader, Text, View } from "@/shell/theme";
 
 /** Stands in for a screen that is not built yet: its route name and any parameters it received. */
 export function Placeholder() {
@@ -9,7 +9,11 @@ export function Placeholder() {
   return (
     <View style={styles.container}>
       <BackgroundView />
-      <PageHeader normalText="Coming" boldText="Soon" onPress={() => navigation.goBack()} />
+      <PageHeader
+        normalText="Coming"
+        boldText="Soon"
+        onPress={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.name} testID="placeholder-route">
           {route.name}
@@ -25,8 +29,8 @@ export function Placeholder() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', backgroundColor: 'transparent' },
+  container: { flex: 1, alignItems: "center", backgroundColor: "transparent" },
   body: { padding: 20 },
-  name: { fontSize: 22, fontFamily: 'raleway-Bold', textAlign: 'center' },
+  name: { fontSize: 22, fontFamily: "raleway-Bold", textAlign: "center" },
   params: { marginTop: 12, fontSize: 12 },
 });

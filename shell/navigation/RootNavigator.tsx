@@ -1,22 +1,22 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Loading } from '@/accounts/Loading';
-import { Login } from '@/accounts/Login';
-import { SignUp } from '@/accounts/SignUp';
-import { ForgotPassword } from '@/accounts/ForgotPassword';
-import { ResetPassword } from '@/accounts/ResetPassword';
-import { ConfirmEmail } from '@/accounts/ConfirmEmail';
-import { ChangePassword } from '@/accounts/ChangePassword';
-import { ChangeUserInfo } from '@/accounts/ChangeUserInfo';
-import { Locations } from '@/accounts/Locations';
-import { Notifications } from '@/alerts/Notifications';
-import { UserGroups } from '@/alerts/UserGroups';
-import { ApplianceHomePage } from '@/devices/ApplianceHomePage';
-import { AddNewPlug as WriteWifiInfo } from '@/onboarding/wifiUpdate/AddNewPlug';
-import { NewPlug } from './NewPlug';
-import { BottomTabNavigator } from './BottomTabNavigator';
-import { CustomHeader } from './CustomHeader';
-import { NotFoundScreen } from './NotFoundScreen';
-import type { RootStackParamList } from './types';
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { Loading } from "@/accounts/Loading";
+import { Login } from "@/accounts/Login";
+import { SignUp } from "@/accounts/SignUp";
+import { ForgotPassword } from "@/accounts/ForgotPassword";
+import { ResetPassword } from "@/accounts/ResetPassword";
+import { ConfirmEmail } from "@/accounts/ConfirmEmail";
+import { ChangePassword } from "@/accounts/ChangePassword";
+import { ChangeUserInfo } from "@/accounts/ChangeUserInfo";
+import { Locations } from "@/accounts/Locations";
+import { Notifications } from "@/alerts/Notifications";
+import { UserGroups } from "@/alerts/UserGroups";
+import { ApplianceHomePage } from "@/devices/ApplianceHomePage";
+import { AddNewPlug as WriteWifiInfo } from "@/onboarding/wifiUpdate/AddNewPlug";
+import { NewPlug } from "./NewPlug";
+import { BottomTabNavigator } from "./BottomTabNavigator";
+import { CustomHeader } from "./CustomHeader";
+import { NotFoundScreen } from "./NotFoundScreen";
+import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,28 +25,75 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Loading"
-      screenOptions={{ headerShown: false, header: (props) => <CustomHeader {...props} /> }}
+      screenOptions={{
+        headerShown: false,
+        header: (props) => <CustomHeader {...props} />,
+      }}
     >
       <Stack.Screen name="Loading" component={Loading} />
       <Stack.Screen name="Root" component={BottomTabNavigator} />
-      <Stack.Screen name="Login" component={Login} options={{ title: 'Login' }} />
-      <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Sign Up' }} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Forgot Password' }} />
-      <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Forgot Password' }} />
-      <Stack.Screen name="ConfirmEmail" component={ConfirmEmail} options={{ title: 'Confirm Email' }} />
-      <Stack.Screen name="ChangePassword" component={ChangePassword} options={{ title: 'Change Password' }} />
-      <Stack.Screen name="ChangeUserInfo" component={ChangeUserInfo} options={{ title: 'Update Information' }} />
-      <Stack.Screen name="Locations" component={Locations} options={{ title: 'Locations' }} />
-      <Stack.Screen name="Notifications" component={Notifications} options={{ title: 'Notifications' }} />
-      <Stack.Screen name="UserGroups" component={UserGroups} options={{ title: 'User Groups' }} />
+      <Stack.Screen
+        name="Login"
+        component={Login}
+        options={{ title: "Login" }}
+      />
+      <Stack.Screen
+        name="SignUp"
+        component={SignUp}
+        options={{ title: "Sign Up" }}
+      />
+      <Stack.Screen
+        name="ForgotPassword"
+        component={ForgotPassword}
+        options={{ title: "Forgot Password" }}
+      />
+      <Stack.Screen
+        name="ResetPassword"
+        component={ResetPassword}
+        options={{ title: "Forgot Password" }}
+      />
+      <Stack.Screen
+        name="ConfirmEmail"
+        component={ConfirmEmail}
+        options={{ title: "Confirm Email" }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePassword}
+        options={{ title: "Change Password" }}
+      />
+      <Stack.Screen
+        name="ChangeUserInfo"
+        component={ChangeUserInfo}
+        options={{ title: "Update Information" }}
+      />
+      <Stack.Screen
+        name="Locations"
+        component={Locations}
+        options={{ title: "Locations" }}
+      />
+      <Stack.Screen
+        name="Notifications"
+        component={Notifications}
+        options={{ title: "Notifications" }}
+      />
+      <Stack.Screen
+        name="UserGroups"
+        component={UserGroups}
+        options={{ title: "User Groups" }}
+      />
       <Stack.Screen name="NewPlug" component={NewPlug} />
       <Stack.Screen
         name="ApplianceMoreInfo"
         component={ApplianceHomePage}
-        options={{ presentation: 'modal' }}
+        options={{ presentation: "modal" }}
       />
       <Stack.Screen name="WriteWifiInfo" component={WriteWifiInfo} />
-      <Stack.Screen name="NotFound" component={NotFoundScreen} options={{ title: 'Oops!' }} />
+      <Stack.Screen
+        name="NotFound"
+        component={NotFoundScreen}
+        options={{ title: "Oops!" }}
+      />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { kelpaColors, useDefaultHeaderHeight, useIsExtraHeaderModel } from '@/shell/theme';
+import { StyleSheet, Text, View } from "react-native";
+import {
+  kelpaColors,
+  useDefaultHeaderHeight,
+  useIsExtraHeaderModel,
+} from "@/shell/theme";
 
 /** The header drawn above every tab: a white rounded box with the tab's route name. */
 export function TabHeader({ title }: { title: string }) {
@@ -15,18 +19,18 @@ export function TabHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    position: 'absolute',
+    position: "absolute",
     top: -9,
-    width: '105%',
-    alignSelf: 'center',
-    left: '-2.5%',
+    width: "105%",
+    alignSelf: "center",
+    left: "-2.5%",
     backgroundColor: kelpaColors.white,
     borderWidth: 9,
     borderColor: kelpaColors.darkBlue,
     borderBottomLeftRadius: 50,
     borderBottomRightRadius: 50,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
+    justifyContent: "flex-end",
+    alignItems: "center",
     paddingBottom: 8,
     zIndex: 10,
     elevation: 10,
@@ -35,5 +39,9 @@ const styles = StyleSheet.create({
     shadowRadius: 7,
     shadowOffset: { width: 0, height: 0 },
   },
-  title: { fontFamily: 'raleway-Bold', fontSize: 22, color: kelpaColors.darkBlue },
+  title: {
+    fontFamily: "raleway-Bold",
+    fontSize: 22,
+    color: kelpaColors.darkBlue,
+  },
 });

@@ -1,6 +1,6 @@
-import type { LinkingOptions } from '@react-navigation/native';
-import { deepLinkPrefix } from '@/platform/links';
-import type { RootStackParamList } from './types';
+import type { LinkingOptions } from "@react-navigation/native";
+import { deepLinkPrefix } from "@/platform/links";
+import type { RootStackParamList } from "./types";
 
 /**
  * Deep links. The tab navigator has no tabs for the paths "one" and "two", so they
@@ -15,10 +15,10 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
     prefixes: [deepLinkPrefix()],
     config: {
       screens: {
-        Loading: '',
-        NotFound: '*',
+        Loading: "",
+        NotFound: "*",
       },
     },
-    getPathFromState: () => '/',
+    getPathFromState: () => "/",
   };
 }

@@ -1,6 +1,9 @@
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type {
+  CompositeScreenProps,
+  NavigatorScreenParams,
+} from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 
 /** Parameters of the appliance page, all taken from the plug record as Home loaded it. */
 export interface ApplianceMoreInfoParams {
@@ -51,28 +54,27 @@ export type HomeStackParamList = { HomeScreen: undefined };
 export type MapStackParamList = { MapScreen: undefined };
 export type SettingsStackParamList = { SettingsScreen: undefined };
 
-export type RootStackScreenProps<Screen extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Screen
->;
+export type RootStackScreenProps<Screen extends keyof RootStackParamList> =
+  NativeStackScreenProps<RootStackParamList, Screen>;
 
-export type RootTabScreenProps<Screen extends keyof RootTabParamList> = CompositeScreenProps<
-  BottomTabScreenProps<RootTabParamList, Screen>,
-  NativeStackScreenProps<RootStackParamList>
->;
+export type RootTabScreenProps<Screen extends keyof RootTabParamList> =
+  CompositeScreenProps<
+    BottomTabScreenProps<RootTabParamList, Screen>,
+    NativeStackScreenProps<RootStackParamList>
+  >;
 
 /** Props of the one screen of each tab's inner stack; it reaches the root stack through its parents. */
 export type HomeScreenProps = CompositeScreenProps<
-  NativeStackScreenProps<HomeStackParamList, 'HomeScreen'>,
-  RootTabScreenProps<'Home'>
+  NativeStackScreenProps<HomeStackParamList, "HomeScreen">,
+  RootTabScreenProps<"Home">
 >;
 export type MapScreenProps = CompositeScreenProps<
-  NativeStackScreenProps<MapStackParamList, 'MapScreen'>,
-  RootTabScreenProps<'Map'>
+  NativeStackScreenProps<MapStackParamList, "MapScreen">,
+  RootTabScreenProps<"Map">
 >;
 export type SettingsScreenProps = CompositeScreenProps<
-  NativeStackScreenProps<SettingsStackParamList, 'SettingsScreen'>,
-  RootTabScreenProps<'Settings'>
+  NativeStackScreenProps<SettingsStackParamList, "SettingsScreen">,
+  RootTabScreenProps<"Settings">
 >;
 
 declare global {

@@ -1,8 +1,8 @@
-import { storage } from '@/platform/storage';
-import { updates } from '@/platform/updates';
-import { log } from '@/platform/log';
+import { storage } from "@/platform/storage";
+import { updates } from "@/platform/updates";
+import { log } from "@/platform/log";
 
-export const LAST_UPDATE_CHECK_KEY = 'lastUpdateCheck';
+export const LAST_UPDATE_CHECK_KEY = "lastUpdateCheck";
 export const UPDATE_CHECK_INTERVAL_MS = 86400000;
 
 /** The stored stamp in ms, or null when missing, unparsable or 0. */
@@ -19,7 +19,8 @@ function parseStamp(raw: string | null): number | null {
 export async function checkForUpdates(): Promise<void> {
   try {
     const stamp = parseStamp(await storage.getItem(LAST_UPDATE_CHECK_KEY));
-    if (stamp !== null && Date.now() - stamp <= UPDATE_CHECK_INTERVAL_MS) return;
+    if (stamp !== null && Date.now() - stamp <= UPDATE_CHECK_INTERVAL_MS)
+      return;
 
     const { isAvailable } = await updates.checkForUpdate();
     await storage.setItem(LAST_UPDATE_CHECK_KEY, String(Date.now()));
@@ -29,6 +30,6 @@ export async function checkForUpdates(): Promise<void> {
       await updates.reload();
     }
   } catch (e) {
-    log('Update check failed: ', e);
+    log("Update check failed: ", e);
   }
 }

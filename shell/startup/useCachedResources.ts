@@ -1,17 +1,19 @@
-import { useEffect, useState } from 'react';
-import * as SplashScreen from 'expo-splash-screen';
-import * as Font from 'expo-font';
-import { Ionicons } from '@expo/vector-icons';
-import { warn } from '@/platform/log';
+import { useEffect, useState } from "react";
+import * as SplashScreen from "expo-splash-screen";
+import * as Font from "expo-font";
+import { Ionicons } from "@expo/vector-icons";
+import { warn } from "@/platform/log";
 
 export const appFonts = {
-  raleway: require('@/assets/fonts/Raleway-Regular.ttf'),
-  'raleway-Bold': require('@/assets/fonts/Raleway-Bold.ttf'),
-  'raleway-Medium': require('@/assets/fonts/Raleway-Medium.ttf'),
+  raleway: require("@/assets/fonts/Raleway-Regular.ttf"),
+  "raleway-Bold": require("@/assets/fonts/Raleway-Bold.ttf"),
+  "raleway-Medium": require("@/assets/fonts/Raleway-Medium.ttf"),
 };
 
 /** Keeps the splash up, registers the fonts, and always hides the splash at the end. */
-export async function loadResourcesAndDataAsync(setLoaded: (loaded: boolean) => void): Promise<void> {
+export async function loadResourcesAndDataAsync(
+  setLoaded: (loaded: boolean) => void,
+): Promise<void> {
   try {
     void SplashScreen.preventAutoHideAsync().catch(() => {});
     await Font.loadAsync({ ...Ionicons.font, ...appFonts });

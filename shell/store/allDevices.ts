@@ -1,4 +1,4 @@
-import type { PlugRecord } from '@/cloud/types';
+import type { PlugRecord } from "@/cloud/types";
 
 /** One entry of the plug choices: the serial as value, "nickname (serial)" as label. */
 export interface PlugChoice {
@@ -18,9 +18,9 @@ export const initialState: AllDevicesState = {
   refresh: true,
 };
 
-export const SET_USER_DEVICES = '@allDevices/SET_USER_DEVICES';
-export const SET_DEVICE_SERIALS = '@allDevices/SET_DEVICE_SERIALS';
-export const HOME_SCREEN_REFRESH = '@allDevices/HOME_SCREEN_REFRESH';
+export const SET_USER_DEVICES = "@allDevices/SET_USER_DEVICES";
+export const SET_DEVICE_SERIALS = "@allDevices/SET_DEVICE_SERIALS";
+export const HOME_SCREEN_REFRESH = "@allDevices/HOME_SCREEN_REFRESH";
 
 export type AllDevicesAction =
   | { type: typeof SET_USER_DEVICES; payload: PlugRecord[] }
@@ -53,7 +53,9 @@ export function customizationReducer(
       return { ...slice, kelpaConnectsSerials: a.payload };
     case HOME_SCREEN_REFRESH:
       // Same value: keep the slice itself, so no observer sees a change.
-      return slice.refresh === a.payload ? slice : { ...slice, refresh: a.payload };
+      return slice.refresh === a.payload
+        ? slice
+        : { ...slice, refresh: a.payload };
     default:
       return slice;
   }

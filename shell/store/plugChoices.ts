@@ -1,5 +1,5 @@
-import type { PlugRecord } from '@/cloud/types';
-import type { PlugChoice } from './allDevices';
+import type { PlugRecord } from "@/cloud/types";
+import type { PlugChoice } from "./allDevices";
 
 /** A plug's display name: its nickname, or its serial when the nickname is null or missing. */
 export function plugDisplayName(plug: PlugRecord): string {

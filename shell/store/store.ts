@@ -1,6 +1,6 @@
-import { combineReducers, legacy_createStore as createStore } from 'redux';
-import { useDispatch, useSelector } from 'react-redux';
-import { customizationReducer } from './allDevices';
+import { combineReducers, legacy_createStore as createStore } from "redux";
+import { useDispatch, useSelector } from "react-redux";
+import { customizationReducer } from "./allDevices";
 
 const rootReducer = combineReducers({ allDevices: customizationReducer });
 
@@ -12,7 +12,7 @@ export function createDeviceStore() {
 }
 
 export type DeviceStore = ReturnType<typeof createDeviceStore>;
-export type AppDispatch = DeviceStore['dispatch'];
+export type AppDispatch = DeviceStore["dispatch"];
 
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

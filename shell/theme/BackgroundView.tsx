@@ -1,7 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { RadialGradient, Rect, Stop } from 'react-native-svg';
-import { useThemeColor } from './useThemeColor';
-import { backdropExtraHeight, windowMetrics } from './layout';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import Svg, { RadialGradient, Rect, Stop } from "react-native-svg";
+import { useThemeColor } from "./useThemeColor";
+import { backdropExtraHeight, windowMetrics } from "./layout";
 
 export interface BackgroundViewProps {
   lightColor?: string;
@@ -10,16 +10,29 @@ export interface BackgroundViewProps {
 }
 
 /** The full-screen radial backdrop drawn behind nearly every screen. */
-export function BackgroundView({ lightColor, darkColor, style }: BackgroundViewProps) {
-  const backgroundColor = useThemeColor({ light: lightColor, dark: darkColor }, 'background');
-  const height = windowMetrics.height + backdropExtraHeight(windowMetrics.height);
+export function BackgroundView({
+  lightColor,
+  darkColor,
+  style,
+}: BackgroundViewProps) {
+  const backgroundColor = useThemeColor(
+    { light: lightColor, dark: darkColor },
+    "background",
+  );
+  const height =
+    windowMetrics.height + backdropExtraHeight(windowMetrics.height);
   return (
     <View
       pointerEvents="none"
       testID="background-view"
       style={[styles.backdrop, { backgroundColor, height }, style]}
     >
-      <Svg width="100%" height="100%" viewBox="0 0 375 812" preserveAspectRatio="none">
+      <Svg
+        width="100%"
+        height="100%"
+        viewBox="0 0 375 812"
+        preserveAspectRatio="none"
+      >
         <RadialGradient
           id="backdrop"
           cx="0.5"
@@ -38,5 +51,11 @@ export function BackgroundView({ lightColor, darkColor, style }: BackgroundViewP
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, width: '220%', overflow: 'hidden' },
+  backdrop: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "220%",
+    overflow: "hidden",
+  },
 });

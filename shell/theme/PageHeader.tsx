@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { sharedStyles } from './sharedStyles';
-import { useDefaultHeaderHeight } from './useDefaultHeaderHeight';
-import { useIsExtraHeaderModel } from './useHeaderModel';
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { sharedStyles } from "./sharedStyles";
+import { useDefaultHeaderHeight } from "./useDefaultHeaderHeight";
+import { useIsExtraHeaderModel } from "./useHeaderModel";
 
 export interface PageHeaderProps {
   normalText: string;
@@ -11,24 +11,36 @@ export interface PageHeaderProps {
   CloseType?: string;
 }
 
-const backIcon = require('@/assets/icons/back.png');
-const closeIcon = require('@/assets/icons/close.png');
+const backIcon = require("@/assets/icons/back.png");
+const closeIcon = require("@/assets/icons/close.png");
 
 /** The page header of root-stack screens: a back (or close) control and "Normal Bold" at the right. */
-export function PageHeader({ normalText, boldText, onPress, CloseType }: PageHeaderProps) {
+export function PageHeader({
+  normalText,
+  boldText,
+  onPress,
+  CloseType,
+}: PageHeaderProps) {
   const height = useDefaultHeaderHeight() + (useIsExtraHeaderModel() ? 35 : 15);
-  const isClose = CloseType !== undefined && CloseType !== 'down';
-  const label = CloseType === undefined ? 'Back' : isClose ? 'Close' : 'Down';
+  const isClose = CloseType !== undefined && CloseType !== "down";
+  const label = CloseType === undefined ? "Back" : isClose ? "Close" : "Down";
   return (
     <View style={[sharedStyles.headerPages, { height }]} testID="page-header">
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="page-header-back">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="page-header-back"
+      >
         <Image
           source={isClose ? closeIcon : backIcon}
-          style={[styles.icon, CloseType === 'down' && styles.down]}
+          style={[styles.icon, CloseType === "down" && styles.down]}
         />
       </Pressable>
       <View style={styles.title}>
-        <Text style={[sharedStyles.text, { fontFamily: 'raleway' }]}>{normalText} </Text>
+        <Text style={[sharedStyles.text, { fontFamily: "raleway" }]}>
+          {normalText}{" "}
+        </Text>
         <Text style={sharedStyles.boldText}>{boldText}</Text>
       </View>
     </View>
@@ -37,6 +49,6 @@ export function PageHeader({ normalText, boldText, onPress, CloseType }: PageHea
 
 const styles = StyleSheet.create({
   icon: { width: 40, height: 40 },
-  down: { transform: [{ rotate: '270deg' }] },
-  title: { flexDirection: 'row', alignItems: 'center', height: 40 },
+  down: { transform: [{ rotate: "270deg" }] },
+  title: { flexDirection: "row", alignItems: "center", height: 40 },
 });

@@ -1,5 +1,5 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { kelpaColors } from './colors';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { kelpaColors } from "./colors";
 
 /** A divider line with a soft shadow below it. */
 export function Seperator({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -9,7 +9,7 @@ export function Seperator({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   line: {
     height: 1,
-    width: '100%',
+    width: "100%",
     marginVertical: 15,
     backgroundColor: kelpaColors.lightGrey,
     shadowColor: kelpaColors.darkBlue,

@@ -1,4 +1,4 @@
-import { windowSize, statusBarHeight } from '@/platform/device';
+import { windowSize, statusBarHeight } from "@/platform/device";
 
 /** Window measurements, taken once when the app starts. */
 export const windowMetrics = {
@@ -12,15 +12,15 @@ export const layoutConstants = { borderRadius: 20 } as const;
 
 /** Phone models whose headers get extra height (exact model-name comparison). */
 export const extraHeaderModels: readonly string[] = [
-  'iPhone 8',
-  'iPhone 8 Plus',
-  'iPhone 7 Plus',
-  'iPhone 7',
-  'iPhone 6 Plus',
-  'iPhone 6',
-  'iPhone 6s Plus',
-  'iPhone 5s',
-  'iPhone SE',
+  "iPhone 8",
+  "iPhone 8 Plus",
+  "iPhone 7 Plus",
+  "iPhone 7",
+  "iPhone 6 Plus",
+  "iPhone 6",
+  "iPhone 6s Plus",
+  "iPhone 5s",
+  "iPhone SE",
 ];
 
 export function isExtraHeaderModel(modelName: string | null): boolean {

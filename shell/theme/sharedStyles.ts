@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { kelpaColors } from './colors';
-import { windowMetrics } from './layout';
+import { StyleSheet } from "react-native";
+import { kelpaColors } from "./colors";
+import { windowMetrics } from "./layout";
 
 const darkBlueShadow = (opacity: number, radius: number) => ({
   shadowColor: kelpaColors.darkBlue,
@@ -13,18 +13,18 @@ const darkBlueShadow = (opacity: number, radius: number) => ({
 export const sharedStyles = StyleSheet.create({
   button: {
     height: 40,
-    width: '100%',
+    width: "100%",
     paddingHorizontal: 10,
     marginTop: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
+    alignItems: "center",
+    justifyContent: "center",
     backgroundColor: kelpaColors.teal,
     borderRadius: 15,
     ...darkBlueShadow(0.4, 3),
   },
   input: {
     height: 40,
-    width: '100%',
+    width: "100%",
     paddingHorizontal: 10,
     marginTop: 10,
     backgroundColor: kelpaColors.white,
@@ -34,7 +34,7 @@ export const sharedStyles = StyleSheet.create({
   },
   dropDown: {
     minHeight: 40,
-    width: '100%',
+    width: "100%",
     marginTop: 10,
     backgroundColor: kelpaColors.white,
     borderWidth: 1,
@@ -42,7 +42,7 @@ export const sharedStyles = StyleSheet.create({
     borderRadius: 15,
   },
   dropDownBox: {
-    width: '100%',
+    width: "100%",
     backgroundColor: kelpaColors.white,
     borderWidth: 1,
     borderColor: kelpaColors.darkBlue,
@@ -54,13 +54,13 @@ export const sharedStyles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 30,
     top: -40,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-end',
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "flex-end",
     borderRadius: 56,
     borderWidth: 9,
     borderColor: kelpaColors.darkBlue,
-    backgroundColor: 'white',
+    backgroundColor: "white",
     ...darkBlueShadow(0.5, 7),
   },
   headerPages: {
@@ -70,27 +70,31 @@ export const sharedStyles = StyleSheet.create({
     top: -9,
     zIndex: 10,
     elevation: 10,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-end',
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "flex-end",
     borderBottomLeftRadius: 50,
     borderBottomRightRadius: 50,
     borderWidth: 9,
     borderColor: kelpaColors.darkBlue,
-    backgroundColor: 'white',
+    backgroundColor: "white",
     ...darkBlueShadow(0.5, 7),
   },
-  text: { fontSize: 22, color: kelpaColors.darkBlue, textAlign: 'left' },
-  boldText: { fontSize: 22, fontFamily: 'raleway-Bold', color: kelpaColors.darkBlue },
+  text: { fontSize: 22, color: kelpaColors.darkBlue, textAlign: "left" },
+  boldText: {
+    fontSize: 22,
+    fontFamily: "raleway-Bold",
+    color: kelpaColors.darkBlue,
+  },
   tabNavStyle: {
     width: 50,
     height: 50,
     borderRadius: 20,
     borderWidth: 2,
     borderColor: kelpaColors.darkBlue,
-    backgroundColor: 'white',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: "white",
+    alignItems: "center",
+    justifyContent: "center",
     ...darkBlueShadow(0.5, 7),
   },
 });

@@ -1,5 +1,5 @@
-import { getModelName } from '@/platform/device';
-import { isExtraHeaderModel } from './layout';
+import { getModelName } from "@/platform/device";
+import { isExtraHeaderModel } from "./layout";
 
 /** Whether this phone's model gets the taller headers. */
 export function useIsExtraHeaderModel(): boolean {

@@ -6,12 +6,14 @@ export class GraphQLFailure extends Error {
   errors?: { message: string }[];
   constructor(message: string, errors?: { message: string }[]) {
     super(message);
-    this.name = 'GraphQLFailure';
+    this.name = "GraphQLFailure";
     if (errors) this.errors = errors;
   }
 }
 
-type Answer = (variables: Record<string, unknown>) => unknown | Promise<unknown>;
+type Answer = (
+  variables: Record<string, unknown>,
+) => unknown | Promise<unknown>;
 
 const answers = new Map<string, Answer>();
 
@@ -20,17 +22,20 @@ export const sent: { field: string; variables: Record<string, unknown> }[] = [];
 
 export function rootField(document: string): string {
   const match = /\{\s*(\w+)/.exec(document);
-  if (!match) throw new Error(`Not a GraphQL document: ${document.slice(0, 40)}`);
+  if (!match)
+    throw new Error(`Not a GraphQL document: ${document.slice(0, 40)}`);
   return match[1];
 }
 
-export const graphqlRequest = jest.fn(async (document: string, variables: Record<string, unknown> = {}) => {
-  const field = rootField(document);
-  sent.push({ field, variables });
-  const answer = answers.get(field);
-  if (!answer) throw new GraphQLFailure(`No answer for ${field}`);
-  return answer(variables);
-});
+export const graphqlRequest = jest.fn(
+  async (document: string, variables: Record<string, unknown> = {}) => {
+    const field = rootField(document);
+    sent.push({ field, variables });
+    const answer = answers.get(field);
+    if (!answer) throw new GraphQLFailure(`No answer for ${field}`);
+    return answer(variables);
+  },
+);
 
 export function answer(field: string, fn: Answer): void {
   answers.set(field, fn);

@@ -9,7 +9,10 @@ interface Account {
 }
 
 export const accounts = new Map<string, Account>();
-export const session: { user: string | null; identityId: string } = { user: null, identityId: '' };
+export const session: { user: string | null; identityId: string } = {
+  user: null,
+  identityId: "",
+};
 
 function failure(name: string, message: string): Error {
   const e = new Error(message);
@@ -18,7 +21,11 @@ function failure(name: string, message: string): Error {
 }
 
 function signedIn(): string {
-  if (!session.user) throw failure('UserUnAuthenticatedException', 'User needs to be authenticated to call this API.');
+  if (!session.user)
+    throw failure(
+      "UserUnAuthenticatedException",
+      "User needs to be authenticated to call this API.",
+    );
   return session.user;
 }
 
@@ -39,37 +46,65 @@ export const identity = {
   signIn: jest.fn(async (username: string, password: string) => {
     const account = accounts.get(username);
     if (!account || account.password !== password) {
-      throw failure('NotAuthorizedException', 'Incorrect username or password.');
+      throw failure(
+        "NotAuthorizedException",
+        "Incorrect username or password.",
+      );
     }
-    if (!account.confirmed) throw failure('UserNotConfirmedException', 'User is not confirmed.');
+    if (!account.confirmed)
+      throw failure("UserNotConfirmedException", "User is not confirmed.");
     session.user = username;
   }),
-  signUp: jest.fn(async (username: string, password: string, attributes: Record<string, string>) => {
-    if (accounts.has(username)) {
-      throw failure('UsernameExistsException', 'An account with the given email already exists.');
-    }
-    accounts.set(username, { password, confirmed: false, attributes: { ...attributes, email: username } });
-  }),
+  signUp: jest.fn(
+    async (
+      username: string,
+      password: string,
+      attributes: Record<string, string>,
+    ) => {
+      if (accounts.has(username)) {
+        throw failure(
+          "UsernameExistsException",
+          "An account with the given email already exists.",
+        );
+      }
+      accounts.set(username, {
+        password,
+        confirmed: false,
+        attributes: { ...attributes, email: username },
+      });
+    },
+  ),
   confirmSignUp: jest.fn(async (username: string, code: string) => {
     const account = accounts.get(username);
-    if (!account || code !== '123456') {
-      throw failure('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    if (!account || code !== "123456") {
+      throw failure(
+        "CodeMismatchException",
+        "Invalid verification code provided, please try again.",
+      );
     }
     account.confirmed = true;
   }),
   resendSignUp: jest.fn(async (_username: string) => {}),
   forgotPassword: jest.fn(async (_username: string) => {}),
-  forgotPasswordSubmit: jest.fn(async (username: string, code: string, newPassword: string) => {
-    const account = accounts.get(username);
-    if (!account || code !== '123456') {
-      throw failure('CodeMismatchException', 'Invalid verification code provided, please try again.');
-    }
-    account.password = newPassword;
-  }),
+  forgotPasswordSubmit: jest.fn(
+    async (username: string, code: string, newPassword: string) => {
+      const account = accounts.get(username);
+      if (!account || code !== "123456") {
+        throw failure(
+          "CodeMismatchException",
+          "Invalid verification code provided, please try again.",
+        );
+      }
+      account.password = newPassword;
+    },
+  ),
   changePassword: jest.fn(async (oldPassword: string, newPassword: string) => {
     const account = accounts.get(signedIn());
     if (!account || account.password !== oldPassword) {
-      throw failure('NotAuthorizedException', 'Incorrect username or password.');
+      throw failure(
+        "NotAuthorizedException",
+        "Incorrect username or password.",
+      );
     }
     account.password = newPassword;
   }),
@@ -87,9 +122,9 @@ export const identity = {
   getAccessToken: jest.fn(async () => `access-token-of-${signedIn()}`),
   getIdToken: jest.fn(async () => `id-token-of-${signedIn()}`),
   getCredentials: jest.fn(async () => ({
-    accessKeyId: 'AKIAFAKE',
-    secretAccessKey: 'fake-secret',
-    sessionToken: 'fake-session',
+    accessKeyId: "AKIAFAKE",
+    secretAccessKey: "fake-secret",
+    sessionToken: "fake-session",
     identityId: session.identityId,
   })),
 };
@@ -97,8 +132,16 @@ export const identity = {
 export type IdentityService = typeof identity;
 
 /** Adds a confirmed account and signs it in. */
-export function signInAs(email: string, attributes: Record<string, string> = {}, password = 'Passw0rd!'): void {
-  accounts.set(email, { password, confirmed: true, attributes: { email, ...attributes } });
+export function signInAs(
+  email: string,
+  attributes: Record<string, string> = {},
+  password = "Passw0rd!",
+): void {
+  accounts.set(email, {
+    password,
+    confirmed: true,
+    attributes: { email, ...attributes },
+  });
   session.user = email;
   session.identityId = `eu-west-2:identity-of-${email}`;
 }
@@ -106,6 +149,6 @@ export function signInAs(email: string, attributes: Record<string, string> = {},
 export function resetIdentity(): void {
   accounts.clear();
   session.user = null;
-  session.identityId = '';
+  session.identityId = "";
   for (const fn of Object.values(identity)) fn.mockClear();
 }

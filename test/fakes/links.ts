@@ -1,7 +1,7 @@
 export const openURL = jest.fn(async (_url: string) => true as const);
 
 export function deepLinkPrefix(): string {
-  return 'kelpaconnect://';
+  return "kelpaconnect://";
 }
 
 export function resetLinks(): void {

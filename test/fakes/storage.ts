@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '@/platform/storage/types';
+import type { KeyValueStore } from "@/platform/storage/types";
 
-export type { KeyValueStore } from '@/platform/storage/types';
+export type { KeyValueStore } from "@/platform/storage/types";
 
 function memoryStore() {
   const data = new Map<string, string>();

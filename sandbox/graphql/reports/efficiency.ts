@@ -1,5 +1,5 @@
-import type { EnergySample } from '../../plugs/store';
-import { DAY_MS, hourOfDay, inWindow, round6, within } from './figures';
+import type { EnergySample } from "../../plugs/store";
+import { DAY_MS, hourOfDay, inWindow, round6, within } from "./figures";
 
 export interface OffPeakDefinition {
   name: string;
@@ -57,7 +57,9 @@ function figures(
     }
   }
   const share = total > 0 ? (100 * waste) / total : 0;
-  const failures = [...days.values()].filter((d) => d.total > 0 && (100 * d.waste) / d.total > thresholdPc).length;
+  const failures = [...days.values()].filter(
+    (d) => d.total > 0 && (100 * d.waste) / d.total > thresholdPc,
+  ).length;
   return {
     Efficient: share <= thresholdPc,
     NFailures: failures,
@@ -70,26 +72,46 @@ function figures(
   };
 }
 
-function prefixed<P extends string, T extends Record<string, unknown>>(prefix: P, f: T) {
-  return Object.fromEntries(Object.entries(f).map(([k, v]) => [prefix + k, v])) as {
+function prefixed<P extends string, T extends Record<string, unknown>>(
+  prefix: P,
+  f: T,
+) {
+  return Object.fromEntries(
+    Object.entries(f).map(([k, v]) => [prefix + k, v]),
+  ) as {
     [K in keyof T & string as `${P}${K}`]: T[K];
   };
 }
 
-export function efficiencyResult(samples: EnergySample[], o: EfficiencyOptions) {
+export function efficiencyResult(
+  samples: EnergySample[],
+  o: EfficiencyOptions,
+) {
   const end = o.maxDayMs + DAY_MS;
   const price = (ms: number) =>
-    inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour) ? o.pricePence : 0;
+    inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour)
+      ? o.pricePence
+      : 0;
   const offPeak = (d: OffPeakDefinition) => (ms: number) =>
-    d.off_peak_times.some((w) => inWindow(hourOfDay(ms), w.start_hour, w.end_hour));
+    d.off_peak_times.some((w) =>
+      inWindow(hourOfDay(ms), w.start_hour, w.end_hour),
+    );
   const over = (d: OffPeakDefinition, days: number, to = end) =>
-    figures(samples, to - days * DAY_MS, to, offPeak(d), d.threshold_pc, price, o.carbonPerKwh);
+    figures(
+      samples,
+      to - days * DAY_MS,
+      to,
+      offPeak(d),
+      d.threshold_pc,
+      price,
+      o.carbonPerKwh,
+    );
 
   const common = (d: OffPeakDefinition) => ({
     off_peak_definition: d.name,
     tariff: o.pricePence,
     carbon_multiplier: o.carbonPerKwh,
-    type: 'OFF_PEAK',
+    type: "OFF_PEAK",
   });
 
   const summary = (d: OffPeakDefinition) => {
@@ -97,13 +119,18 @@ export function efficiencyResult(samples: EnergySample[], o: EfficiencyOptions) 
     return {
       efficient: week.Efficient,
       ...common(d),
-      ...prefixed('lastDay', over(d, 1)),
-      ...prefixed('lastWeek', week),
-      ...prefixed('lastMonth', over(d, 28)),
+      ...prefixed("lastDay", over(d, 1)),
+      ...prefixed("lastWeek", week),
+      ...prefixed("lastMonth", over(d, 28)),
     };
   };
 
-  const detail = (d: OffPeakDefinition, stepDays: number, steps: number, unit: string) => ({
+  const detail = (
+    d: OffPeakDefinition,
+    stepDays: number,
+    steps: number,
+    unit: string,
+  ) => ({
     ...common(d),
     time_unit: unit,
     metrics_by_time_unit: Array.from({ length: steps }, (_, i) => {
@@ -120,7 +147,15 @@ export function efficiencyResult(samples: EnergySample[], o: EfficiencyOptions) 
 
   const weekend = (ms: number) => o.weekendDays.has(new Date(ms).getUTCDay());
   const weekendFigures = (days: number) =>
-    figures(samples, end - days * DAY_MS, end, weekend, o.weekendThresholdPc, price, o.carbonPerKwh);
+    figures(
+      samples,
+      end - days * DAY_MS,
+      end,
+      weekend,
+      o.weekendThresholdPc,
+      price,
+      o.carbonPerKwh,
+    );
   const week = weekendFigures(7);
   const month = weekendFigures(28);
 
@@ -128,8 +163,12 @@ export function efficiencyResult(samples: EnergySample[], o: EfficiencyOptions) 
   return {
     data: o.definitions.map(summary),
     efficiency_data_main_page: first ? summary(first) : null,
-    efficiency_data_4_week_detail: first ? detail(first, 7, o.weekSteps, 'week') : null,
-    efficiency_data_1_day_detail: first ? detail(first, 1, o.daySteps, 'day') : null,
+    efficiency_data_4_week_detail: first
+      ? detail(first, 7, o.weekSteps, "week")
+      : null,
+    efficiency_data_1_day_detail: first
+      ? detail(first, 1, o.daySteps, "day")
+      : null,
     weekdays_weekend_data: {
       lastWeekEfficient: week.Efficient,
       lastMonthEfficient: month.Efficient,

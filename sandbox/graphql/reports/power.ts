@@ -1,15 +1,19 @@
-import type { EnergySample } from '../../plugs/store';
-import { HOUR_MS, DAY_MS, isoDate, isoTime, round6, within } from './figures';
+import type { EnergySample } from "../../plugs/store";
+import { HOUR_MS, DAY_MS, isoDate, isoTime, round6, within } from "./figures";
 
-export type IntervalSize = 'quarterhours' | 'hours' | 'days';
-export type Aggregation = 'SUM' | 'AVERAGE';
-export type Calculation = 'TOTAL' | 'INTERVAL';
+export type IntervalSize = "quarterhours" | "hours" | "days";
+export type Aggregation = "SUM" | "AVERAGE";
+export type Calculation = "TOTAL" | "INTERVAL";
 
 /** The sandbox's plugs run on 230 V at a power factor of 0.95 (for amps and kVAh). */
 export const VOLTS = 230;
 export const POWER_FACTOR = 0.95;
 
-const intervalMs: Record<IntervalSize, number> = { quarterhours: 15 * 60 * 1000, hours: HOUR_MS, days: DAY_MS };
+const intervalMs: Record<IntervalSize, number> = {
+  quarterhours: 15 * 60 * 1000,
+  hours: HOUR_MS,
+  days: DAY_MS,
+};
 
 export interface PowerOptions {
   fromMs: number;
@@ -34,7 +38,7 @@ export interface PowerOptions {
 export function powerCalculations(samples: EnergySample[], o: PowerOptions) {
   const inRange = within(samples, o.fromMs, o.toMs);
   const spans: [number, number, EnergySample[]][] = [];
-  if (o.calculation === 'TOTAL') {
+  if (o.calculation === "TOTAL") {
     if (inRange.length > 0) spans.push([o.fromMs, o.toMs, inRange]);
   } else {
     const size = intervalMs[o.interval];
@@ -47,8 +51,11 @@ export function powerCalculations(samples: EnergySample[], o: PowerOptions) {
   }
   return spans.map(([start, end, list]) => {
     const kwh = list.reduce((sum, s) => sum + s.kwh, 0);
-    const cost = list.reduce((sum, s) => sum + (s.kwh * o.priceAt(s.startMs)) / 100, 0);
-    const per = o.aggregation === 'AVERAGE' ? list.length : 1;
+    const cost = list.reduce(
+      (sum, s) => sum + (s.kwh * o.priceAt(s.startMs)) / 100,
+      0,
+    );
+    const per = o.aggregation === "AVERAGE" ? list.length : 1;
     return {
       aggregation_type: o.aggregation,
       average_amps: round6((kwh * 1000) / ((end - start) / HOUR_MS) / VOLTS),

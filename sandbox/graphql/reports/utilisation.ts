@@ -1,4 +1,4 @@
-import { QUARTER_MS, type EnergySample } from '../../plugs/store';
+import { QUARTER_MS, type EnergySample } from "../../plugs/store";
 
 export interface OnPeriod {
   onMs: number;
@@ -29,8 +29,13 @@ export function onPeriods(samples: EnergySample[]): OnPeriod[] {
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The UTC span named by year, month (1-12) and day texts: a year, a month or one day. */
-export function calendarSpan(year: string, month?: string | null, day?: string | null): [number, number] | null {
-  const whole = (t: string, digits: number) => (new RegExp(`^\\d{1,${digits}}$`).test(t) ? Number(t) : NaN);
+export function calendarSpan(
+  year: string,
+  month?: string | null,
+  day?: string | null,
+): [number, number] | null {
+  const whole = (t: string, digits: number) =>
+    new RegExp(`^\\d{1,${digits}}$`).test(t) ? Number(t) : NaN;
   const y = whole(year, 4);
   if (!(y >= 1970)) return null;
   if (month === undefined || month === null) {
@@ -39,7 +44,8 @@ export function calendarSpan(year: string, month?: string | null, day?: string |
   }
   const m = whole(month, 2);
   if (!(m >= 1 && m <= 12)) return null;
-  if (day === undefined || day === null) return [Date.UTC(y, m - 1, 1), Date.UTC(y, m, 1)];
+  if (day === undefined || day === null)
+    return [Date.UTC(y, m - 1, 1), Date.UTC(y, m, 1)];
   const d = whole(day, 2);
   const start = Date.UTC(y, m - 1, d);
   if (!(d >= 1) || new Date(start).getUTCMonth() !== m - 1) return null;
