@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import Svg, { RadialGradient, Rect, Stop } from "react-native-svg";
 import { useThemeColor } from "./useThemeColor";
@@ -21,6 +22,9 @@ export function BackgroundView({
   );
   const height =
     windowMetrics.height + backdropExtraHeight(windowMetrics.height);
+  // One id per backdrop: on web the screens below the current one stay in the page, hidden,
+  // and a reference to a gradient inside a hidden screen draws nothing.
+  const gradientId = `backdrop-${useId().replace(/[^A-Za-z0-9]/g, "")}`;
   return (
     <View
       pointerEvents="none"
@@ -34,7 +38,7 @@ export function BackgroundView({
         preserveAspectRatio="none"
       >
         <RadialGradient
-          id="backdrop"
+          id={gradientId}
           cx="0.5"
           cy="0.5"
           r="3.369"
@@ -44,7 +48,13 @@ export function BackgroundView({
           <Stop offset="0" stopColor="#fbffff" />
           <Stop offset="1" stopColor="#929292" />
         </RadialGradient>
-        <Rect x="0" y="0" width="375" height="812" fill="url(#backdrop)" />
+        <Rect
+          x="0"
+          y="0"
+          width="375"
+          height="812"
+          fill={`url(#${gradientId})`}
+        />
       </Svg>
     </View>
   );

@@ -92,6 +92,29 @@ test("the backdrop covers the test window plus its extra height", () => {
   expect(heightOf("background-view")).toBe(915 + 150);
 });
 
+test("each backdrop fills with its own gradient, so one in a hidden screen cannot blank another", () => {
+  const { UNSAFE_root } = render(
+    <>
+      <BackgroundView />
+      <BackgroundView />
+    </>,
+  );
+  const gradients = UNSAFE_root.findAll(
+    (n) =>
+      typeof n.type !== "string" &&
+      n.props?.gradientTransform !== undefined &&
+      n.props.id,
+  );
+  const fills = UNSAFE_root.findAll(
+    (n) => typeof n.props?.fill === "string" && n.props.fill.startsWith("url(#"),
+  );
+  const ids = [...new Set(gradients.map((g) => g.props.id as string))];
+  expect(ids).toHaveLength(2);
+  expect([...new Set(fills.map((f) => f.props.fill as string))].sort()).toEqual(
+    ids.map((id) => `url(#${id})`).sort(),
+  );
+});
+
 describe("colour scheme", () => {
   test.each<[string, "dark" | "light" | null, string, string]>([
     ["dark", "dark", "#fff", "#000"],
