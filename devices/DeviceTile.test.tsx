@@ -110,7 +110,7 @@ test("name and icon: nickname or serial, icon by exact appliance type", async ()
   await showHome(
     ...cases.map(([serial, appliance]) => plugRecord(serial, { appliance })),
   );
-  // The grid draws its rows in batches as they come into view; fixed row heights let it lay them out unmeasured.
+  // Ten tiles fill more than the window; the grid draws the rows in view and a few beyond.
   await settle();
   for (const [serial, , name, icon] of cases) {
     const shown = {

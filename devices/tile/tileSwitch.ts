@@ -52,9 +52,9 @@ export class TileSwitch {
 }
 
 /**
- * The switches of the tiles Home shows, by serial. The grid re-creates a tile whenever its row
- * changes (search, scrolling out of the rendered window); the switch kept here lets the new tile
- * carry on with the position and the pending requests of the old one.
+ * The switches of the tiles Home shows, by serial. The grid unmounts a tile that scrolls out of
+ * its drawn window; the switch kept here lets the tile made when it scrolls back carry on with
+ * the position and the pending requests of the old one.
  */
 export class TileSwitches {
   private readonly bySerial = new Map<string, TileSwitch>();
