@@ -93,26 +93,32 @@ test("the backdrop covers the test window plus its extra height", () => {
 });
 
 test("each backdrop fills with its own gradient, so one in a hidden screen cannot blank another", () => {
-  const { UNSAFE_root } = render(
+  render(
     <>
       <BackgroundView />
       <BackgroundView />
     </>,
   );
-  const gradients = UNSAFE_root.findAll(
-    (n) =>
-      typeof n.type !== "string" &&
-      n.props?.gradientTransform !== undefined &&
-      n.props.id,
+  type Node = { type: unknown; props: Record<string, unknown> | null };
+  const all: Node[] = screen.UNSAFE_root.findAll(() => true);
+  const ids = new Set(
+    all
+      .filter(
+        (n) =>
+          n.props?.gradientTransform !== undefined &&
+          typeof n.props?.id === "string",
+      )
+      .map((n) => String(n.props?.id)),
   );
-  const fills = UNSAFE_root.findAll(
-    (n) => typeof n.props?.fill === "string" && n.props.fill.startsWith("url(#"),
+  const fills = new Set(
+    all
+      .map((n) => n.props?.fill)
+      .filter(
+        (f): f is string => typeof f === "string" && f.startsWith("url(#"),
+      ),
   );
-  const ids = [...new Set(gradients.map((g) => g.props.id as string))];
-  expect(ids).toHaveLength(2);
-  expect([...new Set(fills.map((f) => f.props.fill as string))].sort()).toEqual(
-    ids.map((id) => `url(#${id})`).sort(),
-  );
+  expect(ids.size).toBe(2);
+  expect([...fills].sort()).toEqual([...ids].map((id) => `url(#${id})`).sort());
 });
 
 describe("colour scheme", () => {
