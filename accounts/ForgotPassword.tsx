@@ -11,9 +11,8 @@ import { emailFieldProps, Field } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
-import { newPasswordMessage } from "./passwordRules";
-import { errorPrefix, messages, placeholders } from "./texts";
-import { validateEmail } from "./validators";
+import { emailMessage, newPasswordMessage } from "./formChecks";
+import { errorPrefix, placeholders } from "./texts";
 
 export function ForgotPassword({
   navigation,
@@ -39,14 +38,9 @@ export function ForgotPassword({
   }
 
   function checkData() {
-    if (email === "") {
-      setMessage(messages.enterEmail);
-    } else if (validateEmail(email)) {
-      forgotPassword();
-      setMessage("");
-    } else {
-      setMessage(messages.emailFormat);
-    }
+    const failure = emailMessage(email);
+    setMessage(failure ?? "");
+    if (failure === null) forgotPassword();
   }
 
   function resetPassword() {

@@ -10,8 +10,8 @@ import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { LargeHeaderPage } from "./components/LargeHeaderPage";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
-import { errorPrefix, messages, placeholders } from "./texts";
-import { validateEmail } from "./validators";
+import { emailMessage } from "./formChecks";
+import { errorPrefix, placeholders } from "./texts";
 
 export function Locations({ navigation }: RootStackScreenProps<"Locations">) {
   const [email, setEmail] = useState("");
@@ -27,15 +27,11 @@ export function Locations({ navigation }: RootStackScreenProps<"Locations">) {
   }
 
   function checkData() {
-    if (email === "") {
-      setMessage(messages.enterEmail);
-    } else if (validateEmail(email)) {
-      forgotPassword();
-      setMessage("");
-      setRequested(true);
-    } else {
-      setMessage(messages.emailFormat);
-    }
+    const failure = emailMessage(email);
+    setMessage(failure ?? "");
+    if (failure !== null) return;
+    forgotPassword();
+    setRequested(true);
   }
 
   return (

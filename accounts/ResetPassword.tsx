@@ -10,7 +10,7 @@ import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { LargeHeaderPage } from "./components/LargeHeaderPage";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
-import { newPasswordMessage } from "./passwordRules";
+import { newPasswordMessage } from "./formChecks";
 import { errorPrefix } from "./texts";
 
 /**

@@ -10,9 +10,9 @@ import { emailFieldProps, Field, newPasswordProps } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
-import { newPasswordMessage } from "./passwordRules";
+import { emailMessage, newPasswordMessage } from "./formChecks";
 import { messages, placeholders } from "./texts";
-import { validateEmail, validateName, validatePostCode } from "./validators";
+import { validateName, validatePostCode } from "./validators";
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -58,9 +58,7 @@ interface SignUpValues {
 function signUpStepMessage(step: Step, v: SignUpValues): string | null {
   switch (step) {
     case 1:
-      if (v.email === "") return messages.enterEmail;
-      if (!validateEmail(v.email)) return messages.emailFormat;
-      return null;
+      return emailMessage(v.email);
     case 2:
       if (v.name === "") return messages.enterName;
       if (!validateName(v.name)) return messages.fullName;

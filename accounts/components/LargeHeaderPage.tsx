@@ -1,13 +1,7 @@
 import type { ReactNode } from "react";
-import {
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-} from "react-native";
-import { BackgroundView, sharedStyles, Text, View } from "@/shell/theme";
-import { DismissKeyboard } from "./DismissKeyboard";
+import { Image, Pressable, StyleSheet } from "react-native";
+import { sharedStyles, Text, View } from "@/shell/theme";
+import { FormScreen } from "./FormScreen";
 
 const backIcon = require("@/assets/icons/back.png");
 
@@ -26,46 +20,25 @@ export function LargeHeaderPage({
   onBack,
   children,
 }: LargeHeaderPageProps) {
-  return (
-    <DismissKeyboard>
-      <View style={styles.container}>
-        <BackgroundView />
-        <View style={sharedStyles.header} testID="large-header">
-          <Pressable
-            onPress={onBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            testID="large-header-back"
-          >
-            <Image source={backIcon} style={styles.icon} />
-          </Pressable>
-          <Text style={sharedStyles.text} accessibilityRole="header">
-            {normalText}
-            <Text style={sharedStyles.boldText}>{boldText}</Text>
-          </Text>
-        </View>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView
-            style={styles.fill}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.content}
-          >
-            {children}
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
-    </DismissKeyboard>
+  const header = (
+    <View style={sharedStyles.header} testID="large-header">
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="large-header-back"
+      >
+        <Image source={backIcon} style={styles.icon} />
+      </Pressable>
+      <Text style={sharedStyles.text} accessibilityRole="header">
+        {normalText}
+        <Text style={sharedStyles.boldText}>{boldText}</Text>
+      </Text>
+    </View>
   );
+  return <FormScreen header={header}>{children}</FormScreen>;
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: "center",
-    backgroundColor: "transparent",
-    overflow: "hidden",
-  },
   icon: { width: 40, height: 40 },
-  fill: { flex: 1, alignSelf: "stretch" },
-  content: { paddingHorizontal: 25, paddingBottom: 40 },
 });

@@ -1,4 +1,14 @@
 import { messages } from "./texts";
+import { validateEmail } from "./validators";
+
+/**
+ * The checks on an e-mail field, in their order: given, then well-formed. Null when they pass.
+ */
+export function emailMessage(email: string): string | null {
+  if (email === "") return messages.enterEmail;
+  if (!validateEmail(email)) return messages.emailFormat;
+  return null;
+}
 
 /**
  * The checks on a new password typed twice, in their order: both given, the same, at least
