@@ -22,6 +22,7 @@
  */
 import { join, relative, resolve } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { ensureWebBuild } from "../scripts/webBuild";
 import { startSandbox } from "../sandbox/server";
 import {
@@ -57,13 +58,6 @@ const KEYS: Record<KeyKind, string[]> = {
 };
 type KeyKind = "narrows" | "keeps all";
 const KINDS: KeyKind[] = ["narrows", "keeps all"];
-
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-];
 
 interface Run {
   open: number;
@@ -198,7 +192,7 @@ async function main() {
     const owners: BenchOwner[] = [];
     for (const plugs of SIZES) owners.push(await seedOwner(sandbox.ctx, plugs));
     browser = await chromium.launch({
-      executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
+      executablePath: findChromium(),
       headless: true,
       args: chromiumArgs,
     });

@@ -21,6 +21,7 @@ import { cpus, loadavg, tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { ensureWebBuild } from "../scripts/webBuild";
 import { startSandbox } from "../sandbox/server";
 import { staticFiles } from "../sandbox/staticFiles";
@@ -41,14 +42,6 @@ const RUNS = Number(process.env.STARTUP_RUNS ?? 9);
 const WARM_UP = 1;
 const APP_PORT = Number(process.env.STARTUP_APP_PORT ?? 4310);
 const LOAD_TIMEOUT_MS = 30_000;
-
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
 
 interface Marks {
   /** First element under #root with a size and something to show (text, image, input). */
@@ -257,7 +250,7 @@ async function main() {
     blank = await serveStatic(blankOut);
 
     browser = await chromium.launch({
-      executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
+      executablePath: findChromium(),
       headless: true,
       args: chromiumArgs,
     });
