@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { ensureWebBuild } from "../scripts/webBuild";
-import { startSandbox } from "../sandbox/server";
+import { closeOnSignals, startSandbox } from "../sandbox/server";
 
 /** The browser tests' server: a web build for this port and an in-memory sandbox serving it. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4100);
@@ -15,12 +15,7 @@ async function main() {
     quiet: !process.env.E2E_VERBOSE,
   });
   console.log(`e2e sandbox at ${sandbox.url}/`);
-  const stop = async () => {
-    await sandbox.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  closeOnSignals(sandbox);
 }
 
 if (require.main === module) {

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { startSandbox } from "./server";
+import { closeOnSignals, startSandbox } from "./server";
 import { sandboxConfig } from "./config";
 
 /** `npm run sandbox [-- --memory] [--port N] [--static DIR]` */
@@ -18,12 +18,7 @@ async function main() {
   console.log(
     `Demo account: ${sandboxConfig.demoEmail} / ${sandboxConfig.demoPassword}`,
   );
-  const stop = async () => {
-    await sandbox.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  closeOnSignals(sandbox);
 }
 
 main().catch((e) => {

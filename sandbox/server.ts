@@ -137,3 +137,13 @@ export async function startSandbox(
     },
   };
 }
+
+/** Keeps a started sandbox running until the process is asked to stop, then closes it cleanly. */
+export function closeOnSignals(sandbox: RunningSandbox): void {
+  const stop = async () => {
+    await sandbox.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}

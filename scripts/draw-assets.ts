@@ -14,6 +14,7 @@
 import { Resvg } from "@resvg/resvg-js";
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { kelpaColors } from "../shell/theme/colors";
 
 const root = path.resolve(__dirname, "..");
 const assets = path.join(root, "assets");
@@ -24,15 +25,8 @@ const fontPkg = path.join(
   "raleway",
 );
 
-const c = {
-  teal: "#2BBCB9",
-  grey: "#929292",
-  red: "#FF5E15",
-  darkBlue: "#293640",
-  lightGrey: "#F2F2F2",
-  white: "#FBFFFF",
-  green: "#4EDB74",
-} as const;
+/** The app's own palette, so the pictures follow it. */
+const c = kelpaColors;
 
 /** Fonts the app registers, copied from the font package under the names it uses. */
 const fonts = [

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { ensureWebBuild } from "./webBuild";
-import { startSandbox } from "../sandbox/server";
+import { closeOnSignals, startSandbox } from "../sandbox/server";
 import { sandboxConfig } from "../sandbox/config";
 
 /** `npm start`: build the web app when missing or stale, then serve it from the sandbox cloud. */
@@ -25,12 +25,7 @@ async function main() {
   console.log(
     "Verification codes are printed here and readable at /mailbox/<address>.",
   );
-  const stop = async () => {
-    await sandbox.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  closeOnSignals(sandbox);
 }
 
 main().catch((e) => {
