@@ -28,7 +28,8 @@ export default defineConfig({
     command: "npx tsx e2e/serve.ts",
     cwd: "..",
     url: `http://127.0.0.1:${port}/`,
-    timeout: 240_000,
+    // The bundle is built beforehand (see test:e2e), so this only covers a cold build when run directly.
+    timeout: 600_000,
     reuseExistingServer: false,
     stdout: "ignore",
     stderr: "pipe",
