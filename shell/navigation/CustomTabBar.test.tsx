@@ -47,6 +47,7 @@ test("pressing another tab switches to it and boxes its icon; the header names i
   fireEvent.press(screen.getByTestId("tab-Settings"));
   expect(app.currentRoute()).toBe("SettingsScreen");
   expect(screen.getByRole("header", { name: "Settings" })).toBeTruthy();
+  expect(await screen.findByText("owner@kelpa.test")).toBeTruthy();
 });
 
 test("pressing the focused tab and long presses move nothing", async () => {
