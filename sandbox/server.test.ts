@@ -1,3 +1,4 @@
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { startSandbox, type RunningSandbox } from "./server";
 
 let sandbox: RunningSandbox;
@@ -47,3 +48,34 @@ test("pool tokens verify, and a token signed by another key or for another clien
     await other.close();
   }
 });
+
+test("requests that arrive while the sandbox is still starting are answered once it is ready", async () => {
+  const port = await freePort();
+  const starting = startSandbox({ port, dbFile: null, quiet: true });
+  let started = false;
+  const outcomes: string[] = [];
+  void starting.then(() => (started = true));
+  while (!started) {
+    // Each try either finds the port closed or gets an answer: none may hang.
+    const outcome = await fetch(`http://127.0.0.1:${port}/nowhere`, {
+      signal: AbortSignal.timeout(5_000),
+    }).then(
+      (res) => String(res.status),
+      (e: Error) => (e.name === "TimeoutError" ? "hung" : "refused"),
+    );
+    outcomes.push(outcome);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  await (await starting).close();
+  expect(outcomes).not.toContain("hung");
+  expect(outcomes).toContain("404");
+}, 30_000);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createNetServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

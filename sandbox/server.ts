@@ -1,4 +1,9 @@
-import { createServer, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import { sandboxConfig, poolIssuer, type SandboxConfig } from "./config";
 import { openDb, migrate } from "./db";
 import {
@@ -43,45 +48,24 @@ export async function startSandbox(
     ...services.flatMap((s) => (s.schema ? [s.schema] : [])),
   ]);
 
-  const server = createServer();
-  await new Promise<void>((resolve) =>
-    server.listen(port, config.host, resolve),
-  );
-  const address = server.address();
-  const actualPort =
-    typeof address === "object" && address ? address.port : port;
-  const baseUrl = `http://${config.host}:${actualPort}`;
-  const tokens = await createTokenIssuer(
-    db,
-    poolIssuer(baseUrl, config.userPoolId),
-    config.clientId,
-  );
-  const log = options.quiet
-    ? () => {}
-    : (...parts: unknown[]) => console.log("[sandbox]", ...parts);
-  const ctx: SandboxContext = { db, config, baseUrl, tokens, log };
-
-  const reset = async () => {
-    for (const s of services as SandboxService[]) s.reset?.(ctx);
-    for (const s of services as SandboxService[]) await s.seed?.(ctx);
-  };
-
-  const routes: Route[] = [
-    {
-      method: "POST",
-      path: "/control/reset",
-      handler: async () => (await reset(), json(200, { ok: true })),
-    },
-    {
-      method: "POST",
-      path: "/control/seed",
-      handler: async () => (await reset(), json(200, { ok: true })),
-    },
-    ...services.flatMap((s) => s.routes?.(ctx) ?? []),
-    ...(options.staticDir ? staticFiles(options.staticDir) : []),
-  ];
-
-  server.on("request", async (req, res) => {
+  // The handler is in place before the port opens: a request that arrives while the sandbox is still
+  // starting (signing key, demo data) waits for it instead of hanging on a server with no handler.
+  let routes: Route[] = [];
+  let log: SandboxContext["log"] = () => {};
+  let markReady!: () => void;
+  let markFailed!: (e: unknown) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    markReady = resolve;
+    markFailed = reject;
+  });
+  ready.catch(() => {});
+  const server = createServer((req, res) => {
+    ready.then(
+      () => handle(req, res),
+      () => send(res, json(503, { message: "Sandbox failed to start" })),
+    );
+  });
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const url = new URL(req.url ?? "/", baseUrl);
       const method = req.method ?? "GET";
@@ -107,34 +91,80 @@ export async function startSandbox(
       log("internal error", e);
       send(res, json(500, { message: "Internal sandbox error" }));
     }
-  });
+  };
+  await new Promise<void>((resolve) =>
+    server.listen(port, config.host, resolve),
+  );
+  const address = server.address();
+  const actualPort =
+    typeof address === "object" && address ? address.port : port;
+  const baseUrl = `http://${config.host}:${actualPort}`;
+  let ctx!: SandboxContext;
+  let reset!: () => Promise<void>;
+  let detach: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const d of detach) await d();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    db.close();
+  };
+  try {
+    const tokens = await createTokenIssuer(
+      db,
+      poolIssuer(baseUrl, config.userPoolId),
+      config.clientId,
+    );
+    if (!options.quiet)
+      log = (...parts: unknown[]) => console.log("[sandbox]", ...parts);
+    ctx = { db, config, baseUrl, tokens, log };
 
-  const detach = services
-    .map((s) => s.attach?.(ctx, server))
-    .filter((d): d is () => Promise<void> => !!d);
+    reset = async () => {
+      for (const s of services as SandboxService[]) s.reset?.(ctx);
+      for (const s of services as SandboxService[]) await s.seed?.(ctx);
+    };
 
-  // A fresh database gets the demo data; a kept one keeps what users did.
-  const fresh = !(db
-    .prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'")
-    .get() as unknown);
-  if (fresh) {
-    await reset();
-    db.prepare(
-      "INSERT OR REPLACE INTO sandbox_meta (key, value) VALUES ('seeded', '1')",
-    ).run();
+    routes = [
+      {
+        method: "POST",
+        path: "/control/reset",
+        handler: async () => (await reset(), json(200, { ok: true })),
+      },
+      {
+        method: "POST",
+        path: "/control/seed",
+        handler: async () => (await reset(), json(200, { ok: true })),
+      },
+      ...services.flatMap((s) => s.routes?.(ctx) ?? []),
+      ...(options.staticDir ? staticFiles(options.staticDir) : []),
+    ];
+
+    detach = services
+      .map((s) => s.attach?.(ctx, server))
+      .filter((d): d is () => Promise<void> => !!d);
+
+    // A fresh database gets the demo data; a kept one keeps what users did.
+    const fresh = !(db
+      .prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'")
+      .get() as unknown);
+    if (fresh) {
+      await reset();
+      db.prepare(
+        "INSERT OR REPLACE INTO sandbox_meta (key, value) VALUES ('seeded', '1')",
+      ).run();
+    }
+  } catch (e) {
+    markFailed(e);
+    await close();
+    throw e;
   }
+  markReady();
 
   return {
     url: baseUrl,
     ctx,
     server,
     reset,
-    async close() {
-      for (const d of detach) await d();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      db.close();
-    },
+    close,
   };
 }
 
