@@ -74,8 +74,10 @@ describe('failures only log "Update check failed: " and leave the stamp', () => 
     expect(logLines).toEqual([
       { level: "log", parts: ["Update check failed: ", boom] },
     ]);
-    if (name !== "download fails")
-      expect(storage.data.get(LAST_UPDATE_CHECK_KEY)).toBe(stamp);
+    // The service answered before the download failed: that answered check is what the stamp records.
+    expect(storage.data.get(LAST_UPDATE_CHECK_KEY)).toBe(
+      name === "download fails" ? String(NOW) : stamp,
+    );
     expect(updates.reload).not.toHaveBeenCalled();
   });
 });
