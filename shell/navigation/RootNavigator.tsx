@@ -16,6 +16,7 @@ import { NewPlug } from "./NewPlug";
 import { BottomTabNavigator } from "./BottomTabNavigator";
 import { CustomHeader } from "./CustomHeader";
 import { NotFoundScreen } from "./NotFoundScreen";
+import { navigateGoesBack } from "./navigateGoesBack";
 import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,6 +26,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Loading"
+      UNSTABLE_router={navigateGoesBack}
       screenOptions={{
         headerShown: false,
         header: (props) => <CustomHeader {...props} />,

@@ -7,15 +7,15 @@ import type { RootStackParamList } from "./types";
  * are not mapped to phantom routes: like every other unknown path they open NotFound,
  * whose link leads to the tabs.
  *
- * The address never follows the screens (always "/"): a reload of the web app then
- * starts at the sign-in gate, as a relaunch of the phone app does.
+ * A link with no path maps to no route: a launch then starts at the sign-in gate and a
+ * running app stays where it is. The address never follows the screens (always "/"): a
+ * reload of the web app starts at the gate too, as a relaunch of the phone app does.
  */
 export function createLinking(): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [deepLinkPrefix()],
     config: {
       screens: {
-        Loading: "",
         NotFound: "*",
       },
     },
