@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { NavigationState } from "@react-navigation/native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
-import { session, signInAs } from "@/test/fakes/identity";
+import { identity, session, signInAs } from "@/test/fakes/identity";
 import { alerts } from "@/test/fakes/alert";
 import { createDeviceStore } from "@/shell/store/store";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
@@ -208,6 +208,30 @@ describe("failed loads", () => {
 
     answerPlugs(plugRecord("K1"));
     fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+    await settle();
+    expect(shownSerials()).toEqual(["K1"]);
+  });
+
+  test("a first load that fails while the user check is still out keeps the indicator for the load that follows it", async () => {
+    let releaseCheck = () => {};
+    const check = new Promise<void>((resolve) => (releaseCheck = resolve));
+    const realCheck = identity.currentUserInfo.getMockImplementation()!;
+    identity.currentUserInfo.mockImplementationOnce(
+      async () => (await check, realCheck()),
+    );
+    let calls = 0;
+    answer("queryKelpaConnects", () => {
+      calls += 1;
+      if (calls === 1) throw new GraphQLFailure("Network request failed");
+      return plugList(plugRecord("K1"));
+    });
+    renderApp({ initialState: home });
+    await settle();
+    expect(calls).toBe(1);
+    expect(screen.getByTestId("home-loading")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
+
+    releaseCheck();
     await settle();
     expect(shownSerials()).toEqual(["K1"]);
   });

@@ -93,7 +93,13 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
   });
 
   const onRefreshFlag = useEffectEvent((refreshWanted: boolean) => {
-    void checkUser().then(load);
+    // The load after the user check counts as on its way from now: an earlier load that fails
+    // meanwhile must not take the indicator down before it.
+    inFlight.current += 1;
+    void checkUser().then(() => {
+      inFlight.current -= 1;
+      load();
+    });
     if (refreshWanted) load();
   });
 
