@@ -5,22 +5,22 @@ import { VirtualGrid } from "./VirtualGrid";
 const items = Array.from({ length: 1000 }, (_, i) => `item-${i}`);
 const ROW = 100;
 
-function renderGrid(list = items) {
-  return render(
-    <VirtualGrid
-      testID="grid"
-      items={list}
-      keyOf={(item) => item}
-      renderItem={(item) => <Text testID={item}>{item}</Text>}
-      columns={2}
-      rowHeight={ROW}
-      columnWidth={150}
-      paddingHorizontal={6}
-      paddingBottom={130}
-      onRefresh={() => {}}
-    />,
-  );
-}
+const gridOf = (list: string[]) => (
+  <VirtualGrid
+    testID="grid"
+    items={list}
+    keyOf={(item) => item}
+    renderItem={(item) => <Text testID={item}>{item}</Text>}
+    columns={2}
+    rowHeight={ROW}
+    columnWidth={150}
+    paddingHorizontal={6}
+    paddingBottom={130}
+    onRefresh={() => {}}
+  />
+);
+
+const renderGrid = (list = items) => render(gridOf(list));
 
 const drawn = () =>
   screen.queryAllByText(/^item-/).map((t) => t.props.children as string);
@@ -53,4 +53,17 @@ test("places each cell by its index, row by row", () => {
     height: ROW,
   });
   expect(cellOf("item-3")).toMatchObject({ top: ROW, left: 156 });
+});
+
+test("a list that shrinks below the scrolled position is drawn before any new scroll event", () => {
+  const { rerender } = renderGrid();
+  fireEvent(screen.getByTestId("grid"), "layout", {
+    nativeEvent: { layout: { height: 900 } },
+  });
+  fireEvent.scroll(screen.getByTestId("grid"), {
+    nativeEvent: { contentOffset: { y: 300 * ROW } },
+  });
+  const few = items.slice(0, 5);
+  rerender(gridOf(few));
+  expect(drawn()).toEqual(few);
 });

@@ -62,12 +62,15 @@ function VirtualGridInner<T>(props: VirtualGridProps<T>) {
   }, []);
 
   const rows = Math.ceil(items.length / columns);
+  const contentHeight = rows * rowHeight + props.paddingBottom;
   const visibleRows = Math.ceil(viewport.height / rowHeight) + 1;
-  const firstRow = Math.max(0, viewport.first - overscanRows);
-  const lastRow = Math.min(
-    rows - 1,
-    viewport.first + visibleRows + overscanRows,
+  // A list that shrank (a search) cannot be scrolled as far as the last scroll event said.
+  const lastScrollableRow = Math.floor(
+    Math.max(0, contentHeight - viewport.height) / rowHeight,
   );
+  const first = Math.min(viewport.first, lastScrollableRow);
+  const firstRow = Math.max(0, first - overscanRows);
+  const lastRow = Math.min(rows - 1, first + visibleRows + overscanRows);
   const drawn = items.slice(firstRow * columns, (lastRow + 1) * columns);
 
   return (
@@ -82,7 +85,7 @@ function VirtualGridInner<T>(props: VirtualGridProps<T>) {
         <RefreshControl refreshing={false} onRefresh={props.onRefresh} />
       }
     >
-      <View style={{ height: rows * rowHeight + props.paddingBottom }}>
+      <View style={{ height: contentHeight }}>
         {drawn.map((item, i) => {
           const index = firstRow * columns + i;
           return (
