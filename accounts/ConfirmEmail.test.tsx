@@ -71,6 +71,16 @@ test("attachUser sends the policy request with the identity id when one is avail
   ]);
 });
 
+test("a signed-in user whose identity id is unknown sends no policy request; the failure is only logged", async () => {
+  openConfirm();
+  session.user = "ann.lee@example.com";
+  session.identityId = "";
+  confirmWith("123456");
+  await waitFor(() => expect(logText()).toContain("error attaching user"));
+  expect(sentFor("addIotPolicy")).toEqual([]);
+  expect(alerts).toHaveLength(1);
+});
+
 test('a refused code alerts "Error! " and the service text; the screen and the code stay', async () => {
   const app = openConfirm();
   confirmWith("");

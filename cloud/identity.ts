@@ -100,12 +100,12 @@ async function isSignedIn(): Promise<boolean> {
 }
 
 /**
- * Global sign-out revokes the session's refresh token at the pool (a local one only forgets it).
- * It needs a live access token, so an expired one is renewed first.
+ * Ends this device's session only: other devices stay signed in. The sign-out revokes the
+ * session's refresh token at the pool (its access token names it in `origin_jti`), which needs
+ * live tokens, so expired ones are renewed first.
  */
 async function endSession(): Promise<void> {
   await cognitoUserPoolsTokenProvider.getTokens().catch(() => null);
-  // This device's session only (its refresh token is revoked); other devices stay signed in.
   await signOut();
 }
 

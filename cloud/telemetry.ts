@@ -11,9 +11,11 @@ export function configureTelemetry(): void {}
 
 /**
  * Lets the broker accept the user: sends `addIotPolicy` with the user's identity id.
- * Failures are left to the caller; the answer is not read.
+ * Failures, a missing identity id among them, are left to the caller; the answer is not read.
  */
 export async function attachUser(): Promise<void> {
   const info = await identity.currentUserInfo();
+  // No identity id (the identity pool did not answer): a policy for "" would only earn an API error.
+  if (!info.id) throw new Error("No identity id for the signed-in user");
   await graphqlRequest(addIotPolicy, { identity_id: info.id });
 }
