@@ -123,6 +123,38 @@ describe("energy products", () => {
     ).toMatch(/not found/);
   });
 
+  test("a tariff added after an earlier one was deleted gets an id of its own", async () => {
+    const tariff = (from: string) => ({
+      time_from: from,
+      time_to: "23:59",
+      unit_rate: 20,
+    });
+    const id = (
+      await demo(m.addEnergyProduct, {
+        energy_product: {
+          product_name: "Two rates",
+          currency: "GBP",
+          tariffs: [tariff("00:00"), tariff("07:00")],
+        },
+      })
+    ).body.data!.addEnergyProduct.product_id;
+    await demo(m.deleteEnergyTariff, { tariff_id: `${id}#1` });
+
+    const updated = await demo(m.updateEnergyProduct, {
+      product_id: id,
+      tariffs: [tariff("18:00")],
+    });
+    expect(updated.body.errors).toBeUndefined();
+    expect(
+      updated.body.data!.updateEnergyProduct.tariffs.map(
+        (t: { time_from: string }) => t.time_from,
+      ),
+    ).toEqual(["07:00", "18:00"]);
+    expect(
+      (await demo(m.deleteEnergyTariff, { tariff_id: `${id}#3` })).body.data,
+    ).toEqual({ deleteEnergyTariff: { tariff_id: `${id}#3` } });
+  });
+
   test("another user can neither see nor use the caller’s product", async () => {
     expect(await productIds(other)).toEqual([]);
     for (const [document, variables] of [

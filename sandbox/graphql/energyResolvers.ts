@@ -68,13 +68,19 @@ function addTariffs(
   tariffs: (NewTariff | null)[],
 ) {
   const existing = tariffsOf(db, productId).length;
+  // Positions only grow: after a deletion, the count would hand out an id still in use.
+  const { last } = db
+    .prepare(
+      "SELECT COALESCE(MAX(position), 0) AS last FROM energy_tariffs WHERE product_id = ?",
+    )
+    .get(productId) as { last: number };
   if (existing + tariffs.length > MAX_ITEMS)
     throw badRequest(`A product holds at most ${MAX_ITEMS} tariffs`);
   tariffs.forEach((t, i) => {
     if (!t) throw badRequest("tariffs may not hold null");
     if (!hhmm.test(t.time_from) || !hhmm.test(t.time_to))
       throw badRequest("time_from and time_to must be HH:MM");
-    const position = existing + i + 1;
+    const position = last + i + 1;
     const tariffId =
       optionalText(t.tariff_id, "tariff_id") ?? `${productId}#${position}`;
     const taken = db
