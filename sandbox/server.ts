@@ -37,6 +37,45 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
+interface RequestContext {
+  routes: Route[];
+  baseUrl: string;
+  maxBodyBytes: number;
+  log: SandboxContext["log"];
+}
+
+async function answerRequest(
+  { routes, baseUrl, maxBodyBytes, log }: RequestContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  try {
+    const url = new URL(req.url ?? "/", baseUrl);
+    const method = req.method ?? "GET";
+    if (method === "OPTIONS") return send(res, { status: 204 });
+    const route = matchRoute(routes, method, url.pathname);
+    if (!route)
+      return send(
+        res,
+        json(404, { message: `No route for ${method} ${url.pathname}` }),
+      );
+    const body = await readBody(req, maxBodyBytes);
+    const response = await route.handler({
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    });
+    send(res, response);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError)
+      return send(res, json(413, { message: e.message }));
+    log("internal error", e);
+    send(res, json(500, { message: "Internal sandbox error" }));
+  }
+}
+
 export async function startSandbox(
   options: SandboxOptions = {},
 ): Promise<RunningSandbox> {
@@ -50,48 +89,19 @@ export async function startSandbox(
 
   // The handler is in place before the port opens: a request that arrives while the sandbox is still
   // starting (signing key, demo data) waits for it instead of hanging on a server with no handler.
-  let routes: Route[] = [];
-  let log: SandboxContext["log"] = () => {};
-  let markReady!: () => void;
+  let markReady!: (app: RequestContext) => void;
   let markFailed!: (e: unknown) => void;
-  const ready = new Promise<void>((resolve, reject) => {
+  const ready = new Promise<RequestContext>((resolve, reject) => {
     markReady = resolve;
     markFailed = reject;
   });
   ready.catch(() => {});
   const server = createServer((req, res) => {
     ready.then(
-      () => handle(req, res),
+      (app) => answerRequest(app, req, res),
       () => send(res, json(503, { message: "Sandbox failed to start" })),
     );
   });
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    try {
-      const url = new URL(req.url ?? "/", baseUrl);
-      const method = req.method ?? "GET";
-      if (method === "OPTIONS") return send(res, { status: 204 });
-      const route = matchRoute(routes, method, url.pathname);
-      if (!route)
-        return send(
-          res,
-          json(404, { message: `No route for ${method} ${url.pathname}` }),
-        );
-      const body = await readBody(req, config.maxBodyBytes);
-      const response = await route.handler({
-        method,
-        path: url.pathname,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-      });
-      send(res, response);
-    } catch (e) {
-      if (e instanceof BodyTooLargeError)
-        return send(res, json(413, { message: e.message }));
-      log("internal error", e);
-      send(res, json(500, { message: "Internal sandbox error" }));
-    }
-  };
   await new Promise<void>((resolve) =>
     server.listen(port, config.host, resolve),
   );
@@ -114,8 +124,9 @@ export async function startSandbox(
       poolIssuer(baseUrl, config.userPoolId),
       config.clientId,
     );
-    if (!options.quiet)
-      log = (...parts: unknown[]) => console.log("[sandbox]", ...parts);
+    const log = options.quiet
+      ? () => {}
+      : (...parts: unknown[]) => console.log("[sandbox]", ...parts);
     ctx = { db, config, baseUrl, tokens, log };
 
     reset = async () => {
@@ -123,7 +134,7 @@ export async function startSandbox(
       for (const s of services as SandboxService[]) await s.seed?.(ctx);
     };
 
-    routes = [
+    const routes: Route[] = [
       {
         method: "POST",
         path: "/control/reset",
@@ -152,12 +163,12 @@ export async function startSandbox(
         "INSERT OR REPLACE INTO sandbox_meta (key, value) VALUES ('seeded', '1')",
       ).run();
     }
+    markReady({ routes, baseUrl, maxBodyBytes: config.maxBodyBytes, log });
   } catch (e) {
     markFailed(e);
     await close();
     throw e;
   }
-  markReady();
 
   return {
     url: baseUrl,
