@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import { render } from "@testing-library/react-native";
-import { markAppMounted } from "./settle";
 import { Provider } from "react-redux";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import {
@@ -53,7 +52,6 @@ export function renderApp(
   options: { initialState?: InitialState; store?: DeviceStore } = {},
 ) {
   const store = options.store ?? createDeviceStore();
-  markAppMounted();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
     withProviders(

@@ -6,7 +6,6 @@ import { resetDevice } from "./fakes/device";
 import { resetLinks } from "./fakes/links";
 import { resetIdentity } from "./fakes/identity";
 import { resetGraphql } from "./fakes/graphql";
-import { settleApp } from "./settle";
 
 // Every seam of platform/, and the identity and GraphQL clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -19,9 +18,6 @@ beforeEach(() => {
   resetIdentity();
   resetGraphql();
 });
-
-// Declared before the testing library's own cleanup, so the app is still mounted while it settles.
-afterEach(settleApp);
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a
 // test waits between steps. React's act warning for that one library update says nothing about this app, so
