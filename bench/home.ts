@@ -32,6 +32,7 @@ import {
   type KeystrokeTimes,
 } from "./home/probe";
 import { seedOwner, type BenchOwner } from "./home/seed";
+import { median, openPhonePage } from "./common";
 
 const root = resolve(__dirname, "..");
 /** Kept between runs (ignored by git, lint and the type checker), so an unchanged app is not rebuilt. */
@@ -83,14 +84,8 @@ async function oneRun(
   url: string,
   owner: BenchOwner,
 ): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-  });
+  const { context, page, problems } = await openPhonePage(browser, homeProbe);
   try {
-    await context.addInitScript({ content: homeProbe });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on("pageerror", (e) => problems.push(e.message));
     page.setDefaultTimeout(TIMEOUT_MS);
     try {
       await page.goto(url);
@@ -156,12 +151,6 @@ async function oneRun(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;

@@ -14,7 +14,7 @@
  * (default 30), SANDBOX_BENCH_PLUGS (default 1000), SANDBOX_BENCH_SAMPLES (per plug, default 96).
  */
 import Module from "node:module";
-import { cpus, loadavg } from "node:os";
+import { loadavg } from "node:os";
 import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
@@ -26,6 +26,7 @@ import {
 } from "../sandbox/plugs/store";
 import { queryKelpaConnects } from "../cloud/queries";
 import { memoryStore } from "./sandbox/memoryStorage";
+import { machineLine } from "./common";
 
 const ITERATIONS = Number(process.env.SANDBOX_BENCH_ITERATIONS ?? 300);
 const WARM_UP = Number(process.env.SANDBOX_BENCH_WARMUP ?? 30);
@@ -161,11 +162,6 @@ const ms = (v: number) => `${v.toFixed(2).padStart(8)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (a: Summary, b: Summary) =>
   `p50 ${(a.p50 / b.p50).toFixed(1)}x   p99 ${(a.p99 / b.p99).toFixed(1)}x`;
-
-/** The machine is shared: the load when the run began goes with the figures. */
-function machineLine(load: number): string {
-  return `Machine: ${cpus().length} cores (${cpus()[0]?.model.trim() ?? "unknown"}), 1-min load average ${load.toFixed(1)} at start.`;
-}
 
 async function main() {
   const startLoad = loadavg()[0];

@@ -17,7 +17,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
@@ -26,6 +26,7 @@ import { ensureWebBuild } from "../scripts/webBuild";
 import { startSandbox } from "../sandbox/server";
 import { staticFiles } from "../sandbox/staticFiles";
 import { send } from "../sandbox/http";
+import { machineLine, median, openPhonePage } from "./common";
 
 const root = resolve(__dirname, "..");
 const blankDir = join(__dirname, "startup", "blank");
@@ -177,17 +178,12 @@ async function coldLoad(
   url: string,
   waitForInput: boolean,
 ): Promise<Marks> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-  });
+  const { context, page, problems } = await openPhonePage(
+    browser,
+    startupProbe,
+    { consoleErrors: true },
+  );
   try {
-    await context.addInitScript({ content: startupProbe });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on("pageerror", (e) => problems.push(e.message));
-    page.on("console", (m) => {
-      if (m.type() === "error") problems.push(m.text());
-    });
     await page.goto(url, { waitUntil: "commit" });
     try {
       await page.waitForFunction(
@@ -209,20 +205,9 @@ async function coldLoad(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const kib = (v: number) => `${(v / 1024).toFixed(1).padStart(8)} KiB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-
-/** The machine is shared: the load when the run began goes with the figures. */
-function machineLine(load: number): string {
-  return `Machine: ${cpus().length} cores (${cpus()[0]?.model.trim() ?? "unknown"}), 1-min load average ${load.toFixed(1)} at start.`;
-}
 
 async function main() {
   const startLoad = loadavg()[0];
