@@ -1,5 +1,5 @@
 import { memo, useContext, useState, useSyncExternalStore } from "react";
-import { Image, Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { graphqlRequest } from "@/cloud/graphql";
 import { switchOff, switchOn } from "@/cloud/mutations";
 import { showAlert } from "@/platform/alert";
@@ -9,6 +9,7 @@ import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 import type { HomeScreenProps } from "@/shell/navigation/types";
 import { applianceIcon } from "./tile/applianceIcon";
 import { PulseDot } from "./tile/PulseDot";
+import { PlugSwitch } from "./tile/PlugSwitch";
 import { TileSwitch, TileSwitchesContext } from "./tile/tileSwitch";
 
 export const ISOLATOR = "Isolator";
@@ -43,9 +44,6 @@ export interface DeviceTileProps {
   isOn: boolean;
   navigation: HomeScreenProps["navigation"];
 }
-
-// The browser's switch takes the thumb colour of the on position separately; the phone ignores it.
-const browserThumb = { activeThumbColor: kelpaColors.white };
 
 /** Sends one move; the answer is only logged, and a failure withdraws the move. */
 function sendSwitch(
@@ -159,15 +157,11 @@ function DeviceTileCard(props: DeviceTileProps) {
           {name}
         </Text>
       </View>
-      <Switch
-        value={on}
-        onValueChange={onMove}
-        trackColor={{ false: kelpaColors.grey, true: kelpaColors.teal }}
-        thumbColor={kelpaColors.white}
-        {...browserThumb}
+      <PlugSwitch
+        on={on}
+        onMove={onMove}
+        label={`Switch ${name || serial}`}
         style={styles.switch}
-        accessibilityRole="switch"
-        accessibilityLabel={`Switch ${name || serial}`}
         testID={`device-switch-${serial}`}
       />
       <PulseDot on={on} testID={`device-dot-${serial}`} />
@@ -206,5 +200,5 @@ const styles = StyleSheet.create({
     textAlign: "center",
     color: kelpaColors.darkBlue,
   },
-  switch: { marginTop: 5, alignSelf: "center" },
+  switch: { marginTop: 5 },
 });

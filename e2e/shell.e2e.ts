@@ -11,9 +11,11 @@ test("an unknown deep link shows NotFound, and its link leads to the tabs with H
   await expect(page.getByText("This screen doesn't exist.")).toBeVisible();
   await page.getByText("Go to home screen!").click();
   await expect(page.getByTestId("tab-focused-Home")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Home" })).toHaveAttribute(
-    "aria-selected",
-    "true",
+  const homeTab = page.getByRole("button", { name: "Home" });
+  await expect(homeTab).toHaveAttribute("aria-current", "page");
+  await expect(homeTab).not.toHaveAttribute("aria-selected");
+  await expect(page.getByRole("button", { name: "Map" })).not.toHaveAttribute(
+    "aria-current",
   );
   await expect(page.getByRole("heading", { name: "Home" })).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { AxeBuilder } from "@axe-core/playwright";
 import {
   expect,
   type APIRequestContext,
@@ -73,4 +74,21 @@ export async function signIn(
   await openApp(page);
   await submitLogin(page, email, password);
   await expect(page.getByTestId("tab-bar")).toBeVisible();
+}
+
+/**
+ * What a screen reader and a keyboard user meet on the page as it stands: no critical or serious
+ * axe violation. Colour contrast is left out: the brand palette is fixed.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(["color-contrast"])
+    .analyze();
+  const grave = violations
+    .filter((v) => v.impact === "critical" || v.impact === "serious")
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`,
+    );
+  expect(grave).toEqual([]);
 }

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { AlertButtonStyle } from "./types";
 import { dialogQueue } from "./dialogQueue";
+import { useDialogFocus } from "./useDialogFocus.web";
 
 const buttonColors: Record<AlertButtonStyle, string> = {
   default: "#2BBCB9",
@@ -9,7 +10,10 @@ const buttonColors: Record<AlertButtonStyle, string> = {
   destructive: "#FF5E15",
 };
 
-/** Draws the oldest waiting dialog over the whole app, in the manner of an Android alert. */
+/**
+ * Draws the oldest waiting dialog over the whole app, in the manner of an Android alert: a modal
+ * alert dialog named by its title and described by its message, in the app's own font.
+ */
 export function AlertHost() {
   const dialogs = useSyncExternalStore(
     dialogQueue.subscribe,
@@ -17,20 +21,32 @@ export function AlertHost() {
     dialogQueue.current,
   );
   const dialog = dialogs[0];
+  const box = useRef<View>(null);
+  useDialogFocus(dialog?.id, box);
   if (!dialog) return null;
+
+  const titleId = `alert-title-${dialog.id}`;
+  const messageId = `alert-message-${dialog.id}`;
   return (
     <View style={styles.backdrop} testID="alert-backdrop">
       <View
+        ref={box}
         style={styles.box}
-        accessibilityRole="alert"
+        role="alertdialog"
         aria-modal
+        aria-labelledby={titleId}
+        {...(dialog.message ? { "aria-describedby": messageId } : null)}
         testID="alert-dialog"
       >
-        <Text style={styles.title} testID="alert-title">
+        <Text style={styles.title} nativeID={titleId} testID="alert-title">
           {dialog.title}
         </Text>
         {dialog.message ? (
-          <Text style={styles.message} testID="alert-message">
+          <Text
+            style={styles.message}
+            nativeID={messageId}
+            testID="alert-message"
+          >
             {dialog.message}
           </Text>
         ) : null}
@@ -64,6 +80,7 @@ export function AlertHost() {
   );
 }
 
+// The Raleway faces as the app registers them; a font weight would make the browser fake one.
 const styles = StyleSheet.create({
   backdrop: {
     top: 0,
@@ -88,8 +105,18 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 12,
   },
-  title: { fontSize: 18, fontWeight: "600", color: "#000", marginBottom: 10 },
-  message: { fontSize: 15, color: "#444", marginBottom: 8 },
+  title: {
+    fontFamily: "raleway-Bold",
+    fontSize: 18,
+    color: "#000",
+    marginBottom: 10,
+  },
+  message: {
+    fontFamily: "raleway",
+    fontSize: 15,
+    color: "#444",
+    marginBottom: 8,
+  },
   buttons: {
     flexDirection: "row",
     justifyContent: "flex-end",
@@ -97,6 +124,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 14, fontWeight: "700", letterSpacing: 0.5 },
-  cancelText: { fontWeight: "500" },
+  buttonText: { fontFamily: "raleway-Bold", fontSize: 14, letterSpacing: 0.5 },
+  cancelText: { fontFamily: "raleway-Medium" },
 });

@@ -5,6 +5,7 @@ import { MapScreen } from "@/devices/MapScreen";
 import { Settings } from "@/accounts/Settings";
 import { CustomTabBar } from "./CustomTabBar";
 import { TabHeader } from "./TabHeader";
+import { ScreenInFront } from "./ScreenInFront";
 import type {
   HomeStackParamList,
   MapStackParamList,
@@ -47,6 +48,7 @@ export function BottomTabNavigator() {
     <Tab.Navigator
       initialRouteName="Home"
       tabBar={(props) => <CustomTabBar {...props} />}
+      screenLayout={({ children }) => <ScreenInFront>{children}</ScreenInFront>}
       screenOptions={({ route }) => ({
         headerTransparent: true,
         header: () => <TabHeader title={route.name} />,

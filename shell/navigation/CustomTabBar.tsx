@@ -25,6 +25,17 @@ function tabImage(label: string) {
   return tabImages.settings;
 }
 
+/**
+ * The focused tab's state: the phone announces a selected button; the browser marks the current
+ * page (a button may not carry aria-selected). Each platform ignores the other's prop.
+ */
+function focusedTabState(focused: boolean) {
+  return {
+    accessibilityState: { selected: focused },
+    "aria-current": focused ? "page" : undefined,
+  } as { accessibilityState: { selected: boolean } };
+}
+
 /** The translucent, blurred tab bar with one icon button per tab. */
 export function CustomTabBar({
   state,
@@ -61,7 +72,7 @@ export function CustomTabBar({
           <Pressable
             key={route.key}
             accessibilityRole="button"
-            aria-selected={isFocused}
+            {...focusedTabState(isFocused)}
             accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
             testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
             onPress={onPress}

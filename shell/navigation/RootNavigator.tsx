@@ -17,6 +17,7 @@ import { BottomTabNavigator } from "./BottomTabNavigator";
 import { CustomHeader } from "./CustomHeader";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { navigateGoesBack } from "./navigateGoesBack";
+import { ScreenInFront } from "./ScreenInFront";
 import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,6 +28,7 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="Loading"
       UNSTABLE_router={navigateGoesBack}
+      screenLayout={({ children }) => <ScreenInFront>{children}</ScreenInFront>}
       screenOptions={{
         headerShown: false,
         header: (props) => <CustomHeader {...props} />,

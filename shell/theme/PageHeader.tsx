@@ -38,10 +38,13 @@ export function PageHeader({
         />
       </Pressable>
       <View style={styles.title}>
-        <Text style={[sharedStyles.text, { fontFamily: "raleway" }]}>
-          {normalText}{" "}
+        {/* One text, so the page's heading reads "Sign Up" as a whole. */}
+        <Text
+          style={[sharedStyles.text, { fontFamily: "raleway" }]}
+          accessibilityRole="header"
+        >
+          {normalText} <Text style={sharedStyles.boldText}>{boldText}</Text>
         </Text>
-        <Text style={sharedStyles.boldText}>{boldText}</Text>
       </View>
     </View>
   );

@@ -58,7 +58,7 @@ describe("headers are taller on the listed older models", () => {
   });
 });
 
-test("the page header reads the normal word then the bold word, and its control calls back", () => {
+test("the page header's heading reads the normal word then the bold word, and its control calls back", () => {
   const onPress = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={testMetrics}>
@@ -75,7 +75,7 @@ test("the page header reads the normal word then the bold word, and its control 
   });
   fireEvent.press(screen.getByRole("button", { name: "Close" }));
   expect(onPress).toHaveBeenCalledTimes(1);
-  expect(screen.getByText(/^Sign/)).toBeTruthy();
+  expect(screen.getByRole("header", { name: "Sign Up" })).toBeTruthy();
 });
 
 test.each([
