@@ -1,5 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { byId, openApp, resetSandbox, signIn } from "./support";
+import {
+  byId,
+  demo,
+  openApp,
+  resetSandbox,
+  signIn,
+  submitLogin,
+} from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -51,4 +58,60 @@ test("a system dialog shows on web and its buttons run their handlers", async ({
     .getByRole("button", { name: "Continue" })
     .click();
   await expect(byId(page, "login-email")).toBeVisible();
+});
+
+test("the browser's Back is the app's back action, the address follows the screen, and a reload starts at the gate", async ({
+  page,
+}) => {
+  const path = () => new URL(page.url()).pathname;
+  await openApp(page);
+  await expect(byId(page, "login-email")).toBeVisible();
+  expect(path()).toBe("/login");
+  await byId(page, "login-sign-up").click();
+  await expect(byId(page, "signup-email")).toBeVisible();
+  expect(path()).toBe("/sign-up");
+  await page.goBack();
+  await expect(byId(page, "login-email")).toBeVisible();
+  expect(path()).toBe("/login");
+
+  await submitLogin(page, demo.email, demo.password);
+  await expect(page.getByRole("heading", { name: "Home" })).toBeVisible();
+  await expect.poll(path).toBe("/home");
+  await page.getByTestId("tab-Settings").click();
+  await expect.poll(path).toBe("/settings");
+  await byId(page, "settings-change-password").click();
+  await expect(byId(page, "change-old-password")).toBeVisible();
+  expect(path()).toBe("/change-password");
+
+  await page.goBack();
+  await expect(byId(page, "settings-log-out")).toBeVisible();
+  expect(path()).toBe("/settings");
+  await page.goBack();
+  await expect(page.getByTestId("tab-focused-Home")).toBeVisible();
+  expect(path()).toBe("/home");
+  // The tabs came by replacing Login: Back from their bottom leaves the app, never to Login.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+  await page.goForward();
+  await expect(page.getByTestId("tab-focused-Home")).toBeVisible();
+
+  await page.getByTestId("tab-Settings").click();
+  await byId(page, "settings-change-password").click();
+  await expect(byId(page, "change-old-password")).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId("tab-focused-Home")).toBeVisible();
+  await expect.poll(path).toBe("/home");
+  await expect(page.getByTestId("change-old-password")).toHaveCount(0);
+
+  // After signing out, no entry leads back to the tabs: the entries of the load before the reload
+  // start the app again at the gate, which shows Login.
+  await page.getByTestId("tab-Settings").click();
+  await byId(page, "settings-log-out").click();
+  await page.getByTestId("alert-button-Continue").click();
+  await expect(byId(page, "login-email")).toBeVisible();
+  expect(path()).toBe("/login");
+  await page.goBack();
+  await expect(byId(page, "login-email")).toBeVisible();
+  await expect.poll(path).toBe("/login");
+  await expect(page.getByTestId("tab-bar")).toHaveCount(0);
 });

@@ -8,8 +8,8 @@ import type { RootStackParamList } from "./types";
  * whose link leads to the tabs.
  *
  * A link with no path maps to no route: a launch then starts at the sign-in gate and a
- * running app stays where it is. The address never follows the screens (always "/"): a
- * reload of the web app starts at the gate too, as a relaunch of the phone app does.
+ * running app stays where it is. The web build does not use this: its addresses and the
+ * browser's Back are kept by `browserHistory.web.ts`.
  */
 export function createLinking(): LinkingOptions<RootStackParamList> {
   return {
@@ -19,6 +19,5 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
         NotFound: "*",
       },
     },
-    getPathFromState: () => "/",
   };
 }

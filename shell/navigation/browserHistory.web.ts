@@ -1,0 +1,102 @@
+import { useEffect, useState } from "react";
+import {
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from "@react-navigation/native";
+import type { RootStackParamList } from "./types";
+import { backSteps, initialStateForPath, pathOf } from "./routePaths";
+import type { ContainerProps } from "./containerProps";
+
+type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** What the app writes into each of its browser history entries. */
+interface Mark {
+  page: string;
+  depth: number;
+}
+
+/**
+ * Mirrors the navigation tree in the browser's history. The entry the app loaded in stands for
+ * the bottom of the tree; each entry after it for one more step the back action can take. So the
+ * browser's Back is the phone's back action (and leaves the app from the bottom, as the phone
+ * does), the address follows the screen in front, and after a replace (signing in or out) no entry
+ * leads back to the screens that were removed.
+ */
+class BrowserHistory {
+  /** Tells this page load's entries from those of an earlier one. */
+  private readonly page = String(Date.now()) + Math.random();
+  private depth = 0;
+  /** The depth the browser was asked to go to, until it gets there. */
+  private goingTo: number | null = null;
+
+  constructor(private readonly navigation: Navigator) {}
+
+  private mark(depth: number): Mark {
+    return { page: this.page, depth };
+  }
+
+  readonly start = (): void => {
+    this.depth = 0;
+    window.history.replaceState(this.mark(0), "", window.location.pathname);
+    this.sync();
+  };
+
+  /** After each change of the navigation tree: add, drop or rewrite entries to match it. */
+  readonly sync = (): void => {
+    const state = this.navigation.getRootState();
+    if (!state || this.goingTo !== null) return;
+    const steps = backSteps(state);
+    const path = pathOf(state) ?? window.location.pathname;
+    if (steps > this.depth) {
+      while (this.depth < steps)
+        window.history.pushState(this.mark(++this.depth), "", path);
+    } else if (steps < this.depth) {
+      this.goingTo = steps;
+      window.history.go(steps - this.depth);
+    } else {
+      window.history.replaceState(this.mark(this.depth), "", path);
+    }
+  };
+
+  readonly onPopState = (event: PopStateEvent): void => {
+    const mark = event.state as Partial<Mark> | null;
+    if (mark?.page !== this.page || typeof mark.depth !== "number") {
+      // An entry of an earlier load of the app: start again from its address, as a reload does.
+      window.location.reload();
+      return;
+    }
+    const to = mark.depth;
+    if (this.goingTo !== null) {
+      this.depth = to;
+      this.goingTo = null;
+      this.sync();
+    } else if (to < this.depth) {
+      this.depth = to;
+      if (this.navigation.canGoBack()) this.navigation.goBack();
+      else this.sync();
+    } else if (to > this.depth) {
+      // Forward again: the screens those entries stood for are gone, so stay where the app is.
+      this.goingTo = this.depth;
+      window.history.go(this.depth - to);
+    }
+  };
+}
+
+/** The navigation container's props on the web: no deep-link config, the browser history bridge. */
+export function useContainerProps(): ContainerProps {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [bridge] = useState(() => new BrowserHistory(navigation));
+  const [initialState] = useState(() =>
+    initialStateForPath(window.location.pathname),
+  );
+  useEffect(() => {
+    window.addEventListener("popstate", bridge.onPopState);
+    return () => window.removeEventListener("popstate", bridge.onPopState);
+  }, [bridge]);
+  return {
+    ref: navigation,
+    initialState,
+    onReady: bridge.start,
+    onStateChange: bridge.sync,
+  };
+}
