@@ -7,6 +7,7 @@ import {
 import {
   answerDialog,
   byId,
+  expectAccessible,
   expectDialog,
   resetSandbox,
   signIn,
@@ -121,6 +122,7 @@ test("a tile opens the appliance page with the plug as loaded", async ({
   await signIn(page);
   await byId(page, "device-tile-KC-1P-0001").click();
   await expect(byId(page, "placeholder-route")).toHaveText("ApplianceMoreInfo");
+  await expectAccessible(page);
   const params = JSON.parse(
     (await byId(page, "placeholder-params").textContent()) ?? "{}",
   );
