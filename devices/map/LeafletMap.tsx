@@ -33,6 +33,20 @@ function plugIcon(): L.DivIcon {
   });
 }
 
+/** Faint squares over the outline, so that a view inside one country still shows scale and movement. */
+class OutlineGrid extends L.GridLayer {
+  protected createTile(): HTMLElement {
+    const square = document.createElement("div");
+    square.className = "outline-grid-square";
+    return square;
+  }
+}
+
+function addGrid(map: L.Map) {
+  map.createPane("outlineGrid").style.zIndex = "450";
+  new OutlineGrid({ pane: "outlineGrid", tileSize: 128 }).addTo(map);
+}
+
 /** Tiles while the server gives them; the shipped outline once it does not (see tileWatch). */
 function addBaseLayer(map: L.Map): () => void {
   let cancelled = false;
@@ -47,9 +61,8 @@ function addBaseLayer(map: L.Map): () => void {
           fillColor: "#f4f1e8",
           fillOpacity: 1,
         },
-      })
-        .addTo(map)
-        .bringToBack();
+      }).addTo(map);
+      addGrid(map);
       map.attributionControl.addAttribution("Outlines: Natural Earth");
     });
   };
@@ -74,7 +87,7 @@ function addBaseLayer(map: L.Map): () => void {
 }
 
 /** The browser's map; each marker is a focusable button named after its plug that opens the callout. */
-export default function LeafletMap({ markers }: PlugMapProps) {
+export default function LeafletMap({ markers, covered }: PlugMapProps) {
   const host = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   // One detached element per plug, into which React draws its callout; Leaflet shows it in the popup.
@@ -94,7 +107,8 @@ export default function LeafletMap({ markers }: PlugMapProps) {
 
   useEffect(() => {
     const el = host.current as unknown as HTMLElement;
-    const created = L.map(el, { zoomControl: false }).setView(WORLD, 2);
+    // No view yet: the first one is the markers' (below), so no tiles are fetched for a view never shown.
+    const created = L.map(el, { zoomControl: false });
     created.attributionControl.setPrefix(
       '<a href="https://leafletjs.com">Leaflet</a>',
     );
@@ -106,19 +120,40 @@ export default function LeafletMap({ markers }: PlugMapProps) {
     };
   }, []);
 
+  useEffect(() => {
+    map?.attributionControl
+      .getContainer()
+      ?.style.setProperty("margin-bottom", `${covered.bottom}px`);
+  }, [map, covered]);
+
   // Fitted to the first markers known (the tab may open before Home has loaded), then left to the user.
   const fitted = useRef(false);
+  const viewed = useRef(false);
   useEffect(() => {
     if (!map || fitted.current) return;
     const region = regionFor(markers);
-    if (!region) return;
+    if (!region) {
+      if (!viewed.current) map.setView(WORLD, 2);
+      viewed.current = true;
+      return;
+    }
     fitted.current = true;
     const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
-    map.fitBounds([
-      [latitude - latitudeDelta / 2, longitude - longitudeDelta / 2],
-      [latitude + latitudeDelta / 2, longitude + longitudeDelta / 2],
-    ]);
-  }, [map, markers]);
+    map.fitBounds(
+      [
+        [latitude - latitudeDelta / 2, longitude - longitudeDelta / 2],
+        [latitude + latitudeDelta / 2, longitude + longitudeDelta / 2],
+      ],
+      {
+        // A marker's picture stands above its point: room for it under the header.
+        paddingTopLeft: [
+          MARKER_SIZE.width / 2,
+          covered.top + MARKER_SIZE.height,
+        ],
+        paddingBottomRight: [MARKER_SIZE.width / 2, covered.bottom],
+      },
+    );
+  }, [map, markers, covered]);
 
   useEffect(() => {
     if (!map) return;
@@ -134,22 +169,27 @@ export default function LeafletMap({ markers }: PlugMapProps) {
       }).bindPopup(calloutOf(m.key), {
         closeButton: false,
         className: "plug-callout",
-        minWidth: 0,
+        minWidth: 120,
+        maxWidth: 260,
+        autoPanPaddingTopLeft: [10, covered.top + 10],
+        autoPanPaddingBottomRight: [10, covered.bottom + 10],
       });
       marker.on("add", () => {
         const icon = marker.getElement();
         icon?.setAttribute("aria-label", m.title);
         icon?.setAttribute("data-testid", `map-marker-${m.key}`);
-        // Enter opens the popup already (Leaflet); a button also answers the space bar.
+        // Enter opens the popup already (Leaflet); a button also answers the space bar, and Escape
+        // closes the callout (Leaflet's own Escape works only while the map itself has the focus).
         icon?.addEventListener("keydown", (e) => {
-          if (e.key !== " ") return;
+          if (e.key === " ") marker.openPopup();
+          else if (e.key === "Escape") marker.closePopup();
+          else return;
           e.preventDefault();
-          marker.openPopup();
         });
       });
       return marker;
     }
-  }, [map, markers, calloutOf]);
+  }, [map, markers, covered, calloutOf]);
 
   return (
     <View ref={host} style={styles.map} testID="plug-map">

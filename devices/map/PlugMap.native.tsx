@@ -8,7 +8,7 @@ import { regionFor } from "./region";
 const plugPicture = require("@/assets/images/plug.png");
 
 /** The phone's map (Google Maps on Android): the plug picture as each marker, the app's own callout. */
-export function PlugMap({ markers }: PlugMapProps) {
+export function PlugMap({ markers, covered }: PlugMapProps) {
   const region = useMemo(() => regionFor(markers) ?? undefined, [markers]);
   const map = useRef<MapView>(null);
   // Fitted to the first markers known (the tab may open before Home has loaded), then left to the user.
@@ -23,6 +23,12 @@ export function PlugMap({ markers }: PlugMapProps) {
       ref={map}
       style={StyleSheet.absoluteFill}
       initialRegion={region}
+      mapPadding={{
+        top: covered.top,
+        bottom: covered.bottom,
+        left: 0,
+        right: 0,
+      }}
       testID="plug-map"
     >
       {markers.map((m) => (
