@@ -15,7 +15,6 @@ import { countryOutlines } from "./outline";
 import { MARKER_SIZE, type PlugMapProps } from "./types";
 
 const plugPicture = Asset.fromModule(require("@/assets/images/plug.png")).uri;
-const SEA = "#cfe3ec";
 const WORLD: L.LatLngExpression = [20, 0];
 
 /** The plug picture fitted into its box, its foot on the plug's position. */
@@ -109,6 +108,7 @@ export default function LeafletMap({ markers, covered }: PlugMapProps) {
     const el = host.current as unknown as HTMLElement;
     // No view yet: the first one is the markers' (below), so no tiles are fetched for a view never shown.
     const created = L.map(el, { zoomControl: false });
+    el.classList.add("plug-map");
     created.attributionControl.setPrefix(
       '<a href="https://leafletjs.com">Leaflet</a>',
     );
@@ -201,5 +201,5 @@ export default function LeafletMap({ markers, covered }: PlugMapProps) {
 }
 
 const styles = StyleSheet.create({
-  map: { ...StyleSheet.absoluteFill, backgroundColor: SEA },
+  map: StyleSheet.absoluteFill,
 });

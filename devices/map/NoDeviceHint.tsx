@@ -19,7 +19,8 @@ const styles = StyleSheet.create({
   box: {
     position: "absolute",
     bottom: 110,
-    left: "10%",
+    // Centred: a box starting at a tenth of the width would run into the right edge.
+    left: "5%",
     width: "90%",
     backgroundColor: "white",
     padding: 16,
