@@ -10,8 +10,6 @@ export interface MapRegion {
 
 /** The span of a lone marker's region: a few streets around it. */
 export const STREET_DELTA = 0.01;
-/** The web map's zoom level for the same view. */
-export const STREET_ZOOM = 16;
 /** Extra room around the markers, as a share of their span, so none sits on the map's edge. */
 const MARGIN = 0.25;
 
