@@ -22,6 +22,8 @@ const fakes = {
   "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
   "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
+  // Needs the phone's map at import; the fake draws markers and callouts as plain views.
+  "^react-native-maps$": "<rootDir>/test/fakes/maps.tsx",
 };
 
 module.exports = {

@@ -24,6 +24,7 @@ const appFiles = [
   "index.ts",
   "App.tsx",
   "app.json",
+  "app.config.js",
   "babel.config.js",
   "package-lock.json",
 ];

@@ -20,6 +20,7 @@ const env = {
   statusEndpoint: process.env.EXPO_PUBLIC_STATUS_ENDPOINT,
   termsUrl: process.env.EXPO_PUBLIC_TERMS_URL,
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL,
+  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
 };
 
 /** Base address of the sandbox cloud; used only when a real endpoint is not configured. */
@@ -72,4 +73,14 @@ export const sandboxEndpoints = usesSandbox
 export const legalLinks = {
   terms: env.termsUrl || `${sandboxUrl}/legal/terms`,
   privacy: env.privacyUrl || `${sandboxUrl}/legal/privacy`,
+} as const;
+
+/**
+ * The browser map's tile source, a `{z}/{x}/{y}` address template. Set it empty to draw only the
+ * built-in country outline (for a machine that is known to be offline).
+ */
+export const mapTiles = {
+  url: env.mapTileUrl ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  attribution:
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 } as const;

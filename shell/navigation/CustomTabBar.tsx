@@ -96,13 +96,16 @@ export function CustomTabBar({
   );
 }
 
+/** The bar floats over the screens' bottom edge; screens that draw under it keep this much clear. */
+export const TAB_BAR_HEIGHT = 80;
+
 const styles = StyleSheet.create({
   bar: {
     position: "absolute",
     left: 0,
     right: 0,
     bottom: 0,
-    height: 80,
+    height: TAB_BAR_HEIGHT,
     paddingBottom: 10,
     borderRadius: 20,
     overflow: "hidden",
