@@ -40,3 +40,33 @@ export function signInStepError(step: string): IdentityError {
       );
   }
 }
+
+/**
+ * Exception names by which the pools say that the stored session no longer stands: tokens
+ * refused or revoked, the user deleted or disabled, the refresh refused (the client then
+ * reports nobody signed in). Only these end the session on this device.
+ */
+const sessionEndedNames = new Set([
+  "NotAuthorizedException",
+  "UserNotFoundException",
+  "UserUnAuthenticatedException",
+  "TokenRevokedException",
+  "RefreshTokenReuseException",
+  "PasswordResetRequiredException",
+  "UserNotConfirmedException",
+]);
+
+/** How a failure of a check on the signed-in user bears on the stored session. */
+export type SessionFailure = "session-ended" | "unreachable";
+
+/**
+ * Classifies a failure of the identity service for the sign-in gate and Home's user check,
+ * so both decide alike. Anything the pools did not say ends the session (no answer, a server
+ * fault, throttling) leaves it standing: the user stays signed in and may try again.
+ */
+export function sessionFailure(failure: unknown): SessionFailure {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return typeof name === "string" && sessionEndedNames.has(name)
+    ? "session-ended"
+    : "unreachable";
+}
