@@ -7,11 +7,36 @@ export class IdentityError extends Error {
 }
 
 /**
+ * The client refuses some empty inputs before sending, in its own developer wording ("username
+ * is required to signIn"). Screens show these as the service would have answered them.
+ */
+const emptyInputMessages: Record<string, string> = {
+  EmptySignInUsername: "Username cannot be empty.",
+  EmptySignUpUsername: "Username cannot be empty.",
+  EmptyConfirmSignUpUsername: "Username cannot be empty.",
+  EmptyresendSignUpCodeUsername: "Username cannot be empty.",
+  EmptyResetPasswordUsername: "Username cannot be empty.",
+  EmptyConfirmResetPasswordUsername: "Username cannot be empty.",
+  EmptySignInPassword: "Password cannot be empty.",
+  EmptySignUpPassword: "Password cannot be empty.",
+  EmptyConfirmResetPasswordNewPassword: "Password cannot be empty.",
+  EmptyUpdatePassword: "Password cannot be empty.",
+  EmptyConfirmSignUpCode: "Code cannot be empty.",
+  EmptyConfirmResetPasswordConfirmationCode: "Code cannot be empty.",
+};
+
+/**
  * Keeps only the name and message of what the client threw: its other fields (request
  * metadata, the underlying error) are not for screens or logs.
  */
 export function identityError(e: unknown): IdentityError {
   if (e instanceof IdentityError) return e;
+  const name = (e as { name?: unknown } | null)?.name;
+  if (typeof name === "string" && Object.hasOwn(emptyInputMessages, name))
+    return new IdentityError(
+      "InvalidParameterException",
+      emptyInputMessages[name],
+    );
   if (e instanceof Error)
     return new IdentityError(e.name || "Error", e.message);
   return new IdentityError("UnknownError", String(e));
