@@ -9,9 +9,11 @@ import {
   currentPasswordProps,
   Field,
   newPasswordProps,
+  useFieldChain,
 } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { PasswordToggle } from "./components/PasswordToggle";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { errorPrefix } from "./texts";
@@ -28,26 +30,30 @@ export function ChangePassword({
   const [masked, setMasked] = useState(true);
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
+  const oneAtATime = useOneRequestAtATime();
+  const chain = useFieldChain(3, checkInputs);
   const toggle = () => setMasked((m) => !m);
 
   function changePass() {
-    identity
-      .currentUser()
-      .then(() => identity.changePassword(oldPassword, newPassword))
-      .then(
-        () => {
-          if (!presence.isShown()) return;
-          presence.leave();
-          setMessage("");
-          showAlert("Password Changed");
-          navigation.goBack();
-        },
-        (e: unknown) => {
-          if (!presence.isShown()) return;
-          setMessage(`error: ${messageOf(e)}`);
-          showAlert(`${errorPrefix}${messageOf(e)}`);
-        },
-      );
+    oneAtATime(() =>
+      identity
+        .currentUser()
+        .then(() => identity.changePassword(oldPassword, newPassword))
+        .then(
+          () => {
+            if (!presence.isShown()) return;
+            presence.leave();
+            setMessage("");
+            showAlert("Password Changed");
+            navigation.goBack();
+          },
+          (e: unknown) => {
+            if (!presence.isShown()) return;
+            setMessage(`error: ${messageOf(e)}`);
+            showAlert(`${errorPrefix}${messageOf(e)}`);
+          },
+        ),
+    );
   }
 
   function checkInputs() {
@@ -78,6 +84,7 @@ export function ChangePassword({
         secureTextEntry={masked}
         testID="change-old-password"
         {...currentPasswordProps}
+        {...chain(0)}
       />
       <PasswordToggle
         masked={masked}
@@ -91,6 +98,7 @@ export function ChangePassword({
         secureTextEntry={masked}
         testID="change-new-password"
         {...newPasswordProps}
+        {...chain(1)}
       />
       <PasswordToggle
         masked={masked}
@@ -104,6 +112,7 @@ export function ChangePassword({
         secureTextEntry={masked}
         testID="change-repeat-password"
         {...newPasswordProps}
+        {...chain(2)}
       />
       <PasswordToggle
         masked={masked}

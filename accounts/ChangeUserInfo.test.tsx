@@ -53,9 +53,9 @@ test("every check, in its order, with this screen's postcode rule; nothing is se
     ["account-name", "", "Please enter your name."],
     ["account-name", "Ann", "Please enter your full name."],
     ["account-name", "Ann Lee", "Please enter your postcode."],
-    ["account-postcode", "SW1A 1AA", "Your postcode is in a wrong format."],
-    ["account-postcode", "SW1A1AA", "Your postcode is in a wrong format."],
+    ["account-postcode", "SWA 1AA", "Your postcode is in a wrong format."],
     ["account-postcode", "m11ae", "Please enter your house number."],
+    ["account-postcode", "SW1A 1AA", "Please enter your house number."],
   ];
   type("account-postcode", "");
   type("account-house-number", "");

@@ -6,8 +6,9 @@ import { kelpaColors, Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
 import { ActionButton } from "./components/ActionButton";
-import { Field } from "./components/Field";
+import { Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { cancelled, errorPrefix, messages, placeholders } from "./texts";
@@ -23,6 +24,8 @@ export function ChangeUserInfo({
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
   const { isShown, leave } = presence;
+  const oneAtATime = useOneRequestAtATime();
+  const chain = useFieldChain(3, checkData);
 
   useEffect(() => {
     function getUserInfo() {
@@ -49,29 +52,31 @@ export function ChangeUserInfo({
   }, [navigation, isShown, leave]);
 
   function ChangeInfo() {
-    identity
-      .currentUser()
-      .then(() =>
-        identity.updateUserAttributes({
-          "custom:post_code": postCode,
-          "custom:house_number": houseNumber,
-          "custom:name": name,
-        }),
-      )
-      .then(
-        () => {
-          if (!isShown()) return;
-          leave();
-          setMessage("");
-          showAlert("Information Updated");
-          navigation.goBack();
-        },
-        (e: unknown) => {
-          if (!isShown()) return;
-          setMessage(`error: ${messageOf(e)}`);
-          showAlert(`${errorPrefix}${messageOf(e)}`);
-        },
-      );
+    oneAtATime(() =>
+      identity
+        .currentUser()
+        .then(() =>
+          identity.updateUserAttributes({
+            "custom:post_code": postCode,
+            "custom:house_number": houseNumber,
+            "custom:name": name,
+          }),
+        )
+        .then(
+          () => {
+            if (!isShown()) return;
+            leave();
+            setMessage("");
+            showAlert("Information Updated");
+            navigation.goBack();
+          },
+          (e: unknown) => {
+            if (!isShown()) return;
+            setMessage(`error: ${messageOf(e)}`);
+            showAlert(`${errorPrefix}${messageOf(e)}`);
+          },
+        ),
+    );
   }
 
   function checkData() {
@@ -137,6 +142,7 @@ export function ChangeUserInfo({
         onChangeText={setName}
         autoCorrect={false}
         testID="account-name"
+        {...chain(0)}
       />
       <Field
         placeholder={placeholders.postCode}
@@ -144,6 +150,7 @@ export function ChangeUserInfo({
         onChangeText={setPostCode}
         autoCapitalize="characters"
         testID="account-postcode"
+        {...chain(1)}
       />
       <Field
         placeholder={placeholders.houseNumber}
@@ -151,6 +158,7 @@ export function ChangeUserInfo({
         onChangeText={setHouseNumber}
         keyboardType="numeric"
         testID="account-house-number"
+        {...chain(2)}
       />
       <ActionButton
         label="Update Information"

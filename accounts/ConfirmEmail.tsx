@@ -7,8 +7,9 @@ import { kelpaColors, Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
 import { ActionButton } from "./components/ActionButton";
-import { codeFieldProps, Field } from "./components/Field";
+import { codeFieldProps, Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, Subtitle } from "./components/FormText";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
 import { errorPrefix, placeholders } from "./texts";
@@ -20,6 +21,8 @@ export function ConfirmEmail({
   const { email } = route.params;
   const [code, setCode] = useState("");
   const presence = useScreenPresence();
+  const oneAtATime = useOneRequestAtATime();
+  const chain = useFieldChain(1, confirmEmail);
 
   function registerTelemetry() {
     // A failed set-up must not keep a confirmed user on this screen; the live monitor repeats it.
@@ -32,19 +35,21 @@ export function ConfirmEmail({
 
   function confirmEmail() {
     // The code is not checked here: the service answers for an empty or wrong one.
-    identity.confirmSignUp(userNameFor(email), code).then(
-      () => {
-        if (!presence.isShown()) return;
-        presence.leave();
-        showAlert("Email confirmed! Please Login with your password.");
-        registerTelemetry();
-        // Nobody is signed in yet, so this may fail; the live monitor attaches the user again.
-        attachUser().catch((e: unknown) => log("error attaching user", e));
-        navigation.replace("Login");
-      },
-      (e: unknown) => {
-        if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
-      },
+    oneAtATime(() =>
+      identity.confirmSignUp(userNameFor(email), code).then(
+        () => {
+          if (!presence.isShown()) return;
+          presence.leave();
+          showAlert("Email confirmed! Please Login with your password.");
+          registerTelemetry();
+          // Nobody is signed in yet, so this may fail; the live monitor attaches the user again.
+          attachUser().catch((e: unknown) => log("error attaching user", e));
+          navigation.replace("Login");
+        },
+        (e: unknown) => {
+          if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
+        },
+      ),
     );
   }
 
@@ -75,6 +80,7 @@ export function ConfirmEmail({
         keyboardType="number-pad"
         testID="confirm-code"
         {...codeFieldProps}
+        {...chain(0)}
       />
       <ActionButton
         label="Confirm"

@@ -135,23 +135,3 @@ test("a refused submission keeps the earlier message while it runs, then shows t
     "NewPassw0rd!",
   );
 });
-
-test('two quick presses of "Save" close the screen once and raise no stale alert', async () => {
-  const app = openForgot();
-  await requestCode("ann@example.com");
-  type("forgot-code", "123456");
-  type("forgot-password", "NewPassw0rd!");
-  type("forgot-repeat-password", "NewPassw0rd!");
-  identity.forgotPasswordSubmit
-    .mockImplementationOnce(async () => {})
-    .mockImplementationOnce(async () => {
-      throw new Error("Invalid code provided, please request a code again.");
-    });
-  save();
-  save();
-  await waitFor(() =>
-    expect(identity.forgotPasswordSubmit).toHaveBeenCalledTimes(2),
-  );
-  await waitFor(() => expect(app.stack()).toEqual(["Login"]));
-  expect(alerts).toEqual([]);
-});

@@ -7,8 +7,9 @@ import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
 import { ActionButton } from "./components/ActionButton";
 import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
-import { emailFieldProps, Field } from "./components/Field";
+import { emailFieldProps, Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
 import { emailMessage, newPasswordMessage } from "./formChecks";
@@ -24,16 +25,21 @@ export function ForgotPassword({
   const [repeatPassword, setRepeatPassword] = useState("");
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
+  const oneCodeRequest = useOneRequestAtATime();
+  const oneSubmission = useOneRequestAtATime();
+  const chain = useFieldChain(1, checkData);
 
   function forgotPassword() {
-    identity.forgotPassword(userNameFor(email)).then(
-      () => {
-        if (presence.isShown()) setCodeSent(true);
-      },
-      (e: unknown) => {
-        log("error forgot password:", e);
-        if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
-      },
+    oneCodeRequest(() =>
+      identity.forgotPassword(userNameFor(email)).then(
+        () => {
+          if (presence.isShown()) setCodeSent(true);
+        },
+        (e: unknown) => {
+          log("error forgot password:", e);
+          if (presence.isShown()) showAlert(`${errorPrefix}${messageOf(e)}`);
+        },
+      ),
     );
   }
 
@@ -44,18 +50,20 @@ export function ForgotPassword({
   }
 
   function resetPassword() {
-    identity.forgotPasswordSubmit(userNameFor(email), code, password).then(
-      () => {
-        if (!presence.isShown()) return;
-        presence.leave();
-        navigation.goBack();
-      },
-      (e: unknown) => {
-        log("error reset password:", e);
-        if (!presence.isShown()) return;
-        setMessage(messageOf(e));
-        showAlert(`${errorPrefix}${messageOf(e)}`);
-      },
+    oneSubmission(() =>
+      identity.forgotPasswordSubmit(userNameFor(email), code, password).then(
+        () => {
+          if (!presence.isShown()) return;
+          presence.leave();
+          navigation.goBack();
+        },
+        (e: unknown) => {
+          log("error reset password:", e);
+          if (!presence.isShown()) return;
+          setMessage(messageOf(e));
+          showAlert(`${errorPrefix}${messageOf(e)}`);
+        },
+      ),
     );
   }
 
@@ -90,6 +98,7 @@ export function ForgotPassword({
             onChangePassword={setPassword}
             repeatPassword={repeatPassword}
             onChangeRepeatPassword={setRepeatPassword}
+            onSubmit={checkPasswordMatch}
           />
           <ActionButton
             label="Save"
@@ -110,6 +119,7 @@ export function ForgotPassword({
             onChangeText={setEmail}
             testID="forgot-email"
             {...emailFieldProps}
+            {...chain(0)}
           />
           <ActionButton
             label="Reset"

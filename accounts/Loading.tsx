@@ -1,18 +1,26 @@
 import { useEffect } from "react";
 import { ActivityIndicator, ImageBackground, StyleSheet } from "react-native";
 import { identity } from "@/cloud/identity";
+import { sessionFailure } from "@/cloud/identityErrors";
 import { kelpaColors } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 
 const splash = require("@/assets/images/splash.png");
 
-/** The sign-in gate: the tabs for a signed-in user, the login screen for anybody else. */
+/**
+ * The sign-in gate: the tabs for a signed-in user, the login screen for anybody else. A check
+ * that got no answer (the stored session could not be renewed just now) keeps the user signed
+ * in, as Home's user check does: the tabs show and Home reports the failure once.
+ */
 export function Loading({ navigation }: RootStackScreenProps<"Loading">) {
   useEffect(() => {
     function checkIfLoggedIn() {
       identity.currentUser().then(
         () => navigation.replace("Root"),
-        () => navigation.replace("Login"),
+        (failure: unknown) =>
+          navigation.replace(
+            sessionFailure(failure) === "session-ended" ? "Login" : "Root",
+          ),
       );
     }
     checkIfLoggedIn();

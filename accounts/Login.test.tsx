@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Keyboard } from "react-native";
-import { alerts } from "@/test/fakes/alert";
+import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { accounts, identity, session } from "@/test/fakes/identity";
 import { logText } from "@/test/fakes/log";
 import { renderApp, stackOf } from "@/test/render";
@@ -55,6 +55,7 @@ test("an address typed with capitals signs in to the lower-case account, and the
 test("the address is neither trimmed nor checked: empty and padded texts go to the service", async () => {
   renderApp({ initialState: stackOf("Login") });
   typeAndLogin(" Ann@Example.com ", password);
+  await waitFor(() => expect(alerts).toHaveLength(1));
   fireEvent.changeText(screen.getByTestId("login-email"), "");
   fireEvent.changeText(screen.getByTestId("login-password"), "");
   fireEvent.press(screen.getByTestId("login-button"));
@@ -86,16 +87,93 @@ test("a refused sign-in alerts with the service text only, logs the error, and k
   expect(app.stack()).toEqual(["Login"]);
 });
 
-test("repeated presses send repeated requests and end on the tabs once", async () => {
+test("a press while the sign-in is out sends nothing; the button stays enabled; a later press sends again", async () => {
   seedAccount("ann@example.com");
+  let release = () => {};
+  identity.signIn.mockImplementationOnce(() =>
+    new Promise<void>((resolve) => (release = resolve)).then(() => {
+      throw new Error("Incorrect username or password.");
+    }),
+  );
   const app = renderApp({ initialState: stackOf("Login") });
   typeAndLogin("ann@example.com", password);
   fireEvent.press(screen.getByTestId("login-button"));
+  fireEvent.press(screen.getByTestId("login-button"));
+  expect(identity.signIn).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId("login-button")).not.toBeDisabled();
+
+  release();
+  await waitFor(() => expect(alerts).toHaveLength(1));
+  fireEvent.press(screen.getByTestId("login-button"));
   await waitFor(() => expect(app.stack()).toEqual(["Root"]));
   expect(identity.signIn).toHaveBeenCalledTimes(2);
-  expect(
-    alerts.filter((a) => a.title === "Incorrect username or password."),
-  ).toEqual([]);
+});
+
+test.each([
+  ["a screen pushed while the sign-in was out", ["Login"], "SignUp"],
+  ["an earlier Login below", ["Login", "Login"], null],
+  ["the tabs below (after an account deletion)", ["Root", "Login"], null],
+] as const)(
+  "after a sign-in the stack holds the tabs alone, with %s",
+  async (_, below, pushed) => {
+    seedAccount("ann@example.com");
+    let release = () => {};
+    const real = identity.signIn.getMockImplementation()!;
+    identity.signIn.mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return real(...args);
+    });
+    const app = renderApp({ initialState: stackOf(...below) });
+    typeAndLogin("ann@example.com", password);
+    if (pushed)
+      fireEvent.press(screen.getByRole("button", { name: "Sign Up" }));
+    release();
+    await waitFor(() => expect(app.stack()).toEqual(["Root"]));
+    expect(app.currentRoute()).toBe("HomeScreen");
+  },
+);
+
+test("an unconfirmed account: after the alert, a new code is sent and ConfirmEmail opens for the address as typed", async () => {
+  accounts.set("ann@example.com", {
+    password,
+    confirmed: false,
+    attributes: { email: "ann@example.com" },
+  });
+  const app = renderApp({ initialState: stackOf("Login") });
+  typeAndLogin("Ann@Example.com", password);
+  await waitFor(() => expect(alerts).toHaveLength(1));
+  expect(alerts[0].title).toBe("User is not confirmed.");
+  expect(identity.resendSignUp).not.toHaveBeenCalled();
+  expect(app.stack()).toEqual(["Login"]);
+
+  pressAlertButton("OK");
+  expect(identity.resendSignUp).toHaveBeenCalledWith("ann@example.com");
+  await waitFor(() => expect(app.stack()).toEqual(["Login", "ConfirmEmail"]));
+  expect(screen.getByTestId("confirm-email-text")).toHaveTextContent(
+    "Enter the code we have sent to Ann@Example.com to verify your account",
+  );
+});
+
+test("Return in the e-mail field moves to the password; in the password field it signs in", async () => {
+  seedAccount("ann@example.com");
+  const app = renderApp({ initialState: stackOf("Login") });
+  const emailField = screen.getByTestId("login-email");
+  const passwordField = screen.getByTestId("login-password");
+  expect(emailField.props).toMatchObject({
+    returnKeyType: "next",
+    submitBehavior: "submit",
+  });
+  expect(passwordField.props).toMatchObject({
+    returnKeyType: "done",
+    submitBehavior: "blurAndSubmit",
+  });
+  fireEvent.changeText(emailField, "ann@example.com");
+  fireEvent(emailField, "submitEditing");
+  expect(identity.signIn).not.toHaveBeenCalled();
+  fireEvent.changeText(passwordField, password);
+  fireEvent(passwordField, "submitEditing");
+  await waitFor(() => expect(app.stack()).toEqual(["Root"]));
+  expect(identity.signIn).toHaveBeenCalledTimes(1);
 });
 
 test.each([

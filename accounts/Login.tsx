@@ -23,10 +23,12 @@ import {
   currentPasswordProps,
   emailFieldProps,
   Field,
+  useFieldChain,
 } from "./components/Field";
 import { PasswordToggle } from "./components/PasswordToggle";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
-import { messageOf, userNameFor } from "./identityErrors";
+import { isUnconfirmedAccount, messageOf, userNameFor } from "./identityErrors";
 import { placeholders } from "./texts";
 
 const logo = require("@/assets/images/logo.png");
@@ -38,18 +40,38 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
   const [passwordShown, setPasswordShown] = useState(false);
   const presence = useScreenPresence();
 
+  const oneAtATime = useOneRequestAtATime();
+  const chain = useFieldChain(2, signIn);
+
+  /** An account that was never confirmed: a new code, and the screen to enter it. */
+  function confirmAccount(typedEmail: string) {
+    identity.resendSignUp(userNameFor(typedEmail)).catch(() => {
+      // Nothing is reported, as with "Resend the code": the user may ask again there.
+    });
+    navigation.navigate("ConfirmEmail", { email: typedEmail });
+  }
+
   function signIn() {
+    const typedEmail = email;
     // Neither field is checked here: the service answers for empty or unknown accounts.
-    identity.signIn(userNameFor(email), password).then(
-      () => {
-        if (!presence.isShown()) return;
-        presence.leave();
-        navigation.replace("Root");
-      },
-      (e: unknown) => {
-        log("error signing in", e);
-        if (presence.isShown()) showAlert(messageOf(e));
-      },
+    oneAtATime(() =>
+      identity.signIn(userNameFor(typedEmail), password).then(
+        () => {
+          if (!presence.isShown()) return;
+          presence.leave();
+          // The tabs alone: neither a screen pushed meanwhile nor an earlier Login stays below.
+          navigation.reset({ index: 0, routes: [{ name: "Root" }] });
+        },
+        (e: unknown) => {
+          log("error signing in", e);
+          if (!presence.isShown()) return;
+          if (isUnconfirmedAccount(e)) {
+            showAlert(messageOf(e), undefined, [
+              { text: "OK", onPress: () => confirmAccount(typedEmail) },
+            ]);
+          } else showAlert(messageOf(e));
+        },
+      ),
     );
   }
 
@@ -83,6 +105,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
                 onChangeText={setEmail}
                 testID="login-email"
                 {...emailFieldProps}
+                {...chain(0)}
               />
               <Field
                 placeholder={placeholders.password}
@@ -91,6 +114,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
                 secureTextEntry={!passwordShown}
                 testID="login-password"
                 {...currentPasswordProps}
+                {...chain(1)}
               />
               <PasswordToggle
                 masked={!passwordShown}

@@ -8,6 +8,7 @@ import { ActionButton } from "./components/ActionButton";
 import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { LargeHeaderPage } from "./components/LargeHeaderPage";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { newPasswordMessage } from "./formChecks";
@@ -25,6 +26,7 @@ export function ResetPassword({
   const [repeatPassword, setRepeatPassword] = useState("");
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
+  const oneAtATime = useOneRequestAtATime();
 
   function refused(e: unknown) {
     log("error reset password:", e);
@@ -34,13 +36,18 @@ export function ResetPassword({
   }
 
   function resetPassword() {
-    identity.currentUserInfo().then((info) => {
-      identity.forgotPasswordSubmit(info.username, code, password).then(() => {
-        if (!presence.isShown()) return;
-        presence.leave();
-        navigation.goBack();
-      }, refused);
-    }, refused);
+    oneAtATime(() =>
+      identity
+        .currentUserInfo()
+        .then((info) =>
+          identity.forgotPasswordSubmit(info.username, code, password),
+        )
+        .then(() => {
+          if (!presence.isShown()) return;
+          presence.leave();
+          navigation.goBack();
+        }, refused),
+    );
   }
 
   function checkPasswordMatch() {
@@ -71,6 +78,7 @@ export function ResetPassword({
         onChangePassword={setPassword}
         repeatPassword={repeatPassword}
         onChangeRepeatPassword={setRepeatPassword}
+        onSubmit={checkPasswordMatch}
       />
       <ActionButton
         label="Reset"

@@ -6,8 +6,14 @@ import { Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
 import { ActionButton } from "./components/ActionButton";
-import { emailFieldProps, Field, newPasswordProps } from "./components/Field";
+import {
+  emailFieldProps,
+  Field,
+  newPasswordProps,
+  useFieldChain,
+} from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
+import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
 import { emailMessage, newPasswordMessage } from "./formChecks";
@@ -85,30 +91,34 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
   });
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
+  const oneAtATime = useOneRequestAtATime();
+  const chain = useFieldChain(step >= 3 ? 2 : 1, checkData);
 
   const set = (key: keyof SignUpValues) => (text: string) =>
     setValues((v) => ({ ...v, [key]: text }));
 
   function signUp() {
     const { email, password, name, postCode, houseNumber } = values;
-    identity
-      .signUp(userNameFor(email), password, {
-        "custom:name": name,
-        "custom:post_code": postCode,
-        "custom:house_number": houseNumber,
-      })
-      .then(
-        () => {
-          if (!presence.isShown()) return;
-          presence.leave();
-          navigation.replace("ConfirmEmail", { email });
-        },
-        (e: unknown) => {
-          log("error signing up:", e);
-          if (presence.isShown())
-            showAlert(`Error signing up! ${messageOf(e)}`);
-        },
-      );
+    oneAtATime(() =>
+      identity
+        .signUp(userNameFor(email), password, {
+          "custom:name": name,
+          "custom:post_code": postCode,
+          "custom:house_number": houseNumber,
+        })
+        .then(
+          () => {
+            if (!presence.isShown()) return;
+            presence.leave();
+            navigation.replace("ConfirmEmail", { email });
+          },
+          (e: unknown) => {
+            log("error signing up:", e);
+            if (presence.isShown())
+              showAlert(`Error signing up! ${messageOf(e)}`);
+          },
+        ),
+    );
   }
 
   function checkData() {
@@ -141,6 +151,7 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
           onChangeText={set("email")}
           testID="signup-email"
           {...emailFieldProps}
+          {...chain(0)}
         />
       )}
       {step === 2 && (
@@ -152,6 +163,7 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
           textContentType="name"
           autoCapitalize="words"
           testID="signup-name"
+          {...chain(0)}
         />
       )}
       {step === 3 && (
@@ -164,6 +176,7 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
             textContentType="postalCode"
             autoCapitalize="characters"
             testID="signup-postcode"
+            {...chain(0)}
           />
           <Field
             placeholder={placeholders.houseNumber}
@@ -171,6 +184,7 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
             onChangeText={set("houseNumber")}
             keyboardType="number-pad"
             testID="signup-house-number"
+            {...chain(1)}
           />
         </>
       )}
@@ -183,6 +197,7 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
             secureTextEntry
             testID="signup-password"
             {...newPasswordProps}
+            {...chain(0)}
           />
           <Field
             placeholder={placeholders.repeatPassword}
@@ -191,6 +206,7 @@ export function SignUp({ navigation }: RootStackScreenProps<"SignUp">) {
             secureTextEntry
             testID="signup-repeat-password"
             {...newPasswordProps}
+            {...chain(1)}
           />
         </>
       )}

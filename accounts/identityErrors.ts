@@ -14,3 +14,10 @@ export function messageOf(failure: unknown): string {
 export function userNameFor(email: string): string {
   return email.toLocaleLowerCase();
 }
+
+/** Sign-in refused because the account's address was never confirmed with its code. */
+export function isUnconfirmedAccount(failure: unknown): boolean {
+  return (
+    (failure as { name?: unknown } | null)?.name === "UserNotConfirmedException"
+  );
+}

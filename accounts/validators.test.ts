@@ -91,10 +91,19 @@ describe("the two postcode rules", () => {
     ["B338TH", true, true],
     ["DN55 1PT", false, true],
     ["CR26XH", true, true],
-    // outward part ending in a letter
-    ["SW1A1AA", true, false],
-    ["SW1A 1AA", false, false],
-    ["EC1A1BB", true, false],
+    // district ending in a letter: accepted here, with or without the space, in either case
+    ["SW1A1AA", true, true],
+    ["SW1A 1AA", false, true],
+    ["EC1A 1BB", false, true],
+    ["ec1a1bb", true, true],
+    ["W1A 0AX", false, true],
+    ["W1A0AX", true, true],
+    ["Flat 3, SW1A 1AA", false, true],
+    // but not two letters after the digit, nor a letter right after the letters
+    ["SW1AB 1AA", false, false],
+    ["SWA 1AA", false, false],
+    ["W1A 0A", false, false],
+    ["W1A 0AXY", false, true],
     // the account rule looks anywhere in the text
     ["Flat 2, B33 8TH, UK", false, true],
     ["xxB338THxx", true, true],
@@ -131,7 +140,7 @@ describe("agree with the reference patterns on random short texts", () => {
       /\s/.test(s) && /^(?:[A-Za-z\s]|(?<=[A-Za-z])['-])*$/.test(s),
     postCode: (s: string) => /^[A-Za-z0-9]{3,10}$/.test(s),
     accountPostCode: (s: string) =>
-      /[A-Z]{1,2}[0-9]{1,2} ?[0-9][A-Z]{2}/i.test(s),
+      /[A-Z]{1,2}[0-9][A-Z0-9]? ?[0-9][A-Z]{2}/i.test(s),
   };
 
   // A small deterministic generator, so a failure is reproducible.

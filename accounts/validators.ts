@@ -159,13 +159,20 @@ function runAt(
   return n;
 }
 
-/** Whether a postcode shape (1-2 letters, 1-2 digits, at most one space, a digit, 2 letters) starts at `i`. */
+/**
+ * Whether a postcode shape starts at `i`: one or two letters, a digit, an optional letter or
+ * digit (the district: "M1", "B33", "SW1A"), at most one space, a digit and two letters.
+ */
 function postCodeStartsAt(text: string, i: number): boolean {
   const letters = runAt(text, i, 2, isAsciiLetter);
   for (let l = letters; l >= 1; l--) {
-    const digits = runAt(text, i + l, 2, isDigit);
-    for (let d = digits; d >= 1; d--) {
-      const afterOutward = i + l + d;
+    const districtDigit = i + l;
+    if (!isDigit(text[districtDigit] ?? "")) continue;
+    const next = text[districtDigit + 1] ?? "";
+    const districtEnds = [districtDigit + 1];
+    if (isAsciiLetter(next) || isDigit(next))
+      districtEnds.push(districtDigit + 2);
+    for (const afterOutward of districtEnds) {
       // A space here can only be the optional one: the inward part starts with a digit.
       const inward =
         text[afterOutward] === " " ? afterOutward + 1 : afterOutward;
@@ -181,7 +188,8 @@ function postCodeStartsAt(text: string, i: number): boolean {
 
 /**
  * The postcode rule of the account information screen: the text contains, anywhere and in
- * either case, one or two letters, one or two digits, at most one space, a digit and two letters.
+ * either case, one or two letters, a digit, an optional letter or digit, at most one space, a
+ * digit and two letters.
  * Every start position tries a bounded number of shapes, so the scan stays linear.
  */
 export function validateAccountPostCode(postCode: string): boolean {

@@ -271,6 +271,31 @@ describe("refusals carry the service name and message", () => {
       "CodeMismatchException",
       "Invalid verification code provided, please try again.",
     ],
+    // The client refuses these before sending; they read as the service's answers would.
+    [
+      "empty e-mail at sign-in",
+      () => identity.signIn("", password),
+      "InvalidParameterException",
+      "Username cannot be empty.",
+    ],
+    [
+      "empty password at sign-in",
+      () => identity.signIn(confirmed, ""),
+      "InvalidParameterException",
+      "Password cannot be empty.",
+    ],
+    [
+      "empty confirmation code",
+      () => identity.confirmSignUp(unconfirmed, ""),
+      "InvalidParameterException",
+      "Code cannot be empty.",
+    ],
+    [
+      "empty reset code",
+      () => identity.forgotPasswordSubmit(confirmed, "", "Other-Pass-4"),
+      "InvalidParameterException",
+      "Code cannot be empty.",
+    ],
   ])("%s", async (_case, attempt, name, message) => {
     const failure = await attempt().then(
       () => null,

@@ -7,11 +7,36 @@ export class IdentityError extends Error {
 }
 
 /**
+ * The client refuses some empty inputs before sending, in its own developer wording ("username
+ * is required to signIn"). Screens show these as the service would have answered them.
+ */
+const emptyInputMessages: Record<string, string> = {
+  EmptySignInUsername: "Username cannot be empty.",
+  EmptySignUpUsername: "Username cannot be empty.",
+  EmptyConfirmSignUpUsername: "Username cannot be empty.",
+  EmptyresendSignUpCodeUsername: "Username cannot be empty.",
+  EmptyResetPasswordUsername: "Username cannot be empty.",
+  EmptyConfirmResetPasswordUsername: "Username cannot be empty.",
+  EmptySignInPassword: "Password cannot be empty.",
+  EmptySignUpPassword: "Password cannot be empty.",
+  EmptyConfirmResetPasswordNewPassword: "Password cannot be empty.",
+  EmptyUpdatePassword: "Password cannot be empty.",
+  EmptyConfirmSignUpCode: "Code cannot be empty.",
+  EmptyConfirmResetPasswordConfirmationCode: "Code cannot be empty.",
+};
+
+/**
  * Keeps only the name and message of what the client threw: its other fields (request
  * metadata, the underlying error) are not for screens or logs.
  */
 export function identityError(e: unknown): IdentityError {
   if (e instanceof IdentityError) return e;
+  const name = (e as { name?: unknown } | null)?.name;
+  if (typeof name === "string" && Object.hasOwn(emptyInputMessages, name))
+    return new IdentityError(
+      "InvalidParameterException",
+      emptyInputMessages[name],
+    );
   if (e instanceof Error)
     return new IdentityError(e.name || "Error", e.message);
   return new IdentityError("UnknownError", String(e));
@@ -39,4 +64,34 @@ export function signInStepError(step: string): IdentityError {
         `Sign-in needs a step this app does not support: ${step}`,
       );
   }
+}
+
+/**
+ * Exception names by which the pools say that the stored session no longer stands: tokens
+ * refused or revoked, the user deleted or disabled, the refresh refused (the client then
+ * reports nobody signed in). Only these end the session on this device.
+ */
+const sessionEndedNames = new Set([
+  "NotAuthorizedException",
+  "UserNotFoundException",
+  "UserUnAuthenticatedException",
+  "TokenRevokedException",
+  "RefreshTokenReuseException",
+  "PasswordResetRequiredException",
+  "UserNotConfirmedException",
+]);
+
+/** How a failure of a check on the signed-in user bears on the stored session. */
+export type SessionFailure = "session-ended" | "unreachable";
+
+/**
+ * Classifies a failure of the identity service for the sign-in gate and Home's user check,
+ * so both decide alike. Anything the pools did not say ends the session (no answer, a server
+ * fault, throttling) leaves it standing: the user stays signed in and may try again.
+ */
+export function sessionFailure(failure: unknown): SessionFailure {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return typeof name === "string" && sessionEndedNames.has(name)
+    ? "session-ended"
+    : "unreachable";
 }

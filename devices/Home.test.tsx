@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { NavigationState } from "@react-navigation/native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
-import { identity, session, signInAs } from "@/test/fakes/identity";
+import { failure, identity, session, signInAs } from "@/test/fakes/identity";
 import { alerts } from "@/test/fakes/alert";
 import { createDeviceStore } from "@/shell/store/store";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
@@ -187,6 +187,23 @@ describe("failed loads", () => {
     expect(shownSerials()).toEqual(["K1"]);
   });
 
+  test("null entries in the answer are skipped: the other plugs show and reach the store", async () => {
+    answer("queryKelpaConnects", () => ({
+      queryKelpaConnects: {
+        items: [plugRecord("K1"), null, plugRecord("K2"), null],
+      },
+    }));
+    const app = renderApp({ initialState: home });
+    await settle();
+    expect(shownSerials()).toEqual(["K1", "K2"]);
+    expect(screen.queryByTestId("home-loading")).toBeNull();
+    const { kelpaConnects, kelpaConnectsSerials, refresh } =
+      app.store.getState().allDevices;
+    expect(kelpaConnects?.map((p) => p.serial)).toEqual(["K1", "K2"]);
+    expect(kelpaConnectsSerials.map((c) => c.value)).toEqual(["K1", "K2"]);
+    expect(refresh).toBe(false);
+  });
+
   test("a failure without an error list (API unreachable) shows nothing", async () => {
     answer("queryKelpaConnects", () => {
       throw new GraphQLFailure("Network request failed");
@@ -254,24 +271,139 @@ describe("failed loads", () => {
   });
 });
 
-test('when the current user cannot be read: alert "Error", then "Loading" alone replaces the tabs', async () => {
-  answerPlugs(plugRecord("K1"));
-  session.user = null;
-  const app = renderApp({ initialState: home });
-  const stacks: string[][] = [];
-  app.navigation.addListener("state", (e) => {
-    stacks.push((e.data.state as NavigationState).routes.map((r) => r.name));
-  });
-  await settle();
+describe("the user check", () => {
+  /** Root-stack route names after every change, so that a loop through the gate would show. */
+  function recordStacks(app: ReturnType<typeof renderApp>) {
+    const stacks: string[][] = [];
+    app.navigation.addListener("state", (e) => {
+      stacks.push((e.data.state as NavigationState).routes.map((r) => r.name));
+    });
+    return stacks;
+  }
 
-  expect(alerts[0]).toEqual({
-    title: "Error",
-    message: "User needs to be authenticated to call this API.",
-    buttons: undefined,
+  const refusedToken = (message: string) =>
+    new GraphQLFailure("Unauthorized", [
+      { errorType: "UnauthorizedException", message } as { message: string },
+    ]);
+
+  test('nobody signed in: alert "Error", then "Loading" alone replaces the tabs and shows Login', async () => {
+    answerPlugs(plugRecord("K1"));
+    session.user = null;
+    const app = renderApp({ initialState: home });
+    const stacks = recordStacks(app);
+    await settle();
+
+    expect(alerts).toEqual([
+      {
+        title: "Error",
+        message: "User needs to be authenticated to call this API.",
+        buttons: undefined,
+      },
+    ]);
+    expect(stacks).toEqual([["Loading"], ["Login"]]);
   });
-  // "Loading" then goes on by itself (to "Login" here); what matters is that it stood alone.
-  expect(stacks[0]).toEqual(["Loading"]);
-  expect(app.stack()).not.toContain("Root");
+
+  test.each([
+    [
+      "a revoked session",
+      "NotAuthorizedException",
+      "Access Token has been revoked",
+    ],
+    ["a deleted account", "UserNotFoundException", "User does not exist."],
+    ["a disabled account", "NotAuthorizedException", "User is disabled."],
+  ])(
+    "%s: signs out on this device, one alert, then Login by way of the gate, once",
+    async (_, name, message) => {
+      // The API refuses the token as well; its refusal must not add an alert of its own.
+      answer("queryKelpaConnects", () => {
+        throw refusedToken("Valid authorization header not provided.");
+      });
+      identity.currentUserInfo.mockRejectedValueOnce(failure(name, message));
+      const app = renderApp({ initialState: home });
+      const stacks = recordStacks(app);
+      await settle();
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+
+      expect(alerts).toEqual([{ title: "Error", message, buttons: undefined }]);
+      expect(identity.signOut).toHaveBeenCalledTimes(1);
+      expect(session.user).toBeNull();
+      expect(stacks).toEqual([["Loading"], ["Login"]]);
+      expect(identity.currentUser).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test("a load refused before the check answers waits for it: one alert, not two", async () => {
+    let rejectCheck = (_: Error) => {};
+    identity.currentUserInfo.mockImplementationOnce(
+      () => new Promise((_, reject) => (rejectCheck = reject)),
+    );
+    answer("queryKelpaConnects", () => {
+      throw refusedToken("Valid authorization header not provided.");
+    });
+    const app = renderApp({ initialState: home });
+    await settle();
+    expect(loads()).toHaveLength(1);
+    expect(alerts).toEqual([]);
+
+    rejectCheck(
+      failure("NotAuthorizedException", "Access Token has been revoked"),
+    );
+    await settle();
+    expect(alerts.map((a) => a.message)).toEqual([
+      "Access Token has been revoked",
+    ]);
+    expect(app.stack()).toEqual(["Login"]);
+    // The refused load shared the check that was out.
+    expect(identity.currentUserInfo).toHaveBeenCalledTimes(1);
+  });
+
+  test("a load refused while the session stands shows the API's errors as usual", async () => {
+    answer("queryKelpaConnects", () => {
+      throw refusedToken("Not allowed here.");
+    });
+    const app = renderApp({ initialState: home });
+    await settle();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Oops! Something went wrong!", "Not allowed here."],
+      ["Oops! Something went wrong!", "Not allowed here."],
+    ]);
+    expect(app.stack()).toEqual(["Root"]);
+  });
+
+  test("no answer: one alert with the failure's message, the tabs stay, nothing loads by itself, Refresh loads again", async () => {
+    identity.currentUserInfo.mockRejectedValueOnce(
+      failure("NetworkError", "A network error has occurred."),
+    );
+    answer("queryKelpaConnects", () => {
+      throw new GraphQLFailure("A network error has occurred.");
+    });
+    const app = renderApp({ initialState: home });
+    const stacks = recordStacks(app);
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+
+    expect(alerts).toEqual([
+      {
+        title: "Error",
+        message: "A network error has occurred.",
+        buttons: undefined,
+      },
+    ]);
+    expect(stacks).toEqual([]);
+    expect(app.stack()).toEqual(["Root"]);
+    expect(identity.signOut).not.toHaveBeenCalled();
+    expect(identity.currentUserInfo).toHaveBeenCalledTimes(1);
+    expect(loads()).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+
+    // The cloud answers again.
+    answerPlugs(plugRecord("K1"));
+    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+    await settle();
+    expect(shownSerials()).toEqual(["K1"]);
+    expect(alerts).toHaveLength(1);
+    expect(app.stack()).toEqual(["Root"]);
+  });
 });
 
 test("the search keeps the plugs whose serial or nickname holds the text, in list order", async () => {

@@ -132,3 +132,66 @@ test("an account from sign-up to deletion", async ({ page, request }) => {
     await expectDialog(page, "Incorrect username or password.");
   });
 });
+
+test("Return moves through a form and presses its button; an unconfirmed account leads back to its code", async ({
+  page,
+  request,
+}) => {
+  const typed = "Late.Comer@Kelpa.test";
+  const address = "late.comer@kelpa.test";
+  const password = "Late-Pass-1";
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+
+  await test.step("sign up with Return alone, then leave before entering the code", async () => {
+    await openApp(page);
+    await byId(page, "login-sign-up").click();
+    await byId(page, "signup-email").fill(typed);
+    await byId(page, "signup-email").press("Enter");
+    await byId(page, "signup-name").fill("Late Comer");
+    await byId(page, "signup-name").press("Enter");
+    await byId(page, "signup-postcode").fill("M11AE");
+    await byId(page, "signup-postcode").press("Enter");
+    expect(await focused()).toBe("signup-house-number");
+    await byId(page, "signup-house-number").fill("7");
+    await byId(page, "signup-house-number").press("Enter");
+    await byId(page, "signup-password").fill(password);
+    await byId(page, "signup-password").press("Enter");
+    expect(await focused()).toBe("signup-repeat-password");
+    await byId(page, "signup-repeat-password").fill(password);
+    await byId(page, "signup-repeat-password").press("Enter");
+    await expect(byId(page, "confirm-email-text")).toContainText(typed);
+    await byId(page, "page-header-back").click();
+  });
+
+  await test.step("Login says the account is not confirmed, sends a new code and opens its screen", async () => {
+    const firstCode = await latestCode(request, address, "sign-up");
+    await byId(page, "login-email").fill(typed);
+    await byId(page, "login-email").press("Enter");
+    expect(await focused()).toBe("login-password");
+    await byId(page, "login-password").fill(password);
+    await byId(page, "login-password").press("Enter");
+    await expectDialog(page, "User is not confirmed.");
+    await answerDialog(page, "OK");
+    await expect(byId(page, "confirm-email-text")).toContainText(typed);
+    await expect
+      .poll(() => latestCode(request, address, "sign-up"))
+      .not.toBe(firstCode);
+    await byId(page, "confirm-code").fill(
+      await latestCode(request, address, "sign-up"),
+    );
+    await byId(page, "confirm-code").press("Enter");
+    await expectDialog(
+      page,
+      "Email confirmed! Please Login with your password.",
+    );
+    await answerDialog(page, "OK");
+  });
+
+  await test.step("sign in with Return", async () => {
+    await byId(page, "login-email").fill(typed);
+    await byId(page, "login-password").fill(password);
+    await byId(page, "login-password").press("Enter");
+    await expect(page.getByTestId("tab-bar")).toBeVisible();
+  });
+});

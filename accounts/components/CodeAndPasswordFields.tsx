@@ -1,4 +1,9 @@
-import { codeFieldProps, Field, newPasswordProps } from "./Field";
+import {
+  codeFieldProps,
+  Field,
+  newPasswordProps,
+  useFieldChain,
+} from "./Field";
 import { placeholders } from "../texts";
 
 interface Props {
@@ -10,10 +15,13 @@ interface Props {
   onChangePassword: (text: string) => void;
   repeatPassword: string;
   onChangeRepeatPassword: (text: string) => void;
+  /** Return in the last field: the form's button. */
+  onSubmit: () => void;
 }
 
 /** The mailed code and the new password twice, as both password-reset screens ask for them. */
 export function CodeAndPasswordFields(props: Props) {
+  const chain = useFieldChain(3, props.onSubmit);
   return (
     <>
       <Field
@@ -22,6 +30,7 @@ export function CodeAndPasswordFields(props: Props) {
         onChangeText={props.onChangeCode}
         testID={`${props.idPrefix}-code`}
         {...codeFieldProps}
+        {...chain(0)}
       />
       <Field
         placeholder={placeholders.password}
@@ -30,6 +39,7 @@ export function CodeAndPasswordFields(props: Props) {
         secureTextEntry
         testID={`${props.idPrefix}-password`}
         {...newPasswordProps}
+        {...chain(1)}
       />
       <Field
         placeholder={placeholders.repeatPassword}
@@ -38,6 +48,7 @@ export function CodeAndPasswordFields(props: Props) {
         secureTextEntry
         testID={`${props.idPrefix}-repeat-password`}
         {...newPasswordProps}
+        {...chain(2)}
       />
     </>
   );

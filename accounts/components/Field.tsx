@@ -1,8 +1,10 @@
+import { useRef, type Ref } from "react";
 import { StyleSheet, TextInput, type TextInputProps } from "react-native";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
 
 export interface FieldProps extends Omit<TextInputProps, "placeholder"> {
   placeholder: string;
+  ref?: Ref<TextInput>;
 }
 
 /** The standard text field; its placeholder doubles as its accessibility label. */
@@ -17,6 +19,28 @@ export function Field({ placeholder, style, ...props }: FieldProps) {
       {...props}
     />
   );
+}
+
+/**
+ * Return/Enter across a form's fields, on the phone and on the web: in an earlier field it
+ * moves to the next one with the keyboard kept up; in the last it closes the keyboard and
+ * presses the form's button. `chain(i)` gives the props of the i-th of `count` fields.
+ */
+export function useFieldChain(count: number, submit: () => void) {
+  const fields = useRef<(TextInput | null)[]>([]);
+  return (index: number) => {
+    const last = index === count - 1;
+    return {
+      ref: (field: TextInput | null) => {
+        fields.current[index] = field;
+      },
+      returnKeyType: last ? "done" : "next",
+      // The phone reads submitBehavior; the web build reads blurOnSubmit.
+      submitBehavior: last ? "blurAndSubmit" : "submit",
+      blurOnSubmit: last,
+      onSubmitEditing: last ? submit : () => fields.current[index + 1]?.focus(),
+    } as const satisfies Partial<FieldProps>;
+  };
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import {
 } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { identity } from "@/cloud/identity";
+import { sessionFailure } from "@/cloud/identityErrors";
 import { queryKelpaConnects } from "@/cloud/queries";
 import type { PlugRecord } from "@/cloud/types";
 import { showAlert } from "@/platform/alert";
@@ -24,7 +25,14 @@ export const USER_CHECK_FAILED = "Error";
 export const LOAD_FAILED = "Oops! Something went wrong!";
 
 interface KelpaConnectsData {
-  queryKelpaConnects: { items: PlugRecord[] | null } | null;
+  queryKelpaConnects: { items: (PlugRecord | null)[] | null } | null;
+}
+
+/** The plugs of an answer: a null entry names no plug and is skipped. */
+function plugsOf(data: KelpaConnectsData): PlugRecord[] {
+  return (data.queryKelpaConnects?.items ?? []).filter(
+    (plug): plug is PlugRecord => plug !== null && typeof plug === "object",
+  );
 }
 
 function messageOf(failure: unknown): string {
@@ -32,10 +40,22 @@ function messageOf(failure: unknown): string {
 }
 
 /** The API's own error list, present only when the API answered with errors. */
-function apiErrors(failure: unknown): { message: string }[] {
+function apiErrors(
+  failure: unknown,
+): { message: string; errorType?: unknown }[] {
   const errors = (failure as { errors?: unknown } | null)?.errors;
   return Array.isArray(errors) ? errors : [];
 }
+
+/** The API refused the user's token: whether the session still stands is the user check's call. */
+function tokenRefused(errors: { errorType?: unknown }[]): boolean {
+  return (
+    errors.length > 0 &&
+    errors.every((e) => e.errorType === "UnauthorizedException")
+  );
+}
+
+type CheckOutcome = "signed-in" | "reported";
 
 /**
  * Home's plug list: the loads, when they run, and the loading flag.
@@ -43,6 +63,11 @@ function apiErrors(failure: unknown): { message: string }[] {
  * The flag is set at the start and by `reload` (pull-to-refresh, the empty state's button).
  * A successful load clears it. A failed load clears it only when no other load is still on
  * its way, so the screen leaves its indicator and offers its ways to load again.
+ *
+ * The user check agrees with the sign-in gate: when the pools say the session has ended, this
+ * device signs out and "Loading" (which then shows Login) replaces the tabs; any other failure
+ * (no answer) is reported once and the tabs stay. Either way at most one alert per check, and
+ * nothing here loads again by itself.
  */
 export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
   const dispatch = useAppDispatch();
@@ -51,6 +76,9 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
   const [loading, setLoading] = useState(true);
   const mounted = useRef(false);
   const inFlight = useRef(0);
+  // A check still out is shared, so a load refused at the same time adds no second request.
+  const checkOut = useRef<Promise<CheckOutcome> | null>(null);
+  const signingOut = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,38 +87,60 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
     };
   }, []);
 
+  const checkUser = useCallback((): Promise<CheckOutcome> => {
+    async function endSession(failure: unknown) {
+      signingOut.current = true;
+      showAlert(USER_CHECK_FAILED, messageOf(failure));
+      // Only once the stored tokens are gone: the gate would find them and show the tabs again.
+      await identity.signOut().catch(() => {});
+      rootNavigator(navigation).replace("Loading");
+    }
+    async function ask(): Promise<CheckOutcome> {
+      try {
+        await identity.currentUserInfo();
+        return "signed-in";
+      } catch (failure) {
+        if (!mounted.current || signingOut.current) return "reported";
+        if (sessionFailure(failure) === "session-ended")
+          void endSession(failure);
+        else showAlert(USER_CHECK_FAILED, messageOf(failure));
+        return "reported";
+      }
+    }
+    if (!checkOut.current) {
+      checkOut.current = ask().finally(() => {
+        checkOut.current = null;
+      });
+    }
+    return checkOut.current;
+  }, [navigation]);
+
   const load = useCallback(() => {
     inFlight.current += 1;
     graphqlRequest<KelpaConnectsData>(queryKelpaConnects).then(
       (data) => {
         inFlight.current -= 1;
         if (!mounted.current) return;
-        const items = data.queryKelpaConnects?.items ?? [];
+        const items = plugsOf(data);
         dispatch(setUserDevices(items));
         dispatch(setDeviceSerials(buildPlugChoices(items)));
         dispatch(homeScreenRefresh(false));
         setPlugs(items);
         setLoading(false);
       },
-      (failure: unknown) => {
+      async (failure: unknown) => {
+        const errors = apiErrors(failure);
+        // A refused token is reported by the user check alone, which also ends the session.
+        const reported =
+          tokenRefused(errors) && (await checkUser()) === "reported";
         inFlight.current -= 1;
-        if (!mounted.current) return;
-        for (const { message } of apiErrors(failure))
-          showAlert(LOAD_FAILED, message);
+        if (!mounted.current || signingOut.current) return;
+        if (!reported)
+          for (const { message } of errors) showAlert(LOAD_FAILED, message);
         if (inFlight.current === 0) setLoading(false);
       },
     );
-  }, [dispatch]);
-
-  const checkUser = useEffectEvent(async () => {
-    try {
-      await identity.currentUserInfo();
-    } catch (failure) {
-      if (!mounted.current) return;
-      showAlert(USER_CHECK_FAILED, messageOf(failure));
-      rootNavigator(navigation).replace("Loading");
-    }
-  });
+  }, [dispatch, checkUser]);
 
   const onRefreshFlag = useEffectEvent((refreshWanted: boolean) => {
     // The load after the user check counts as on its way from now: an earlier load that fails
@@ -98,7 +148,8 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
     inFlight.current += 1;
     void checkUser().then(() => {
       inFlight.current -= 1;
-      load();
+      // After a check that ended the session the tabs are on their way out: nothing to load.
+      if (!signingOut.current) load();
     });
     if (refreshWanted) load();
   });

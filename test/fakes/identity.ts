@@ -14,7 +14,8 @@ export const session: { user: string | null; identityId: string } = {
   identityId: "",
 };
 
-function failure(name: string, message: string): Error {
+/** A failure as the real service reports it: the service's exception name and its message. */
+export function failure(name: string, message: string): Error {
   const e = new Error(message);
   e.name = name;
   return e;
