@@ -6,8 +6,9 @@ import { resetDevice } from "./fakes/device";
 import { resetLinks } from "./fakes/links";
 import { resetIdentity } from "./fakes/identity";
 import { resetGraphql } from "./fakes/graphql";
+import { resetStatus } from "./fakes/status";
 
-// Every seam of platform/, and the identity and GraphQL clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
+// Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
   resetAlerts();
   resetLog();
@@ -17,6 +18,7 @@ beforeEach(() => {
   resetLinks();
   resetIdentity();
   resetGraphql();
+  resetStatus();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a
