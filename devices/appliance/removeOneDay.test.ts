@@ -11,7 +11,7 @@ function inZone(zone: string, ends: string[]): string[] {
   const program = `const removeOneDay = ${removeOneDay.toString()};
     console.log(JSON.stringify(${JSON.stringify(ends)}.map((e) => removeOneDay(new Date(e)).toISOString())));`;
   const out = execFileSync(process.execPath, ["-e", program], {
-    env: { PATH: process.env.PATH, TZ: zone },
+    env: { ...process.env, TZ: zone },
     encoding: "utf8",
   });
   return JSON.parse(out);
