@@ -63,8 +63,10 @@ async function openPage(overrides: Partial<ApplianceMoreInfoParams> = {}) {
   return app;
 }
 
+// The page stays drawn under the sheet, hidden from screen readers while the sheet is up.
+const visibleOrNot = { includeHiddenElements: true };
 const textOf = (testID: string) => {
-  const node = screen.getByTestId(testID);
+  const node = screen.getByTestId(testID, visibleOrNot);
   const flat = (c: unknown): string =>
     Array.isArray(c)
       ? c.map(flat).join("")
@@ -310,7 +312,7 @@ describe("the edit sheet", () => {
     type("COMPANY NAME", "Acme");
     expect(value("info-company")).toBe("Acme");
     fireEvent.press(screen.getByRole("radio", { name: "Home" }));
-    expect(screen.queryByTestId("info-company")).toBeNull();
+    expect(screen.queryByTestId("info-company", visibleOrNot)).toBeNull();
     expect(screen.queryByPlaceholderText("COMPANY NAME")).toBeNull();
 
     type("NICKNAME", "");
@@ -318,7 +320,7 @@ describe("the edit sheet", () => {
     type("NICKNAME", "Lab AC");
     type("SITE", "N1");
     expect(value("info-site")).toBe("N1");
-    expect(screen.getAllByText("Lab AC").length).toBe(2); // page title and sheet title
+    expect(screen.getAllByText("Lab AC", visibleOrNot).length).toBe(2); // page title and sheet title
   });
 
   test("a save sends the exact variables, asks Home to reload and hides the sheet", async () => {

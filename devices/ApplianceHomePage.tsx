@@ -57,6 +57,10 @@ export function ApplianceHomePage({
         CloseType="down"
       />
       <ScrollView
+        importantForAccessibility={
+          sheet.sheetShown ? "no-hide-descendants" : "auto"
+        }
+        aria-hidden={sheet.sheetShown}
         contentContainerStyle={[
           styles.content,
           { paddingBottom: BOTTOM_BAR_HEIGHT + 20 },

@@ -1,6 +1,8 @@
+import { useEffect, useEffectEvent, useState } from "react";
 import {
+  Animated,
+  BackHandler,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -65,7 +67,34 @@ function Optional() {
   return <Text style={styles.optional}>Optional</Text>;
 }
 
-/** The edit sheet: a full-screen overlay over the page whose fields are the page's own values. */
+/** Fades the sheet in when it is shown; the system back action hides it while it is. */
+function useSheetPresence(visible: boolean, onHide: () => void) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const hide = useEffectEvent(onHide);
+  useEffect(() => {
+    if (!visible) {
+      opacity.setValue(0);
+      return;
+    }
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+    const back = BackHandler.addEventListener("hardwareBackPress", () => {
+      hide();
+      return true;
+    });
+    return () => back.remove();
+  }, [visible, opacity]);
+  return opacity;
+}
+
+/**
+ * The edit sheet: a full-screen overlay over the page whose fields are the page's own values.
+ * Drawn in the page rather than as a system modal, so the app's dialogs (the removal question,
+ * a failed save) appear above it on every platform.
+ */
 export function EditSheet({
   visible,
   params,
@@ -76,6 +105,8 @@ export function EditSheet({
   onSave,
   onRemove,
 }: EditSheetProps) {
+  const opacity = useSheetPresence(visible, onHide);
+  if (!visible) return null;
   const text = (field: keyof ApplianceEdits, placeholder: string) => (
     <Field
       placeholder={placeholder}
@@ -85,117 +116,114 @@ export function EditSheet({
     />
   );
   return (
-    <Modal
-      visible={visible}
-      animationType="fade"
-      onRequestClose={onHide}
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.sheet, { opacity }]}
+      accessibilityViewIsModal
       testID="edit-sheet"
     >
-      <View style={styles.sheet}>
-        <BackgroundView />
-        <PageHeader
-          normalText="Edit"
-          boldText={edits.nickname ?? ""}
-          onPress={onHide}
-          CloseType="close"
+      <BackgroundView />
+      <PageHeader
+        normalText="Edit"
+        boldText={edits.nickname ?? ""}
+        onPress={onHide}
+        CloseType="close"
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          <Image source={plugPicture} style={styles.plug} />
+          <View style={styles.cardText}>
+            <Text style={styles.bold}>Kelpa Connect</Text>
+            <Text style={styles.bold}>{shown(params.deviceTypeInput)}</Text>
+            <Text style={styles.body}>{params.serialInput}</Text>
+          </View>
+        </View>
+
+        <Seperator />
+        <Text style={styles.body}>
+          Is this device for a business or individual home.
+        </Text>
+        <View style={styles.choices} accessibilityRole="radiogroup">
+          <ChoiceButton
+            label="Business"
+            chosen={edits.business === true}
+            onPress={() => onEdit({ business: true })}
+          />
+          <ChoiceButton
+            label="Home"
+            chosen={edits.business === false}
+            onPress={() => onEdit({ business: false })}
+          />
+        </View>
+        {edits.business === true && text("business_name", "COMPANY NAME")}
+
+        <Seperator />
+        <Text style={styles.body}>Appliance information.</Text>
+        {text("nickname", "NICKNAME")}
+        {params.applianceTypeInput === OTHER &&
+          text("otherType", "APPLIANCE TYPE")}
+        {params.brandInput === OTHER && text("otherBrand", "BRAND")}
+        {text("model", "MODEL NUMBER")}
+
+        <Seperator />
+        <Text style={styles.body}>Device location information.</Text>
+        {text("site", "SITE")}
+        {text("location", "LOCATION")}
+        {text("floor", "FLOOR")}
+
+        <Seperator />
+        <Text style={styles.body}>Other information.</Text>
+        <Field
+          placeholder="APPLIANCE AGE (IN MONTHS)"
+          keyboardType="numeric"
+          value={shown(edits.age)}
+          onChangeText={(age) => onEdit({ age })}
+          testID="edit-age"
         />
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.card}>
-            <Image source={plugPicture} style={styles.plug} />
-            <View style={styles.cardText}>
-              <Text style={styles.bold}>Kelpa Connect</Text>
-              <Text style={styles.bold}>{shown(params.deviceTypeInput)}</Text>
-              <Text style={styles.body}>{params.serialInput}</Text>
-            </View>
-          </View>
+        <Optional />
+        <Field
+          placeholder="PURCHASE PRICE (£)"
+          keyboardType="numeric"
+          value={shown(edits.price_paid)}
+          onChangeText={(price_paid) => onEdit({ price_paid })}
+          testID="edit-price_paid"
+        />
+        <Optional />
 
-          <Seperator />
-          <Text style={styles.body}>
-            Is this device for a business or individual home.
+        {errorText !== "" && (
+          <Text style={styles.error} testID="edit-error">
+            {errorText}
           </Text>
-          <View style={styles.choices} accessibilityRole="radiogroup">
-            <ChoiceButton
-              label="Business"
-              chosen={edits.business === true}
-              onPress={() => onEdit({ business: true })}
-            />
-            <ChoiceButton
-              label="Home"
-              chosen={edits.business === false}
-              onPress={() => onEdit({ business: false })}
+        )}
+        <View style={styles.choices}>
+          <View style={styles.half}>
+            <ActionButton
+              label="Cancel"
+              color={kelpaColors.darkBlue}
+              onPress={onHide}
+              testID="edit-cancel"
             />
           </View>
-          {edits.business === true && text("business_name", "COMPANY NAME")}
-
-          <Seperator />
-          <Text style={styles.body}>Appliance information.</Text>
-          {text("nickname", "NICKNAME")}
-          {params.applianceTypeInput === OTHER &&
-            text("otherType", "APPLIANCE TYPE")}
-          {params.brandInput === OTHER && text("otherBrand", "BRAND")}
-          {text("model", "MODEL NUMBER")}
-
-          <Seperator />
-          <Text style={styles.body}>Device location information.</Text>
-          {text("site", "SITE")}
-          {text("location", "LOCATION")}
-          {text("floor", "FLOOR")}
-
-          <Seperator />
-          <Text style={styles.body}>Other information.</Text>
-          <Field
-            placeholder="APPLIANCE AGE (IN MONTHS)"
-            keyboardType="numeric"
-            value={shown(edits.age)}
-            onChangeText={(age) => onEdit({ age })}
-            testID="edit-age"
-          />
-          <Optional />
-          <Field
-            placeholder="PURCHASE PRICE (£)"
-            keyboardType="numeric"
-            value={shown(edits.price_paid)}
-            onChangeText={(price_paid) => onEdit({ price_paid })}
-            testID="edit-price_paid"
-          />
-          <Optional />
-
-          {errorText !== "" && (
-            <Text style={styles.error} testID="edit-error">
-              {errorText}
-            </Text>
-          )}
-          <View style={styles.choices}>
-            <View style={styles.half}>
-              <ActionButton
-                label="Cancel"
-                color={kelpaColors.darkBlue}
-                onPress={onHide}
-                testID="edit-cancel"
-              />
-            </View>
-            <View style={styles.half}>
-              <ActionButton label="Save" onPress={onSave} testID="edit-save" />
-            </View>
+          <View style={styles.half}>
+            <ActionButton label="Save" onPress={onSave} testID="edit-save" />
           </View>
-          <Seperator />
-          <ActionButton
-            label="Remove device"
-            color={kelpaColors.red}
-            onPress={onRemove}
-            testID="edit-remove"
-          />
-        </ScrollView>
-      </View>
-    </Modal>
+        </View>
+        <Seperator />
+        <ActionButton
+          label="Remove device"
+          color={kelpaColors.red}
+          onPress={onRemove}
+          testID="edit-remove"
+        />
+      </ScrollView>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, overflow: "hidden" },
+  sheet: { overflow: "hidden", zIndex: 20, elevation: 20 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 60 },
   card: {
     flexDirection: "row",
