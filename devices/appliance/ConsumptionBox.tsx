@@ -7,19 +7,19 @@ export function ConsumptionBox({ consumption }: { consumption: Consumption }) {
   return (
     <InfoBox title="Today's Consumption" testID="consumption">
       <InfoRow
-        icon="lightning-bolt"
+        icon="zap"
         label="Power:"
         value={texts.power}
         testID="consumption-power"
       />
       <InfoRow
-        icon="currency-gbp"
+        icon="credit-card"
         label="Cost:"
         value={texts.cost}
         testID="consumption-cost"
       />
       <InfoRow
-        icon="molecule-co2"
+        icon="cloud"
         label="Carbon:"
         value={texts.carbon}
         testID="consumption-carbon"

@@ -16,47 +16,47 @@ export function DeviceInformation({
   return (
     <InfoBox title="Device Information" testID="device-information">
       <InfoRow
-        icon="tag-outline"
+        icon="tag"
         label="Brand:"
         value={text(params.brandInput)}
         testID="info-brand"
       />
       <InfoRow
-        icon="barcode"
+        icon="hash"
         label="Model:"
         value={text(edits.model)}
         testID="info-model"
       />
       {params.UtilisationCountInput != null && (
         <InfoRow
-          icon="counter"
+          icon="activity"
           label="Utilisation Count:"
           value={text(params.UtilisationCountInput)}
           testID="info-utilisation"
         />
       )}
       <InfoRow
-        icon="power-plug-outline"
+        icon="cpu"
         label="Device Type:"
         value={text(params.deviceTypeInput)}
         testID="info-device-type"
       />
       {edits.business === true && (
         <InfoRow
-          icon="domain"
+          icon="briefcase"
           label="Company name:"
           value={text(edits.business_name)}
           testID="info-company"
         />
       )}
       <InfoRow
-        icon="map-marker-outline"
+        icon="map-pin"
         label="Site:"
         value={text(edits.site)}
         testID="info-site"
       />
       <InfoRow
-        icon="floor-plan"
+        icon="layers"
         label="Location:"
         value={`${text(edits.location)} - Floor: ${text(edits.floor)}`}
         testID="info-location"

@@ -1,9 +1,11 @@
 import type { ComponentProps, ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { Feather } from "@expo/vector-icons";
 import { kelpaColors, Seperator } from "@/shell/theme";
 
-export type RowIcon = ComponentProps<typeof MaterialCommunityIcons>["name"];
+// A small icon font (tens of kilobytes): the browser build decodes a large one on the page's first
+// opening, which held back the page's first answers.
+export type RowIcon = ComponentProps<typeof Feather>["name"];
 
 /** One row of the page's boxes: a small icon, the label and one space, and the value in bold. */
 export function InfoRow({
@@ -19,7 +21,7 @@ export function InfoRow({
 }) {
   return (
     <View style={styles.row} testID={testID}>
-      <MaterialCommunityIcons
+      <Feather
         name={icon}
         size={18}
         color={kelpaColors.teal}
