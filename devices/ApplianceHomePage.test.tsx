@@ -1,3 +1,4 @@
+import { BackHandler } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 import { answer, GraphQLFailure, sent, sentFor } from "@/test/fakes/graphql";
@@ -447,17 +448,32 @@ describe("the edit sheet", () => {
     expect(sentFor("queryKelpaConnects").length).toBe(homeLoads);
   });
 
-  test.each([["Cancel"], ["Close"]])(
+  /** The newest handler the page gave the system back action. */
+  function pressSystemBack(): boolean {
+    const calls = (BackHandler.addEventListener as jest.Mock).mock.calls;
+    let handled = false;
+    act(() => {
+      handled = calls.at(-1)[1]() === true;
+    });
+    return handled;
+  }
+
+  test.each([["Cancel"], ["Close"], ["the system back action"]])(
     '"%s" hides the sheet, clears the error and keeps the edits',
-    async (button) => {
-      await openPage();
+    async (how) => {
+      jest.spyOn(BackHandler, "addEventListener");
+      const app = await openPage();
       openSheet();
       type("MODEL NUMBER", "");
       press("Save");
       expect(screen.getByTestId("edit-error")).toBeTruthy();
       type("MODEL NUMBER", "X9");
-      press(button);
+      if (how === "the system back action")
+        expect(pressSystemBack()).toBe(true);
+      else press(how);
       expect(sheetShown()).toBe(false);
+      // Only the sheet went: the page is still open.
+      expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
       expect(value("info-model")).toBe("X9");
       openSheet();
       expect(screen.getByPlaceholderText("MODEL NUMBER").props.value).toBe(
