@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { Feather } from "@expo/vector-icons";
 import { kelpaColors, Seperator } from "@/shell/theme";
 
-// A small icon font (tens of kilobytes): the browser build decodes a large one on the page's first
-// opening, which held back the page's first answers.
+// A small icon font (55 KB) for a handful of row icons, rather than one of 1.3 MB that the
+// browser would fetch and decode on the page's first opening.
 export type RowIcon = ComponentProps<typeof Feather>["name"];
 
 /** One row of the page's boxes: a small icon, the label and one space, and the value in bold. */
