@@ -24,6 +24,7 @@ const fakes = {
   "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
   // Needs the phone's map at import; the fake draws markers and callouts as plain views.
   "^react-native-maps$": "<rootDir>/test/fakes/maps.tsx",
+  "^@/cloud/status$": "<rootDir>/test/fakes/status.ts",
 };
 
 module.exports = {

@@ -13,7 +13,7 @@ import {
 } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { PasswordToggle } from "./components/PasswordToggle";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { errorPrefix } from "./texts";

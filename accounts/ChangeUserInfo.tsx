@@ -8,7 +8,7 @@ import { AccountPage } from "./components/AccountPage";
 import { ActionButton } from "./components/ActionButton";
 import { Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { cancelled, errorPrefix, messages, placeholders } from "./texts";

@@ -9,7 +9,7 @@ import { AccountPage } from "./components/AccountPage";
 import { ActionButton } from "./components/ActionButton";
 import { codeFieldProps, Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, Subtitle } from "./components/FormText";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
 import { errorPrefix, placeholders } from "./texts";

@@ -9,7 +9,7 @@ import { ActionButton } from "./components/ActionButton";
 import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
 import { emailFieldProps, Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
 import { emailMessage, newPasswordMessage } from "./formChecks";

@@ -26,7 +26,7 @@ import {
   useFieldChain,
 } from "./components/Field";
 import { PasswordToggle } from "./components/PasswordToggle";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { isUnconfirmedAccount, messageOf, userNameFor } from "./identityErrors";
 import { placeholders } from "./texts";

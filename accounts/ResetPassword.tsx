@@ -8,7 +8,7 @@ import { ActionButton } from "./components/ActionButton";
 import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { LargeHeaderPage } from "./components/LargeHeaderPage";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { newPasswordMessage } from "./formChecks";

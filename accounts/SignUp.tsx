@@ -13,7 +13,7 @@ import {
   useFieldChain,
 } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
-import { useOneRequestAtATime } from "./components/useOneRequestAtATime";
+import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf, userNameFor } from "./identityErrors";
 import { emailMessage, newPasswordMessage } from "./formChecks";

@@ -61,12 +61,15 @@ describe("fetchDeviceStatus", () => {
     });
   });
 
-  test("a JSON answer without the flag reads as no fault", async () => {
-    reply = "null";
-    await expect(
-      (await loadClient(otherUrl)).fetchDeviceStatus("X1"),
-    ).resolves.toEqual({ is_fault: false });
-  });
+  test.each(["null", "{}", '{"is_fault":"true"}', '{"is_fault":1}', "[]"])(
+    "a JSON answer without a boolean flag is a failure: %s",
+    async (body) => {
+      reply = body;
+      await expect(
+        (await loadClient(otherUrl)).fetchDeviceStatus("X1"),
+      ).rejects.toThrow("no is_fault flag");
+    },
+  );
 
   test("GETs the endpoint followed by the serial, without credentials", async () => {
     reply = '{"is_fault":false}';

@@ -6,8 +6,9 @@ export interface DeviceStatus {
 }
 
 /**
- * Rejects when the request fails or the body is not JSON. The HTTP status is not examined:
- * any JSON answer is used, and only `is_fault: true` reports a fault.
+ * Rejects when the request fails, the body is not JSON, or it holds no boolean `is_fault`: an
+ * answer that cannot be read says nothing about the plug. The HTTP status is not examined: a
+ * JSON body with the flag is used whatever the code.
  */
 export async function fetchDeviceStatus(serial: string): Promise<DeviceStatus> {
   const response = await fetch(statusEndpoint + serial, {
@@ -15,7 +16,8 @@ export async function fetchDeviceStatus(serial: string): Promise<DeviceStatus> {
     credentials: "omit",
   });
   const body: unknown = JSON.parse(await response.text());
-  return {
-    is_fault: (body as { is_fault?: unknown } | null)?.is_fault === true,
-  };
+  const isFault = (body as { is_fault?: unknown } | null)?.is_fault;
+  if (typeof isFault !== "boolean")
+    throw new Error("The status answer holds no is_fault flag.");
+  return { is_fault: isFault };
 }

@@ -1,5 +1,133 @@
-import { Placeholder } from "@/shell/navigation/Placeholder";
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import type { NavigationProp, ParamListBase } from "@react-navigation/native";
+import {
+  BackgroundView,
+  kelpaColors,
+  PageHeader,
+  Seperator,
+  sharedStyles,
+} from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { Covered } from "@/shell/theme/Covered";
+import { StatusBanner } from "./banner/StatusBanner";
+import { BOTTOM_BAR_HEIGHT, BottomBar } from "./appliance/BottomBar";
+import { ConsumptionBox } from "./appliance/ConsumptionBox";
+import { DeviceInformation } from "./appliance/DeviceInformation";
+import { EditSheet } from "./appliance/EditSheet";
+import { LiveMonitorSlot } from "./appliance/LiveMonitorSlot";
+import { SwitchRow } from "./appliance/SwitchRow";
+import { useApplianceEdits } from "./appliance/useApplianceEdits";
+import { useConsumption } from "./appliance/useConsumption";
+import { applianceIcon } from "./tile/applianceIcon";
 
-export function ApplianceHomePage() {
-  return <Placeholder />;
+/** The energy history screen's route; until a navigator registers it, "History" does nothing. */
+const REPORTS = "Reports";
+
+function openReports(navigation: NavigationProp<ParamListBase>) {
+  if (navigation.getState()?.routeNames.includes(REPORTS))
+    navigation.navigate(REPORTS);
 }
+
+/** One plug and the appliance it feeds, opened from its tile on Home. */
+export function ApplianceHomePage({
+  navigation,
+  route,
+}: RootStackScreenProps<"ApplianceMoreInfo">) {
+  const params = route.params;
+  const serial = params.serialInput;
+  const close = () => navigation.goBack();
+  const consumption = useConsumption(serial);
+  const sheet = useApplianceEdits(params, close);
+  // An empty nickname stays empty; a missing one shows the serial, as on the tile.
+  const title = sheet.edits.nickname ?? serial;
+
+  return (
+    <View style={styles.screen}>
+      <BackgroundView />
+      {/* While the sheet is up, the page under it can be neither focused nor announced. */}
+      <Covered covered={sheet.sheetShown} style={styles.page}>
+        <PageHeader
+          normalText=""
+          boldText={title}
+          onPress={close}
+          CloseType="down"
+        />
+        <ScrollView
+          contentContainerStyle={[
+            styles.content,
+            { paddingBottom: BOTTOM_BAR_HEIGHT + 20 },
+          ]}
+          testID="appliance-page"
+        >
+          <Image
+            source={applianceIcon(params.applianceTypeInput)}
+            style={styles.icon}
+            testID="appliance-icon"
+          />
+          <Text style={styles.serial} testID="appliance-serial">
+            {serial}
+          </Text>
+          <StatusBanner serial={serial} fault style={styles.banner} />
+          <StatusBanner serial={serial} fault={false} style={styles.banner} />
+          <LiveMonitorSlot serial={serial} />
+          <ConsumptionBox consumption={consumption} />
+          <DeviceInformation params={params} edits={sheet.edits} />
+          <SwitchRow
+            serial={serial}
+            deviceType={params.deviceTypeInput}
+            isOn={params.isOnInput}
+            name={title}
+          />
+          <Pressable
+            style={[sharedStyles.button, styles.history]}
+            onPress={() => openReports(navigation)}
+            accessibilityRole="button"
+            accessibilityLabel="History"
+            testID="appliance-history"
+          >
+            <Text style={styles.buttonLabel}>History</Text>
+          </Pressable>
+          <Seperator />
+        </ScrollView>
+        <BottomBar onEdit={sheet.showSheet} />
+      </Covered>
+      <EditSheet
+        visible={sheet.sheetShown}
+        params={params}
+        edits={sheet.edits}
+        onEdit={sheet.edit}
+        errorText={sheet.errorText}
+        onHide={sheet.hideSheet}
+        onSave={sheet.save}
+        onRemove={sheet.remove}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: "hidden" },
+  page: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 10, alignItems: "center" },
+  icon: { width: 90, height: 90, marginTop: 5 },
+  serial: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+    marginVertical: 10,
+  },
+  banner: { marginTop: 10 },
+  history: { marginTop: 20, backgroundColor: kelpaColors.darkBlue },
+  buttonLabel: {
+    fontFamily: "raleway-Bold",
+    fontSize: 18,
+    color: kelpaColors.white,
+  },
+});

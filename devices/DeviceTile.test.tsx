@@ -319,6 +319,8 @@ test("the card opens the appliance page with the record as Home loaded it, whate
   expect(isOnShown("K1")).toBe(true);
 
   fireEvent.press(screen.getByRole("button", { name: "Open Urn" }));
+  // The page's own requests (unanswered here) settle before the test ends.
+  await settle();
   expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
   expect(app.navigation.getCurrentRoute()?.params).toEqual({
     ageInput: "5",

@@ -1,22 +1,13 @@
 import { memo, useContext, useState, useSyncExternalStore } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { graphqlRequest } from "@/cloud/graphql";
-import { switchOff, switchOn } from "@/cloud/mutations";
-import { showAlert } from "@/platform/alert";
-import { error, log } from "@/platform/log";
 import { kelpaColors, layoutConstants } from "@/shell/theme";
 import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 import type { HomeScreenProps } from "@/shell/navigation/types";
 import { applianceIcon } from "./tile/applianceIcon";
 import { PulseDot } from "./tile/PulseDot";
 import { PlugSwitch } from "./tile/PlugSwitch";
+import { flipPlugSwitch } from "./tile/switchMove";
 import { TileSwitch, TileSwitchesContext } from "./tile/tileSwitch";
-
-export const ISOLATOR = "Isolator";
-export const TURN_OFF_TITLE = "Turn off the isolator?";
-export const TURN_OFF_MESSAGE =
-  "Are you sure you want to turn off this device? This action can cause serious harm to your device";
-export const TURN_ON_TITLE = "Turn on the isolator?";
 
 export const TILE_HEIGHT = 170;
 export const TILE_MARGIN = 10;
@@ -45,26 +36,6 @@ export interface DeviceTileProps {
   navigation: HomeScreenProps["navigation"];
 }
 
-/** Sends one move; the answer is only logged, and a failure withdraws the move. */
-function sendSwitch(
-  serial: string,
-  turnOn: boolean,
-  tileSwitch: TileSwitch,
-  moveId: number,
-): void {
-  const field = turnOn ? "switchOn" : "switchOff";
-  graphqlRequest(turnOn ? switchOn : switchOff, { serial_number: serial }).then(
-    () => {
-      log(`${field} succeeded:`, serial);
-      tileSwitch.settle(moveId);
-    },
-    (failure: unknown) => {
-      error(`${field} failed:`, serial, failure);
-      tileSwitch.withdraw(moveId);
-    },
-  );
-}
-
 function DeviceTileCard(props: DeviceTileProps) {
   const { containerWidth, nickname, applianceType, deviceType, navigation } =
     props;
@@ -81,30 +52,7 @@ function DeviceTileCard(props: DeviceTileProps) {
   );
   const name = nickname ?? serial;
 
-  const onMove = () => {
-    const turnOn = !tileSwitch.getOn();
-    const moveId = tileSwitch.move(turnOn);
-    if (deviceType !== ISOLATOR) {
-      sendSwitch(serial, turnOn, tileSwitch, moveId);
-      return;
-    }
-    showAlert(
-      turnOn ? TURN_ON_TITLE : TURN_OFF_TITLE,
-      turnOn ? undefined : TURN_OFF_MESSAGE,
-      [
-        {
-          text: "Cancel",
-          style: "default",
-          onPress: () => tileSwitch.withdraw(moveId),
-        },
-        {
-          text: "Yes",
-          style: "destructive",
-          onPress: () => sendSwitch(serial, turnOn, tileSwitch, moveId),
-        },
-      ],
-    );
-  };
+  const onMove = () => flipPlugSwitch(tileSwitch, serial, deviceType);
 
   const openAppliancePage = () =>
     navigation.navigate("ApplianceMoreInfo", {
@@ -159,9 +107,9 @@ function DeviceTileCard(props: DeviceTileProps) {
       </View>
       <PlugSwitch
         on={on}
-        onMove={onMove}
-        label={`Switch ${name || serial}`}
+        onFlip={onMove}
         style={styles.switch}
+        label={`Switch ${name || serial}`}
         testID={`device-switch-${serial}`}
       />
       <PulseDot on={on} testID={`device-dot-${serial}`} />
@@ -200,5 +148,5 @@ const styles = StyleSheet.create({
     textAlign: "center",
     color: kelpaColors.darkBlue,
   },
-  switch: { marginTop: 5 },
+  switch: { marginTop: 5, alignSelf: "center" },
 });

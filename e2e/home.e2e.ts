@@ -121,17 +121,17 @@ test("a tile opens the appliance page with the plug as loaded", async ({
 }) => {
   await signIn(page);
   await byId(page, "device-tile-KC-1P-0001").click();
-  await expect(byId(page, "placeholder-route")).toHaveText("ApplianceMoreInfo");
-  await expectAccessible(page);
-  const params = JSON.parse(
-    (await byId(page, "placeholder-params").textContent()) ?? "{}",
+  await expect(byId(page, "appliance-serial")).toHaveText("KC-1P-0001");
+  await expect(byId(page, "page-header")).toContainText("Office AC");
+  await expect(byId(page, "info-device-type-value")).toHaveText(
+    "1-phase-emc-02",
   );
-  expect(params).toMatchObject({
-    serialInput: "KC-1P-0001",
-    nicknameInput: "Office AC",
-    applianceTypeInput: "Air Condition",
-    deviceTypeInput: "1-phase-emc-02",
-    isOnInput: true,
-  });
-  expect(Object.keys(params)).toHaveLength(16);
+  await expect(byId(page, "switch-row-text")).toHaveText(
+    "Turn OFF your device",
+  );
+  await expect(byId(page, "appliance-icon").locator("img")).toHaveAttribute(
+    "src",
+    /\/airCon\./,
+  );
+  await expectAccessible(page);
 });

@@ -62,9 +62,9 @@ test("with the cloud cut off, a reload keeps the tabs, alerts once and sends no 
   const settled = cloud.requests;
   await page.waitForTimeout(8_000);
   expect(cloud.requests).toBe(settled);
-  // Seen: the two loads of the first showing and the user check's one identity call, which
-  // the client library itself tries three times.
-  expect(settled).toBeLessThanOrEqual(6);
+  // Seen: 6 or 7, the loads of the first showing and the identity pool's GetId, which the client
+  // library itself retries with a back-off of its own; the loop this guards against sent 21.
+  expect(settled).toBeLessThanOrEqual(10);
   await expect(dialogs(page)).toHaveCount(0);
   await expect(byId(page, "home-refresh")).toBeVisible();
 

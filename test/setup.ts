@@ -7,8 +7,9 @@ import { resetLinks } from "./fakes/links";
 import { resetIdentity } from "./fakes/identity";
 import { resetGraphql } from "./fakes/graphql";
 import { resetMaps } from "./fakes/maps";
+import { resetStatus } from "./fakes/status";
 
-// Every seam of platform/, and the identity and GraphQL clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
+// Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
   resetAlerts();
   resetLog();
@@ -19,6 +20,7 @@ beforeEach(() => {
   resetIdentity();
   resetGraphql();
   resetMaps();
+  resetStatus();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

@@ -8,8 +8,8 @@ import { kelpaColors } from "@/shell/theme";
 
 export interface PlugSwitchProps {
   on: boolean;
-  onMove: () => void;
-  /** What a screen reader calls the switch. */
+  onFlip: () => void;
+  /** What a screen reader calls the switch: it names the plug. */
   label: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -19,13 +19,14 @@ export interface PlugSwitchProps {
 const browserThumb = { activeThumbColor: kelpaColors.white };
 
 /**
- * A plug's on/off switch: grey track when off, teal when on, white thumb. It is one control with
- * its role, name and checked state. The role is left to the Switch itself: on the web, a role set
- * here would land on the wrapper around the checkbox, making a second, stateless switch.
+ * A plug's on/off switch, as the tile and the appliance page draw it: grey track when off, teal
+ * when on, white thumb. It is one control with its role, name and checked state. The role is left
+ * to the Switch itself: on the web, a role set here would land on the wrapper around the checkbox,
+ * making a second, stateless switch.
  */
 export function PlugSwitch({
   on,
-  onMove,
+  onFlip,
   label,
   testID,
   style,
@@ -33,7 +34,7 @@ export function PlugSwitch({
   return (
     <Switch
       value={on}
-      onValueChange={onMove}
+      onValueChange={onFlip}
       trackColor={{ false: kelpaColors.grey, true: kelpaColors.teal }}
       thumbColor={kelpaColors.white}
       {...browserThumb}

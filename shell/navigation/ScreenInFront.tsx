@@ -1,20 +1,18 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { useIsFocused } from "@react-navigation/native";
+import { Covered } from "@/shell/theme/Covered";
 
 /**
  * Wraps every screen of a navigator: a screen that is not in front (an inactive tab, a screen
- * below the top of a stack) stays in the page but is made inert, so the keyboard cannot reach
- * it and screen readers do not announce it.
+ * below the top of a stack) can be neither focused nor announced.
  */
 export function ScreenInFront({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  // react-native-web passes `inert` through to the element.
-  const inert = { inert: !focused } as object;
   return (
-    <View style={styles.fill} {...inert}>
+    <Covered covered={!focused} style={styles.fill}>
       {children}
-    </View>
+    </Covered>
   );
 }
 

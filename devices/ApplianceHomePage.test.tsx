@@ -1,0 +1,573 @@
+import { BackHandler } from "react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { renderApp, stackOf, tabsAt } from "@/test/render";
+import { answer, GraphQLFailure, sent, sentFor } from "@/test/fakes/graphql";
+import { answerStatus } from "@/test/fakes/status";
+import { signInAs } from "@/test/fakes/identity";
+import { alerts, pressAlertButton } from "@/test/fakes/alert";
+import { logLines } from "@/test/fakes/log";
+import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
+
+const OPENED = new Date("2026-03-30T00:30:00.000Z");
+
+const baseParams: ApplianceMoreInfoParams = {
+  ageInput: "18",
+  brandInput: "daikin",
+  businessInput: true,
+  business_nameInput: "Kelpa Demo Ltd",
+  floorInput: "2",
+  locationInput: "Open-plan office",
+  modelInput: "FTXM35R",
+  nicknameInput: "Office AC",
+  price_paidInput: 899,
+  siteInput: "EC1A 1BB",
+  applianceTypeInput: "Air Condition",
+  deviceTypeInput: "1-phase-emc-02",
+  UtilisationCountInput: 7,
+  serialInput: "KC-1",
+  deviceGroup: "Head office",
+  isOnInput: true,
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: OPENED });
+  signInAs("ada@example.com");
+  answer("queryKelpaConnects", () => ({ queryKelpaConnects: { items: [] } }));
+  answer("queryEfficiency", () => ({ queryEfficiency: { data: [] } }));
+  answerStatus(() => ({ is_fault: false }));
+  answer("queryPowerUsed", () => ({
+    queryPowerUsed: {
+      preCalculations: [
+        { total_kwh: 12, total_cost: 3.0005, total_carbon: 2.5479 },
+      ],
+    },
+  }));
+  answer("switchOn", () => ({ switchOn: {} }));
+  answer("switchOff", () => ({ switchOff: {} }));
+  answer("addOnboarding", () => ({ addOnboarding: {} }));
+});
+afterEach(() => jest.useRealTimers());
+
+async function settle() {
+  for (let i = 0; i < 5; i++)
+    await act(() => jest.advanceTimersByTimeAsync(50));
+}
+
+async function openPage(overrides: Partial<ApplianceMoreInfoParams> = {}) {
+  const app = renderApp({
+    initialState: stackOf(tabsAt("Home"), {
+      name: "ApplianceMoreInfo",
+      params: { ...baseParams, ...overrides },
+    }),
+  });
+  await settle();
+  return app;
+}
+
+// The page stays drawn under the sheet, hidden from screen readers while the sheet is up.
+const visibleOrNot = { includeHiddenElements: true };
+const textOf = (testID: string) => {
+  const node = screen.getByTestId(testID, visibleOrNot);
+  const flat = (c: unknown): string =>
+    Array.isArray(c)
+      ? c.map(flat).join("")
+      : typeof c === "object" && c !== null
+        ? flat((c as { props: { children: unknown } }).props.children)
+        : c == null
+          ? ""
+          : String(c);
+  return flat(node.props.children);
+};
+const value = (row: string) => textOf(`${row}-value`);
+const consumption = () =>
+  ["power", "cost", "carbon"].map((r) => value(`consumption-${r}`));
+
+describe("the page", () => {
+  test("shows the plug: title, serial, banners, consumption and the device rows", async () => {
+    const app = await openPage();
+    expect(screen.getByText("Office AC")).toBeTruthy();
+    expect(textOf("appliance-serial")).toBe("KC-1");
+    expect(screen.getByTestId("appliance-icon").props.source.testUri).toMatch(
+      /airCon\.png$/,
+    );
+    expect(textOf("banner-fault-text")).toBe("No Faults");
+    expect(textOf("banner-efficiency-text")).toBe("Energy Efficient");
+    expect(screen.getByTestId("live-monitor-slot-KC-1")).toBeTruthy();
+    expect(consumption()).toEqual([
+      "12.000 (kWh)",
+      "3.001 (£)",
+      "2.548 (kg CO2e)",
+    ]);
+    expect(
+      [
+        "brand",
+        "model",
+        "utilisation",
+        "device-type",
+        "company",
+        "site",
+        "location",
+      ].map((row) => value(`info-${row}`)),
+    ).toEqual([
+      "daikin",
+      "FTXM35R",
+      "7",
+      "1-phase-emc-02",
+      "Kelpa Demo Ltd",
+      "EC1A 1BB",
+      "Open-plan office - Floor: 2",
+    ]);
+    expect(textOf("switch-row-text")).toBe("Turn OFF your device");
+    expect(sentFor("queryPowerUsed").map((s) => s.variables)).toEqual([
+      {
+        serial_number: "KC-1",
+        powerCalculationType: "TOTAL",
+        intervalSize: "quarterhours",
+        powerAggregationType: "SUM",
+        powerCalculationsRange: {
+          end_date_time: OPENED,
+          start_date_time: expect.any(Date),
+        },
+      },
+    ]);
+    // "History" asks for a screen no navigator holds yet: nothing moves.
+    fireEvent.press(screen.getByRole("button", { name: "History" }));
+    expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
+    // The downward control closes the page.
+    fireEvent.press(screen.getByRole("button", { name: "Down" }));
+    await settle();
+    expect(app.stack()).toEqual(["Root"]);
+  });
+
+  test("rows with conditions: no utilisation count, a home appliance, a missing nickname", async () => {
+    await openPage({
+      UtilisationCountInput: null,
+      businessInput: false,
+      nicknameInput: null,
+      applianceTypeInput: "other",
+      locationInput: null,
+    });
+    expect(screen.queryByTestId("info-utilisation")).toBeNull();
+    expect(screen.queryByTestId("info-company")).toBeNull();
+    expect(value("info-location")).toBe(" - Floor: 2");
+    expect(screen.getAllByText("KC-1").length).toBeGreaterThan(1);
+    expect(screen.getByTestId("appliance-icon").props.source.testUri).toMatch(
+      /electric-appliance\.png$/,
+    );
+  });
+
+  test.each([
+    [
+      "an empty list",
+      () => ({ queryPowerUsed: { preCalculations: [] } }),
+      "No Data",
+    ],
+    [
+      "an answer without the list",
+      () => ({ queryPowerUsed: null }),
+      "Unavailable",
+    ],
+    [
+      "a failed query",
+      () => {
+        throw new GraphQLFailure("A network error has occurred.");
+      },
+      "Unavailable",
+    ],
+  ])("consumption after %s", async (_, reply, text) => {
+    answer("queryPowerUsed", reply);
+    await openPage();
+    expect(consumption()).toEqual([text, text, text]);
+  });
+
+  test('"Loading..." until the answer; after a failure a later focus asks again, for the same range', async () => {
+    let fail = true;
+    let release!: () => void;
+    answer("queryPowerUsed", () => {
+      if (fail) throw new GraphQLFailure("offline");
+      return new Promise((resolve) => {
+        release = () =>
+          resolve({ queryPowerUsed: { preCalculations: [{ total_kwh: 1 }] } });
+      });
+    });
+    const app = await openPage();
+    expect(consumption()[0]).toBe("Unavailable");
+    fail = false;
+    jest.setSystemTime(new Date("2026-03-30T05:00:00.000Z"));
+    // Another screen over the page, then back: the page is focused again.
+    act(() => app.navigation.navigate("NotFound"));
+    await settle();
+    act(() => app.navigation.goBack());
+    await settle();
+    expect(consumption()).toEqual(["Loading...", "Loading...", "Loading..."]);
+    await act(async () => release());
+    expect(consumption()).toEqual(["1.000 (kWh)", "No Data", "No Data"]);
+    const ranges = sentFor("queryPowerUsed").map(
+      (s) => s.variables.powerCalculationsRange,
+    );
+    expect(ranges).toHaveLength(2);
+    expect(ranges[1]).toEqual(ranges[0]);
+  });
+});
+
+describe("the switch", () => {
+  const switchOn = () =>
+    screen.getByRole("switch", { name: "Switch Office AC" }).props.value;
+  const flip = () =>
+    fireEvent(
+      screen.getByRole("switch", { name: "Switch Office AC" }),
+      "valueChange",
+      !switchOn(),
+    );
+  const requests = () =>
+    sent
+      .filter((s) => s.field.startsWith("switch"))
+      .map((s) => [s.field, s.variables.serial_number]);
+
+  test("a plain plug switches at once and the row text follows", async () => {
+    await openPage();
+    flip();
+    expect(textOf("switch-row-text")).toBe("Turn ON your device");
+    await settle();
+    flip();
+    await settle();
+    expect(requests()).toEqual([
+      ["switchOff", "KC-1"],
+      ["switchOn", "KC-1"],
+    ]);
+    expect(alerts).toEqual([]);
+  });
+
+  test.each([
+    ["Cancel", true, []],
+    ["Yes", false, [["switchOff", "KC-1"]]],
+  ])('an isolator asks first; "%s"', async (button, finallyOn, sent) => {
+    await openPage({ deviceTypeInput: "Isolator" });
+    flip();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      [
+        "Turn off the isolator?",
+        "Are you sure you want to turn off this device? This action can cause serious harm to your device",
+      ],
+    ]);
+    expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ["Cancel", "default"],
+      ["Yes", "destructive"],
+    ]);
+    act(() => pressAlertButton(button));
+    await settle();
+    expect(switchOn()).toBe(finallyOn);
+    expect(requests()).toEqual(sent);
+  });
+
+  test("a failed switch goes back to where it was, logged, with no alert", async () => {
+    answer("switchOff", () => {
+      throw new GraphQLFailure("offline");
+    });
+    await openPage();
+    flip();
+    expect(switchOn()).toBe(false);
+    await settle();
+    expect(switchOn()).toBe(true);
+    expect(textOf("switch-row-text")).toBe("Turn OFF your device");
+    expect(alerts).toEqual([]);
+    expect(
+      logLines.filter((l) => l.level === "error").map((l) => l.parts[0]),
+    ).toEqual(["switchOff failed:"]);
+  });
+});
+
+describe("the edit sheet", () => {
+  const openSheet = () =>
+    fireEvent.press(screen.getByRole("button", { name: "Edit" }));
+  const type = (placeholder: string, text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  const press = (name: string) =>
+    fireEvent.press(screen.getByRole("button", { name }));
+  const sheetShown = () => screen.queryByPlaceholderText("NICKNAME") !== null;
+  const saves = () => sentFor("addOnboarding").map((s) => s.variables);
+
+  test("the fields, their conditions, and edits showing on the page at once", async () => {
+    await openPage({ businessInput: null });
+    openSheet();
+    expect(screen.queryByPlaceholderText("APPLIANCE TYPE")).toBeNull();
+    expect(screen.queryByPlaceholderText("BRAND")).toBeNull();
+    expect(screen.queryByPlaceholderText("COMPANY NAME")).toBeNull();
+    const chosen = () =>
+      ["Business", "Home"].filter(
+        (name) =>
+          screen.getByRole("radio", { name }).props.accessibilityState.checked,
+      );
+    expect(chosen()).toEqual([]);
+    expect(screen.getByPlaceholderText("PURCHASE PRICE (£)").props.value).toBe(
+      "899",
+    );
+    expect(
+      screen.getByPlaceholderText("APPLIANCE AGE (IN MONTHS)").props
+        .keyboardType,
+    ).toBe("numeric");
+
+    fireEvent.press(screen.getByRole("radio", { name: "Business" }));
+    expect(chosen()).toEqual(["Business"]);
+    expect(value("info-company")).toBe("Kelpa Demo Ltd");
+    type("COMPANY NAME", "Acme");
+    expect(value("info-company")).toBe("Acme");
+    fireEvent.press(screen.getByRole("radio", { name: "Home" }));
+    expect(screen.queryByTestId("info-company", visibleOrNot)).toBeNull();
+    expect(screen.queryByPlaceholderText("COMPANY NAME")).toBeNull();
+
+    type("NICKNAME", "");
+    expect(screen.queryByText("Office AC")).toBeNull();
+    type("NICKNAME", "Lab AC");
+    type("SITE", "N1");
+    expect(value("info-site")).toBe("N1");
+    expect(screen.getAllByText("Lab AC", visibleOrNot).length).toBe(2); // page title and sheet title
+  });
+
+  test("a save sends the exact variables, asks Home to reload and hides the sheet", async () => {
+    const app = await openPage({
+      applianceTypeInput: "other",
+      brandInput: "other",
+    });
+    const homeLoads = sentFor("queryKelpaConnects").length;
+    openSheet();
+    expect(screen.getByPlaceholderText("APPLIANCE TYPE").props.value).toBe(
+      "other",
+    );
+    type("APPLIANCE TYPE", "Heat pump");
+    type("BRAND", "Vaillant");
+    fireEvent.press(screen.getByRole("radio", { name: "Home" }));
+    type("NICKNAME", "Pump");
+    press("Save");
+    await settle();
+    expect(saves()).toEqual([
+      {
+        onboarding_type: "edit",
+        serial_number: "KC-1",
+        group: "Head office",
+        appliance: {
+          age: "18",
+          business: false,
+          business_name: "Kelpa Demo Ltd",
+          floor: "2",
+          location: "Open-plan office",
+          model: "FTXM35R",
+          nickname: "Pump",
+          price_paid: 899,
+          site: "EC1A 1BB",
+          type: "Heat pump",
+          brand: "Vaillant",
+        },
+      },
+    ]);
+    // The refresh request reached Home, which reloaded and cleared it.
+    expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(homeLoads);
+    expect(app.store.getState().allDevices.refresh).toBe(false);
+    expect(sheetShown()).toBe(false);
+    expect(screen.getByText("Pump")).toBeTruthy();
+    expect(alerts).toEqual([]);
+  });
+
+  test.each([
+    ["12", "24.5", "12", 24.5],
+    ["", "", "", null],
+    ["x", "1,5", "x", "1,5"],
+  ])(
+    "typed age %p and price %p go as %p and %p",
+    async (age, price, sentAge, sentPrice) => {
+      await openPage();
+      openSheet();
+      type("APPLIANCE AGE (IN MONTHS)", age);
+      type("PURCHASE PRICE (£)", price);
+      press("Save");
+      await settle();
+      expect(saves()[0].appliance).toMatchObject({
+        age: sentAge,
+        price_paid: sentPrice,
+      });
+    },
+  );
+
+  test.each([
+    ["NICKNAME", {}],
+    ["MODEL NUMBER", {}],
+    ["SITE", {}],
+    ["LOCATION", {}],
+    ["APPLIANCE TYPE", { applianceTypeInput: "other" }],
+    ["BRAND", { brandInput: "other" }],
+  ])("an empty %s blocks the save", async (placeholder, overrides) => {
+    await openPage(overrides);
+    openSheet();
+    type(placeholder, "");
+    press("Save");
+    await settle();
+    expect(textOf("edit-error")).toBe(
+      "Please check all the information and make sure you have the correct data.",
+    );
+    expect(sheetShown()).toBe(true);
+    expect(saves()).toEqual([]);
+  });
+
+  test("a second press of Save while the save is out sends nothing", async () => {
+    let answerSave!: () => void;
+    answer(
+      "addOnboarding",
+      () => new Promise((resolve) => (answerSave = () => resolve({}))),
+    );
+    await openPage();
+    openSheet();
+    press("Save");
+    press("Save");
+    await settle();
+    expect(saves()).toHaveLength(1);
+    await act(async () => answerSave());
+    await settle();
+    expect(sheetShown()).toBe(false);
+    openSheet();
+    press("Save");
+    await settle();
+    expect(saves()).toHaveLength(2);
+  });
+
+  test("a stored brand missing blocks the save", async () => {
+    await openPage({ brandInput: null });
+    openSheet();
+    press("Save");
+    expect(screen.getByTestId("edit-error")).toBeTruthy();
+    expect(saves()).toEqual([]);
+  });
+
+  test.each([
+    [
+      "with the API's errors: the first error's message",
+      new GraphQLFailure("Not allowed", [
+        { message: "Not allowed" },
+        { message: "Second" },
+      ]),
+      "Not allowed",
+    ],
+    [
+      "without an answer: the failure's message",
+      new GraphQLFailure("A network error has occurred."),
+      "A network error has occurred.",
+    ],
+  ])("a failed save %s, and the edits stay", async (_, failure, message) => {
+    await openPage();
+    const homeLoads = sentFor("queryKelpaConnects").length;
+    answer("addOnboarding", () => {
+      throw failure;
+    });
+    openSheet();
+    type("NICKNAME", "Lab AC");
+    press("Save");
+    await settle();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Oops! Something went wrong!", message],
+    ]);
+    expect(sheetShown()).toBe(false);
+    expect(screen.getByText("Lab AC")).toBeTruthy();
+    expect(sentFor("queryKelpaConnects").length).toBe(homeLoads);
+  });
+
+  /** The newest handler the page gave the system back action. */
+  function pressSystemBack(): boolean {
+    const calls = (BackHandler.addEventListener as jest.Mock).mock.calls;
+    let handled = false;
+    act(() => {
+      handled = calls.at(-1)[1]() === true;
+    });
+    return handled;
+  }
+
+  test.each([["Cancel"], ["Close"], ["the system back action"]])(
+    '"%s" hides the sheet, clears the error and keeps the edits',
+    async (how) => {
+      jest.spyOn(BackHandler, "addEventListener");
+      const app = await openPage();
+      openSheet();
+      type("MODEL NUMBER", "");
+      press("Save");
+      expect(screen.getByTestId("edit-error")).toBeTruthy();
+      type("MODEL NUMBER", "X9");
+      if (how === "the system back action")
+        expect(pressSystemBack()).toBe(true);
+      else press(how);
+      expect(sheetShown()).toBe(false);
+      // Only the sheet went: the page is still open.
+      expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
+      expect(value("info-model")).toBe("X9");
+      openSheet();
+      expect(screen.getByPlaceholderText("MODEL NUMBER").props.value).toBe(
+        "X9",
+      );
+      expect(screen.queryByTestId("edit-error")).toBeNull();
+      expect(saves()).toEqual([]);
+    },
+  );
+});
+
+describe("removing the plug", () => {
+  const startRemoval = () => {
+    fireEvent.press(screen.getByRole("button", { name: "Edit" }));
+    fireEvent.press(screen.getByRole("button", { name: "Remove device" }));
+  };
+
+  test('asks first; "Cancel" sends nothing and logs it', async () => {
+    await openPage();
+    startRemoval();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Delete device?", "Are you sure you want to delete this device?"],
+    ]);
+    expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ["Cancel", "cancel"],
+      ["Continue", "destructive"],
+    ]);
+    act(() => pressAlertButton("Cancel"));
+    await settle();
+    expect(sentFor("addOnboarding")).toEqual([]);
+    expect(logLines.some((l) => l.parts[0] === "Cancelled")).toBe(true);
+  });
+
+  test('"Continue" releases the plug, asks Home to reload and closes the page', async () => {
+    const app = await openPage();
+    const homeLoads = sentFor("queryKelpaConnects").length;
+    startRemoval();
+    act(() => pressAlertButton("Continue"));
+    await settle();
+    expect(sentFor("addOnboarding").map((s) => s.variables)).toEqual([
+      { onboarding_type: "remove", serial_number: "KC-1" },
+    ]);
+    expect(app.stack()).toEqual(["Root"]);
+    expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(homeLoads);
+  });
+
+  test('a second "Continue" while the removal is out sends nothing', async () => {
+    answer("addOnboarding", () => new Promise(() => {}));
+    await openPage();
+    startRemoval();
+    act(() => pressAlertButton("Continue"));
+    // The sheet is still up while the removal is out: ask again from it.
+    fireEvent.press(screen.getByRole("button", { name: "Remove device" }));
+    act(() => pressAlertButton("Continue"));
+    await settle();
+    expect(sentFor("addOnboarding")).toHaveLength(1);
+  });
+
+  test("a failed removal shows the failure's message as the title and stays", async () => {
+    answer("addOnboarding", () => {
+      throw new GraphQLFailure("Plug not found", [
+        { message: "Plug not found" },
+      ]);
+    });
+    const app = await openPage();
+    startRemoval();
+    act(() => pressAlertButton("Continue"));
+    await settle();
+    expect(alerts.at(-1)).toEqual({
+      title: "Plug not found",
+      message: undefined,
+      buttons: undefined,
+    });
+    expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
+  });
+});

@@ -1,0 +1,90 @@
+import type { ComponentProps, ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { Feather } from "@expo/vector-icons";
+import { kelpaColors, Seperator } from "@/shell/theme";
+
+// A small icon font (55 KB) for a handful of row icons, rather than one of 1.3 MB that the
+// browser would fetch and decode on the page's first opening.
+export type RowIcon = ComponentProps<typeof Feather>["name"];
+
+/** One row of the page's boxes: a small icon, the label and one space, and the value in bold. */
+export function InfoRow({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: RowIcon;
+  label: string;
+  value: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Feather
+        name={icon}
+        size={18}
+        color={kelpaColors.teal}
+        style={styles.icon}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.text}>
+        {label}{" "}
+        <Text style={styles.value} testID={`${testID}-value`}>
+          {value}
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+/** A titled box of rows, under a divider. */
+export function InfoBox({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID: string;
+}) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Seperator style={styles.divider} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: "100%",
+    marginTop: 15,
+    padding: 15,
+    borderRadius: 20,
+    backgroundColor: kelpaColors.white,
+    shadowColor: kelpaColors.darkBlue,
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  title: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+  },
+  divider: { marginVertical: 10 },
+  row: { flexDirection: "row", alignItems: "center", marginVertical: 4 },
+  icon: { marginRight: 8 },
+  text: {
+    flex: 1,
+    fontFamily: "raleway",
+    fontSize: 16,
+    color: kelpaColors.darkBlue,
+  },
+  value: { fontFamily: "raleway-Bold" },
+});
