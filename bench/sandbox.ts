@@ -18,7 +18,7 @@ import { loadavg } from "node:os";
 import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
-import { createConfirmedUser } from "../sandbox/userPool";
+import { createConfirmedUser, sessionFor } from "../sandbox/userPool";
 import {
   insertPlug,
   QUARTER_MS,
@@ -186,11 +186,7 @@ async function main() {
 
     const sub = await createConfirmedUser(sandbox.ctx, BENCH_USER);
     seedPlugs(sandbox.ctx.db, sub);
-    const token = await sandbox.ctx.tokens.signAccessToken({
-      sub,
-      username: BENCH_USER.email,
-      email: BENCH_USER.email,
-    });
+    const token = (await sessionFor(sandbox.ctx, sub)).AccessToken;
 
     // (a) The sign-in alone is timed; signing out again (untimed) makes every one a fresh SRP exchange.
     await identity.signIn(BENCH_USER.email, BENCH_USER.password);

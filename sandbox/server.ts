@@ -127,7 +127,10 @@ export async function startSandbox(
     const log = options.quiet
       ? () => {}
       : (...parts: unknown[]) => console.log("[sandbox]", ...parts);
-    ctx = { db, config, baseUrl, tokens, log };
+    const deleteAccount = db.transaction((sub: string) => {
+      for (const s of services) s.forgetUser?.(ctx, sub);
+    });
+    ctx = { db, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
       for (const s of services as SandboxService[]) s.reset?.(ctx);

@@ -8,6 +8,7 @@ import {
 import { json, type Route, type SandboxResponse } from "../http";
 import type { SandboxContext } from "../service";
 import type { PoolIdentity } from "../tokens";
+import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
 import { formatError } from "./errors";
@@ -44,20 +45,20 @@ const malformed = (message: string) =>
     errors: [{ errorType: "MalformedHttpRequestException", message }],
   });
 
-/** The raw pool token, access or id token as AppSync takes either; null when it does not verify. */
+/**
+ * The raw pool token, access or id token as AppSync takes either; null when the pool would
+ * refuse it (bad signature, expired, ended session, deleted user).
+ */
 async function caller(
   ctx: SandboxContext,
   header: string | string[] | undefined,
 ): Promise<PoolIdentity | null> {
   if (typeof header !== "string" || header.length === 0) return null;
   try {
-    return await ctx.tokens.verifyAccessToken(header);
-  } catch {
-    try {
-      return await ctx.tokens.verifyIdToken(header);
-    } catch {
-      return null;
-    }
+    return poolIdentity(await verifyPoolToken(ctx, header, ["access", "id"]));
+  } catch (e) {
+    if (e instanceof TokenRefused) return null;
+    throw e;
   }
 }
 

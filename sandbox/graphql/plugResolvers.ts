@@ -62,7 +62,7 @@ function mergeAppliance(
 }
 
 /** Hands a plug back to nobody, with nothing of its owner left on it. */
-function release(db: Db, sub: string, serial: string): void {
+export function release(db: Db, sub: string, serial: string): void {
   db.transaction(() => {
     updatePlug(db, serial, {
       ownerSub: null,

@@ -1,6 +1,11 @@
-import { errors as joseErrors } from "jose";
 import type { SandboxContext, SandboxService } from "../service";
 import type { PoolIdentity } from "../tokens";
+import {
+  poolIdentity,
+  TokenRefused,
+  verifyPoolToken,
+  type TokenRefusal,
+} from "../userPool";
 import { requiredString, stringMap } from "../userPool/input";
 import {
   AwsError,
@@ -19,6 +24,13 @@ export { credentialsFor } from "./credentials";
 const providerName = (ctx: SandboxContext) =>
   ctx.tokens.issuer.replace(/^\w+:\/\//, "");
 
+const loginRefusals: Record<TokenRefusal, string> = {
+  expired: "Invalid login token. Token expired.",
+  invalid: "Invalid login token. Token signature invalid.",
+  revoked: "Invalid login token. Token has been revoked.",
+  "no-user": "Invalid login token. User does not exist.",
+};
+
 /** Guests get nothing: every call must carry a valid id token of the user pool. */
 async function loginOf(
   ctx: SandboxContext,
@@ -36,13 +48,10 @@ async function loginOf(
       "Token is not from a supported provider of this identity pool.",
     );
   try {
-    return await ctx.tokens.verifyIdToken(token);
+    return poolIdentity(await verifyPoolToken(ctx, token, ["id"]));
   } catch (e) {
-    throw notAuthorized(
-      e instanceof joseErrors.JWTExpired
-        ? "Invalid login token. Token expired."
-        : "Invalid login token. Token signature invalid.",
-    );
+    if (!(e instanceof TokenRefused)) throw e;
+    throw notAuthorized(loginRefusals[e.reason]);
   }
 }
 
@@ -101,6 +110,9 @@ export const identityPoolService: SandboxService = {
       ),
     },
   ],
+  // The identity's credentials cascade with it, so the broker refuses them too.
+  forgetUser: (ctx, sub) =>
+    void ctx.db.prepare("DELETE FROM identities WHERE user_sub = ?").run(sub),
   reset: (ctx) => {
     ctx.db.prepare("DELETE FROM identity_credentials").run();
     ctx.db.prepare("DELETE FROM identities").run();
