@@ -71,18 +71,16 @@ export function matchRoute(
   );
 }
 
-/** The app may be served from another origin (Metro in development): allow it, naming authorization. */
-export const corsHeaders: Record<string, string> = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-methods": "GET, POST, OPTIONS",
-  "access-control-allow-headers":
-    "authorization, content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, amz-sdk-invocation-id, amz-sdk-request, cache-control",
-  "access-control-expose-headers":
-    "x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage, date",
-  "access-control-max-age": "600",
-};
-
-export function send(res: ServerResponse, r: SandboxResponse): void {
-  res.writeHead(r.status, { ...corsHeaders, ...r.headers });
+/** `base` carries the headers of the request's origin (CORS); the response's own come last. */
+export function send(
+  res: ServerResponse,
+  r: SandboxResponse,
+  base: Record<string, string> = {},
+): void {
+  res.writeHead(r.status, {
+    "x-content-type-options": "nosniff",
+    ...base,
+    ...r.headers,
+  });
   res.end(r.body);
 }

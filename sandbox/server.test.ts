@@ -8,7 +8,9 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 test("unknown routes answer 404 with a message and CORS headers naming authorization", async () => {
-  const res = await fetch(`${sandbox.url}/nowhere`);
+  const res = await fetch(`${sandbox.url}/nowhere`, {
+    headers: { origin: sandbox.url },
+  });
   expect(res.status).toBe(404);
   expect(res.headers.get("access-control-allow-headers")).toContain(
     "authorization",

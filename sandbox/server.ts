@@ -15,6 +15,7 @@ import {
   type Route,
 } from "./http";
 import { createTokenIssuer, tokenSchema } from "./tokens";
+import { corsHeaders, requestRefusal, webAppHeaders } from "./origins";
 import type { SandboxContext, SandboxService } from "./service";
 import { services } from "./services";
 import { staticFiles } from "./staticFiles";
@@ -49,15 +50,20 @@ async function answerRequest(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  const origin = req.headers.origin;
+  const cors = corsHeaders(baseUrl, origin);
   try {
     const url = new URL(req.url ?? "/", baseUrl);
     const method = req.method ?? "GET";
-    if (method === "OPTIONS") return send(res, { status: 204 });
+    const refusal = requestRefusal(baseUrl, req.headers, url.pathname);
+    if (refusal) return send(res, json(403, { message: refusal }));
+    if (method === "OPTIONS") return send(res, { status: 204 }, cors);
     const route = matchRoute(routes, method, url.pathname);
     if (!route)
       return send(
         res,
         json(404, { message: `No route for ${method} ${url.pathname}` }),
+        cors,
       );
     const body = await readBody(req, maxBodyBytes);
     const response = await route.handler({
@@ -67,12 +73,12 @@ async function answerRequest(
       headers: req.headers,
       body,
     });
-    send(res, response);
+    send(res, response, cors);
   } catch (e) {
     if (e instanceof BodyTooLargeError)
-      return send(res, json(413, { message: e.message }));
+      return send(res, json(413, { message: e.message }), cors);
     log("internal error", e);
-    send(res, json(500, { message: "Internal sandbox error" }));
+    send(res, json(500, { message: "Internal sandbox error" }), cors);
   }
 }
 
@@ -149,7 +155,9 @@ export async function startSandbox(
         handler: async () => (await reset(), json(200, { ok: true })),
       },
       ...services.flatMap((s) => s.routes?.(ctx) ?? []),
-      ...(options.staticDir ? staticFiles(options.staticDir) : []),
+      ...(options.staticDir
+        ? staticFiles(options.staticDir, webAppHeaders(baseUrl))
+        : []),
     ];
 
     detach = services
