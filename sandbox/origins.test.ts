@@ -127,7 +127,7 @@ test.each([
 ])(
   "%s",
   async (_, method, path, given: Record<string, string>, status, echoed) => {
-    const headers = { host: host(), ...given };
+    const headers: Record<string, string> = { host: host(), ...given };
     if (headers.origin === "own") headers.origin = own();
     if (headers.host === "localhost") headers.host = `localhost:${port}`;
     const res = await raw(method, path, headers);

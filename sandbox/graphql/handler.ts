@@ -11,6 +11,7 @@ import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
+import { costRefusal } from "./cost";
 import { formatError } from "./errors";
 import { iotPolicyResolvers } from "./iotPolicy";
 import { notificationResolvers } from "./notifications";
@@ -19,7 +20,7 @@ import { referenceResolvers } from "./referenceData";
 import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
 
-/** Bounds the work one request can ask for (aliases can repeat a costly field). */
+/** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
 
 const rootValue = {
@@ -117,6 +118,13 @@ export function graphqlRoute(ctx: SandboxContext): Route {
       }
       const invalid = validate(schema, document);
       if (invalid.length > 0) return answer(200, null, invalid);
+      const tooCostly = costRefusal(
+        schema,
+        document,
+        (variables as Record<string, unknown> | null) ?? undefined,
+        (operationName as string | null) ?? undefined,
+      );
+      if (tooCostly) return answer(200, null, [tooCostly]);
 
       const contextValue: ResolverContext = {
         db: ctx.db,
