@@ -166,7 +166,16 @@ const ratio = (a: Summary, b: Summary) =>
 async function main() {
   const startLoad = loadavg()[0];
   loadAppStorageFromMemory();
-  const sandbox = await startSandbox({ port: 0, dbFile: null, quiet: true });
+  // Hundreds of sign-ins in a row are the point here, not something to throttle.
+  const unlimited = { burst: 1e9, perMinute: 1e9 };
+  const sandbox = await startSandbox({
+    port: 0,
+    dbFile: null,
+    quiet: true,
+    config: {
+      signInLimits: { perUserName: unlimited, perAddress: unlimited },
+    },
+  });
   const echo = await startEcho();
   try {
     const { awsConfig } = await import("../shell/settings");

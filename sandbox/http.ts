@@ -46,6 +46,8 @@ export interface SandboxRequest {
   query: URLSearchParams;
   headers: IncomingMessage["headers"];
   body: Buffer;
+  /** The client's IP address (for limits per caller). */
+  remoteAddress: string;
 }
 
 export type Handler = (

@@ -72,6 +72,7 @@ async function answerRequest(
       query: url.searchParams,
       headers: req.headers,
       body,
+      remoteAddress: req.socket.remoteAddress ?? "",
     });
     send(res, response, cors);
   } catch (e) {

@@ -127,28 +127,19 @@ export interface RequestSize {
   rootFields: number;
   /** Stops counting just past maxSelections. */
   selections: number;
-  /** null when the selections were too many to cost. */
+  /** null when the request is too large in shape to be costed. */
   cost: number | null;
 }
 
-/**
- * The size and cost of a validated request; null when its operation does not resolve
- * (execution reports that itself). Variables that do not coerce cost nothing, for the same reason.
- */
-export function measureRequest(
-  schema: GraphQLSchema,
-  document: DocumentNode,
-  variables: Record<string, unknown> | undefined,
-  operationName: string | undefined,
-): RequestSize | null {
+/** The operation's root fields with fragments expanded, counting selections as it goes. */
+function shapeOf(document: DocumentNode, operationName: string | undefined) {
   const operation = getOperationAST(document, operationName);
   if (!operation) return null;
   const fragments = new Map<string, FragmentDefinitionNode>();
   for (const d of document.definitions)
     if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
-
   let selections = 0;
-  const tooMany = () => selections > COST_LIMITS.maxSelections;
+  // The count bounds the walk, so fragments that spread each other (or themselves) end too.
   const walk = (set: SelectionSetNode, onField: (f: FieldNode) => void) => {
     for (const s of set.selections) {
       if (++selections > COST_LIMITS.maxSelections) return;
@@ -164,9 +155,28 @@ export function measureRequest(
   };
   const roots: FieldNode[] = [];
   walk(operation.selectionSet, (f) => roots.push(f));
-  const size = { rootFields: roots.length, selections, cost: null };
-  if (tooMany() || roots.length > COST_LIMITS.maxRootFields) return size;
+  return { operation, roots, selections };
+}
 
+const withinShape = (shape: { roots: unknown[]; selections: number }) =>
+  shape.selections <= COST_LIMITS.maxSelections &&
+  shape.roots.length <= COST_LIMITS.maxRootFields;
+
+/**
+ * The size and cost of a validated request; null when its operation does not resolve
+ * (execution reports that itself). Variables that do not coerce cost nothing, for the same reason.
+ */
+export function measureRequest(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+  operationName: string | undefined,
+): RequestSize | null {
+  const shape = shapeOf(document, operationName);
+  if (!shape) return null;
+  const { operation, roots, selections } = shape;
+  const size = { rootFields: roots.length, selections, cost: null };
+  if (!withinShape(shape)) return size;
   const rootType =
     operation.operation === "mutation"
       ? schema.getMutationType()
@@ -192,22 +202,35 @@ export function measureRequest(
   return { ...size, cost };
 }
 
-/** Null when the request is within COST_LIMITS, else the error to answer with. */
+/**
+ * Checked before validation (whose own work grows with the document): too many root fields or
+ * selections. Null when the request is within those limits.
+ */
+export function shapeRefusal(
+  document: DocumentNode,
+  operationName: string | undefined,
+): GraphQLError | null {
+  const shape = shapeOf(document, operationName);
+  if (!shape) return null;
+  const { maxSelections, maxRootFields } = COST_LIMITS;
+  if (shape.selections > maxSelections)
+    return new GraphQLError(
+      `The request selects more than ${maxSelections} fields (limit maxSelections).`,
+    );
+  if (shape.roots.length > maxRootFields)
+    return new GraphQLError(
+      `The request has ${shape.roots.length} root fields; at most ${maxRootFields} are allowed (limit maxRootFields).`,
+    );
+  return null;
+}
+
+/** Checked after validation: null when the request's estimated work is within maxCost. */
 export function costRefusal(
   ...request: Parameters<typeof measureRequest>
 ): GraphQLError | null {
   const size = measureRequest(...request);
-  if (!size) return null;
-  const { maxSelections, maxRootFields, maxCost } = COST_LIMITS;
-  if (size.selections > maxSelections)
-    return new GraphQLError(
-      `The request selects more than ${maxSelections} fields (limit maxSelections).`,
-    );
-  if (size.rootFields > maxRootFields)
-    return new GraphQLError(
-      `The request has ${size.rootFields} root fields; at most ${maxRootFields} are allowed (limit maxRootFields).`,
-    );
-  if (size.cost !== null && size.cost > maxCost)
+  const { maxCost } = COST_LIMITS;
+  if (size?.cost != null && size.cost > maxCost)
     return new GraphQLError(
       `The request would cost ${size.cost} units of work; at most ${maxCost} are allowed (limit maxCost).`,
     );

@@ -11,7 +11,7 @@ import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
-import { costRefusal } from "./cost";
+import { costRefusal, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
 import { iotPolicyResolvers } from "./iotPolicy";
 import { notificationResolvers } from "./notifications";
@@ -116,6 +116,11 @@ export function graphqlRoute(ctx: SandboxContext): Route {
             : new GraphQLError("The query cannot be parsed."),
         ]);
       }
+      const tooLarge = shapeRefusal(
+        document,
+        (operationName as string | null) ?? undefined,
+      );
+      if (tooLarge) return answer(200, null, [tooLarge]);
       const invalid = validate(schema, document);
       if (invalid.length > 0) return answer(200, null, invalid);
       const tooCostly = costRefusal(

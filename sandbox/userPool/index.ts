@@ -8,6 +8,7 @@ import { signInOperations } from "./signIn";
 import { createUser, signUpOperations } from "./signUp";
 import { startSession } from "./sessions";
 import { deleteUserRow, findUserBySub } from "./users";
+import { clearLimiters } from "./rateLimit";
 
 export {
   poolIdentity,
@@ -73,6 +74,7 @@ export const userPoolService: SandboxService = {
   ],
   forgetUser: (ctx, sub) => deleteUserRow(ctx.db, sub),
   reset: (ctx) => {
+    clearLimiters(ctx.db);
     for (const table of userPoolTables)
       ctx.db.prepare(`DELETE FROM ${table}`).run();
   },
