@@ -2,9 +2,19 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 export class BodyTooLargeError extends Error {}
 
+/** The client went away before its request was complete: nothing to answer, nothing broken. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super("The client aborted the request");
+  }
+}
+
 /** Reads the whole body, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const aborted = () => {
+      if (!req.complete) reject(new RequestAbortedError());
+    };
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
@@ -17,7 +27,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
+    req.on("error", (e) => (req.complete ? reject(e) : aborted()));
+    req.on("close", aborted);
   });
 }
 

@@ -5,10 +5,12 @@ import {
   type ServerResponse,
 } from "node:http";
 import { sandboxConfig, poolIssuer, type SandboxConfig } from "./config";
+import { consoleLine } from "./consoleLine";
 import { openDb, migrate } from "./db";
 import {
   BodyTooLargeError,
   json,
+  RequestAbortedError,
   matchRoute,
   readBody,
   send,
@@ -27,6 +29,8 @@ export interface SandboxOptions {
   /** Folder of the built web app to serve at "/". */
   staticDir?: string | null;
   quiet?: boolean;
+  /** Where console lines go (default: the console); tests capture them. */
+  print?: (line: string) => void;
   config?: Partial<SandboxConfig>;
 }
 
@@ -78,6 +82,8 @@ async function answerRequest(
   } catch (e) {
     if (e instanceof BodyTooLargeError)
       return send(res, json(413, { message: e.message }), cors);
+    if (e instanceof RequestAbortedError)
+      return log("request aborted by the client:", req.method, req.url);
     log("internal error", e);
     send(res, json(500, { message: "Internal sandbox error" }), cors);
   }
@@ -131,9 +137,10 @@ export async function startSandbox(
       poolIssuer(baseUrl, config.userPoolId),
       config.clientId,
     );
+    const print = options.print ?? ((line: string) => console.log(line));
     const log = options.quiet
       ? () => {}
-      : (...parts: unknown[]) => console.log("[sandbox]", ...parts);
+      : (...parts: unknown[]) => print(`[sandbox] ${consoleLine(parts)}`);
     const deleteAccount = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });

@@ -2,6 +2,7 @@ import {
   execute,
   GraphQLError,
   parse,
+  specifiedRules,
   validate,
   type DocumentNode,
 } from "graphql";
@@ -13,6 +14,7 @@ import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
 import { costRefusal, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
+import { FiniteNumberLiterals } from "./finiteNumbers";
 import { iotPolicyResolvers } from "./iotPolicy";
 import { notificationResolvers } from "./notifications";
 import { plugResolvers } from "./plugResolvers";
@@ -121,7 +123,10 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         (operationName as string | null) ?? undefined,
       );
       if (tooLarge) return answer(200, null, [tooLarge]);
-      const invalid = validate(schema, document);
+      const invalid = validate(schema, document, [
+        ...specifiedRules,
+        FiniteNumberLiterals,
+      ]);
       if (invalid.length > 0) return answer(200, null, invalid);
       const tooCostly = costRefusal(
         schema,
