@@ -45,7 +45,7 @@ test("a wrong proof takes as long to refuse for an unknown user as for a real on
   const knownTimes: number[] = [];
   const unknownTimes: number[] = [];
   const sub = findUser(sandbox().ctx.db, known)!.sub;
-  for (let i = 0; i < 25; i++) {
+  for (let i = 0; i < 41; i++) {
     knownTimes.push(await timedRefusal(known));
     clearFailedSignIns(sandbox().ctx.db, sub); // stay clear of the lockout
     unknownTimes.push(await timedRefusal(`nobody${i}@kelpa.test`));
