@@ -34,23 +34,25 @@ test("the count of wrong passwords starts again after a right one", async () => 
 test("a wrong proof takes as long to refuse for an unknown user as for a real one", async () => {
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  /** Time of the whole wrong sign-in (start and proof) as a caller sees it. */
-  const timedRefusal = async (username: string) => {
+  const times: Record<string, number[]> = { known: [], unknown: [] };
+  /** The whole wrong sign-in (start and proof) as the caller sees it. */
+  const timedRefusal = async (kind: "known" | "unknown", username: string) => {
     const started = performance.now();
     const res = await signIn(username, null);
-    const ms = performance.now() - started;
+    times[kind].push(performance.now() - started);
     expect(res.body.message).toBe("Incorrect username or password.");
-    return ms;
   };
-  const knownTimes: number[] = [];
-  const unknownTimes: number[] = [];
   const sub = findUser(sandbox().ctx.db, known)!.sub;
   for (let i = 0; i < 41; i++) {
-    knownTimes.push(await timedRefusal(known));
+    // Alternate which goes first, so that a slow patch of the machine falls on both alike.
+    const both = [
+      () => timedRefusal("known", known),
+      () => timedRefusal("unknown", `nobody${i}@kelpa.test`),
+    ];
+    for (const attempt of i % 2 ? both.reverse() : both) await attempt();
     clearFailedSignIns(sandbox().ctx.db, sub); // stay clear of the lockout
-    unknownTimes.push(await timedRefusal(`nobody${i}@kelpa.test`));
   }
-  const ratio = median(unknownTimes) / median(knownTimes);
+  const ratio = median(times.unknown) / median(times.known);
   expect(ratio).toBeGreaterThanOrEqual(0.8);
   expect(ratio).toBeLessThanOrEqual(1.25);
 });
