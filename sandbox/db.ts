@@ -29,6 +29,20 @@ export function openDb(file: string | null): Db {
   return db;
 }
 
+/** Adds a column to a table kept from an older sandbox (CREATE TABLE IF NOT EXISTS leaves it as it was). */
+export function addMissingColumn(
+  db: Db,
+  table: string,
+  column: string,
+  definition: string,
+): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as {
+    name: string;
+  }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
 /** Every service adds its own tables; each statement is idempotent. */
 export function migrate(db: Db, schemas: string[]): void {
   for (const sql of schemas) db.exec(sql);

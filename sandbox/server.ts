@@ -99,6 +99,7 @@ export async function startSandbox(
     tokenSchema,
     ...services.flatMap((s) => (s.schema ? [s.schema] : [])),
   ]);
+  for (const s of services) s.upgrade?.(db);
 
   // The handler is in place before the port opens: a request that arrives while the sandbox is still
   // starting (signing key, demo data) waits for it instead of hanging on a server with no handler.

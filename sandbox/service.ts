@@ -21,6 +21,8 @@ export interface SandboxContext {
 export interface SandboxService {
   name: string;
   schema?: string;
+  /** Brings tables kept from an older sandbox up to date (runs after every schema). */
+  upgrade?: (db: Db) => void;
   routes?: (ctx: SandboxContext) => Route[];
   /** Removes the service's rows (tables stay). */
   reset?: (ctx: SandboxContext) => void;

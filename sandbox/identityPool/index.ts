@@ -15,7 +15,11 @@ import {
   type JsonObject,
   type PoolOperation,
 } from "../userPool/rpc";
-import { credentialsSchema, issueCredentials } from "./credentials";
+import {
+  credentialsSchema,
+  issueCredentials,
+  upgradeCredentials,
+} from "./credentials";
 import { identityFor, identityOwner, identitySchema } from "./store";
 
 export { credentialsFor } from "./credentials";
@@ -35,7 +39,7 @@ const loginRefusals: Record<TokenRefusal, string> = {
 async function loginOf(
   ctx: SandboxContext,
   input: JsonObject,
-): Promise<PoolIdentity> {
+): Promise<PoolIdentity & { sessionId: string }> {
   const logins = stringMap(input, "Logins");
   if (Object.keys(logins).length === 0) {
     throw notAuthorized(
@@ -48,7 +52,8 @@ async function loginOf(
       "Token is not from a supported provider of this identity pool.",
     );
   try {
-    return poolIdentity(await verifyPoolToken(ctx, token, ["id"]));
+    const user = await verifyPoolToken(ctx, token, ["id"]);
+    return { ...poolIdentity(user), sessionId: user.sessionId };
   } catch (e) {
     if (!(e instanceof TokenRefused)) throw e;
     throw notAuthorized(loginRefusals[e.reason]);
@@ -81,7 +86,7 @@ const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
       "Logins don't match. Please include at least one valid login for this identity or identity pool.",
     );
   }
-  const issued = issueCredentials(ctx.db, identityId);
+  const issued = issueCredentials(ctx.db, identityId, user.sessionId);
   return {
     IdentityId: identityId,
     Credentials: {
@@ -96,6 +101,7 @@ const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
 export const identityPoolService: SandboxService = {
   name: "identity pool",
   schema: identitySchema + credentialsSchema,
+  upgrade: upgradeCredentials,
   routes: (ctx) => [
     {
       method: "POST",

@@ -2,6 +2,7 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import { callerFor, post, signedIn, type Answer } from "../graphql/testKit";
+import { credentialsFor } from "../identityPool";
 import { getPlug } from "../plugs/store";
 import { poolSandbox } from "./testSupport";
 
@@ -26,8 +27,12 @@ const logins = (idToken: string) => ({
 
 type Tokens = Awaited<ReturnType<typeof signedIn>>;
 
-/** Every way a service could still honour the tokens; each must now refuse. */
-async function whatStillWorks(tokens: Tokens, identityId: string) {
+/** Every way a service could still honour the tokens (or what they obtained); each must now refuse. */
+async function whatStillWorks(
+  tokens: Tokens,
+  identityId: string,
+  accessKeyId: string,
+) {
   const graphql = async (token: string, query: string, variables = {}) =>
     ((await post(sandbox(), token, { query, variables })) as Answer).status;
   return {
@@ -53,6 +58,8 @@ async function whatStillWorks(tokens: Tokens, identityId: string) {
         Logins: logins(tokens.IdToken),
       })
     ).status,
+    // What the broker looks up to check a signed MQTT connection.
+    brokerCredentials: credentialsFor(sandbox().ctx.db, accessKeyId) !== null,
   };
 }
 
@@ -63,6 +70,7 @@ const refused = {
   switchOn: 401,
   getId: 400,
   credentials: 400,
+  brokerCredentials: false,
 };
 
 test.each([
@@ -87,17 +95,26 @@ test.each([
       Logins: logins(tokens.IdToken),
     })
   ).body;
+  const { AccessKeyId } = (
+    await identityCall("GetCredentialsForIdentity", {
+      IdentityId,
+      Logins: logins(tokens.IdToken),
+    })
+  ).body.Credentials;
   // Before: everything works.
-  expect(await whatStillWorks(tokens, IdentityId)).toEqual({
+  expect(await whatStillWorks(tokens, IdentityId, AccessKeyId)).toEqual({
     getUser: 200,
     listWithAccessToken: 200,
     listWithIdToken: 200,
     switchOn: 200,
     getId: 200,
     credentials: 200,
+    brokerCredentials: true,
   });
   expect((await end(tokens)).status).toBe(200);
-  expect(await whatStillWorks(tokens, IdentityId)).toEqual(refused);
+  expect(await whatStillWorks(tokens, IdentityId, AccessKeyId)).toEqual(
+    refused,
+  );
 });
 
 test("a deleted account releases its plugs, notifications, identity and policy", async () => {

@@ -12,6 +12,7 @@ import { clearLimiters } from "./rateLimit";
 
 export {
   poolIdentity,
+  sessionIsLive,
   TokenRefused,
   verifyPoolToken,
   type TokenRefusal,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { decodeJwt, errors as joseErrors } from "jose";
 import { TOKEN_LIFETIME_S, type PoolIdentity } from "../tokens";
+import type { Db } from "../db";
 import type { SandboxContext } from "../service";
 import { AwsError, notAuthorized } from "./rpc";
 import { findUserBySub, type PoolUser } from "./users";
@@ -140,7 +141,7 @@ export async function verifyPoolToken(
   ctx: SandboxContext,
   token: string,
   uses: readonly TokenUse[] = ["access"],
-): Promise<PoolUser> {
+): Promise<PoolUser & { sessionId: string }> {
   let lastError: unknown;
   let verified = false;
   for (const use of uses) {
@@ -161,9 +162,9 @@ export async function verifyPoolToken(
   const { jti, sub } = decodeJwt(token);
   const session = ctx.db
     .prepare(
-      `SELECT s.revoked AS revoked FROM pool_access_tokens t JOIN pool_sessions s ON s.id = t.session_id WHERE t.jti = ?`,
+      `SELECT s.id AS id, s.revoked AS revoked FROM pool_access_tokens t JOIN pool_sessions s ON s.id = t.session_id WHERE t.jti = ?`,
     )
-    .get(String(jti)) as { revoked: number } | undefined;
+    .get(String(jti)) as { id: string; revoked: number } | undefined;
   // Unknown: not issued by a sign-in, or its session went with a deleted user.
   if (!session) {
     if (!findUserBySub(ctx.db, String(sub))) throw new TokenRefused("no-user");
@@ -172,7 +173,19 @@ export async function verifyPoolToken(
   if (session.revoked) throw new TokenRefused("revoked");
   const user = findUserBySub(ctx.db, String(sub));
   if (!user) throw new TokenRefused("no-user");
-  return user;
+  return { ...user, sessionId: session.id };
+}
+
+/**
+ * Whether a sign-in session still stands: not revoked by a sign-out and not expired (its
+ * user's deletion removes it). For what was handed out on a session's strength, such as the
+ * identity pool's credentials that the broker checks.
+ */
+export function sessionIsLive(db: Db, sessionId: string): boolean {
+  const row = db
+    .prepare("SELECT revoked, expires_at FROM pool_sessions WHERE id = ?")
+    .get(sessionId) as { revoked: number; expires_at: number } | undefined;
+  return !!row && !row.revoked && row.expires_at > Date.now();
 }
 
 /** The user pool's own wording of a refused access token. */
