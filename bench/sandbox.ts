@@ -18,7 +18,7 @@ import { loadavg } from "node:os";
 import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
-import { createConfirmedUser } from "../sandbox/userPool";
+import { createConfirmedUser, sessionFor } from "../sandbox/userPool";
 import {
   insertPlug,
   QUARTER_MS,
@@ -166,7 +166,16 @@ const ratio = (a: Summary, b: Summary) =>
 async function main() {
   const startLoad = loadavg()[0];
   loadAppStorageFromMemory();
-  const sandbox = await startSandbox({ port: 0, dbFile: null, quiet: true });
+  // Hundreds of sign-ins in a row are the point here, not something to throttle.
+  const unlimited = { burst: 1e9, perMinute: 1e9 };
+  const sandbox = await startSandbox({
+    port: 0,
+    dbFile: null,
+    quiet: true,
+    config: {
+      signInLimits: { perUserName: unlimited, perAddress: unlimited },
+    },
+  });
   const echo = await startEcho();
   try {
     const { awsConfig } = await import("../shell/settings");
@@ -186,11 +195,7 @@ async function main() {
 
     const sub = await createConfirmedUser(sandbox.ctx, BENCH_USER);
     seedPlugs(sandbox.ctx.db, sub);
-    const token = await sandbox.ctx.tokens.signAccessToken({
-      sub,
-      username: BENCH_USER.email,
-      email: BENCH_USER.email,
-    });
+    const token = (await sessionFor(sandbox.ctx, sub)).AccessToken;
 
     // (a) The sign-in alone is timed; signing out again (untimed) makes every one a fresh SRP exchange.
     await identity.signIn(BENCH_USER.email, BENCH_USER.password);

@@ -164,6 +164,7 @@ async function serveStatic(
       query: url.searchParams,
       headers: req.headers,
       body: Buffer.alloc(0),
+      remoteAddress: req.socket.remoteAddress ?? "",
     });
     send(res, response);
   });

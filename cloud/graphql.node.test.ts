@@ -6,6 +6,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startSandbox, type RunningSandbox } from "@/sandbox/server";
+import { sessionFor } from "@/sandbox/userPool";
 import * as mutations from "./mutations";
 import * as queries from "./queries";
 
@@ -43,11 +44,7 @@ let closedPortUrl: string;
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, dbFile: null, quiet: true });
   const demo = sandbox.ctx.config.demoUserSub;
-  demoToken = await sandbox.ctx.tokens.signAccessToken({
-    sub: demo,
-    username: "demo",
-    email: "demo@kelpa.test",
-  });
+  demoToken = (await sessionFor(sandbox.ctx, demo)).AccessToken;
 
   recorder = createServer((req, res) => {
     let body = "";

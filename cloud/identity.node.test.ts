@@ -9,7 +9,7 @@ import { credentialsFor } from "@/sandbox/identityPool";
 import { identityFor } from "@/sandbox/identityPool/store";
 import { createConfirmedUser } from "@/sandbox/userPool";
 import { configureCloud } from "./amplify";
-import { identity } from "./identity";
+import { identity, IdentityError } from "./identity";
 
 // Stands in for the phone's secure store, so the test can see what the client keeps there.
 jest.mock("@/platform/storage", () => {
@@ -301,7 +301,14 @@ describe("refusals carry the service name and message", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toBeInstanceOf(IdentityError);
     expect(failure).toMatchObject({ name, message });
+    // Only the service's name and message: no request metadata or underlying client error.
+    expect({ ...(failure as object) }).toEqual({ name });
+    expect(Object.getOwnPropertyNames(failure).sort()).toEqual([
+      "message",
+      "name",
+      "stack",
+    ]);
   });
 });

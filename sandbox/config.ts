@@ -8,6 +8,14 @@ export const sandboxConfig = {
   userPoolId: awsConfig.aws_user_pools_id,
   clientId: awsConfig.aws_user_pools_web_client_id,
   identityPoolId: awsConfig.aws_cognito_identity_pool_id,
+  /**
+   * Sign-in starts, each of which costs the sandbox an exponentiation: a burst, then a steady
+   * rate, per user name and per client address (everyone on this machine shares 127.0.0.1).
+   */
+  signInLimits: {
+    perUserName: { burst: 10, perMinute: 10 },
+    perAddress: { burst: 30, perMinute: 120 },
+  },
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,
   demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? "demo@kelpa.test",

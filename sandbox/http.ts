@@ -2,9 +2,19 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 export class BodyTooLargeError extends Error {}
 
+/** The client went away before its request was complete: nothing to answer, nothing broken. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super("The client aborted the request");
+  }
+}
+
 /** Reads the whole body, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const aborted = () => {
+      if (!req.complete) reject(new RequestAbortedError());
+    };
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
@@ -17,7 +27,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
+    req.on("error", (e) => (req.complete ? reject(e) : aborted()));
+    req.on("close", aborted);
   });
 }
 
@@ -46,6 +57,8 @@ export interface SandboxRequest {
   query: URLSearchParams;
   headers: IncomingMessage["headers"];
   body: Buffer;
+  /** The client's IP address (for limits per caller). */
+  remoteAddress: string;
 }
 
 export type Handler = (
@@ -71,18 +84,16 @@ export function matchRoute(
   );
 }
 
-/** The app may be served from another origin (Metro in development): allow it, naming authorization. */
-export const corsHeaders: Record<string, string> = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-methods": "GET, POST, OPTIONS",
-  "access-control-allow-headers":
-    "authorization, content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, amz-sdk-invocation-id, amz-sdk-request, cache-control",
-  "access-control-expose-headers":
-    "x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage, date",
-  "access-control-max-age": "600",
-};
-
-export function send(res: ServerResponse, r: SandboxResponse): void {
-  res.writeHead(r.status, { ...corsHeaders, ...r.headers });
+/** `base` carries the headers of the request's origin (CORS); the response's own come last. */
+export function send(
+  res: ServerResponse,
+  r: SandboxResponse,
+  base: Record<string, string> = {},
+): void {
+  res.writeHead(r.status, {
+    "x-content-type-options": "nosniff",
+    ...base,
+    ...r.headers,
+  });
   res.end(r.body);
 }

@@ -1,4 +1,14 @@
-import { createServer as createNetServer, type AddressInfo } from "node:net";
+import { chmodSync, mkdirSync, mkdtempSync, statSync } from "node:fs";
+import {
+  connect,
+  createServer as createNetServer,
+  type AddressInfo,
+} from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { decodeJwt, importJWK, SignJWT } from "jose";
+import { consoleLine } from "./consoleLine";
+import { openDb } from "./db";
 import { startSandbox, type RunningSandbox } from "./server";
 
 let sandbox: RunningSandbox;
@@ -8,7 +18,9 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 test("unknown routes answer 404 with a message and CORS headers naming authorization", async () => {
-  const res = await fetch(`${sandbox.url}/nowhere`);
+  const res = await fetch(`${sandbox.url}/nowhere`, {
+    headers: { origin: sandbox.url },
+  });
   expect(res.status).toBe(404);
   expect(res.headers.get("access-control-allow-headers")).toContain(
     "authorization",
@@ -46,6 +58,145 @@ test("pool tokens verify, and a token signed by another key or for another clien
     ).rejects.toThrow();
   } finally {
     await other.close();
+  }
+});
+
+describe("pool tokens the sandbox did not issue as it does are refused", () => {
+  const user = { sub: "u-1", username: "a@b.test", email: "a@b.test" };
+  /** Signed with the sandbox's own key, so only the claims differ from a real token. */
+  async function ownKeySigned(claims: Record<string, unknown>) {
+    const row = sandbox.ctx.db
+      .prepare("SELECT kid, private_jwk FROM signing_keys")
+      .get() as { kid: string; private_jwk: string };
+    const key = await importJWK(JSON.parse(row.private_jwk), "RS256");
+    const now = Math.floor(Date.now() / 1000);
+    const base: Record<string, unknown> = {
+      iss: sandbox.ctx.tokens.issuer,
+      sub: user.sub,
+      username: user.username,
+      client_id: sandbox.ctx.config.clientId,
+      token_use: "access",
+      iat: now,
+      exp: now + 3600,
+    };
+    const payload = Object.fromEntries(
+      Object.entries({ ...base, ...claims }).filter(([, v]) => v !== undefined),
+    );
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg: "RS256", kid: row.kid })
+      .sign(key);
+  }
+
+  test("the control token, with every claim right, verifies", async () => {
+    await expect(
+      sandbox.ctx.tokens.verifyAccessToken(await ownKeySigned({})),
+    ).resolves.toMatchObject({ sub: "u-1" });
+  });
+
+  test.each([
+    ["another issuer", { iss: "http://127.0.0.1:1/eu-west-2_other" }],
+    ["no expiry", { exp: undefined }],
+    ["no issue time", { iat: undefined }],
+    ["no token use", { token_use: undefined }],
+    ["expired a second ago", { exp: Math.floor(Date.now() / 1000) - 1 }],
+  ])("%s", async (_, claims) => {
+    await expect(
+      sandbox.ctx.tokens.verifyAccessToken(await ownKeySigned(claims)),
+    ).rejects.toThrow();
+  });
+
+  test("issued tokens live 3600 seconds by default", async () => {
+    for (const token of [
+      await sandbox.ctx.tokens.signAccessToken(user),
+      await sandbox.ctx.tokens.signIdToken({ ...user, attributes: {} }),
+    ]) {
+      const { exp, iat } = decodeJwt(token);
+      expect(exp! - iat!).toBe(3600);
+    }
+  });
+});
+
+test("a request the client abandons is logged as aborted, not as a failure", async () => {
+  const lines: string[] = [];
+  const watched = await startSandbox({
+    port: 0,
+    dbFile: null,
+    print: (line) => lines.push(line),
+  });
+  try {
+    const { port } = new URL(watched.url);
+    const socket = connect(Number(port), "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write(
+      `POST /cognito-idp HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 1000\r\n\r\n{"partial":`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    const deadline = Date.now() + 2000;
+    while (!lines.some((l) => l.includes("aborted")) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lines).toContain(
+      "[sandbox] request aborted by the client: POST /cognito-idp",
+    );
+    expect(lines.join("\n")).not.toMatch(/internal error/);
+  } finally {
+    await watched.close();
+  }
+});
+
+test.each([
+  ["a terminal escape", ["mail to \u001b[2Jx"], "mail to \\u001b[2Jx"],
+  ["a fake second line", ["a\n[sandbox] b"], "a\\u000a[sandbox] b"],
+  ["a right-to-left override", ["\u202efdp.exe"], "\\u202efdp.exe"],
+  ["text inside an object", [{ path: "\r" }], "{ path: '\\r' }"],
+])("console lines escape %s", (_, parts, expected) => {
+  expect(consoleLine(parts)).toBe(expected);
+});
+
+test("an error's message is escaped and its stack kept on lines of its own", () => {
+  const line = consoleLine(["failed", new Error("bad\n[sandbox] fake")]);
+  const [first, ...frames] = line.split("\n");
+  expect(first).toBe("failed Error: bad\\u000a[sandbox] fake");
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.every((f) => f.trimStart().startsWith("at "))).toBe(true);
+});
+
+test("the database file and its folder are for their owner only", () => {
+  const root = mkdtempSync(join(tmpdir(), "kelpa-db-"));
+  const dir = join(root, ".sandbox");
+  mkdirSync(dir, { mode: 0o755 });
+  chmodSync(dir, 0o755); // as an older sandbox left it
+  const file = join(dir, "sandbox.db");
+  const db = openDb(file);
+  try {
+    db.exec("CREATE TABLE t (x); INSERT INTO t VALUES (1);");
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(dir)).toBe(0o700);
+    for (const path of [file, `${file}-wal`, `${file}-shm`])
+      expect([path, mode(path)]).toEqual([path, 0o600]);
+    const fresh = join(root, "new", ".sandbox", "sandbox.db");
+    openDb(fresh).close();
+    expect(mode(dirname(fresh))).toBe(0o700);
+  } finally {
+    db.close();
+  }
+});
+
+test("a database kept from before credentials named their session is brought up to date", async () => {
+  const file = join(mkdtempSync(join(tmpdir(), "kelpa-old-")), "sandbox.db");
+  const old = openDb(file);
+  old.exec(`CREATE TABLE identities (identity_id TEXT PRIMARY KEY, user_sub TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+    CREATE TABLE identity_credentials (access_key_id TEXT PRIMARY KEY, identity_id TEXT NOT NULL, secret_access_key TEXT NOT NULL, session_token TEXT NOT NULL, expires_at INTEGER NOT NULL);`);
+  old.close();
+  const upgraded = await startSandbox({ port: 0, dbFile: file, quiet: true });
+  try {
+    const columns = upgraded.ctx.db
+      .prepare("PRAGMA table_info(identity_credentials)")
+      .all()
+      .map((c) => (c as { name: string }).name);
+    expect(columns).toContain("session_id");
+  } finally {
+    await upgraded.close();
   }
 });
 

@@ -5,16 +5,19 @@ import {
   type ServerResponse,
 } from "node:http";
 import { sandboxConfig, poolIssuer, type SandboxConfig } from "./config";
+import { consoleLine } from "./consoleLine";
 import { openDb, migrate } from "./db";
 import {
   BodyTooLargeError,
   json,
+  RequestAbortedError,
   matchRoute,
   readBody,
   send,
   type Route,
 } from "./http";
 import { createTokenIssuer, tokenSchema } from "./tokens";
+import { corsHeaders, requestRefusal, webAppHeaders } from "./origins";
 import type { SandboxContext, SandboxService } from "./service";
 import { services } from "./services";
 import { staticFiles } from "./staticFiles";
@@ -26,6 +29,8 @@ export interface SandboxOptions {
   /** Folder of the built web app to serve at "/". */
   staticDir?: string | null;
   quiet?: boolean;
+  /** Where console lines go (default: the console); tests capture them. */
+  print?: (line: string) => void;
   config?: Partial<SandboxConfig>;
 }
 
@@ -49,15 +54,20 @@ async function answerRequest(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  const origin = req.headers.origin;
+  const cors = corsHeaders(baseUrl, origin);
   try {
     const url = new URL(req.url ?? "/", baseUrl);
     const method = req.method ?? "GET";
-    if (method === "OPTIONS") return send(res, { status: 204 });
+    const refusal = requestRefusal(baseUrl, req.headers, url.pathname);
+    if (refusal) return send(res, json(403, { message: refusal }));
+    if (method === "OPTIONS") return send(res, { status: 204 }, cors);
     const route = matchRoute(routes, method, url.pathname);
     if (!route)
       return send(
         res,
         json(404, { message: `No route for ${method} ${url.pathname}` }),
+        cors,
       );
     const body = await readBody(req, maxBodyBytes);
     const response = await route.handler({
@@ -66,13 +76,16 @@ async function answerRequest(
       query: url.searchParams,
       headers: req.headers,
       body,
+      remoteAddress: req.socket.remoteAddress ?? "",
     });
-    send(res, response);
+    send(res, response, cors);
   } catch (e) {
     if (e instanceof BodyTooLargeError)
-      return send(res, json(413, { message: e.message }));
+      return send(res, json(413, { message: e.message }), cors);
+    if (e instanceof RequestAbortedError)
+      return log("request aborted by the client:", req.method, req.url);
     log("internal error", e);
-    send(res, json(500, { message: "Internal sandbox error" }));
+    send(res, json(500, { message: "Internal sandbox error" }), cors);
   }
 }
 
@@ -86,6 +99,7 @@ export async function startSandbox(
     tokenSchema,
     ...services.flatMap((s) => (s.schema ? [s.schema] : [])),
   ]);
+  for (const s of services) s.upgrade?.(db);
 
   // The handler is in place before the port opens: a request that arrives while the sandbox is still
   // starting (signing key, demo data) waits for it instead of hanging on a server with no handler.
@@ -124,10 +138,14 @@ export async function startSandbox(
       poolIssuer(baseUrl, config.userPoolId),
       config.clientId,
     );
+    const print = options.print ?? ((line: string) => console.log(line));
     const log = options.quiet
       ? () => {}
-      : (...parts: unknown[]) => console.log("[sandbox]", ...parts);
-    ctx = { db, config, baseUrl, tokens, log };
+      : (...parts: unknown[]) => print(`[sandbox] ${consoleLine(parts)}`);
+    const deleteAccount = db.transaction((sub: string) => {
+      for (const s of services) s.forgetUser?.(ctx, sub);
+    });
+    ctx = { db, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
       for (const s of services as SandboxService[]) s.reset?.(ctx);
@@ -146,7 +164,9 @@ export async function startSandbox(
         handler: async () => (await reset(), json(200, { ok: true })),
       },
       ...services.flatMap((s) => s.routes?.(ctx) ?? []),
-      ...(options.staticDir ? staticFiles(options.staticDir) : []),
+      ...(options.staticDir
+        ? staticFiles(options.staticDir, webAppHeaders(baseUrl))
+        : []),
     ];
 
     detach = services

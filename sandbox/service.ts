@@ -13,15 +13,21 @@ export interface SandboxContext {
   tokens: TokenIssuer;
   /** Shared by services: the log of the sandbox console (never secrets other than mailbox codes). */
   log: (...parts: unknown[]) => void;
+  /** Removes a user and everything of theirs from every service, in one transaction. */
+  deleteAccount: (sub: string) => void;
 }
 
 /** A piece of the sandbox: its tables, its HTTP routes and its part in reset and seed. */
 export interface SandboxService {
   name: string;
   schema?: string;
+  /** Brings tables kept from an older sandbox up to date (runs after every schema). */
+  upgrade?: (db: Db) => void;
   routes?: (ctx: SandboxContext) => Route[];
   /** Removes the service's rows (tables stay). */
   reset?: (ctx: SandboxContext) => void;
+  /** Removes what the service keeps of a deleted user (runs inside the deletion's transaction). */
+  forgetUser?: (ctx: SandboxContext, sub: string) => void;
   /** Adds the service's demo data; runs after every service is reset, in registration order. */
   seed?: (ctx: SandboxContext) => void | Promise<void>;
   /** Takes over the HTTP server for upgrades (the MQTT broker). */

@@ -21,7 +21,10 @@ const types: Record<string, string> = {
  * Serves the built web app. Paths are resolved inside the folder only; any path that
  * is not a file gets index.html, so deep links reach the app's own router.
  */
-export function staticFiles(dir: string): Route[] {
+export function staticFiles(
+  dir: string,
+  pageHeaders: Record<string, string> = {},
+): Route[] {
   const root = resolve(dir);
   const file = (path: string): string | null => {
     let decoded: string;
@@ -48,6 +51,7 @@ export function staticFiles(dir: string): Route[] {
         return {
           status: 200,
           headers: {
+            ...pageHeaders,
             "content-type": types[extname(found)] ?? "application/octet-stream",
             "cache-control": isIndex ? "no-cache" : "public, max-age=3600",
           },

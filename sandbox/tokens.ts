@@ -33,13 +33,19 @@ export interface TokenIssuer {
   signIdToken(
     user: PoolIdentity & { attributes: Record<string, string> },
     lifetimeSeconds?: number,
+    originJti?: string,
   ): Promise<string>;
-  /** Verifies signature, issuer, client, expiry and token use; rejects otherwise. */
+  /**
+   * Verifies signature, issuer, client, expiry and token use; rejects otherwise. This is the
+   * signature check only: services go through the user pool's `verifyPoolToken`, which also
+   * refuses tokens of ended sessions and deleted users.
+   */
   verifyAccessToken(token: string): Promise<PoolIdentity>;
   verifyIdToken(token: string): Promise<PoolIdentity>;
 }
 
-const HOUR = 3600;
+/** The pool's default token lifetime, in seconds. */
+export const TOKEN_LIFETIME_S = 3600;
 
 /** RS256 pool tokens. The key pair is kept in the database so tokens outlive a sandbox restart. */
 export async function createTokenIssuer(
@@ -96,6 +102,8 @@ export async function createTokenIssuer(
     const { payload } = await jwtVerify(token, publicKey, {
       issuer,
       algorithms: ["RS256"],
+      // A token that never expires, or whose use is unstated, is not one this pool issues.
+      requiredClaims: ["exp", "iat", "token_use"],
     });
     if (payload.token_use !== use) throw new Error("Invalid token use");
     const client = use === "access" ? payload.client_id : payload.aud;
@@ -113,7 +121,7 @@ export async function createTokenIssuer(
     issuer,
     clientId,
     jwks: () => ({ keys: [publicJwk] }),
-    signAccessToken: (user, lifetime = HOUR, originJti) =>
+    signAccessToken: (user, lifetime = TOKEN_LIFETIME_S, originJti) =>
       sign(
         {
           // Names the sign-in session, as the real pool does; clients revoke only that session on sign-out.
@@ -129,10 +137,11 @@ export async function createTokenIssuer(
         },
         lifetime,
       ),
-    signIdToken: (user, lifetime = HOUR) =>
+    signIdToken: (user, lifetime = TOKEN_LIFETIME_S, originJti) =>
       sign(
         {
           ...user.attributes,
+          ...(originJti ? { origin_jti: originJti } : {}),
           sub: user.sub,
           aud: clientId,
           email: user.email,

@@ -4,7 +4,14 @@ import { identityFor } from "../identityPool/store";
 import { getPlug } from "../plugs/store";
 import type { RunningSandbox } from "../server";
 import { hasIotPolicy } from "./iotPolicy";
-import { callerFor, errorOf, post, startTestSandbox, userOf } from "./testKit";
+import {
+  callerFor,
+  errorOf,
+  post,
+  signedIn,
+  startTestSandbox,
+  userOf,
+} from "./testKit";
 
 let sandbox: RunningSandbox;
 let demo: Awaited<ReturnType<typeof callerFor>>;
@@ -74,11 +81,10 @@ describe("authorization header", () => {
   );
 
   test("an id token is accepted like an access token", async () => {
-    const user = userOf(sandbox.ctx.config.demoUserSub);
-    const idToken = await sandbox.ctx.tokens.signIdToken({
-      ...user,
-      attributes: {},
-    });
+    const { IdToken: idToken } = await signedIn(
+      sandbox,
+      sandbox.ctx.config.demoUserSub,
+    );
     const answer = await post(sandbox, idToken, {
       query: q.queryKelpaConnects,
     });

@@ -1,16 +1,14 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
-import { errorOf, post, startTestSandbox, userOf } from "./testKit";
+import { errorOf, post, signedIn, startTestSandbox } from "./testKit";
 
 let sandbox: RunningSandbox;
 let token: string;
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  token = await sandbox.ctx.tokens.signAccessToken(
-    userOf(sandbox.ctx.config.demoUserSub),
-  );
+  token = (await signedIn(sandbox, sandbox.ctx.config.demoUserSub)).AccessToken;
 });
 afterAll(() => sandbox.close());
 

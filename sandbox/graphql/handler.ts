@@ -2,15 +2,19 @@ import {
   execute,
   GraphQLError,
   parse,
+  specifiedRules,
   validate,
   type DocumentNode,
 } from "graphql";
 import { json, type Route, type SandboxResponse } from "../http";
 import type { SandboxContext } from "../service";
 import type { PoolIdentity } from "../tokens";
+import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
+import { costRefusal, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
+import { FiniteNumberLiterals } from "./finiteNumbers";
 import { iotPolicyResolvers } from "./iotPolicy";
 import { notificationResolvers } from "./notifications";
 import { plugResolvers } from "./plugResolvers";
@@ -18,7 +22,7 @@ import { referenceResolvers } from "./referenceData";
 import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
 
-/** Bounds the work one request can ask for (aliases can repeat a costly field). */
+/** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
 
 const rootValue = {
@@ -44,20 +48,20 @@ const malformed = (message: string) =>
     errors: [{ errorType: "MalformedHttpRequestException", message }],
   });
 
-/** The raw pool token, access or id token as AppSync takes either; null when it does not verify. */
+/**
+ * The raw pool token, access or id token as AppSync takes either; null when the pool would
+ * refuse it (bad signature, expired, ended session, deleted user).
+ */
 async function caller(
   ctx: SandboxContext,
   header: string | string[] | undefined,
 ): Promise<PoolIdentity | null> {
   if (typeof header !== "string" || header.length === 0) return null;
   try {
-    return await ctx.tokens.verifyAccessToken(header);
-  } catch {
-    try {
-      return await ctx.tokens.verifyIdToken(header);
-    } catch {
-      return null;
-    }
+    return poolIdentity(await verifyPoolToken(ctx, header, ["access", "id"]));
+  } catch (e) {
+    if (e instanceof TokenRefused) return null;
+    throw e;
   }
 }
 
@@ -114,8 +118,23 @@ export function graphqlRoute(ctx: SandboxContext): Route {
             : new GraphQLError("The query cannot be parsed."),
         ]);
       }
-      const invalid = validate(schema, document);
+      const tooLarge = shapeRefusal(
+        document,
+        (operationName as string | null) ?? undefined,
+      );
+      if (tooLarge) return answer(200, null, [tooLarge]);
+      const invalid = validate(schema, document, [
+        ...specifiedRules,
+        FiniteNumberLiterals,
+      ]);
       if (invalid.length > 0) return answer(200, null, invalid);
+      const tooCostly = costRefusal(
+        schema,
+        document,
+        (variables as Record<string, unknown> | null) ?? undefined,
+        (operationName as string | null) ?? undefined,
+      );
+      if (tooCostly) return answer(200, null, [tooCostly]);
 
       const contextValue: ResolverContext = {
         db: ctx.db,

@@ -61,3 +61,18 @@ export function numberInRange(
     throw badRequest(`${name} must be a number from ${min} to ${max}`);
   return value;
 }
+
+/** An optional finite number of at least 0 (prices, accuracies); null and undefined pass. */
+export function nonNegative(value: unknown, name: string): void {
+  if (value === undefined || value === null) return;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
+    throw badRequest(`${name} must be a number of at least 0`);
+}
+
+/** A number kept as text (an age): when it reads as a number, it must be finite and at least 0. */
+export function nonNegativeText(value: unknown, name: string): void {
+  if (typeof value !== "string" || value.trim() === "") return;
+  const n = Number(value);
+  if (!Number.isNaN(n) && !(Number.isFinite(n) && n >= 0))
+    throw badRequest(`${name} must be a number of at least 0`);
+}

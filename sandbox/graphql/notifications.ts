@@ -122,6 +122,10 @@ export function dropSerialFromConfigs(
   }
 }
 
+export function deleteNotificationConfigsOf(db: Db, sub: string): void {
+  db.prepare("DELETE FROM notification_configs WHERE owner_sub = ?").run(sub);
+}
+
 export function clearNotificationConfigs(db: Db): void {
   db.prepare("DELETE FROM notification_configs").run();
 }

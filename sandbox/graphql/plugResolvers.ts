@@ -13,7 +13,13 @@ import {
 } from "../plugs/store";
 import type { ResolverContext } from "./context";
 import { ApiError, badRequest, notFound } from "./errors";
-import { intInRange, optionalText, requireText } from "./inputs";
+import {
+  intInRange,
+  nonNegative,
+  nonNegativeText,
+  optionalText,
+  requireText,
+} from "./inputs";
 import { unassignPlug } from "./energyStore";
 import { dropSerialFromConfigs } from "./notifications";
 import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./plugView";
@@ -44,12 +50,35 @@ const textFields = [
   "type",
 ] as const;
 
+const coordinateRules: Record<string, [(n: number) => boolean, string]> = {
+  latitude: [(n) => n >= -90 && n <= 90, "a number from -90 to 90"],
+  longitude: [(n) => n >= -180 && n <= 180, "a number from -180 to 180"],
+  accuracy: [(n) => n >= 0, "a number of at least 0"],
+};
+
+/** Every figure finite (a literal 1e400 reads as Infinity), positions on the globe. */
+function checkCoordinates(c: StoredCoordinates | null | undefined): void {
+  for (const [key, value] of Object.entries(c ?? {})) {
+    if (value === null || value === undefined) continue;
+    const [fits, wanted] = coordinateRules[key] ?? [
+      () => true,
+      "a finite number",
+    ];
+    if (!Number.isFinite(value) || !fits(value))
+      throw badRequest(`coordinates.${key} must be ${wanted}`);
+  }
+}
+
 /** Only the fields the caller gave change; an explicit null clears one. */
 function mergeAppliance(
   stored: StoredAppliance,
   args: OnboardingArgs,
 ): StoredAppliance {
   const input = args.appliance ?? {};
+  checkCoordinates(input.coordinates);
+  nonNegative(input.price_paid, "appliance.price_paid");
+  nonNegative(args.price_paid, "price_paid");
+  nonNegativeText(input.age, "appliance.age");
   const next: StoredAppliance = { ...stored };
   for (const f of textFields)
     if (f in input) next[f] = optionalText(input[f], `appliance.${f}`) ?? null;
@@ -62,7 +91,7 @@ function mergeAppliance(
 }
 
 /** Hands a plug back to nobody, with nothing of its owner left on it. */
-function release(db: Db, sub: string, serial: string): void {
+export function release(db: Db, sub: string, serial: string): void {
   db.transaction(() => {
     updatePlug(db, serial, {
       ownerSub: null,

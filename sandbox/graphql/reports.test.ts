@@ -50,6 +50,28 @@ describe("power calculations", () => {
     expect(total.average_amps).toBeCloseTo((1.75 * 1000) / 2 / 230, 5);
   });
 
+  test("the mean quarter-hour divides carbon, cost and kVAh as it does energy, and keeps the rest", () => {
+    const [sum] = powerCalculations(samples, options);
+    const [mean] = powerCalculations(samples, {
+      ...options,
+      aggregation: "AVERAGE",
+    });
+    const quarters = 3; // the quarter-hours that hold samples
+    expect(mean.aggregation_type).toBe("AVERAGE");
+    for (const field of [
+      "total_kwh",
+      "total_cost",
+      "total_carbon",
+      "total_kvah",
+    ] as const)
+      expect([field, mean[field]]).toEqual([
+        field,
+        expect.closeTo(sum[field] / quarters, 5),
+      ]);
+    expect(mean.tariff).toBe(sum.tariff);
+    expect(mean.average_amps).toBe(sum.average_amps);
+  });
+
   test.each([
     [
       "hourly intervals",

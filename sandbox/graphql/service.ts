@@ -2,8 +2,14 @@ import { identitySchema } from "../identityPool/store";
 import type { SandboxService } from "../service";
 import { clearEnergy, energySchema } from "./energyStore";
 import { graphqlRoute } from "./handler";
+import { plugsOf } from "../plugs/store";
+import { release } from "./plugResolvers";
 import { clearIotPolicies, iotPolicySchema } from "./iotPolicy";
-import { clearNotificationConfigs, notificationSchema } from "./notifications";
+import {
+  clearNotificationConfigs,
+  deleteNotificationConfigsOf,
+  notificationSchema,
+} from "./notifications";
 import { clearReferenceData, referenceSchema } from "./referenceData";
 import { seedApi } from "./seed";
 
@@ -19,6 +25,12 @@ export const graphqlService: SandboxService = {
     referenceSchema,
   ].join("\n"),
   routes: (ctx) => [graphqlRoute(ctx)],
+  // A deleted account's plugs become free to register again, as after "remove".
+  forgetUser: (ctx, sub) => {
+    for (const plug of plugsOf(ctx.db, sub)) release(ctx.db, sub, plug.serial);
+    deleteNotificationConfigsOf(ctx.db, sub);
+    ctx.db.prepare("DELETE FROM iot_policies WHERE user_sub = ?").run(sub);
+  },
   reset: (ctx) => {
     clearIotPolicies(ctx.db);
     clearNotificationConfigs(ctx.db);

@@ -1,5 +1,7 @@
 /** Test helpers: a sandbox in memory and GraphQL calls as a given user (used by the API's tests). */
 import { startSandbox, type RunningSandbox } from "../server";
+import { createConfirmedUser, sessionFor, verifyPoolToken } from "../userPool";
+import { findUserBySub } from "../userPool/users";
 
 export interface Answer {
   status: number;
@@ -17,11 +19,27 @@ export function userOf(sub: string) {
   return { sub, username: `${sub}@kelpa.test`, email: `${sub}@kelpa.test` };
 }
 
-/** A caller holding a fresh access token for `sub`. */
+/** Pool tokens of a sign-in session for `sub`, adding the pool user when there is none. */
+export async function signedIn(sandbox: RunningSandbox, sub: string) {
+  const { ctx } = sandbox;
+  if (!findUserBySub(ctx.db, sub))
+    await createConfirmedUser(ctx, {
+      email: userOf(sub).email,
+      password: "Valid-Pass-1",
+      sub,
+    });
+  return sessionFor(ctx, sub);
+}
+
+/** A caller for `sub` that signs in again when a reset of the sandbox ended its session. */
 export async function callerFor(sandbox: RunningSandbox, sub: string) {
-  const token = await sandbox.ctx.tokens.signAccessToken(userOf(sub));
-  return (query: string, variables: Record<string, unknown> = {}) =>
-    post(sandbox, token, { query, variables });
+  let token = (await signedIn(sandbox, sub)).AccessToken;
+  return async (query: string, variables: Record<string, unknown> = {}) => {
+    await verifyPoolToken(sandbox.ctx, token).catch(
+      async () => (token = (await signedIn(sandbox, sub)).AccessToken),
+    );
+    return post(sandbox, token, { query, variables });
+  };
 }
 
 export async function post(

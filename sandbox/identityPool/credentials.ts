@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db";
+import { addMissingColumn, type Db } from "../db";
+import { sessionIsLive } from "../userPool/sessions";
 
 /**
  * Temporary AWS credentials handed to signed-in identities. The secret key is kept as issued:
@@ -11,9 +12,15 @@ CREATE TABLE IF NOT EXISTS identity_credentials (
   identity_id TEXT NOT NULL REFERENCES identities(identity_id) ON DELETE CASCADE,
   secret_access_key TEXT NOT NULL,
   session_token TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The user pool sign-in session whose id token obtained them: they end with it.
+  session_id TEXT
 );
 `;
+
+export function upgradeCredentials(db: Db): void {
+  addMissingColumn(db, "identity_credentials", "session_id", "TEXT");
+}
 
 const LIFETIME_MS = 60 * 60 * 1000;
 const KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
@@ -30,6 +37,7 @@ export interface IssuedCredentials {
 export function issueCredentials(
   db: Db,
   identityId: string,
+  sessionId: string,
 ): IssuedCredentials {
   const now = Date.now();
   db.prepare("DELETE FROM identity_credentials WHERE expires_at <= ?").run(now);
@@ -43,21 +51,23 @@ export function issueCredentials(
     expiresAt: Math.floor((now + LIFETIME_MS) / 1000) * 1000,
   };
   db.prepare(
-    `INSERT INTO identity_credentials (access_key_id, identity_id, secret_access_key, session_token, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO identity_credentials (access_key_id, identity_id, secret_access_key, session_token, expires_at, session_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
     issued.accessKeyId,
     identityId,
     issued.secretAccessKey,
     issued.sessionToken,
     issued.expiresAt,
+    sessionId,
   );
   return issued;
 }
 
 /**
- * The credentials behind an access key id, for verifying a signature made with them;
- * null when the key is unknown or has expired. `expiresAt` is in epoch milliseconds.
+ * The credentials behind an access key id, for verifying a signature made with them; null
+ * when the key is unknown or expired, or the sign-in session that obtained them has ended
+ * (signed out, or its user deleted). `expiresAt` is in epoch milliseconds.
  */
 export function credentialsFor(
   db: Db,
@@ -70,7 +80,7 @@ export function credentialsFor(
 } | null {
   const row = db
     .prepare(
-      "SELECT identity_id, secret_access_key, session_token, expires_at FROM identity_credentials WHERE access_key_id = ?",
+      "SELECT identity_id, secret_access_key, session_token, expires_at, session_id FROM identity_credentials WHERE access_key_id = ?",
     )
     .get(accessKeyId) as
     | {
@@ -78,9 +88,11 @@ export function credentialsFor(
         secret_access_key: string;
         session_token: string;
         expires_at: number;
+        session_id: string | null;
       }
     | undefined;
   if (!row || row.expires_at <= Date.now()) return null;
+  if (!row.session_id || !sessionIsLive(db, row.session_id)) return null;
   return {
     identityId: row.identity_id,
     secretAccessKey: row.secret_access_key,

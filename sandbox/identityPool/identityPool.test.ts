@@ -1,6 +1,6 @@
 import { generateKeyPair, SignJWT } from "jose";
 import { startSandbox, type RunningSandbox } from "../server";
-import { createConfirmedUser } from "../userPool";
+import { createConfirmedUser, sessionFor } from "../userPool";
 import { credentialsFor } from ".";
 
 let sandbox: RunningSandbox;
@@ -12,12 +12,7 @@ async function user(email: string) {
     email,
     password: "Valid-Pass-1",
   });
-  const idToken = await sandbox.ctx.tokens.signIdToken({
-    sub,
-    username: email,
-    email,
-    attributes: {},
-  });
+  const { IdToken: idToken } = await sessionFor(sandbox.ctx, sub);
   return { sub, idToken };
 }
 

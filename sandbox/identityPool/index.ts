@@ -1,6 +1,11 @@
-import { errors as joseErrors } from "jose";
 import type { SandboxContext, SandboxService } from "../service";
 import type { PoolIdentity } from "../tokens";
+import {
+  poolIdentity,
+  TokenRefused,
+  verifyPoolToken,
+  type TokenRefusal,
+} from "../userPool";
 import { requiredString, stringMap } from "../userPool/input";
 import {
   AwsError,
@@ -10,7 +15,11 @@ import {
   type JsonObject,
   type PoolOperation,
 } from "../userPool/rpc";
-import { credentialsSchema, issueCredentials } from "./credentials";
+import {
+  credentialsSchema,
+  issueCredentials,
+  upgradeCredentials,
+} from "./credentials";
 import { identityFor, identityOwner, identitySchema } from "./store";
 
 export { credentialsFor } from "./credentials";
@@ -19,11 +28,18 @@ export { credentialsFor } from "./credentials";
 const providerName = (ctx: SandboxContext) =>
   ctx.tokens.issuer.replace(/^\w+:\/\//, "");
 
+const loginRefusals: Record<TokenRefusal, string> = {
+  expired: "Invalid login token. Token expired.",
+  invalid: "Invalid login token. Token signature invalid.",
+  revoked: "Invalid login token. Token has been revoked.",
+  "no-user": "Invalid login token. User does not exist.",
+};
+
 /** Guests get nothing: every call must carry a valid id token of the user pool. */
 async function loginOf(
   ctx: SandboxContext,
   input: JsonObject,
-): Promise<PoolIdentity> {
+): Promise<PoolIdentity & { sessionId: string }> {
   const logins = stringMap(input, "Logins");
   if (Object.keys(logins).length === 0) {
     throw notAuthorized(
@@ -36,13 +52,11 @@ async function loginOf(
       "Token is not from a supported provider of this identity pool.",
     );
   try {
-    return await ctx.tokens.verifyIdToken(token);
+    const user = await verifyPoolToken(ctx, token, ["id"]);
+    return { ...poolIdentity(user), sessionId: user.sessionId };
   } catch (e) {
-    throw notAuthorized(
-      e instanceof joseErrors.JWTExpired
-        ? "Invalid login token. Token expired."
-        : "Invalid login token. Token signature invalid.",
-    );
+    if (!(e instanceof TokenRefused)) throw e;
+    throw notAuthorized(loginRefusals[e.reason]);
   }
 }
 
@@ -72,7 +86,7 @@ const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
       "Logins don't match. Please include at least one valid login for this identity or identity pool.",
     );
   }
-  const issued = issueCredentials(ctx.db, identityId);
+  const issued = issueCredentials(ctx.db, identityId, user.sessionId);
   return {
     IdentityId: identityId,
     Credentials: {
@@ -87,6 +101,7 @@ const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
 export const identityPoolService: SandboxService = {
   name: "identity pool",
   schema: identitySchema + credentialsSchema,
+  upgrade: upgradeCredentials,
   routes: (ctx) => [
     {
       method: "POST",
@@ -101,6 +116,9 @@ export const identityPoolService: SandboxService = {
       ),
     },
   ],
+  // The identity's credentials cascade with it, so the broker refuses them too.
+  forgetUser: (ctx, sub) =>
+    void ctx.db.prepare("DELETE FROM identities WHERE user_sub = ?").run(sub),
   reset: (ctx) => {
     ctx.db.prepare("DELETE FROM identity_credentials").run();
     ctx.db.prepare("DELETE FROM identities").run();

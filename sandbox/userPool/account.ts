@@ -10,7 +10,6 @@ import { wrongCredentials, checkClient } from "./signIn";
 import { passwordMatches } from "./srp";
 import {
   attributeList as userAttributes,
-  deleteUserRow,
   poolName,
   setAttributes,
   setPassword,
@@ -63,8 +62,8 @@ const changePassword: PoolOperation = async (ctx, input) => {
 
 const deleteUser: PoolOperation = async (ctx, input) => {
   const user = await signedInUser(ctx, input);
-  // Sessions, access-token records and codes go with the user (foreign keys cascade).
-  deleteUserRow(ctx.db, user.sub);
+  // Plugs, notifications, the identity and its policy go too; sessions and codes cascade.
+  ctx.deleteAccount(user.sub);
   return {};
 };
 

@@ -6,8 +6,18 @@ import { bindOperations, jsonRpc } from "./rpc";
 import { userPoolSchema, userPoolTables } from "./schema";
 import { signInOperations } from "./signIn";
 import { createUser, signUpOperations } from "./signUp";
+import { startSession } from "./sessions";
+import { deleteUserRow, findUserBySub } from "./users";
+import { clearLimiters } from "./rateLimit";
 
-export { verifyPoolAccessToken } from "./sessions";
+export {
+  poolIdentity,
+  sessionIsLive,
+  TokenRefused,
+  verifyPoolToken,
+  type TokenRefusal,
+  type TokenUse,
+} from "./sessions";
 export { AwsError } from "./rpc";
 
 /**
@@ -30,6 +40,13 @@ export async function createConfirmedUser(
     confirmed: true,
     sub: user.sub,
   });
+}
+
+/** A sign-in session for an existing user without the SRP exchange (seeds, tests, benchmarks). */
+export async function sessionFor(ctx: SandboxContext, sub: string) {
+  const user = findUserBySub(ctx.db, sub);
+  if (!user) throw new Error(`No pool user ${sub}`);
+  return startSession(ctx, user);
 }
 
 export const userPoolService: SandboxService = {
@@ -56,7 +73,9 @@ export const userPoolService: SandboxService = {
       handler: () => json(200, ctx.tokens.jwks()),
     },
   ],
+  forgetUser: (ctx, sub) => deleteUserRow(ctx.db, sub),
   reset: (ctx) => {
+    clearLimiters(ctx.db);
     for (const table of userPoolTables)
       ctx.db.prepare(`DELETE FROM ${table}`).run();
   },

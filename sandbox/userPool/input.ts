@@ -85,6 +85,9 @@ export interface AttributeInput {
   Value: string;
 }
 
+// Line breaks, escapes and the like: nothing a name, post code or address needs.
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
 /** A list of {Name, Value} (UserAttributes). */
 export function attributeList(
   input: JsonObject,
@@ -104,6 +107,10 @@ export function attributeList(
       );
     }
     const text = optionalString(entry, "Value") ?? "";
+    if (CONTROL_CHARACTER.test(text))
+      throw invalidParameter(
+        `Attribute value for ${name} must not contain control characters.`,
+      );
     if (text.length > 2048) {
       throw invalidParameter(
         `1 validation error detected: Value at '${memberName(field)}.${i + 1}.member.value' failed to satisfy constraint: Member must have length less than or equal to 2048`,

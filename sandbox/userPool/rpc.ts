@@ -1,5 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { json, type Handler, type SandboxResponse } from "../http";
+import {
+  json,
+  type Handler,
+  type SandboxRequest,
+  type SandboxResponse,
+} from "../http";
 import type { SandboxContext } from "../service";
 
 /** A failure the AWS JSON protocol reports as HTTP 400 with `__type` and `message`. */
@@ -19,11 +24,15 @@ export const notAuthorized = (message: string) =>
   new AwsError("NotAuthorizedException", message);
 
 export type JsonObject = Record<string, unknown>;
-export type Operation = (input: JsonObject) => unknown | Promise<unknown>;
-/** An operation of a sandbox service, given the sandbox it runs in. */
+export type Operation = (
+  input: JsonObject,
+  request: SandboxRequest,
+) => unknown | Promise<unknown>;
+/** An operation of a sandbox service, given the sandbox it runs in and the HTTP request. */
 export type PoolOperation = (
   ctx: SandboxContext,
   input: JsonObject,
+  request: SandboxRequest,
 ) => unknown | Promise<unknown>;
 
 export function bindOperations(
@@ -33,7 +42,7 @@ export function bindOperations(
   return Object.fromEntries(
     Object.entries(ops).map(([name, op]) => [
       name,
-      (input: JsonObject) => op(ctx, input),
+      (input: JsonObject, request: SandboxRequest) => op(ctx, input, request),
     ]),
   );
 }
@@ -104,7 +113,7 @@ export function jsonRpc(
       );
     }
     try {
-      return reply(200, (await operation(input as JsonObject)) ?? {});
+      return reply(200, (await operation(input as JsonObject, req)) ?? {});
     } catch (e) {
       if (e instanceof AwsError) return errorReply(e);
       log(

@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS pool_sessions (
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
 );
+-- The id (jti) of every access and id token a session was given.
 CREATE TABLE IF NOT EXISTS pool_access_tokens (
   jti TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES pool_sessions(id) ON DELETE CASCADE,

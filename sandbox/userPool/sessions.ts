@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { decodeJwt, errors as joseErrors } from "jose";
-import type { PoolIdentity } from "../tokens";
+import { TOKEN_LIFETIME_S, type PoolIdentity } from "../tokens";
+import type { Db } from "../db";
 import type { SandboxContext } from "../service";
 import { AwsError, notAuthorized } from "./rpc";
 import { findUserBySub, type PoolUser } from "./users";
 
-const ACCESS_LIFETIME_S = 3600;
 const REFRESH_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 const hashToken = (token: string) =>
@@ -15,8 +15,8 @@ export const userNotFound = () =>
   new AwsError("UserNotFoundException", "User does not exist.");
 
 /**
- * Signs an access and an id token for a sign-in session. Each access token's id is recorded
- * against the session so that revoking the session also refuses its access tokens.
+ * Signs an access and an id token for a sign-in session. Each token's id is recorded against
+ * the session, so that revoking the session refuses both at every service.
  */
 async function signTokens(
   ctx: SandboxContext,
@@ -30,23 +30,26 @@ async function signTokens(
   };
   const accessToken = await ctx.tokens.signAccessToken(
     identity,
-    ACCESS_LIFETIME_S,
+    TOKEN_LIFETIME_S,
     sessionId,
   );
   const idToken = await ctx.tokens.signIdToken(
     { ...identity, attributes: user.attributes },
-    ACCESS_LIFETIME_S,
+    TOKEN_LIFETIME_S,
+    sessionId,
   );
-  const { jti, exp } = decodeJwt(accessToken);
-  ctx.db
-    .prepare(
-      "INSERT INTO pool_access_tokens (jti, session_id, expires_at) VALUES (?, ?, ?)",
-    )
-    .run(String(jti), sessionId, Number(exp) * 1000);
+  for (const token of [accessToken, idToken]) {
+    const { jti, exp } = decodeJwt(token);
+    ctx.db
+      .prepare(
+        "INSERT INTO pool_access_tokens (jti, session_id, expires_at) VALUES (?, ?, ?)",
+      )
+      .run(String(jti), sessionId, Number(exp) * 1000);
+  }
   return {
     AccessToken: accessToken,
     IdToken: idToken,
-    ExpiresIn: ACCESS_LIFETIME_S,
+    ExpiresIn: TOKEN_LIFETIME_S,
     TokenType: "Bearer",
   };
 }
@@ -118,42 +121,97 @@ export function revokeAllSessions(ctx: SandboxContext, sub: string): void {
     .run(sub);
 }
 
+/** Why a pool token is refused; each service words the refusal its own way. */
+export type TokenRefusal = "expired" | "invalid" | "revoked" | "no-user";
+
+export class TokenRefused extends Error {
+  constructor(readonly reason: TokenRefusal) {
+    super(`pool token refused: ${reason}`);
+  }
+}
+
+export type TokenUse = "access" | "id";
+
 /**
- * Verifies an access token (signature, issuer, client, expiry), then that its session was not
- * revoked and its user still exists. Tokens signed outside a sign-in (tests of other services)
- * have no session and pass on their signature alone.
+ * The one check every service makes of a pool token: signature, issuer, client, expiry and use;
+ * then that the pool issued it in a sign-in session that was not revoked (sign-out, global
+ * sign-out), and that its user still exists. Throws TokenRefused.
  */
+export async function verifyPoolToken(
+  ctx: SandboxContext,
+  token: string,
+  uses: readonly TokenUse[] = ["access"],
+): Promise<PoolUser & { sessionId: string }> {
+  let lastError: unknown;
+  let verified = false;
+  for (const use of uses) {
+    try {
+      await (use === "access"
+        ? ctx.tokens.verifyAccessToken(token)
+        : ctx.tokens.verifyIdToken(token));
+      verified = true;
+      break;
+    } catch (e) {
+      lastError = e;
+    }
+  }
+  if (!verified)
+    throw new TokenRefused(
+      lastError instanceof joseErrors.JWTExpired ? "expired" : "invalid",
+    );
+  const { jti, sub } = decodeJwt(token);
+  const session = ctx.db
+    .prepare(
+      `SELECT s.id AS id, s.revoked AS revoked FROM pool_access_tokens t JOIN pool_sessions s ON s.id = t.session_id WHERE t.jti = ?`,
+    )
+    .get(String(jti)) as { id: string; revoked: number } | undefined;
+  // Unknown: not issued by a sign-in, or its session went with a deleted user.
+  if (!session) {
+    if (!findUserBySub(ctx.db, String(sub))) throw new TokenRefused("no-user");
+    throw new TokenRefused("revoked");
+  }
+  if (session.revoked) throw new TokenRefused("revoked");
+  const user = findUserBySub(ctx.db, String(sub));
+  if (!user) throw new TokenRefused("no-user");
+  return { ...user, sessionId: session.id };
+}
+
+/**
+ * Whether a sign-in session still stands: not revoked by a sign-out and not expired (its
+ * user's deletion removes it). For what was handed out on a session's strength, such as the
+ * identity pool's credentials that the broker checks.
+ */
+export function sessionIsLive(db: Db, sessionId: string): boolean {
+  const row = db
+    .prepare("SELECT revoked, expires_at FROM pool_sessions WHERE id = ?")
+    .get(sessionId) as { revoked: number; expires_at: number } | undefined;
+  return !!row && !row.revoked && row.expires_at > Date.now();
+}
+
+/** The user pool's own wording of a refused access token. */
 export async function authenticate(
   ctx: SandboxContext,
   accessToken: string,
 ): Promise<PoolUser> {
   try {
-    await ctx.tokens.verifyAccessToken(accessToken);
+    return await verifyPoolToken(ctx, accessToken, ["access"]);
   } catch (e) {
-    throw notAuthorized(
-      e instanceof joseErrors.JWTExpired
-        ? "Access Token has expired"
-        : "Invalid Access Token",
-    );
+    if (!(e instanceof TokenRefused)) throw e;
+    switch (e.reason) {
+      case "expired":
+        throw notAuthorized("Access Token has expired");
+      case "revoked":
+        throw notAuthorized("Access Token has been revoked");
+      case "no-user":
+        throw userNotFound();
+      default:
+        throw notAuthorized("Invalid Access Token");
+    }
   }
-  const { jti, sub } = decodeJwt(accessToken);
-  const session = ctx.db
-    .prepare(
-      `SELECT s.revoked AS revoked FROM pool_access_tokens t JOIN pool_sessions s ON s.id = t.session_id WHERE t.jti = ?`,
-    )
-    .get(String(jti)) as { revoked: number } | undefined;
-  if (session?.revoked) throw notAuthorized("Access Token has been revoked");
-  const user = findUserBySub(ctx.db, String(sub));
-  if (!user) throw userNotFound();
-  return user;
 }
 
-/** For other services: the pool identity of a valid, unrevoked access token, or an AwsError. */
-export async function verifyPoolAccessToken(
-  ctx: SandboxContext,
-  accessToken: string,
-): Promise<PoolIdentity> {
-  const user = await authenticate(ctx, accessToken);
+/** The identity a service acts for, from a user the pool verified. */
+export function poolIdentity(user: PoolUser): PoolIdentity {
   return {
     sub: user.sub,
     username: user.username,

@@ -10,8 +10,11 @@ import {
   type PoolOperation,
 } from "./rpc";
 import { refreshSession, startSession } from "./sessions";
+import type { SandboxRequest } from "../http";
+import { limiterOf } from "./rateLimit";
 import {
   claimMatches,
+  makeVerifier,
   parseA,
   serverChallenge,
   sessionKey,
@@ -41,6 +44,7 @@ const MAX_PENDING = 10_000;
 const pendingByDb = new WeakMap<Db, Map<string, PendingChallenge>>();
 // Unknown users get a stable made-up salt, so repeated attempts look like those for a real account.
 const fakeSaltKeys = new WeakMap<Db, Buffer>();
+const fakeVerifiers = new WeakMap<Db, string>();
 
 function pendingOf(ctx: SandboxContext): Map<string, PendingChallenge> {
   let pending = pendingByDb.get(ctx.db);
@@ -76,13 +80,48 @@ export function checkClient(ctx: SandboxContext, input: JsonObject): void {
   }
 }
 
-function startSrp(ctx: SandboxContext, parameters: Record<string, string>) {
+/** A made-up verifier for unknown users, so that refusing them costs what refusing a real one does. */
+function fakeVerifier(ctx: SandboxContext): string {
+  let verifier = fakeVerifiers.get(ctx.db);
+  if (!verifier)
+    fakeVerifiers.set(
+      ctx.db,
+      (verifier = makeVerifier(
+        poolName(ctx),
+        "unknown",
+        randomBytes(16).toString("hex"),
+      ).verifier),
+    );
+  return verifier;
+}
+
+/**
+ * Each start costs the sandbox an exponentiation, so starts are limited per user name and per
+ * client address before any of that work is done.
+ */
+function limitStarts(ctx: SandboxContext, userId: string, address: string) {
+  const { perUserName, perAddress } = ctx.config.signInLimits;
+  if (!limiterOf(ctx.db, "sign-in address", perAddress).take(address))
+    throw new AwsError("TooManyRequestsException", "Too many requests.");
+  if (!limiterOf(ctx.db, "sign-in user", perUserName).take(userId))
+    throw new AwsError(
+      "LimitExceededException",
+      "Attempt limit exceeded, please try after some time.",
+    );
+}
+
+function startSrp(
+  ctx: SandboxContext,
+  parameters: Record<string, string>,
+  request: SandboxRequest,
+) {
   const username = parameters.USERNAME;
   if (!username) throw invalidParameter("Missing required parameter USERNAME");
   if (!parameters.SRP_A)
     throw invalidParameter("Missing required parameter SRP_A");
   const A = parseA(parameters.SRP_A);
   if (!A) throw invalidParameter("Invalid SRP_A value.");
+  limitStarts(ctx, canonicalUsername(username), request.remoteAddress);
   const user = findUser(ctx.db, username);
   if (user && user.lockedUntil > Date.now()) throw locked();
   const userId = user?.username ?? canonicalUsername(username);
@@ -107,13 +146,13 @@ function startSrp(ctx: SandboxContext, parameters: Record<string, string>) {
   };
 }
 
-const initiateAuth: PoolOperation = async (ctx, input) => {
+const initiateAuth: PoolOperation = async (ctx, input, request) => {
   checkClient(ctx, input);
   const flow = requiredString(input, "AuthFlow");
   const parameters = stringMap(input, "AuthParameters");
   switch (flow) {
     case "USER_SRP_AUTH":
-      return startSrp(ctx, parameters);
+      return startSrp(ctx, parameters, request);
     case "REFRESH_TOKEN_AUTH":
     case "REFRESH_TOKEN": {
       if (!parameters.REFRESH_TOKEN)
@@ -160,10 +199,14 @@ const respondToAuthChallenge: PoolOperation = async (ctx, input) => {
   if (canonicalUsername(responses.USERNAME) !== pending.userId)
     throw wrongCredentials();
   const user = pending.sub ? findUserBySub(ctx.db, pending.sub) : null;
-  if (!user) throw wrongCredentials();
-  if (user.lockedUntil > Date.now()) throw locked();
+  if (user && user.lockedUntil > Date.now()) throw locked();
 
-  const key = sessionKey(pending.A, pending.challenge, user.srp.verifier);
+  // An unknown user's proof is checked against a made-up verifier: the same work, then refused.
+  const key = sessionKey(
+    pending.A,
+    pending.challenge,
+    user?.srp.verifier ?? fakeVerifier(ctx),
+  );
   const proved =
     !!key &&
     claimMatches(key, {
@@ -173,6 +216,7 @@ const respondToAuthChallenge: PoolOperation = async (ctx, input) => {
       timestamp: responses.TIMESTAMP,
       signature: responses.PASSWORD_CLAIM_SIGNATURE,
     });
+  if (!user) throw wrongCredentials();
   if (!proved) {
     recordFailedSignIn(ctx.db, user);
     throw wrongCredentials();

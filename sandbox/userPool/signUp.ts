@@ -56,6 +56,13 @@ const signUp: PoolOperation = (ctx, input) => {
   const password = optionalString(input, "Password", rules.password);
   if (password === undefined) throw mustNotBeNull("Password");
   const attributes = attributeRecord(attributeList(input, "UserAttributes"));
+  // The code goes to the e-mail attribute, and the address ends up in the tokens: it must be
+  // the account's own, or one could sign up as a@ and have b@'s address verified.
+  if (
+    attributes.email !== undefined &&
+    canonicalUsername(attributes.email) !== canonicalUsername(username)
+  )
+    throw invalidParameter("The email attribute must be the user name.");
   const sub = createUser(ctx, {
     username,
     password,

@@ -1,4 +1,5 @@
 import {
+  createDiffieHellman,
   createHash,
   createHmac,
   hkdfSync,
@@ -13,7 +14,7 @@ import {
  */
 
 // RFC 5054 3072-bit group, g = 2.
-const N = BigInt(
+export const N = BigInt(
   "0x" +
     "FFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD" +
     "EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED" +
@@ -24,14 +25,43 @@ const N = BigInt(
     "ABF5AE8CDB0933D71E8C94E04A25619DCEE3D2261AD2EE6BF12FFA06D98A0864D87602733EC86A64521F2B18177B200C" +
     "BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF",
 );
-const g = 2n;
+export const g = 2n;
 
+const bytesOf = (value: bigint) => {
+  const hex = value.toString(16);
+  return Buffer.from(hex.length % 2 ? `0${hex}` : hex, "hex");
+};
+const groupPrime = bytesOf(N);
+
+/**
+ * base^exponent mod modulus. In the pool's group it goes through OpenSSL's modular
+ * exponentiation, by way of a Diffie-Hellman key pair of the group (g^e is its public key,
+ * y^e its shared secret with y): several times faster than BigInt arithmetic, which matters
+ * because every sign-in pays for three. OpenSSL refuses a y outside the group's subgroup,
+ * which then takes the plain arithmetic.
+ */
 export function modPow(
   base: bigint,
   exponent: bigint,
   modulus: bigint,
 ): bigint {
-  let result = 1n;
+  const b = ((base % modulus) + modulus) % modulus;
+  if (modulus === N && b > 1n && exponent > 0n) {
+    try {
+      const dh = createDiffieHellman(groupPrime, Buffer.from([Number(g)]));
+      dh.setPrivateKey(bytesOf(exponent));
+      return b === g
+        ? toBig(dh.generateKeys("hex"))
+        : toBig(dh.computeSecret(bytesOf(b)).toString("hex"));
+    } catch {
+      // a value OpenSSL will not take: the plain arithmetic below
+    }
+  }
+  return slowModPow(b, exponent, modulus);
+}
+
+function slowModPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n % modulus;
   let b = ((base % modulus) + modulus) % modulus;
   let e = exponent;
   while (e > 0n) {
@@ -50,15 +80,15 @@ export function paddedHex(value: bigint): string {
 
 const sha256 = (data: Buffer | string) =>
   createHash("sha256").update(data).digest();
-const hashHex = (hex: string) =>
+export const hashHex = (hex: string) =>
   sha256(Buffer.from(hex, "hex")).toString("hex");
 const toBig = (hex: string) => BigInt(`0x${hex}`);
 const randomBig = (bytes: number) => toBig(randomBytes(bytes).toString("hex"));
 
-const k = toBig(hashHex(paddedHex(N) + paddedHex(g)));
+export const k = toBig(hashHex(paddedHex(N) + paddedHex(g)));
 
 /** x = H(salt | H(poolName | userId | ":" | password)) */
-function privateValue(
+export function privateValue(
   poolName: string,
   userId: string,
   password: string,

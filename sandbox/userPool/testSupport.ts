@@ -1,10 +1,16 @@
+import type { SandboxConfig } from "../config";
 import { startSandbox, type RunningSandbox } from "../server";
 
 /** A sandbox of its own for each test file, reset before every test, with raw calls to the user pool. */
-export function poolSandbox() {
+export function poolSandbox(config: Partial<SandboxConfig> = {}) {
   let sandbox: RunningSandbox;
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, dbFile: null, quiet: true });
+    sandbox = await startSandbox({
+      port: 0,
+      dbFile: null,
+      quiet: true,
+      config,
+    });
   });
   afterAll(() => sandbox.close());
   beforeEach(() => sandbox.reset());

@@ -1,0 +1,168 @@
+import { parse } from "graphql";
+import * as q from "../../cloud/queries";
+import type { RunningSandbox } from "../server";
+import { COST_LIMITS, measureRequest } from "./cost";
+import { DAY_MS } from "./reports/figures";
+import { loadApiSchema } from "./schema";
+import { callerFor, startTestSandbox } from "./testKit";
+
+let sandbox: RunningSandbox;
+let demo: Awaited<ReturnType<typeof callerFor>>;
+let other: Awaited<ReturnType<typeof callerFor>>;
+const serial = "KC-1P-0001";
+const schema = loadApiSchema();
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  demo = await callerFor(sandbox, sandbox.ctx.config.demoUserSub);
+  other = await callerFor(sandbox, "user-b");
+});
+afterAll(() => sandbox.close());
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const now = Date.now();
+const range = (days: number) => ({
+  start_date_time: iso(now - days * DAY_MS),
+  end_date_time: iso(now),
+});
+
+/** The efficiency banner's request, as the appliance page sends it. */
+const bannerVariables = {
+  serial_number: serial,
+  carbon_multiplier: 0.21233,
+  max_date: iso(now).slice(0, 10),
+  tariff: {
+    tariff: { price_pence: 25, interval: { start_hour: 0, end_hour: 24 } },
+  },
+  off_peak_definitions: [
+    [20, 0, 9, 17.5],
+    [15, 0, 8, 18.5],
+    [15, 0, 6, 20],
+  ].map(([threshold_pc, from, to, evening], i) => ({
+    name: `definition ${i + 1}`,
+    threshold_pc,
+    off_peak_times: [
+      { start_hour: from, end_hour: to },
+      { start_hour: evening, end_hour: 24 },
+    ],
+  })),
+};
+
+const power = (
+  days: number,
+  powerCalculationType: string,
+  intervalSize: string,
+) => ({
+  serial_number: serial,
+  powerCalculationType,
+  intervalSize,
+  powerAggregationType: "SUM",
+  powerCalculationsRange: range(days),
+});
+
+test.each([
+  ["the efficiency banner", q.queryEfficiency, bannerVariables],
+  [
+    "the last day's energy",
+    q.queryPowerUsed,
+    power(1, "TOTAL", "quarterhours"),
+  ],
+  ["a month of days", q.queryPowerUsed, power(31, "INTERVAL", "days")],
+  [
+    "a day of quarter-hours",
+    q.queryPowerUsed,
+    power(1, "INTERVAL", "quarterhours"),
+  ],
+  ["the plug list", q.queryKelpaConnects, {}],
+])(
+  "the app's own request for %s passes well inside the limits",
+  async (_, query, variables) => {
+    const size = measureRequest(schema, parse(query), variables, undefined)!;
+    expect(size.rootFields).toBe(1);
+    expect(size.selections).toBeLessThan(COST_LIMITS.maxSelections / 10);
+    expect(size.cost).toBeLessThan(COST_LIMITS.maxCost / 4);
+    const answer = await demo(query, variables);
+    expect(answer.body.errors).toBeUndefined();
+  },
+);
+
+const heaviest = {
+  serial_number: serial,
+  n_units_1_day_detail: 366,
+  n_units_4_week_detail: 52,
+  off_peak_definitions: Array.from({ length: 10 }, (_, d) => ({
+    name: `d${d}`,
+    threshold_pc: 20,
+    off_peak_times: Array.from({ length: 48 }, (_, w) => ({
+      start_hour: w / 2,
+      end_hour: w / 2 + 0.25,
+    })),
+  })),
+};
+
+/** `count` aliases of queryEfficiency, every argument in variables (as the attack sent it). */
+function aliases(count: number) {
+  const fields = Array.from(
+    { length: count },
+    (_, i) =>
+      `a${i}:queryEfficiency(serial_number:$s off_peak_definitions:$d n_units_1_day_detail:$n){data{efficient}}`,
+  );
+  return `query Q($s:String! $d:[OffPeakDefinition] $n:Int){${fields.join(" ")}}`;
+}
+const aliasVariables = { s: serial, d: heaviest.off_peak_definitions, n: 366 };
+
+const rootFragments = `query { ...A }
+fragment A on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} }`;
+
+// Each level spreads the next twice: 2^12 copies of one field, from a short document.
+const fragmentBomb = `query { queryCurrencies { currencies { ...F0 } } }
+${Array.from({ length: 12 }, (_, i) => `fragment F${i} on Currency { alpha_code ...F${i + 1} ...F${i + 1} }`).join("\n")}
+fragment F12 on Currency { alpha_code }`;
+
+test.each([
+  [
+    "207 aliases of the heaviest report",
+    aliases(207),
+    aliasVariables,
+    "maxRootFields",
+  ],
+  ["root fields hidden in a fragment", rootFragments, {}, "maxRootFields"],
+  ["a fragment that multiplies fields", fragmentBomb, {}, "maxSelections"],
+  ["20 aliases of the heaviest report", aliases(20), aliasVariables, "maxCost"],
+  ["one heaviest report", q.queryEfficiency, heaviest, "maxCost"],
+  [
+    "a year of quarter-hours",
+    q.queryPowerUsed,
+    power(366, "INTERVAL", "quarterhours"),
+    "maxCost",
+  ],
+])(
+  "%s is refused before it runs, naming the limit",
+  async (_, query, variables, limit) => {
+    const started = performance.now();
+    const answer = await demo(query, variables);
+    const elapsed = performance.now() - started;
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toBeNull();
+    expect(answer.body.errors).toHaveLength(1);
+    expect(answer.body.errors![0].message).toContain(`limit ${limit}`);
+    expect(elapsed).toBeLessThan(100);
+  },
+);
+
+test("a costly request is refused fast while another user's light request is answered", async () => {
+  const timed = async <T>(call: () => Promise<T>) => {
+    const started = performance.now();
+    const result = await call();
+    return { result, ms: performance.now() - started };
+  };
+  const [heavy, light] = await Promise.all([
+    timed(() => demo(aliases(20), aliasVariables)),
+    timed(() => other(q.queryKelpaConnects)),
+  ]);
+  expect(heavy.result.body.errors![0].message).toContain("limit maxCost");
+  expect(heavy.ms).toBeLessThan(100);
+  expect(light.result.body.errors).toBeUndefined();
+  expect(light.result.body.data!.queryKelpaConnects.items).toEqual([]);
+  expect(light.ms).toBeLessThan(1000);
+});

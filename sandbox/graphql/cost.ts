@@ -1,0 +1,238 @@
+import {
+  getArgumentValues,
+  getOperationAST,
+  getVariableValues,
+  GraphQLError,
+  Kind,
+  type DocumentNode,
+  type FieldNode,
+  type FragmentDefinitionNode,
+  type GraphQLSchema,
+  type SelectionSetNode,
+} from "graphql";
+import { DAY_MS } from "./reports/figures";
+
+/**
+ * What one request may ask of the sandbox, checked before anything runs: one process serves
+ * every user, so a request that asks for seconds of work stalls them all. The cost is an
+ * estimate in microseconds of work (measured on a laptop-class machine), made from the
+ * arguments as given, variables included.
+ */
+export const COST_LIMITS = {
+  /** Root fields (aliases included) in one request. */
+  maxRootFields: 20,
+  /** Fields, fragments and spreads selected at every level, fragments expanded. */
+  maxSelections: 2000,
+  /** Estimated work of all root fields together (the app's heaviest request is ~17,000). */
+  maxCost: 100_000,
+};
+
+const SAMPLES_PER_DAY = 96;
+/** Reading a day of samples from the database. */
+const READ_PER_DAY = 100;
+/** Each efficiency figure visits its samples once and tests each against every window. */
+const figureCostPerSample = (windows: number) => 0.6 + 0.06 * windows;
+/** A power report reads, prices and sums each sample... */
+const POWER_PER_SAMPLE = 2.5;
+/** ...and builds and sends each answer row. */
+const POWER_PER_ROW = 18;
+/** The utilisation report walks each sample once. */
+const UTILISATION_PER_SAMPLE = 1;
+/** A root field that reads or writes a few rows. */
+const SMALL_FIELD_COST = 100;
+/** The plug list sums four weeks of samples of each of the user's plugs. */
+const PLUG_LIST_COST = 10_000;
+
+type Args = Record<string, unknown>;
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const num = (value: unknown, fallback: number) =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
+
+// Arguments beyond what a report accepts are refused by its resolver before any work, so
+// they count at most as the largest accepted.
+const upTo = (max: number, value: number) => Math.min(max, value);
+
+function efficiencyCost(args: Args): number {
+  const daySteps = upTo(366, num(args.n_units_1_day_detail, 7));
+  const weekSteps = upTo(52, num(args.n_units_4_week_detail, 4));
+  const windows = list(args.off_peak_definitions)
+    .slice(0, 10)
+    .map((d) => upTo(48, list((d as Args | null)?.off_peak_times).length));
+  // Day, week and month figures (36 days) per definition; the first also gets the main page
+  // and both detail series; the weekend figures cover five weeks of one rule.
+  const figureDays =
+    windows.reduce((sum, w) => sum + 36 * figureCostPerSample(w), 0) +
+    (windows.length
+      ? (36 + daySteps + 7 * weekSteps) * figureCostPerSample(windows[0])
+      : 0) +
+    35 * figureCostPerSample(1);
+  const spanDays = Math.max(28, daySteps, 7 * weekSteps);
+  return Math.ceil(SAMPLES_PER_DAY * figureDays + READ_PER_DAY * spanDays);
+}
+
+const intervalDays = { quarterhours: 1 / 96, hours: 1 / 24, days: 1 };
+
+function powerCost(args: Args): number {
+  const range = args.powerCalculationsRange as
+    { start_date_time?: unknown; end_date_time?: unknown } | null | undefined;
+  const days = upTo(
+    366,
+    Math.max(
+      0,
+      (num(range?.end_date_time, 0) - num(range?.start_date_time, 0)) / DAY_MS,
+    ),
+  );
+  const size =
+    intervalDays[args.intervalSize as keyof typeof intervalDays] ?? 1 / 96;
+  const rows = args.powerCalculationType === "INTERVAL" ? days / size : 1;
+  return Math.ceil(
+    SAMPLES_PER_DAY * days * POWER_PER_SAMPLE + POWER_PER_ROW * rows,
+  );
+}
+
+const utilisationCost = (args: Args) =>
+  SAMPLES_PER_DAY *
+  UTILISATION_PER_SAMPLE *
+  (args.day ? 1 : args.month ? 31 : 366);
+
+/** Lists a mutation carries: each item is a row written. */
+function listCost(args: Args): number {
+  let items = 0;
+  const visit = (value: unknown) => {
+    if (Array.isArray(value)) {
+      items += value.length;
+      value.forEach(visit);
+    } else if (value && typeof value === "object")
+      Object.values(value).forEach(visit);
+  };
+  visit(args);
+  const serials = args.serial_numbers;
+  if (typeof serials === "string") items += serials.split(",").length;
+  return SMALL_FIELD_COST * (1 + items);
+}
+
+const fieldCosts: Record<string, (args: Args) => number> = {
+  queryEfficiency: efficiencyCost,
+  queryPowerUsed: powerCost,
+  queryUtilisation: utilisationCost,
+  queryKelpaConnects: () => PLUG_LIST_COST,
+};
+
+/** The cost of one root field with its arguments as the resolver will see them. */
+export function rootFieldCost(name: string, args: Args): number {
+  return (fieldCosts[name] ?? listCost)(args);
+}
+
+export interface RequestSize {
+  rootFields: number;
+  /** Stops counting just past maxSelections. */
+  selections: number;
+  /** null when the request is too large in shape to be costed. */
+  cost: number | null;
+}
+
+/** The operation's root fields with fragments expanded, counting selections as it goes. */
+function shapeOf(document: DocumentNode, operationName: string | undefined) {
+  const operation = getOperationAST(document, operationName);
+  if (!operation) return null;
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const d of document.definitions)
+    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
+  let selections = 0;
+  // The count bounds the walk, so fragments that spread each other (or themselves) end too.
+  const walk = (set: SelectionSetNode, onField: (f: FieldNode) => void) => {
+    for (const s of set.selections) {
+      if (++selections > COST_LIMITS.maxSelections) return;
+      if (s.kind === Kind.FIELD) {
+        onField(s);
+        if (s.selectionSet) walk(s.selectionSet, () => {});
+      } else if (s.kind === Kind.INLINE_FRAGMENT) walk(s.selectionSet, onField);
+      else {
+        const fragment = fragments.get(s.name.value);
+        if (fragment) walk(fragment.selectionSet, onField);
+      }
+    }
+  };
+  const roots: FieldNode[] = [];
+  walk(operation.selectionSet, (f) => roots.push(f));
+  return { operation, roots, selections };
+}
+
+const withinShape = (shape: { roots: unknown[]; selections: number }) =>
+  shape.selections <= COST_LIMITS.maxSelections &&
+  shape.roots.length <= COST_LIMITS.maxRootFields;
+
+/**
+ * The size and cost of a validated request; null when its operation does not resolve
+ * (execution reports that itself). Variables that do not coerce cost nothing, for the same reason.
+ */
+export function measureRequest(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+  operationName: string | undefined,
+): RequestSize | null {
+  const shape = shapeOf(document, operationName);
+  if (!shape) return null;
+  const { operation, roots, selections } = shape;
+  const size = { rootFields: roots.length, selections, cost: null };
+  if (!withinShape(shape)) return size;
+  const rootType =
+    operation.operation === "mutation"
+      ? schema.getMutationType()
+      : schema.getQueryType();
+  const coerced = getVariableValues(
+    schema,
+    operation.variableDefinitions ?? [],
+    variables ?? {},
+  );
+  if (!rootType || coerced.errors) return { ...size, cost: 0 };
+  let cost = 0;
+  for (const field of roots) {
+    const definition = rootType.getFields()[field.name.value];
+    if (!definition) continue;
+    let args: Args;
+    try {
+      args = getArgumentValues(definition, field, coerced.coerced);
+    } catch {
+      continue; // execution refuses the field with its own message
+    }
+    cost += rootFieldCost(field.name.value, args);
+  }
+  return { ...size, cost };
+}
+
+/**
+ * Checked before validation (whose own work grows with the document): too many root fields or
+ * selections. Null when the request is within those limits.
+ */
+export function shapeRefusal(
+  document: DocumentNode,
+  operationName: string | undefined,
+): GraphQLError | null {
+  const shape = shapeOf(document, operationName);
+  if (!shape) return null;
+  const { maxSelections, maxRootFields } = COST_LIMITS;
+  if (shape.selections > maxSelections)
+    return new GraphQLError(
+      `The request selects more than ${maxSelections} fields (limit maxSelections).`,
+    );
+  if (shape.roots.length > maxRootFields)
+    return new GraphQLError(
+      `The request has ${shape.roots.length} root fields; at most ${maxRootFields} are allowed (limit maxRootFields).`,
+    );
+  return null;
+}
+
+/** Checked after validation: null when the request's estimated work is within maxCost. */
+export function costRefusal(
+  ...request: Parameters<typeof measureRequest>
+): GraphQLError | null {
+  const size = measureRequest(...request);
+  const { maxCost } = COST_LIMITS;
+  if (size?.cost != null && size.cost > maxCost)
+    return new GraphQLError(
+      `The request would cost ${size.cost} units of work; at most ${maxCost} are allowed (limit maxCost).`,
+    );
+  return null;
+}

@@ -1,0 +1,66 @@
+/** The client half of the pool's SRP sign-in, for tests that need real (or deliberately wrong) proofs. */
+import { createHmac, hkdfSync, randomBytes } from "node:crypto";
+import { g, hashHex, k, modPow, N, paddedHex, privateValue } from "./srp";
+
+type Call = (
+  operation: string,
+  input: unknown,
+) => Promise<{ status: number; body: Record<string, unknown> }>;
+
+const big = (hex: string) => BigInt(`0x${hex}`);
+
+/**
+ * Starts a sign-in and answers the challenge: with the password's proof, or with a proof of
+ * zeros when `password` is null. Returns the answer to RespondToAuthChallenge (or the refused start).
+ */
+export async function srpSignIn(
+  call: Call,
+  settings: { clientId: string; poolName: string },
+  username: string,
+  password: string | null,
+) {
+  const a = big(randomBytes(128).toString("hex"));
+  const A = modPow(g, a, N);
+  const start = await call("InitiateAuth", {
+    ClientId: settings.clientId,
+    AuthFlow: "USER_SRP_AUTH",
+    AuthParameters: { USERNAME: username, SRP_A: A.toString(16) },
+  });
+  if (start.status !== 200) return start;
+  const challenge = start.body.ChallengeParameters as Record<string, string>;
+  const userId = challenge.USER_ID_FOR_SRP;
+  const timestamp = "Mon Jan 5 10:00:00 UTC 2026";
+  let signature = Buffer.alloc(32).toString("base64");
+  if (password !== null) {
+    const B = big(challenge.SRP_B);
+    const u = big(hashHex(paddedHex(A) + paddedHex(B)));
+    const x = privateValue(settings.poolName, userId, password, challenge.SALT);
+    const base = (((B - k * modPow(g, x, N)) % N) + N) % N;
+    const S = modPow(base, a + u * x, N);
+    const key = Buffer.from(
+      hkdfSync(
+        "sha256",
+        Buffer.from(paddedHex(S), "hex"),
+        Buffer.from(paddedHex(u), "hex"),
+        "Caldera Derived Key",
+        16,
+      ),
+    );
+    signature = createHmac("sha256", key)
+      .update(settings.poolName)
+      .update(userId)
+      .update(Buffer.from(challenge.SECRET_BLOCK, "base64"))
+      .update(timestamp)
+      .digest("base64");
+  }
+  return call("RespondToAuthChallenge", {
+    ClientId: settings.clientId,
+    ChallengeName: "PASSWORD_VERIFIER",
+    ChallengeResponses: {
+      USERNAME: userId,
+      PASSWORD_CLAIM_SECRET_BLOCK: challenge.SECRET_BLOCK,
+      PASSWORD_CLAIM_SIGNATURE: signature,
+      TIMESTAMP: timestamp,
+    },
+  });
+}
