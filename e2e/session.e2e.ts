@@ -97,9 +97,16 @@ test.describe("a session ended elsewhere while its tokens are still stored", () 
       const cloud = await watchCloud(page);
 
       await page.reload();
-      await expectDialog(page, "Error");
-      await answerDialog(page, "OK");
-      await expect(byId(page, "login-email")).toBeVisible();
+      // Either the gate is refused at once (the identity pool checks the session too), or Home's
+      // user check is: then one "Error" alert comes with the sign-out. Login shows either way.
+      const login = byId(page, "login-email");
+      await expect(login).toBeVisible();
+      await page.waitForTimeout(2_000);
+      if ((await dialogs(page).count()) > 0) {
+        await expectDialog(page, "Error");
+        await answerDialog(page, "OK");
+      }
+      await expect(login).toBeVisible();
       await expect(page.getByTestId("tab-bar")).toHaveCount(0);
 
       const settled = cloud.requests;
