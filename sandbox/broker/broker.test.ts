@@ -1,7 +1,8 @@
 import mqtt, { type MqttClient } from "mqtt";
 import { WebSocket } from "ws";
-import { presignBrokerUrl, type SigningCredentials } from "../../cloud/presign";
+import { presignBrokerUrl } from "../../cloud/presign";
 import { callerFor } from "../graphql/testKit";
+import { brokerCredentials } from "./testKit";
 import { startSandbox, type RunningSandbox } from "../server";
 import { simulationTick } from "../plugs/simulator";
 import { latestSample } from "../plugs/store";
@@ -27,52 +28,8 @@ afterAll(() => sandbox.close());
 
 const demoSerial = "KC-1P-0001";
 
-async function identityPool(operation: string, input: unknown) {
-  const res = await fetch(`${sandbox.url}/cognito-identity`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/x-amz-json-1.1",
-      "x-amz-target": `AWSCognitoIdentityService.${operation}`,
-    },
-    body: JSON.stringify(input),
-  });
-  return (await res.json()) as Record<string, any>;
-}
-
-/** The identity pool's credentials for a user, with or without a policy attached. */
-async function credentialsOf(sub: string, email: string, policy: boolean) {
-  const idToken = await sandbox.ctx.tokens.signIdToken({
-    sub,
-    username: email,
-    email,
-    attributes: {},
-  });
-  const logins = {
-    [sandbox.ctx.tokens.issuer.replace(/^http:\/\//, "")]: idToken,
-  };
-  const { IdentityId } = await identityPool("GetId", {
-    IdentityPoolId: sandbox.ctx.config.identityPoolId,
-    Logins: logins,
-  });
-  const { Credentials } = await identityPool("GetCredentialsForIdentity", {
-    IdentityId,
-    Logins: logins,
-  });
-  if (policy) {
-    const answer = await (
-      await callerFor(sandbox, sub)
-    )(
-      "mutation ($id: String!) { addIotPolicy(identity_id: $id) { identity_id } }",
-      { id: IdentityId },
-    );
-    expect(answer.body.errors).toBeUndefined();
-  }
-  return {
-    accessKeyId: Credentials.AccessKeyId,
-    secretAccessKey: Credentials.SecretKey,
-    sessionToken: Credentials.SessionToken,
-  } as SigningCredentials;
-}
+const credentialsOf = (sub: string, email: string, policy: boolean) =>
+  brokerCredentials(sandbox, sub, email, policy);
 
 const brokerUrl = () => `${sandbox.url.replace(/^http/, "ws")}/mqtt`;
 const region = () => sandbox.ctx.config.region;
