@@ -22,6 +22,7 @@ const fakes = {
   "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
   "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
+  "^@/cloud/liveChannel$": "<rootDir>/test/fakes/liveChannel.ts",
 };
 
 module.exports = {

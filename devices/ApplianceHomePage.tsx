@@ -1,5 +1,14 @@
+import { useRoute, type RouteProp } from "@react-navigation/native";
 import { Placeholder } from "@/shell/navigation/Placeholder";
+import type { RootStackParamList } from "@/shell/navigation/types";
+import { LivePowerMonitor } from "./LivePowerMonitor";
 
 export function ApplianceHomePage() {
-  return <Placeholder />;
+  const { params } =
+    useRoute<RouteProp<RootStackParamList, "ApplianceMoreInfo">>();
+  return (
+    <Placeholder>
+      <LivePowerMonitor serial={params.serialInput} />
+    </Placeholder>
+  );
 }

@@ -6,6 +6,7 @@ import { resetDevice } from "./fakes/device";
 import { resetLinks } from "./fakes/links";
 import { resetIdentity } from "./fakes/identity";
 import { resetGraphql } from "./fakes/graphql";
+import { resetLiveChannel } from "./fakes/liveChannel";
 
 // Every seam of platform/, and the identity and GraphQL clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -17,6 +18,7 @@ beforeEach(() => {
   resetLinks();
   resetIdentity();
   resetGraphql();
+  resetLiveChannel();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

@@ -1,9 +1,10 @@
+import type { ReactNode } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { useNavigation, useRoute } from "@react-navigation/native";
 import { BackgroundView, PageHeader, Text, View } from "@/shell/theme";
 
 /** Stands in for a screen that is not built yet: its route name and any parameters it received. */
-export function Placeholder() {
+export function Placeholder({ children }: { children?: ReactNode }) {
   const route = useRoute();
   const navigation = useNavigation();
   return (
@@ -15,6 +16,7 @@ export function Placeholder() {
         onPress={() => navigation.goBack()}
       />
       <ScrollView contentContainerStyle={styles.body}>
+        {children}
         <Text style={styles.name} testID="placeholder-route">
           {route.name}
         </Text>
