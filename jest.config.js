@@ -22,7 +22,7 @@ const fakes = {
   "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
   "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
-  "^@/cloud/liveChannel$": "<rootDir>/test/fakes/liveChannel.ts",
+  "^@/cloud/loadLiveChannel$": "<rootDir>/test/fakes/loadLiveChannel.ts",
 };
 
 module.exports = {

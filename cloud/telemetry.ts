@@ -1,6 +1,7 @@
 import { identity } from "@/cloud/identity";
 import { graphqlRequest } from "@/cloud/graphql";
 import { addIotPolicy } from "@/cloud/mutations";
+import { loadLiveChannel } from "@/cloud/loadLiveChannel";
 import { pubsubSettings } from "@/shell/settings";
 import {
   CONNECT_FAILED,
@@ -10,19 +11,7 @@ import {
 
 export * from "./liveTypes";
 
-type ChannelModule = typeof import("@/cloud/liveChannel");
-
 let settings: PubsubSettings | null = null;
-let loading: Promise<ChannelModule> | null = null;
-
-/**
- * The MQTT client and signer are loaded on the first subscription, not with the app: only the
- * appliance page needs them.
- */
-function loadChannel(): Promise<ChannelModule> {
-  loading ??= import("@/cloud/liveChannel");
-  return loading;
-}
 
 /**
  * Sets up the live channel with the broker's region and endpoint. Repeating it with the same
@@ -45,7 +34,7 @@ export function subscribeLive(
   let ended = false;
   let end: (() => void) | null = null;
   const using = settings;
-  loadChannel().then(
+  loadLiveChannel().then(
     ({ liveChannel }) => {
       if (ended) return;
       if (using) liveChannel.configure(using);

@@ -2,7 +2,11 @@
  * A fake live channel with the real one's shape. Tests publish to a topic and fail subscriptions
  * by hand, and read which subscriptions are open.
  */
-import type { LiveError, LiveObserver, PubsubSettings } from "@/cloud/liveTypes";
+import type {
+  LiveError,
+  LiveObserver,
+  PubsubSettings,
+} from "@/cloud/liveTypes";
 
 interface FakeSubscription {
   topic: string;
@@ -24,11 +28,17 @@ export const liveChannel = {
 export const openSubscriptions = () => subscriptions.filter((s) => !s.ended);
 
 export function publish(topic: string, message: Record<string, unknown>): void {
-  for (const s of openSubscriptions()) if (s.topic === topic) s.observer.next(message);
+  for (const s of openSubscriptions())
+    if (s.topic === topic) s.observer.next(message);
 }
 
+/** Like a closed connection: each open subscription of the topic ends with the error. */
 export function failSubscriptions(topic: string, error: LiveError): void {
-  for (const s of openSubscriptions()) if (s.topic === topic) s.observer.error(error);
+  for (const s of openSubscriptions())
+    if (s.topic === topic) {
+      s.ended = true;
+      s.observer.error(error);
+    }
 }
 
 export function resetLiveChannel(): void {
