@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import {
   attachUser,
   configureTelemetry,
@@ -26,8 +26,8 @@ export function useLiveReadings(serial: string): {
   /** Changes with every applied message, for memoised drawing. */
   version: number;
 } {
-  const readings = useRef<LiveReadings>(null);
-  readings.current ??= emptyReadings();
+  // One holder for the whole showing, appended to in place; `version` marks each change.
+  const [readings] = useState(emptyReadings);
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const [off, setOff] = useState(false);
 
@@ -37,7 +37,6 @@ export function useLiveReadings(serial: string): {
   });
 
   useEffect(() => {
-    const held = readings.current!;
     const threePhase = readsThreePhase(serial);
     let closed = false;
     let resubscribed = false;
@@ -68,7 +67,7 @@ export function useLiveReadings(serial: string): {
     const subscribe = () =>
       subscribeLive(`live/${serial}`, {
         next(message) {
-          const problem = applyMessage(held, threePhase, message);
+          const problem = applyMessage(readings, threePhase, message);
           if (problem) return log("live message ignored:", problem);
           setOff(false);
           armVerdict();
@@ -77,7 +76,6 @@ export function useLiveReadings(serial: string): {
         error: onError,
       });
 
-    setOff(false);
     let subscription = subscribe();
     armVerdict();
     return () => {
@@ -85,9 +83,9 @@ export function useLiveReadings(serial: string): {
       subscription.unsubscribe();
       clearTimeout(verdict);
     };
-  }, [serial]);
+  }, [serial, readings]);
 
-  const r = readings.current;
+  const r = readings;
   const hasPoint = r.single.length > 0 || r.l1.length > 0;
   const display: LiveDisplay = off ? "off" : hasPoint ? "readings" : "loading";
   return { readings: r, display, version };

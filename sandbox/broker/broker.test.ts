@@ -1,4 +1,4 @@
-import mqtt, { type MqttClient } from "mqtt";
+import { connect as mqttConnect, type MqttClient } from "mqtt";
 import { WebSocket } from "ws";
 import { presignBrokerUrl } from "../../cloud/presign";
 import { callerFor } from "../graphql/testKit";
@@ -36,7 +36,7 @@ const region = () => sandbox.ctx.config.region;
 
 let n = 0;
 async function connect(url: string, clientId = `test-${++n}`) {
-  const client = mqtt.connect(url, {
+  const client = mqttConnect(url, {
     protocolVersion: 4,
     clientId,
     reconnectPeriod: 0,
