@@ -58,11 +58,11 @@ test("subscriptions share one connection, set up twice alike; only JSON objects 
   const b = observer();
   upgrades = 0;
   const endA = channel.subscribe("live/KC-1P-0001", a);
-  const endB = channel.subscribe("live/KC-3P-0002", b);
+  const endB = channel.subscribe("live/3-phase-emc-03", b);
   // Publish until the subscriptions are in place (the broker drops readings nobody listens to).
   await until(() => {
     publishLiveReading(sandbox.ctx, "KC-1P-0001", '{"RealPower":"152W"}');
-    publishLiveReading(sandbox.ctx, "KC-3P-0002", '{"RealPower_L1":1}');
+    publishLiveReading(sandbox.ctx, "3-phase-emc-03", '{"RealPower_L1":1}');
     return a.messages.length > 0 && b.messages.length > 0;
   });
   expect(upgrades).toBe(1);

@@ -82,7 +82,7 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
     "k".repeat(64),
   );
   const messages = received(client);
-  await client.subscribeAsync([`live/${demoSerial}`, "live/KC-3P-0002"]);
+  await client.subscribeAsync([`live/${demoSerial}`, "live/3-phase-emc-03"]);
 
   simulationTick(sandbox.ctx, Date.now());
   await settle();
@@ -96,7 +96,7 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   ]);
   expect(single.RealPower).toMatch(/^\d+W$/);
   expect(single.Voltage).toMatch(/^\d+V$/);
-  const three = messages.find((m) => m.topic === "live/KC-3P-0002")!.body;
+  const three = messages.find((m) => m.topic === "live/3-phase-emc-03")!.body;
   expect(typeof three.RealPower_L1).toBe("number");
   expect(typeof three.Voltage_L3).toBe("number");
   const energyBefore = latestSample(sandbox.ctx.db, demoSerial)!.kwh;
@@ -108,7 +108,7 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   messages.length = 0;
   simulationTick(sandbox.ctx, Date.now());
   await settle();
-  expect(messages.map((m) => m.topic)).toEqual(["live/KC-3P-0002"]);
+  expect(messages.map((m) => m.topic)).toEqual(["live/3-phase-emc-03"]);
   // The energy it used while on went into the samples the energy queries read, and stopped with it.
   expect(energyBefore).toBeGreaterThan(0);
   expect(latestSample(sandbox.ctx.db, demoSerial)!.kwh).toBe(energyBefore);
