@@ -71,10 +71,7 @@ const drawnSeries = () =>
     data: d.data,
     colour: d.color(),
   }));
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, 1)`;
-};
+const rgb = (hex: string) => hex;
 
 test("a single-phase plug: loading, then the figure, four items centred on Current, and a growing chart", async () => {
   await show("KC-1P-0001");

@@ -43,7 +43,8 @@ export function PowerChart({
       ? [
           {
             data: thinSeries(values, MAX_DRAWN_POINTS),
-            color: (opacity = 1) => rgba(seriesColours[i], opacity),
+            // Solid: the chart asks every line for its colour at 0.2 opacity.
+            color: () => seriesColours[i],
             strokeWidth: 2,
           },
         ]

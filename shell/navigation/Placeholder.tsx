@@ -15,8 +15,8 @@ export function Placeholder({ children }: { children?: ReactNode }) {
         boldText="Soon"
         onPress={() => navigation.goBack()}
       />
+      {children ? <View style={styles.slot}>{children}</View> : null}
       <ScrollView contentContainerStyle={styles.body}>
-        {children}
         <Text style={styles.name} testID="placeholder-route">
           {route.name}
         </Text>
@@ -33,6 +33,7 @@ export function Placeholder({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: "center", backgroundColor: "transparent" },
   body: { padding: 20 },
+  slot: { width: "100%", paddingHorizontal: 16 },
   name: { fontSize: 22, fontFamily: "raleway-Bold", textAlign: "center" },
   params: { marginTop: 12, fontSize: 12 },
 });
