@@ -25,6 +25,7 @@ const fakes = {
   // Needs the phone's map at import; the fake draws markers and callouts as plain views.
   "^react-native-maps$": "<rootDir>/test/fakes/maps.tsx",
   "^@/cloud/status$": "<rootDir>/test/fakes/status.ts",
+  "^@/cloud/loadLiveChannel$": "<rootDir>/test/fakes/loadLiveChannel.ts",
 };
 
 module.exports = {

@@ -36,6 +36,7 @@ export function Loading({ navigation }: RootStackScreenProps<"Loading">) {
       <ActivityIndicator
         size="small"
         color={kelpaColors.darkBlue}
+        accessibilityLabel="Loading"
         testID="loading-indicator"
       />
     </ImageBackground>

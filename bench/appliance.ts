@@ -19,7 +19,7 @@
  *
  * Settings: APPLIANCE_BENCH_RUNS (measured runs, default 9), APPLIANCE_BENCH_PORT (default 4330),
  * APPLIANCE_BENCH_LATENCY_MS (the added round trip, default 100),
- * APPLIANCE_BENCH_SERIAL (default the demo boiler, KC-3P-0002), CHROME_PATH.
+ * APPLIANCE_BENCH_SERIAL (default the demo boiler, 3-phase-emc-03), CHROME_PATH.
  */
 import { join, relative, resolve } from "node:path";
 import { loadavg } from "node:os";
@@ -51,7 +51,7 @@ const appOutDir = join(
 const RUNS = Number(process.env.APPLIANCE_BENCH_RUNS ?? 9);
 const WARM_UP = 1;
 const PORT = Number(process.env.APPLIANCE_BENCH_PORT ?? 4330);
-const SERIAL = process.env.APPLIANCE_BENCH_SERIAL ?? "KC-3P-0002";
+const SERIAL = process.env.APPLIANCE_BENCH_SERIAL ?? "3-phase-emc-03";
 const TIMEOUT_MS = 60_000;
 const LATENCY_MS = Number(process.env.APPLIANCE_BENCH_LATENCY_MS ?? 100);
 const KINDS = ["power", "efficiency", "status"] as const;

@@ -39,7 +39,7 @@ afterAll(async () => {
 
 describe("fetchDeviceStatus", () => {
   test.each([
-    ["a plug with a fault", "KC-3P-0002", true],
+    ["a plug with a fault", "3-phase-emc-03", true],
     ["a healthy plug", "KC-1P-0001", false],
     ["an unknown serial (404 with a JSON body)", "NOPE", false],
   ])("%s", async (_, serial, isFault) => {

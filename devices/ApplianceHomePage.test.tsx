@@ -92,7 +92,7 @@ describe("the page", () => {
     );
     expect(textOf("banner-fault-text")).toBe("No Faults");
     expect(textOf("banner-efficiency-text")).toBe("Energy Efficient");
-    expect(screen.getByTestId("live-monitor-slot-KC-1")).toBeTruthy();
+    expect(screen.getByTestId("live-monitor")).toBeTruthy();
     expect(consumption()).toEqual([
       "12.000 (kWh)",
       "3.001 (£)",

@@ -21,7 +21,7 @@ import { BOTTOM_BAR_HEIGHT, BottomBar } from "./appliance/BottomBar";
 import { ConsumptionBox } from "./appliance/ConsumptionBox";
 import { DeviceInformation } from "./appliance/DeviceInformation";
 import { EditSheet } from "./appliance/EditSheet";
-import { LiveMonitorSlot } from "./appliance/LiveMonitorSlot";
+import { LivePowerMonitor } from "./LivePowerMonitor";
 import { SwitchRow } from "./appliance/SwitchRow";
 import { useApplianceEdits } from "./appliance/useApplianceEdits";
 import { useConsumption } from "./appliance/useConsumption";
@@ -76,7 +76,7 @@ export function ApplianceHomePage({
           </Text>
           <StatusBanner serial={serial} fault style={styles.banner} />
           <StatusBanner serial={serial} fault={false} style={styles.banner} />
-          <LiveMonitorSlot serial={serial} />
+          <LivePowerMonitor serial={serial} />
           <ConsumptionBox consumption={consumption} />
           <DeviceInformation params={params} edits={sheet.edits} />
           <SwitchRow

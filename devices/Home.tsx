@@ -83,6 +83,7 @@ export function Home({ navigation }: HomeScreenProps) {
         <ActivityIndicator
           size="large"
           color={kelpaColors.teal}
+          accessibilityLabel="Loading your plugs"
           testID="home-loading"
         />
       </View>

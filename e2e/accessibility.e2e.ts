@@ -82,10 +82,10 @@ test("Home and Settings pass axe; each tile's switch is one named, checked contr
   ).toBeVisible();
   await byId(page, "home-search").focus();
   expect(await tabStops(page, 4)).toEqual([
+    "device-tile-3-phase-emc-03",
+    "device-switch-3-phase-emc-03",
     "device-tile-KC-1P-0001",
     "device-switch-KC-1P-0001",
-    "device-tile-KC-1P-0004",
-    "device-switch-KC-1P-0004",
   ]);
 
   await page.getByTestId("tab-Settings").click();

@@ -21,7 +21,7 @@ test("a plug's page shows its consumption and both banners from the sandbox's an
   page,
 }) => {
   await signIn(page);
-  await openPlug(page, "KC-3P-0002");
+  await openPlug(page, "3-phase-emc-03");
   await expect(text(page, "banner-fault-text")).toHaveText("Faults Detected");
   await expect(text(page, "banner-efficiency-text")).toHaveText(
     "Not Efficient",

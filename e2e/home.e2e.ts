@@ -17,7 +17,7 @@ test.beforeEach(async ({ request }) => resetSandbox(request));
 
 const demoTiles: [serial: string, name: string, icon: string][] = [
   ["KC-1P-0001", "Office AC", "airCon"],
-  ["KC-3P-0002", "Basement Boiler", "boiler"],
+  ["3-phase-emc-03", "Basement Boiler", "boiler"],
   ["KC-IS-0003", "Kitchen Fridge", "refrigerator"],
   ["KC-1P-0004", "Coffee Machine", "coffee-machine"],
   ["KC-1P-0005", "KC-1P-0005", "washingMachine"],

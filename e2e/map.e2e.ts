@@ -69,8 +69,8 @@ test("the Map shows the placed demo plugs on the outline when tiles fail; touchi
   const asked = tileRequests.length;
   expect(asked).toBeGreaterThan(0);
 
-  await byId(page, "map-marker-KC-3P-0002").click();
-  const boiler = callout(page, "KC-3P-0002");
+  await byId(page, "map-marker-3-phase-emc-03").click();
+  const boiler = callout(page, "3-phase-emc-03");
   await expect(boiler).toBeVisible();
   await expect(boiler).toContainText("Basement Boiler");
   await expect(boiler).toContainText("Device Type: 3-phase-emc-03");

@@ -18,6 +18,10 @@ export const sandboxConfig = {
   },
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,
+  /** How often a simulated plug that is on publishes a reading and records its energy, in ms. */
+  livePeriodMs: 2000,
+  /** Largest MQTT packet the broker accepts from a client, in bytes. */
+  maxMqttPacketBytes: 16 * 1024,
   demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? "demo@kelpa.test",
   /** The demo account's password is a sandbox setting, printed at start. */
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? "Demo-Plug-2026",

@@ -8,6 +8,7 @@ import { resetIdentity } from "./fakes/identity";
 import { resetGraphql } from "./fakes/graphql";
 import { resetMaps } from "./fakes/maps";
 import { resetStatus } from "./fakes/status";
+import { resetLiveChannel } from "./fakes/liveChannel";
 
 // Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -21,6 +22,7 @@ beforeEach(() => {
   resetGraphql();
   resetMaps();
   resetStatus();
+  resetLiveChannel();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

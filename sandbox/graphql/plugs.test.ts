@@ -132,7 +132,7 @@ describe("onboarding", () => {
     expect((await plugs()).map((p) => p.serial)).not.toContain("KC-1P-0001");
     const configs = (await demo(q.queryNotificationConfigs)).body.data!
       .queryNotificationConfigs.notification_configs;
-    expect(configs[0].serials_list).toEqual(["KC-3P-0002"]);
+    expect(configs[0].serials_list).toEqual(["3-phase-emc-03"]);
   });
 
   test("new registers an unowned plug with its appliance, position and price", async () => {

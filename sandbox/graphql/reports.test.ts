@@ -388,7 +388,7 @@ describe("the seeded demo plugs, asked as the app asks", () => {
     ],
     [
       "the boiler, running day and night, is not",
-      "KC-3P-0002",
+      "3-phase-emc-03",
       [false, false, false],
     ],
   ])("%s", async (_, serial, verdicts) => {

@@ -11,7 +11,7 @@ export function seedApi(ctx: SandboxContext): void {
     insertNotificationConfig(db, demo, {
       address: ctx.config.demoEmail,
       type: 0,
-      serials_list: ["KC-1P-0001", "KC-3P-0002"],
+      serials_list: ["KC-1P-0001", "3-phase-emc-03"],
       checks_list: ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
     });
     insertNotificationConfig(db, demo, {

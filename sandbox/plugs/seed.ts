@@ -63,7 +63,8 @@ export const demoPlugs: SeedPlug[] = [
       wd >= 1 && wd <= 5 && h >= 9 && h < 17 ? 0.3 + 0.05 * (q % 2) : 0,
   },
   {
-    serial: "KC-3P-0002",
+    // The app reads a plug as three-phase, with the L1 chart, by this exact serial.
+    serial: "3-phase-emc-03",
     deviceType: "3-phase-emc-03",
     deviceModel: "3-phase-emc-03",
     isOn: true,

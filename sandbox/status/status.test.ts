@@ -19,7 +19,7 @@ const control = (body: unknown) =>
 
 describe("device status", () => {
   test.each([
-    ["a seeded fault", "KC-3P-0002", { status: 200, body: { is_fault: true } }],
+    ["a seeded fault", "3-phase-emc-03", { status: 200, body: { is_fault: true } }],
     [
       "a healthy plug",
       "KC-1P-0001",

@@ -1,0 +1,208 @@
+/**
+ * Live power monitor benchmark of the web build: the cost of one reading (message handled, figure,
+ * strip and chart redrawn) with 10 readings held and with 3,600 held, in one run.
+ *
+ *   SANDBOX_PORT=4060 npx tsx bench/live.ts
+ *
+ * An in-memory sandbox serves the build and its broker; its simulated plugs are held still, and the
+ * benchmark publishes the readings of the single-phase demo plug itself. In headless Chromium at a
+ * phone viewport it signs in, opens the plug and, for each timed reading, records in the page the
+ * time from the WebSocket message event to the new figure laid out ("handled") and to the next
+ * painted frame ("painted"). It prints the medians, the 3,600/10 ratio (goal <= 1.5) and the JS heap
+ * after 3,600 readings (after a garbage collection).
+ *
+ * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), SANDBOX_PORT, CHROME_PATH.
+ */
+import { join, relative, resolve } from "node:path";
+import { loadavg } from "node:os";
+import { chromium, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { ensureWebBuild } from "../scripts/webBuild";
+import { startSandbox, type RunningSandbox } from "../sandbox/server";
+import { publishLiveReading } from "../sandbox/plugs/liveFeed";
+import { machineLine, median, openPhonePage } from "./common";
+
+const root = resolve(__dirname, "..");
+const appOutDir = join(
+  root,
+  "node_modules",
+  ".cache",
+  "kelpa-bench",
+  "live-app",
+);
+const PORT = Number(process.env.SANDBOX_PORT ?? 4000);
+const SAMPLES = Number(process.env.LIVE_BENCH_SAMPLES ?? 25);
+const SERIAL = "KC-1P-0001";
+
+interface Sample {
+  handled: number;
+  painted: number;
+}
+
+/** Runs before the app: notes each WebSocket message and times the figure's next change. */
+const probe = `(() => {
+  const times = [];
+  window.__liveTimes = times;
+  let lastMessage = 0;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { lastMessage = performance.now(); });
+    }
+  };
+  let shown = null;
+  new MutationObserver(() => {
+    const el = document.querySelector('[data-testid="live-figure"]');
+    const text = el && el.textContent;
+    if (!text || text === shown) return;
+    shown = text;
+    el.getBoundingClientRect();
+    const started = lastMessage;
+    const handled = performance.now() - started;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => times.push({ text, handled, painted: performance.now() - started });
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+let published = 0;
+const reading = (n: number) =>
+  JSON.stringify({
+    RealPower: `${n}W`,
+    ApparentPower: `${n + 8}VA`,
+    Current: "0.7A",
+    PowerFactor: "0.95",
+    Voltage: "240V",
+  });
+
+/** Publishes one reading and waits until the page has painted it. */
+async function timedReading(
+  page: Page,
+  sandbox: RunningSandbox,
+): Promise<Sample> {
+  const n = 1000 + ++published;
+  publishLiveReading(sandbox.ctx, SERIAL, reading(n));
+  const text = `${n}Watts`;
+  return (await page
+    .waitForFunction(
+      (t) => window.__liveTimes?.find((x) => x.text === t) ?? null,
+      text,
+      { polling: 10 },
+    )
+    .then((h) => h.jsonValue())) as Sample;
+}
+
+/** Brings the held readings up to `total`, in bursts the page keeps up with. */
+async function fill(page: Page, sandbox: RunningSandbox, total: number) {
+  while (published < total) {
+    const burst = Math.min(50, total - published);
+    for (let i = 0; i < burst; i++)
+      publishLiveReading(sandbox.ctx, SERIAL, reading(1000 + ++published));
+    await page.waitForFunction(
+      (t) =>
+        document.querySelector('[data-testid="live-figure"]')?.textContent ===
+        t,
+      `${1000 + published}Watts`,
+      { polling: 20 },
+    );
+  }
+}
+
+declare global {
+  interface Window {
+    __liveTimes?: (Sample & { text: string })[];
+  }
+}
+
+async function main() {
+  const load = loadavg()[0];
+  const url = `http://127.0.0.1:${PORT}`;
+  const { built } = ensureWebBuild(relative(root, appOutDir), {
+    ...process.env,
+    EXPO_PUBLIC_SANDBOX_URL: url,
+  });
+  console.log(built ? "Built the app." : "App build is up to date.");
+  const sandbox = await startSandbox({
+    port: PORT,
+    dbFile: null,
+    staticDir: appOutDir,
+    quiet: true,
+    config: { livePeriodMs: 3_600_000 },
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  });
+  try {
+    const { page, problems } = await openPhonePage(browser, probe);
+    page.setDefaultTimeout(60_000);
+    await page.goto(url);
+    await page
+      .getByPlaceholder("EMAIL ADDRESS")
+      .fill(sandbox.ctx.config.demoEmail);
+    await page
+      .getByPlaceholder("PASSWORD")
+      .fill(sandbox.ctx.config.demoPassword);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.locator(`[data-testid="device-tile-${SERIAL}"]:visible`).click();
+    // Until the subscription is in place, readings go nowhere: publish until one shows.
+    for (let shown = false; !shown;) {
+      publishLiveReading(sandbox.ctx, SERIAL, reading(1000));
+      shown = await page
+        .locator('[data-testid="live-figure"]:visible')
+        .isVisible();
+      if (!shown) await page.waitForTimeout(200);
+    }
+    await fill(page, sandbox, 10);
+    const small: Sample[] = [];
+    for (let i = 0; i < SAMPLES; i++)
+      small.push(await timedReading(page, sandbox));
+    const heldSmall = 10;
+    await fill(page, sandbox, 3600);
+    const large: Sample[] = [];
+    for (let i = 0; i < SAMPLES; i++)
+      large.push(await timedReading(page, sandbox));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      totalSize: number;
+    };
+    if (problems.length) console.log("Page errors:", problems.join(" | "));
+
+    const med = (s: Sample[], k: keyof Sample) => median(s.map((x) => x[k]));
+    const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
+    console.log("");
+    console.log(
+      `Live power monitor, web build, headless Chromium 412x915, median of ${SAMPLES} readings per size:`,
+    );
+    console.log(
+      `  ${heldSmall}-${heldSmall + SAMPLES} readings held   handled ${ms(med(small, "handled"))}   painted ${ms(med(small, "painted"))}`,
+    );
+    console.log(
+      `  3600-${3600 + SAMPLES} readings held handled ${ms(med(large, "handled"))}   painted ${ms(med(large, "painted"))}`,
+    );
+    for (const k of ["handled", "painted"] as const) {
+      const r = med(large, k) / med(small, k);
+      console.log(
+        `  Ratio 3600/10 ${k.padEnd(8)} ${r.toFixed(2)}x ${r <= 1.5 ? "(goal <= 1.5 met)" : "(goal <= 1.5 NOT met)"}`,
+      );
+    }
+    console.log(
+      `  JS heap after ${published} readings: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
+    );
+    console.log(machineLine(load));
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,126 @@
+import { startSandbox, type RunningSandbox } from "@/sandbox/server";
+import { brokerCredentials } from "@/sandbox/broker/testKit";
+import { publishLiveReading } from "@/sandbox/plugs/liveFeed";
+import { createConfirmedUser } from "@/sandbox/userPool";
+import { createLiveChannel, type LiveChannel } from "./liveChannel";
+import type { LiveError, LiveMessage, PubsubSettings } from "./liveTypes";
+
+jest.mock("@/platform/log", () => ({ log: jest.fn() }));
+
+let sandbox: RunningSandbox;
+let settings: PubsubSettings;
+let upgrades = 0;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({
+    port: 0,
+    dbFile: null,
+    quiet: true,
+    config: { livePeriodMs: 3_600_000 },
+  });
+  sandbox.server.on("upgrade", () => upgrades++);
+  settings = {
+    aws_pubsub_region: sandbox.ctx.config.region,
+    aws_pubsub_endpoint: `${sandbox.url.replace(/^http/, "ws")}/mqtt`,
+  };
+});
+afterAll(() => sandbox.close());
+
+function observer() {
+  const messages: LiveMessage[] = [];
+  const errors: LiveError[] = [];
+  return {
+    messages,
+    errors,
+    next: (m: LiveMessage) => void messages.push(m),
+    error: (e: LiveError) => void errors.push(e),
+  };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++)
+    await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+};
+
+function demoChannel(): LiveChannel {
+  const { demoUserSub, demoEmail } = sandbox.ctx.config;
+  return createLiveChannel({
+    credentials: () => brokerCredentials(sandbox, demoUserSub, demoEmail, true),
+  });
+}
+
+test("subscriptions share one connection, set up twice alike; only JSON objects are handed on", async () => {
+  const channel = demoChannel();
+  channel.configure(settings);
+  channel.configure({ ...settings });
+  const a = observer();
+  const b = observer();
+  upgrades = 0;
+  const endA = channel.subscribe("live/KC-1P-0001", a);
+  const endB = channel.subscribe("live/3-phase-emc-03", b);
+  // Publish until the subscriptions are in place (the broker drops readings nobody listens to).
+  await until(() => {
+    publishLiveReading(sandbox.ctx, "KC-1P-0001", '{"RealPower":"152W"}');
+    publishLiveReading(sandbox.ctx, "3-phase-emc-03", '{"RealPower_L1":1}');
+    return a.messages.length > 0 && b.messages.length > 0;
+  });
+  expect(upgrades).toBe(1);
+  expect(a.messages[0]).toEqual({ RealPower: "152W" });
+  expect(b.messages[0]).toEqual({ RealPower_L1: 1 });
+
+  a.messages.length = 0;
+  for (const bad of [
+    "not json",
+    "[1,2]",
+    "42",
+    "null",
+    `{"x":"${"y".repeat(20_000)}"}`,
+  ])
+    publishLiveReading(sandbox.ctx, "KC-1P-0001", bad);
+  publishLiveReading(sandbox.ctx, "KC-1P-0001", '{"RealPower":"7W"}');
+  await until(() => a.messages.at(-1)?.RealPower === "7W");
+  // Readings of the first loop may still have been on their way; nothing else came through.
+  expect(a.messages.filter((m) => m.RealPower !== "152W")).toEqual([
+    { RealPower: "7W" },
+  ]);
+  expect(a.errors).toEqual([]);
+
+  endA();
+  endB();
+  expect(b.errors).toEqual([]);
+});
+
+test("without a policy the broker closes the connection: error code 8", async () => {
+  const sub = await createConfirmedUser(sandbox.ctx, {
+    email: "new@kelpa.test",
+    password: "Valid-Pass-1",
+  });
+  const channel = createLiveChannel({
+    credentials: () => brokerCredentials(sandbox, sub, "new@kelpa.test", false),
+  });
+  channel.configure(settings);
+  const o = observer();
+  channel.subscribe("live/KC-1P-1001", o);
+  await until(() => o.errors.length > 0);
+  expect(o.errors).toEqual([
+    { errorCode: 8, errorMessage: "Connection closed" },
+  ]);
+});
+
+test("a channel not set up, or without credentials, fails with another code", async () => {
+  const unset = demoChannel();
+  const o = observer();
+  unset.subscribe("live/KC-1P-0001", o);
+  await until(() => o.errors.length > 0);
+  expect(o.errors[0].errorCode).toBe(1);
+
+  const noCredentials = createLiveChannel({
+    credentials: () => Promise.reject(new Error("No credentials")),
+  });
+  noCredentials.configure(settings);
+  const p = observer();
+  noCredentials.subscribe("live/KC-1P-0001", p);
+  await until(() => p.errors.length > 0);
+  expect(p.errors).toEqual([{ errorCode: 1, errorMessage: "No credentials" }]);
+});

@@ -1,0 +1,164 @@
+import { connect, type MqttClient } from "mqtt";
+import { identity } from "@/cloud/identity";
+import { log } from "@/platform/log";
+import { presignBrokerUrl, type SigningCredentials } from "./presign";
+import {
+  CONNECT_FAILED,
+  CONNECTION_CLOSED,
+  MAX_MESSAGE_BYTES,
+  type LiveError,
+  type LiveMessage,
+  type LiveObserver,
+  type PubsubSettings,
+} from "./liveTypes";
+
+export interface LiveChannel {
+  /** Same settings again: nothing changes. New settings: the next subscription connects with them. */
+  configure(settings: PubsubSettings): void;
+  /** Returns the unsubscription. */
+  subscribe(topic: string, observer: LiveObserver): () => void;
+}
+
+interface Connection {
+  client: MqttClient | null;
+  observers: Map<string, Set<LiveObserver>>;
+  connected: boolean;
+}
+
+const randomId = () =>
+  Array.from({ length: 20 }, () =>
+    Math.floor(Math.random() * 36).toString(36),
+  ).join("");
+
+/** Hands a payload on only when it is a JSON object of a sensible size; says why not otherwise. */
+export function decodeMessage(payload: Uint8Array): LiveMessage | string {
+  if (payload.length > MAX_MESSAGE_BYTES)
+    return `message of ${payload.length} bytes dropped`;
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(payload));
+  } catch {
+    return "message that is not JSON dropped";
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    return "message that is not a JSON object dropped";
+  return value as LiveMessage;
+}
+
+/**
+ * One MQTT connection over a presigned WebSocket, shared by every subscription while any is
+ * open. It never reconnects by itself: a closed connection is reported to each subscription
+ * (error code 8) and the next subscription opens a new one.
+ */
+export function createLiveChannel(deps: {
+  credentials: () => Promise<SigningCredentials>;
+}): LiveChannel {
+  let settings: PubsubSettings | null = null;
+  let current: Connection | null = null;
+
+  const failAll = (conn: Connection, error: LiveError) => {
+    if (current === conn) current = null;
+    const observers = [...conn.observers.values()].flatMap((s) => [...s]);
+    conn.observers.clear();
+    for (const o of observers) o.error(error);
+  };
+
+  function open(using: PubsubSettings): Connection {
+    const conn: Connection = {
+      client: null,
+      observers: new Map(),
+      connected: false,
+    };
+    void (async () => {
+      const url = await presignBrokerUrl(
+        using.aws_pubsub_endpoint,
+        using.aws_pubsub_region,
+        await deps.credentials(),
+      );
+      // Everyone left while the URL was being signed.
+      if (conn.observers.size === 0) return;
+      const client = connect(url, {
+        protocolVersion: 4,
+        clientId: `kelpa-${randomId()}`,
+        reconnectPeriod: 0,
+        connectTimeout: 10_000,
+        keepalive: 30,
+      });
+      conn.client = client;
+      client.on("connect", () => {
+        conn.connected = true;
+        const topics = [...conn.observers.keys()];
+        if (topics.length) client.subscribe(topics);
+      });
+      client.on("message", (topic, payload) => {
+        const message = decodeMessage(payload);
+        if (typeof message === "string")
+          return log("live channel:", message, topic);
+        for (const o of conn.observers.get(topic) ?? []) o.next(message);
+      });
+      client.on("error", (e) => log("live channel error", e.message));
+      client.on("close", () => {
+        client.removeAllListeners("close");
+        client.end(true);
+        failAll(conn, {
+          errorCode: CONNECTION_CLOSED,
+          errorMessage: "Connection closed",
+        });
+      });
+    })().catch((e: unknown) => {
+      failAll(conn, {
+        errorCode: CONNECT_FAILED,
+        errorMessage: e instanceof Error ? e.message : String(e),
+      });
+    });
+    return conn;
+  }
+
+  return {
+    configure(next) {
+      if (
+        settings?.aws_pubsub_endpoint === next.aws_pubsub_endpoint &&
+        settings.aws_pubsub_region === next.aws_pubsub_region
+      )
+        return;
+      settings = { ...next };
+      // Open subscriptions keep their connection; later ones use the new settings.
+      current = null;
+    },
+
+    subscribe(topic, observer) {
+      if (!settings) {
+        const failure = {
+          errorCode: CONNECT_FAILED,
+          errorMessage: "The live channel is not set up",
+        };
+        void Promise.resolve().then(() => observer.error(failure));
+        return () => {};
+      }
+      const conn = current ?? (current = open(settings));
+      let set = conn.observers.get(topic);
+      if (!set) {
+        conn.observers.set(topic, (set = new Set()));
+        if (conn.connected) conn.client?.subscribe(topic);
+      }
+      set.add(observer);
+      return () => {
+        const observers = conn.observers.get(topic);
+        if (!observers?.delete(observer)) return;
+        if (observers.size === 0) {
+          conn.observers.delete(topic);
+          if (conn.connected) conn.client?.unsubscribe(topic);
+        }
+        if (conn.observers.size === 0) {
+          if (current === conn) current = null;
+          conn.client?.removeAllListeners("close");
+          conn.client?.end(true);
+        }
+      };
+    },
+  };
+}
+
+export const liveChannel = createLiveChannel({
+  credentials: () => identity.getCredentials(),
+});

@@ -1,0 +1,150 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+} from "@playwright/test";
+import {
+  answerDialog,
+  byId,
+  expectDialog,
+  latestCode,
+  openApp,
+  resetSandbox,
+  signIn,
+  submitLogin,
+} from "./support";
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+/** A GraphQL request with the signed-in user's own token. */
+async function asUser(page: Page, request: APIRequestContext, query: string) {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) =>
+      k.endsWith(".accessToken"),
+    );
+    return key ? localStorage.getItem(key) : null;
+  });
+  const res = await request.post("/graphql", {
+    headers: { authorization: token!, "content-type": "application/json" },
+    data: { query },
+  });
+  const body = await res.json();
+  expect(body.errors).toBeUndefined();
+}
+
+async function openPlug(page: Page, serial: string) {
+  await byId(page, `device-tile-${serial}`).click();
+  await expect(byId(page, "live-monitor")).toBeVisible();
+}
+
+/** The length of the first series' drawn line: it grows with every reading. */
+const lineLength = (page: Page) =>
+  byId(page, "live-chart")
+    .locator("path[stroke]")
+    .first()
+    .evaluate((p) => (p as SVGPathElement).getTotalLength());
+
+async function expectGrowingChart(page: Page) {
+  await expect(
+    byId(page, "live-chart").locator("path[stroke]").first(),
+  ).toBeVisible();
+  const first = await lineLength(page);
+  await expect
+    .poll(() => lineLength(page), { timeout: 10_000 })
+    .toBeGreaterThan(first);
+}
+
+test("a single-phase and a three-phase plug show live readings and a growing chart", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openPlug(page, "KC-1P-0001");
+  await expect(byId(page, "live-figure")).toHaveText(/^\d+Watts$/);
+  await expect(byId(page, "live-item-1")).toHaveAttribute(
+    "aria-label",
+    /^Current: [\d.]+A$/,
+  );
+  await expectGrowingChart(page);
+
+  await byId(page, "page-header-back").click();
+  await openPlug(page, "3-phase-emc-03");
+  await expect(byId(page, "live-figure")).toHaveText(/^[\d.]+ Watts$/);
+  await expect(byId(page, "live-item-4")).toHaveAttribute(
+    "aria-label",
+    /^Voltage: L1: [\d.]+ V \nL2: [\d.]+ V \nL3: [\d.]+ V $/,
+  );
+  await expectGrowingChart(page);
+});
+
+test("a plug switched off stops its readings, and 20 s later the monitor says it appears off", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await openPlug(page, "KC-1P-0001");
+  await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
+  // Switched off from the page itself.
+  await byId(page, "appliance-switch").click();
+  await expect(byId(page, "switch-row-text")).toHaveText("Turn ON your device");
+  const stopped = Date.now();
+  const figure = await byId(page, "live-figure").textContent();
+  await page.waitForTimeout(5_000);
+  await expect(byId(page, "live-figure")).toHaveText(figure!);
+  await expect(byId(page, "live-off")).toHaveText(
+    "Your device appears to be turned off",
+    { timeout: 25_000 },
+  );
+  expect(Date.now() - stopped).toBeGreaterThan(17_000);
+
+  // Switched on again, it speaks again.
+  await byId(page, "appliance-switch").click();
+  await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
+});
+
+test("a new account's first opening shows readings: the policy is attached and the monitor subscribes again", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const address = "new.owner@kelpa.test";
+  const password = "First-Pass-1";
+  await openApp(page);
+  await byId(page, "login-sign-up").click();
+  await byId(page, "signup-email").fill(address);
+  await byId(page, "signup-next").click();
+  await byId(page, "signup-name").fill("New Owner");
+  await byId(page, "signup-next").click();
+  await byId(page, "signup-postcode").fill("M11AA");
+  await byId(page, "signup-house-number").fill("12");
+  await byId(page, "signup-next").click();
+  await byId(page, "signup-password").fill(password);
+  await byId(page, "signup-repeat-password").fill(password);
+  await byId(page, "signup-submit").click();
+  await byId(page, "confirm-code").fill(
+    await latestCode(request, address, "sign-up"),
+  );
+  await byId(page, "confirm-button").click();
+  await expectDialog(page, "Email confirmed! Please Login with your password.");
+  await answerDialog(page, "OK");
+  await submitLogin(page, address, password);
+  await expect(page.getByTestId("tab-bar")).toBeVisible();
+
+  // The plug is registered and switched on through the API, as the onboarding would leave it.
+  await asUser(
+    page,
+    request,
+    'mutation { addOnboarding(onboarding_type: new, serial_number: "KC-1P-1001", appliance: {nickname: "Heater", type: "other", brand: "other", model: "H1", site: "M1 1AA", location: "Hall", floor: "0"}) { serial_number } }',
+  );
+  await asUser(
+    page,
+    request,
+    'mutation { switchOn(serial_number: "KC-1P-1001") { serial_number } }',
+  );
+  await page.reload();
+  await expect(page.getByTestId("tab-bar")).toBeVisible();
+  await openPlug(page, "KC-1P-1001");
+  await expect(byId(page, "live-figure")).toHaveText(/^\d+Watts$/, {
+    timeout: 15_000,
+  });
+});
