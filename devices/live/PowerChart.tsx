@@ -24,6 +24,8 @@ const chartConfig = {
   color: (opacity = 1) => rgba(kelpaColors.darkBlue, opacity),
   labelColor: (opacity = 1) => rgba(kelpaColors.darkBlue, opacity),
   propsForBackgroundLines: { stroke: kelpaColors.grey },
+  // The axis labels are drawn as SVG text, which takes no font from the app's theme by itself.
+  propsForLabels: { fontFamily: "raleway" },
 };
 
 /**
