@@ -7,6 +7,10 @@ import { resetLinks } from "./fakes/links";
 import { resetIdentity } from "./fakes/identity";
 import { resetGraphql } from "./fakes/graphql";
 import { resetMaps } from "./fakes/maps";
+import { resetBle } from "./fakes/ble";
+import { resetPermissions } from "./fakes/permissions";
+import { resetLocation } from "./fakes/location";
+import { resetWifi } from "./fakes/wifi";
 
 // Every seam of platform/, and the identity and GraphQL clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -19,6 +23,10 @@ beforeEach(() => {
   resetIdentity();
   resetGraphql();
   resetMaps();
+  resetBle();
+  resetPermissions();
+  resetLocation();
+  resetWifi();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a
