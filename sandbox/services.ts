@@ -6,6 +6,7 @@ import { identityPoolService } from "./identityPool";
 import { plugsService } from "./plugs/service";
 import { graphqlService } from "./graphql/service";
 import { statusService } from "./status/service";
+import { radioService } from "./radio/service";
 
 /** Every service of the sandbox, in seed order. */
 export const services: SandboxService[] = [
@@ -16,4 +17,5 @@ export const services: SandboxService[] = [
   plugsService,
   graphqlService,
   statusService,
+  radioService,
 ];
