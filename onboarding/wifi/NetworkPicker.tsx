@@ -1,0 +1,142 @@
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import DropDownPicker, { type ItemType } from "react-native-dropdown-picker";
+import { Field } from "@/accounts/components/Field";
+import { kelpaColors, sharedStyles, Text } from "@/shell/theme";
+
+/** The row for a network the scan cannot list (hidden, or a band the phone filters). */
+export const otherNetworkLabel = "Other network…";
+const OTHER = "\u0000other";
+const loadingRow: ItemType<string> = { label: "Loading...", value: "" };
+
+export interface NetworkPickerProps {
+  /** The scanned names (`useWifiNetworks`). */
+  networks: string[];
+  name: string;
+  onNameChange: (name: string) => void;
+  password: string;
+  onPasswordChange: (password: string) => void;
+  /** Start with a "Loading..." row until the scan answers (the Wi-Fi update screen). */
+  showLoading?: boolean;
+  /** Return in the last field. */
+  onSubmit?: () => void;
+  /** Shown above the drop-down and the password field (the wizard's step labels). */
+  nameLabel?: string;
+  passwordLabel?: string;
+}
+
+const otherRow: ItemType<string> = {
+  label: otherNetworkLabel,
+  value: OTHER,
+  testID: "wifi-row-other",
+};
+
+/** One row per scanned name. A nameless access point cannot be chosen by name: "Other network…" covers it. */
+const rowsOf = (networks: string[]): ItemType<string>[] =>
+  networks
+    .filter((n) => n !== "")
+    .map((n) => ({ label: n, value: n, testID: `wifi-row-${n}` }));
+
+/**
+ * The network name drop-down with its "Other network…" row and typed name, and the masked
+ * password: the two values written into a plug.
+ */
+export function NetworkPicker({
+  networks,
+  name,
+  onNameChange,
+  password,
+  onPasswordChange,
+  showLoading = false,
+  onSubmit,
+  nameLabel,
+  passwordLabel,
+}: NetworkPickerProps) {
+  const [open, setOpen] = useState(false);
+  const [rows, setRows] = useState<ItemType<string>[]>(
+    showLoading ? [loadingRow] : [],
+  );
+  const [typing, setTyping] = useState(false);
+
+  // The rows follow the scan; an empty answer leaves them as they are.
+  useEffect(() => {
+    if (networks.length === 0) return;
+    setRows(rowsOf(networks));
+    // A name kept from before that the scan does not list was typed: show it in its field.
+    if (name !== "" && !networks.includes(name)) setTyping(true);
+    // Only a new scan result rebuilds the rows; the name is read as it stands then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [networks]);
+
+  const value = typing ? OTHER : name;
+  const shown = typing ? otherNetworkLabel : name;
+
+  return (
+    <View style={styles.container}>
+      {nameLabel ? <Text style={styles.label}>{nameLabel}</Text> : null}
+      <DropDownPicker<string>
+        open={open}
+        setOpen={setOpen}
+        value={value}
+        setValue={(next) => {
+          const chosen = typeof next === "function" ? next(value) : next;
+          if (chosen === OTHER) {
+            setTyping(true);
+            onNameChange("");
+          } else {
+            setTyping(false);
+            onNameChange(chosen ?? "");
+          }
+        }}
+        items={[...rows, otherRow]}
+        setItems={setRows}
+        placeholder="WIFI NAME"
+        listMode="SCROLLVIEW"
+        style={[sharedStyles.dropDown, styles.dropDown]}
+        dropDownContainerStyle={sharedStyles.dropDownBox}
+        textStyle={styles.text}
+        placeholderStyle={styles.placeholder}
+        testID="wifi-name-picker"
+        props={{
+          accessibilityRole: "button",
+          accessibilityLabel: shown ? `WIFI NAME: ${shown}` : "WIFI NAME",
+          accessibilityState: { expanded: open },
+        }}
+        itemProps={{ accessibilityRole: "button" }}
+      />
+      {typing ? (
+        <Field
+          placeholder="WIFI NAME"
+          value={name}
+          onChangeText={onNameChange}
+          autoCapitalize="none"
+          testID="wifi-name-typed"
+          returnKeyType="next"
+        />
+      ) : null}
+      {passwordLabel ? (
+        <Text style={[styles.label, styles.spaced]}>{passwordLabel}</Text>
+      ) : null}
+      <Field
+        placeholder="WIFI PASSWORD"
+        value={password}
+        onChangeText={onPasswordChange}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="off"
+        testID="wifi-password"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: "100%" },
+  dropDown: { marginTop: 10, borderColor: kelpaColors.darkBlue },
+  text: { fontFamily: "raleway", fontSize: 16, color: kelpaColors.darkBlue },
+  placeholder: { color: kelpaColors.grey },
+  label: { fontSize: 16, color: kelpaColors.darkBlue },
+  spaced: { marginTop: 15 },
+});
