@@ -39,9 +39,7 @@ export function useBLE() {
   // The scan adds to `found`; the 2000 ms tick publishes it as `allDevices` (the same list, not a copy).
   const found = useRef<ScannedDevice[]>([]);
   const published = useRef<ScannedDevice[]>([]);
-  const [allDevices, setAllDevices] = useState<ScannedDevice[]>(
-    published.current,
-  );
+  const [allDevices, setAllDevices] = useState<ScannedDevice[]>([]);
   const [connectedDevice, setConnectedDevice] = useState<ScannedDevice | null>(
     null,
   );

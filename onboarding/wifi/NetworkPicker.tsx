@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import DropDownPicker, { type ItemType } from "react-native-dropdown-picker";
 import { Field } from "@/accounts/components/Field";
@@ -53,20 +53,16 @@ export function NetworkPicker({
   passwordLabel,
 }: NetworkPickerProps) {
   const [open, setOpen] = useState(false);
-  const [rows, setRows] = useState<ItemType<string>[]>(
-    showLoading ? [loadingRow] : [],
-  );
   const [typing, setTyping] = useState(false);
-
   // The rows follow the scan; an empty answer leaves them as they are.
-  useEffect(() => {
-    if (networks.length === 0) return;
-    setRows(rowsOf(networks));
+  const [scanned, setScanned] = useState<string[]>([]);
+  if (networks.length > 0 && networks !== scanned) {
+    setScanned(networks);
     // A name kept from before that the scan does not list was typed: show it in its field.
     if (name !== "" && !networks.includes(name)) setTyping(true);
-    // Only a new scan result rebuilds the rows; the name is read as it stands then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [networks]);
+  }
+  const rows =
+    scanned.length > 0 ? rowsOf(scanned) : showLoading ? [loadingRow] : [];
 
   const value = typing ? OTHER : name;
   const shown = typing ? otherNetworkLabel : name;
@@ -89,7 +85,7 @@ export function NetworkPicker({
           }
         }}
         items={[...rows, otherRow]}
-        setItems={setRows}
+        setItems={() => {}}
         placeholder="WIFI NAME"
         listMode="SCROLLVIEW"
         style={[sharedStyles.dropDown, styles.dropDown]}
