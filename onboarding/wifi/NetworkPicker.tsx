@@ -7,7 +7,11 @@ import { kelpaColors, sharedStyles, Text } from "@/shell/theme";
 /** The row for a network the scan cannot list (hidden, or a band the phone filters). */
 export const otherNetworkLabel = "Other network…";
 const OTHER = "\u0000other";
-const loadingRow: ItemType<string> = { label: "Loading...", value: "" };
+const loadingRow: ItemType<string> = {
+  label: "Loading...",
+  value: "",
+  testID: "wifi-row-loading",
+};
 
 export interface NetworkPickerProps {
   /** The scanned names (`useWifiNetworks`). */
@@ -88,6 +92,8 @@ export function NetworkPicker({
         setItems={() => {}}
         placeholder="WIFI NAME"
         listMode="SCROLLVIEW"
+        // The list opens downwards: the form sits high on the screen, and no measuring is needed.
+        dropDownDirection="BOTTOM"
         style={[sharedStyles.dropDown, styles.dropDown]}
         dropDownContainerStyle={sharedStyles.dropDownBox}
         textStyle={styles.text}
