@@ -23,10 +23,7 @@ beforeEach(() => {
     (SSID) => ({ SSID }),
   );
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -129,12 +126,9 @@ describe("pages", () => {
 describe("the network drop-down", () => {
   test('"Loading..." until the scan answers, then one row per name, none empty, and "Other network…"', async () => {
     let answerScan = () => {};
-    fakeWifi.error = null;
-    const held = new Promise<void>((resolve) => (answerScan = resolve));
-    const networks = fakeWifi.networks;
-    jest
-      .spyOn(require("@/test/fakes/wifi"), "loadNearbyNetworks")
-      .mockImplementation(async () => (await held, networks));
+    fakeWifi.answerAfter = new Promise<void>(
+      (resolve) => (answerScan = resolve),
+    );
     await openScreen();
     await openForm();
     fireEvent.press(screen.getByTestId("wifi-name-picker"));
@@ -269,7 +263,7 @@ describe("Save", () => {
       () => {},
       async (c) => {
         await advance(6000);
-        c.report(plugA);
+        await act(async () => c.report(plugA));
       },
       "The plug did not join Kelpa Office. Check the password.",
     ],

@@ -6,11 +6,14 @@ export type * from "@/platform/wifi/types";
 export const fakeWifi = {
   networks: [] as NearbyNetwork[],
   error: null as Error | null,
+  /** When set, scans answer only once it settles. */
+  answerAfter: null as Promise<void> | null,
   scans: 0,
 };
 
 export async function loadNearbyNetworks(): Promise<NearbyNetwork[]> {
   fakeWifi.scans++;
+  if (fakeWifi.answerAfter) await fakeWifi.answerAfter;
   if (fakeWifi.error) throw fakeWifi.error;
   return fakeWifi.networks.map((n) => ({ ...n }));
 }
@@ -18,5 +21,6 @@ export async function loadNearbyNetworks(): Promise<NearbyNetwork[]> {
 export function resetWifi(): void {
   fakeWifi.networks = [];
   fakeWifi.error = null;
+  fakeWifi.answerAfter = null;
   fakeWifi.scans = 0;
 }
