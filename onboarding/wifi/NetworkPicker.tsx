@@ -94,7 +94,9 @@ export function NetworkPicker({
         listMode="SCROLLVIEW"
         // The list opens downwards: the form sits high on the screen, and no measuring is needed.
         dropDownDirection="BOTTOM"
+        // The open list is placed from the picker's own top, so its margin sits on the container.
         style={[sharedStyles.dropDown, styles.dropDown]}
+        containerStyle={styles.dropDownContainer}
         dropDownContainerStyle={sharedStyles.dropDownBox}
         textStyle={styles.text}
         placeholderStyle={styles.placeholder}
@@ -136,7 +138,8 @@ export function NetworkPicker({
 
 const styles = StyleSheet.create({
   container: { width: "100%" },
-  dropDown: { marginTop: 10, borderColor: kelpaColors.darkBlue },
+  dropDown: { marginTop: 0 },
+  dropDownContainer: { marginTop: 10 },
   text: { fontFamily: "raleway", fontSize: 16, color: kelpaColors.darkBlue },
   placeholder: { color: kelpaColors.grey },
   label: { fontSize: 16, color: kelpaColors.darkBlue },
