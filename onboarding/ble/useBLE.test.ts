@@ -388,6 +388,20 @@ describe("watchForDevice", () => {
     expect(link.central.scanning).toBe(false);
   });
 
+  test("the search's 30 s stop, firing during a watch, does not end the watch's scan", async () => {
+    const link = renderLink();
+    await scan(link);
+    await advance(27000);
+    const verdict = await watch(link, async () => {
+      await advance(3000);
+      expect(logged("STOPPING SCAN")).toHaveLength(1);
+      expect(link.central.scanning).toBe(true);
+      await advance(3000);
+      link.central.report(plug(1));
+    });
+    expect(verdict).toBe("advertising");
+  });
+
   test("a scan error gives no verdict on the plug", async () => {
     const link = renderLink();
     const verdict = await watch(link, async () =>

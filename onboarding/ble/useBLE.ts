@@ -45,6 +45,7 @@ export function useBLE() {
   );
   const connected = useRef<ScannedDevice | null>(null);
   const [userLocation, setUserLocation] = useState<Position | null>(null);
+  const watching = useRef(false);
 
   useEffect(() => {
     const tick = setInterval(() => {
@@ -71,7 +72,8 @@ export function useBLE() {
 
     function cancelScanningForDevices() {
       found.current = [];
-      central.stopDeviceScan();
+      // A stop timer left from the search must not end a watch for a plug's answer.
+      if (!watching.current) central.stopDeviceScan();
     }
 
     function setConnected(device: ScannedDevice | null) {
@@ -180,8 +182,14 @@ export function useBLE() {
       },
 
       /** Whether the plug still advertises after it was sent a network (see `watchAdvertising`). */
-      watchForDevice: (id: string, times: WatchTimes = joinWatchTimes) =>
-        watchAdvertising(central, id, times),
+      async watchForDevice(id: string, times: WatchTimes = joinWatchTimes) {
+        watching.current = true;
+        try {
+          return await watchAdvertising(central, id, times);
+        } finally {
+          watching.current = false;
+        }
+      },
     };
   }, [central]);
 
