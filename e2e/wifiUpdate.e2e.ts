@@ -55,6 +55,8 @@ test("an owned plug in Bluetooth mode gets a new network: a wrong password is re
   await byId(page, "tab-Settings").click();
   await byId(page, "settings-update-wifi").click();
   await expect(byId(page, "scanning-page")).toBeVisible();
+  await expect(byId(page, `bt-device-${id}`)).toBeVisible();
+  await expectAccessible(page);
   await byId(page, `bt-device-${id}`).click();
   await expect(byId(page, "plug-card-label")).toHaveText(serial);
 

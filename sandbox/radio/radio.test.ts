@@ -138,8 +138,12 @@ describe("Bluetooth mode", () => {
     c.close();
   });
 
-  test("a page from another origin gets no radio", async () => {
+  test("a page from another site gets no radio; the development server's pages do", async () => {
     await expect(central("http://evil.example")).rejects.toThrow(/403/);
+    await expect(central("http://127.0.0.1.evil.example")).rejects.toThrow(
+      /403/,
+    );
+    (await central("http://localhost:8081")).close();
   });
 });
 

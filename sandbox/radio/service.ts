@@ -78,12 +78,19 @@ function routes(ctx: SandboxContext): Route[] {
   ];
 }
 
-/** A page may open a WebSocket to any host: only the sandbox's own pages (and non-browser callers) get the radio. */
+/**
+ * A page may open a WebSocket to any host: only pages served from this machine (the sandbox
+ * itself, or Metro's development server) and non-browser callers get the radio.
+ */
 function fromOwnOrigin(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (!origin) return true;
   try {
-    return new URL(origin).host === req.headers.host;
+    const { host, hostname } = new URL(origin);
+    return (
+      host === req.headers.host ||
+      ["127.0.0.1", "localhost", "[::1]"].includes(hostname)
+    );
   } catch {
     return false;
   }
