@@ -20,6 +20,10 @@ const fakes = {
   "^@/platform/updates$": "<rootDir>/test/fakes/updates.ts",
   "^@/platform/device$": "<rootDir>/test/fakes/device.ts",
   "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
+  "^@/platform/ble$": "<rootDir>/test/fakes/ble.ts",
+  "^@/platform/permissions$": "<rootDir>/test/fakes/permissions.ts",
+  "^@/platform/location$": "<rootDir>/test/fakes/location.ts",
+  "^@/platform/wifi$": "<rootDir>/test/fakes/wifi.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
   "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
   // Needs the phone's map at import; the fake draws markers and callouts as plain views.

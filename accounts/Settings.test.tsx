@@ -46,15 +46,21 @@ test('with nobody signed in it logs "error" and the tabs give way to Login', asy
   expect(logText()).toBe("error");
 });
 
-test.each([
-  ["Account Information", "ChangeUserInfo"],
-  ["Change Password", "ChangePassword"],
-  ["Update Wifi Information", "WriteWifiInfo"],
-] as const)('"%s" pushes %s above the tabs', async (name, route) => {
-  const app = await openSettings();
-  fireEvent.press(screen.getByRole("button", { name }));
-  expect(app.stack()).toEqual(["Root", route]);
-  await act(async () => {});
+describe("the account and Wi-Fi buttons", () => {
+  // The Wi-Fi screen starts a scan whose 30 s stop outlives the test: fake timers drop it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ["Account Information", "ChangeUserInfo"],
+    ["Change Password", "ChangePassword"],
+    ["Update Wifi Information", "WriteWifiInfo"],
+  ] as const)('"%s" pushes %s above the tabs', async (name, route) => {
+    const app = await openSettings();
+    fireEvent.press(screen.getByRole("button", { name }));
+    expect(app.stack()).toEqual(["Root", route]);
+    await act(async () => {});
+  });
 });
 
 describe("Log Out", () => {

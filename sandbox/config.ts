@@ -27,6 +27,8 @@ export const sandboxConfig = {
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? "Demo-Plug-2026",
   /** The demo user's fixed "sub", so every service's seed can refer to it. */
   demoUserSub: "6f1c2b9e-3d4a-4e5f-8a7b-00000000de70",
+  /** The virtual radio: advertising interval and how long a plug takes to try a network. */
+  radio: { advertisingMs: 300, joinMs: 1000 },
 };
 
 export type SandboxConfig = typeof sandboxConfig;

@@ -9,6 +9,10 @@ import { resetGraphql } from "./fakes/graphql";
 import { resetMaps } from "./fakes/maps";
 import { resetStatus } from "./fakes/status";
 import { resetLiveChannel } from "./fakes/liveChannel";
+import { resetBle } from "./fakes/ble";
+import { resetPermissions } from "./fakes/permissions";
+import { resetLocation } from "./fakes/location";
+import { resetWifi } from "./fakes/wifi";
 
 // Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -23,6 +27,10 @@ beforeEach(() => {
   resetMaps();
   resetStatus();
   resetLiveChannel();
+  resetBle();
+  resetPermissions();
+  resetLocation();
+  resetWifi();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

@@ -1,0 +1,44 @@
+import type { BleCentral } from "@/platform/ble";
+
+export type AdvertisingVerdict = "advertising" | "gone" | "error";
+
+export interface WatchTimes {
+  /** Sightings this early are ignored: a plug that is joining may still advertise briefly. */
+  graceMs: number;
+  /** How long to watch in all. */
+  windowMs: number;
+}
+
+/** After the network has been sent, a plug that joined stops advertising within this time. */
+export const joinWatchTimes: WatchTimes = { graceMs: 5000, windowMs: 20000 };
+
+/**
+ * Scans for one plug and tells whether it still advertises (it is still in Bluetooth mode) or
+ * stays silent for the whole window (it has left it, having joined the network).
+ */
+export function watchAdvertising(
+  central: BleCentral,
+  id: string,
+  { graceMs, windowMs }: WatchTimes,
+): Promise<AdvertisingVerdict> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let afterGrace = false;
+    const grace = setTimeout(() => (afterGrace = true), graceMs);
+    const end = setTimeout(() => finish("gone"), windowMs);
+    function finish(verdict: AdvertisingVerdict) {
+      if (settled) return;
+      settled = true;
+      clearTimeout(grace);
+      clearTimeout(end);
+      central.stopDeviceScan();
+      resolve(verdict);
+    }
+    central
+      .startDeviceScan((error, device) => {
+        if (error) finish("error");
+        else if (afterGrace && device?.id === id) finish("advertising");
+      })
+      .catch(() => finish("error"));
+  });
+}

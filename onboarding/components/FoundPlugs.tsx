@@ -1,0 +1,39 @@
+import { StyleSheet, View } from "react-native";
+import type { ScannedDevice } from "@/platform/ble";
+import { BTdevice } from "./BTdevice";
+
+/** The plugs in Bluetooth mode, two to a row, in the order they were found. */
+export function FoundPlugs({
+  devices,
+  onSelect,
+}: {
+  devices: ScannedDevice[];
+  onSelect: (device: ScannedDevice) => void;
+}) {
+  const rows: ScannedDevice[][] = [];
+  for (let i = 0; i < devices.length; i += 2)
+    rows.push(devices.slice(i, i + 2));
+  return (
+    <View testID="found-plugs">
+      {rows.map((row) => (
+        <View key={row[0].id} style={styles.row}>
+          {row.map((device) => (
+            <BTdevice
+              key={device.id}
+              DeviceName="KELPA"
+              DeviceAddress={device.name ?? ""}
+              onPress={() => onSelect(device)}
+              testID={`bt-device-${device.id}`}
+            />
+          ))}
+          {row.length === 1 ? <View style={styles.gap} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row" },
+  gap: { flex: 1, margin: 8 },
+});
