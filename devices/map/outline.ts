@@ -1,6 +1,9 @@
 import { feature } from "topojson-client";
-import type { Topology, GeometryCollection } from "topojson-specification";
 import type { FeatureCollection, Position } from "geojson";
+
+// The atlas's own types, as the outline reader takes them.
+type Topology = Parameters<typeof feature>[0];
+type Countries = Parameters<typeof feature>[1];
 
 /**
  * The world's country outlines (Natural Earth 1:50m, public domain, from the world-atlas package),
@@ -13,7 +16,7 @@ export async function countryOutlines(): Promise<FeatureCollection> {
   const topology = atlas.default ?? atlas;
   const countries = feature(
     topology,
-    topology.objects.countries as GeometryCollection,
+    topology.objects.countries as Countries,
   ) as FeatureCollection;
   for (const country of countries.features) {
     const g = country.geometry;
