@@ -21,12 +21,9 @@
  * APPLIANCE_BENCH_LATENCY_MS (the added round trip, default 100),
  * APPLIANCE_BENCH_SERIAL (default the demo boiler, 3-phase-emc-03), CHROME_PATH.
  */
-import { join, relative, resolve } from "node:path";
 import { loadavg } from "node:os";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { ensureWebBuild } from "../scripts/webBuild";
-import { startSandbox } from "../sandbox/server";
 import { demo } from "../e2e/support";
 import { queryEfficiency, queryPowerUsed } from "../cloud/queries";
 import { efficiencyVariables } from "../devices/banner/efficiency";
@@ -36,17 +33,7 @@ import {
   timeAlone,
   type ApplianceMarks,
 } from "./appliance/probe";
-import { machineLine, median, openPhonePage } from "./common";
-
-const root = resolve(__dirname, "..");
-/** Kept between runs (ignored by git, lint and the type checker), so an unchanged app is not rebuilt. */
-const appOutDir = join(
-  root,
-  "node_modules",
-  ".cache",
-  "kelpa-bench",
-  "appliance-app",
-);
+import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
 
 const RUNS = Number(process.env.APPLIANCE_BENCH_RUNS ?? 9);
 const WARM_UP = 1;
@@ -244,22 +231,7 @@ function report(runs: Run[], latency: number, load: number): void {
 async function main() {
   const load = loadavg()[0];
   const url = `http://127.0.0.1:${PORT}`;
-  const started = Date.now();
-  const { built } = ensureWebBuild(relative(root, appOutDir), {
-    ...process.env,
-    EXPO_PUBLIC_SANDBOX_URL: url,
-  });
-  console.log(
-    built
-      ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`
-      : "App build is up to date.",
-  );
-  const sandbox = await startSandbox({
-    port: PORT,
-    dbFile: null,
-    staticDir: appOutDir,
-    quiet: true,
-  });
+  const sandbox = await serveBenchApp("appliance-app", PORT);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

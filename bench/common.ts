@@ -1,5 +1,14 @@
 import { cpus } from "node:os";
+import { join, relative, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import {
+  startSandbox,
+  type RunningSandbox,
+  type SandboxOptions,
+} from "../sandbox/server";
+import { ensureWebBuild } from "../scripts/webBuild";
+
+const root = resolve(__dirname, "..");
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,4 +42,33 @@ export async function openPhonePage(
       if (m.type() === "error") problems.push(m.text());
     });
   return { context, page, problems };
+}
+
+/**
+ * The web app built for `port` (kept between runs under node_modules/.cache, so an unchanged app
+ * is not rebuilt) and served by an in-memory sandbox on that port.
+ */
+export async function serveBenchApp(
+  name: string,
+  port: number,
+  config?: SandboxOptions["config"],
+): Promise<RunningSandbox> {
+  const outDir = join(root, "node_modules", ".cache", "kelpa-bench", name);
+  const started = Date.now();
+  const { built } = ensureWebBuild(relative(root, outDir), {
+    ...process.env,
+    EXPO_PUBLIC_SANDBOX_URL: `http://127.0.0.1:${port}`,
+  });
+  console.log(
+    built
+      ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`
+      : "App build is up to date.",
+  );
+  return startSandbox({
+    port,
+    dbFile: null,
+    staticDir: outDir,
+    quiet: true,
+    config,
+  });
 }

@@ -20,11 +20,8 @@
  * owner, the first the base of the ratios, default "10,1000"), HOME_BENCH_PORT (port the build
  * is made for and served on, default 4320), CHROME_PATH.
  */
-import { join, relative, resolve } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { ensureWebBuild } from "../scripts/webBuild";
-import { startSandbox } from "../sandbox/server";
 import {
   homeProbe,
   keystroke,
@@ -32,17 +29,7 @@ import {
   type KeystrokeTimes,
 } from "./home/probe";
 import { seedOwner, type BenchOwner } from "./home/seed";
-import { median, openPhonePage } from "./common";
-
-const root = resolve(__dirname, "..");
-/** Kept between runs (ignored by git, lint and the type checker), so an unchanged app is not rebuilt. */
-const appOutDir = join(
-  root,
-  "node_modules",
-  ".cache",
-  "kelpa-bench",
-  "home-app",
-);
+import { median, openPhonePage, serveBenchApp } from "./common";
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
@@ -159,23 +146,7 @@ const list = (values: number[]) =>
 
 async function main() {
   const url = `http://127.0.0.1:${PORT}`;
-  const started = Date.now();
-  const { built } = ensureWebBuild(relative(root, appOutDir), {
-    ...process.env,
-    EXPO_PUBLIC_SANDBOX_URL: url,
-  });
-  console.log(
-    built
-      ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`
-      : "App build is up to date.",
-  );
-
-  const sandbox = await startSandbox({
-    port: PORT,
-    dbFile: null,
-    staticDir: appOutDir,
-    quiet: true,
-  });
+  const sandbox = await serveBenchApp("home-app", PORT);
   let browser: Browser | undefined;
   try {
     const owners: BenchOwner[] = [];

@@ -13,23 +13,13 @@
  *
  * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), SANDBOX_PORT, CHROME_PATH.
  */
-import { join, relative, resolve } from "node:path";
 import { loadavg } from "node:os";
 import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { ensureWebBuild } from "../scripts/webBuild";
-import { startSandbox, type RunningSandbox } from "../sandbox/server";
+import type { RunningSandbox } from "../sandbox/server";
 import { publishLiveReading } from "../sandbox/plugs/liveFeed";
-import { machineLine, median, openPhonePage } from "./common";
+import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
 
-const root = resolve(__dirname, "..");
-const appOutDir = join(
-  root,
-  "node_modules",
-  ".cache",
-  "kelpa-bench",
-  "live-app",
-);
 const PORT = Number(process.env.SANDBOX_PORT ?? 4000);
 const SAMPLES = Number(process.env.LIVE_BENCH_SAMPLES ?? 25);
 const SERIAL = "KC-1P-0001";
@@ -120,17 +110,9 @@ declare global {
 async function main() {
   const load = loadavg()[0];
   const url = `http://127.0.0.1:${PORT}`;
-  const { built } = ensureWebBuild(relative(root, appOutDir), {
-    ...process.env,
-    EXPO_PUBLIC_SANDBOX_URL: url,
-  });
-  console.log(built ? "Built the app." : "App build is up to date.");
-  const sandbox = await startSandbox({
-    port: PORT,
-    dbFile: null,
-    staticDir: appOutDir,
-    quiet: true,
-    config: { livePeriodMs: 3_600_000 },
+  // Readings only when the benchmark publishes them.
+  const sandbox = await serveBenchApp("live-app", PORT, {
+    livePeriodMs: 3_600_000,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
