@@ -7,6 +7,7 @@ import { plugsService } from "./plugs/service";
 import { graphqlService } from "./graphql/service";
 import { statusService } from "./status/service";
 import { brokerService } from "./broker";
+import { alertMailService } from "./notifications/alertMails";
 
 /** Every service of the sandbox, in seed order. */
 export const services: SandboxService[] = [
@@ -18,4 +19,5 @@ export const services: SandboxService[] = [
   graphqlService,
   statusService,
   brokerService,
+  alertMailService,
 ];
