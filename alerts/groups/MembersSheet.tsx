@@ -113,7 +113,6 @@ const styles = StyleSheet.create({
   },
   bold: { fontFamily: "raleway-Bold" },
   close: { width: 24, height: 24 },
-  // The open list lies over the button below it.
   picker: { zIndex: 10, elevation: 10 },
   below: { width: "60%" },
 });

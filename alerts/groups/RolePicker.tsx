@@ -38,7 +38,9 @@ export function RolePicker({
       listMode="SCROLLVIEW"
       dropDownDirection="BOTTOM"
       style={[sharedStyles.dropDown, styles.closed]}
-      dropDownContainerStyle={sharedStyles.dropDownBox}
+      // In the flow rather than floating, so the open list pushes the card's button down
+      // instead of lying over it or past the card's edge.
+      dropDownContainerStyle={[sharedStyles.dropDownBox, styles.list]}
       textStyle={styles.text}
       placeholderStyle={styles.placeholder}
       props={
@@ -68,7 +70,8 @@ export function RolePicker({
 }
 
 const styles = StyleSheet.create({
-  closed: { marginTop: 10, paddingHorizontal: 10 },
+  closed: { marginTop: 10, paddingHorizontal: 10, height: 40 },
+  list: { position: "relative", top: 0, marginTop: 4 },
   text: { fontFamily: "raleway", fontSize: 16, color: kelpaColors.darkBlue },
   placeholder: { color: kelpaColors.grey },
   row: {
