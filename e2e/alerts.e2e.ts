@@ -41,14 +41,18 @@ test("a configuration made on the Notifications screen mails its address when a 
   await sheet.getByRole("switch", { name: "ENERGY EFFICIENCY" }).click();
   await sheet.getByRole("switch", { name: "FAULT DETECTION" }).click();
   await sheet.getByRole("checkbox", { name: "Office AC (KC-1P-0001)" }).click();
+  // The keyboard works too: Space ticks a box, Return in the field saves.
   await sheet
     .getByRole("checkbox", { name: "Kitchen Fridge (KC-IS-0003)" })
-    .click();
+    .press("Space");
   await expect(
     sheet.getByRole("checkbox", { name: "Office AC (KC-1P-0001)" }),
   ).toBeChecked();
+  await expect(
+    sheet.getByRole("checkbox", { name: "Kitchen Fridge (KC-IS-0003)" }),
+  ).toBeChecked();
   await expectAccessible(page);
-  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.getByPlaceholder("EMAIL").press("Enter");
   await expect(sheet).toHaveCount(0);
 
   const card = cardFor(page);

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from "react-native";
 import DropDownPicker from "react-native-dropdown-picker";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
+import { pressOnSpace } from "../shared/spaceKey";
 import { roles, type Role } from "./members";
 
 const roleIcon = require("@/assets/icons/role.png");
@@ -54,6 +55,7 @@ export function RolePicker({
       renderListItem={(item) => (
         <Pressable
           onPress={() => item.onPress(item.item as never)}
+          {...pressOnSpace(() => item.onPress(item.item as never))}
           accessibilityRole="radio"
           accessibilityLabel={item.label}
           accessibilityState={{ checked: item.isSelected }}

@@ -3,6 +3,7 @@ import { Feather } from "@expo/vector-icons";
 import { useAppSelector } from "@/shell/store/store";
 import type { PlugChoice } from "@/shell/store/allDevices";
 import { kelpaColors } from "@/shell/theme";
+import { pressOnSpace } from "./spaceKey";
 import { alertTexts } from "./texts";
 
 export interface DeviceSelectorProps {
@@ -48,6 +49,7 @@ export function DeviceSelector({
             accessibilityState={{ checked }}
             // The browser build reads the checked state only from the aria prop.
             aria-checked={checked}
+            {...pressOnSpace(() => toggle(choice.value))}
             style={styles.row}
             testID={`device-choice-${choice.value}`}
           >
