@@ -55,12 +55,26 @@ describe("the account and Wi-Fi buttons", () => {
     ["Account Information", "ChangeUserInfo"],
     ["Change Password", "ChangePassword"],
     ["Update Wifi Information", "WriteWifiInfo"],
+    ["Notifications", "Notifications"],
   ] as const)('"%s" pushes %s above the tabs', async (name, route) => {
     const app = await openSettings();
     fireEvent.press(screen.getByRole("button", { name }));
     expect(app.stack()).toEqual(["Root", route]);
     await act(async () => {});
   });
+});
+
+test('"Notifications" stands between "Update Wifi Information" and "Log Out"', async () => {
+  await openSettings();
+  const names = screen
+    .getAllByRole("button")
+    .map((b) => b.props.accessibilityLabel);
+  expect(names).toEqual(
+    expect.arrayContaining(["Update Wifi Information", "Notifications"]),
+  );
+  const at = (name: string) => names.indexOf(name);
+  expect(at("Update Wifi Information") + 1).toBe(at("Notifications"));
+  expect(at("Notifications") + 1).toBe(at("Log Out"));
 });
 
 describe("Log Out", () => {

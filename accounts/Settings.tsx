@@ -131,6 +131,13 @@ export function Settings({ navigation }: SettingsScreenProps) {
           />
           <Seperator />
           <ActionButton
+            label="Notifications"
+            onPress={() => navigation.navigate("Notifications")}
+            color={kelpaColors.darkBlue}
+            testID="settings-notifications"
+          />
+          <Seperator />
+          <ActionButton
             label="Log Out"
             onPress={logOut}
             color={kelpaColors.red}

@@ -81,6 +81,16 @@ test("an edited nickname is saved and shows on Home after its reload", async ({
   }
   expect(reached).toContain("sheet:edit-save");
   expect(reached.filter((r) => r.startsWith("page:"))).toEqual([]);
+  // The Business/Home choice answers Space, as a radio does.
+  await byId(page, "edit-home").focus();
+  await page.keyboard.press("Space");
+  await expect(byId(page, "edit-home")).toHaveAttribute("aria-checked", "true");
+  await byId(page, "edit-business").focus();
+  await page.keyboard.press("Space");
+  await expect(byId(page, "edit-business")).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
   await byId(page, "edit-nickname").fill("Meeting Room AC");
   await byId(page, "edit-save").click();
   await expect(byId(page, "edit-nickname")).toHaveCount(0);

@@ -8,6 +8,7 @@ import { graphqlService } from "./graphql/service";
 import { statusService } from "./status/service";
 import { brokerService } from "./broker";
 import { radioService } from "./radio/service";
+import { alertMailService } from "./notifications/alertMails";
 
 /** Every service of the sandbox, in seed order. */
 export const services: SandboxService[] = [
@@ -20,4 +21,5 @@ export const services: SandboxService[] = [
   statusService,
   brokerService,
   radioService,
+  alertMailService,
 ];

@@ -18,6 +18,7 @@ import {
   PageHeader,
   Seperator,
 } from "@/shell/theme";
+import { pressOnSpace } from "@/shell/theme/pressOnSpace";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import { OTHER, type ApplianceEdits } from "./editForm";
 
@@ -54,6 +55,7 @@ function ChoiceButton({
       accessibilityState={{ checked: chosen }}
       // The browser build reads the checked state only from the aria prop.
       aria-checked={chosen}
+      {...pressOnSpace(onPress)}
       testID={`edit-${label.toLowerCase()}`}
       style={[
         styles.choice,

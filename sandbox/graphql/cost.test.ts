@@ -1,4 +1,5 @@
 import { parse } from "graphql";
+import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
 import { COST_LIMITS, measureRequest } from "./cost";
@@ -74,6 +75,27 @@ test.each([
     power(1, "INTERVAL", "quarterhours"),
   ],
   ["the plug list", q.queryKelpaConnects, {}],
+  ["the notification list", q.queryNotificationConfigs, {}],
+  [
+    "a notification configuration over all six demo plugs",
+    m.createNotificationConfig,
+    {
+      notification_config: {
+        id: 0,
+        type: 0,
+        address: "ops@kelpa.test",
+        serials_list: [
+          "KC-1P-0001",
+          "3-phase-emc-03",
+          "KC-IS-0003",
+          "KC-1P-0004",
+          "KC-1P-0005",
+          "KC-1P-0006",
+        ],
+        checks_list: ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
+      },
+    },
+  ],
 ])(
   "the app's own request for %s passes well inside the limits",
   async (_, query, variables) => {

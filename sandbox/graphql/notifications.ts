@@ -122,6 +122,40 @@ export function dropSerialFromConfigs(
   }
 }
 
+export interface CoveringConfig {
+  id: number;
+  ownerSub: string;
+  address: string;
+  serials: string[];
+}
+
+/** Every user's configurations that name this check (and this plug, unless `serial` is null). */
+export function configsCovering(
+  db: Db,
+  serial: string | null,
+  check: Check,
+): CoveringConfig[] {
+  const rows = db
+    .prepare(
+      "SELECT id, owner_sub, address, serials, checks FROM notification_configs ORDER BY id",
+    )
+    .all() as (ConfigRow & { owner_sub: string })[];
+  return rows
+    .map((row) => ({
+      id: row.id,
+      ownerSub: row.owner_sub,
+      address: row.address,
+      serials: JSON.parse(row.serials) as string[],
+      checks: JSON.parse(row.checks) as Check[],
+    }))
+    .filter(
+      (c) =>
+        c.checks.includes(check) &&
+        (serial === null || c.serials.includes(serial)),
+    )
+    .map(({ checks: _checks, ...config }) => config);
+}
+
 export function deleteNotificationConfigsOf(db: Db, sub: string): void {
   db.prepare("DELETE FROM notification_configs WHERE owner_sub = ?").run(sub);
 }

@@ -2,11 +2,15 @@ import type { Db } from "../db";
 import { json } from "../http";
 import type { SandboxContext, SandboxService } from "../service";
 
-/** One e-mail the sandbox "sent": the code and what it is for. */
+/** One e-mail the sandbox "sent": what it is for, and its code or its subject and text. */
 export interface MailMessage {
   to: string;
   purpose: string;
-  code: string;
+  /** Verification mails only. */
+  code?: string;
+  /** Notification mails only. */
+  subject?: string;
+  body?: string;
   /** ISO 8601 time of sending. */
   sentAt: string;
 }
@@ -23,6 +27,13 @@ function inboxesOf(ctx: SandboxContext): Map<string, MailMessage[]> {
 
 const addressKey = (address: string) => address.trim().toLowerCase();
 
+function deliver(ctx: SandboxContext, message: MailMessage): void {
+  const boxes = inboxesOf(ctx);
+  const key = addressKey(message.to);
+  const messages = [...(boxes.get(key) ?? []), message];
+  boxes.set(key, messages.slice(-KEEP_PER_ADDRESS));
+}
+
 /** "Sends" a code: prints it on the sandbox console (the mailbox's purpose) and keeps it for GET /mailbox. */
 export function sendMail(
   ctx: SandboxContext,
@@ -30,14 +41,26 @@ export function sendMail(
   purpose: string,
   code: string,
 ): void {
-  const boxes = inboxesOf(ctx);
-  const key = addressKey(to);
-  const messages = [
-    ...(boxes.get(key) ?? []),
-    { to, purpose, code, sentAt: new Date().toISOString() },
-  ];
-  boxes.set(key, messages.slice(-KEEP_PER_ADDRESS));
+  deliver(ctx, { to, purpose, code, sentAt: new Date().toISOString() });
   ctx.log(`mail to ${to}: ${purpose} code ${code}`);
+}
+
+/** "Sends" a notification: a subject and a short text, kept for GET /mailbox like the codes. */
+export function sendNotice(
+  ctx: SandboxContext,
+  to: string,
+  purpose: string,
+  subject: string,
+  body: string,
+): void {
+  deliver(ctx, {
+    to,
+    purpose,
+    subject,
+    body,
+    sentAt: new Date().toISOString(),
+  });
+  ctx.log(`mail to ${to}: ${subject}`);
 }
 
 /** The messages sent to an address, oldest first. */

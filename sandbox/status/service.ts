@@ -1,4 +1,5 @@
 import { json, type Route } from "../http";
+import { mailFaultRaised } from "../notifications/alertMails";
 import { getPlug, setPlugFault } from "../plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 
@@ -44,8 +45,11 @@ function routes(ctx: SandboxContext): Route[] {
             message:
               'The body must be JSON: {"serial": text, "is_fault": boolean}',
           });
-        if (!setPlugFault(ctx.db, serial, is_fault))
+        const before = getPlug(ctx.db, serial);
+        if (!before || !setPlugFault(ctx.db, serial, is_fault))
           return json(404, { message: "Unknown plug" });
+        // A fault is an event when it is raised; asking again while it stands mails nobody.
+        if (is_fault && !before.isFault) mailFaultRaised(ctx, serial);
         ctx.log(
           `status: ${serial} ${is_fault ? "fault raised" : "fault cleared"}`,
         );

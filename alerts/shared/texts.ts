@@ -1,0 +1,15 @@
+/** Fixed texts of the notification and user-group screens. */
+export const alertTexts = {
+  emailFormat: "The email is in a wrong format.",
+  noType: "Please select a notification type.",
+  noDevice: "Please select a device.",
+  noRole: "Please select a role.",
+  deleteTitle: "Delete?",
+  deleteMessage: "Are you sure you want to delete this notifications?",
+  noPlugs: "No plugs yet",
+} as const;
+
+/** Each item followed by " | ", the last one included: "A | B | ". */
+export function barList(items: readonly string[]): string {
+  return items.map((item) => `${item} | `).join("");
+}

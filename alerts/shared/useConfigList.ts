@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { graphqlRequest } from "@/cloud/graphql";
+import { queryNotificationConfigs } from "@/cloud/queries";
+import type {
+  NotificationConfig,
+  QueryNotificationConfigsData,
+} from "@/cloud/types";
+import { error } from "@/platform/log";
+
+/** The pull-to-refresh spinner ends after this long, answer or not. */
+export const REFRESH_CAP_MS = 3000;
+
+/**
+ * The user's notification configurations, loaded when the screen is first drawn and again on
+ * every `reload`. A failed load is logged and leaves the list as it was (the spinner on the
+ * first load).
+ */
+export function useConfigList() {
+  const [configs, setConfigs] = useState<NotificationConfig[] | null>(null);
+  const [refreshing, setRefreshing] = useState(true);
+  const [reloads, setReloads] = useState(0);
+  const capTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    graphqlRequest<QueryNotificationConfigsData>(queryNotificationConfigs).then(
+      (data) => {
+        if (!shown) return;
+        setConfigs(data.queryNotificationConfigs?.notification_configs ?? []);
+        setRefreshing(false);
+      },
+      (failure: unknown) => error("queryNotificationConfigs failed:", failure),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [reloads]);
+
+  useEffect(
+    () => () => {
+      if (capTimer.current) clearTimeout(capTimer.current);
+    },
+    [],
+  );
+
+  const reload = useCallback(() => setReloads((n) => n + 1), []);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setConfigs([]);
+    setReloads((n) => n + 1);
+    if (capTimer.current) clearTimeout(capTimer.current);
+    capTimer.current = setTimeout(() => setRefreshing(false), REFRESH_CAP_MS);
+  }, []);
+
+  return { configs, refreshing, reload, refresh };
+}
