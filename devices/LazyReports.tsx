@@ -1,23 +1,3 @@
-import { lazy, Suspense } from "react";
-import { StyleSheet, View } from "react-native";
-import { BackgroundView } from "@/shell/theme";
-import type { RootStackScreenProps } from "@/shell/navigation/types";
-
-// The history screen and its chart code load when it first opens, not with the app's first screen.
-const Reports = lazy(() => import("./Reports"));
-
-export function LazyReports(props: RootStackScreenProps<"Reports">) {
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.screen}>
-          <BackgroundView />
-        </View>
-      }
-    >
-      <Reports {...props} />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+// On the phone the app is one bundle already loaded: the screen is imported as it is. The web
+// build loads it on first opening (LazyReports.web.tsx).
+export { Reports as LazyReports } from "./Reports";
