@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { BarChart } from "react-native-chart-kit";
 import { kelpaColors } from "@/shell/theme";
@@ -50,8 +50,12 @@ export function HistoryChart({
   const barPercentage = Math.min(0.7, (column * 0.7) / 32);
   const focusIndex = chosen ?? bars.length - 1;
 
-  const choose = (i: number) =>
-    setChosen(Math.max(0, Math.min(bars.length - 1, i)));
+  const columns = useRef<(View | null)[]>([]);
+  const choose = (i: number) => {
+    const index = Math.max(0, Math.min(bars.length - 1, i));
+    setChosen(index);
+    return index;
+  };
 
   return (
     <View
@@ -80,11 +84,12 @@ export function HistoryChart({
             {bars.map((b, i) => (
               <Pressable
                 key={b.startMs}
+                ref={(node) => {
+                  columns.current[i] = node;
+                }}
                 onPress={() => choose(i)}
                 accessibilityRole="button"
                 accessibilityLabel={slotText(period, b)}
-                accessibilityState={{ selected: i === chosen }}
-                aria-selected={i === chosen}
                 focusable={i === focusIndex}
                 {...(Platform.OS === "web"
                   ? {
@@ -100,7 +105,7 @@ export function HistoryChart({
                               : 0;
                         if (!step) return;
                         e.preventDefault();
-                        choose(i + step);
+                        columns.current[choose(i + step)]?.focus();
                       },
                     }
                   : {})}
