@@ -27,7 +27,7 @@ const chartConfig = {
   fillShadowGradientTo: kelpaColors.teal,
   fillShadowGradientToOpacity: 1,
   propsForBackgroundLines: { stroke: kelpaColors.grey },
-  propsForLabels: { fontSize: 10 },
+  propsForLabels: { fontSize: 10, fontFamily: "raleway" },
 };
 
 /**
@@ -69,7 +69,17 @@ export function HistoryChart({
           <BarChart
             data={{
               labels: bars.map((b, i) => axisLabel(period, b, i)),
-              datasets: [{ data: bars.map((b) => b.kwh) }],
+              datasets: [
+                {
+                  data: bars.map((b) => b.kwh),
+                  // The touched bar in dark blue, the others teal.
+                  colors: bars.map((_, i) =>
+                    i === chosen
+                      ? () => kelpaColors.darkBlue
+                      : () => kelpaColors.teal,
+                  ),
+                },
+              ],
             }}
             width={width}
             height={CHART_HEIGHT}
@@ -78,6 +88,8 @@ export function HistoryChart({
             chartConfig={{ ...chartConfig, barPercentage }}
             fromZero
             withInnerLines={false}
+            withCustomBarColorFromData
+            flatColor
             style={{ borderRadius: 12, paddingRight: LEFT, paddingTop: TOP }}
           />
           <View style={[styles.columns, { left: LEFT }]}>

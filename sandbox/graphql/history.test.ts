@@ -111,13 +111,13 @@ test("the appliance page's total over the same range is still one row of everyth
   });
 });
 
-test("the demo fridge's history reaches back past a month; the other plugs hold a week", () => {
+test("the demo fridge's history reaches back past two months; the other plugs hold a week", () => {
   const now = Date.now();
   const daysHeld = (plug: string) => {
     const samples = samplesBetween(sandbox.ctx.db, plug, 0, now);
     return (now - samples[0].startMs) / (24 * 3600 * 1000);
   };
-  expect(daysHeld("KC-IS-0003")).toBeGreaterThan(40);
+  expect(daysHeld("KC-IS-0003")).toBeGreaterThan(62);
   expect(daysHeld("KC-1P-0001")).toBeGreaterThan(7);
   expect(daysHeld("KC-1P-0001")).toBeLessThan(9);
 });

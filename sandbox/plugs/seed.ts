@@ -106,8 +106,9 @@ export const demoPlugs: SeedPlug[] = [
       coordinates: at(51.5033, -0.1196),
     },
     profile: (_h, q) => (q % 4 === 0 ? 0.05 : 0.02),
-    // Always on: the one plug whose history reaches back past a month.
-    seedDays: 40,
+    // Always on: the one plug whose history reaches back past a month, and a month before that
+    // for the month's comparison.
+    seedDays: 64,
   },
   {
     serial: "KC-1P-0004",
