@@ -72,12 +72,6 @@ export function HistoryChart({
               datasets: [
                 {
                   data: bars.map((b) => b.kwh),
-                  // The touched bar in dark blue, the others teal.
-                  colors: bars.map((_, i) =>
-                    i === chosen
-                      ? () => kelpaColors.darkBlue
-                      : () => kelpaColors.teal,
-                  ),
                 },
               ],
             }}
@@ -88,8 +82,6 @@ export function HistoryChart({
             chartConfig={{ ...chartConfig, barPercentage }}
             fromZero
             withInnerLines={false}
-            withCustomBarColorFromData
-            flatColor
             style={{ borderRadius: 12, paddingRight: LEFT, paddingTop: TOP }}
           />
           <View style={[styles.columns, { left: LEFT }]}>
@@ -161,7 +153,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
   },
   column: { height: "100%" },
-  chosenColumn: { backgroundColor: "rgba(41, 54, 64, 0.12)" },
+  // A shade over the touched bar rather than a colour per bar: the chart draws a gradient for
+  // each bar coloured on its own, which made a day of 96 bars ~30 ms slower to draw.
+  chosenColumn: { backgroundColor: "rgba(41, 54, 64, 0.3)", borderRadius: 2 },
   picked: {
     fontFamily: "raleway-Bold",
     fontSize: 15,
