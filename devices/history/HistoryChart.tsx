@@ -68,7 +68,7 @@ export function HistoryChart({
         <View>
           <BarChart
             data={{
-              labels: bars.map((b, i) => axisLabel(period, b, i)),
+              labels: [],
               datasets: [
                 {
                   data: bars.map((b) => b.kwh),
@@ -82,8 +82,28 @@ export function HistoryChart({
             chartConfig={{ ...chartConfig, barPercentage }}
             fromZero
             withInnerLines={false}
+            // The time axis is drawn below as a few texts: the chart would draw one per bar,
+            // 96 for a day, most of them empty.
+            withVerticalLabels={false}
             style={{ borderRadius: 12, paddingRight: LEFT, paddingTop: TOP }}
           />
+          <View
+            style={[styles.axis, { left: LEFT }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {bars.map((b, i) => {
+              const label = axisLabel(period, b, i);
+              return label ? (
+                <Text
+                  key={b.startMs}
+                  style={[styles.tick, { left: (i + 0.5) * column - 20 }]}
+                >
+                  {label}
+                </Text>
+              ) : null;
+            })}
+          </View>
           <View style={[styles.columns, { left: LEFT }]}>
             {bars.map((b, i) => (
               <Pressable
@@ -153,6 +173,19 @@ const styles = StyleSheet.create({
     flexDirection: "row",
   },
   column: { height: "100%" },
+  axis: {
+    position: "absolute",
+    top: TOP + (CHART_HEIGHT * 3) / 4 + 20,
+    right: 0,
+  },
+  tick: {
+    position: "absolute",
+    width: 40,
+    textAlign: "center",
+    fontFamily: "raleway",
+    fontSize: 10,
+    color: kelpaColors.darkBlue,
+  },
   // A shade over the touched bar rather than a colour per bar: the chart draws a gradient for
   // each bar coloured on its own, which made a day of 96 bars ~30 ms slower to draw.
   chosenColumn: { backgroundColor: "rgba(41, 54, 64, 0.3)", borderRadius: 2 },
