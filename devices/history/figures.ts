@@ -74,7 +74,7 @@ export function comparisonText(
   const current = Number(threeDecimals(currentKwh));
   const previous = Number(threeDecimals(previousKwh));
   if (previous === 0)
-    return current === 0 ? `None used, as ${than}` : `None used ${than}`;
+    return current === 0 ? `The same as ${than}` : `None used ${than}`;
   const change = Math.round((Math.abs(current - previous) / previous) * 100);
   if (change === 0) return `The same as ${than}`;
   return `${change} % ${current < previous ? "less" : "more"} than ${than}`;
