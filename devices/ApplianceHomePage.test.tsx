@@ -130,9 +130,15 @@ describe("the page", () => {
         },
       },
     ]);
-    // "History" asks for a screen no navigator holds yet: nothing moves.
+    // "History" opens the plug's energy history above the page; back returns to it.
     fireEvent.press(screen.getByRole("button", { name: "History" }));
-    expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo"]);
+    expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo", "Reports"]);
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      serial: "KC-1",
+      nickname: "Office AC",
+    });
+    act(() => app.navigation.goBack());
+    await settle();
     // The downward control closes the page.
     fireEvent.press(screen.getByRole("button", { name: "Down" }));
     await settle();

@@ -6,7 +6,6 @@ import {
   Text,
   View,
 } from "react-native";
-import type { NavigationProp, ParamListBase } from "@react-navigation/native";
 import {
   BackgroundView,
   kelpaColors,
@@ -26,14 +25,6 @@ import { SwitchRow } from "./appliance/SwitchRow";
 import { useApplianceEdits } from "./appliance/useApplianceEdits";
 import { useConsumption } from "./appliance/useConsumption";
 import { applianceIcon } from "./tile/applianceIcon";
-
-/** The energy history screen's route; until a navigator registers it, "History" does nothing. */
-const REPORTS = "Reports";
-
-function openReports(navigation: NavigationProp<ParamListBase>) {
-  if (navigation.getState()?.routeNames.includes(REPORTS))
-    navigation.navigate(REPORTS);
-}
 
 /** One plug and the appliance it feeds, opened from its tile on Home. */
 export function ApplianceHomePage({
@@ -87,7 +78,12 @@ export function ApplianceHomePage({
           />
           <Pressable
             style={[sharedStyles.button, styles.history]}
-            onPress={() => openReports(navigation)}
+            onPress={() =>
+              navigation.navigate("Reports", {
+                serial,
+                nickname: sheet.edits.nickname,
+              })
+            }
             accessibilityRole="button"
             accessibilityLabel="History"
             testID="appliance-history"

@@ -74,6 +74,23 @@ test.each([
     q.queryPowerUsed,
     power(1, "INTERVAL", "quarterhours"),
   ],
+  // The history screen's requests; a month is at most 31 days, asked in hours.
+  ["a history week of hours", q.queryPowerUsed, power(7, "INTERVAL", "hours")],
+  [
+    "a history month of hours",
+    q.queryPowerUsed,
+    power(31, "INTERVAL", "hours"),
+  ],
+  [
+    "the previous month's total",
+    q.queryPowerUsed,
+    power(31, "TOTAL", "quarterhours"),
+  ],
+  [
+    "a day's utilisation",
+    q.queryUtilisation,
+    { serial_number: serial, year: "2026", month: "3", day: "4" },
+  ],
   ["the plug list", q.queryKelpaConnects, {}],
   ["the notification list", q.queryNotificationConfigs, {}],
   [

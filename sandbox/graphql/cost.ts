@@ -23,7 +23,7 @@ export const COST_LIMITS = {
   maxRootFields: 20,
   /** Fields, fragments and spreads selected at every level, fragments expanded. */
   maxSelections: 2000,
-  /** Estimated work of all root fields together (the app's heaviest request is ~17,000). */
+  /** Estimated work of all root fields together (the app's heaviest request, a month of hours for the history screen, is ~21,000). */
   maxCost: 100_000,
 };
 

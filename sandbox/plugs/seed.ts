@@ -21,6 +21,8 @@ interface SeedPlug {
   group: string | null;
   appliance: StoredAppliance;
   profile: Profile;
+  /** Days of history recorded before the sandbox starts; SEED_DAYS when not given. */
+  seedDays?: number;
 }
 
 const office = {
@@ -104,6 +106,9 @@ export const demoPlugs: SeedPlug[] = [
       coordinates: at(51.5033, -0.1196),
     },
     profile: (_h, q) => (q % 4 === 0 ? 0.05 : 0.02),
+    // Always on: the one plug whose history reaches back past a month, and a month before that
+    // for the month's comparison.
+    seedDays: 64,
   },
   {
     serial: "KC-1P-0004",
@@ -187,7 +192,7 @@ export function seedPlugs(ctx: SandboxContext): void {
     "INSERT INTO energy_samples (serial, start_ms, kwh) VALUES (?, ?, ?)",
   );
   const end = Math.floor(Date.now() / QUARTER_MS) * QUARTER_MS;
-  const start = Math.floor(end / DAY) * DAY - SEED_DAYS * DAY;
+  const today = Math.floor(end / DAY) * DAY;
   db.transaction(() => {
     for (const p of demoPlugs) {
       const plug: Plug = {
@@ -202,6 +207,7 @@ export function seedPlugs(ctx: SandboxContext): void {
         appliance: p.appliance,
       };
       insertPlug(db, plug);
+      const start = today - (p.seedDays ?? SEED_DAYS) * DAY;
       for (let ms = start; ms < end; ms += QUARTER_MS) {
         const d = new Date(ms);
         sample.run(

@@ -19,7 +19,11 @@ const control = (body: unknown) =>
 
 describe("device status", () => {
   test.each([
-    ["a seeded fault", "3-phase-emc-03", { status: 200, body: { is_fault: true } }],
+    [
+      "a seeded fault",
+      "3-phase-emc-03",
+      { status: 200, body: { is_fault: true } },
+    ],
     [
       "a healthy plug",
       "KC-1P-0001",

@@ -11,6 +11,7 @@ import { Locations } from "@/accounts/Locations";
 import { Notifications } from "@/alerts/Notifications";
 import { UserGroups } from "@/alerts/UserGroups";
 import { ApplianceHomePage } from "@/devices/ApplianceHomePage";
+import { LazyReports } from "@/devices/LazyReports";
 import { AddNewPlug as WriteWifiInfo } from "@/onboarding/wifiUpdate/AddNewPlug";
 import { NewPlug } from "./NewPlug";
 import { BottomTabNavigator } from "./BottomTabNavigator";
@@ -93,6 +94,7 @@ export function RootNavigator() {
         options={{ presentation: "modal" }}
       />
       <Stack.Screen name="WriteWifiInfo" component={WriteWifiInfo} />
+      <Stack.Screen name="Reports" component={LazyReports} />
       <Stack.Screen
         name="NotFound"
         component={NotFoundScreen}

@@ -29,6 +29,7 @@ const rootPaths: Record<
   NewPlug: "/new-plug",
   ApplianceMoreInfo: "/appliance",
   WriteWifiInfo: "/write-wifi-info",
+  Reports: "/history",
 };
 
 const tabPaths: Record<keyof RootTabParamList, string> = {

@@ -41,6 +41,8 @@ export type RootStackParamList = {
   NewPlug: undefined;
   ApplianceMoreInfo: ApplianceMoreInfoParams;
   WriteWifiInfo: undefined;
+  /** A plug's energy history, opened from its appliance page. */
+  Reports: { serial: string; nickname: string | null };
   NotFound: undefined;
 };
 

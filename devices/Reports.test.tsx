@@ -1,0 +1,205 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { renderApp, stackOf, tabsAt } from "@/test/render";
+import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import { signInAs } from "@/test/fakes/identity";
+
+// Moments in the runner's own time zone (the periods' own test fixes zones): 10:07 on 10 June,
+// far from any daylight-saving change, so the day runs from 10:15 yesterday.
+const local = (day: number, hour: number, minute = 0) =>
+  new Date(2026, 5, day, hour, minute);
+const NOW = local(10, 10, 7);
+const ON_AT = local(9, 14);
+
+const row = (start: Date, kwh: number) => ({
+  aggregation_type: "SUM",
+  start_date: start.toISOString().slice(0, 10),
+  start_time: start.toISOString().slice(11, 19),
+  total_kwh: kwh,
+  total_cost: kwh * 0.25,
+  total_carbon: kwh * 0.2,
+});
+
+let intervals: () => unknown;
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  signInAs("ada@example.com");
+  answer("queryKelpaConnects", () => ({ queryKelpaConnects: { items: [] } }));
+  intervals = () => [row(ON_AT, 0.5), row(local(10, 10), 0.25)];
+  answer("queryPowerUsed", async (v) => ({
+    queryPowerUsed: {
+      preCalculations:
+        v.powerCalculationType === "INTERVAL"
+          ? await intervals()
+          : [{ total_kwh: 1, total_cost: 0.25, total_carbon: 0.2 }],
+    },
+  }));
+  answer("queryUtilisation", (v) => ({
+    queryUtilisation: {
+      utilisation:
+        Number(v.day) === ON_AT.getUTCDate()
+          ? [
+              {
+                on_at: ON_AT.toISOString(),
+                off_at: local(9, 14, 15).toISOString(),
+                total_kwh: 0.5,
+              },
+            ]
+          : [],
+    },
+  }));
+});
+afterEach(() => jest.useRealTimers());
+
+async function settle() {
+  for (let i = 0; i < 5; i++)
+    await act(() => jest.advanceTimersByTimeAsync(50));
+}
+
+async function openHistory() {
+  const app = renderApp({
+    initialState: stackOf(tabsAt("Home"), {
+      name: "Reports",
+      params: { serial: "KC-1", nickname: "Office AC" },
+    }),
+  });
+  await settle();
+  // The chart draws once its box has a width.
+  const chart = screen.queryByTestId("history-chart");
+  if (chart)
+    fireEvent(chart, "layout", { nativeEvent: { layout: { width: 372 } } });
+  return app;
+}
+
+const text = (testID: string) => {
+  const flat = (c: unknown): string =>
+    Array.isArray(c)
+      ? c.map(flat).join("")
+      : typeof c === "object" && c !== null
+        ? flat((c as { props: { children: unknown } }).props.children)
+        : c == null
+          ? ""
+          : String(c);
+  return flat(screen.getByTestId(testID).props.children);
+};
+
+test("the day: 96 quarter-hour bars, totals, the comparison and the on/off timeline", async () => {
+  await openHistory();
+  expect(screen.getByRole("header", { name: "Energy History" })).toBeTruthy();
+  expect(screen.getByRole("tab", { name: "Day", selected: true })).toBeTruthy();
+  expect(sentFor("queryPowerUsed").map((s) => s.variables)).toEqual([
+    {
+      serial_number: "KC-1",
+      powerCalculationType: "INTERVAL",
+      intervalSize: "quarterhours",
+      powerAggregationType: "SUM",
+      powerCalculationsRange: {
+        start_date_time: local(9, 10, 15),
+        end_date_time: NOW,
+      },
+    },
+    expect.objectContaining({
+      powerCalculationType: "TOTAL",
+      powerCalculationsRange: {
+        start_date_time: local(8, 10, 15),
+        end_date_time: local(9, 10, 7),
+      },
+    }),
+  ]);
+  // The UTC days the range touches: the cloud answers utilisation per UTC day.
+  const utcDays = new Set(
+    [local(9, 10, 15), local(10, 10, 6)].map((d) => String(d.getUTCDate())),
+  );
+  expect(sentFor("queryUtilisation").map((s) => s.variables.day)).toEqual([
+    ...utcDays,
+  ]);
+  expect(text("history-power-value")).toBe("0.750 (kWh)");
+  expect(text("history-cost-value")).toBe("0.188 (£)");
+  expect(text("history-carbon-value")).toBe("0.150 (kg CO2e)");
+  expect(text("history-comparison")).toBe("25 % less than yesterday");
+  expect(text("history-switched-on")).toBe("Switched on once");
+
+  expect(screen.getAllByTestId(/^history-bar-/)).toHaveLength(96);
+  // The last bar is the quarter-hour running now.
+  fireEvent.press(screen.getByTestId("history-bar-95"));
+  expect(text("history-picked")).toBe(
+    "10:00–10:15: 0.250 (kWh), 0.063 (£), 0.050 (kg CO2e)",
+  );
+});
+
+test("Week asks for hours of the seven local days and draws one bar a day", async () => {
+  await openHistory();
+  const pressed = new Date();
+  fireEvent.press(screen.getByRole("tab", { name: "Week" }));
+  expect(screen.getByTestId("history-loading")).toBeTruthy();
+  await settle();
+  fireEvent(screen.getByTestId("history-chart"), "layout", {
+    nativeEvent: { layout: { width: 372 } },
+  });
+  expect(
+    screen.getByRole("tab", { name: "Week", selected: true }),
+  ).toBeTruthy();
+  expect(sentFor("queryPowerUsed").at(-2)?.variables).toEqual(
+    expect.objectContaining({
+      powerCalculationType: "INTERVAL",
+      intervalSize: "hours",
+      powerCalculationsRange: {
+        // midnight six days back
+        start_date_time: local(4, 0),
+        end_date_time: pressed,
+      },
+    }),
+  );
+  expect(screen.getAllByTestId(/^history-bar-/)).toHaveLength(7);
+  expect(screen.queryByTestId("history-timeline")).toBeNull();
+  fireEvent.press(screen.getByTestId("history-bar-6"));
+  expect(text("history-picked")).toMatch(/^Wed 10 Jun: 0\.250 \(kWh\)/);
+  expect(text("history-comparison")).toBe("25 % less than last week");
+});
+
+test.each([
+  ["an empty answer", () => [], "history-empty", "No Data"],
+  [
+    "a failure",
+    () => {
+      throw new GraphQLFailure("down");
+    },
+    "history-failed",
+    "Unavailable",
+  ],
+  ["an answer without a list", () => null, "history-failed", "Unavailable"],
+])(
+  "%s shows its own state, never zero figures",
+  async (_, answerWith, id, shown) => {
+    intervals = answerWith;
+    await openHistory();
+    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByTestId("history-totals")).toBeNull();
+    expect(screen.queryByText(/0\.000/)).toBeNull();
+  },
+);
+
+test("Try again after a failure asks again and shows the answer", async () => {
+  intervals = () => {
+    throw new GraphQLFailure("down");
+  };
+  await openHistory();
+  intervals = () => [row(local(10, 10), 2)];
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  expect(screen.getByText("Loading...")).toBeTruthy();
+  await settle();
+  expect(text("history-power-value")).toBe("2.000 (kWh)");
+});
+
+test("the answer for a period left before it came is never shown", async () => {
+  let release: (rows: unknown) => void = () => {};
+  intervals = () => new Promise((r) => (release = r));
+  await openHistory();
+  const late = release;
+  intervals = () => [row(local(10, 10), 3)];
+  fireEvent.press(screen.getByRole("tab", { name: "Month" }));
+  await settle();
+  late([row(local(10, 10), 9)]);
+  await settle();
+  expect(text("history-power-value")).toBe("3.000 (kWh)");
+});

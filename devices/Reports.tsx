@@ -1,0 +1,47 @@
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { HistoryBody } from "./history/HistoryBody";
+import { PeriodSwitch } from "./history/PeriodSwitch";
+import { HEADER } from "./history/texts";
+import { useHistory } from "./history/useHistory";
+
+/** One plug's energy history: use, cost and carbon over a day, a week or a month. */
+export function Reports({
+  navigation,
+  route,
+}: RootStackScreenProps<"Reports">) {
+  const { serial, nickname } = route.params;
+  const { history, load } = useHistory(serial);
+  const period = history.plan.period;
+  return (
+    <View style={styles.screen}>
+      <BackgroundView />
+      <PageHeader
+        normalText={HEADER.normal}
+        boldText={HEADER.bold}
+        onPress={() => navigation.goBack()}
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="history-page">
+        <Text style={styles.name} accessibilityRole="header">
+          {nickname || serial}
+        </Text>
+        <PeriodSwitch period={period} onChoose={load} />
+        <HistoryBody history={history} onRetry={() => load(period)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+export default Reports;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: "hidden" },
+  content: { padding: 20, paddingBottom: 40, alignItems: "center" },
+  name: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+    marginBottom: 15,
+  },
+});

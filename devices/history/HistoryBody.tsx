@@ -1,0 +1,116 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { kelpaColors, sharedStyles } from "@/shell/theme";
+import { InfoBox, InfoRow } from "../appliance/InfoRow";
+import { comparisonText, figureTexts } from "./figures";
+import { HistoryChart } from "./HistoryChart";
+import { OnOffTimeline } from "./OnOffTimeline";
+import { LOADING, NO_DATA, TRY_AGAIN, UNAVAILABLE } from "./texts";
+import type { History } from "./useHistory";
+
+/** What the chosen period shows: the chart, timeline and totals, or a state that says why not. */
+export function HistoryBody({
+  history,
+  onRetry,
+}: {
+  history: History;
+  onRetry: () => void;
+}) {
+  const { plan } = history;
+  if (history.kind === "loading")
+    return (
+      <View style={styles.state} testID="history-loading">
+        <ActivityIndicator color={kelpaColors.darkBlue} />
+        <Text style={styles.stateText}>{LOADING}</Text>
+      </View>
+    );
+  if (history.kind === "failed")
+    return (
+      <View style={styles.state} testID="history-failed">
+        <Text style={styles.stateText}>{UNAVAILABLE}</Text>
+        <Pressable
+          style={[sharedStyles.button, styles.retry]}
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel={TRY_AGAIN}
+          testID="history-retry"
+        >
+          <Text style={styles.retryLabel}>{TRY_AGAIN}</Text>
+        </Pressable>
+      </View>
+    );
+  if (history.kind === "empty")
+    return (
+      <View style={styles.state} testID="history-empty">
+        <Text style={styles.stateText}>{NO_DATA}</Text>
+      </View>
+    );
+  const texts = figureTexts(history.total);
+  return (
+    <>
+      <HistoryChart period={plan.period} bars={history.bars} />
+      {history.utilisation && (
+        <OnOffTimeline range={plan.range} {...history.utilisation} />
+      )}
+      <InfoBox title="Totals" testID="history-totals">
+        <InfoRow
+          icon="zap"
+          label="Power:"
+          value={texts.power}
+          testID="history-power"
+        />
+        <InfoRow
+          icon="credit-card"
+          label="Cost:"
+          value={texts.cost}
+          testID="history-cost"
+        />
+        <InfoRow
+          icon="cloud"
+          label="Carbon:"
+          value={texts.carbon}
+          testID="history-carbon"
+        />
+        <Text style={styles.comparison} testID="history-comparison">
+          {comparisonText(plan.period, history.total.kwh, history.previousKwh)}
+        </Text>
+      </InfoBox>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: {
+    width: "100%",
+    minHeight: 260,
+    marginTop: 15,
+    borderRadius: 20,
+    backgroundColor: kelpaColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 20,
+  },
+  stateText: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+    marginTop: 10,
+  },
+  retry: { width: 200, backgroundColor: kelpaColors.darkBlue },
+  retryLabel: {
+    fontFamily: "raleway-Bold",
+    fontSize: 18,
+    color: kelpaColors.white,
+  },
+  comparison: {
+    fontFamily: "raleway-Bold",
+    fontSize: 16,
+    color: kelpaColors.teal,
+    marginTop: 10,
+  },
+});

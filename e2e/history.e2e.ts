@@ -1,0 +1,144 @@
+import { expect, test, type Page } from "@playwright/test";
+import { byId, expectAccessible, resetSandbox, signIn } from "./support";
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+const figures =
+  /^\d+\.\d{3} \(kWh\), \d+\.\d{3} \(£\), \d+\.\d{3} \(kg CO2e\)$/;
+
+async function openHistory(page: Page, serial: string) {
+  await byId(page, `device-tile-${serial}`).click();
+  await expect(byId(page, "appliance-serial")).toHaveText(serial);
+  await byId(page, "appliance-history").click();
+  await expect(
+    page.getByRole("heading", { name: "Energy History" }).last(),
+  ).toBeVisible();
+}
+
+const bars = (page: Page) =>
+  page.locator('[data-testid^="history-bar-"]:visible');
+
+/** The figures shown for a touched bar, split from its interval. */
+async function touchBar(page: Page, index: number) {
+  await byId(page, `history-bar-${index}`).click();
+  const shown = (await byId(page, "history-picked").textContent()) ?? "";
+  const [interval, rest] = shown.split(/: (?=\d)/);
+  return { interval, rest, kwh: Number(rest?.split(" ")[0]) };
+}
+
+test("a plug's history shows the day's bars and totals, then a week and a month", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openHistory(page, "KC-IS-0003");
+  await expect(bars(page)).toHaveCount(96);
+  for (const [row, unit] of [
+    ["power", "kWh"],
+    ["cost", "£"],
+    ["carbon", "kg CO2e"],
+  ])
+    await expect(byId(page, `history-${row}-value`)).toHaveText(
+      new RegExp(`^\\d+\\.\\d{3} \\(${unit}\\)$`),
+    );
+  await expect(byId(page, "history-comparison")).toHaveText(
+    /^(\d+ % (less|more) than yesterday|The same as yesterday)$/,
+  );
+  // The fridge never switches off: one span, begun before the day.
+  await expect(byId(page, "history-switched-on")).toHaveText(
+    "Switched on 0 times",
+  );
+  const quarter = await touchBar(page, 40);
+  expect(quarter.interval).toMatch(/^\d\d:\d\d–\d\d:\d\d$/);
+  expect(quarter.rest).toMatch(figures);
+  expect(quarter.kwh).toBeGreaterThan(0);
+  await expectAccessible(page);
+
+  await page.getByRole("tab", { name: "Week" }).click();
+  await expect(page.getByRole("tab", { name: "Week" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await expect(bars(page)).toHaveCount(7);
+  await expect(byId(page, "history-timeline")).toHaveCount(0);
+  const day = await touchBar(page, 3);
+  expect(day.interval).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2} \w{3}$/);
+  // 0.05 kWh on the hour and 0.02 each other quarter-hour: 2.64 kWh a whole day.
+  expect(day.rest).toMatch(/^2\.640 \(kWh\), 0\.660 \(£\)/);
+
+  // A tab answers Space from the keyboard, as tabs do.
+  await page.getByRole("tab", { name: "Month" }).focus();
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("tab", { name: "Month" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await expect.poll(() => bars(page).count()).toBeGreaterThanOrEqual(28);
+  expect(await bars(page).count()).toBeLessThanOrEqual(31);
+  await expect(byId(page, "history-comparison")).toHaveText(/last month$/);
+  // The keyboard reaches the bars as one stop and moves along them with the arrows.
+  await byId(page, "history-bar-0").click();
+  await page.keyboard.press("ArrowRight");
+  await expect(byId(page, "history-bar-1")).toBeFocused();
+  await expect(byId(page, "history-picked")).toHaveText(
+    /^\w{3} \d{1,2} \w{3}: /,
+  );
+  await expectAccessible(page);
+});
+
+test("a plug switched on for a while: today's last bar grows", async ({
+  page,
+}) => {
+  await signIn(page);
+  await byId(page, "device-tile-KC-1P-0004").click();
+  await byId(page, "appliance-switch").click();
+  await expect(byId(page, "switch-row-text")).toHaveText(
+    "Turn OFF your device",
+  );
+  await byId(page, "appliance-history").click();
+  await expect(bars(page)).toHaveCount(96);
+  const last = (await bars(page).count()) - 1;
+  const before = (await touchBar(page, last)).kwh;
+  // The simulated plug records what it used every two seconds while on.
+  await expect
+    .poll(
+      async () => {
+        await page.getByRole("tab", { name: "Day" }).click();
+        await expect(bars(page)).toHaveCount(96);
+        return (await touchBar(page, last)).kwh;
+      },
+      { timeout: 20_000, intervals: [3000] },
+    )
+    .toBeGreaterThan(before);
+});
+
+test("no samples show No Data; a failed request shows Unavailable until Try again", async ({
+  page,
+}) => {
+  await signIn(page);
+  let mode: "empty" | "fail" | "pass" = "empty";
+  await page.route("**/graphql", async (route) => {
+    const body = route.request().postData() ?? "";
+    if (mode === "pass" || !body.includes('"INTERVAL"'))
+      return route.continue();
+    if (mode === "fail") return route.abort();
+    await route.fulfill({
+      json: { data: { queryPowerUsed: { preCalculations: [] } } },
+    });
+  });
+  await openHistory(page, "KC-1P-0001");
+  await expect(byId(page, "history-empty")).toHaveText("No Data");
+  await expect(byId(page, "history-totals")).toHaveCount(0);
+
+  mode = "fail";
+  await page.getByRole("tab", { name: "Week" }).click();
+  await expect(byId(page, "history-failed")).toContainText("Unavailable");
+  await expectAccessible(page);
+
+  mode = "pass";
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(bars(page)).toHaveCount(7);
+  await expect(page.getByRole("tab", { name: "Week" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+});
