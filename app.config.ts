@@ -113,7 +113,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Without an updates address the build runs the code it was built with, and the app's own
     // daily check (shell/startup/checkForUpdates.ts) finds nothing.
     updates: { ...config.updates, url: updatesUrl, enabled: !!updatesUrl },
-    extra: { ...config.extra, backend: target },
     plugins: (config.plugins ?? []).map((plugin) =>
       plugin === "react-native-maps"
         ? [
