@@ -13,23 +13,44 @@ const esmPackages = [
   "@aws-sdk/.*",
 ];
 
-const fakes = {
+/** The seams with a native and a web variant: faked in the app project, real in the native one. */
+const seamFakes = {
   "^@/platform/alert$": "<rootDir>/test/fakes/alert.ts",
-  "^@/platform/log$": "<rootDir>/test/fakes/log.ts",
   "^@/platform/storage$": "<rootDir>/test/fakes/storage.ts",
   "^@/platform/updates$": "<rootDir>/test/fakes/updates.ts",
-  "^@/platform/device$": "<rootDir>/test/fakes/device.ts",
-  "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
   "^@/platform/ble$": "<rootDir>/test/fakes/ble.ts",
   "^@/platform/permissions$": "<rootDir>/test/fakes/permissions.ts",
   "^@/platform/location$": "<rootDir>/test/fakes/location.ts",
   "^@/platform/wifi$": "<rootDir>/test/fakes/wifi.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
+};
+
+const fakes = {
+  "^@/platform/log$": "<rootDir>/test/fakes/log.ts",
+  "^@/platform/device$": "<rootDir>/test/fakes/device.ts",
+  "^@/platform/links$": "<rootDir>/test/fakes/links.ts",
   "^@/cloud/graphql$": "<rootDir>/test/fakes/graphql.ts",
   // Needs the phone's map at import; the fake draws markers and callouts as plain views.
   "^react-native-maps$": "<rootDir>/test/fakes/maps.tsx",
   "^@/cloud/status$": "<rootDir>/test/fakes/status.ts",
   "^@/cloud/loadLiveChannel$": "<rootDir>/test/fakes/loadLiveChannel.ts",
+};
+
+const appTransformIgnore = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|" +
+    esmPackages.join("|") +
+    "))",
+];
+
+/** The phone libraries under the native seams, each replaced by a stand-in that tests drive. */
+const nativeLibraries = {
+  "^react-native-ble-plx$": "<rootDir>/test/native/libraries/blePlx.ts",
+  "^react-native-wifi-reborn$": "<rootDir>/test/native/libraries/wifiReborn.ts",
+  "^expo-location$": "<rootDir>/test/native/libraries/expoLocation.ts",
+  "^expo-secure-store$": "<rootDir>/test/native/libraries/secureStore.ts",
+  "^expo-updates$": "<rootDir>/test/native/libraries/expoUpdates.ts",
+  "^@react-native-async-storage/async-storage$":
+    "<rootDir>/test/native/libraries/asyncStorage.ts",
 };
 
 module.exports = {
@@ -40,15 +61,30 @@ module.exports = {
       testMatch: [
         "<rootDir>/{shell,cloud,accounts,onboarding,devices,alerts,platform,test}/**/*.test.{ts,tsx}",
       ],
-      testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/test/native/"],
       setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
-      transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|" +
-          esmPackages.join("|") +
-          "))",
+      transformIgnorePatterns: appTransformIgnore,
+      moduleNameMapper: {
+        ...seamFakes,
+        ...fakes,
+        "^mqtt$": "<rootDir>/node_modules/mqtt/build/index.js",
+        "^@/(.*)$": "<rootDir>/$1",
+      },
+    },
+    {
+      // Screens on Android with the real native seams and identity client; only the libraries
+      // under them are stood in for (test/native/libraries), and the sandbox plays the cloud.
+      displayName: "native",
+      preset: "jest-expo/android",
+      testMatch: ["<rootDir>/test/native/**/*.test.{ts,tsx}"],
+      setupFilesAfterEnv: [
+        "<rootDir>/test/setup.ts",
+        "<rootDir>/test/native/libraries/amplifyNative.ts",
       ],
+      transformIgnorePatterns: appTransformIgnore,
       moduleNameMapper: {
         ...fakes,
+        ...nativeLibraries,
         "^mqtt$": "<rootDir>/node_modules/mqtt/build/index.js",
         "^@/(.*)$": "<rootDir>/$1",
       },

@@ -473,6 +473,17 @@ const images: Picture[] = [
       `<rect width="1024" height="1024" fill="${c.white}"/>` +
       `<g transform="translate(232 232) scale(10)">${mark()}</g>`,
   },
+  {
+    dir: "images",
+    name: "icon-foreground",
+    width: 1024,
+    height: 1024,
+    single: true,
+    // The mark alone on transparency: the Android launcher's adaptive foreground (it lays the
+    // background colour under it and crops to its own shape) and the Android 12+ splash icon.
+    // Both keep only the central two thirds, so the mark stays well inside them.
+    body: `<g transform="translate(272 272) scale(8.57)">${mark()}</g>`,
+  },
 ];
 
 const pictures: Picture[] = [

@@ -24,7 +24,7 @@ const appFiles = [
   "index.ts",
   "App.tsx",
   "app.json",
-  "app.config.js",
+  "app.config.ts",
   "babel.config.js",
   "package-lock.json",
 ];
