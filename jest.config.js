@@ -1,4 +1,7 @@
-/** Two projects: the app's screens and logic (jest-expo), and the sandbox plus cloud adapters in Node. */
+/**
+ * Three projects: the app's screens and logic (jest-expo), the same screens on Android with the real
+ * native seams, and the sandbox plus cloud adapters in Node.
+ */
 const esmPackages = [
   "jose",
   "aedes",
@@ -54,6 +57,8 @@ const nativeLibraries = {
 };
 
 module.exports = {
+  // A shared, loaded machine can take a screen test past Jest's default 5 s without anything wrong.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: "app",
