@@ -4,6 +4,19 @@ import type { BleLink } from "@/onboarding/ble/useBLE";
 /** Where the search for plugs stands, beyond what the found list shows. */
 export type SearchState = "asking" | "refused" | "scanning" | "stopped";
 
+type Search = Pick<
+  BleLink,
+  "requestPermissions" | "requestLocation" | "scanForPeripherals"
+>;
+
+/** Permissions, then the scan; resolves whether the permissions were granted. */
+async function permissionsThenScan(link: Search): Promise<boolean> {
+  const granted = await link.requestPermissions();
+  await link.requestLocation().catch(() => false);
+  if (granted) link.scanForPeripherals();
+  return granted;
+}
+
 /**
  * The wizard's search: the permissions, then a scan. A refusal, or a scan that stopped with
  * nothing found, is told apart so the page can say so and offer another try. The position is
@@ -17,18 +30,22 @@ export function useScanForPlugs(link: BleLink) {
   const [started, setStarted] = useState(false);
   if (scanning && !started) setStarted(true);
 
-  const scanForDevices = useCallback(async () => {
-    setRefused(false);
+  const scanForDevices = useCallback(() => {
     setStarted(false);
-    const granted = await requestPermissions();
-    await requestLocation().catch(() => false);
-    if (!granted) return setRefused(true);
-    scanForPeripherals();
+    return permissionsThenScan({
+      requestPermissions,
+      requestLocation,
+      scanForPeripherals,
+    }).then((granted) => setRefused(!granted));
   }, [requestPermissions, requestLocation, scanForPeripherals]);
 
   useEffect(() => {
-    scanForDevices();
-  }, [scanForDevices]);
+    permissionsThenScan({
+      requestPermissions,
+      requestLocation,
+      scanForPeripherals,
+    }).then((granted) => setRefused(!granted));
+  }, [requestPermissions, requestLocation, scanForPeripherals]);
 
   const state: SearchState = refused
     ? "refused"
