@@ -205,7 +205,7 @@ describe("the search", () => {
 
 describe("Next on step 5", () => {
   test("connects, writes, waits for the plug, registers it with the answers, then Done refreshes Home", async () => {
-    const { central, stack } = await openWizard();
+    const { central, store, stack } = await openWizard();
     await showPlugs(central);
     await fillIn();
     await next();
@@ -232,10 +232,13 @@ describe("Next on step 5", () => {
     expect(screen.getByTestId("wizard-complete")).toHaveTextContent(
       /^Shop AC is ready/,
     );
-    // Home, below the wizard, loads its plugs again when the refresh flag is raised.
+    // Home, below the wizard, takes the raised flag at once and loads its plugs again.
+    const flags: boolean[] = [];
+    store.subscribe(() => flags.push(store.getState().allDevices.refresh));
     const loads = sentFor("queryKelpaConnects").length;
     press("Done");
     await advance(0);
+    expect(flags).toContain(true);
     expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(loads);
     expect(stack()).toEqual(["Root"]);
   });
