@@ -208,12 +208,43 @@ describe("Next on step 5", () => {
     const { central, store, stack } = await openWizard();
     await showPlugs(central);
     await fillIn();
+    // Each stage is held until the test lets it go, to see what the wizard shows meanwhile.
+    const hold = () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      return { held, release };
+    };
+    const connect = hold();
+    const write = hold();
+    const register = hold();
+    const realConnect = central.connectToDevice.bind(central);
+    jest
+      .spyOn(central, "connectToDevice")
+      .mockImplementation(async (id) => (await connect.held, realConnect(id)));
+    const realWrite =
+      central.writeCharacteristicWithResponseForService.bind(central);
+    jest
+      .spyOn(central, "writeCharacteristicWithResponseForService")
+      .mockImplementation(
+        async (...args) => (await write.held, realWrite(...args)),
+      );
+    answer("addOnboarding", async () => {
+      await register.held;
+      return { addOnboarding: {} };
+    });
+    const stage = () => screen.getByTestId("provisioning-stage");
+
     await next();
-    expect(screen.getByTestId("provisioning-stage")).toHaveTextContent(
-      "Restarting the plug",
-    );
+    expect(stage()).toHaveTextContent("Connecting to the Plug");
+    expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
+    await act(async () => connect.release());
+    expect(stage()).toHaveTextContent("Connecting plug to the internet");
+    await act(async () => write.release());
+    expect(stage()).toHaveTextContent("Restarting the plug");
     expect(sentFor("addOnboarding")).toEqual([]);
     await joins();
+    expect(stage()).toHaveTextContent("Adding the plug to your account");
+    await act(async () => register.release());
     expect(sentFor("addOnboarding").map((s) => s.variables)).toEqual([
       {
         onboarding_type: "new",
