@@ -1,3 +1,4 @@
+import { priceToSend } from "@/cloud/priceInput";
 import type { ApplianceInput } from "@/cloud/types";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 
@@ -42,17 +43,6 @@ export function initialEdits(params: ApplianceMoreInfoParams): ApplianceEdits {
 
 const present = (text: string | null | undefined): text is string =>
   text != null && text !== "";
-
-/**
- * The API takes the purchase price as a number: typed text that reads as a decimal number goes
- * as that number, an emptied field as no price. Anything else goes as typed, for the API to
- * refuse with its own message.
- */
-function priceToSend(price: number | string | null): number | string | null {
-  if (typeof price !== "string") return price;
-  if (price === "") return null;
-  return /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(price) ? Number(price) : price;
-}
 
 /**
  * The `addOnboarding` "edit" variables for the current edits, or null when a check fails

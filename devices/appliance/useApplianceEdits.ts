@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { addOnboarding } from "@/cloud/mutations";
+import { firstErrorMessage } from "@/cloud/errorMessage";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
@@ -20,14 +21,6 @@ export const DELETE_MESSAGE = "Are you sure you want to delete this device?";
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
-}
-
-/** The API's first error message when it answered with errors, else the failure's own. */
-function firstMessage(failure: unknown): string {
-  const errors = (failure as { errors?: { message?: unknown }[] } | null)
-    ?.errors;
-  const first = Array.isArray(errors) ? errors[0]?.message : undefined;
-  return typeof first === "string" ? first : messageOf(failure);
 }
 
 /**
@@ -71,7 +64,7 @@ export function useApplianceEdits(
         (failure: unknown) => {
           error("addOnboarding edit failed:", params.serialInput, failure);
           // Also without an error list (no connection): the user must not believe it saved.
-          showAlert(SAVE_FAILED, firstMessage(failure));
+          showAlert(SAVE_FAILED, firstErrorMessage(failure));
           setSheetShown(false);
         },
       ),

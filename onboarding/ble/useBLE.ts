@@ -46,6 +46,8 @@ export function useBLE() {
   const connected = useRef<ScannedDevice | null>(null);
   const [userLocation, setUserLocation] = useState<Position | null>(null);
   const watching = useRef(false);
+  // Whether the search runs: a screen tells "nothing found" from "still looking" by it.
+  const [scanning, setScanning] = useState(false);
 
   useEffect(() => {
     const tick = setInterval(() => {
@@ -73,7 +75,9 @@ export function useBLE() {
     function cancelScanningForDevices() {
       found.current = [];
       // A stop timer left from the search must not end a watch for a plug's answer.
-      if (!watching.current) central.stopDeviceScan();
+      if (watching.current) return;
+      central.stopDeviceScan();
+      setScanning(false);
     }
 
     function setConnected(device: ScannedDevice | null) {
@@ -102,11 +106,13 @@ export function useBLE() {
           })
           .then(
             // Never cancelled: an earlier scan's timer also stops a later scan.
-            () =>
+            () => {
+              setScanning(true);
               setTimeout(() => {
                 log("STOPPING SCAN");
                 cancelScanningForDevices();
-              }, SCAN_STOP_MS),
+              }, SCAN_STOP_MS);
+            },
             (e: unknown) => log("ERROR:", e),
           );
       },
@@ -193,7 +199,13 @@ export function useBLE() {
     };
   }, [central]);
 
-  return { ...operations, allDevices, connectedDevice, userLocation };
+  return {
+    ...operations,
+    allDevices,
+    connectedDevice,
+    userLocation,
+    scanning,
+  };
 }
 
 export type BleLink = ReturnType<typeof useBLE>;

@@ -4,7 +4,14 @@ import { kelpaColors, sharedStyles, Text, View } from "@/shell/theme";
 const bluetoothIcon = require("@/assets/icons/bluetooth.png");
 
 /** Waiting for a plug in Bluetooth mode. `device` names it in the instruction ("device", "Kelpa device"). */
-export function ScanningPage({ device }: { device: string }) {
+export function ScanningPage({
+  device,
+  spinning = true,
+}: {
+  device: string;
+  /** False once the search has stopped. */
+  spinning?: boolean;
+}) {
   return (
     <View style={styles.page} testID="scanning-page">
       <Image source={bluetoothIcon} style={styles.icon} resizeMode="contain" />
@@ -17,11 +24,13 @@ export function ScanningPage({ device }: { device: string }) {
         <Text style={styles.bold}>10 seconds</Text> to put it into Bluetooth
         mode.
       </Text>
-      <ActivityIndicator
-        size="small"
-        color={kelpaColors.darkBlue}
-        accessibilityLabel="Scanning"
-      />
+      {spinning ? (
+        <ActivityIndicator
+          size="small"
+          color={kelpaColors.darkBlue}
+          accessibilityLabel="Scanning"
+        />
+      ) : null}
     </View>
   );
 }

@@ -7,13 +7,24 @@ import { provisioningTexts } from "./texts";
 const plugIcon = require("@/assets/images/plug.png");
 const wifiIcon = require("@/assets/icons/wifi.png");
 
-function Line({ normal, bold }: { normal: string; bold: string }) {
+/** One stage's line: plain words with one of them bold, before or after them. */
+function Line({
+  before = "",
+  bold,
+  after = "",
+}: {
+  before?: string;
+  bold: string;
+  after?: string;
+}) {
   return (
     <Text
       style={[sharedStyles.text, styles.centred]}
       testID="provisioning-stage"
     >
-      {normal} <Text style={sharedStyles.boldText}>{bold}</Text>
+      {before ? `${before} ` : ""}
+      <Text style={sharedStyles.boldText}>{bold}</Text>
+      {after ? ` ${after}` : ""}
     </Text>
   );
 }
@@ -26,7 +37,7 @@ export function ProvisioningProgress({
   stage: SendStage;
   onDone: () => void;
 }) {
-  if (stage.kind === "idle") return null;
+  if (stage.kind === "idle" || stage.kind === "done") return null;
   if (stage.kind === "joined")
     return (
       <View
@@ -56,18 +67,22 @@ export function ProvisioningProgress({
     >
       <View style={styles.icons}>
         <Image source={plugIcon} style={styles.icon} resizeMode="contain" />
-        {stage.kind === "joining" ? (
+        {stage.kind === "sending" ? (
           <Image source={wifiIcon} style={styles.icon} resizeMode="contain" />
         ) : null}
       </View>
       {stage.kind === "connecting" ? (
-        <Line normal="Connecting to the" bold="Plug" />
+        <Line before="Connecting to the" bold="Plug" />
       ) : null}
       {stage.kind === "sending" ? (
-        <Line normal="Sending the" bold="network" />
+        <Line before="Connecting plug to the" bold="internet" />
       ) : null}
+      {/* The plug stops advertising once it has restarted onto the network. */}
       {stage.kind === "joining" ? (
-        <Line normal="Connecting plug to the" bold="internet" />
+        <Line bold="Restarting" after="the plug" />
+      ) : null}
+      {stage.kind === "registering" ? (
+        <Line before="Adding the plug to your" bold="account" />
       ) : null}
       <ActivityIndicator
         color={kelpaColors.darkBlue}

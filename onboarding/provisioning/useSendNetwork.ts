@@ -11,13 +11,22 @@ export type SendStage =
   | { kind: "connecting" }
   | { kind: "sending" }
   | { kind: "joining"; network: string }
-  | { kind: "joined"; network: string };
+  | { kind: "joined"; network: string }
+  | { kind: "registering" }
+  | { kind: "done" };
+
+/** What runs once the plug is on the network (the wizard registers it), and how its failure reads. */
+export interface FinalStep {
+  run: () => Promise<void>;
+  failureTitle: (failure: unknown) => string;
+}
 
 /**
  * Sends a network to a plug and finds out whether the plug joined it: the checks, the
  * connection, both writes, then a watch for the plug to leave Bluetooth mode (it stops
  * advertising once it is on the network). A failed step raises an alert saying which, and the
- * caller keeps its values for another try. Resolves true once the plug joined.
+ * caller keeps its values for another try. With a final step, that runs after the join (and
+ * `finish` runs it alone again after it failed). Resolves true once everything succeeded.
  */
 export function useSendNetwork(link: BleLink) {
   const [stage, setStage] = useState<SendStage>({ kind: "idle" });
@@ -30,11 +39,27 @@ export function useSendNetwork(link: BleLink) {
     [],
   );
 
+  const finish = useCallback(async (final: FinalStep): Promise<boolean> => {
+    if (shown.current) setStage({ kind: "registering" });
+    try {
+      await final.run();
+    } catch (e) {
+      if (shown.current) {
+        setStage({ kind: "idle" });
+        showAlert(final.failureTitle(e));
+      }
+      return false;
+    }
+    if (shown.current) setStage({ kind: "done" });
+    return true;
+  }, []);
+
   const send = useCallback(
     async (
       device: ScannedDevice,
       network: string,
       password: string,
+      final?: FinalStep,
     ): Promise<boolean> => {
       const problem = checkNetworkDetails(network, password);
       setMessage(problem ?? "");
@@ -72,11 +97,12 @@ export function useSendNetwork(link: BleLink) {
         return fail(provisioningTexts.notJoined(network));
       if (verdict === "error")
         return fail(provisioningTexts.unchecked(network));
+      if (final) return finish(final);
       if (shown.current) setStage({ kind: "joined", network });
       return true;
     },
-    [link],
+    [link, finish],
   );
 
-  return { stage, message, send };
+  return { stage, message, send, finish };
 }

@@ -5,11 +5,12 @@ import {
   OnBoardingFormProvider,
   useOnboardingContext,
   type OnboardingData,
-} from "@/onboarding/OnBoardingFormProvider";
+} from "@/onboarding/form/OnBoardingFormProvider";
+import { initialFormData } from "@/onboarding/form/onboardingForm";
 import { Network } from "./Network";
 
 /** Shows the form record; pressing "seed" puts values in it, as an earlier visit would have. */
-const seeded: { data: OnboardingData } = { data: {} };
+const seeded: { data: OnboardingData } = { data: initialFormData() };
 function Record() {
   const { data, setData } = useOnboardingContext();
   return (
@@ -66,7 +67,7 @@ test("the labels, a chosen row and the masked password go into the form record",
   expect(
     screen.getByPlaceholderText("WIFI PASSWORD").props.secureTextEntry,
   ).toBe(true);
-  expect(record()).toEqual({
+  expect(record()).toMatchObject({
     wifiName: "Kelpa Secure",
     wifiPass: "secret-pass",
   });
@@ -78,7 +79,7 @@ test("a scan with no networks still offers a typed name", async () => {
   fireEvent.press(screen.getByTestId("wifi-name-picker"));
   fireEvent.press(screen.getByText("Other network…"));
   fireEvent.changeText(screen.getByTestId("wifi-name-typed"), "Kelpa Lab");
-  expect(record()).toEqual({ wifiName: "Kelpa Lab" });
+  expect(record()).toMatchObject({ wifiName: "Kelpa Lab" });
 });
 
 test.each([
@@ -96,12 +97,16 @@ test.each([
   ],
 ])("coming back to the step, %s", async (_, name, label, typed) => {
   const step = await renderStep(false);
-  seeded.data = { wifiName: name, wifiPass: "secret-pass" };
+  seeded.data = {
+    ...initialFormData(),
+    wifiName: name,
+    wifiPass: "secret-pass",
+  };
   fireEvent.press(screen.getByTestId("seed"));
   await step.show(true);
   expect(screen.getByRole("button", { name: label })).toBeTruthy();
   expect(screen.queryByTestId("wifi-name-typed")?.props.value).toBe(
     typed ? name : undefined,
   );
-  expect(record()).toEqual({ wifiName: name, wifiPass: "secret-pass" });
+  expect(record()).toMatchObject({ wifiName: name, wifiPass: "secret-pass" });
 });

@@ -1,20 +1,23 @@
-import { useOnboardingContext } from "@/onboarding/OnBoardingFormProvider";
+import {
+  useHandleChange,
+  useOnboardingContext,
+} from "@/onboarding/form/OnBoardingFormProvider";
 import { NetworkPicker } from "./NetworkPicker";
 import { useWifiNetworks } from "./useWifiNetworks";
 
 /** The wizard's network step: the name (scanned or typed) and the password go into the form. */
-export function Network() {
-  const { data, setData } = useOnboardingContext();
+export function Network({ onSubmit }: { onSubmit?: () => void }) {
+  const { data } = useOnboardingContext();
+  const handleChange = useHandleChange();
   const networks = useWifiNetworks();
-  const handleChange = (field: "wifiName" | "wifiPass", value: string) =>
-    setData({ ...data, [field]: value });
   return (
     <NetworkPicker
       networks={networks}
-      name={typeof data.wifiName === "string" ? data.wifiName : ""}
+      name={data.wifiName}
       onNameChange={(v) => handleChange("wifiName", v)}
-      password={typeof data.wifiPass === "string" ? data.wifiPass : ""}
+      password={data.wifiPass}
       onPasswordChange={(v) => handleChange("wifiPass", v)}
+      onSubmit={onSubmit}
       nameLabel="WIFI network name to connect Kelpa device to"
       passwordLabel="WIFI network password"
     />

@@ -218,9 +218,9 @@ describe("Save", () => {
     expect(stageText()).toHaveTextContent("Connecting to the Plug");
     expect(screen.queryByRole("button", { name: "Save" })).toBeNull();
     await act(async () => connect());
-    expect(stageText()).toHaveTextContent("Sending the network");
-    await act(async () => write());
     expect(stageText()).toHaveTextContent("Connecting plug to the internet");
+    await act(async () => write());
+    expect(stageText()).toHaveTextContent("Restarting the plug");
     expect(central.writes.map((w) => w.characteristic)).toEqual([
       ssidCharacteristic,
       passwordCharacteristic,

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useState } from "react";
+import type { BleLink } from "@/onboarding/ble/useBLE";
+
+/** Where the search for plugs stands, beyond what the found list shows. */
+export type SearchState = "asking" | "refused" | "scanning" | "stopped";
+
+type Search = Pick<
+  BleLink,
+  "requestPermissions" | "requestLocation" | "scanForPeripherals"
+>;
+
+/** Permissions, then the scan; resolves whether the permissions were granted. */
+async function permissionsThenScan(link: Search): Promise<boolean> {
+  const granted = await link.requestPermissions();
+  await link.requestLocation().catch(() => false);
+  if (granted) link.scanForPeripherals();
+  return granted;
+}
+
+/**
+ * The wizard's search: the permissions, then a scan. A refusal, or a scan that stopped with
+ * nothing found, is told apart so the page can say so and offer another try. The position is
+ * asked for too, whatever the answer: it places the plug on the map when it is registered.
+ */
+export function useScanForPlugs(link: BleLink) {
+  const { requestPermissions, requestLocation, scanForPeripherals, scanning } =
+    link;
+  const [refused, setRefused] = useState(false);
+  // Set once the scan has run, so a scan not yet confirmed does not read as "nothing found".
+  const [started, setStarted] = useState(false);
+  if (scanning && !started) setStarted(true);
+
+  const scanForDevices = useCallback(() => {
+    setStarted(false);
+    return permissionsThenScan({
+      requestPermissions,
+      requestLocation,
+      scanForPeripherals,
+    }).then((granted) => setRefused(!granted));
+  }, [requestPermissions, requestLocation, scanForPeripherals]);
+
+  useEffect(() => {
+    permissionsThenScan({
+      requestPermissions,
+      requestLocation,
+      scanForPeripherals,
+    }).then((granted) => setRefused(!granted));
+  }, [requestPermissions, requestLocation, scanForPeripherals]);
+
+  const state: SearchState = refused
+    ? "refused"
+    : scanning
+      ? "scanning"
+      : started
+        ? "stopped"
+        : "asking";
+  return { state, scanForDevices };
+}
