@@ -9,7 +9,8 @@
  * Chromium. Time is from navigation start to the first element with content under #root;
  * for the app that is the sign-in gate's splash, and its Login form is timed as well.
  * (The app's first content is the splash's activity indicator, drawn before its image loads.)
- * Also: the gzipped size of the JavaScript each build ships.
+ * Also: the gzipped size of the JavaScript each build ships, and of the part the app's page
+ * fetched before its Login form showed (the rest loads when a screen needs it).
  *
  * Settings: STARTUP_RUNS (measured loads of each, default 9), STARTUP_APP_PORT (port the
  * app's build is made for and served on, default 4310), CHROME_PATH.
@@ -140,11 +141,18 @@ function* jsFiles(dir: string): Generator<string> {
   }
 }
 
-/** Sum of the gzipped sizes of the build's JavaScript files. */
-function gzippedJs(buildDir: string): { bytes: number; files: number } {
+/** Sum of the gzipped sizes of the build's JavaScript files (or of those given, by URL path). */
+function gzippedJs(
+  buildDir: string,
+  only?: string[],
+): { bytes: number; files: number } {
   let bytes = 0;
   let files = 0;
-  for (const file of jsFiles(join(buildDir, "_expo", "static", "js"))) {
+  const all = [...jsFiles(join(buildDir, "_expo", "static", "js"))];
+  const chosen = only
+    ? all.filter((f) => only.includes("/" + relative(buildDir, f)))
+    : all;
+  for (const file of chosen) {
     bytes += gzipSync(readFileSync(file)).length;
     files += 1;
   }
@@ -178,12 +186,17 @@ async function coldLoad(
   browser: Browser,
   url: string,
   waitForInput: boolean,
-): Promise<Marks> {
+): Promise<Marks & { scripts: string[] }> {
   const { context, page, problems } = await openPhonePage(
     browser,
     startupProbe,
     { consoleErrors: true },
   );
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith(".js")) scripts.push(path);
+  });
   try {
     await page.goto(url, { waitUntil: "commit" });
     try {
@@ -200,7 +213,8 @@ async function coldLoad(
         `${url} drew nothing in ${LOAD_TIMEOUT_MS} ms: ${problems.join(" | ") || String(e)}`,
       );
     }
-    return (await page.evaluate(() => window.__startupMarks)) as Marks;
+    const marks = (await page.evaluate(() => window.__startupMarks)) as Marks;
+    return { ...marks, scripts: [...scripts] };
   } finally {
     await context.close();
   }
@@ -243,17 +257,20 @@ async function main() {
     const appFirst: number[] = [];
     const appLogin: number[] = [];
     const blankFirst: number[] = [];
+    let appFirstScreenScripts: string[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Interleaved, so drift on the machine touches both alike.
       const a = await coldLoad(browser, appUrl + "/", true);
       const b = await coldLoad(browser, blank.url + "/", false);
       if (i < WARM_UP) continue;
+      appFirstScreenScripts = a.scripts;
       appFirst.push(a.first!);
       appLogin.push(a.input!);
       blankFirst.push(b.first!);
     }
 
     const appJs = gzippedJs(appOutDir);
+    const appFirstJs = gzippedJs(appOutDir, appFirstScreenScripts);
     const blankJs = gzippedJs(blankOut);
     const first = {
       app: median(appFirst),
@@ -284,13 +301,22 @@ async function main() {
     console.log(
       "Gzipped JavaScript (_expo/static/js/**/*.js, zlib default level):",
     );
+    const files = (n: number) => `(${n} file${n === 1 ? "" : "s"})`;
     console.log(
-      `  app    ${kib(appJs.bytes)}  (${appJs.files} file${appJs.files === 1 ? "" : "s"})`,
+      `  app    before the Login form  ${kib(appFirstJs.bytes)}  ${files(appFirstJs.files)}`,
     );
     console.log(
-      `  blank  ${kib(blankJs.bytes)}  (${blankJs.files} file${blankJs.files === 1 ? "" : "s"})`,
+      `  app    whole build            ${kib(appJs.bytes)}  ${files(appJs.files)}`,
     );
-    console.log(`  ratio app/blank  ${ratio(appJs.bytes, blankJs.bytes)}`);
+    console.log(
+      `  blank  whole build            ${kib(blankJs.bytes)}  ${files(blankJs.files)}`,
+    );
+    console.log(
+      `  ratio app before the Login form / blank  ${ratio(appFirstJs.bytes, blankJs.bytes)}`,
+    );
+    console.log(
+      `  ratio app whole / blank                  ${ratio(appJs.bytes, blankJs.bytes)}`,
+    );
   } finally {
     await browser?.close();
     if (blank)

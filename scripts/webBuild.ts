@@ -19,6 +19,7 @@ const appFolders = [
   "alerts",
   "platform",
   "assets",
+  "public",
 ];
 const appFiles = [
   "index.ts",

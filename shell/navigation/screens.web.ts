@@ -3,8 +3,9 @@ import { lazyScreen } from "./lazyScreen";
 /**
  * The screens of every route but the first two (the sign-in gate and Login, which come with the
  * app). On the web each loads when its route is first shown: the export puts every import()
- * in a file of its own. screens.ts holds the same names for the phone and the tests. A new
- * route's screen goes in both.
+ * in a file of its own. Modules that two of those files share go to one file loaded at start,
+ * so routes sharing a heavy library load from one module (as onboardingScreens.ts does).
+ * screens.ts holds the same names for the phone and the tests; a new route's screen goes in both.
  */
 export const BottomTabNavigator = lazyScreen(() =>
   import("./BottomTabNavigator").then((m) => m.BottomTabNavigator),
@@ -37,13 +38,13 @@ export const UserGroups = lazyScreen(() =>
   import("@/alerts/UserGroups").then((m) => m.UserGroups),
 );
 export const NewPlug = lazyScreen(() =>
-  import("./NewPlug").then((m) => m.NewPlug),
+  import("./onboardingScreens").then((m) => m.NewPlug),
 );
 export const ApplianceHomePage = lazyScreen(() =>
   import("@/devices/ApplianceHomePage").then((m) => m.ApplianceHomePage),
 );
 export const WriteWifiInfo = lazyScreen(() =>
-  import("@/onboarding/wifiUpdate/AddNewPlug").then((m) => m.AddNewPlug),
+  import("./onboardingScreens").then((m) => m.WriteWifiInfo),
 );
 export const NotFoundScreen = lazyScreen(() =>
   import("./NotFoundScreen").then((m) => m.NotFoundScreen),
