@@ -10,7 +10,8 @@
  * for the app that is the sign-in gate's splash, and its Login form is timed as well.
  * (The app's first content is the splash's activity indicator, drawn before its image loads.)
  * Also: the gzipped size of the JavaScript each build ships, and of the part the app's page
- * fetched before its Login form showed (the rest loads when a screen needs it).
+ * asked for before its first content and before its Login form (the rest loads when a screen
+ * needs it).
  *
  * Settings: STARTUP_RUNS (measured loads of each, default 9), STARTUP_APP_PORT (port the
  * app's build is made for and served on, default 4310), CHROME_PATH.
@@ -186,17 +187,12 @@ async function coldLoad(
   browser: Browser,
   url: string,
   waitForInput: boolean,
-): Promise<Marks & { scripts: string[] }> {
+): Promise<Marks & { scriptsBefore: { first: string[]; input: string[] } }> {
   const { context, page, problems } = await openPhonePage(
     browser,
     startupProbe,
     { consoleErrors: true },
   );
-  const scripts: string[] = [];
-  page.on("request", (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith(".js")) scripts.push(path);
-  });
   try {
     await page.goto(url, { waitUntil: "commit" });
     try {
@@ -214,7 +210,19 @@ async function coldLoad(
       );
     }
     const marks = (await page.evaluate(() => window.__startupMarks)) as Marks;
-    return { ...marks, scripts: [...scripts] };
+    // The scripts the page asked for before each mark, by URL path.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    );
+    const before = (mark: number | null) =>
+      scripts.filter((s) => mark !== null && s.at <= mark).map((s) => s.path);
+    return {
+      ...marks,
+      scriptsBefore: { first: before(marks.first), input: before(marks.input) },
+    };
   } finally {
     await context.close();
   }
@@ -257,20 +265,21 @@ async function main() {
     const appFirst: number[] = [];
     const appLogin: number[] = [];
     const blankFirst: number[] = [];
-    let appFirstScreenScripts: string[] = [];
+    let appScripts = { first: [] as string[], input: [] as string[] };
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Interleaved, so drift on the machine touches both alike.
       const a = await coldLoad(browser, appUrl + "/", true);
       const b = await coldLoad(browser, blank.url + "/", false);
       if (i < WARM_UP) continue;
-      appFirstScreenScripts = a.scripts;
+      appScripts = a.scriptsBefore;
       appFirst.push(a.first!);
       appLogin.push(a.input!);
       blankFirst.push(b.first!);
     }
 
     const appJs = gzippedJs(appOutDir);
-    const appFirstJs = gzippedJs(appOutDir, appFirstScreenScripts);
+    const appFirstJs = gzippedJs(appOutDir, appScripts.first);
+    const appLoginJs = gzippedJs(appOutDir, appScripts.input);
     const blankJs = gzippedJs(blankOut);
     const first = {
       app: median(appFirst),
@@ -303,7 +312,10 @@ async function main() {
     );
     const files = (n: number) => `(${n} file${n === 1 ? "" : "s"})`;
     console.log(
-      `  app    before the Login form  ${kib(appFirstJs.bytes)}  ${files(appFirstJs.files)}`,
+      `  app    before first content   ${kib(appFirstJs.bytes)}  ${files(appFirstJs.files)}`,
+    );
+    console.log(
+      `  app    before the Login form  ${kib(appLoginJs.bytes)}  ${files(appLoginJs.files)}`,
     );
     console.log(
       `  app    whole build            ${kib(appJs.bytes)}  ${files(appJs.files)}`,
@@ -312,7 +324,10 @@ async function main() {
       `  blank  whole build            ${kib(blankJs.bytes)}  ${files(blankJs.files)}`,
     );
     console.log(
-      `  ratio app before the Login form / blank  ${ratio(appFirstJs.bytes, blankJs.bytes)}`,
+      `  ratio app before first content / blank   ${ratio(appFirstJs.bytes, blankJs.bytes)}`,
+    );
+    console.log(
+      `  ratio app before the Login form / blank  ${ratio(appLoginJs.bytes, blankJs.bytes)}`,
     );
     console.log(
       `  ratio app whole / blank                  ${ratio(appJs.bytes, blankJs.bytes)}`,

@@ -18,6 +18,7 @@ import { cognitoUserPoolsTokenProvider } from "aws-amplify/auth/cognito";
 import {
   IdentityError,
   identityError,
+  notSignedIn,
   signInStepError,
 } from "./identityErrors";
 import type { IdentityService, UserAttributes } from "./identity";
@@ -30,12 +31,6 @@ async function guarded<T>(call: () => Promise<T>): Promise<T> {
     throw identityError(e);
   }
 }
-
-const notSignedIn = () =>
-  new IdentityError(
-    "UserUnAuthenticatedException",
-    "User needs to be authenticated to call this API.",
-  );
 
 async function isSignedIn(): Promise<boolean> {
   try {

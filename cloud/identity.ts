@@ -1,3 +1,5 @@
+import { notSignedIn } from "./identityErrors";
+import { hasKeptSession } from "./keptSession";
 import { loadAwsClient } from "./loadAwsClient";
 export { IdentityError } from "./identityErrors";
 
@@ -68,6 +70,11 @@ export function loadIdentityClient(): Promise<IdentityService> {
   return client;
 }
 
+/** Starts loading the client ahead of a call that will need it (Login, once it is drawn). */
+export function preloadIdentityClient(): void {
+  void loadIdentityClient().catch(() => {});
+}
+
 type Method = keyof IdentityService;
 const viaClient = <M extends Method>(method: M) =>
   (async (...args: unknown[]) => {
@@ -76,7 +83,11 @@ const viaClient = <M extends Method>(method: M) =>
   }) as IdentityService[M];
 
 export const identity: IdentityService = {
-  currentUser: viaClient("currentUser"),
+  // Nobody signed in (the usual first start) is answered without the client.
+  currentUser: async () => {
+    if (!(await hasKeptSession())) throw notSignedIn();
+    return (await loadIdentityClient()).currentUser();
+  },
   currentUserInfo: viaClient("currentUserInfo"),
   signIn: viaClient("signIn"),
   signUp: viaClient("signUp"),
