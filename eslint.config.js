@@ -15,6 +15,27 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: { "react-hooks/exhaustive-deps": "error" },
+    rules: {
+      "react-hooks/exhaustive-deps": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@expo/vector-icons",
+              message:
+                "Use Icon from @/shell/theme (add the glyph there): an icon font ships every glyph of its set.",
+            },
+          ],
+          patterns: [
+            {
+              group: ["@expo/vector-icons/*"],
+              message:
+                "Use Icon from @/shell/theme (add the glyph there): an icon font ships every glyph of its set.",
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

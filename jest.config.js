@@ -112,12 +112,20 @@ module.exports = {
             presets: [
               ["@babel/preset-typescript", { allowDeclareFields: true }],
             ],
-            plugins: ["@babel/plugin-transform-modules-commonjs"],
+            plugins: [
+              "@babel/plugin-transform-modules-commonjs",
+              // The cloud adapters load parts of themselves with import().
+              "@babel/plugin-transform-dynamic-import",
+            ],
           },
         ],
       },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")})/)`],
-      moduleNameMapper: { "^@/(.*)$": "<rootDir>/$1" },
+      moduleNameMapper: {
+        // The phone's storage has no Node build; the cloud client keeps its tokens in memory here.
+        "^@/platform/storage$": "<rootDir>/test/fakes/storage.ts",
+        "^@/(.*)$": "<rootDir>/$1",
+      },
     },
   ],
 };

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import {
   Image,
   KeyboardAvoidingView,
@@ -6,7 +6,7 @@ import {
   ScrollView,
   StyleSheet,
 } from "react-native";
-import { identity } from "@/cloud/identity";
+import { identity, preloadIdentityClient } from "@/cloud/identity";
 import { showAlert } from "@/platform/alert";
 import { log } from "@/platform/log";
 import {
@@ -38,6 +38,8 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordShown, setPasswordShown] = useState(false);
+  // The sign-in client loads once the form is on screen, not before it.
+  useEffect(preloadIdentityClient, []);
   const presence = useScreenPresence();
 
   const oneAtATime = useOneRequestAtATime();

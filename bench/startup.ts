@@ -9,7 +9,9 @@
  * Chromium. Time is from navigation start to the first element with content under #root;
  * for the app that is the sign-in gate's splash, and its Login form is timed as well.
  * (The app's first content is the splash's activity indicator, drawn before its image loads.)
- * Also: the gzipped size of the JavaScript each build ships.
+ * Also: the gzipped size of the JavaScript each build ships, and of the part the app's page
+ * asked for before its first content and before its Login form (the rest loads when a screen
+ * needs it).
  *
  * Settings: STARTUP_RUNS (measured loads of each, default 9), STARTUP_APP_PORT (port the
  * app's build is made for and served on, default 4310), CHROME_PATH.
@@ -140,11 +142,18 @@ function* jsFiles(dir: string): Generator<string> {
   }
 }
 
-/** Sum of the gzipped sizes of the build's JavaScript files. */
-function gzippedJs(buildDir: string): { bytes: number; files: number } {
+/** Sum of the gzipped sizes of the build's JavaScript files (or of those given, by URL path). */
+function gzippedJs(
+  buildDir: string,
+  only?: string[],
+): { bytes: number; files: number } {
   let bytes = 0;
   let files = 0;
-  for (const file of jsFiles(join(buildDir, "_expo", "static", "js"))) {
+  const all = [...jsFiles(join(buildDir, "_expo", "static", "js"))];
+  const chosen = only
+    ? all.filter((f) => only.includes("/" + relative(buildDir, f)))
+    : all;
+  for (const file of chosen) {
     bytes += gzipSync(readFileSync(file)).length;
     files += 1;
   }
@@ -178,7 +187,7 @@ async function coldLoad(
   browser: Browser,
   url: string,
   waitForInput: boolean,
-): Promise<Marks> {
+): Promise<Marks & { scriptsBefore: { first: string[]; input: string[] } }> {
   const { context, page, problems } = await openPhonePage(
     browser,
     startupProbe,
@@ -200,7 +209,20 @@ async function coldLoad(
         `${url} drew nothing in ${LOAD_TIMEOUT_MS} ms: ${problems.join(" | ") || String(e)}`,
       );
     }
-    return (await page.evaluate(() => window.__startupMarks)) as Marks;
+    const marks = (await page.evaluate(() => window.__startupMarks)) as Marks;
+    // The scripts the page asked for before each mark, by URL path.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    );
+    const before = (mark: number | null) =>
+      scripts.filter((s) => mark !== null && s.at <= mark).map((s) => s.path);
+    return {
+      ...marks,
+      scriptsBefore: { first: before(marks.first), input: before(marks.input) },
+    };
   } finally {
     await context.close();
   }
@@ -243,17 +265,21 @@ async function main() {
     const appFirst: number[] = [];
     const appLogin: number[] = [];
     const blankFirst: number[] = [];
+    let appScripts = { first: [] as string[], input: [] as string[] };
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Interleaved, so drift on the machine touches both alike.
       const a = await coldLoad(browser, appUrl + "/", true);
       const b = await coldLoad(browser, blank.url + "/", false);
       if (i < WARM_UP) continue;
+      appScripts = a.scriptsBefore;
       appFirst.push(a.first!);
       appLogin.push(a.input!);
       blankFirst.push(b.first!);
     }
 
     const appJs = gzippedJs(appOutDir);
+    const appFirstJs = gzippedJs(appOutDir, appScripts.first);
+    const appLoginJs = gzippedJs(appOutDir, appScripts.input);
     const blankJs = gzippedJs(blankOut);
     const first = {
       app: median(appFirst),
@@ -284,13 +310,28 @@ async function main() {
     console.log(
       "Gzipped JavaScript (_expo/static/js/**/*.js, zlib default level):",
     );
+    const files = (n: number) => `(${n} file${n === 1 ? "" : "s"})`;
     console.log(
-      `  app    ${kib(appJs.bytes)}  (${appJs.files} file${appJs.files === 1 ? "" : "s"})`,
+      `  app    before first content   ${kib(appFirstJs.bytes)}  ${files(appFirstJs.files)}`,
     );
     console.log(
-      `  blank  ${kib(blankJs.bytes)}  (${blankJs.files} file${blankJs.files === 1 ? "" : "s"})`,
+      `  app    before the Login form  ${kib(appLoginJs.bytes)}  ${files(appLoginJs.files)}`,
     );
-    console.log(`  ratio app/blank  ${ratio(appJs.bytes, blankJs.bytes)}`);
+    console.log(
+      `  app    whole build            ${kib(appJs.bytes)}  ${files(appJs.files)}`,
+    );
+    console.log(
+      `  blank  whole build            ${kib(blankJs.bytes)}  ${files(blankJs.files)}`,
+    );
+    console.log(
+      `  ratio app before first content / blank   ${ratio(appFirstJs.bytes, blankJs.bytes)}`,
+    );
+    console.log(
+      `  ratio app before the Login form / blank  ${ratio(appLoginJs.bytes, blankJs.bytes)}`,
+    );
+    console.log(
+      `  ratio app whole / blank                  ${ratio(appJs.bytes, blankJs.bytes)}`,
+    );
   } finally {
     await browser?.close();
     if (blank)

@@ -3,6 +3,7 @@ import { cognitoUserPoolsTokenProvider } from "aws-amplify/auth/cognito";
 import { parseAmplifyConfig } from "aws-amplify/utils";
 import { secureStorage, type KeyValueStore } from "@/platform/storage";
 import { awsConfig, sandboxEndpoints } from "@/shell/settings";
+import { setKeptSessionStore } from "./keptSession";
 
 export interface CloudOptions {
   /** The settings record (defaults to the build's). */
@@ -30,8 +31,11 @@ export function configureCloud(options?: CloudOptions): void {
   }
   Amplify.configure(config);
   // configure() points the token provider back at its default storage, so this must come after it.
-  cognitoUserPoolsTokenProvider.setKeyValueStorage(
-    options?.tokenStorage ?? secureStorage,
+  const tokenStorage = options?.tokenStorage ?? secureStorage;
+  cognitoUserPoolsTokenProvider.setKeyValueStorage(tokenStorage);
+  setKeptSessionStore(
+    tokenStorage,
+    (options?.settings ?? awsConfig).aws_user_pools_web_client_id,
   );
   configured = true;
 }

@@ -10,6 +10,7 @@ import { identityFor } from "@/sandbox/identityPool/store";
 import { createConfirmedUser } from "@/sandbox/userPool";
 import { configureCloud } from "./amplify";
 import { identity, IdentityError } from "./identity";
+import { hasKeptSession } from "./keptSession";
 
 // Stands in for the phone's secure store, so the test can see what the client keeps there.
 jest.mock("@/platform/storage", () => {
@@ -110,6 +111,7 @@ describe("an account from sign-up to deletion", () => {
     expect(info.id).toMatch(/^eu-west-2:/);
     // The session lives in the secure store, not in the client's default storage.
     expect(storedRefreshToken()).toBeTruthy();
+    expect(await hasKeptSession()).toBe(true);
   });
 
   test("tokens and credentials belong to the signed-in user and refresh through the pool", async () => {
@@ -165,6 +167,7 @@ describe("an account from sign-up to deletion", () => {
   test("sign out ends the session at the pool too", async () => {
     refreshTokenBeforeSignOut = storedRefreshToken();
     await identity.signOut();
+    expect(await hasKeptSession()).toBe(false);
     await expect(identity.currentUser()).rejects.toMatchObject({
       name: "UserUnAuthenticatedException",
     });

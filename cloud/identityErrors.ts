@@ -6,6 +6,13 @@ export class IdentityError extends Error {
   }
 }
 
+/** What the client answers when nobody is signed in on this device. */
+export const notSignedIn = () =>
+  new IdentityError(
+    "UserUnAuthenticatedException",
+    "User needs to be authenticated to call this API.",
+  );
+
 /**
  * The client refuses some empty inputs before sending, in its own developer wording ("username
  * is required to signIn"). Screens show these as the service would have answered them.

@@ -1,7 +1,8 @@
 import { connect, type MqttClient } from "mqtt";
 import { identity } from "@/cloud/identity";
 import { log } from "@/platform/log";
-import { presignBrokerUrl, type SigningCredentials } from "./presign";
+import { loadAwsClient } from "./loadAwsClient";
+import type { SigningCredentials } from "./presign";
 import {
   CONNECT_FAILED,
   CONNECTION_CLOSED,
@@ -70,6 +71,7 @@ export function createLiveChannel(deps: {
       connected: false,
     };
     void (async () => {
+      const { presignBrokerUrl } = await loadAwsClient();
       const url = await presignBrokerUrl(
         using.aws_pubsub_endpoint,
         using.aws_pubsub_region,

@@ -1,5 +1,4 @@
-import { Sha256 } from "@aws-crypto/sha256-js";
-import { SignatureV4 } from "@smithy/signature-v4";
+import { presignUrl } from "@aws-amplify/core/internals/aws-client-utils";
 
 export interface SigningCredentials {
   accessKeyId: string;
@@ -15,7 +14,9 @@ const URL_LIFETIME_S = 300;
 
 /**
  * The broker's WebSocket address with a SigV4 query signature, made with the identity pool's
- * temporary credentials (the session token travels in the signed query).
+ * temporary credentials (the session token travels in the signed query). The signer is
+ * Amplify's own (the one its PubSub uses): it comes with the identity client, where a separate
+ * SigV4 library would add some 200 KB of JavaScript.
  */
 export async function presignBrokerUrl(
   endpoint: string,
@@ -23,28 +24,15 @@ export async function presignBrokerUrl(
   credentials: SigningCredentials,
   now: Date = new Date(),
 ): Promise<string> {
-  const url = new URL(endpoint);
-  const signer = new SignatureV4({
-    credentials,
-    region,
-    service: brokerService,
-    sha256: Sha256,
-  });
-  const signed = await signer.presign(
+  const signed = presignUrl(
+    { method: "GET", url: new URL(endpoint) },
     {
-      method: "GET",
-      protocol: url.protocol,
-      hostname: url.hostname,
-      port: url.port ? Number(url.port) : undefined,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers: { host: url.host },
+      credentials,
+      signingDate: now,
+      signingRegion: region,
+      signingService: brokerService,
+      expiration: URL_LIFETIME_S,
     },
-    { expiresIn: URL_LIFETIME_S, signingDate: now },
   );
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(signed.query ?? {}))
-    for (const v of Array.isArray(value) ? value : [value])
-      if (v !== null) query.append(key, v);
-  return `${url.protocol}//${url.host}${url.pathname}?${query.toString()}`;
+  return signed.toString();
 }

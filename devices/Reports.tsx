@@ -33,8 +33,6 @@ export function Reports({
   );
 }
 
-export default Reports;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: "hidden" },
   content: { padding: 20, paddingBottom: 40, alignItems: "center" },

@@ -5,6 +5,8 @@ import { closeOnSignals, startSandbox } from "../sandbox/server";
 /** The browser tests' server: a web build for this port and an in-memory sandbox serving it. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4100);
 export const E2E_BUILD_DIR = "dist-e2e";
+/** With source maps: bundle.e2e.ts reads what each file of the export holds. */
+export const E2E_BUILD_OPTIONS = { sourceMaps: true };
 
 /** The build-time settings of the browser tests' bundle: the whole sandbox at this port. */
 export function e2eBuildEnv(): NodeJS.ProcessEnv {
@@ -16,7 +18,7 @@ export function e2eBuildEnv(): NodeJS.ProcessEnv {
 
 async function main() {
   // A no-op when `e2e/build.ts` already built these sources (as `npm run test:e2e` does).
-  ensureWebBuild(E2E_BUILD_DIR, e2eBuildEnv());
+  ensureWebBuild(E2E_BUILD_DIR, e2eBuildEnv(), E2E_BUILD_OPTIONS);
   const sandbox = await startSandbox({
     port: E2E_PORT,
     dbFile: null,

@@ -19,6 +19,7 @@ const appFolders = [
   "alerts",
   "platform",
   "assets",
+  "public",
 ];
 const appFiles = [
   "index.ts",
@@ -65,9 +66,11 @@ export function sourceFingerprint(
 export function ensureWebBuild(
   outDir: string,
   env: NodeJS.ProcessEnv = process.env,
+  options: { sourceMaps?: boolean } = {},
 ): { built: boolean } {
   const out = join(root, outDir);
-  const fingerprint = sourceFingerprint(env);
+  const fingerprint =
+    sourceFingerprint(env) + (options.sourceMaps ? "+maps" : "");
   const stampFile = join(out, STAMP);
   if (existsSync(join(out, "index.html")) && existsSync(stampFile)) {
     if (readFileSync(stampFile, "utf8") === fingerprint)
@@ -76,7 +79,16 @@ export function ensureWebBuild(
   console.log(`Building the web app into ${outDir}/ ...`);
   const result = spawnSync(
     process.platform === "win32" ? "npx.cmd" : "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    [
+      "expo",
+      "export",
+      "--platform",
+      "web",
+      "--output-dir",
+      outDir,
+      "--clear",
+      ...(options.sourceMaps ? ["--source-maps"] : []),
+    ],
     {
       cwd: root,
       stdio: "inherit",

@@ -1,7 +1,11 @@
-import type { ComponentProps } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Feather } from "@expo/vector-icons";
-import { kelpaColors, layoutConstants, windowMetrics } from "@/shell/theme";
+import {
+  Icon,
+  kelpaColors,
+  layoutConstants,
+  windowMetrics,
+  type IconName,
+} from "@/shell/theme";
 
 /** One line of a card: a small icon and its text. */
 export function CardLine({
@@ -10,20 +14,14 @@ export function CardLine({
   bold,
   testID,
 }: {
-  icon: ComponentProps<typeof Feather>["name"];
+  icon: IconName;
   text: string;
   bold?: boolean;
   testID: string;
 }) {
   return (
     <View style={styles.line}>
-      <Feather
-        name={icon}
-        size={18}
-        color={kelpaColors.teal}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <Icon name={icon} size={18} color={kelpaColors.teal} />
       <Text style={[styles.text, bold && styles.bold]} testID={testID}>
         {text}
       </Text>

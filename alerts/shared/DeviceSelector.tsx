@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Feather } from "@expo/vector-icons";
 import { useAppSelector } from "@/shell/store/store";
 import type { PlugChoice } from "@/shell/store/allDevices";
-import { kelpaColors } from "@/shell/theme";
+import { Icon, kelpaColors } from "@/shell/theme";
 import { pressOnSpace } from "@/shell/theme/pressOnSpace";
 import { alertTexts } from "./texts";
 
@@ -53,12 +52,10 @@ export function DeviceSelector({
             style={styles.row}
             testID={`device-choice-${choice.value}`}
           >
-            <Feather
+            <Icon
               name={checked ? "check-square" : "square"}
               size={20}
               color={checked ? kelpaColors.teal : kelpaColors.darkBlue}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
             />
             <Text style={styles.label}>{choice.label}</Text>
           </Pressable>

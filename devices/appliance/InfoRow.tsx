@@ -1,11 +1,8 @@
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Feather } from "@expo/vector-icons";
-import { kelpaColors, Seperator } from "@/shell/theme";
+import { Icon, kelpaColors, Seperator, type IconName } from "@/shell/theme";
 
-// A small icon font (55 KB) for a handful of row icons, rather than one of 1.3 MB that the
-// browser would fetch and decode on the page's first opening.
-export type RowIcon = ComponentProps<typeof Feather>["name"];
+export type RowIcon = IconName;
 
 /** One row of the page's boxes: a small icon, the label and one space, and the value in bold. */
 export function InfoRow({
@@ -21,13 +18,11 @@ export function InfoRow({
 }) {
   return (
     <View style={styles.row} testID={testID}>
-      <Feather
+      <Icon
         name={icon}
         size={18}
         color={kelpaColors.teal}
         style={styles.icon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
       />
       <Text style={styles.text}>
         {label}{" "}

@@ -4,8 +4,6 @@ import { createPortal } from "react-dom";
 import { StyleSheet, View } from "react-native";
 import { Asset } from "expo-asset";
 import L from "leaflet";
-import "leaflet/dist/leaflet.css";
-import "./leafletMap.css";
 import { mapTiles } from "@/shell/settings";
 import { PlugCallout } from "./PlugCallout";
 import type { PlugMarker } from "./plugMarkers";

@@ -4,7 +4,7 @@ import {
   StatusBar,
   useColorScheme as useSystemColorScheme,
 } from "react-native";
-import * as Device from "expo-device";
+import { getModelName, getPlatformApiLevel } from "./model";
 import type { ColorScheme } from "@/shell/theme/colors";
 
 /** The system colour scheme; "light" when the system reports none. */
@@ -12,14 +12,11 @@ export function useColorScheme(): ColorScheme {
   return useSystemColorScheme() === "dark" ? "dark" : "light";
 }
 
-/** The phone's model name as the platform reports it, or null where it reports none. */
-export function getModelName(): string | null {
-  return Device.modelName;
-}
+export { getModelName };
 
 /** The Android API level, or null on other platforms. */
 export function getAndroidApiLevel(): number | null {
-  return Platform.OS === "android" ? Device.platformApiLevel : null;
+  return Platform.OS === "android" ? getPlatformApiLevel() : null;
 }
 
 /** Window size when the app starts. */

@@ -1,11 +1,9 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { Home } from "@/devices/Home";
-import { MapScreen } from "@/devices/MapScreen";
-import { Settings } from "@/accounts/Settings";
 import { CustomTabBar } from "./CustomTabBar";
 import { TabHeader } from "./TabHeader";
 import { ScreenInFront } from "./ScreenInFront";
+import { Home, MapScreen, Settings } from "./tabScreens";
 import type {
   HomeStackParamList,
   MapStackParamList,

@@ -1,29 +1,35 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { Loading } from "@/accounts/Loading";
 import { Login } from "@/accounts/Login";
-import { SignUp } from "@/accounts/SignUp";
-import { ForgotPassword } from "@/accounts/ForgotPassword";
-import { ResetPassword } from "@/accounts/ResetPassword";
-import { ConfirmEmail } from "@/accounts/ConfirmEmail";
-import { ChangePassword } from "@/accounts/ChangePassword";
-import { ChangeUserInfo } from "@/accounts/ChangeUserInfo";
-import { Locations } from "@/accounts/Locations";
-import { Notifications } from "@/alerts/Notifications";
-import { UserGroups } from "@/alerts/UserGroups";
-import { ApplianceHomePage } from "@/devices/ApplianceHomePage";
-import { LazyReports } from "@/devices/LazyReports";
-import { AddNewPlug as WriteWifiInfo } from "@/onboarding/wifiUpdate/AddNewPlug";
-import { NewPlug } from "./NewPlug";
-import { BottomTabNavigator } from "./BottomTabNavigator";
 import { CustomHeader } from "./CustomHeader";
-import { NotFoundScreen } from "./NotFoundScreen";
 import { navigateGoesBack } from "./navigateGoesBack";
 import { ScreenInFront } from "./ScreenInFront";
+import {
+  ApplianceHomePage,
+  BottomTabNavigator,
+  ChangePassword,
+  ChangeUserInfo,
+  ConfirmEmail,
+  ForgotPassword,
+  Locations,
+  NewPlug,
+  NotFoundScreen,
+  Notifications,
+  Reports,
+  ResetPassword,
+  SignUp,
+  UserGroups,
+  WriteWifiInfo,
+} from "./screens";
 import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every route of the app, in registration order; each screen draws its own header. */
+/**
+ * Every route of the app, in registration order; each screen draws its own header. The sign-in
+ * gate and Login come with the app; every other screen comes from ./screens, which the web build
+ * loads on demand.
+ */
 export function RootNavigator() {
   return (
     <Stack.Navigator
@@ -94,7 +100,7 @@ export function RootNavigator() {
         options={{ presentation: "modal" }}
       />
       <Stack.Screen name="WriteWifiInfo" component={WriteWifiInfo} />
-      <Stack.Screen name="Reports" component={LazyReports} />
+      <Stack.Screen name="Reports" component={Reports} />
       <Stack.Screen
         name="NotFound"
         component={NotFoundScreen}

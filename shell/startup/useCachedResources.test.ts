@@ -13,20 +13,17 @@ jest.mock("expo-splash-screen", () => ({
   hideAsync: jest.fn(async () => true),
 }));
 
-test("registers the three Raleway families and the icon font, then reports loaded and hides the splash", async () => {
+test("registers the three Raleway families and nothing else (no icon font to fetch first), then reports loaded and hides the splash", async () => {
   (Font.loadAsync as jest.Mock).mockResolvedValue(undefined);
   const { result } = renderHook(() => useCachedResources());
   expect(result.current).toBe(false);
   await waitFor(() => expect(result.current).toBe(true));
   const families = Object.keys((Font.loadAsync as jest.Mock).mock.calls[0][0]);
-  expect(families).toEqual(
-    expect.arrayContaining([
-      "raleway",
-      "raleway-Bold",
-      "raleway-Medium",
-      "ionicons",
-    ]),
-  );
+  expect(families.sort()).toEqual([
+    "raleway",
+    "raleway-Bold",
+    "raleway-Medium",
+  ]);
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });

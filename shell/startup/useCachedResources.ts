@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import * as SplashScreen from "expo-splash-screen";
 import * as Font from "expo-font";
-import { Ionicons } from "@expo/vector-icons";
 import { warn } from "@/platform/log";
 
 export const appFonts = {
@@ -16,7 +15,7 @@ export async function loadResourcesAndDataAsync(
 ): Promise<void> {
   try {
     void SplashScreen.preventAutoHideAsync().catch(() => {});
-    await Font.loadAsync({ ...Ionicons.font, ...appFonts });
+    await Font.loadAsync(appFonts);
   } catch (e) {
     warn(e);
   } finally {

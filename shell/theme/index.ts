@@ -19,3 +19,4 @@ export {
 } from "./layout";
 export { useDefaultHeaderHeight } from "./useDefaultHeaderHeight";
 export { useIsExtraHeaderModel } from "./useHeaderModel";
+export { Icon, iconNames, type IconName, type IconProps } from "./Icon";

@@ -132,6 +132,9 @@ export const identity = {
 
 export type IdentityService = typeof identity;
 
+/** The real one loads the Cognito client; there is nothing to load here. */
+export function preloadIdentityClient(): void {}
+
 /** Adds a confirmed account and signs it in. */
 export function signInAs(
   email: string,

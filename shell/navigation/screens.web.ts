@@ -1,0 +1,55 @@
+import { lazyScreen } from "./lazyScreen";
+
+/**
+ * The screens of every route but the first two (the sign-in gate and Login, which come with the
+ * app). On the web each loads when its route is first shown: the export puts every import()
+ * in a file of its own. Modules that two of those files share go to one file loaded at start,
+ * so routes sharing a heavy library load from one module (as onboardingScreens.ts and
+ * chartScreens.ts do).
+ * screens.ts holds the same names for the phone and the tests; a new route's screen goes in both.
+ */
+export const BottomTabNavigator = lazyScreen(() =>
+  import("./BottomTabNavigator").then((m) => m.BottomTabNavigator),
+);
+export const SignUp = lazyScreen(() =>
+  import("@/accounts/SignUp").then((m) => m.SignUp),
+);
+export const ForgotPassword = lazyScreen(() =>
+  import("@/accounts/ForgotPassword").then((m) => m.ForgotPassword),
+);
+export const ResetPassword = lazyScreen(() =>
+  import("@/accounts/ResetPassword").then((m) => m.ResetPassword),
+);
+export const ConfirmEmail = lazyScreen(() =>
+  import("@/accounts/ConfirmEmail").then((m) => m.ConfirmEmail),
+);
+export const ChangePassword = lazyScreen(() =>
+  import("@/accounts/ChangePassword").then((m) => m.ChangePassword),
+);
+export const ChangeUserInfo = lazyScreen(() =>
+  import("@/accounts/ChangeUserInfo").then((m) => m.ChangeUserInfo),
+);
+export const Locations = lazyScreen(() =>
+  import("@/accounts/Locations").then((m) => m.Locations),
+);
+export const Notifications = lazyScreen(() =>
+  import("@/alerts/Notifications").then((m) => m.Notifications),
+);
+export const UserGroups = lazyScreen(() =>
+  import("@/alerts/UserGroups").then((m) => m.UserGroups),
+);
+export const NewPlug = lazyScreen(() =>
+  import("./onboardingScreens").then((m) => m.NewPlug),
+);
+export const ApplianceHomePage = lazyScreen(() =>
+  import("./chartScreens").then((m) => m.ApplianceHomePage),
+);
+export const Reports = lazyScreen(() =>
+  import("./chartScreens").then((m) => m.Reports),
+);
+export const WriteWifiInfo = lazyScreen(() =>
+  import("./onboardingScreens").then((m) => m.WriteWifiInfo),
+);
+export const NotFoundScreen = lazyScreen(() =>
+  import("./NotFoundScreen").then((m) => m.NotFoundScreen),
+);
