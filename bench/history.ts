@@ -20,26 +20,13 @@
  * Settings: HISTORY_BENCH_RUNS (measured runs, default 7), HISTORY_BENCH_PORT (default 4340),
  * HISTORY_BENCH_LATENCY_MS (default 100), CHROME_PATH.
  */
-import { join, relative, resolve } from "node:path";
 import { loadavg } from "node:os";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { ensureWebBuild } from "../scripts/webBuild";
-import { startSandbox } from "../sandbox/server";
 import { demo } from "../e2e/support";
 import { timeAlone } from "./appliance/probe";
 import { historyProbe, type HistoryMarks } from "./history/probe";
-import { machineLine, median, openPhonePage } from "./common";
-
-const root = resolve(__dirname, "..");
-/** Kept between runs (ignored by git, lint and the type checker), so an unchanged app is not rebuilt. */
-const appOutDir = join(
-  root,
-  "node_modules",
-  ".cache",
-  "kelpa-bench",
-  "history-app",
-);
+import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
 
 const RUNS = Number(process.env.HISTORY_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
@@ -196,22 +183,7 @@ function report(
 async function main() {
   const load = loadavg()[0];
   const url = `http://127.0.0.1:${PORT}`;
-  const started = Date.now();
-  const { built } = ensureWebBuild(relative(root, appOutDir), {
-    ...process.env,
-    EXPO_PUBLIC_SANDBOX_URL: url,
-  });
-  console.log(
-    built
-      ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`
-      : "App build is up to date.",
-  );
-  const sandbox = await startSandbox({
-    port: PORT,
-    dbFile: null,
-    staticDir: appOutDir,
-    quiet: true,
-  });
+  const sandbox = await serveBenchApp("history-app", PORT);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

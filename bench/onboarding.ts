@@ -15,12 +15,9 @@
  *
  * Settings: ONBOARDING_BENCH_RUNS (default 3), ONBOARDING_BENCH_PORT (default 4340), CHROME_PATH.
  */
-import { join, relative, resolve } from "node:path";
 import { loadavg } from "node:os";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { ensureWebBuild } from "../scripts/webBuild";
-import { startSandbox } from "../sandbox/server";
 import { demo } from "../e2e/support";
 import { addOnboarding } from "../cloud/mutations";
 import { joinWatchTimes } from "../onboarding/ble/watchAdvertising";
@@ -29,17 +26,8 @@ import {
   radioAndCloudAlone,
   type OnboardingMarks,
 } from "./onboarding/probe";
-import { machineLine, median } from "./common";
+import { machineLine, median, serveBenchApp } from "./common";
 
-const root = resolve(__dirname, "..");
-/** Kept between runs (ignored by git, lint and the type checker), so an unchanged app is not rebuilt. */
-const appOutDir = join(
-  root,
-  "node_modules",
-  ".cache",
-  "kelpa-bench",
-  "onboarding-app",
-);
 const RUNS = Number(process.env.ONBOARDING_BENCH_RUNS ?? 3);
 const PORT = Number(process.env.ONBOARDING_BENCH_PORT ?? 4340);
 const TIMEOUT_MS = 60_000;
@@ -150,22 +138,7 @@ function report(runs: Run[], load: number) {
 async function main() {
   const load = loadavg()[0];
   const url = `http://127.0.0.1:${PORT}`;
-  const started = Date.now();
-  const { built } = ensureWebBuild(relative(root, appOutDir), {
-    ...process.env,
-    EXPO_PUBLIC_SANDBOX_URL: url,
-  });
-  console.log(
-    built
-      ? `Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`
-      : "App build is up to date.",
-  );
-  const sandbox = await startSandbox({
-    port: PORT,
-    dbFile: null,
-    staticDir: appOutDir,
-    quiet: true,
-  });
+  const sandbox = await serveBenchApp("onboarding-app", PORT);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
