@@ -1,16 +1,10 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from "react";
-import {
-  Animated,
-  BackHandler,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import type { ReactNode } from "react";
+import { Animated, ScrollView, StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { DismissKeyboard } from "@/accounts/components/DismissKeyboard";
 import { kelpaColors, layoutConstants, windowMetrics } from "@/shell/theme";
 import { Covered } from "@/shell/theme/Covered";
+import { useSheetPresence } from "@/shell/theme/useSheetPresence";
 
 export interface SheetProps {
   visible: boolean;
@@ -21,36 +15,6 @@ export interface SheetProps {
   below?: ReactNode;
   testID: string;
   children: ReactNode;
-}
-
-/** Fades the sheet in when shown; the system back action hides it while it is the front one. */
-function useSheetPresence(
-  visible: boolean,
-  front: boolean,
-  onHide: () => void,
-) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const hide = useEffectEvent(onHide);
-  useEffect(() => {
-    if (!visible) {
-      opacity.setValue(0);
-      return;
-    }
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 200,
-      useNativeDriver: false,
-    }).start();
-  }, [visible, opacity]);
-  useEffect(() => {
-    if (!visible || !front) return;
-    const back = BackHandler.addEventListener("hardwareBackPress", () => {
-      hide();
-      return true;
-    });
-    return () => back.remove();
-  }, [visible, front]);
-  return opacity;
 }
 
 /**
@@ -65,7 +29,7 @@ export function Sheet({
   testID,
   children,
 }: SheetProps) {
-  const opacity = useSheetPresence(visible, !covered, onHide);
+  const opacity = useSheetPresence(visible, onHide, !covered);
   if (!visible) return null;
   return (
     <Animated.View

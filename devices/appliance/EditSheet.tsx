@@ -1,7 +1,5 @@
-import { useEffect, useEffectEvent, useState } from "react";
 import {
   Animated,
-  BackHandler,
   Image,
   Pressable,
   ScrollView,
@@ -19,6 +17,7 @@ import {
   Seperator,
 } from "@/shell/theme";
 import { pressOnSpace } from "@/shell/theme/pressOnSpace";
+import { useSheetPresence } from "@/shell/theme/useSheetPresence";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import { OTHER, type ApplianceEdits } from "./editForm";
 
@@ -69,29 +68,6 @@ function ChoiceButton({
 
 function Optional() {
   return <Text style={styles.optional}>Optional</Text>;
-}
-
-/** Fades the sheet in when it is shown; the system back action hides it while it is. */
-function useSheetPresence(visible: boolean, onHide: () => void) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const hide = useEffectEvent(onHide);
-  useEffect(() => {
-    if (!visible) {
-      opacity.setValue(0);
-      return;
-    }
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 200,
-      useNativeDriver: false,
-    }).start();
-    const back = BackHandler.addEventListener("hardwareBackPress", () => {
-      hide();
-      return true;
-    });
-    return () => back.remove();
-  }, [visible, opacity]);
-  return opacity;
 }
 
 /**
