@@ -56,6 +56,7 @@ export const userPoolService: SandboxService = {
     {
       method: "POST",
       path: "/cognito-idp",
+      orWithSlash: true,
       handler: jsonRpc(
         "AWSCognitoIdentityProviderService",
         bindOperations(ctx, {
