@@ -69,6 +69,11 @@ export interface Route {
   method: string | "*";
   /** Exact path, or a prefix when it ends with "/". */
   path: string;
+  /**
+   * An exact path that also answers with a "/" added. AWS's SDKs treat an endpoint as a root and
+   * post to `<endpoint>/`, so an endpoint `/cognito-idp` arrives as `/cognito-idp/`.
+   */
+  orWithSlash?: boolean;
   handler: Handler;
 }
 
@@ -80,7 +85,9 @@ export function matchRoute(
   return routes.find(
     (r) =>
       (r.method === "*" || r.method === method) &&
-      (r.path.endsWith("/") ? path.startsWith(r.path) : path === r.path),
+      (r.path.endsWith("/")
+        ? path.startsWith(r.path)
+        : path === r.path || (!!r.orWithSlash && path === `${r.path}/`)),
   );
 }
 

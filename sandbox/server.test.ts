@@ -182,23 +182,39 @@ test("the database file and its folder are for their owner only", () => {
   }
 });
 
-test("a database kept from before credentials named their session is brought up to date", async () => {
-  const file = join(mkdtempSync(join(tmpdir(), "kelpa-old-")), "sandbox.db");
-  const old = openDb(file);
-  old.exec(`CREATE TABLE identities (identity_id TEXT PRIMARY KEY, user_sub TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
-    CREATE TABLE identity_credentials (access_key_id TEXT PRIMARY KEY, identity_id TEXT NOT NULL, secret_access_key TEXT NOT NULL, session_token TEXT NOT NULL, expires_at INTEGER NOT NULL);`);
-  old.close();
-  const upgraded = await startSandbox({ port: 0, dbFile: file, quiet: true });
-  try {
-    const columns = upgraded.ctx.db
-      .prepare("PRAGMA table_info(identity_credentials)")
-      .all()
-      .map((c) => (c as { name: string }).name);
-    expect(columns).toContain("session_id");
-  } finally {
-    await upgraded.close();
-  }
-});
+test.each([
+  [
+    "credentials named their session",
+    `CREATE TABLE identities (identity_id TEXT PRIMARY KEY, user_sub TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+    CREATE TABLE identity_credentials (access_key_id TEXT PRIMARY KEY, identity_id TEXT NOT NULL, secret_access_key TEXT NOT NULL, session_token TEXT NOT NULL, expires_at INTEGER NOT NULL);`,
+    "identity_credentials",
+    "session_id",
+  ],
+  [
+    "sign-in sessions had an event id",
+    `CREATE TABLE pool_sessions (id TEXT PRIMARY KEY, user_sub TEXT NOT NULL, token_hash TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0);`,
+    "pool_sessions",
+    "event_id",
+  ],
+])(
+  "a database kept from before %s is brought up to date",
+  async (_, oldTables, table, column) => {
+    const file = join(mkdtempSync(join(tmpdir(), "kelpa-old-")), "sandbox.db");
+    const old = openDb(file);
+    old.exec(oldTables);
+    old.close();
+    const upgraded = await startSandbox({ port: 0, dbFile: file, quiet: true });
+    try {
+      const columns = upgraded.ctx.db
+        .prepare(`PRAGMA table_info(${table})`)
+        .all()
+        .map((c) => (c as { name: string }).name);
+      expect(columns).toContain(column);
+    } finally {
+      await upgraded.close();
+    }
+  },
+);
 
 test("requests that arrive while the sandbox is still starting are answered once it is ready", async () => {
   const port = await freePort();

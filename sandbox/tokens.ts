@@ -13,35 +13,56 @@ export const tokenSchema = `
 CREATE TABLE IF NOT EXISTS signing_keys (kid TEXT PRIMARY KEY, private_jwk TEXT NOT NULL, public_jwk TEXT NOT NULL);
 `;
 
-export interface PoolIdentity {
+/** Whom a pool token names: all that a service may read from it. */
+export interface TokenSubject {
   /** The user's immutable id (Cognito "sub"). */
   sub: string;
   /** The user name (the lower-case e-mail address). */
   username: string;
+}
+
+export interface PoolIdentity extends TokenSubject {
   email: string;
 }
+
+/** The sign-in that a session's tokens come from; Cognito names it in each of them. */
+export interface SignInEvent {
+  /** The session's id: clients revoke only that session on sign-out. */
+  originJti: string;
+  eventId: string;
+  /** When the user signed in, in epoch seconds; refreshed tokens keep it. */
+  authTime: number;
+}
+
+/** A sign-in of its own, for tokens signed outside a session (tests). */
+export const newSignInEvent = (): SignInEvent => ({
+  originJti: crypto.randomUUID(),
+  eventId: crypto.randomUUID(),
+  authTime: Math.floor(Date.now() / 1000),
+});
 
 export interface TokenIssuer {
   issuer: string;
   clientId: string;
   jwks(): { keys: JWK[] };
+  /** Cognito's access token: the e-mail address and other attributes are in the id token only. */
   signAccessToken(
-    user: PoolIdentity,
+    user: TokenSubject,
     lifetimeSeconds?: number,
-    originJti?: string,
+    signIn?: SignInEvent,
   ): Promise<string>;
   signIdToken(
     user: PoolIdentity & { attributes: Record<string, string> },
     lifetimeSeconds?: number,
-    originJti?: string,
+    signIn?: SignInEvent,
   ): Promise<string>;
   /**
    * Verifies signature, issuer, client, expiry and token use; rejects otherwise. This is the
    * signature check only: services go through the user pool's `verifyPoolToken`, which also
    * refuses tokens of ended sessions and deleted users.
    */
-  verifyAccessToken(token: string): Promise<PoolIdentity>;
-  verifyIdToken(token: string): Promise<PoolIdentity>;
+  verifyAccessToken(token: string): Promise<TokenSubject>;
+  verifyIdToken(token: string): Promise<TokenSubject>;
 }
 
 /** The pool's default token lifetime, in seconds. */
@@ -98,7 +119,7 @@ export async function createTokenIssuer(
   async function verify(
     token: string,
     use: "access" | "id",
-  ): Promise<PoolIdentity> {
+  ): Promise<TokenSubject> {
     const { payload } = await jwtVerify(token, publicKey, {
       issuer,
       algorithms: ["RS256"],
@@ -113,7 +134,6 @@ export async function createTokenIssuer(
       username: String(
         use === "access" ? payload.username : payload["cognito:username"],
       ),
-      email: String(payload.email ?? ""),
     };
   }
 
@@ -121,35 +141,43 @@ export async function createTokenIssuer(
     issuer,
     clientId,
     jwks: () => ({ keys: [publicJwk] }),
-    signAccessToken: (user, lifetime = TOKEN_LIFETIME_S, originJti) =>
+    signAccessToken: (
+      user,
+      lifetime = TOKEN_LIFETIME_S,
+      signIn = newSignInEvent(),
+    ) =>
       sign(
         {
-          // Names the sign-in session, as the real pool does; clients revoke only that session on sign-out.
-          ...(originJti ? { origin_jti: originJti } : {}),
           sub: user.sub,
-          username: user.username,
-          email: user.email,
           client_id: clientId,
+          origin_jti: signIn.originJti,
+          event_id: signIn.eventId,
           token_use: "access",
           scope: "aws.cognito.signin.user.admin",
-          auth_time: Math.floor(Date.now() / 1000),
+          auth_time: signIn.authTime,
           jti: crypto.randomUUID(),
+          username: user.username,
         },
         lifetime,
       ),
-    signIdToken: (user, lifetime = TOKEN_LIFETIME_S, originJti) =>
+    signIdToken: (
+      user,
+      lifetime = TOKEN_LIFETIME_S,
+      signIn = newSignInEvent(),
+    ) =>
       sign(
         {
           ...user.attributes,
-          ...(originJti ? { origin_jti: originJti } : {}),
           sub: user.sub,
-          aud: clientId,
-          email: user.email,
           email_verified: true,
           "cognito:username": user.username,
+          origin_jti: signIn.originJti,
+          aud: clientId,
+          event_id: signIn.eventId,
           token_use: "id",
-          auth_time: Math.floor(Date.now() / 1000),
+          auth_time: signIn.authTime,
           jti: crypto.randomUUID(),
+          email: user.email,
         },
         lifetime,
       ),

@@ -125,7 +125,6 @@ describe("refusals", () => {
           await sandbox.ctx.tokens.signAccessToken({
             sub: alice.sub,
             username: "alice@kelpa.test",
-            email: "",
           }),
         ),
       "NotAuthorizedException",

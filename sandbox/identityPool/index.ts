@@ -106,6 +106,7 @@ export const identityPoolService: SandboxService = {
     {
       method: "POST",
       path: "/cognito-identity",
+      orWithSlash: true,
       handler: jsonRpc(
         "AWSCognitoIdentityService",
         bindOperations(ctx, {

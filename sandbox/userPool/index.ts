@@ -3,7 +3,7 @@ import type { SandboxContext, SandboxService } from "../service";
 import { accountOperations } from "./account";
 import { recoveryOperations } from "./recovery";
 import { bindOperations, jsonRpc } from "./rpc";
-import { userPoolSchema, userPoolTables } from "./schema";
+import { upgradeUserPool, userPoolSchema, userPoolTables } from "./schema";
 import { signInOperations } from "./signIn";
 import { createUser, signUpOperations } from "./signUp";
 import { startSession } from "./sessions";
@@ -52,10 +52,12 @@ export async function sessionFor(ctx: SandboxContext, sub: string) {
 export const userPoolService: SandboxService = {
   name: "user pool",
   schema: userPoolSchema,
+  upgrade: upgradeUserPool,
   routes: (ctx) => [
     {
       method: "POST",
       path: "/cognito-idp",
+      orWithSlash: true,
       handler: jsonRpc(
         "AWSCognitoIdentityProviderService",
         bindOperations(ctx, {

@@ -1,3 +1,5 @@
+import { addMissingColumn, type Db } from "../db";
+
 /** The user pool's tables. Passwords live only as SRP salt + verifier; codes and refresh tokens only as hashes. */
 export const userPoolSchema = `
 CREATE TABLE IF NOT EXISTS pool_users (
@@ -30,6 +32,8 @@ CREATE TABLE IF NOT EXISTS pool_sessions (
   id TEXT PRIMARY KEY,
   user_sub TEXT NOT NULL REFERENCES pool_users(sub) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
+  -- The sign-in's id in every token of the session (Cognito's event_id).
+  event_id TEXT,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
@@ -41,6 +45,11 @@ CREATE TABLE IF NOT EXISTS pool_access_tokens (
   expires_at INTEGER NOT NULL
 );
 `;
+
+/** Brings a kept sandbox's tables up to date. */
+export function upgradeUserPool(db: Db): void {
+  addMissingColumn(db, "pool_sessions", "event_id", "TEXT");
+}
 
 export const userPoolTables = [
   "pool_access_tokens",

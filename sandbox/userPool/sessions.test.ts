@@ -1,4 +1,4 @@
-import { createLocalJWKSet, jwtVerify } from "jose";
+import { createLocalJWKSet, decodeJwt, jwtVerify } from "jose";
 import { createConfirmedUser } from ".";
 import { poolSandbox } from "./testSupport";
 import { startSession } from "./sessions";
@@ -36,6 +36,52 @@ describe("sessions", () => {
       });
       expect(refresh.body.message).toBe("Refresh Token has been revoked");
     }
+  });
+
+  test("refreshed tokens name the sign-in they come from, as the first ones do", async () => {
+    const first = await signedIn("again@kelpa.test");
+    // The sign-in was a minute ago: refreshing now keeps its time.
+    sandbox()
+      .ctx.db.prepare(
+        "UPDATE pool_sessions SET created_at = created_at - 60000",
+      )
+      .run();
+    const refreshed = await call("InitiateAuth", {
+      ClientId: client(),
+      AuthFlow: "REFRESH_TOKEN_AUTH",
+      AuthParameters: { REFRESH_TOKEN: first.RefreshToken },
+    });
+    const { AccessToken, IdToken } = refreshed.body.AuthenticationResult as {
+      AccessToken: string;
+      IdToken: string;
+    };
+    const signIn = (token: string) => {
+      const { origin_jti, event_id, auth_time, jti } = decodeJwt(token);
+      return { origin_jti, event_id, auth_time, jti };
+    };
+    const before = signIn(first.AccessToken);
+    expect(before.event_id).toEqual(expect.any(String));
+    expect(before.event_id).not.toBe(before.origin_jti);
+    expect(signIn(first.IdToken)).toMatchObject({
+      origin_jti: before.origin_jti,
+      event_id: before.event_id,
+      auth_time: before.auth_time,
+    });
+    for (const token of [AccessToken, IdToken]) {
+      const after = signIn(token);
+      expect(after).toMatchObject({
+        origin_jti: before.origin_jti,
+        event_id: before.event_id,
+        auth_time: Number(before.auth_time) - 60,
+      });
+      expect(after.jti).not.toBe(before.jti);
+    }
+    // A sign-in of its own is another event.
+    const other = await startSession(
+      sandbox().ctx,
+      findUser(sandbox().ctx.db, "again@kelpa.test")!,
+    );
+    expect(signIn(other.AccessToken).event_id).not.toBe(before.event_id);
   });
 
   test("revoking one refresh token leaves the other session working", async () => {

@@ -1,6 +1,10 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { decodeJwt, errors as joseErrors } from "jose";
-import { TOKEN_LIFETIME_S, type PoolIdentity } from "../tokens";
+import {
+  TOKEN_LIFETIME_S,
+  type PoolIdentity,
+  type SignInEvent,
+} from "../tokens";
 import type { Db } from "../db";
 import type { SandboxContext } from "../service";
 import { AwsError, notAuthorized } from "./rpc";
@@ -21,22 +25,24 @@ export const userNotFound = () =>
 async function signTokens(
   ctx: SandboxContext,
   user: PoolUser,
-  sessionId: string,
+  session: SessionRow,
 ) {
-  const identity = {
-    sub: user.sub,
-    username: user.username,
-    email: user.attributes.email ?? user.username,
+  const signIn: SignInEvent = {
+    originJti: session.id,
+    // Sessions kept from before sign-ins had their own event id are named by the session's id.
+    eventId: session.event_id ?? session.id,
+    authTime: Math.floor(session.created_at / 1000),
   };
+  const identity = poolIdentity(user);
   const accessToken = await ctx.tokens.signAccessToken(
     identity,
     TOKEN_LIFETIME_S,
-    sessionId,
+    signIn,
   );
   const idToken = await ctx.tokens.signIdToken(
     { ...identity, attributes: user.attributes },
     TOKEN_LIFETIME_S,
-    sessionId,
+    signIn,
   );
   for (const token of [accessToken, idToken]) {
     const { jti, exp } = decodeJwt(token);
@@ -44,7 +50,7 @@ async function signTokens(
       .prepare(
         "INSERT INTO pool_access_tokens (jti, session_id, expires_at) VALUES (?, ?, ?)",
       )
-      .run(String(jti), sessionId, Number(exp) * 1000);
+      .run(String(jti), session.id, Number(exp) * 1000);
   }
   return {
     AccessToken: accessToken,
@@ -66,19 +72,40 @@ function pruneExpired(ctx: SandboxContext): void {
 export async function startSession(ctx: SandboxContext, user: PoolUser) {
   pruneExpired(ctx);
   const refreshToken = randomBytes(48).toString("base64url");
-  const id = randomUUID();
   const now = Date.now();
+  const session: SessionRow = {
+    id: randomUUID(),
+    user_sub: user.sub,
+    event_id: randomUUID(),
+    created_at: now,
+    expires_at: now + REFRESH_LIFETIME_MS,
+    revoked: 0,
+  };
   ctx.db
     .prepare(
-      "INSERT INTO pool_sessions (id, user_sub, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO pool_sessions (id, user_sub, token_hash, event_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
     )
-    .run(id, user.sub, hashToken(refreshToken), now, now + REFRESH_LIFETIME_MS);
-  return { ...(await signTokens(ctx, user, id)), RefreshToken: refreshToken };
+    .run(
+      session.id,
+      user.sub,
+      hashToken(refreshToken),
+      session.event_id,
+      session.created_at,
+      session.expires_at,
+    );
+  return {
+    ...(await signTokens(ctx, user, session)),
+    RefreshToken: refreshToken,
+  };
 }
 
 interface SessionRow {
   id: string;
   user_sub: string;
+  /** The sign-in's event id; null in sessions kept from an older sandbox. */
+  event_id: string | null;
+  /** When the user signed in, epoch milliseconds. */
+  created_at: number;
   expires_at: number;
   revoked: number;
 }
@@ -86,7 +113,7 @@ interface SessionRow {
 const findSession = (ctx: SandboxContext, refreshToken: string) =>
   ctx.db
     .prepare(
-      "SELECT id, user_sub, expires_at, revoked FROM pool_sessions WHERE token_hash = ?",
+      "SELECT id, user_sub, event_id, created_at, expires_at, revoked FROM pool_sessions WHERE token_hash = ?",
     )
     .get(hashToken(refreshToken)) as SessionRow | undefined;
 
@@ -102,7 +129,7 @@ export async function refreshSession(
     throw notAuthorized("Refresh Token has expired");
   const user = findUserBySub(ctx.db, session.user_sub);
   if (!user) throw userNotFound();
-  return signTokens(ctx, user, session.id);
+  return signTokens(ctx, user, session);
 }
 
 /** Revokes the session of one refresh token; unknown tokens are ignored, as token revocation usually is. */
