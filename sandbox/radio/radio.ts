@@ -18,6 +18,8 @@ export interface RadioTimes {
   advertisingMs: number;
   /** From the password write to the plug's verdict on the network. */
   joinMs: number;
+  /** A link with no request for this long is dropped by the plug, as a supervision time-out would. */
+  linkIdleMs: number;
 }
 
 export interface CentralLink {
@@ -29,13 +31,15 @@ interface Advertiser {
   id: string;
   name: string;
   connectedBy: Central | null;
+  /** Drops the link when it has been idle too long; renewed by every request on it. */
+  idleTimer: ReturnType<typeof setTimeout> | null;
   mtu: number;
   discovered: boolean;
   ssid: Buffer | null;
   password: Buffer | null;
 }
 
-interface Central {
+export interface Central {
   link: CentralLink;
   scanning: boolean;
 }
@@ -88,7 +92,8 @@ export class VirtualRadio {
 
   constructor(
     private times: RadioTimes,
-    private log: (...parts: unknown[]) => void,
+    /** The radio's console lines (rate-limited by its service). */
+    readonly log: (...parts: unknown[]) => void,
   ) {}
 
   // ——— control ———
@@ -100,6 +105,7 @@ export class VirtualRadio {
       id: addressOf(serial),
       name: advertisedName(serial, kind),
       connectedBy: null,
+      idleTimer: null,
       mtu: DEFAULT_MTU,
       discovered: false,
       ssid: null,
@@ -120,6 +126,7 @@ export class VirtualRadio {
       event: "disconnected",
       id: advertiser.id,
     });
+    this.unlink(advertiser);
   }
 
   status(serial: string): PlugRadioStatus {
@@ -164,7 +171,7 @@ export class VirtualRadio {
   removeCentral(central: Central): void {
     this.centrals.delete(central);
     for (const a of this.advertisers.values())
-      if (a.connectedBy === central) a.connectedBy = null;
+      if (a.connectedBy === central) this.unlink(a);
     this.updateTicker();
   }
 
@@ -186,6 +193,7 @@ export class VirtualRadio {
     a.connectedBy = central;
     a.mtu = DEFAULT_MTU;
     a.discovered = false;
+    this.renewLink(a);
     return { id: a.id, name: a.name };
   }
 
@@ -231,7 +239,7 @@ export class VirtualRadio {
 
   disconnect(central: Central, id: string): void {
     const a = [...this.advertisers.values()].find((x) => x.id === id);
-    if (a && a.connectedBy === central) a.connectedBy = null;
+    if (a && a.connectedBy === central) this.unlink(a);
   }
 
   // ——— inside ———
@@ -263,7 +271,30 @@ export class VirtualRadio {
     const a = this.byId(id);
     if (a.connectedBy !== central)
       throw new RadioError(`Device ${id} is not connected`);
+    this.renewLink(a);
     return a;
+  }
+
+  /** A link that stays idle is dropped, so one page cannot hold a plug for ever. */
+  private renewLink(a: Advertiser) {
+    if (a.idleTimer) clearTimeout(a.idleTimer);
+    a.idleTimer = setTimeout(() => {
+      a.idleTimer = null;
+      const central = a.connectedBy;
+      if (!central) return;
+      this.log(
+        `radio: ${a.serial} dropped a link idle for ${this.times.linkIdleMs} ms`,
+      );
+      a.connectedBy = null;
+      central.link.send({ event: "disconnected", id: a.id });
+    }, this.times.linkIdleMs);
+    a.idleTimer.unref?.();
+  }
+
+  private unlink(a: Advertiser) {
+    if (a.idleTimer) clearTimeout(a.idleTimer);
+    a.idleTimer = null;
+    a.connectedBy = null;
   }
 
   /** A connected plug stops advertising, as one-connection peripherals do. */
