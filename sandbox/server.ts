@@ -4,6 +4,7 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
+import { accessChanged } from "./accessChanges";
 import { sandboxConfig, poolIssuer, type SandboxConfig } from "./config";
 import { consoleLine } from "./consoleLine";
 import { openDb, migrate } from "./db";
@@ -142,14 +143,19 @@ export async function startSandbox(
     const log = options.quiet
       ? () => {}
       : (...parts: unknown[]) => print(`[sandbox] ${consoleLine(parts)}`);
-    const deleteAccount = db.transaction((sub: string) => {
+    const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
+    const deleteAccount = (sub: string) => {
+      forgetEverywhere(sub);
+      accessChanged(db);
+    };
     ctx = { db, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
       for (const s of services as SandboxService[]) s.reset?.(ctx);
       for (const s of services as SandboxService[]) await s.seed?.(ctx);
+      accessChanged(db);
     };
 
     const routes: Route[] = [
