@@ -111,12 +111,22 @@ export async function startSandbox(
     markFailed = reject;
   });
   ready.catch(() => {});
-  const server = createServer((req, res) => {
-    ready.then(
-      (app) => answerRequest(app, req, res),
-      () => send(res, json(503, { message: "Sandbox failed to start" })),
-    );
-  });
+  const timeouts = config.httpTimeouts;
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // How often half-sent requests are looked for: often enough that the time-outs hold.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    },
+    (req, res) => {
+      ready.then(
+        (app) => answerRequest(app, req, res),
+        () => send(res, json(503, { message: "Sandbox failed to start" })),
+      );
+    },
+  );
   await new Promise<void>((resolve) =>
     server.listen(port, config.host, resolve),
   );
