@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { addressOf, advertisedName, type NameKind } from "./names";
 import { tryJoin, type JoinOutcome } from "./networks";
 
 export const SERVICE = "000000ff-0000-1000-8000-00805f9b34fb";
@@ -8,10 +8,6 @@ export const PASSWORD_CHARACTERISTIC = "0000ff02-0000-1000-8000-00805f9b34fb";
 /** ATT's default packet: a write with response carries at most MTU - 3 = 20 bytes until a larger MTU is agreed. */
 const DEFAULT_MTU = 23;
 const MAX_MTU = 517;
-
-/** The three kinds of advertised name the app's filter recognises. */
-export type NameKind = "kc" | "iso" | "pattern";
-export const nameKinds: NameKind[] = ["kc", "iso", "pattern"];
 
 export interface RadioTimes {
   /** Between two advertisements of a plug, per scanning central. */
@@ -58,23 +54,6 @@ export class RadioError extends Error {}
 
 const strictBase64 =
   /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** A MAC-like address, the same for a serial every time. */
-export function addressOf(serial: string): string {
-  const hex = createHash("sha256").update(serial).digest("hex").toUpperCase();
-  return ["D8", "10", ...[0, 2, 4, 6].map((i) => hex.slice(i, i + 2))].join(
-    ":",
-  );
-}
-
-/** The advertised name of each kind; the first four characters are a prefix the app drops. */
-export function advertisedName(serial: string, kind: NameKind): string {
-  const mac = addressOf(serial).replace(/:/g, "");
-  if (kind === "iso") return `ISO-${serial}`;
-  if (kind === "pattern")
-    return `PRV-${serial.replace(/\D/g, "") || "0"}-${mac.slice(-6, -2)}-${mac.slice(-2)}`;
-  return `KCBT${serial}`;
-}
 
 /**
  * The room full of plugs: which are in Bluetooth mode, the centrals that scan and connect, the

@@ -8,13 +8,8 @@ import type { SandboxContext, SandboxService } from "../service";
 import { scanResults } from "./networks";
 import { rateLimitedLog } from "./consoleLimit";
 import { parseRadioRequest, type RadioRequest } from "./messages";
-import {
-  nameKinds,
-  RadioError,
-  VirtualRadio,
-  type Central,
-  type NameKind,
-} from "./radio";
+import { nameKinds, type NameKind } from "./names";
+import { RadioError, VirtualRadio, type Central } from "./radio";
 
 /** The web build's Bluetooth: a WebSocket per central at this path. */
 export const RADIO_PATH = "/radio";
@@ -128,7 +123,7 @@ function serveCentral(radio: VirtualRadio, socket: WebSocket) {
   const central = radio.addCentral({ send });
   // Frames the WebSocket layer refuses (too large, bad UTF-8, unmasked, reserved bits) close the
   // socket with the matching code; without a listener the error would stop the process.
-  socket.on("error", (e) => radio.log("radio: closing a link:", e.message));
+  socket.on("error", (e) => radio.log("radio: closing a socket:", e.message));
   socket.on("close", () => radio.removeCentral(central));
   socket.on("message", (data) => {
     const parsed = parseRadioRequest(String(data));
