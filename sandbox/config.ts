@@ -29,6 +29,19 @@ export const sandboxConfig = {
   demoUserSub: "6f1c2b9e-3d4a-4e5f-8a7b-00000000de70",
   /** The virtual radio: advertising interval and how long a plug takes to try a network. */
   radio: { advertisingMs: 300, joinMs: 1000 },
+  /**
+   * How long connections may sit idle or half-sent, and how many one user may hold. HTTP: the
+   * headers of a request, the whole request, a kept-alive connection between requests.
+   */
+  httpTimeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
+  /** A broker connection that asked for no keep-alive is closed after this long without a packet. */
+  brokerIdleMs: 60_000,
+  /** Open broker connections per user (the app needs one per signed-in page). */
+  brokerConnectionsPerUser: 10,
+  /** A radio link to a plug with no request for this long is dropped (the app's last a few seconds). */
+  radioLinkIdleMs: 30_000,
+  /** The radio's console lines: a burst, then a steady rate; the rest are counted, not printed. */
+  radioConsoleLines: { burst: 30, perMinute: 60 },
 };
 
 export type SandboxConfig = typeof sandboxConfig;

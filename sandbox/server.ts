@@ -4,6 +4,7 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
+import { accessChanged } from "./accessChanges";
 import { sandboxConfig, poolIssuer, type SandboxConfig } from "./config";
 import { consoleLine } from "./consoleLine";
 import { openDb, migrate } from "./db";
@@ -110,12 +111,22 @@ export async function startSandbox(
     markFailed = reject;
   });
   ready.catch(() => {});
-  const server = createServer((req, res) => {
-    ready.then(
-      (app) => answerRequest(app, req, res),
-      () => send(res, json(503, { message: "Sandbox failed to start" })),
-    );
-  });
+  const timeouts = config.httpTimeouts;
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // How often half-sent requests are looked for: often enough that the time-outs hold.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    },
+    (req, res) => {
+      ready.then(
+        (app) => answerRequest(app, req, res),
+        () => send(res, json(503, { message: "Sandbox failed to start" })),
+      );
+    },
+  );
   await new Promise<void>((resolve) =>
     server.listen(port, config.host, resolve),
   );
@@ -142,14 +153,19 @@ export async function startSandbox(
     const log = options.quiet
       ? () => {}
       : (...parts: unknown[]) => print(`[sandbox] ${consoleLine(parts)}`);
-    const deleteAccount = db.transaction((sub: string) => {
+    const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
+    const deleteAccount = (sub: string) => {
+      forgetEverywhere(sub);
+      accessChanged(db);
+    };
     ctx = { db, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
       for (const s of services as SandboxService[]) s.reset?.(ctx);
       for (const s of services as SandboxService[]) await s.seed?.(ctx);
+      accessChanged(db);
     };
 
     const routes: Route[] = [

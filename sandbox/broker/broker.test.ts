@@ -167,6 +167,27 @@ describe("the broker refuses", () => {
           "X-Amz-Expires=301",
         ),
     ],
+    [
+      "a URL signed 10 minutes in the future",
+      async () =>
+        presignBrokerUrl(
+          brokerUrl(),
+          region(),
+          await demo(),
+          new Date(Date.now() + 10 * 60_000),
+        ),
+    ],
+    [
+      "a URL whose session token was removed",
+      async () => {
+        const url = new URL(
+          await presignBrokerUrl(brokerUrl(), region(), await demo()),
+        );
+        expect(url.searchParams.has("X-Amz-Security-Token")).toBe(true);
+        url.searchParams.delete("X-Amz-Security-Token");
+        return url.toString();
+      },
+    ],
     ["no signature at all", async () => brokerUrl()],
     [
       "credentials that have expired",

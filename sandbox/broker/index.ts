@@ -3,6 +3,8 @@ import type { Duplex } from "node:stream";
 import { Aedes, type Client } from "aedes";
 import { createWebSocketStream, WebSocketServer, type WebSocket } from "ws";
 import { hasIotPolicy } from "../graphql/iotPolicy";
+import { onAccessChange } from "../accessChanges";
+import { credentialsFor } from "../identityPool";
 import { identityOwner } from "../identityPool/store";
 import { onLiveReading } from "../plugs/liveFeed";
 import { plugOwner } from "../plugs/store";
@@ -14,8 +16,15 @@ import { verifyPresignedUrl } from "./presignedUrl";
 export const brokerPath = "/mqtt";
 const livePrefix = "live/";
 
-/** Who opened each connection, found from the upgrade request aedes keeps on its client. */
-const identities = new WeakMap<IncomingMessage, string>();
+/** Who opened a connection, and with which credentials (the presigned URL's access key). */
+interface BrokerConnection {
+  identityId: string;
+  accessKeyId: string;
+  userSub: string;
+}
+
+/** Each connection, found from the upgrade request aedes keeps on its client. */
+const connectionsByRequest = new WeakMap<IncomingMessage, BrokerConnection>();
 
 class Refusal extends Error {}
 
@@ -28,7 +37,9 @@ function authorizeSubscribe(
   client: Client,
   topic: string,
 ) {
-  const identityId = client.req ? identities.get(client.req) : undefined;
+  const identityId = client.req
+    ? connectionsByRequest.get(client.req)?.identityId
+    : undefined;
   if (!identityId) throw new Refusal("unknown identity");
   if (!hasIotPolicy(ctx.db, identityId))
     throw new Refusal("no policy attached to the identity");
@@ -42,6 +53,16 @@ function authorizeSubscribe(
     throw new Refusal(`topic ${topic} not allowed`);
 }
 
+/** The topics a client is subscribed to (aedes keeps them on the client; its types leave them out). */
+const subscriptionsOf = (client: Client) =>
+  (client as Client & { subscriptions: Record<string, unknown> }).subscriptions;
+
+/** A server-side UNSUBSCRIBE: without a message id, so the client is sent no UNSUBACK. */
+const unsubscription = (topic: string) =>
+  ({ cmd: "unsubscribe", unsubscriptions: [topic] }) as unknown as Parameters<
+    Client["unsubscribe"]
+  >[0];
+
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(
     `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
@@ -49,10 +70,30 @@ function refuseUpgrade(socket: Duplex, status: string): void {
   socket.destroy();
 }
 
+/**
+ * Why an open connection may no longer stand: the sign-in session behind its credentials ended
+ * (sign-out, global sign-out) or its user was deleted. Null while it stands.
+ */
+function connectionRefusal(
+  ctx: SandboxContext,
+  connection: BrokerConnection,
+): string | null {
+  if (!credentialsFor(ctx.db, connection.accessKeyId))
+    return "its credentials ended with their sign-in session";
+  if (identityOwner(ctx.db, connection.identityId) !== connection.userSub)
+    return "its identity is gone";
+  return null;
+}
+
 function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
   const brokerReady = Aedes.createBroker({
     // Long client ids, as the real broker takes (up to 128 there; the app's fit in 64).
     maxClientsIdLength: 64,
+    // A client that asked for no keep-alive is closed once silent for the idle time-out.
+    preConnect: (_client, packet, done) => {
+      if (!packet.keepalive) packet.keepalive = ctx.config.brokerIdleMs / 1500;
+      done(null, true);
+    },
     authorizePublish: (_client, packet, done) =>
       done(new Refusal(`clients may not publish (${packet.topic})`)),
     authorizeSubscribe: (client, sub, done) => {
@@ -65,12 +106,23 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
       }
     },
   });
-  brokerReady.catch((e) => ctx.log("broker: failed to start", e));
+  brokerReady.then(
+    (broker) =>
+      broker.on("client", (client) => {
+        const connection = client.req && connectionsByRequest.get(client.req);
+        if (connection) clientOf.set(connection, client);
+      }),
+    (e) => ctx.log("broker: failed to start", e),
+  );
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: ctx.config.maxMqttPacketBytes,
   });
+  /** Every connection from its upgrade on (so the per-user cap counts those still opening). */
+  const open = new Map<Duplex, BrokerConnection>();
   const sockets = new Set<WebSocket>();
+  const socketOf = new WeakMap<BrokerConnection, WebSocket>();
+  const clientOf = new WeakMap<BrokerConnection, Client>();
 
   const stopFeed = onLiveReading(ctx, (serial, payload) => {
     brokerReady.then((broker) =>
@@ -86,6 +138,40 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
         () => {},
       ),
     );
+  });
+
+  /**
+   * After a plug changed hands or a session ended: connections whose session is over are closed,
+   * and subscriptions to plugs their user no longer owns are ended (the rest keep flowing).
+   */
+  const recheck = () => {
+    for (const [socket, connection] of open) {
+      const refusal = connectionRefusal(ctx, connection);
+      if (!refusal) continue;
+      ctx.log(`broker: closing a connection: ${refusal}`);
+      open.delete(socket);
+      socketOf.get(connection)?.terminate();
+      socket.destroy();
+    }
+    for (const connection of open.values()) {
+      const client = clientOf.get(connection);
+      if (!client || client.closed) continue;
+      for (const topic of Object.keys(subscriptionsOf(client))) {
+        try {
+          authorizeSubscribe(ctx, client, topic);
+        } catch {
+          ctx.log(`broker: ending ${client.id}'s subscription to ${topic}`);
+          client.unsubscribe(unsubscription(topic), () => {});
+        }
+      }
+    }
+  };
+  const stopListening = onAccessChange(ctx.db, () => {
+    try {
+      recheck();
+    } catch (e) {
+      ctx.log("broker: access check failed", e);
+    }
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -108,10 +194,29 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
         ctx.log(`broker: refused a connection: ${verdict.reason}`);
         return refuseUpgrade(socket, "403 Forbidden");
       }
+      const userSub = identityOwner(ctx.db, verdict.identityId);
+      if (!userSub) return refuseUpgrade(socket, "403 Forbidden");
+      const held = [...open.values()].filter(
+        (c) => c.userSub === userSub,
+      ).length;
+      if (held >= ctx.config.brokerConnectionsPerUser) {
+        ctx.log(
+          `broker: refused a connection: ${held} already open for a user`,
+        );
+        return refuseUpgrade(socket, "429 Too Many Requests");
+      }
+      const connection = {
+        identityId: verdict.identityId,
+        accessKeyId: verdict.accessKeyId,
+        userSub,
+      };
+      open.set(socket, connection);
+      socket.once("close", () => open.delete(socket));
+      connectionsByRequest.set(req, connection);
       const broker = await brokerReady;
-      identities.set(req, verdict.identityId);
       wss.handleUpgrade(req, socket, head, (ws) => {
         sockets.add(ws);
+        socketOf.set(connection, ws);
         ws.on("close", () => sockets.delete(ws));
         const guard = packetSizeGuard(ctx.config.maxMqttPacketBytes, () => {
           ctx.log("broker: closing a connection that sent an oversized packet");
@@ -130,6 +235,7 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
   return async () => {
     server.off("upgrade", onUpgrade);
     stopFeed();
+    stopListening();
     for (const ws of sockets) ws.terminate();
     wss.close();
     const broker = await brokerReady.catch(() => null);

@@ -11,7 +11,8 @@ const MAX_EXPIRES_S = 7 * 24 * 3600;
 const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 export type UrlVerdict =
-  { ok: true; identityId: string } | { ok: false; reason: string };
+  | { ok: true; identityId: string; accessKeyId: string }
+  | { ok: false; reason: string };
 
 const refuse = (reason: string): UrlVerdict => ({ ok: false, reason });
 
@@ -87,5 +88,5 @@ export async function verifyPresignedUrl(
   const got = Buffer.from(get("X-Amz-Signature"));
   if (want.length !== got.length || !timingSafeEqual(want, got))
     return refuse("signature does not match");
-  return { ok: true, identityId: credentials.identityId };
+  return { ok: true, identityId: credentials.identityId, accessKeyId };
 }

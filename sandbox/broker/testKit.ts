@@ -20,17 +20,19 @@ async function identityPool(
   return (await res.json()) as Record<string, any>;
 }
 
-/** The identity pool's credentials for a user, with or without a policy attached. */
-export async function brokerCredentials(
+/**
+ * A sign-in session for a user and the identity pool's credentials obtained with it (ending the
+ * session ends them), with or without a policy attached.
+ */
+export async function brokerSession(
   sandbox: RunningSandbox,
   sub: string,
-  email: string,
   policy: boolean,
-): Promise<SigningCredentials> {
+) {
   // The identity pool takes only tokens of a live pool session.
-  const { IdToken: idToken } = await sessionFor(sandbox.ctx, sub);
+  const tokens = await sessionFor(sandbox.ctx, sub);
   const logins = {
-    [sandbox.ctx.tokens.issuer.replace(/^http:\/\//, "")]: idToken,
+    [sandbox.ctx.tokens.issuer.replace(/^http:\/\//, "")]: tokens.IdToken,
   };
   const { IdentityId } = await identityPool(sandbox, "GetId", {
     IdentityPoolId: sandbox.ctx.config.identityPoolId,
@@ -53,9 +55,20 @@ export async function brokerCredentials(
     );
     if (answer.body.errors) throw new Error(answer.body.errors[0].message);
   }
-  return {
+  const credentials: SigningCredentials = {
     accessKeyId: Credentials.AccessKeyId,
     secretAccessKey: Credentials.SecretKey,
     sessionToken: Credentials.SessionToken,
   } as SigningCredentials;
+  return { tokens, identityId: IdentityId as string, credentials };
+}
+
+/** The identity pool's credentials for a user, with or without a policy attached. */
+export async function brokerCredentials(
+  sandbox: RunningSandbox,
+  sub: string,
+  _email: string,
+  policy: boolean,
+): Promise<SigningCredentials> {
+  return (await brokerSession(sandbox, sub, policy)).credentials;
 }

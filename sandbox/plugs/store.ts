@@ -1,3 +1,4 @@
+import { accessChanged } from "../accessChanges";
 import { prepared, type Db } from "../db";
 
 /** Plugs (owned by a user or available for registration) and their quarter-hour energy. */
@@ -157,6 +158,7 @@ export function updatePlug(
     JSON.stringify(next.appliance),
     serial,
   );
+  if (next.ownerSub !== current.ownerSub) accessChanged(db);
 }
 
 export function setPlugOn(db: Db, serial: string, on: boolean): void {

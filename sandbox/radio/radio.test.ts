@@ -234,6 +234,18 @@ describe("provisioning over GATT", () => {
     },
   );
 
+  test("without a larger MTU a write keeps its first MTU - 3 bytes: a 32-byte name arrives as 20", async () => {
+    const { id } = await inBluetooth("KC-1P-0001");
+    const c = await central();
+    await c.provision(id, "Kelpa-Warehouse-Network-32-Bytes", "warehouse-2026");
+    await wait(150);
+    expect((await status("KC-1P-0001")).lastAttempt).toEqual({
+      ssid: "Kelpa-Warehouse-Netw",
+      outcome: "unknown network",
+    });
+    c.close();
+  });
+
   test("with a larger MTU the long WPA3 password arrives whole; Latin-1 names arrive as sent", async () => {
     const c = await central();
     const secure = await inBluetooth("KC-1P-0001");

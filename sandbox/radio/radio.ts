@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { addressOf, advertisedName, type NameKind } from "./names";
 import { tryJoin, type JoinOutcome } from "./networks";
 
 export const SERVICE = "000000ff-0000-1000-8000-00805f9b34fb";
@@ -9,15 +9,13 @@ export const PASSWORD_CHARACTERISTIC = "0000ff02-0000-1000-8000-00805f9b34fb";
 const DEFAULT_MTU = 23;
 const MAX_MTU = 517;
 
-/** The three kinds of advertised name the app's filter recognises. */
-export type NameKind = "kc" | "iso" | "pattern";
-export const nameKinds: NameKind[] = ["kc", "iso", "pattern"];
-
 export interface RadioTimes {
   /** Between two advertisements of a plug, per scanning central. */
   advertisingMs: number;
   /** From the password write to the plug's verdict on the network. */
   joinMs: number;
+  /** A link with no request for this long is dropped by the plug, as a supervision time-out would. */
+  linkIdleMs: number;
 }
 
 export interface CentralLink {
@@ -29,13 +27,15 @@ interface Advertiser {
   id: string;
   name: string;
   connectedBy: Central | null;
+  /** Drops the link when it has been idle too long; renewed by every request on it. */
+  idleTimer: ReturnType<typeof setTimeout> | null;
   mtu: number;
   discovered: boolean;
   ssid: Buffer | null;
   password: Buffer | null;
 }
 
-interface Central {
+export interface Central {
   link: CentralLink;
   scanning: boolean;
 }
@@ -55,23 +55,6 @@ export class RadioError extends Error {}
 const strictBase64 =
   /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/** A MAC-like address, the same for a serial every time. */
-export function addressOf(serial: string): string {
-  const hex = createHash("sha256").update(serial).digest("hex").toUpperCase();
-  return ["D8", "10", ...[0, 2, 4, 6].map((i) => hex.slice(i, i + 2))].join(
-    ":",
-  );
-}
-
-/** The advertised name of each kind; the first four characters are a prefix the app drops. */
-export function advertisedName(serial: string, kind: NameKind): string {
-  const mac = addressOf(serial).replace(/:/g, "");
-  if (kind === "iso") return `ISO-${serial}`;
-  if (kind === "pattern")
-    return `PRV-${serial.replace(/\D/g, "") || "0"}-${mac.slice(-6, -2)}-${mac.slice(-2)}`;
-  return `KCBT${serial}`;
-}
-
 /**
  * The room full of plugs: which are in Bluetooth mode, the centrals that scan and connect, the
  * provisioning writes, and what each plug made of them.
@@ -88,7 +71,8 @@ export class VirtualRadio {
 
   constructor(
     private times: RadioTimes,
-    private log: (...parts: unknown[]) => void,
+    /** The radio's console lines (rate-limited by its service). */
+    readonly log: (...parts: unknown[]) => void,
   ) {}
 
   // ——— control ———
@@ -100,6 +84,7 @@ export class VirtualRadio {
       id: addressOf(serial),
       name: advertisedName(serial, kind),
       connectedBy: null,
+      idleTimer: null,
       mtu: DEFAULT_MTU,
       discovered: false,
       ssid: null,
@@ -120,6 +105,7 @@ export class VirtualRadio {
       event: "disconnected",
       id: advertiser.id,
     });
+    this.unlink(advertiser);
   }
 
   status(serial: string): PlugRadioStatus {
@@ -164,7 +150,7 @@ export class VirtualRadio {
   removeCentral(central: Central): void {
     this.centrals.delete(central);
     for (const a of this.advertisers.values())
-      if (a.connectedBy === central) a.connectedBy = null;
+      if (a.connectedBy === central) this.unlink(a);
     this.updateTicker();
   }
 
@@ -186,6 +172,7 @@ export class VirtualRadio {
     a.connectedBy = central;
     a.mtu = DEFAULT_MTU;
     a.discovered = false;
+    this.renewLink(a);
     return { id: a.id, name: a.name };
   }
 
@@ -231,7 +218,7 @@ export class VirtualRadio {
 
   disconnect(central: Central, id: string): void {
     const a = [...this.advertisers.values()].find((x) => x.id === id);
-    if (a && a.connectedBy === central) a.connectedBy = null;
+    if (a && a.connectedBy === central) this.unlink(a);
   }
 
   // ——— inside ———
@@ -263,7 +250,30 @@ export class VirtualRadio {
     const a = this.byId(id);
     if (a.connectedBy !== central)
       throw new RadioError(`Device ${id} is not connected`);
+    this.renewLink(a);
     return a;
+  }
+
+  /** A link that stays idle is dropped, so one page cannot hold a plug for ever. */
+  private renewLink(a: Advertiser) {
+    if (a.idleTimer) clearTimeout(a.idleTimer);
+    a.idleTimer = setTimeout(() => {
+      a.idleTimer = null;
+      const central = a.connectedBy;
+      if (!central) return;
+      this.log(
+        `radio: ${a.serial} dropped a link idle for ${this.times.linkIdleMs} ms`,
+      );
+      a.connectedBy = null;
+      central.link.send({ event: "disconnected", id: a.id });
+    }, this.times.linkIdleMs);
+    a.idleTimer.unref?.();
+  }
+
+  private unlink(a: Advertiser) {
+    if (a.idleTimer) clearTimeout(a.idleTimer);
+    a.idleTimer = null;
+    a.connectedBy = null;
   }
 
   /** A connected plug stops advertising, as one-connection peripherals do. */

@@ -6,7 +6,10 @@ import { requestRefusal } from "../origins";
 import { getPlug } from "../plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 import { scanResults } from "./networks";
-import { nameKinds, RadioError, VirtualRadio, type NameKind } from "./radio";
+import { rateLimitedLog } from "./consoleLimit";
+import { parseRadioRequest, type RadioRequest } from "./messages";
+import { nameKinds, type NameKind } from "./names";
+import { RadioError, VirtualRadio, type Central } from "./radio";
 
 /** The web build's Bluetooth: a WebSocket per central at this path. */
 export const RADIO_PATH = "/radio";
@@ -16,7 +19,10 @@ const radios = new WeakMap<SandboxContext, VirtualRadio>();
 function radioOf(ctx: SandboxContext): VirtualRadio {
   let radio = radios.get(ctx);
   if (!radio) {
-    radio = new VirtualRadio(ctx.config.radio, ctx.log);
+    radio = new VirtualRadio(
+      { ...ctx.config.radio, linkIdleMs: ctx.config.radioLinkIdleMs },
+      rateLimitedLog(ctx.log, ctx.config.radioConsoleLines),
+    );
     radios.set(ctx, radio);
   }
   return radio;
@@ -79,53 +85,59 @@ function routes(ctx: SandboxContext): Route[] {
   ];
 }
 
-interface Request {
-  id?: unknown;
-  op?: unknown;
-  device?: unknown;
-  mtu?: unknown;
-  service?: unknown;
-  characteristic?: unknown;
-  value?: unknown;
+/** Runs one request; the radio's own refusals (RadioError) become the answer's error. */
+function perform(radio: VirtualRadio, central: Central, request: RadioRequest) {
+  switch (request.op) {
+    case "scan":
+      return radio.startScan(central);
+    case "stopScan":
+      return radio.stopScan(central);
+    case "connect":
+      return radio.connect(central, request.device);
+    case "mtu":
+      return radio.requestMtu(central, request.device, request.mtu);
+    case "discover":
+      return radio.discover(central, request.device);
+    case "write":
+      return radio.write(
+        central,
+        request.device,
+        request.service,
+        request.characteristic,
+        request.value,
+      );
+    case "disconnect":
+      return radio.disconnect(central, request.device);
+  }
 }
 
+/**
+ * One web central. Every message is checked against its request's shape before the radio sees
+ * it, and whatever goes wrong is answered on this socket: one page's bad message never reaches
+ * the rest of the sandbox.
+ */
 function serveCentral(radio: VirtualRadio, socket: WebSocket) {
   const send = (message: object) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
   const central = radio.addCentral({ send });
+  // Frames the WebSocket layer refuses (too large, bad UTF-8, unmasked, reserved bits) close the
+  // socket with the matching code; without a listener the error would stop the process.
+  socket.on("error", (e) => radio.log("radio: closing a socket:", e.message));
   socket.on("close", () => radio.removeCentral(central));
   socket.on("message", (data) => {
-    let request: Request;
+    const parsed = parseRadioRequest(String(data));
+    if (!parsed.ok) return send({ re: parsed.re, error: parsed.error });
+    const { request } = parsed;
     try {
-      request = JSON.parse(String(data)) as Request;
-    } catch {
-      return send({ error: "Not JSON" });
-    }
-    const { id, op } = request;
-    const device = String(request.device ?? "");
-    try {
-      let value: unknown;
-      if (op === "scan") radio.startScan(central);
-      else if (op === "stopScan") radio.stopScan(central);
-      else if (op === "connect") value = radio.connect(central, device);
-      else if (op === "mtu")
-        value = radio.requestMtu(central, device, Number(request.mtu));
-      else if (op === "discover") radio.discover(central, device);
-      else if (op === "write")
-        radio.write(
-          central,
-          device,
-          String(request.service),
-          String(request.characteristic),
-          request.value,
-        );
-      else if (op === "disconnect") radio.disconnect(central, device);
-      else throw new RadioError(`Unknown operation ${String(op)}`);
-      send({ re: id, ok: true, value });
+      const value = perform(radio, central, request);
+      send({ re: request.id, ok: true, value });
     } catch (e) {
-      if (!(e instanceof RadioError)) throw e;
-      send({ re: id, error: e.message });
+      if (!(e instanceof RadioError)) radio.log("radio: internal error", e);
+      send({
+        re: request.id,
+        error: e instanceof RadioError ? e.message : "Internal radio error",
+      });
     }
   });
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { decodeJwt, errors as joseErrors } from "jose";
+import { accessChanged } from "../accessChanges";
 import {
   TOKEN_LIFETIME_S,
   type PoolIdentity,
@@ -140,12 +141,14 @@ export function revokeRefreshToken(
   ctx.db
     .prepare("UPDATE pool_sessions SET revoked = 1 WHERE token_hash = ?")
     .run(hashToken(refreshToken));
+  accessChanged(ctx.db);
 }
 
 export function revokeAllSessions(ctx: SandboxContext, sub: string): void {
   ctx.db
     .prepare("UPDATE pool_sessions SET revoked = 1 WHERE user_sub = ?")
     .run(sub);
+  accessChanged(ctx.db);
 }
 
 /** Why a pool token is refused; each service words the refusal its own way. */

@@ -1,0 +1,143 @@
+/** Live readings stop the moment their user may no longer see them. */
+import { connect as mqttConnect, type MqttClient } from "mqtt";
+import * as m from "../../cloud/mutations";
+import { presignBrokerUrl } from "../../cloud/presign";
+import { callerFor } from "../graphql/testKit";
+import { simulationTick } from "../plugs/simulator";
+import { poolSandbox } from "../userPool/testSupport";
+import { brokerSession } from "./testKit";
+
+// The plugs are run by hand (simulationTick), so the test decides when readings go out.
+const { sandbox, call, client } = poolSandbox({ livePeriodMs: 3_600_000 });
+const clients: MqttClient[] = [];
+afterEach(() => {
+  for (const c of clients.splice(0)) c.end(true);
+});
+
+const [given, kept] = ["KC-1P-1001", "KC-1P-1002"];
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A user who registers the two unowned plugs and switches them on. */
+async function owner(sub: string, serials: string[]) {
+  const graphql = await callerFor(sandbox(), sub);
+  for (const serial of serials) {
+    const claim = await graphql(m.addOnboarding, {
+      onboarding_type: "new",
+      serial_number: serial,
+      appliance: { nickname: `${sub}'s` },
+    });
+    expect(claim.body.errors).toBeUndefined();
+    await graphql(m.switchOn, { serial_number: serial });
+  }
+  return graphql;
+}
+
+let watchers = 0;
+
+/** A connection of `sub`'s own session subscribed to its plugs, and the readings it gets. */
+async function watcher(sub: string) {
+  const session = await brokerSession(sandbox(), sub, true);
+  const url = await presignBrokerUrl(
+    `${sandbox().url.replace(/^http/, "ws")}/mqtt`,
+    sandbox().ctx.config.region,
+    session.credentials,
+  );
+  const mqtt = mqttConnect(url, {
+    protocolVersion: 4,
+    clientId: `${sub}-watch-${++watchers}`,
+    reconnectPeriod: 0,
+  });
+  clients.push(mqtt);
+  await new Promise((resolve, reject) =>
+    mqtt.once("connect", resolve).once("error", reject),
+  );
+  let closed = false;
+  mqtt.on("close", () => (closed = true));
+  await mqtt.subscribeAsync([`live/${given}`, `live/${kept}`]);
+  const readings: string[] = [];
+  mqtt.on("message", (topic) => readings.push(topic.slice("live/".length)));
+  return { session, readings, closed: () => closed };
+}
+
+type Caller = Awaited<ReturnType<typeof owner>>;
+type Tokens = Awaited<ReturnType<typeof brokerSession>>["tokens"];
+interface Ending {
+  how: string;
+  end: (graphql: Caller, tokens: Tokens) => Promise<unknown>;
+  /** Whether the whole connection goes, or only the subscription of the plug that changed hands. */
+  closes: boolean;
+}
+
+const tick = async () => {
+  simulationTick(sandbox().ctx, Date.now());
+  await wait(100);
+};
+
+test.each<Ending>([
+  {
+    how: "the plug is removed and another user registers it",
+    end: async (graphql) => {
+      await graphql(m.addOnboarding, {
+        onboarding_type: "remove",
+        serial_number: given,
+      });
+      await owner("newcomer", [given]);
+    },
+    closes: false,
+  },
+  {
+    how: "the account is deleted and another user registers the plug",
+    end: async (_, tokens) => {
+      await call("DeleteUser", { AccessToken: tokens.AccessToken });
+      await owner("newcomer", [given]);
+    },
+    closes: true,
+  },
+  {
+    how: "a global sign-out",
+    end: (_, tokens) =>
+      call("GlobalSignOut", { AccessToken: tokens.AccessToken }),
+    closes: true,
+  },
+  {
+    how: "the app's sign-out (its refresh token revoked)",
+    end: (_, tokens) =>
+      call("RevokeToken", { ClientId: client(), Token: tokens.RefreshToken }),
+    closes: true,
+  },
+])(
+  "after $how no reading reaches the former owner",
+  async ({ end, closes }) => {
+    const graphql = await owner("first-owner", [given, kept]);
+    const first = await watcher("first-owner");
+    await tick();
+    expect(first.readings.sort()).toEqual([given, kept]);
+
+    await end(graphql, first.session.tokens);
+    first.readings.length = 0;
+    // Within a second the connection or the subscription is gone.
+    for (let i = 0; i < 10 && !first.closed(); i++) await wait(100);
+    expect(first.closed()).toBe(closes);
+    for (let i = 0; i < 3; i++) await tick();
+
+    expect(first.readings.filter((serial) => serial === given)).toEqual([]);
+    expect(first.readings.filter((serial) => serial === kept)).toHaveLength(
+      closes ? 0 : 3,
+    );
+  },
+);
+
+test("a sign-out on one device leaves another device's connection of the same user", async () => {
+  await owner("two-devices", [given, kept]);
+  const phone = await watcher("two-devices");
+  const tablet = await watcher("two-devices");
+  await call("RevokeToken", {
+    ClientId: client(),
+    Token: phone.session.tokens.RefreshToken,
+  });
+  for (let i = 0; i < 10 && !phone.closed(); i++) await wait(100);
+  await tick();
+  expect(phone.closed()).toBe(true);
+  expect(tablet.closed()).toBe(false);
+  expect(tablet.readings.sort()).toEqual([given, kept]);
+});

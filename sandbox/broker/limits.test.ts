@@ -1,0 +1,89 @@
+/** What one user's connections may hold: an idle connection, and how many at once. */
+import { connect as mqttConnect, type MqttClient } from "mqtt";
+import { WebSocket } from "ws";
+import { presignBrokerUrl } from "../../cloud/presign";
+import { createConfirmedUser } from "../userPool";
+import { startSandbox, type RunningSandbox } from "../server";
+import { brokerCredentials } from "./testKit";
+
+let sandbox: RunningSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({
+    port: 0,
+    dbFile: null,
+    quiet: true,
+    config: {
+      livePeriodMs: 3_600_000,
+      brokerIdleMs: 300,
+      brokerConnectionsPerUser: 2,
+    },
+  });
+});
+const clients: MqttClient[] = [];
+afterEach(() => {
+  for (const c of clients.splice(0)) c.end(true);
+});
+afterAll(() => sandbox.close());
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const signedUrl = async (sub: string) =>
+  presignBrokerUrl(
+    `${sandbox.url.replace(/^http/, "ws")}/mqtt`,
+    sandbox.ctx.config.region,
+    await brokerCredentials(sandbox, sub, "", true),
+  );
+
+let n = 0;
+async function connect(sub: string, keepalive = 30) {
+  const client = mqttConnect(await signedUrl(sub), {
+    protocolVersion: 4,
+    clientId: `limits-${++n}`,
+    reconnectPeriod: 0,
+    keepalive,
+  });
+  clients.push(client);
+  await new Promise((resolve, reject) =>
+    client.once("connect", resolve).once("error", reject),
+  );
+  let closed = false;
+  client.on("close", () => (closed = true));
+  return { client, closed: () => closed };
+}
+
+/** The HTTP status a WebSocket upgrade to the broker is answered with (101 when it opens). */
+function upgradeStatus(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, "mqtt");
+    ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on("open", () => (ws.terminate(), resolve(101)));
+    ws.on("error", () => {});
+  });
+}
+
+test("a connection that asked for no keep-alive is closed once idle; one that keeps alive stays", async () => {
+  const demo = sandbox.ctx.config.demoUserSub;
+  const silent = await connect(demo, 0);
+  const keeping = await connect(demo, 30);
+  for (let i = 0; i < 30 && !silent.closed(); i++) await wait(100);
+  expect(silent.closed()).toBe(true);
+  await wait(300);
+  expect(keeping.closed()).toBe(false);
+});
+
+test("one user's connections are capped; other users and a freed place are not refused", async () => {
+  const demo = sandbox.ctx.config.demoUserSub;
+  const other = await createConfirmedUser(sandbox.ctx, {
+    email: "other@kelpa.test",
+    password: "Valid-Pass-1",
+  });
+  const first = await connect(demo);
+  await connect(demo);
+  expect(await upgradeStatus(await signedUrl(demo))).toBe(429);
+  expect(await upgradeStatus(await signedUrl(other))).toBe(101);
+
+  first.client.end(true);
+  for (let i = 0; i < 20 && !first.closed(); i++) await wait(50);
+  await wait(100);
+  expect(await upgradeStatus(await signedUrl(demo))).toBe(101);
+});
