@@ -311,6 +311,15 @@ describe("Next on step 5", () => {
       },
       "The plug did not join Kelpa Office. Check the password.",
     ],
+    [
+      "the watch's scan fails",
+      () => {},
+      async (c) => {
+        await advance(3000);
+        await act(async () => c.report(null, new Error("Bluetooth is off")));
+      },
+      "Could not tell whether the plug joined Kelpa Office",
+    ],
   ])(
     "when %s an alert says so and step 5 keeps its values",
     async (_, breakIt, during, title) => {
