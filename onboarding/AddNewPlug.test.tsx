@@ -4,6 +4,7 @@ import { latestCentral } from "@/test/fakes/ble";
 import { fakeDevice } from "@/test/fakes/device";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { resetIdentity, signInAs } from "@/test/fakes/identity";
+import { fakeLocation, releasePosition } from "@/test/fakes/location";
 import { fakePermissions } from "@/test/fakes/permissions";
 import { fakeWifi } from "@/test/fakes/wifi";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
@@ -188,6 +189,20 @@ describe("the search", () => {
     expect(central.scanning).toBe(true);
     await showPlugs(central);
     expect(screen.getByTestId("found-plugs")).toBeTruthy();
+  });
+
+  test("a phone slow to find its position scans at once; the position, once it comes, goes with the registration", async () => {
+    fakeLocation.held = true;
+    const { central } = await openWizard();
+    expect(central.scanning).toBe(true);
+    await showPlugs(central);
+    await fillIn();
+    await act(async () => releasePosition());
+    await next();
+    await joins();
+    expect(sentFor("addOnboarding")[0].variables).toMatchObject({
+      appliance: { coordinates: { latitude: 51.5202, longitude: -0.0977 } },
+    });
   });
 
   test("the back control stops the scan and returns Home; no signed-in user goes to Login", async () => {
