@@ -354,6 +354,37 @@ describe("Next on step 5", () => {
     },
   );
 
+  test.each([
+    ["registered, and Home loads it", () => ({ addOnboarding: {} }), [], true],
+    [
+      "refused, and the user is told",
+      () => {
+        throw new GraphQLFailure("refused", [{ message: "Taken" }]);
+      },
+      [
+        "The plug joined the network but could not be added to your account: Taken",
+      ],
+      false,
+    ],
+  ])(
+    "a plug that joins after the user left the wizard is %s",
+    async (_, registration, titles, homeReloads) => {
+      answer("addOnboarding", registration);
+      const { central, stack } = await openWizard();
+      await showPlugs(central);
+      await fillIn();
+      await next();
+      fireEvent.press(screen.getByTestId("page-header-back"));
+      await advance(0);
+      expect(stack()).toEqual(["Root"]);
+      const loads = sentFor("queryKelpaConnects").length;
+      await joins();
+      expect(sentFor("addOnboarding")).toHaveLength(1);
+      expect(alerts.map((a) => a.title)).toEqual(titles);
+      expect(sentFor("queryKelpaConnects").length > loads).toBe(homeReloads);
+    },
+  );
+
   test("a refused registration is reported; the retry registers again without writing to the plug", async () => {
     answer("addOnboarding", () => {
       throw new GraphQLFailure("refused", [

@@ -52,6 +52,11 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
   // The plug that joined the network but is not registered yet: a retry only registers it.
   const [joined, setJoined] = useState<string | null>(null);
   const email = useRef("");
+  // The position may come while the plug joins: the registration takes the latest.
+  const position = useRef(userLocation);
+  useEffect(() => {
+    position.current = userLocation;
+  }, [userLocation]);
 
   useEffect(() => {
     // Set up on every draw; a repeated set-up with the same settings keeps the one channel.
@@ -98,6 +103,8 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
 
   function registration(device: ScannedDevice): FinalStep {
     return {
+      // Finished even when the user has left meanwhile: the plug is already on the network, so
+      // it is registered, and Home, below, is told to load it.
       run: async () => {
         await graphqlRequest(
           addOnboarding,
@@ -105,9 +112,10 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
             data,
             serialFromAdvertisedName(device.name),
             email.current,
-            userLocation,
+            position.current,
           ),
         );
+        dispatch(homeScreenRefresh(true));
       },
       failureTitle: (e) => {
         if (presence.isShown()) setJoined(device.id);
