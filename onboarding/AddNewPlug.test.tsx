@@ -5,6 +5,7 @@ import { fakeDevice } from "@/test/fakes/device";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { resetIdentity, signInAs } from "@/test/fakes/identity";
 import { fakeLocation, releasePosition } from "@/test/fakes/location";
+import { logLines } from "@/test/fakes/log";
 import { fakePermissions } from "@/test/fakes/permissions";
 import { fakeWifi } from "@/test/fakes/wifi";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
@@ -384,6 +385,37 @@ describe("Next on step 5", () => {
       expect(sentFor("queryKelpaConnects").length > loads).toBe(homeReloads);
     },
   );
+
+  test("an API without the position field registers the plug again without it, and logs that the position was not stored", async () => {
+    answer("addOnboarding", (variables) => {
+      if ("coordinates" in (variables.appliance as object))
+        throw new GraphQLFailure("refused", [
+          {
+            message:
+              "Validation error of type WrongType: argument 'appliance' with value 'ObjectValue{...}' contains a field not in 'ApplianceInput': 'coordinates' @ 'addOnboarding'",
+          },
+        ]);
+      return { addOnboarding: {} };
+    });
+    const { central } = await openWizard();
+    await showPlugs(central);
+    await fillIn();
+    await next();
+    await joins();
+    const [first, second] = sentFor("addOnboarding").map(
+      (s) => s.variables.appliance as Record<string, unknown>,
+    );
+    expect(first).toHaveProperty("coordinates");
+    const { coordinates: _, ...withoutPosition } = first;
+    expect(second).toEqual(withoutPosition);
+    expect(alerts).toEqual([]);
+    expect(screen.getByTestId("wizard-complete")).toHaveTextContent(
+      /^Shop AC is ready/,
+    );
+    expect(
+      logLines.some((l) => /position not stored/.test(String(l.parts[0]))),
+    ).toBe(true);
+  });
 
   test("a refused registration is reported; the retry registers again without writing to the plug", async () => {
     answer("addOnboarding", () => {

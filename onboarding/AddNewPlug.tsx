@@ -5,9 +5,7 @@ import { AccountPage } from "@/accounts/components/AccountPage";
 import { MessageLine } from "@/accounts/components/FormText";
 import { useScreenPresence } from "@/accounts/components/useScreenPresence";
 import { firstErrorMessage } from "@/cloud/errorMessage";
-import { graphqlRequest } from "@/cloud/graphql";
 import { identity } from "@/cloud/identity";
-import { addOnboarding } from "@/cloud/mutations";
 import { configureTelemetry } from "@/cloud/telemetry";
 import { useBLE } from "@/onboarding/ble/useBLE";
 import { FoundPlugs } from "@/onboarding/components/FoundPlugs";
@@ -17,6 +15,7 @@ import {
   useSendNetwork,
   type FinalStep,
 } from "@/onboarding/provisioning/useSendNetwork";
+import { registerPlug } from "@/onboarding/registration/registerPlug";
 import {
   registrationVariables,
   serialFromAdvertisedName,
@@ -106,8 +105,7 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
       // Finished even when the user has left meanwhile: the plug is already on the network, so
       // it is registered, and Home, below, is told to load it.
       run: async () => {
-        await graphqlRequest(
-          addOnboarding,
+        await registerPlug(
           registrationVariables(
             data,
             serialFromAdvertisedName(device.name),
