@@ -297,7 +297,7 @@ describe("Next on step 5", () => {
     const before = central.calls.length;
     await next();
     expect(screen.getByTestId("form-message")).toHaveTextContent(
-      "The password must be empty or 8 to 63 characters long.",
+      "The password must be empty, 8 to 63 characters long, or 64 hexadecimal digits.",
     );
     expect(central.calls.slice(before)).toEqual([]);
   });
