@@ -9,7 +9,7 @@ import { logLines } from "@/test/fakes/log";
 import { fakePermissions } from "@/test/fakes/permissions";
 import { fakeWifi } from "@/test/fakes/wifi";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
-import { passwordCharacteristic } from "@/onboarding/ble/gatt";
+import { passwordCharacteristic } from "@/test/plugGatt";
 
 const plugA = { id: "D8:10:1D:AA:00:01", name: "KCBTKC-1P-1001" };
 const plugB = { id: "D8:10:1D:AA:00:02", name: "00123-AB3C-D4" };
