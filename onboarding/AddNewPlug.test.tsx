@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { Image, StyleSheet } from "react-native";
 import { alerts } from "@/test/fakes/alert";
 import { latestCentral } from "@/test/fakes/ble";
 import { fakeDevice } from "@/test/fakes/device";
@@ -156,6 +157,136 @@ describe("pages and steps", () => {
     fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
     expect(valueOf("company-name")).toBe("");
   });
+});
+
+describe("fixed texts", () => {
+  // [step, texts shown, input placeholders, drop-downs by their placeholder]
+  const steps: [number, string[], string[], string[]][] = [
+    [
+      1,
+      [
+        "Is this appliance for a business or individual home",
+        "Business",
+        "Home",
+        "Company name",
+      ],
+      ["COMPANY NAME"],
+      [],
+    ],
+    [
+      2,
+      ["Appliance type", "Appliance brand", "Appliance model"],
+      ["MODEL NUMBER"],
+      ["APPLIANCE TYPE", "BRAND"],
+    ],
+    [
+      3,
+      [
+        "Easily recognisable nickname for the appliance",
+        "Approximate age of the appliance",
+        "Approximate price you purchases the appliance for",
+      ],
+      ["NICKNAME", "APPLIANCE AGE (IN MONTHS)", "PURCHASE PRICE (£)"],
+      [],
+    ],
+    [
+      4,
+      [
+        "Postcode of business or household",
+        "Room location of the appliance",
+        "Floor location of the appliance",
+      ],
+      [
+        "POST CODE (eg W1 5DU)",
+        "ROOM (eg Kitchen)",
+        "FLOOR (Use numbers, e.g 1,2,3)",
+      ],
+      [],
+    ],
+    [
+      5,
+      ["WIFI network name to connect Kelpa device to", "WIFI network password"],
+      ["WIFI PASSWORD"],
+      ["WIFI NAME"],
+    ],
+  ];
+
+  test("the found plugs' \"Re-Scan \" with its blank, the form's heading, and each step's labels and placeholders", async () => {
+    await openWizard();
+    await showPlugs();
+    expect(
+      screen.getByText("Re-Scan ", { normalizer: (text) => text }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
+    expect(
+      screen.getByText("Please enter the following information"),
+    ).toBeTruthy();
+    for (const [step, texts, placeholders, pickers] of steps) {
+      const shown = within(stepShown(step));
+      for (const text of texts) expect(shown.getByText(text)).toBeTruthy();
+      for (const p of placeholders)
+        expect(shown.getByPlaceholderText(p)).toBeTruthy();
+      for (const p of pickers)
+        expect(shown.getByRole("button", { name: p })).toBeTruthy();
+      press("Next");
+      await advance(0);
+    }
+  });
+
+  test("step 3 notes its age and price as optional", async () => {
+    await openWizard();
+    await showPlugs();
+    fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
+    press("Next");
+    press("Next");
+    expect(within(stepShown(3)).getAllByText("Optional")).toHaveLength(2);
+  });
+
+  test.each<[string, [string, string, number][]]>([
+    [
+      "appliance-type",
+      [
+        ["Air Condition", "Air Conditioning Unit", 20],
+        ["Washing Machine", "Washing Machine", 20],
+        ["Boiler", "Boiler", 20],
+        ["Fan", "Fan", 20],
+        ["Coffee Machine", "Coffee Machine", 20],
+        ["Refrigerator", "Refrigerator", 20],
+        ["other", "Other", 20],
+      ],
+    ],
+    [
+      "appliance-brand",
+      [
+        ["carrier", "Carrier", 50],
+        ["daikin", "Daikin", 95],
+        ["LG", "LG", 20],
+        ["mitsubishi", "Mitsubishi", 25],
+        ["samsung", "Samsung", 60],
+        ["other", "Other", 20],
+      ],
+    ],
+  ])(
+    "the %s drop-down's rows: value, label and icon width, in order",
+    async (picker, rows) => {
+      await openWizard();
+      await showPlugs();
+      fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
+      press("Next");
+      fireEvent.press(screen.getByTestId(picker));
+      const shown = screen.getAllByTestId(new RegExp(`^${picker}-row-`));
+      expect(shown.map((r) => r.props.testID)).toEqual(
+        rows.map(([value]) => `${picker}-row-${value}`),
+      );
+      for (const [value, label, width] of rows) {
+        const row = within(screen.getByTestId(`${picker}-row-${value}`));
+        expect(row.getByText(label)).toBeTruthy();
+        expect(
+          StyleSheet.flatten(row.UNSAFE_getByType(Image).props.style),
+        ).toMatchObject({ width, height: 20 });
+      }
+    },
+  );
 });
 
 describe("the search", () => {
