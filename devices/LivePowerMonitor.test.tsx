@@ -80,6 +80,7 @@ test("a single-phase plug: loading, then the figure, four items centred on Curre
   expect(screen.getByText("Loading live usage data")).toBeTruthy();
 
   await send("KC-1P-0001", single);
+  expect(screen.getByText("Real Power")).toBeTruthy();
   expect(figure()).toHaveTextContent("152Watts");
   expect(items()).toEqual([
     "Apparent Power: 160VA",
