@@ -54,6 +54,22 @@ async function chooseRole(role: string) {
   fireEvent.press(await members().findByTestId(`role-${role}`));
 }
 
+test("its fixed texts: header, title, intro, and the members sheet's fields", async () => {
+  await openScreen();
+  expect(screen.getByTestId("page-header")).toHaveTextContent("User Groups");
+  expect(screen.getByText("Users access")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "You can give users different types of access to your devices, in the you are the owner of the device. If you need access to a device, please ask the owner to give you the access.",
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Add New" }));
+  fireEvent.press(sheet("group-new").getByRole("button", { name: "Users" }));
+  expect(members().getByPlaceholderText("EMAIL")).toBeTruthy();
+  expect(members().getByRole("button", { name: "ROLE" })).toBeTruthy();
+  expect(members().getByText("ROLE")).toBeTruthy();
+});
+
 test("a configuration's card: the placeholder name and members, and every plug followed by a bar", async () => {
   await openScreen();
   expect(screen.getByTestId(`${configCard}-title`)).toHaveTextContent(
