@@ -47,6 +47,19 @@ const pressSave = async () => {
   await settle();
 };
 
+test("its fixed texts: header, title and intro", async () => {
+  await openScreen();
+  expect(screen.getByTestId("page-header")).toHaveTextContent(
+    "Manage Notifications",
+  );
+  expect(screen.getByText("Email notifications")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "To receive energy efficiency and fault detection email notifications, please provide an email address and select the device and notification type below.",
+    ),
+  ).toBeTruthy();
+});
+
 describe("the add sheet", () => {
   const ok = {
     email: "a@kelpa.test",

@@ -4,7 +4,7 @@ import { setDeviceSerials } from "@/shell/store/allDevices";
 import { createDeviceStore } from "@/shell/store/store";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { answer, sent } from "@/test/fakes/graphql";
-import { signInAs } from "@/test/fakes/identity";
+import { identity, signInAs } from "@/test/fakes/identity";
 import { storage } from "@/test/fakes/storage";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 
@@ -53,6 +53,22 @@ async function chooseRole(role: string) {
   fireEvent.press(members().getByTestId("role-picker"));
   fireEvent.press(await members().findByTestId(`role-${role}`));
 }
+
+test("its fixed texts: header, title, intro, and the members sheet's fields", async () => {
+  await openScreen();
+  expect(screen.getByTestId("page-header")).toHaveTextContent("User Groups");
+  expect(screen.getByText("Users access")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "You can give users different types of access to your devices, in the you are the owner of the device. If you need access to a device, please ask the owner to give you the access.",
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Add New" }));
+  fireEvent.press(sheet("group-new").getByRole("button", { name: "Users" }));
+  expect(members().getByPlaceholderText("EMAIL")).toBeTruthy();
+  expect(members().getByRole("button", { name: "ROLE" })).toBeTruthy();
+  expect(members().getByText("ROLE")).toBeTruthy();
+});
 
 test("a configuration's card: the placeholder name and members, and every plug followed by a bar", async () => {
   await openScreen();
@@ -206,6 +222,88 @@ describe("groups saved on the phone", () => {
     await settle();
     expect(titles()).toEqual(["GROUP NAME"]);
     expect(JSON.parse([...storage.data.values()][0])).toEqual([]);
+  });
+  const storedKey = "userGroups/sub-ann@example.com";
+  const group = (id: string, name: string) => ({
+    id,
+    name,
+    serials: ["A-1"],
+    members: [{ email: `${id}@kelpa.test`, role: "Subscriber" }],
+  });
+  const storedNames = () =>
+    (JSON.parse(storage.data.get(storedKey) ?? "[]") as { name: string }[]).map(
+      (g) => g.name,
+    );
+
+  test("a group saved before the user is known is stored once it is, and the late read does not undo it", async () => {
+    storage.data.set(storedKey, JSON.stringify([group("g1", "Day cleaners")]));
+    let answerUser = () => {};
+    identity.currentUser.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerUser = () =>
+            resolve({
+              username: "ann@example.com",
+              userId: "sub-ann@example.com",
+            });
+        }),
+    );
+    await openScreen();
+    await createGroup();
+    expect(titles()).toEqual(["GROUP NAME", "Cleaners"]);
+    await act(async () => answerUser());
+    await settle();
+    expect(titles()).toEqual(["GROUP NAME", "Day cleaners", "Cleaners"]);
+    expect(storedNames()).toEqual(["Day cleaners", "Cleaners"]);
+  });
+
+  test("after the user could not be read, a save asks again and is stored", async () => {
+    identity.currentUser.mockRejectedValueOnce(new Error("offline"));
+    await openScreen();
+    await createGroup();
+    expect(storedNames()).toEqual(["Cleaners"]);
+  });
+
+  test("a group that could not be stored is taken back and the user is told", async () => {
+    await openScreen();
+    storage.failWith(new Error("disk full"));
+    await createGroup();
+    expect(alerts.map((a) => a.title)).toEqual([
+      "The group could not be saved on this phone.",
+    ]);
+    expect(titles()).toEqual(["GROUP NAME"]);
+  });
+
+  test("saving one group keeps what is typed, unsaved, on another", async () => {
+    storage.data.set(
+      storedKey,
+      JSON.stringify([
+        group("g1", "Day cleaners"),
+        group("g2", "Night cleaners"),
+      ]),
+    );
+    await openScreen();
+    fireEvent.press(screen.getByTestId("group-card-group-g1-edit"));
+    fireEvent.changeText(
+      sheet("group-edit").getByPlaceholderText("GROUP NAME"),
+      "Morning cleaners",
+    );
+    fireEvent.press(
+      sheet("group-edit").getByRole("button", { name: "Cancel" }),
+    );
+    fireEvent.press(screen.getByTestId("group-card-group-g2-edit"));
+    fireEvent.changeText(
+      sheet("group-edit").getByPlaceholderText("GROUP NAME"),
+      "Late cleaners",
+    );
+    fireEvent.press(sheet("group-edit").getByRole("button", { name: "Save" }));
+    await settle();
+    expect(titles()).toEqual([
+      "GROUP NAME",
+      "Morning cleaners",
+      "Late cleaners",
+    ]);
+    expect(storedNames()).toEqual(["Day cleaners", "Late cleaners"]);
   });
 });
 

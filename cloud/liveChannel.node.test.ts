@@ -2,7 +2,11 @@ import { startSandbox, type RunningSandbox } from "@/sandbox/server";
 import { brokerCredentials } from "@/sandbox/broker/testKit";
 import { publishLiveReading } from "@/sandbox/plugs/liveFeed";
 import { createConfirmedUser } from "@/sandbox/userPool";
-import { createLiveChannel, type LiveChannel } from "./liveChannel";
+import {
+  createLiveChannel,
+  decodeMessage,
+  type LiveChannel,
+} from "./liveChannel";
 import type { LiveError, LiveMessage, PubsubSettings } from "./liveTypes";
 
 jest.mock("@/platform/log", () => ({ log: jest.fn() }));
@@ -123,4 +127,12 @@ test("a channel not set up, or without credentials, fails with another code", as
   noCredentials.subscribe("live/KC-1P-0001", p);
   await until(() => p.errors.length > 0);
   expect(p.errors).toEqual([{ errorCode: 1, errorMessage: "No credentials" }]);
+});
+
+test("a message of 16 KB is handed on; one byte more is dropped", () => {
+  // {"x":"yyy…"}: eight bytes around the filler.
+  const ofBytes = (n: number) =>
+    new TextEncoder().encode(`{"x":"${"y".repeat(n - 8)}"}`);
+  expect(decodeMessage(ofBytes(16_384))).toHaveProperty("x");
+  expect(decodeMessage(ofBytes(16_385))).toBe("message of 16385 bytes dropped");
 });

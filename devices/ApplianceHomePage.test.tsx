@@ -83,6 +83,30 @@ const consumption = () =>
   ["power", "cost", "carbon"].map((r) => value(`consumption-${r}`));
 
 describe("the page", () => {
+  test("its fixed texts: the boxes' titles and each row's label with its blank", async () => {
+    await openPage();
+    expect(
+      screen
+        .getAllByRole("header", visibleOrNot)
+        .map((h) => h.props.children)
+        .filter((t) => /Consumption|Information/.test(String(t))),
+    ).toEqual(["Today's Consumption", "Device Information"]);
+    for (const [row, label] of [
+      ["consumption-power", "Power: "],
+      ["consumption-cost", "Cost: "],
+      ["consumption-carbon", "Carbon: "],
+      ["info-brand", "Brand: "],
+      ["info-model", "Model: "],
+      ["info-utilisation", "Utilisation Count: "],
+      ["info-device-type", "Device Type: "],
+      ["info-company", "Company name: "],
+      ["info-site", "Site: "],
+      ["info-location", "Location: "],
+    ])
+      expect(textOf(row).slice(0, label.length)).toBe(label);
+    expect(textOf("info-location")).toMatch(/ - Floor: 2$/);
+  });
+
   test("shows the plug: title, serial, banners, consumption and the device rows", async () => {
     const app = await openPage();
     expect(screen.getByText("Office AC")).toBeTruthy();

@@ -80,6 +80,7 @@ test("a single-phase plug: loading, then the figure, four items centred on Curre
   expect(screen.getByText("Loading live usage data")).toBeTruthy();
 
   await send("KC-1P-0001", single);
+  expect(screen.getByText("Real Power")).toBeTruthy();
   expect(figure()).toHaveTextContent("152Watts");
   expect(items()).toEqual([
     "Apparent Power: 160VA",
@@ -243,6 +244,31 @@ describe("subscription errors", () => {
     await act(async () => {});
     expect(liveChannel.subscribe).toHaveBeenCalledTimes(2);
     expect(sentFor("addIotPolicy")).toHaveLength(1);
+  });
+
+  test("a monitor closed while addIotPolicy is out opens no subscription when it answers", async () => {
+    signInAs("new@kelpa.test");
+    let answerPolicy!: () => void;
+    answer(
+      "addIotPolicy",
+      () =>
+        new Promise(
+          (resolve) => (answerPolicy = () => resolve({ addIotPolicy: {} })),
+        ),
+    );
+    const view = await show("KC-1P-1001");
+    await act(() =>
+      failSubscriptions("live/KC-1P-1001", {
+        errorCode: 8,
+        errorMessage: "closed",
+      }),
+    );
+    await act(async () => {});
+    view.unmount();
+    await act(async () => answerPolicy());
+    await act(async () => {});
+    expect(openSubscriptions()).toEqual([]);
+    expect(liveChannel.subscribe).toHaveBeenCalledTimes(1);
   });
 
   test("another code is logged and changes nothing; the timer still decides", async () => {

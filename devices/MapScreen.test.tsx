@@ -7,7 +7,6 @@ import { createDeviceStore } from "@/shell/store/store";
 import { setUserDevices } from "@/shell/store/allDevices";
 import type { Coordinates, PlugRecord } from "@/cloud/types";
 import { plugList, plugRecord } from "./home/plugFixture";
-import { NO_DEVICE_TEXT, NO_DEVICE_TITLE } from "./map/NoDeviceHint";
 
 const at = (
   latitude: number,
@@ -56,8 +55,12 @@ describe("the hint box", () => {
     openMap(plugs);
     expect(markerKeys()).toEqual([]);
     const hint = screen.getByTestId("map-hint");
-    expect(within(hint).getByText(NO_DEVICE_TITLE)).toBeTruthy();
-    expect(within(hint).getByText(NO_DEVICE_TEXT)).toBeTruthy();
+    expect(within(hint).getByText("No device is available")).toBeTruthy();
+    expect(
+      within(hint).getByText(
+        "When onboarding a new device, give access to location permissions to be able to see your device on the map",
+      ),
+    ).toBeTruthy();
   });
 
   test("is gone once a plug is placed", () => {

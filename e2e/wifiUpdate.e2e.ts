@@ -113,7 +113,7 @@ test("the checks stop a bad password before anything reaches the plug, and the f
   await byId(page, "wifi-password").fill("short");
   await page.keyboard.press("Enter");
   await expect(byId(page, "form-message")).toHaveText(
-    "The password must be empty or 8 to 63 characters long.",
+    "The password must be empty, 8 to 63 characters long, or 64 hexadecimal digits.",
   );
   expect(await radioStatus(request)).toMatchObject({
     bluetooth: true,

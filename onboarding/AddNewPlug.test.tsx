@@ -1,13 +1,16 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { Image, StyleSheet } from "react-native";
 import { alerts } from "@/test/fakes/alert";
 import { latestCentral } from "@/test/fakes/ble";
 import { fakeDevice } from "@/test/fakes/device";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { resetIdentity, signInAs } from "@/test/fakes/identity";
+import { fakeLocation, releasePosition } from "@/test/fakes/location";
+import { logLines } from "@/test/fakes/log";
 import { fakePermissions } from "@/test/fakes/permissions";
 import { fakeWifi } from "@/test/fakes/wifi";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
-import { passwordCharacteristic } from "@/onboarding/ble/gatt";
+import { passwordCharacteristic } from "@/test/plugGatt";
 
 const plugA = { id: "D8:10:1D:AA:00:01", name: "KCBTKC-1P-1001" };
 const plugB = { id: "D8:10:1D:AA:00:02", name: "00123-AB3C-D4" };
@@ -156,6 +159,136 @@ describe("pages and steps", () => {
   });
 });
 
+describe("fixed texts", () => {
+  // [step, texts shown, input placeholders, drop-downs by their placeholder]
+  const steps: [number, string[], string[], string[]][] = [
+    [
+      1,
+      [
+        "Is this appliance for a business or individual home",
+        "Business",
+        "Home",
+        "Company name",
+      ],
+      ["COMPANY NAME"],
+      [],
+    ],
+    [
+      2,
+      ["Appliance type", "Appliance brand", "Appliance model"],
+      ["MODEL NUMBER"],
+      ["APPLIANCE TYPE", "BRAND"],
+    ],
+    [
+      3,
+      [
+        "Easily recognisable nickname for the appliance",
+        "Approximate age of the appliance",
+        "Approximate price you purchases the appliance for",
+      ],
+      ["NICKNAME", "APPLIANCE AGE (IN MONTHS)", "PURCHASE PRICE (£)"],
+      [],
+    ],
+    [
+      4,
+      [
+        "Postcode of business or household",
+        "Room location of the appliance",
+        "Floor location of the appliance",
+      ],
+      [
+        "POST CODE (eg W1 5DU)",
+        "ROOM (eg Kitchen)",
+        "FLOOR (Use numbers, e.g 1,2,3)",
+      ],
+      [],
+    ],
+    [
+      5,
+      ["WIFI network name to connect Kelpa device to", "WIFI network password"],
+      ["WIFI PASSWORD"],
+      ["WIFI NAME"],
+    ],
+  ];
+
+  test("the found plugs' \"Re-Scan \" with its blank, the form's heading, and each step's labels and placeholders", async () => {
+    await openWizard();
+    await showPlugs();
+    expect(
+      screen.getByText("Re-Scan ", { normalizer: (text) => text }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
+    expect(
+      screen.getByText("Please enter the following information"),
+    ).toBeTruthy();
+    for (const [step, texts, placeholders, pickers] of steps) {
+      const shown = within(stepShown(step));
+      for (const text of texts) expect(shown.getByText(text)).toBeTruthy();
+      for (const p of placeholders)
+        expect(shown.getByPlaceholderText(p)).toBeTruthy();
+      for (const p of pickers)
+        expect(shown.getByRole("button", { name: p })).toBeTruthy();
+      press("Next");
+      await advance(0);
+    }
+  });
+
+  test("step 3 notes its age and price as optional", async () => {
+    await openWizard();
+    await showPlugs();
+    fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
+    press("Next");
+    press("Next");
+    expect(within(stepShown(3)).getAllByText("Optional")).toHaveLength(2);
+  });
+
+  test.each<[string, [string, string, number][]]>([
+    [
+      "appliance-type",
+      [
+        ["Air Condition", "Air Conditioning Unit", 20],
+        ["Washing Machine", "Washing Machine", 20],
+        ["Boiler", "Boiler", 20],
+        ["Fan", "Fan", 20],
+        ["Coffee Machine", "Coffee Machine", 20],
+        ["Refrigerator", "Refrigerator", 20],
+        ["other", "Other", 20],
+      ],
+    ],
+    [
+      "appliance-brand",
+      [
+        ["carrier", "Carrier", 50],
+        ["daikin", "Daikin", 95],
+        ["LG", "LG", 20],
+        ["mitsubishi", "Mitsubishi", 25],
+        ["samsung", "Samsung", 60],
+        ["other", "Other", 20],
+      ],
+    ],
+  ])(
+    "the %s drop-down's rows: value, label and icon width, in order",
+    async (picker, rows) => {
+      await openWizard();
+      await showPlugs();
+      fireEvent.press(screen.getByTestId(`bt-device-${plugA.id}`));
+      press("Next");
+      fireEvent.press(screen.getByTestId(picker));
+      const shown = screen.getAllByTestId(new RegExp(`^${picker}-row-`));
+      expect(shown.map((r) => r.props.testID)).toEqual(
+        rows.map(([value]) => `${picker}-row-${value}`),
+      );
+      for (const [value, label, width] of rows) {
+        const row = within(screen.getByTestId(`${picker}-row-${value}`));
+        expect(row.getByText(label)).toBeTruthy();
+        expect(
+          StyleSheet.flatten(row.UNSAFE_getByType(Image).props.style),
+        ).toMatchObject({ width, height: 20 });
+      }
+    },
+  );
+});
+
 describe("the search", () => {
   test("refused permissions say which are needed; Try again asks again and scans", async () => {
     fakeDevice.androidApiLevel = 30;
@@ -188,6 +321,20 @@ describe("the search", () => {
     expect(central.scanning).toBe(true);
     await showPlugs(central);
     expect(screen.getByTestId("found-plugs")).toBeTruthy();
+  });
+
+  test("a phone slow to find its position scans at once; the position, once it comes, goes with the registration", async () => {
+    fakeLocation.held = true;
+    const { central } = await openWizard();
+    expect(central.scanning).toBe(true);
+    await showPlugs(central);
+    await fillIn();
+    await act(async () => releasePosition());
+    await next();
+    await joins();
+    expect(sentFor("addOnboarding")[0].variables).toMatchObject({
+      appliance: { coordinates: { latitude: 51.5202, longitude: -0.0977 } },
+    });
   });
 
   test("the back control stops the scan and returns Home; no signed-in user goes to Login", async () => {
@@ -281,7 +428,7 @@ describe("Next on step 5", () => {
     const before = central.calls.length;
     await next();
     expect(screen.getByTestId("form-message")).toHaveTextContent(
-      "The password must be empty or 8 to 63 characters long.",
+      "The password must be empty, 8 to 63 characters long, or 64 hexadecimal digits.",
     );
     expect(central.calls.slice(before)).toEqual([]);
   });
@@ -311,6 +458,15 @@ describe("Next on step 5", () => {
       },
       "The plug did not join Kelpa Office. Check the password.",
     ],
+    [
+      "the watch's scan fails",
+      () => {},
+      async (c) => {
+        await advance(3000);
+        await act(async () => c.report(null, new Error("Bluetooth is off")));
+      },
+      "Could not tell whether the plug joined Kelpa Office",
+    ],
   ])(
     "when %s an alert says so and step 5 keeps its values",
     async (_, breakIt, during, title) => {
@@ -329,6 +485,68 @@ describe("Next on step 5", () => {
       expect(screen.getByRole("button", { name: "Next" })).toBeTruthy();
     },
   );
+
+  test.each([
+    ["registered, and Home loads it", () => ({ addOnboarding: {} }), [], true],
+    [
+      "refused, and the user is told",
+      () => {
+        throw new GraphQLFailure("refused", [{ message: "Taken" }]);
+      },
+      [
+        "The plug joined the network but could not be added to your account: Taken",
+      ],
+      false,
+    ],
+  ])(
+    "a plug that joins after the user left the wizard is %s",
+    async (_, registration, titles, homeReloads) => {
+      answer("addOnboarding", registration);
+      const { central, stack } = await openWizard();
+      await showPlugs(central);
+      await fillIn();
+      await next();
+      fireEvent.press(screen.getByTestId("page-header-back"));
+      await advance(0);
+      expect(stack()).toEqual(["Root"]);
+      const loads = sentFor("queryKelpaConnects").length;
+      await joins();
+      expect(sentFor("addOnboarding")).toHaveLength(1);
+      expect(alerts.map((a) => a.title)).toEqual(titles);
+      expect(sentFor("queryKelpaConnects").length > loads).toBe(homeReloads);
+    },
+  );
+
+  test("an API without the position field registers the plug again without it, and logs that the position was not stored", async () => {
+    answer("addOnboarding", (variables) => {
+      if ("coordinates" in (variables.appliance as object))
+        throw new GraphQLFailure("refused", [
+          {
+            message:
+              "Validation error of type WrongType: argument 'appliance' with value 'ObjectValue{...}' contains a field not in 'ApplianceInput': 'coordinates' @ 'addOnboarding'",
+          },
+        ]);
+      return { addOnboarding: {} };
+    });
+    const { central } = await openWizard();
+    await showPlugs(central);
+    await fillIn();
+    await next();
+    await joins();
+    const [first, second] = sentFor("addOnboarding").map(
+      (s) => s.variables.appliance as Record<string, unknown>,
+    );
+    expect(first).toHaveProperty("coordinates");
+    const { coordinates: _, ...withoutPosition } = first;
+    expect(second).toEqual(withoutPosition);
+    expect(alerts).toEqual([]);
+    expect(screen.getByTestId("wizard-complete")).toHaveTextContent(
+      /^Shop AC is ready/,
+    );
+    expect(
+      logLines.some((l) => /position not stored/.test(String(l.parts[0]))),
+    ).toBe(true);
+  });
 
   test("a refused registration is reported; the retry registers again without writing to the plug", async () => {
     answer("addOnboarding", () => {

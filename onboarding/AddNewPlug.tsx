@@ -5,9 +5,7 @@ import { AccountPage } from "@/accounts/components/AccountPage";
 import { MessageLine } from "@/accounts/components/FormText";
 import { useScreenPresence } from "@/accounts/components/useScreenPresence";
 import { firstErrorMessage } from "@/cloud/errorMessage";
-import { graphqlRequest } from "@/cloud/graphql";
 import { identity } from "@/cloud/identity";
-import { addOnboarding } from "@/cloud/mutations";
 import { configureTelemetry } from "@/cloud/telemetry";
 import { useBLE } from "@/onboarding/ble/useBLE";
 import { FoundPlugs } from "@/onboarding/components/FoundPlugs";
@@ -17,6 +15,7 @@ import {
   useSendNetwork,
   type FinalStep,
 } from "@/onboarding/provisioning/useSendNetwork";
+import { registerPlug } from "@/onboarding/registration/registerPlug";
 import {
   registrationVariables,
   serialFromAdvertisedName,
@@ -52,6 +51,11 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
   // The plug that joined the network but is not registered yet: a retry only registers it.
   const [joined, setJoined] = useState<string | null>(null);
   const email = useRef("");
+  // The position may come while the plug joins: the registration takes the latest.
+  const position = useRef(userLocation);
+  useEffect(() => {
+    position.current = userLocation;
+  }, [userLocation]);
 
   useEffect(() => {
     // Set up on every draw; a repeated set-up with the same settings keeps the one channel.
@@ -98,16 +102,18 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
 
   function registration(device: ScannedDevice): FinalStep {
     return {
+      // Finished even when the user has left meanwhile: the plug is already on the network, so
+      // it is registered, and Home, below, is told to load it.
       run: async () => {
-        await graphqlRequest(
-          addOnboarding,
+        await registerPlug(
           registrationVariables(
             data,
             serialFromAdvertisedName(device.name),
             email.current,
-            userLocation,
+            position.current,
           ),
         );
+        dispatch(homeScreenRefresh(true));
       },
       failureTitle: (e) => {
         if (presence.isShown()) setJoined(device.id);

@@ -52,8 +52,33 @@ const configCards = (configs: NotificationConfig[] | null) =>
     ),
   );
 
-const storedCards = (groups: StoredGroup[]) =>
-  groups.map((g) => card(`group-${g.id}`, g.id, g.name, g.members, g.serials));
+const storedCard = (g: StoredGroup) =>
+  card(`group-${g.id}`, g.id, g.name, g.members, g.serials);
+
+const sameGroup = (a: StoredGroup | undefined, b: StoredGroup) =>
+  a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The saved groups' cards. When the list changes only the cards of groups that changed are made
+ * anew: saving or deleting one group keeps what is being typed on the others.
+ */
+function useStoredCards(groups: StoredGroup[]) {
+  const [seen, setSeen] = useState(groups);
+  const [cards, setCards] = useState(() => groups.map(storedCard));
+  if (seen !== groups) {
+    setSeen(groups);
+    setCards((old) =>
+      groups.map((g) => {
+        const kept = old.find((c) => c.storedId === g.id);
+        const before = seen.find((s) => s.id === g.id);
+        return kept && !kept.hidden && sameGroup(before, g)
+          ? kept
+          : storedCard(g);
+      }),
+    );
+  }
+  return [cards, setCards] as const;
+}
 
 /** Cards made anew whenever their source list changes, and kept with their edits until then. */
 function useCardsOf<S>(source: S, build: (s: S) => GroupCardState[]) {
@@ -77,7 +102,7 @@ export function useGroupCards(
   onDelete: (id: string) => void,
 ) {
   const [fromConfigs, setFromConfigs] = useCardsOf(configs, configCards);
-  const [fromGroups, setFromGroups] = useCardsOf(groups, storedCards);
+  const [fromGroups, setFromGroups] = useStoredCards(groups);
 
   const patch = (
     key: string,

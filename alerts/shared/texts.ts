@@ -7,6 +7,7 @@ export const alertTexts = {
   deleteTitle: "Delete?",
   deleteMessage: "Are you sure you want to delete this notifications?",
   noPlugs: "No plugs yet",
+  groupNotStored: "The group could not be saved on this phone.",
 } as const;
 
 /** Each item followed by " | ", the last one included: "A | B | ". */

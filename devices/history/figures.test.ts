@@ -58,6 +58,8 @@ test.each([
   // equal as shown, so not "0 % more"
   ["day", 1.0004, 1, "The same as yesterday"],
   ["week", 1, 0, "None used last week"],
+  // 0.0004 kWh reads 0.000: none used, never "Infinity %" or a huge share
+  ["week", 1, 0.0004, "None used last week"],
   ["week", 0, 0, "The same as last week"],
   ["month", 1, null, "No data for last month"],
 ] as const)("%s: %p against %p reads %p", (period, now, before, text) => {

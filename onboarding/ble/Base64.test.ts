@@ -1,4 +1,7 @@
-import { Base64, latin1Error } from "./Base64";
+import { Base64 } from "./Base64";
+
+const latin1Error =
+  "'btoa' failed: The string to be encoded contains characters outside of the Latin1 range.";
 
 describe("Base64", () => {
   test.each([

@@ -4,13 +4,15 @@ import { fakeDevice } from "@/test/fakes/device";
 import { fakeLocation, fixedPosition } from "@/test/fakes/location";
 import { logLines } from "@/test/fakes/log";
 import { fakePermissions } from "@/test/fakes/permissions";
-import { latin1Error } from "./Base64";
 import {
   passwordCharacteristic,
   provisioningService,
   ssidCharacteristic,
-} from "./gatt";
+} from "@/test/plugGatt";
 import { useBLE } from "./useBLE";
+
+const latin1Error =
+  "'btoa' failed: The string to be encoded contains characters outside of the Latin1 range.";
 
 const plug = (n: number, name = `KCBTKC-1P-000${n}`) => ({
   id: `D8:10:1D:00:00:0${n}`,

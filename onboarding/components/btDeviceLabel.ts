@@ -1,10 +1,14 @@
 import { kelpaNamePattern } from "@/onboarding/ble/isKelpaDevice";
 
+/** Leading "0" characters removed, but never the last character: "00" gives "0". */
+export const withoutLeadingZeros = (text: string) =>
+  text.replace(/^0+(?=.)/, "");
+
 /** A found plug's tile label, from its advertised name ("00123-AB3C-D4" gives "123-AB3C"). */
 export function btDeviceLabel(address: string): string {
   const pieces = address.split("-");
   const joined = pieces.length > 2 ? `${pieces[0]}-${pieces[1]}` : address;
-  const trimmed = joined.replace(/^0+(?=.)/, "");
+  const trimmed = withoutLeadingZeros(joined);
   if (trimmed.includes("-")) return trimmed;
   return trimmed.includes(":") ? trimmed.slice(4) : trimmed.slice(3);
 }

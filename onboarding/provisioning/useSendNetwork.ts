@@ -26,7 +26,8 @@ export interface FinalStep {
  * connection, both writes, then a watch for the plug to leave Bluetooth mode (it stops
  * advertising once it is on the network). A failed step raises an alert saying which, and the
  * caller keeps its values for another try. With a final step, that runs after the join (and
- * `finish` runs it alone again after it failed). Resolves true once everything succeeded.
+ * `finish` runs it alone again after it failed); it runs, and its failure is told, even when
+ * the screen was left meanwhile. Resolves true once everything succeeded.
  */
 export function useSendNetwork(link: BleLink) {
   const [stage, setStage] = useState<SendStage>({ kind: "idle" });
@@ -44,10 +45,9 @@ export function useSendNetwork(link: BleLink) {
     try {
       await final.run();
     } catch (e) {
-      if (shown.current) {
-        setStage({ kind: "idle" });
-        showAlert(final.failureTitle(e));
-      }
+      if (shown.current) setStage({ kind: "idle" });
+      // Told even after the user has left: the plug is on the network but not on the account.
+      showAlert(final.failureTitle(e));
       return false;
     }
     if (shown.current) setStage({ kind: "done" });

@@ -63,9 +63,7 @@ test('the typed texts replace "other", numbers go as numbers, and the position c
 
 test("a home sends no company name, an untouched nickname and price are left out, no position no coordinates", () => {
   const data = { ...initialFormData(), business: false, business_name: "Old" };
-  const { appliance } = registrationVariables(data, "S", "e", null) as {
-    appliance: Record<string, unknown>;
-  };
+  const { appliance } = registrationVariables(data, "S", "e", null);
   expect(appliance.business_name).toBeNull();
   expect(appliance.price_paid).toBeNull();
   expect(appliance).not.toHaveProperty("nickname");

@@ -29,6 +29,13 @@ function coordinatesOf(position: Position): Partial<Coordinates> {
   };
 }
 
+export type RegistrationVariables = {
+  onboarding_type: "new";
+  serial_number: string;
+  owner_email: string;
+  appliance: ApplianceInput;
+};
+
 /**
  * `addOnboarding` "new" for the plug just put on the network: the form's answers as typed, the
  * user's e-mail, and the phone's position when there is one (it puts the plug on the Map).
@@ -38,7 +45,7 @@ export function registrationVariables(
   serial: string,
   email: string,
   position: Position | null,
-): Record<string, unknown> {
+): RegistrationVariables {
   const appliance: ApplianceInput = {
     type: chosenOrTyped(data.appliance, data.appliance_other),
     brand: chosenOrTyped(data.brand, data.brand_other),

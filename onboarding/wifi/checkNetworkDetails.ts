@@ -4,7 +4,8 @@ export const networkTexts = {
   nameTooLong: "The network name is too long: at most 32 bytes.",
   nameCharacter: (c: string) =>
     `The network name holds "${c}", which the plug cannot take.`,
-  passwordLength: "The password must be empty or 8 to 63 characters long.",
+  passwordLength:
+    "The password must be empty, 8 to 63 characters long, or 64 hexadecimal digits.",
   passwordCharacter: (c: string) =>
     `The password holds "${c}", which the plug cannot take.`,
 };
@@ -15,7 +16,9 @@ function firstNonLatin1(text: string): string | null {
   return null;
 }
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+/** WPA takes a passphrase of 8 to 63 characters, or the key itself as 64 hexadecimal digits. */
+const isPassword = (p: string) =>
+  p === "" || (p.length >= 8 && p.length <= 63) || /^[0-9a-fA-F]{64}$/.test(p);
 
 /** The first check that fails, as the message for the screen's red line, or null when all pass. */
 export function checkNetworkDetails(
@@ -25,11 +28,10 @@ export function checkNetworkDetails(
   if (name === "") return networkTexts.noName;
   const badInName = firstNonLatin1(name);
   if (badInName) return networkTexts.nameCharacter(badInName);
-  // A network name is at most 32 bytes as the access point sends it (UTF-8).
-  if (utf8Length(name) > 32) return networkTexts.nameTooLong;
+  // At most 32 bytes, counted as written: one Latin-1 byte per character.
+  if (name.length > 32) return networkTexts.nameTooLong;
   const badInPassword = firstNonLatin1(password);
   if (badInPassword) return networkTexts.passwordCharacter(badInPassword);
-  if (password.length > 0 && (password.length < 8 || password.length > 63))
-    return networkTexts.passwordLength;
+  if (!isPassword(password)) return networkTexts.passwordLength;
   return null;
 }

@@ -7,11 +7,7 @@ import { fakeLocation } from "@/test/fakes/location";
 import { fakePermissions } from "@/test/fakes/permissions";
 import { fakeWifi } from "@/test/fakes/wifi";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
-import {
-  passwordCharacteristic,
-  ssidCharacteristic,
-} from "@/onboarding/ble/gatt";
-import { networkTexts } from "@/onboarding/wifi/checkNetworkDetails";
+import { passwordCharacteristic, ssidCharacteristic } from "@/test/plugGatt";
 
 const plugA = { id: "D8:10:1D:AA:00:01", name: "KCBTKC-1P-0001" };
 const plugB = { id: "D8:10:1D:AA:00:02", name: "00123-AB3C-D4" };
@@ -158,24 +154,29 @@ describe("the network drop-down", () => {
 
 describe("Save", () => {
   test.each([
-    ["no network chosen", null, "password1", networkTexts.noName],
+    [
+      "no network chosen",
+      null,
+      "password1",
+      "Choose a network, or type its name.",
+    ],
     [
       "a password of 7 characters",
       "Kelpa Office",
       "1234567",
-      networkTexts.passwordLength,
+      "The password must be empty, 8 to 63 characters long, or 64 hexadecimal digits.",
     ],
     [
       "a euro sign in the password",
       "Kelpa Office",
       "password€",
-      networkTexts.passwordCharacter("€"),
+      'The password holds "€", which the plug cannot take.',
     ],
     [
       "a name over 32 bytes",
       "x".repeat(33),
       "password1",
-      networkTexts.nameTooLong,
+      "The network name is too long: at most 32 bytes.",
     ],
   ])(
     "%s: the red line says so and nothing is sent",

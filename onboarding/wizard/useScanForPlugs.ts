@@ -9,11 +9,15 @@ type Search = Pick<
   "requestPermissions" | "requestLocation" | "scanForPeripherals"
 >;
 
-/** Permissions, then the scan; resolves whether the permissions were granted. */
+/**
+ * Permissions, then the scan at once; resolves whether the permissions were granted. The position
+ * is asked beside the scan, never before it: a phone may take long to find one (the location seam
+ * gives up after a while), and the link keeps it for the registration if it comes.
+ */
 async function permissionsThenScan(link: Search): Promise<boolean> {
   const granted = await link.requestPermissions();
-  await link.requestLocation().catch(() => false);
   if (granted) link.scanForPeripherals();
+  link.requestLocation().catch(() => false);
   return granted;
 }
 

@@ -1,4 +1,5 @@
 import { BleManager, type Device } from "react-native-ble-plx";
+import { shareScanner } from "./sharedScan";
 import type { BleCentral, ScannedDevice } from "./types";
 
 export type * from "./types";
@@ -13,15 +14,21 @@ function shared(): BleManager {
 
 const record = (d: Device | null): ScannedDevice | null => d;
 
+const scanHandle = shareScanner({
+  async start(listener) {
+    await shared().startDeviceScan(null, { allowDuplicates: false }, (e, d) =>
+      listener(e, record(d)),
+    );
+  },
+  stop: () => void shared().stopDeviceScan(),
+});
+
 export function createBleCentral(): BleCentral {
   const ble = shared();
+  const { startDeviceScan, stopDeviceScan } = scanHandle();
   return {
-    async startDeviceScan(listener) {
-      await ble.startDeviceScan(null, { allowDuplicates: false }, (e, d) =>
-        listener(e, record(d)),
-      );
-    },
-    stopDeviceScan: () => void ble.stopDeviceScan(),
+    startDeviceScan,
+    stopDeviceScan,
     connectToDevice: (id) => ble.connectToDevice(id),
     requestMTU: async (id, mtu) => (await ble.requestMTUForDevice(id, mtu)).mtu,
     async discoverAllServicesAndCharacteristicsForDevice(id) {

@@ -72,6 +72,7 @@ export function createBleCentral(): BleCentral {
 
   return {
     async startDeviceScan(listener) {
+      scanListener?.(new Error("The scan was replaced"), null);
       scanListener = listener;
       try {
         await call("scan");

@@ -20,8 +20,13 @@ export type ScanListener = (
  * disconnection. Values are Base64 text, as the phone's library takes them.
  */
 export interface BleCentral {
-  /** Starts a scan (replacing a running one); resolves once the scan has started. */
+  /**
+   * Starts a scan (replacing a running one); resolves once the scan has started, rejects when it
+   * cannot start. An error reported to the listener means the scan has ended, a replaced scan's
+   * listener included: silence without an error means nothing was heard.
+   */
   startDeviceScan(listener: ScanListener): Promise<void>;
+  /** Stops the scan this central started, if it still runs. */
   stopDeviceScan(): void;
   connectToDevice(id: string): Promise<ScannedDevice>;
   /** Asks for a larger packet size; resolves with the size the peripheral agreed to. */

@@ -35,6 +35,7 @@ export class FakeCentral implements BleCentral {
 
   async startDeviceScan(listener: ScanListener) {
     this.calls.push("scan");
+    this.scanListener?.(new Error("The scan was replaced"), null);
     this.scanListener = listener;
   }
   stopDeviceScan() {

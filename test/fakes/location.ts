@@ -19,7 +19,15 @@ export const fakeLocation = {
   status: "granted" as PermissionStatus,
   permissionRequests: 0,
   positionRequests: 0,
+  /** While true, a position request waits for `releasePosition` (a phone that finds no fix). */
+  held: false,
 };
+let heldRequests: ((position: Position) => void)[] = [];
+
+/** Answers the position requests that were held. */
+export function releasePosition(): void {
+  for (const answer of heldRequests.splice(0)) answer(fixedPosition);
+}
 
 export async function requestForegroundPermission(): Promise<PermissionStatus> {
   fakeLocation.permissionRequests++;
@@ -28,6 +36,8 @@ export async function requestForegroundPermission(): Promise<PermissionStatus> {
 
 export async function getCurrentPosition(): Promise<Position> {
   fakeLocation.positionRequests++;
+  if (fakeLocation.held)
+    return new Promise((resolve) => heldRequests.push(resolve));
   return fixedPosition;
 }
 
@@ -35,4 +45,6 @@ export function resetLocation(): void {
   fakeLocation.status = "granted";
   fakeLocation.permissionRequests = 0;
   fakeLocation.positionRequests = 0;
+  fakeLocation.held = false;
+  heldRequests = [];
 }

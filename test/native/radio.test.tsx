@@ -4,9 +4,8 @@ import { renderApp, stackOf } from "@/test/render";
 import {
   passwordCharacteristic,
   provisioningService,
-  requestedMtu,
   ssidCharacteristic,
-} from "@/onboarding/ble/gatt";
+} from "@/test/plugGatt";
 import { radio, resetRadio } from "./libraries/blePlx";
 import { nearby } from "./libraries/wifiReborn";
 import { phoneLocation } from "./libraries/expoLocation";
@@ -69,7 +68,7 @@ test("asks Android's permissions, scans, lists the phone's networks and writes b
   expect(radio.calls).toEqual(
     expect.arrayContaining([
       `connect ${plug.id}`,
-      `mtu ${plug.id} ${requestedMtu}`,
+      `mtu ${plug.id} 512`,
       `discover ${plug.id}`,
       `disconnect ${plug.id}`,
     ]),

@@ -1,5 +1,5 @@
-/** Stands in for expo-location: the phone's answer to the foreground permission request. */
-export const phoneLocation = { answer: "granted", requests: 0 };
+/** Stands in for expo-location: the phone's answer to the permission request, and whether it finds a position. */
+export const phoneLocation = { answer: "granted", requests: 0, hasFix: true };
 
 export async function requestForegroundPermissionsAsync() {
   phoneLocation.requests++;
@@ -9,6 +9,11 @@ export async function requestForegroundPermissionsAsync() {
   };
 }
 
-export async function getCurrentPositionAsync() {
-  return { coords: { latitude: 51.52, longitude: -0.1 }, timestamp: 0 };
+/** Without a fix the phone never answers. */
+export function getCurrentPositionAsync() {
+  if (!phoneLocation.hasFix) return new Promise(() => {});
+  return Promise.resolve({
+    coords: { latitude: 51.52, longitude: -0.1 },
+    timestamp: 0,
+  });
 }
