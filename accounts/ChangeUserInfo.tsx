@@ -5,10 +5,10 @@ import { log } from "@/platform/log";
 import { kelpaColors, Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
-import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
+import { useBusyRequest } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { cancelled, errorPrefix, messages, placeholders } from "./texts";
@@ -24,7 +24,7 @@ export function ChangeUserInfo({
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
   const { isShown, leave } = presence;
-  const oneAtATime = useOneRequestAtATime();
+  const { run: oneAtATime, busy: updating } = useBusyRequest();
   const chain = useFieldChain(3, checkData);
 
   useEffect(() => {
@@ -163,6 +163,7 @@ export function ChangeUserInfo({
       <ActionButton
         label="Update Information"
         onPress={checkData}
+        busy={updating}
         testID="account-update"
       />
       <Seperator />
