@@ -20,8 +20,11 @@ export function ChangeUserInfo({
 }: RootStackScreenProps<"ChangeUserInfo">) {
   const [email, setEmail] = useState("");
   // The load may answer after the user has started typing: typed fields keep their text.
-  const { value: name, onChangeText: typeName, fill: fillName } =
-    useLoadedField();
+  const {
+    value: name,
+    onChangeText: typeName,
+    fill: fillName,
+  } = useLoadedField();
   const {
     value: postCode,
     onChangeText: typePostCode,

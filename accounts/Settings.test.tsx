@@ -112,11 +112,10 @@ describe("Log Out", () => {
   test('while the sign-out is out "Log Out" shows it busy; asking again and "Continue" sends nothing more', async () => {
     await askToLogOut();
     let release = () => {};
-    identity.signOut.mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => (release = resolve)).then(() => {
-          throw new Error("Network error");
-        }),
+    identity.signOut.mockImplementationOnce(() =>
+      new Promise<void>((resolve) => (release = resolve)).then(() => {
+        throw new Error("Network error");
+      }),
     );
     const logOut = () => screen.getByRole("button", { name: "Log Out" });
     expect(logOut()).not.toBeBusy();

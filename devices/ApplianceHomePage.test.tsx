@@ -146,14 +146,16 @@ describe("the page", () => {
     expect(app.stack()).toEqual(["Root"]);
   });
 
-  test("rows with conditions: no utilisation count, a home appliance, a missing nickname", async () => {
+  test("rows with conditions: no utilisation count, a home appliance, a missing nickname, a plug that is off", async () => {
     await openPage({
       UtilisationCountInput: null,
       businessInput: false,
       nicknameInput: null,
       applianceTypeInput: "other",
       locationInput: null,
+      isOnInput: false,
     });
+    expect(screen.getByTestId("live-off")).toBeTruthy();
     expect(screen.queryByTestId("info-utilisation")).toBeNull();
     expect(screen.queryByTestId("info-company")).toBeNull();
     expect(value("info-location")).toBe(" - Floor: 2");
@@ -287,7 +289,8 @@ describe("the switch", () => {
     await settle();
     const tileOn = () =>
       screen.getByTestId("device-switch-KC-7", visibleOrNot).props.value;
-    const recordOn = () => app.store.getState().allDevices.kelpaConnects![0].is_on;
+    const recordOn = () =>
+      app.store.getState().allDevices.kelpaConnects![0].is_on;
     const pageSwitch = () =>
       screen.getByRole("switch", { name: "Switch Plug KC-7" });
     const openAndFlip = async () => {

@@ -67,7 +67,7 @@ export function ApplianceHomePage({
           </Text>
           <StatusBanner serial={serial} fault style={styles.banner} />
           <StatusBanner serial={serial} fault={false} style={styles.banner} />
-          <LivePowerMonitor serial={serial} />
+          <LivePowerMonitor serial={serial} isOn={params.isOnInput} />
           <ConsumptionBox consumption={consumption} />
           <DeviceInformation params={params} edits={sheet.shownOnPage} />
           <SwitchRow

@@ -38,7 +38,10 @@ export const PlugGrid = memo(function PlugGrid({
 
   useEffect(() => {
     switches.update(
-      plugs.map((plug) => ({ serial: plug.serial, isOn: tileInputs(plug).isOn })),
+      plugs.map((plug) => ({
+        serial: plug.serial,
+        isOn: tileInputs(plug).isOn,
+      })),
     );
   }, [plugs, switches]);
 
