@@ -102,12 +102,16 @@ test("while the sign-in is out the button shows it busy and stays enabled; a pre
   expect(identity.signIn).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId("login-button")).not.toBeDisabled();
   expect(screen.getByTestId("login-button")).toBeBusy();
-  expect(screen.getByTestId("login-button-busy")).toBeTruthy();
+  expect(
+    screen.getByTestId("login-button-busy", { includeHiddenElements: true }),
+  ).toBeTruthy();
 
   release();
   await waitFor(() => expect(alerts).toHaveLength(1));
   expect(screen.getByTestId("login-button")).not.toBeBusy();
-  expect(screen.queryByTestId("login-button-busy")).toBeNull();
+  expect(
+    screen.queryByTestId("login-button-busy", { includeHiddenElements: true }),
+  ).toBeNull();
   fireEvent.press(screen.getByTestId("login-button"));
   await waitFor(() => expect(app.stack()).toEqual(["Root"]));
   expect(identity.signIn).toHaveBeenCalledTimes(2);

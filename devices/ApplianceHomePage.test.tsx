@@ -476,7 +476,7 @@ describe("the edit sheet", () => {
     await settle();
     expect(saves()).toHaveLength(1);
     expect(save()).toBeBusy();
-    expect(screen.getByTestId("edit-save-busy")).toBeTruthy();
+    expect(screen.getByTestId("edit-save-busy", visibleOrNot)).toBeTruthy();
     await act(async () => answerSave());
     await settle();
     expect(sheetShown()).toBe(false);

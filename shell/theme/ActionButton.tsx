@@ -37,8 +37,10 @@ export function ActionButton({
     >
       <Text style={styles.label}>{label}</Text>
       {busy && (
-        // At the button's end, so the label stays where it was.
+        // At the button's end, so the label stays where it was. Only a look: the button itself
+        // tells assistive technology that it is busy.
         <ActivityIndicator
+          aria-hidden
           size="small"
           color={kelpaColors.white}
           style={styles.spinner}
