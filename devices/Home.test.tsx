@@ -215,8 +215,7 @@ describe("failed loads", () => {
     expect(app.store.getState().allDevices.kelpaConnects).toBeNull();
   });
 
-  const failedLine = () =>
-    screen.queryByText("Your plugs could not be loaded.");
+  const failedLine = () => screen.queryByText("Could not load your plugs.");
 
   test.each([
     ["without an answer", new GraphQLFailure("Network request failed"), 0],

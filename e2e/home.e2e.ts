@@ -147,7 +147,7 @@ test("a plug list that cannot be loaded says so above Refresh; once it loads, a 
     );
   await failLoads(true);
   await signIn(page);
-  await expect(page.getByText("Your plugs could not be loaded.")).toBeVisible();
+  await expect(page.getByText("Could not load your plugs.")).toBeVisible();
   await expect(byId(page, "home-refresh")).toBeVisible();
   await expect(page.getByTestId("alert-dialog")).toHaveCount(0);
   await expectAccessible(page);
@@ -155,9 +155,7 @@ test("a plug list that cannot be loaded says so above Refresh; once it loads, a 
   await page.unrouteAll();
   await byId(page, "home-refresh").click();
   await expect(tiles(page)).toHaveCount(demoTiles.length);
-  await expect(page.getByText("Your plugs could not be loaded.")).toHaveCount(
-    0,
-  );
+  await expect(page.getByText("Could not load your plugs.")).toHaveCount(0);
 
   // A switch on a plug's page asks Home to reload; that reload fails and the list stays.
   await failLoads(true);
@@ -165,7 +163,5 @@ test("a plug list that cannot be loaded says so above Refresh; once it loads, a 
   await byId(page, "appliance-switch").locator("input").click();
   await byId(page, "page-header-back").click();
   await expect(tiles(page)).toHaveCount(demoTiles.length);
-  await expect(page.getByText("Your plugs could not be loaded.")).toHaveCount(
-    0,
-  );
+  await expect(page.getByText("Could not load your plugs.")).toHaveCount(0);
 });
