@@ -4,7 +4,7 @@ import { showAlert } from "@/platform/alert";
 import { Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import {
   currentPasswordProps,
   Field,

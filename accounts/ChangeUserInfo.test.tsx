@@ -99,6 +99,55 @@ test('a refused update shows "error: " and the text, and alerts "Error! "; the f
   expect(screen.getByTestId("account-name").props.value).toBe("Ann Lee");
 });
 
+test("fields typed in while the account loads keep the typed text; the others fill in", async () => {
+  signInAs("ann@example.com", attributes);
+  // Every read of the account (the Settings tab beneath asks too) waits for answerLoad.
+  const held: (() => void)[] = [];
+  const answerLoad = () => held.splice(0).forEach((answer) => answer());
+  const realInfo = identity.currentUserInfo.getMockImplementation()!;
+  identity.currentUserInfo.mockImplementation(
+    () => new Promise((resolve) => held.push(() => resolve(realInfo()))),
+  );
+  try {
+    renderApp({ initialState: stackOf(tabsAt("Settings"), "ChangeUserInfo") });
+    await waitFor(() => expect(held.length).toBeGreaterThan(1));
+    type("account-name", "Ann Smith");
+    // Emptied on purpose is typed too: it stays empty.
+    type("account-house-number", "4");
+    type("account-house-number", "");
+    await act(async () => answerLoad());
+  } finally {
+    identity.currentUserInfo.mockImplementation(realInfo);
+  }
+  expect(
+    ["account-name", "account-postcode", "account-house-number"].map(
+      (id) => screen.getByTestId(id).props.value,
+    ),
+  ).toEqual(["Ann Smith", "M1 1AE", ""]);
+  expect(screen.getByTestId("account-email-text")).toHaveTextContent(
+    "Keep your information for account ann@example.com updated here",
+  );
+});
+
+test("while the update is out, its button shows it busy and stays pressable; a second press sends nothing", async () => {
+  await openAccount();
+  let answerUpdate!: () => void;
+  identity.updateUserAttributes.mockImplementationOnce(
+    () => new Promise<void>((resolve) => (answerUpdate = resolve)),
+  );
+  const button = () =>
+    screen.getByRole("button", { name: "Update Information" });
+  expect(button()).not.toBeBusy();
+  update();
+  await waitFor(() => expect(button()).toBeBusy());
+  expect(button()).toBeEnabled();
+  update();
+  await act(async () => {});
+  expect(identity.updateUserAttributes).toHaveBeenCalledTimes(1);
+  await act(async () => answerUpdate());
+  expect(alerts.map((a) => a.title)).toEqual(["Information Updated"]);
+});
+
 describe("deleting the account", () => {
   async function askToDelete() {
     const app = await openAccount();

@@ -5,10 +5,11 @@ import { log } from "@/platform/log";
 import { kelpaColors, Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
-import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
+import { useBusyRequest } from "@/shell/useOneRequestAtATime";
+import { useLoadedField } from "./components/useLoadedField";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { messageOf } from "./identityErrors";
 import { cancelled, errorPrefix, messages, placeholders } from "./texts";
@@ -18,13 +19,26 @@ export function ChangeUserInfo({
   navigation,
 }: RootStackScreenProps<"ChangeUserInfo">) {
   const [email, setEmail] = useState("");
-  const [name, setName] = useState("");
-  const [postCode, setPostCode] = useState("");
-  const [houseNumber, setHouseNumber] = useState("");
+  // The load may answer after the user has started typing: typed fields keep their text.
+  const {
+    value: name,
+    onChangeText: typeName,
+    fill: fillName,
+  } = useLoadedField();
+  const {
+    value: postCode,
+    onChangeText: typePostCode,
+    fill: fillPostCode,
+  } = useLoadedField();
+  const {
+    value: houseNumber,
+    onChangeText: typeHouseNumber,
+    fill: fillHouseNumber,
+  } = useLoadedField();
   const [message, setMessage] = useState("");
   const presence = useScreenPresence();
   const { isShown, leave } = presence;
-  const oneAtATime = useOneRequestAtATime();
+  const { run: oneAtATime, busy: updating } = useBusyRequest();
   const chain = useFieldChain(3, checkData);
 
   useEffect(() => {
@@ -35,9 +49,9 @@ export function ChangeUserInfo({
           const attributes: Record<string, string | undefined> =
             info.attributes;
           setEmail(attributes.email ?? "");
-          setName(attributes["custom:name"] ?? "");
-          setPostCode(attributes["custom:post_code"] ?? "");
-          setHouseNumber(attributes["custom:house_number"] ?? "");
+          fillName(attributes["custom:name"] ?? "");
+          fillPostCode(attributes["custom:post_code"] ?? "");
+          fillHouseNumber(attributes["custom:house_number"] ?? "");
         },
         () => {
           log("error");
@@ -47,9 +61,9 @@ export function ChangeUserInfo({
         },
       );
     }
-    // Read once, when the screen opens (both dependencies are stable).
+    // Read once, when the screen opens (every dependency is stable).
     getUserInfo();
-  }, [navigation, isShown, leave]);
+  }, [navigation, isShown, leave, fillName, fillPostCode, fillHouseNumber]);
 
   function ChangeInfo() {
     oneAtATime(() =>
@@ -139,7 +153,7 @@ export function ChangeUserInfo({
       <Field
         placeholder={placeholders.fullName}
         value={name}
-        onChangeText={setName}
+        onChangeText={typeName}
         autoCorrect={false}
         testID="account-name"
         {...chain(0)}
@@ -147,7 +161,7 @@ export function ChangeUserInfo({
       <Field
         placeholder={placeholders.postCode}
         value={postCode}
-        onChangeText={setPostCode}
+        onChangeText={typePostCode}
         autoCapitalize="characters"
         testID="account-postcode"
         {...chain(1)}
@@ -155,7 +169,7 @@ export function ChangeUserInfo({
       <Field
         placeholder={placeholders.houseNumber}
         value={houseNumber}
-        onChangeText={setHouseNumber}
+        onChangeText={typeHouseNumber}
         keyboardType="numeric"
         testID="account-house-number"
         {...chain(2)}
@@ -163,6 +177,7 @@ export function ChangeUserInfo({
       <ActionButton
         label="Update Information"
         onPress={checkData}
+        busy={updating}
         testID="account-update"
       />
       <Seperator />

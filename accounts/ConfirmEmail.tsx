@@ -6,7 +6,7 @@ import { log } from "@/platform/log";
 import { kelpaColors, Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { codeFieldProps, Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, Subtitle } from "./components/FormText";
 import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";

@@ -5,7 +5,7 @@ import { log } from "@/platform/log";
 import { Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
 import { emailFieldProps, Field, useFieldChain } from "./components/Field";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Keyboard } from "react-native";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { accounts, identity, session } from "@/test/fakes/identity";
@@ -87,7 +87,7 @@ test("a refused sign-in alerts with the service text only, logs the error, and k
   expect(app.stack()).toEqual(["Login"]);
 });
 
-test("a press while the sign-in is out sends nothing; the button stays enabled; a later press sends again", async () => {
+test("while the sign-in is out the button shows it busy and stays enabled; a press sends nothing; a later press sends again", async () => {
   seedAccount("ann@example.com");
   let release = () => {};
   identity.signIn.mockImplementationOnce(() =>
@@ -101,9 +101,17 @@ test("a press while the sign-in is out sends nothing; the button stays enabled; 
   fireEvent.press(screen.getByTestId("login-button"));
   expect(identity.signIn).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId("login-button")).not.toBeDisabled();
+  expect(screen.getByTestId("login-button")).toBeBusy();
+  expect(
+    screen.getByTestId("login-button-busy", { includeHiddenElements: true }),
+  ).toBeTruthy();
 
   release();
   await waitFor(() => expect(alerts).toHaveLength(1));
+  expect(screen.getByTestId("login-button")).not.toBeBusy();
+  expect(
+    screen.queryByTestId("login-button-busy", { includeHiddenElements: true }),
+  ).toBeNull();
   fireEvent.press(screen.getByTestId("login-button"));
   await waitFor(() => expect(app.stack()).toEqual(["Root"]));
   expect(identity.signIn).toHaveBeenCalledTimes(2);
@@ -146,7 +154,7 @@ test("an unconfirmed account: after the alert, a new code is sent and ConfirmEma
   expect(identity.resendSignUp).not.toHaveBeenCalled();
   expect(app.stack()).toEqual(["Login"]);
 
-  pressAlertButton("OK");
+  act(() => pressAlertButton("OK"));
   expect(identity.resendSignUp).toHaveBeenCalledWith("ann@example.com");
   await waitFor(() => expect(app.stack()).toEqual(["Login", "ConfirmEmail"]));
   expect(screen.getByTestId("confirm-email-text")).toHaveTextContent(

@@ -17,7 +17,7 @@ import {
   View,
 } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { DismissKeyboard } from "./components/DismissKeyboard";
 import {
   currentPasswordProps,
@@ -26,7 +26,7 @@ import {
   useFieldChain,
 } from "./components/Field";
 import { PasswordToggle } from "./components/PasswordToggle";
-import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
+import { useBusyRequest } from "@/shell/useOneRequestAtATime";
 import { useScreenPresence } from "./components/useScreenPresence";
 import { isUnconfirmedAccount, messageOf, userNameFor } from "./identityErrors";
 import { placeholders } from "./texts";
@@ -42,7 +42,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
   useEffect(preloadIdentityClient, []);
   const presence = useScreenPresence();
 
-  const oneAtATime = useOneRequestAtATime();
+  const { run: oneAtATime, busy: signingIn } = useBusyRequest();
   const chain = useFieldChain(2, signIn);
 
   /** An account that was never confirmed: a new code, and the screen to enter it. */
@@ -135,6 +135,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
               <ActionButton
                 label="Login"
                 onPress={signIn}
+                busy={signingIn}
                 testID="login-button"
               />
               <Text style={styles.noAccount}>Don&apos;t have an account?</Text>

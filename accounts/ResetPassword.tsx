@@ -4,7 +4,7 @@ import { showAlert } from "@/platform/alert";
 import { log } from "@/platform/log";
 import { Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { CodeAndPasswordFields } from "./components/CodeAndPasswordFields";
 import { Bold, Heading, MessageLine, Subtitle } from "./components/FormText";
 import { LargeHeaderPage } from "./components/LargeHeaderPage";

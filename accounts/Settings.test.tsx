@@ -104,15 +104,34 @@ describe("Log Out", () => {
 
   test('"Continue" signs out and Login replaces the tabs', async () => {
     const app = await askToLogOut();
-    pressAlertButton("Continue");
+    act(() => pressAlertButton("Continue"));
     await waitFor(() => expect(app.stack()).toEqual(["Login"]));
     expect(session.user).toBeNull();
+  });
+
+  test('while the sign-out is out "Log Out" shows it busy; asking again and "Continue" sends nothing more', async () => {
+    await askToLogOut();
+    let release = () => {};
+    identity.signOut.mockImplementationOnce(() =>
+      new Promise<void>((resolve) => (release = resolve)).then(() => {
+        throw new Error("Network error");
+      }),
+    );
+    const logOut = () => screen.getByRole("button", { name: "Log Out" });
+    expect(logOut()).not.toBeBusy();
+    act(() => pressAlertButton("Continue"));
+    expect(logOut()).toBeBusy();
+    fireEvent.press(logOut());
+    act(() => pressAlertButton("Continue"));
+    expect(identity.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(logOut()).not.toBeBusy();
   });
 
   test("a failed sign-out is only logged; the screen stays", async () => {
     const app = await askToLogOut();
     identity.signOut.mockRejectedValueOnce(new Error("Network error"));
-    pressAlertButton("Continue");
+    act(() => pressAlertButton("Continue"));
     await waitFor(() =>
       expect(logText()).toContain("error signing out:  Error: Network error"),
     );

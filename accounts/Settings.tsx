@@ -16,9 +16,10 @@ import {
   View,
 } from "@/shell/theme";
 import type { SettingsScreenProps } from "@/shell/navigation/types";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { DismissKeyboard } from "./components/DismissKeyboard";
 import { useScreenPresence } from "./components/useScreenPresence";
+import { useBusyRequest } from "@/shell/useOneRequestAtATime";
 import { cancelled } from "./texts";
 
 const logo = require("@/assets/images/logo.png");
@@ -57,6 +58,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
   const [email, setEmail] = useState("");
   const presence = useScreenPresence();
   const { isShown, leave } = presence;
+  const { run: oneSignOut, busy: signingOut } = useBusyRequest();
   // The tab header is drawn over the screen; the first item starts 20 below its usual bottom.
   const top =
     useDefaultHeaderHeight() + 20 + (useIsExtraHeaderModel() ? 10 : 0);
@@ -79,13 +81,16 @@ export function Settings({ navigation }: SettingsScreenProps) {
   }, [navigation, isShown, leave]);
 
   function signOut() {
-    identity.signOut().then(
-      () => {
-        if (!isShown()) return;
-        leave();
-        navigation.replace("Login");
-      },
-      (e: unknown) => log("error signing out: ", e),
+    // "Log Out" pressed again while the sign-out is out asks again, but sends nothing.
+    oneSignOut(() =>
+      identity.signOut().then(
+        () => {
+          if (!isShown()) return;
+          leave();
+          navigation.replace("Login");
+        },
+        (e: unknown) => log("error signing out: ", e),
+      ),
     );
   }
 
@@ -140,6 +145,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
           <ActionButton
             label="Log Out"
             onPress={logOut}
+            busy={signingOut}
             color={kelpaColors.red}
             testID="settings-log-out"
           />

@@ -5,7 +5,7 @@ import { log } from "@/platform/log";
 import { Seperator } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AccountPage } from "./components/AccountPage";
-import { ActionButton } from "./components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import {
   emailFieldProps,
   Field,

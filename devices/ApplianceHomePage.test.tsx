@@ -7,6 +7,7 @@ import { signInAs } from "@/test/fakes/identity";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { logLines } from "@/test/fakes/log";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
+import { plugList, plugRecord } from "./home/plugFixture";
 
 const OPENED = new Date("2026-03-30T00:30:00.000Z");
 
@@ -169,14 +170,16 @@ describe("the page", () => {
     expect(app.stack()).toEqual(["Root"]);
   });
 
-  test("rows with conditions: no utilisation count, a home appliance, a missing nickname", async () => {
+  test("rows with conditions: no utilisation count, a home appliance, a missing nickname, a plug that is off", async () => {
     await openPage({
       UtilisationCountInput: null,
       businessInput: false,
       nicknameInput: null,
       applianceTypeInput: "other",
       locationInput: null,
+      isOnInput: false,
     });
+    expect(screen.getByTestId("live-off")).toBeTruthy();
     expect(screen.queryByTestId("info-utilisation")).toBeNull();
     expect(screen.queryByTestId("info-company")).toBeNull();
     expect(value("info-location")).toBe(" - Floor: 2");
@@ -288,6 +291,50 @@ describe("the switch", () => {
     await settle();
     expect(switchOn()).toBe(finallyOn);
     expect(requests()).toEqual(sent);
+  });
+
+  test("a switch made here reaches Home's tile and the store's record; a failed one changes neither", async () => {
+    // The API's plug, switched by the page's requests.
+    let apiOn = "true";
+    answer("queryKelpaConnects", () =>
+      plugList(plugRecord("KC-7", { is_on: apiOn })),
+    );
+    answer("switchOff", () => {
+      apiOn = "false";
+      return {};
+    });
+    let failOn = true;
+    answer("switchOn", () => {
+      if (failOn) throw new GraphQLFailure("offline");
+      apiOn = "true";
+      return {};
+    });
+    const app = renderApp({ initialState: stackOf(tabsAt("Home")) });
+    await settle();
+    const tileOn = () =>
+      screen.getByTestId("device-switch-KC-7", visibleOrNot).props.value;
+    const recordOn = () =>
+      app.store.getState().allDevices.kelpaConnects![0].is_on;
+    const pageSwitch = () =>
+      screen.getByRole("switch", { name: "Switch Plug KC-7" });
+    const openAndFlip = async () => {
+      fireEvent.press(screen.getByTestId("device-tile-KC-7"));
+      await settle();
+      fireEvent(pageSwitch(), "valueChange", !pageSwitch().props.value);
+      await settle();
+      fireEvent.press(screen.getByRole("button", { name: "Down" }));
+      await settle();
+    };
+
+    await openAndFlip();
+    expect([tileOn(), recordOn()]).toEqual([false, "false"]);
+    // Reopened from the tile: the page starts from the new record.
+    await openAndFlip(); // switchOn fails
+    expect([tileOn(), recordOn()]).toEqual([false, "false"]);
+    failOn = false;
+    await openAndFlip();
+    expect([tileOn(), recordOn()]).toEqual([true, "true"]);
+    expect(alerts).toEqual([]);
   });
 
   test("a failed switch goes back to where it was, logged, with no alert", async () => {
@@ -438,7 +485,7 @@ describe("the edit sheet", () => {
     expect(saves()).toEqual([]);
   });
 
-  test("a second press of Save while the save is out sends nothing", async () => {
+  test("while the save is out, Save shows it busy and a second press sends nothing", async () => {
     let answerSave!: () => void;
     answer(
       "addOnboarding",
@@ -446,10 +493,14 @@ describe("the edit sheet", () => {
     );
     await openPage();
     openSheet();
+    const save = () => screen.getByRole("button", { name: "Save" });
+    expect(save()).not.toBeBusy();
     press("Save");
     press("Save");
     await settle();
     expect(saves()).toHaveLength(1);
+    expect(save()).toBeBusy();
+    expect(screen.getByTestId("edit-save-busy", visibleOrNot)).toBeTruthy();
     await act(async () => answerSave());
     await settle();
     expect(sheetShown()).toBe(false);
@@ -481,23 +532,55 @@ describe("the edit sheet", () => {
       new GraphQLFailure("A network error has occurred."),
       "A network error has occurred.",
     ],
-  ])("a failed save %s, and the edits stay", async (_, failure, message) => {
-    await openPage();
-    const homeLoads = sentFor("queryKelpaConnects").length;
-    answer("addOnboarding", () => {
-      throw failure;
-    });
-    openSheet();
-    type("NICKNAME", "Lab AC");
-    press("Save");
-    await settle();
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([
-      ["Oops! Something went wrong!", message],
-    ]);
-    expect(sheetShown()).toBe(false);
-    expect(screen.getByText("Lab AC")).toBeTruthy();
-    expect(sentFor("queryKelpaConnects").length).toBe(homeLoads);
-  });
+    [
+      "refusing the price",
+      new GraphQLFailure("refused", [
+        { message: "appliance.price_paid must be a number of at least 0" },
+      ]),
+      "appliance.price_paid must be a number of at least 0",
+    ],
+  ])(
+    "a failed save %s: the sheet stays open with the edits, the page shows what is saved",
+    async (_, failure, message) => {
+      await openPage();
+      const homeLoads = sentFor("queryKelpaConnects").length;
+      answer("addOnboarding", () => {
+        throw failure;
+      });
+      openSheet();
+      type("NICKNAME", "Lab AC");
+      type("MODEL NUMBER", "X9");
+      type("PURCHASE PRICE (£)", "-5");
+      press("Save");
+      await settle();
+      expect(alerts.map((a) => [a.title, a.message])).toEqual([
+        ["Oops! Something went wrong!", message],
+      ]);
+      expect(sheetShown()).toBe(true);
+      const field = (p: string) => screen.getByPlaceholderText(p).props.value;
+      expect(
+        ["NICKNAME", "MODEL NUMBER", "PURCHASE PRICE (£)"].map(field),
+      ).toEqual(["Lab AC", "X9", "-5"]);
+      // Under the sheet, and after "Cancel": the saved values.
+      expect(value("info-model")).toBe("FTXM35R");
+      press("Cancel");
+      expect(screen.getByText("Office AC")).toBeTruthy();
+      expect(screen.queryByText("Lab AC")).toBeNull();
+      expect(value("info-model")).toBe("FTXM35R");
+      expect(sentFor("queryKelpaConnects").length).toBe(homeLoads);
+
+      // The next try goes through: the page shows it, and Home reloads.
+      answer("addOnboarding", () => ({ addOnboarding: {} }));
+      openSheet();
+      type("PURCHASE PRICE (£)", "5");
+      press("Save");
+      await settle();
+      expect(sheetShown()).toBe(false);
+      expect(screen.getByText("Lab AC")).toBeTruthy();
+      expect(value("info-model")).toBe("X9");
+      expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(homeLoads);
+    },
+  );
 
   /** The newest handler the page gave the system back action. */
   function pressSystemBack(): boolean {

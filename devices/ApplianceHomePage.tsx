@@ -37,7 +37,7 @@ export function ApplianceHomePage({
   const consumption = useConsumption(serial);
   const sheet = useApplianceEdits(params, close);
   // An empty nickname stays empty; a missing one shows the serial, as on the tile.
-  const title = sheet.edits.nickname ?? serial;
+  const title = sheet.shownOnPage.nickname ?? serial;
 
   return (
     <View style={styles.screen}>
@@ -67,9 +67,9 @@ export function ApplianceHomePage({
           </Text>
           <StatusBanner serial={serial} fault style={styles.banner} />
           <StatusBanner serial={serial} fault={false} style={styles.banner} />
-          <LivePowerMonitor serial={serial} />
+          <LivePowerMonitor serial={serial} isOn={params.isOnInput} />
           <ConsumptionBox consumption={consumption} />
-          <DeviceInformation params={params} edits={sheet.edits} />
+          <DeviceInformation params={params} edits={sheet.shownOnPage} />
           <SwitchRow
             serial={serial}
             deviceType={params.deviceTypeInput}
@@ -81,7 +81,7 @@ export function ApplianceHomePage({
             onPress={() =>
               navigation.navigate("Reports", {
                 serial,
-                nickname: sheet.edits.nickname,
+                nickname: sheet.shownOnPage.nickname,
               })
             }
             accessibilityRole="button"
@@ -102,6 +102,7 @@ export function ApplianceHomePage({
         errorText={sheet.errorText}
         onHide={sheet.hideSheet}
         onSave={sheet.save}
+        saving={sheet.saving}
         onRemove={sheet.remove}
       />
     </View>

@@ -347,14 +347,15 @@ describe("tiles across reloads and searches", () => {
     plugRecord(serial, { is_on: "false" }),
   );
 
-  test("a reload that keeps the grid keeps each tile and its own position, without drawing it again", async () => {
+  test("a reload that keeps the grid keeps each tile without drawing it again; a tile follows only a record that changed", async () => {
     answer("switchOn", () => ({}));
     const app = await showHome(...plugs);
     flip("B2");
     await settle();
     const drawn = new Map(mockDotRenders);
 
-    // The API now reports B2 off and A1 on; the tiles keep what they had.
+    // The API now reports A1 on (switched elsewhere) and B2 still off, as before its switch
+    // was answered: A1 follows its changed record, B2 stays as the user left it.
     answer("queryKelpaConnects", () =>
       plugList(plugRecord("A1", { is_on: "true" }), ...plugs.slice(1)),
     );
@@ -364,7 +365,7 @@ describe("tiles across reloads and searches", () => {
     await settle();
     expect(sentFor("queryKelpaConnects")).toHaveLength(6);
     expect(isOnShown("B2")).toBe(true);
-    expect(isOnShown("A1")).toBe(false);
+    expect(isOnShown("A1")).toBe(true);
     // Only A1's inputs changed (isOn), so only A1 is drawn again.
     const redrawn = [...mockDotRenders]
       .filter(([id, n]) => n !== drawn.get(id))

@@ -215,19 +215,41 @@ describe("failed loads", () => {
     expect(app.store.getState().allDevices.kelpaConnects).toBeNull();
   });
 
-  test("after a failed first showing the indicator gives way to Refresh, which loads again", async () => {
-    answer("queryKelpaConnects", () => {
-      throw new GraphQLFailure("Network request failed");
-    });
-    renderApp({ initialState: home });
-    await settle();
-    expect(screen.queryByTestId("home-loading")).toBeNull();
+  const failedLine = () => screen.queryByText("Could not load your plugs.");
 
-    answerPlugs(plugRecord("K1"));
-    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
-    await settle();
-    expect(shownSerials()).toEqual(["K1"]);
-  });
+  test.each([
+    ["without an answer", new GraphQLFailure("Network request failed"), 0],
+    [
+      "with the API's error",
+      new GraphQLFailure("boom", [{ message: "boom" }]),
+      2,
+    ],
+  ])(
+    "a failed first showing %s says so above Refresh, which loads again",
+    async (_, failure, alertCount) => {
+      answer("queryKelpaConnects", () => {
+        throw failure;
+      });
+      renderApp({ initialState: home });
+      await settle();
+      expect(screen.queryByTestId("home-loading")).toBeNull();
+      expect(failedLine()).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+      expect(alerts).toHaveLength(alertCount);
+
+      // Loaded now, but the account has no plugs: only Refresh, without the line.
+      answerPlugs();
+      fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+      await settle();
+      expect(failedLine()).toBeNull();
+      expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+
+      answerPlugs(plugRecord("K1"));
+      fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+      await settle();
+      expect(shownSerials()).toEqual(["K1"]);
+    },
+  );
 
   test("a first load that fails while the user check is still out keeps the indicator for the load that follows it", async () => {
     let releaseCheck = () => {};

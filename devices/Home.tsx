@@ -22,6 +22,7 @@ import { usePlugLoads } from "./home/usePlugLoads";
 
 export const SEARCH_PLACEHOLDER = "Search by Serial or Nickname...";
 export const REFRESH_TEXT = "Refresh";
+export const LOAD_FAILED_TEXT = "Could not load your plugs.";
 
 const addIcon = require("@/assets/icons/add.png");
 
@@ -48,7 +49,7 @@ const AddButton = memo(function AddButton({
 
 /** The first tab: the user's plugs as a searchable two-column grid. */
 export function Home({ navigation }: HomeScreenProps) {
-  const { plugs, loading, reload } = usePlugLoads(navigation);
+  const { plugs, loading, loadFailed, reload } = usePlugLoads(navigation);
   const [searchText, setSearchText] = useState("");
   const shown = useMemo(
     () => filterPlugs(plugs, searchText),
@@ -66,6 +67,15 @@ export function Home({ navigation }: HomeScreenProps) {
   if (plugs.length === 0 && !loading) {
     content = (
       <View style={styles.centre}>
+        {loadFailed && (
+          <Text
+            style={[sharedStyles.text, styles.failed]}
+            accessibilityLiveRegion="polite"
+            testID="home-load-failed"
+          >
+            {LOAD_FAILED_TEXT}
+          </Text>
+        )}
         <Pressable
           style={[sharedStyles.button, styles.refresh]}
           onPress={reload}
@@ -128,6 +138,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   search: { width: "90%", marginTop: 0, marginBottom: 10 },
+  failed: { fontFamily: "raleway", textAlign: "center", paddingHorizontal: 20 },
   refresh: { width: "30%", backgroundColor: kelpaColors.grey },
   refreshText: { fontFamily: "raleway-Bold", fontSize: 15, color: "white" },
   add: {

@@ -43,8 +43,8 @@ const three = (l1: number, l2 = l1 + 10, l3 = l1 + 20) => ({
 });
 
 /** Draws the monitor, lets the channel load and lays the box out at the phone's width. */
-async function show(serial: string) {
-  const view = render(<LivePowerMonitor serial={serial} />);
+async function show(serial: string, isOn = true) {
+  const view = render(<LivePowerMonitor serial={serial} isOn={isOn} />);
   await act(async () => {});
   fireEvent(screen.getByTestId("live-monitor"), "layout", {
     nativeEvent: { layout: { x: 0, y: 0, width: 372, height: 500 } },
@@ -172,6 +172,26 @@ describe("the 20-second verdict", () => {
         screen.queryByText("Your device appears to be turned off"),
       ).toBeNull();
       expect(screen.getByTestId("live-chart")).toBeTruthy();
+    },
+  );
+
+  test.each([
+    ["KC-1P-0004", single],
+    ["3-phase-emc-04", three(50)],
+  ])(
+    "%s whose record says off: off at once, and readings with its first message",
+    async (serial, message) => {
+      await show(serial, false);
+      expect(
+        screen.getByText("Your device appears to be turned off"),
+      ).toBeTruthy();
+      expect(screen.queryByText("Loading live usage data")).toBeNull();
+      await send(serial, message);
+      expect(screen.getByTestId("live-chart")).toBeTruthy();
+      await advance(20_000);
+      expect(
+        screen.getByText("Your device appears to be turned off"),
+      ).toBeTruthy();
     },
   );
 

@@ -7,9 +7,18 @@ import { singlePhaseFigure, threePhaseFigure } from "./live/readings";
 import { chartsL1, figureFromL1 } from "./live/serialRules";
 import { useLiveReadings } from "./live/useLiveReadings";
 
-/** The appliance page's live power box: the large figure, the measurement strip and the chart. */
-export function LivePowerMonitor({ serial }: { serial: string }) {
-  const { readings, display } = useLiveReadings(serial);
+/**
+ * The appliance page's live power box: the large figure, the measurement strip and the chart.
+ * `isOn` is whether the plug's record says it is on.
+ */
+export function LivePowerMonitor({
+  serial,
+  isOn,
+}: {
+  serial: string;
+  isOn: boolean;
+}) {
+  const { readings, display } = useLiveReadings(serial, isOn);
   const [width, setWidth] = useState(0);
 
   return (

@@ -120,3 +120,81 @@ test("a removed plug leaves Home and its owner", async ({ page }) => {
   await expect(byId(page, "device-tile-KC-1P-0001")).toBeVisible();
   await expect(byId(page, "device-tile-KC-1P-0005")).toHaveCount(0);
 });
+
+const pageSwitch = (page: Page) =>
+  byId(page, "appliance-switch").locator("input");
+const tileSwitch = (page: Page, serial: string) =>
+  byId(page, `device-switch-${serial}`).locator("input");
+
+test("a switch made on the page reaches Home's tile; reopened, the page starts from it and tells the plug is off at once", async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(tileSwitch(page, "KC-1P-0001")).toBeChecked();
+  await openPlug(page, "KC-1P-0001");
+  await pageSwitch(page).click();
+  await expect(pageSwitch(page)).not.toBeChecked();
+  await byId(page, "page-header-back").click();
+  await expect(tileSwitch(page, "KC-1P-0001")).not.toBeChecked();
+
+  await openPlug(page, "KC-1P-0001");
+  await expect(pageSwitch(page)).not.toBeChecked();
+  // The record says off: no 20-second wait for readings that cannot come.
+  await expect(
+    byId(page, "live-monitor").getByText(
+      "Your device appears to be turned off",
+    ),
+  ).toBeVisible({ timeout: 5_000 });
+});
+
+test("a failed save keeps the sheet open with the edits and the page on the saved values; Save shows it busy", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openPlug(page, "KC-1P-0001");
+  await byId(page, "appliance-edit").click();
+
+  // The first save is held, then its connection fails.
+  let failSave = () => {};
+  const held = new Promise<void>((resolve) => (failSave = resolve));
+  await page.route("**/graphql", async (route) => {
+    if (!route.request().postData()?.includes("addOnboarding"))
+      return route.continue();
+    await held;
+    await route.abort("connectionfailed");
+  });
+  await byId(page, "edit-nickname").fill("Meeting Room AC");
+  await byId(page, "edit-save").click();
+  await expect(byId(page, "edit-save")).toHaveAttribute("aria-busy", "true");
+  await expect(byId(page, "edit-save-busy")).toBeVisible();
+  await expectAccessible(page);
+  failSave();
+  await expectDialog(page, "Oops! Something went wrong!");
+  await answerDialog(page, "OK");
+  await expect(byId(page, "edit-save")).not.toHaveAttribute(
+    "aria-busy",
+    "true",
+  );
+  await expect(byId(page, "edit-nickname")).toHaveValue("Meeting Room AC");
+  await page.unroute("**/graphql");
+
+  // A price the API refuses: its message, and still nothing looks saved.
+  await byId(page, "edit-price_paid").fill("-5");
+  await byId(page, "edit-save").click();
+  await expectDialog(page, "Oops! Something went wrong!");
+  await expect(page.getByTestId("alert-message")).toContainText(
+    "price_paid must be a number of at least 0",
+  );
+  await answerDialog(page, "OK");
+  await expect(byId(page, "edit-price_paid")).toHaveValue("-5");
+  await byId(page, "edit-cancel").click();
+  await expect(byId(page, "page-header")).toContainText("Office AC");
+  await expect(byId(page, "page-header")).not.toContainText("Meeting Room AC");
+
+  // Mended, the save goes through and shows.
+  await byId(page, "appliance-edit").click();
+  await byId(page, "edit-price_paid").fill("900");
+  await byId(page, "edit-save").click();
+  await expect(byId(page, "edit-nickname")).toHaveCount(0);
+  await expect(byId(page, "page-header")).toContainText("Meeting Room AC");
+});

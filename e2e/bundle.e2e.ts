@@ -55,3 +55,14 @@ test("no stylesheet holds up the first drawing", () => {
   const html = readFileSync(join(exportDir, "index.html"), "utf8");
   expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
 });
+
+test("index.html runs no code of its own: its only scripts are the export's files", () => {
+  const html = readFileSync(join(exportDir, "index.html"), "utf8");
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [, attributes, body] of scripts) {
+    expect(attributes).toMatch(/\bsrc="\/_expo\/static\/js\/web\/[^"]+\.js"/);
+    expect(body.trim()).toBe("");
+  }
+  expect(html).not.toMatch(/\son[a-z]+=/i);
+});

@@ -135,3 +135,33 @@ test("a tile opens the appliance page with the plug as loaded", async ({
   );
   await expectAccessible(page);
 });
+
+test("a plug list that cannot be loaded says so above Refresh; once it loads, a later failure keeps the list", async ({
+  page,
+}) => {
+  const failLoads = (failing: boolean) =>
+    page.route("**/graphql", (route) =>
+      failing && route.request().postData()?.includes("queryKelpaConnects")
+        ? route.abort("connectionfailed")
+        : route.continue(),
+    );
+  await failLoads(true);
+  await signIn(page);
+  await expect(page.getByText("Could not load your plugs.")).toBeVisible();
+  await expect(byId(page, "home-refresh")).toBeVisible();
+  await expect(page.getByTestId("alert-dialog")).toHaveCount(0);
+  await expectAccessible(page);
+
+  await page.unrouteAll();
+  await byId(page, "home-refresh").click();
+  await expect(tiles(page)).toHaveCount(demoTiles.length);
+  await expect(page.getByText("Could not load your plugs.")).toHaveCount(0);
+
+  // A switch on a plug's page asks Home to reload; that reload fails and the list stays.
+  await failLoads(true);
+  await byId(page, "device-tile-KC-1P-0004").click();
+  await byId(page, "appliance-switch").locator("input").click();
+  await byId(page, "page-header-back").click();
+  await expect(tiles(page)).toHaveCount(demoTiles.length);
+  await expect(page.getByText("Could not load your plugs.")).toHaveCount(0);
+});

@@ -10,6 +10,27 @@ import {
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
+test("while the code loads the page shows the backdrop and the mark; the first screen replaces them", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/_expo/static/js/**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  const startUp = page.locator("#start-up");
+  await expect(startUp.locator(".backdrop")).toBeVisible();
+  await expect(startUp.locator(".mark")).toBeVisible();
+  await expect(startUp).toHaveAttribute("aria-hidden", "true");
+  await expect(page.locator("#root")).toBeEmpty();
+
+  release();
+  await expect(byId(page, "login-email")).toBeVisible();
+  await expect(startUp).toBeHidden();
+});
+
 test("an unknown deep link shows NotFound, and its link leads to the tabs with Home focused", async ({
   page,
 }) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useDispatch } from "react-redux";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { AccountPage } from "@/accounts/components/AccountPage";
 import { MessageLine } from "@/accounts/components/FormText";
 import { useScreenPresence } from "@/accounts/components/useScreenPresence";

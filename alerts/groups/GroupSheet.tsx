@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { Field } from "@/accounts/components/Field";
 import { kelpaColors } from "@/shell/theme";
 import { cardStyles } from "../shared/CardLine";

@@ -6,7 +6,7 @@ import {
   Text,
   View,
 } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import {
   emailFieldProps,
   Field,

@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { kelpaColors } from "@/shell/theme";
 import { CardLine, cardStyles } from "../shared/CardLine";
 import { barList } from "../shared/texts";

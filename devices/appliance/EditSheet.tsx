@@ -8,7 +8,7 @@ import {
   View,
 } from "react-native";
 import { Field } from "@/accounts/components/Field";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import {
   BackgroundView,
   kelpaColors,
@@ -31,6 +31,8 @@ export interface EditSheetProps {
   errorText: string;
   onHide: () => void;
   onSave: () => void;
+  /** A save is out: "Save" shows it busy. */
+  saving: boolean;
   onRemove: () => void;
 }
 
@@ -83,6 +85,7 @@ export function EditSheet({
   errorText,
   onHide,
   onSave,
+  saving,
   onRemove,
 }: EditSheetProps) {
   const opacity = useSheetPresence(visible, onHide);
@@ -187,7 +190,12 @@ export function EditSheet({
             />
           </View>
           <View style={styles.half}>
-            <ActionButton label="Save" onPress={onSave} testID="edit-save" />
+            <ActionButton
+              label="Save"
+              onPress={onSave}
+              busy={saving}
+              testID="edit-save"
+            />
           </View>
         </View>
         <Seperator />

@@ -4,8 +4,13 @@ import { kelpaColors } from "@/shell/theme";
 import { PlugSwitch } from "@/devices/tile/PlugSwitch";
 import { flipPlugSwitch } from "@/devices/tile/switchMove";
 import { TileSwitch } from "@/devices/tile/tileSwitch";
+import { homeScreenRefresh } from "@/shell/store/allDevices";
+import { useAppDispatch } from "@/shell/store/store";
 
-/** "Turn ON/OFF your device" and the plug's switch, which behaves exactly as the tile's. */
+/**
+ * "Turn ON/OFF your device" and the plug's switch, which behaves exactly as the tile's. Once the
+ * plug has switched, Home reloads its list, so its tile and the store's record follow.
+ */
 export function SwitchRow({
   serial,
   deviceType,
@@ -17,6 +22,7 @@ export function SwitchRow({
   isOn: boolean;
   name: string;
 }) {
+  const dispatch = useAppDispatch();
   const [plugSwitch] = useState(() => new TileSwitch(isOn));
   const on = useSyncExternalStore(
     plugSwitch.subscribe,
@@ -30,7 +36,11 @@ export function SwitchRow({
       </Text>
       <PlugSwitch
         on={on}
-        onFlip={() => flipPlugSwitch(plugSwitch, serial, deviceType)}
+        onFlip={() =>
+          flipPlugSwitch(plugSwitch, serial, deviceType, () =>
+            dispatch(homeScreenRefresh(true)),
+          )
+        }
         label={`Switch ${name || serial}`}
         testID="appliance-switch"
       />

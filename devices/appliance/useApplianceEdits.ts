@@ -5,7 +5,10 @@ import { firstErrorMessage } from "@/cloud/errorMessage";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
-import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
+import {
+  useBusyRequest,
+  useOneRequestAtATime,
+} from "@/shell/useOneRequestAtATime";
 import { useAppDispatch } from "@/shell/store/store";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import {
@@ -25,7 +28,10 @@ function messageOf(failure: unknown): string {
 
 /**
  * The page's editable values, the sheet that edits them, saving and removal. The values live
- * until the page closes, saved or not; hiding the sheet keeps them.
+ * until the page closes, saved or not; hiding the sheet keeps them. The page shows them as they
+ * are typed, except after a failed save: then it shows the values last saved (those it opened
+ * with, or of the last save that went through) until a save succeeds, so a failure never looks
+ * saved, while the sheet stays open with the user's edits for another try.
  */
 export function useApplianceEdits(
   params: ApplianceMoreInfoParams,
@@ -33,10 +39,12 @@ export function useApplianceEdits(
 ) {
   const dispatch = useAppDispatch();
   const [edits, setEdits] = useState(() => initialEdits(params));
+  const [saved, setSaved] = useState(() => initialEdits(params));
+  const [saveFailed, setSaveFailed] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
   const [errorText, setErrorText] = useState("");
   // A second press of "Save" or "Continue" while its request is out sends nothing.
-  const saveOnce = useOneRequestAtATime();
+  const { run: saveOnce, busy: saving } = useBusyRequest();
   const removeOnce = useOneRequestAtATime();
 
   const edit = (change: Partial<ApplianceEdits>) =>
@@ -54,10 +62,13 @@ export function useApplianceEdits(
       setErrorText(CHECK_FAILED);
       return;
     }
+    const sending = edits;
     saveOnce(() =>
       graphqlRequest(addOnboarding, variables).then(
         () => {
           log("addOnboarding edit succeeded:", params.serialInput);
+          setSaved(sending);
+          setSaveFailed(false);
           dispatch(homeScreenRefresh(true));
           setSheetShown(false);
         },
@@ -65,7 +76,7 @@ export function useApplianceEdits(
           error("addOnboarding edit failed:", params.serialInput, failure);
           // Also without an error list (no connection): the user must not believe it saved.
           showAlert(SAVE_FAILED, firstErrorMessage(failure));
-          setSheetShown(false);
+          setSaveFailed(true);
         },
       ),
     );
@@ -104,7 +115,10 @@ export function useApplianceEdits(
 
   return {
     edits,
+    /** What the page shows under the sheet. */
+    shownOnPage: saveFailed ? saved : edits,
     edit,
+    saving,
     sheetShown,
     showSheet,
     hideSheet,

@@ -37,7 +37,12 @@ export const PlugGrid = memo(function PlugGrid({
   const [switches] = useState(() => new TileSwitches());
 
   useEffect(() => {
-    switches.keepOnly(plugs.map(keyBySerial));
+    switches.update(
+      plugs.map((plug) => ({
+        serial: plug.serial,
+        isOn: tileInputs(plug).isOn,
+      })),
+    );
   }, [plugs, switches]);
 
   const renderItem = useCallback(

@@ -63,6 +63,8 @@ type CheckOutcome = "signed-in" | "reported";
  * The flag is set at the start and by `reload` (pull-to-refresh, the empty state's button).
  * A successful load clears it. A failed load clears it only when no other load is still on
  * its way, so the screen leaves its indicator and offers its ways to load again.
+ * `loadFailed` tells whether the load that ended last failed, so that an empty list is not
+ * taken for an account without plugs.
  *
  * The user check agrees with the sign-in gate: when the pools say the session has ended, this
  * device signs out and "Loading" (which then shows Login) replaces the tabs; any other failure
@@ -74,6 +76,7 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
   const refresh = useAppSelector((state) => state.allDevices.refresh);
   const [plugs, setPlugs] = useState<PlugRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const mounted = useRef(false);
   const inFlight = useRef(0);
   // A check still out is shared, so a load refused at the same time adds no second request.
@@ -126,6 +129,7 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
         dispatch(setDeviceSerials(buildPlugChoices(items)));
         dispatch(homeScreenRefresh(false));
         setPlugs(items);
+        setLoadFailed(false);
         setLoading(false);
       },
       async (failure: unknown) => {
@@ -137,6 +141,7 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
         if (!mounted.current || signingOut.current) return;
         if (!reported)
           for (const { message } of errors) showAlert(LOAD_FAILED, message);
+        setLoadFailed(true);
         if (inFlight.current === 0) setLoading(false);
       },
     );
@@ -164,5 +169,5 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
     load();
   }, [load]);
 
-  return { plugs, loading, reload };
+  return { plugs, loading, loadFailed, reload };
 }

@@ -18,9 +18,13 @@ export type LiveDisplay = "loading" | "readings" | "off";
 /**
  * The plug's live readings while the monitor is shown: one subscription to "live/<serial>", and
  * the verdict that the plug appears off once 20 s pass without a reading (from the start, or
- * since the last one); the next reading clears it.
+ * since the last one); the next reading clears it. A plug whose record says it is off gets the
+ * verdict at once: waiting 20 s for readings it cannot send would only look like loading.
  */
-export function useLiveReadings(serial: string): {
+export function useLiveReadings(
+  serial: string,
+  recordSaysOn: boolean,
+): {
   readings: LiveReadings;
   display: LiveDisplay;
   /** Changes with every applied message, for memoised drawing. */
@@ -29,7 +33,7 @@ export function useLiveReadings(serial: string): {
   // One holder for the whole showing, appended to in place; `version` marks each change.
   const [readings] = useState(emptyReadings);
   const [version, bump] = useReducer((n: number) => n + 1, 0);
-  const [off, setOff] = useState(false);
+  const [off, setOff] = useState(!recordSaysOn);
 
   // Set up at every drawing; the same settings again leave the one channel as it is.
   useEffect(() => {

@@ -73,7 +73,44 @@ test("the switches of plugs that left the list are forgotten; the others are kep
   const a = switches.for("A", false);
   a.move(true);
   switches.for("B", false).move(true);
-  switches.keepOnly(["A"]);
+  switches.update([{ serial: "A", isOn: false }]);
   expect(switches.for("A", false)).toBe(a);
   expect(switches.for("B", false).getOn()).toBe(false);
+});
+
+describe("a switch follows its plug's record when the record changes", () => {
+  // Each tile starts from a record saying off; then a move (or none), then a new list says on.
+  test.each([
+    ["no move: follows", [], true],
+    ["a move that succeeded: follows", ["move", ["ok", 1]], true],
+    ["a failed move: follows", ["move", ["fail", 1]], true],
+  ] as [string, Step[], boolean][])("%s", (_, steps, shownAfter) => {
+    const switches = new TileSwitches();
+    const tile = switches.for("A", false);
+    const ids: number[] = [];
+    for (const step of steps) {
+      if (step === "move") ids.push(tile.move(!tile.getOn()));
+      else if (step[0] === "ok") tile.settle(ids[step[1] - 1]);
+      else tile.withdraw(ids[step[1] - 1]);
+    }
+    switches.update([{ serial: "A", isOn: true }]);
+    expect(tile.getOn()).toBe(shownAfter);
+  });
+
+  test("a move still out is not overridden; a record that did not change keeps the user's position", () => {
+    const switches = new TileSwitches();
+    const tile = switches.for("A", true);
+    const id = tile.move(false);
+    switches.update([{ serial: "A", isOn: true }]); // unchanged record
+    expect(tile.getOn()).toBe(false);
+    tile.withdraw(id);
+    tile.settle(tile.move(false));
+    switches.update([{ serial: "A", isOn: true }]); // a stale answer, still unchanged
+    expect(tile.getOn()).toBe(false);
+    const out = tile.move(true);
+    switches.update([{ serial: "A", isOn: false }]); // changed, but a move is out
+    expect(tile.getOn()).toBe(true);
+    tile.withdraw(out);
+    expect(tile.getOn()).toBe(false);
+  });
 });

@@ -8,11 +8,11 @@ import { createContext } from "react";
  * and never overrides a newer move, whatever order the answers arrive in.
  */
 export class TileSwitch {
-  private moves: { id: number; target: boolean }[] = [];
+  private moves: { id: number; target: boolean; settled?: boolean }[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly start: boolean) {}
+  constructor(private start: boolean) {}
 
   readonly getOn = (): boolean => this.moves.at(-1)?.target ?? this.start;
 
@@ -34,7 +34,21 @@ export class TileSwitch {
   /** The move's request succeeded. */
   settle(id: number): void {
     const index = this.moves.findIndex((m) => m.id === id);
-    if (index > 0) this.moves = this.moves.slice(index);
+    if (index < 0) return;
+    this.moves[index].settled = true;
+    this.moves = this.moves.slice(index);
+  }
+
+  /**
+   * The plug's record changed (switched elsewhere, as on its appliance page): the switch takes the
+   * new position unless a move of its own is still out, whose answer decides instead.
+   */
+  follow(isOn: boolean): void {
+    if (this.moves.some((m) => !m.settled)) return;
+    const before = this.getOn();
+    this.moves = [];
+    this.start = isOn;
+    if (this.getOn() !== before) this.emit();
   }
 
   /** The move was cancelled or its request failed. */
@@ -57,22 +71,36 @@ export class TileSwitch {
  * the position and the pending requests of the old one.
  */
 export class TileSwitches {
-  private readonly bySerial = new Map<string, TileSwitch>();
+  private readonly bySerial = new Map<
+    string,
+    { tileSwitch: TileSwitch; recordOn: boolean }
+  >();
 
   for(serial: string, isOn: boolean): TileSwitch {
     let entry = this.bySerial.get(serial);
     if (!entry) {
-      entry = new TileSwitch(isOn);
+      entry = { tileSwitch: new TileSwitch(isOn), recordOn: isOn };
       this.bySerial.set(serial, entry);
     }
-    return entry;
+    return entry.tileSwitch;
   }
 
-  /** Forget the plugs that left the shown list: a tile made for them later starts afresh. */
-  keepOnly(serials: Iterable<string>): void {
-    const keep = new Set(serials);
-    for (const serial of [...this.bySerial.keys()])
-      if (!keep.has(serial)) this.bySerial.delete(serial);
+  /**
+   * A new shown list: forget the plugs that left it (a tile made for them later starts afresh),
+   * and let each switch follow its plug's record where the record changed since the last list.
+   * A record that still says what it said keeps the switch as the user left it.
+   */
+  update(plugs: Iterable<{ serial: string; isOn: boolean }>): void {
+    const listed = new Map<string, boolean>();
+    for (const { serial, isOn } of plugs) listed.set(serial, isOn);
+    for (const [serial, entry] of [...this.bySerial]) {
+      const isOn = listed.get(serial);
+      if (isOn === undefined) this.bySerial.delete(serial);
+      else if (isOn !== entry.recordOn) {
+        entry.recordOn = isOn;
+        entry.tileSwitch.follow(isOn);
+      }
+    }
   }
 
   clear(): void {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Image, StyleSheet } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { kelpaColors, sharedStyles, Text, View } from "@/shell/theme";
 import type { SendStage } from "./useSendNetwork";
 import { provisioningTexts } from "./texts";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useDispatch } from "react-redux";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { AccountPage } from "@/accounts/components/AccountPage";
 import { MessageLine } from "@/accounts/components/FormText";
 import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";

@@ -1,5 +1,5 @@
 import { Image, StyleSheet } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { sharedStyles, Text, View } from "@/shell/theme";
 import { wizardTexts } from "./texts";
 

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { ScanningPage } from "@/onboarding/components/ScanningPage";
 import { kelpaColors, Text, View } from "@/shell/theme";
 import { wizardTexts } from "./texts";

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { ActionButton } from "@/accounts/components/ActionButton";
+import { ActionButton } from "@/shell/theme/ActionButton";
 import { PlugCard } from "@/onboarding/components/BTdevice";
 import { plugCardLabel } from "@/onboarding/components/btDeviceLabel";
 import { Appliance } from "@/onboarding/steps/Appliance";
