@@ -17,6 +17,7 @@ import Module from "node:module";
 import { loadavg } from "node:os";
 import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
+import { sandboxConfig } from "../sandbox/config";
 import { startSandbox } from "../sandbox/server";
 import { createConfirmedUser, sessionFor } from "../sandbox/userPool";
 import {
@@ -173,7 +174,9 @@ async function main() {
     dbFile: null,
     quiet: true,
     config: {
-      signInLimits: { perUserName: unlimited, perAddress: unlimited },
+      signInLimits: { ...sandboxConfig.signInLimits, perAddress: unlimited },
+      signUpLimits: { perAddress: unlimited },
+      credentialLimits: { perAddress: unlimited },
     },
   });
   const echo = await startEcho();

@@ -148,6 +148,18 @@ export function priceAt(
   return best ? best.unit_rate : fallback;
 }
 
+/** Every energy product of a user, deleted or not, with its charges, tariffs and assignments. */
+export function deleteEnergyOf(db: Db, sub: string): void {
+  const owned = "SELECT product_id FROM energy_products WHERE owner_sub = ?";
+  for (const table of [
+    "energy_assignments",
+    "energy_tariffs",
+    "energy_standing_charges",
+  ])
+    db.prepare(`DELETE FROM ${table} WHERE product_id IN (${owned})`).run(sub);
+  db.prepare("DELETE FROM energy_products WHERE owner_sub = ?").run(sub);
+}
+
 export function clearEnergy(db: Db): void {
   db.prepare("DELETE FROM energy_assignments").run();
   db.prepare("DELETE FROM energy_tariffs").run();
