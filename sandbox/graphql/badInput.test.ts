@@ -102,6 +102,22 @@ describe("invalid operations get GraphQL errors with HTTP 200", () => {
       /max_date/,
     ],
     ["an out-of-range count", q.queryKelpaConnects, { count: -1 }, /count/],
+    ...(
+      [
+        ["n_units_1_day_detail", 367],
+        ["n_units_1_day_detail", 0],
+        ["n_units_4_week_detail", 53],
+        ["n_units_4_week_detail", 0],
+      ] as const
+    ).map(
+      ([name, value]) =>
+        [
+          `${name} of ${value}`,
+          q.queryEfficiency,
+          { serial_number: "KC-1P-0001", [name]: value },
+          new RegExp(name),
+        ] as const,
+    ),
     [
       "too long a document",
       `{ ${"a: queryCurrencies { currencies { alpha_code } } ".repeat(600)} }`,
