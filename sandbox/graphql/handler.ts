@@ -141,6 +141,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         sub: user.sub,
         email: user.email,
         now: Date.now(),
+        config: ctx.config,
       };
       const result = await execute({
         schema,

@@ -20,6 +20,8 @@ CREATE TABLE IF NOT EXISTS energy_samples (
   kwh REAL NOT NULL,
   PRIMARY KEY (serial, start_ms)
 );
+-- Which plugs recorded energy lately (the efficiency watch looks only at those).
+CREATE INDEX IF NOT EXISTS energy_samples_start ON energy_samples (start_ms);
 `;
 
 export const QUARTER_MS = 15 * 60 * 1000;
@@ -215,6 +217,20 @@ export function samplesBetween(
     db,
     "SELECT start_ms AS startMs, kwh FROM energy_samples WHERE serial = ? AND start_ms >= ? AND start_ms < ? ORDER BY start_ms",
   ).all(serial, fromMs, toMs) as EnergySample[];
+}
+
+/** The plugs with a sample whose quarter starts in [fromMs, toMs). */
+export function serialsWithSamplesBetween(
+  db: Db,
+  fromMs: number,
+  toMs: number,
+): string[] {
+  return (
+    prepared(
+      db,
+      "SELECT DISTINCT serial FROM energy_samples WHERE start_ms >= ? AND start_ms < ?",
+    ).all(fromMs, toMs) as { serial: string }[]
+  ).map((r) => r.serial);
 }
 
 export function latestSample(db: Db, serial: string): EnergySample | null {
