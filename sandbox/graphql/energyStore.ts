@@ -129,8 +129,9 @@ export function priceAt(
   tariffs: TariffRow[],
   ms: number,
   fallback: number,
+  date = new Date(ms).toISOString().slice(0, 10),
 ): number {
-  const date = new Date(ms).toISOString().slice(0, 10);
+  if (tariffs.length === 0) return fallback;
   const minute = Math.floor((ms % 86_400_000) / 60_000);
   let best: TariffRow | null = null;
   for (const t of tariffs) {
@@ -146,6 +147,20 @@ export function priceAt(
       best = t;
   }
   return best ? best.unit_rate : fallback;
+}
+
+/** priceAt for many moments in a row: each day's date is written out once, not once a sample. */
+export function pricing(tariffs: TariffRow[], fallback: number) {
+  let day = NaN;
+  let date = "";
+  return (ms: number) => {
+    const d = Math.floor(ms / 86_400_000);
+    if (d !== day) {
+      day = d;
+      date = new Date(d * 86_400_000).toISOString().slice(0, 10);
+    }
+    return priceAt(tariffs, ms, fallback, date);
+  };
 }
 
 /** Every energy product of a user, deleted or not, with its charges, tariffs and assignments. */

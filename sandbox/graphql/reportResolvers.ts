@@ -1,8 +1,8 @@
-import { ownedPlug, samplesBetween } from "../plugs/store";
+import { ownedPlug } from "../plugs/store";
 import type { ResolverContext } from "./context";
 import { badRequest, notFound } from "./errors";
 import { intInRange, numberInRange, optionalText, requireText } from "./inputs";
-import { assignedProductId, priceAt, tariffsOf } from "./energyStore";
+import { assignedProductId, pricing, tariffsOf } from "./energyStore";
 import { efficiencyResult, type OffPeakDefinition } from "./reports/efficiency";
 import { DAY_MS } from "./reports/figures";
 import {
@@ -12,6 +12,7 @@ import {
   type IntervalSize,
 } from "./reports/power";
 import { calendarSpan, onPeriods } from "./reports/utilisation";
+import { samplesInSlices } from "./slices";
 
 /** Used when the caller names no tariff or multiplier and the plug has no energy product. */
 export const DEFAULT_PRICE_PENCE = 25;
@@ -116,7 +117,7 @@ interface PowerArgs {
 }
 
 export const reportResolvers = {
-  queryPowerUsed: (args: PowerArgs, ctx: ResolverContext) => {
+  queryPowerUsed: async (args: PowerArgs, ctx: ResolverContext) => {
     const plug = callerPlug(ctx, args.serial_number);
     const range = args.powerCalculationsRange;
     if (!range) throw badRequest("powerCalculationsRange is required");
@@ -127,24 +128,22 @@ export const reportResolvers = {
       throw badRequest("powerCalculationsRange spans more than 366 days");
     const productId = assignedProductId(ctx.db, plug.serial);
     const tariffs = productId ? tariffsOf(ctx.db, productId) : [];
+    const samples = await samplesInSlices(ctx.db, plug.serial, fromMs, toMs);
     return {
-      preCalculations: powerCalculations(
-        samplesBetween(ctx.db, plug.serial, fromMs, toMs),
-        {
-          fromMs,
-          toMs,
-          calculation: args.powerCalculationType ?? "TOTAL",
-          interval: args.intervalSize ?? "quarterhours",
-          aggregation: args.powerAggregationType ?? "SUM",
-          priceAt: (ms) => priceAt(tariffs, ms, DEFAULT_PRICE_PENCE),
-          carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
-          now: ctx.now,
-        },
-      ),
+      preCalculations: powerCalculations(samples, {
+        fromMs,
+        toMs,
+        calculation: args.powerCalculationType ?? "TOTAL",
+        interval: args.intervalSize ?? "quarterhours",
+        aggregation: args.powerAggregationType ?? "SUM",
+        priceAt: pricing(tariffs, DEFAULT_PRICE_PENCE),
+        carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
+        now: ctx.now,
+      }),
     };
   },
 
-  queryEfficiency: (args: EfficiencyArgs, ctx: ResolverContext) => {
+  queryEfficiency: async (args: EfficiencyArgs, ctx: ResolverContext) => {
     const plug = callerPlug(ctx, args.serial_number);
     const maxDayMs = maxDay(optionalText(args.max_date, "max_date"), ctx.now);
     const daySteps = intInRange(
@@ -174,37 +173,40 @@ export const reportResolvers = {
       : { start_hour: 0, end_hour: 24 };
     const from =
       maxDayMs + DAY_MS - Math.max(28, daySteps, weekSteps * 7) * DAY_MS;
-    return efficiencyResult(
-      samplesBetween(ctx.db, plug.serial, from, maxDayMs + DAY_MS),
-      {
-        maxDayMs,
-        definitions: definitions(args.off_peak_definitions),
-        pricePence,
-        priceHours,
-        carbonPerKwh: numberInRange(
-          args.carbon_multiplier,
-          "carbon_multiplier",
-          0,
-          1000,
-          DEFAULT_CARBON_KG_PER_KWH,
-        ),
-        daySteps,
-        weekSteps,
-        weekendDays: weekendDays(
-          optionalText(args.weekend_days, "weekend_days"),
-        ),
-        weekendThresholdPc: numberInRange(
-          args.weekend_threshold_pc,
-          "weekend_threshold_pc",
-          0,
-          100,
-          20,
-        ),
-      },
+    // Every argument is checked before any sample is read.
+    const options = {
+      maxDayMs,
+      definitions: definitions(args.off_peak_definitions),
+      pricePence,
+      priceHours,
+      carbonPerKwh: numberInRange(
+        args.carbon_multiplier,
+        "carbon_multiplier",
+        0,
+        1000,
+        DEFAULT_CARBON_KG_PER_KWH,
+      ),
+      daySteps,
+      weekSteps,
+      weekendDays: weekendDays(optionalText(args.weekend_days, "weekend_days")),
+      weekendThresholdPc: numberInRange(
+        args.weekend_threshold_pc,
+        "weekend_threshold_pc",
+        0,
+        100,
+        20,
+      ),
+    };
+    const samples = await samplesInSlices(
+      ctx.db,
+      plug.serial,
+      from,
+      maxDayMs + DAY_MS,
     );
+    return efficiencyResult(samples, options);
   },
 
-  queryUtilisation: (
+  queryUtilisation: async (
     args: {
       day?: string | null;
       month?: string | null;
@@ -223,10 +225,14 @@ export const reportResolvers = {
       throw badRequest(
         "year, month and day must name a calendar date (month 1-12; day needs a month)",
       );
+    const samples = await samplesInSlices(
+      ctx.db,
+      plug.serial,
+      span[0],
+      span[1],
+    );
     return {
-      utilisation: onPeriods(
-        samplesBetween(ctx.db, plug.serial, span[0], span[1]),
-      ).map((p) => ({
+      utilisation: onPeriods(samples).map((p) => ({
         off_at: new Date(p.offMs).toISOString(),
         on_at: new Date(p.onMs).toISOString(),
         total_kwh: Math.round(p.kwh * 1e6) / 1e6,

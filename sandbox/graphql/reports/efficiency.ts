@@ -1,5 +1,12 @@
 import type { EnergySample } from "../../plugs/store";
-import { DAY_MS, hourOfDay, inWindow, round6, within } from "./figures";
+import {
+  byTimeOfDay,
+  DAY_MS,
+  hourOfDay,
+  inWindow,
+  round6,
+  within,
+} from "./figures";
 
 export interface OffPeakDefinition {
   name: string;
@@ -92,10 +99,18 @@ export function efficiencyResult(
     inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour)
       ? o.pricePence
       : 0;
-  const offPeak = (d: OffPeakDefinition) => (ms: number) =>
-    d.off_peak_times.some((w) =>
-      inWindow(hourOfDay(ms), w.start_hour, w.end_hour),
-    );
+  // Each definition's windows are tested once per time of day, not once per sample and figure.
+  const offPeakTests = new Map(
+    o.definitions.map((d) => [
+      d,
+      byTimeOfDay((ms) =>
+        d.off_peak_times.some((w) =>
+          inWindow(hourOfDay(ms), w.start_hour, w.end_hour),
+        ),
+      ),
+    ]),
+  );
+  const offPeak = (d: OffPeakDefinition) => offPeakTests.get(d)!;
   const over = (d: OffPeakDefinition, days: number, to = end) =>
     figures(
       samples,
