@@ -119,7 +119,7 @@ test.each([
     const size = measureRequest(schema, parse(query), variables, undefined)!;
     expect(size.rootFields).toBe(1);
     expect(size.selections).toBeLessThan(COST_LIMITS.maxSelections / 10);
-    expect(size.cost).toBeLessThan(COST_LIMITS.maxCost / 4);
+    expect(size.cappedCost).toBeLessThan(COST_LIMITS.maxCost / 4);
     const answer = await demo(query, variables);
     expect(answer.body.errors).toBeUndefined();
   },

@@ -12,7 +12,10 @@ import {
   type IntervalSize,
 } from "./reports/power";
 import { calendarSpan, onPeriods } from "./reports/utilisation";
-import { samplesInSlices } from "./slices";
+import { eachInSlices, samplesInSlices, yieldIfDue } from "./slices";
+
+/** The span of samples an interval report sums between chances to yield. */
+const INTERVAL_STEP_MS = 14 * DAY_MS;
 
 /** Used when the caller names no tariff or multiplier and the plug has no energy product. */
 export const DEFAULT_PRICE_PENCE = 25;
@@ -129,18 +132,39 @@ export const reportResolvers = {
     const productId = assignedProductId(ctx.db, plug.serial);
     const tariffs = productId ? tariffsOf(ctx.db, productId) : [];
     const samples = await samplesInSlices(ctx.db, plug.serial, fromMs, toMs);
-    return {
-      preCalculations: powerCalculations(samples, {
-        fromMs,
-        toMs,
-        calculation: args.powerCalculationType ?? "TOTAL",
-        interval: args.intervalSize ?? "quarterhours",
-        aggregation: args.powerAggregationType ?? "SUM",
-        priceAt: pricing(tariffs, DEFAULT_PRICE_PENCE),
-        carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
-        now: ctx.now,
-      }),
+    // Pricing is most of the work: done ahead in slices, then only looked up.
+    const price = pricing(tariffs, DEFAULT_PRICE_PENCE);
+    const prices = new Map<number, number>();
+    await eachInSlices(samples, (s) => prices.set(s.startMs, price(s.startMs)));
+    const options = {
+      fromMs,
+      toMs,
+      calculation: args.powerCalculationType ?? "TOTAL",
+      interval: args.intervalSize ?? "quarterhours",
+      aggregation: args.powerAggregationType ?? "SUM",
+      priceAt: (ms: number) => prices.get(ms) ?? price(ms),
+      carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
+      now: ctx.now,
     };
+    if (options.calculation === "TOTAL")
+      return { preCalculations: powerCalculations(samples, options) };
+    // Intervals never cross a UTC midnight, so a long range is summed a few weeks at a time.
+    const preCalculations = [];
+    for (
+      let from = fromMs;
+      from < toMs;
+      from = Math.floor(from / DAY_MS) * DAY_MS + INTERVAL_STEP_MS
+    ) {
+      await yieldIfDue();
+      const to = Math.min(
+        toMs,
+        Math.floor(from / DAY_MS) * DAY_MS + INTERVAL_STEP_MS,
+      );
+      preCalculations.push(
+        ...powerCalculations(samples, { ...options, fromMs: from, toMs: to }),
+      );
+    }
+    return { preCalculations };
   },
 
   queryEfficiency: async (args: EfficiencyArgs, ctx: ResolverContext) => {

@@ -10,7 +10,7 @@ import { DAY_MS } from "./reports/figures";
  * event loop, so the requests that arrived meanwhile (a light plug list) are answered between
  * two slices rather than after the whole job.
  */
-const SLICE_MS = 5;
+const SLICE_MS = 4;
 
 let sliceStarted = performance.now();
 const waiting: (() => void)[] = [];
@@ -47,10 +47,22 @@ export async function yieldIfDue(): Promise<void> {
   });
 }
 
-/** A week of quarter-hours: a read of a millisecond or two. */
-const READ_STEP_MS = 7 * DAY_MS;
+/** Runs `step` on each item, with a chance to yield every `chunk` items. */
+export async function eachInSlices<T>(
+  items: T[],
+  step: (item: T) => void,
+  chunk = 1000,
+): Promise<void> {
+  for (let i = 0; i < items.length; i += chunk) {
+    await yieldIfDue();
+    for (const item of items.slice(i, i + chunk)) step(item);
+  }
+}
 
-/** samplesBetween, read a week at a time with a chance to yield between reads. */
+/** Three days of quarter-hours: a read of about a millisecond. */
+const READ_STEP_MS = 3 * DAY_MS;
+
+/** samplesBetween, read a few days at a time with a chance to yield between reads. */
 export async function samplesInSlices(
   db: Parameters<typeof samplesBetween>[0],
   serial: string,

@@ -274,6 +274,8 @@ export function usageSummaries(
   fromMs: number,
   toMs: number,
   recentFromMs: number,
+  /** Only this plug's summary (the list builds one plug at a time). */
+  serial?: string,
 ): Map<string, UsageSummary> {
   const rows = prepared(
     db,
@@ -288,14 +290,32 @@ export function usageSummaries(
                 THEN 1 ELSE 0 END) AS onPeriods
      FROM energy_samples e JOIN plugs ON plugs.serial = e.serial
      WHERE plugs.owner_sub = @owner AND e.start_ms >= @from AND e.start_ms < @to
+       ${serial === undefined ? "" : "AND e.serial = @serial"}
      GROUP BY e.serial`,
   ).all({
+    ...(serial !== undefined && { serial }),
     owner: ownerSub,
     from: fromMs,
     to: toMs,
     recent: recentFromMs,
   }) as (UsageSummary & { serial: string })[];
   return new Map(rows.map(({ serial, ...summary }) => [serial, summary]));
+}
+
+/** How many samples of the user's plugs fall in [fromMs, toMs): what the plug list reads. */
+export function sampleCountOf(
+  db: Db,
+  ownerSub: string,
+  fromMs: number,
+  toMs: number,
+): number {
+  return (
+    prepared(
+      db,
+      `SELECT COUNT(*) AS n FROM energy_samples e JOIN plugs ON plugs.serial = e.serial
+       WHERE plugs.owner_sub = ? AND e.start_ms >= ? AND e.start_ms < ?`,
+    ).get(ownerSub, fromMs, toMs) as { n: number }
+  ).n;
 }
 
 export const noUsage: UsageSummary = {

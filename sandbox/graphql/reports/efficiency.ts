@@ -95,10 +95,10 @@ export function efficiencyResult(
   o: EfficiencyOptions,
 ) {
   const end = o.maxDayMs + DAY_MS;
-  const price = (ms: number) =>
-    inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour)
-      ? o.pricePence
-      : 0;
+  const priced = byTimeOfDay((ms) =>
+    inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour),
+  );
+  const price = (ms: number) => (priced(ms) ? o.pricePence : 0);
   // Each definition's windows are tested once per time of day, not once per sample and figure.
   const offPeakTests = new Map(
     o.definitions.map((d) => [
@@ -160,7 +160,9 @@ export function efficiencyResult(
     }),
   });
 
-  const weekend = (ms: number) => o.weekendDays.has(new Date(ms).getUTCDay());
+  // 1 January 1970 was a Thursday (day 4 of the UTC week).
+  const weekend = (ms: number) =>
+    o.weekendDays.has((Math.floor(ms / DAY_MS) + 4) % 7);
   const weekendFigures = (days: number) =>
     figures(
       samples,
