@@ -167,7 +167,7 @@ const ratio = (a: Summary, b: Summary) =>
 async function main() {
   const startLoad = loadavg()[0];
   loadAppStorageFromMemory();
-  // Hundreds of sign-ins in a row are the point here, not something to throttle.
+  // Hundreds of sign-ins and plug lists in a row are the point here, not something to throttle.
   const unlimited = { burst: 1e9, perMinute: 1e9 };
   const sandbox = await startSandbox({
     port: 0,
@@ -177,6 +177,7 @@ async function main() {
       signInLimits: { ...sandboxConfig.signInLimits, perAddress: unlimited },
       signUpLimits: { perAddress: unlimited },
       credentialLimits: { perAddress: unlimited },
+      apiLimits: { maxInFlight: 1e9, costPerMinute: 1e12 },
     },
   });
   const echo = await startEcho();
