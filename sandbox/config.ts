@@ -26,7 +26,7 @@ export const sandboxConfig = {
    * The GraphQL API's share per user: requests being answered at once, and estimated work
    * (units of graphql/cost.ts) per minute, a burst of one minute's worth, then a steady rate.
    */
-  apiLimits: { maxInFlight: 4, costPerMinute: 2_000_000 },
+  apiLimits: { maxInFlight: 8, costPerMinute: 2_000_000 },
   /**
    * Notification configurations per user, distinct addresses among them, and notification
    * mails to one address per hour.

@@ -3,7 +3,10 @@ import type { ResolverContext } from "./context";
 import { badRequest, notFound } from "./errors";
 import { intInRange, numberInRange, optionalText, requireText } from "./inputs";
 import { assignedProductId, pricing, tariffsOf } from "./energyStore";
-import { efficiencyResult, type OffPeakDefinition } from "./reports/efficiency";
+import {
+  efficiencyInSlices,
+  type OffPeakDefinition,
+} from "./reports/efficiency";
 import { DAY_MS } from "./reports/figures";
 import {
   powerCalculations,
@@ -227,7 +230,7 @@ export const reportResolvers = {
       from,
       maxDayMs + DAY_MS,
     );
-    return efficiencyResult(samples, options);
+    return efficiencyInSlices(samples, options, yieldIfDue);
   },
 
   queryUtilisation: async (

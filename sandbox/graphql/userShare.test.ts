@@ -94,7 +94,7 @@ function heavyRequests(): [string, Record<string, unknown>][] {
 }
 
 /**
- * The heavy user keeps six requests out (more than it may have answered at once), each sent
+ * The heavy user keeps ten requests out (more than it may have answered at once), each sent
  * again when answered, a refused one after 20 ms, until its budget is spent. Meanwhile the light
  * user lists its plugs, one request after another; their times are returned.
  */
@@ -131,7 +131,7 @@ async function saturate() {
     }
   };
   await Promise.all([
-    ...Array.from({ length: 6 }, (_, lane) => keepSending(lane)),
+    ...Array.from({ length: 10 }, (_, lane) => keepSending(lane)),
     measureLight(),
   ]);
   const sorted = [...times].sort((a, b) => a - b);
@@ -140,9 +140,12 @@ async function saturate() {
 }
 
 test("with one user spending its whole budget, another user's plug list answers within 100 ms (p99)", async () => {
-  // Warm up first: the first run of each report includes its compilation.
-  for (const [query, variables] of heavyRequests())
-    await heavy(query, variables);
+  // Warm up first: the first runs of each report include its compilation.
+  for (let i = 0; i < 3; i++)
+    await Promise.all([
+      ...heavyRequests().map(([query, variables]) => heavy(query, variables)),
+      light(q.queryKelpaConnects),
+    ]);
   // A loaded machine may stall the test process itself: the best of three runs counts.
   const runs = [];
   for (let i = 0; i < 3; i++) {
@@ -166,7 +169,7 @@ describe("the plug list is costed by what it reads", () => {
       port: 0,
       dbFile: null,
       quiet: true,
-      config: { apiLimits: { maxInFlight: 4, costPerMinute: 60_000 } },
+      config: { apiLimits: { maxInFlight: 8, costPerMinute: 60_000 } },
     });
   });
   afterAll(() => small.close());
