@@ -23,7 +23,8 @@ import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
 import { beginSlice } from "./slices";
 import { userShares } from "./userShare";
-import { plugsOf, sampleCountOf } from "../plugs/store";
+import { plugsOf } from "../plugs/store";
+import { sampleCountOf } from "../plugs/usage";
 import { USAGE_WINDOW_MS } from "./plugView";
 import type { CallerData } from "./cost";
 

@@ -3,14 +3,13 @@ import {
   deleteSamples,
   getPlug,
   ownedPlug,
-  noUsage,
   plugsOf,
-  usageSummaries,
   setPlugOn,
   updatePlug,
   type StoredAppliance,
   type StoredCoordinates,
 } from "../plugs/store";
+import { noUsage, usageSummaries } from "../plugs/usage";
 import type { ResolverContext } from "./context";
 import { ApiError, badRequest, notFound } from "./errors";
 import {
