@@ -17,6 +17,7 @@ import Module from "node:module";
 import { loadavg } from "node:os";
 import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
+import { sandboxConfig } from "../sandbox/config";
 import { startSandbox } from "../sandbox/server";
 import { createConfirmedUser, sessionFor } from "../sandbox/userPool";
 import {
@@ -166,14 +167,17 @@ const ratio = (a: Summary, b: Summary) =>
 async function main() {
   const startLoad = loadavg()[0];
   loadAppStorageFromMemory();
-  // Hundreds of sign-ins in a row are the point here, not something to throttle.
+  // Hundreds of sign-ins and plug lists in a row are the point here, not something to throttle.
   const unlimited = { burst: 1e9, perMinute: 1e9 };
   const sandbox = await startSandbox({
     port: 0,
     dbFile: null,
     quiet: true,
     config: {
-      signInLimits: { perUserName: unlimited, perAddress: unlimited },
+      signInLimits: { ...sandboxConfig.signInLimits, perAddress: unlimited },
+      signUpLimits: { perAddress: unlimited },
+      credentialLimits: { perAddress: unlimited },
+      apiLimits: { maxInFlight: 1e9, costPerMinute: 1e12 },
     },
   });
   const echo = await startEcho();

@@ -9,12 +9,32 @@ export const sandboxConfig = {
   clientId: awsConfig.aws_user_pools_web_client_id,
   identityPoolId: awsConfig.aws_cognito_identity_pool_id,
   /**
-   * Sign-in starts, each of which costs the sandbox an exponentiation: a burst, then a steady
-   * rate, per user name and per client address (everyone on this machine shares 127.0.0.1).
+   * Sign-in: each start costs the sandbox an exponentiation, so starts are limited per client
+   * address (a burst, then a steady rate). Wrong passwords, not starts, lock the account:
+   * after `lockAfterFailures` failed proofs in a row, for 1 s doubling with each further one, up
+   * to `maxLockMs`. A right password ends the count.
    */
   signInLimits: {
-    perUserName: { burst: 10, perMinute: 10 },
-    perAddress: { burst: 30, perMinute: 120 },
+    perAddress: { burst: 100, perMinute: 300 },
+    lockAfterFailures: 5,
+    maxLockMs: 15 * 60 * 1000,
+  },
+  /** Sign-ups (each mails a code and keeps a row) and identity credentials (each kept for an hour), per client address. */
+  signUpLimits: { perAddress: { burst: 20, perMinute: 10 } },
+  credentialLimits: { perAddress: { burst: 100, perMinute: 60 } },
+  /**
+   * The GraphQL API's share per user: requests being answered at once, and estimated work
+   * (units of graphql/cost.ts) per minute, a burst of one minute's worth, then a steady rate.
+   */
+  apiLimits: { maxInFlight: 8, costPerMinute: 2_000_000 },
+  /**
+   * Notification configurations per user, distinct addresses among them, and notification
+   * mails to one address per hour.
+   */
+  notificationLimits: {
+    configsPerUser: 20,
+    addressesPerUser: 5,
+    mailsPerAddressPerHour: 20,
   },
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,

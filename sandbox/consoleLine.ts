@@ -2,7 +2,7 @@ import { inspect, types } from "node:util";
 
 // Control characters, line and paragraph separators, and the bidirectional overrides that can
 // make one console line look like another.
-const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+export const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 
 const escape = (text: string) =>
   text.replace(

@@ -103,6 +103,30 @@ describe("invalid operations get GraphQL errors with HTTP 200", () => {
     ],
     ["an out-of-range count", q.queryKelpaConnects, { count: -1 }, /count/],
     [
+      "n_units_1_day_detail of 367",
+      q.queryEfficiency,
+      { serial_number: "KC-1P-0001", n_units_1_day_detail: 367 },
+      /n_units_1_day_detail/,
+    ],
+    [
+      "n_units_1_day_detail of 0",
+      q.queryEfficiency,
+      { serial_number: "KC-1P-0001", n_units_1_day_detail: 0 },
+      /n_units_1_day_detail/,
+    ],
+    [
+      "n_units_4_week_detail of 53",
+      q.queryEfficiency,
+      { serial_number: "KC-1P-0001", n_units_4_week_detail: 53 },
+      /n_units_4_week_detail/,
+    ],
+    [
+      "n_units_4_week_detail of 0",
+      q.queryEfficiency,
+      { serial_number: "KC-1P-0001", n_units_4_week_detail: 0 },
+      /n_units_4_week_detail/,
+    ],
+    [
       "too long a document",
       `{ ${"a: queryCurrencies { currencies { alpha_code } } ".repeat(600)} }`,
       {},

@@ -1,3 +1,4 @@
+import type { SandboxConfig } from "../config";
 import type { Db } from "../db";
 
 /** What every resolver acts with: the caller is the token's user and nobody else. */
@@ -6,4 +7,6 @@ export interface ResolverContext {
   sub: string;
   email: string;
   now: number;
+  /** The sandbox's limits (notification caps among them). */
+  config: SandboxConfig;
 }

@@ -119,7 +119,7 @@ test.each([
     const size = measureRequest(schema, parse(query), variables, undefined)!;
     expect(size.rootFields).toBe(1);
     expect(size.selections).toBeLessThan(COST_LIMITS.maxSelections / 10);
-    expect(size.cost).toBeLessThan(COST_LIMITS.maxCost / 4);
+    expect(size.cappedCost).toBeLessThan(COST_LIMITS.maxCost / 4);
     const answer = await demo(query, variables);
     expect(answer.body.errors).toBeUndefined();
   },
@@ -166,6 +166,12 @@ test.each([
     "maxRootFields",
   ],
   ["root fields hidden in a fragment", rootFragments, {}, "maxRootFields"],
+  [
+    "root fields hidden in an inline fragment",
+    `query { ... on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} } }`,
+    {},
+    "maxRootFields",
+  ],
   ["a fragment that multiplies fields", fragmentBomb, {}, "maxSelections"],
   ["20 aliases of the heaviest report", aliases(20), aliasVariables, "maxCost"],
   ["one heaviest report", q.queryEfficiency, heaviest, "maxCost"],

@@ -40,8 +40,10 @@ const POWER_PER_ROW = 18;
 const UTILISATION_PER_SAMPLE = 1;
 /** A root field that reads or writes a few rows. */
 const SMALL_FIELD_COST = 100;
-/** The plug list sums four weeks of samples of each of the user's plugs. */
-const PLUG_LIST_COST = 10_000;
+/** The plug list sums four weeks of samples of each plug it lists... */
+const USAGE_PER_SAMPLE = 1;
+/** ...and builds and sends each plug's record. */
+const PLUG_RECORD_COST = 80;
 
 type Args = Record<string, unknown>;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -111,16 +113,43 @@ function listCost(args: Args): number {
   return SMALL_FIELD_COST * (1 + items);
 }
 
-const fieldCosts: Record<string, (args: Args) => number> = {
+/** What a request would read of the caller's data, for the fields whose cost depends on it. */
+export interface CallerData {
+  /** The plugs the list would show, and the samples it would sum. */
+  plugList(args: Args): { plugs: number; samples: number };
+}
+
+/** Without the caller's data (a request measured on its own), a list of 100 plugs with four weeks each. */
+const assumedData: CallerData = {
+  plugList: () => ({ plugs: 100, samples: 100 * 28 * SAMPLES_PER_DAY }),
+};
+
+const fieldCosts: Record<string, (args: Args, data: CallerData) => number> = {
   queryEfficiency: efficiencyCost,
   queryPowerUsed: powerCost,
   queryUtilisation: utilisationCost,
-  queryKelpaConnects: () => PLUG_LIST_COST,
+  queryKelpaConnects: (args, data) => {
+    const { plugs, samples } = data.plugList(args);
+    return Math.ceil(
+      SMALL_FIELD_COST + PLUG_RECORD_COST * plugs + USAGE_PER_SAMPLE * samples,
+    );
+  },
 };
 
+/**
+ * Fields left out of maxCost. The plug list is the one request the app cannot split, so it is
+ * not refused for a user with many plugs; it is built a plug at a time (sharing the thread), and
+ * its cost still counts toward the user's budget per minute.
+ */
+const UNCAPPED = new Set(["queryKelpaConnects"]);
+
 /** The cost of one root field with its arguments as the resolver will see them. */
-export function rootFieldCost(name: string, args: Args): number {
-  return (fieldCosts[name] ?? listCost)(args);
+export function rootFieldCost(
+  name: string,
+  args: Args,
+  data: CallerData = assumedData,
+): number {
+  return (fieldCosts[name] ?? listCost)(args, data);
 }
 
 export interface RequestSize {
@@ -129,6 +158,8 @@ export interface RequestSize {
   selections: number;
   /** null when the request is too large in shape to be costed. */
   cost: number | null;
+  /** The part of `cost` held to maxCost. */
+  cappedCost: number | null;
 }
 
 /** The operation's root fields with fragments expanded, counting selections as it goes. */
@@ -171,11 +202,17 @@ export function measureRequest(
   document: DocumentNode,
   variables: Record<string, unknown> | undefined,
   operationName: string | undefined,
+  data?: CallerData,
 ): RequestSize | null {
   const shape = shapeOf(document, operationName);
   if (!shape) return null;
   const { operation, roots, selections } = shape;
-  const size = { rootFields: roots.length, selections, cost: null };
+  const size = {
+    rootFields: roots.length,
+    selections,
+    cost: null,
+    cappedCost: null,
+  };
   if (!withinShape(shape)) return size;
   const rootType =
     operation.operation === "mutation"
@@ -186,8 +223,9 @@ export function measureRequest(
     operation.variableDefinitions ?? [],
     variables ?? {},
   );
-  if (!rootType || coerced.errors) return { ...size, cost: 0 };
+  if (!rootType || coerced.errors) return { ...size, cost: 0, cappedCost: 0 };
   let cost = 0;
+  let cappedCost = 0;
   for (const field of roots) {
     const definition = rootType.getFields()[field.name.value];
     if (!definition) continue;
@@ -197,9 +235,11 @@ export function measureRequest(
     } catch {
       continue; // execution refuses the field with its own message
     }
-    cost += rootFieldCost(field.name.value, args);
+    const fieldCost = rootFieldCost(field.name.value, args, data);
+    cost += fieldCost;
+    if (!UNCAPPED.has(field.name.value)) cappedCost += fieldCost;
   }
-  return { ...size, cost };
+  return { ...size, cost, cappedCost };
 }
 
 /**
@@ -225,14 +265,11 @@ export function shapeRefusal(
 }
 
 /** Checked after validation: null when the request's estimated work is within maxCost. */
-export function costRefusal(
-  ...request: Parameters<typeof measureRequest>
-): GraphQLError | null {
-  const size = measureRequest(...request);
+export function costRefusal(size: RequestSize | null): GraphQLError | null {
   const { maxCost } = COST_LIMITS;
-  if (size?.cost != null && size.cost > maxCost)
+  if (size?.cappedCost != null && size.cappedCost > maxCost)
     return new GraphQLError(
-      `The request would cost ${size.cost} units of work; at most ${maxCost} are allowed (limit maxCost).`,
+      `The request would cost ${size.cappedCost} units of work; at most ${maxCost} are allowed (limit maxCost).`,
     );
   return null;
 }

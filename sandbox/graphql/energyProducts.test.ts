@@ -173,6 +173,45 @@ describe("energy products", () => {
     ).toHaveLength(2);
   });
 
+  test("a deleted account's products go with it, another user's stay", async () => {
+    const theirs = await other(m.addEnergyProduct, {
+      energy_product: {
+        product_name: "Theirs",
+        standing_charges: [{ unit_rate: 40 }],
+      },
+    });
+    expect(theirs.body.errors).toBeUndefined();
+    const rows = () =>
+      Object.fromEntries(
+        [
+          "energy_products",
+          "energy_standing_charges",
+          "energy_tariffs",
+          "energy_assignments",
+        ].map((table) => [
+          table,
+          (
+            sandbox.ctx.db
+              .prepare(`SELECT COUNT(*) AS n FROM ${table}`)
+              .get() as { n: number }
+          ).n,
+        ]),
+      );
+    // The demo product has tariffs and an assignment; the other user's a standing charge only.
+    const before = rows();
+    expect(before.energy_products).toBe(2);
+    expect(before.energy_tariffs).toBeGreaterThan(0);
+    expect(before.energy_assignments).toBeGreaterThan(0);
+    sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
+    expect(rows()).toEqual({
+      energy_products: 1,
+      energy_standing_charges: 1,
+      energy_tariffs: 0,
+      energy_assignments: 0,
+    });
+    expect(await productIds(other)).toHaveLength(1);
+  });
+
   test.each([
     [
       "a tariff time that is not HH:MM",

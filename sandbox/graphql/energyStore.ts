@@ -130,22 +130,54 @@ export function priceAt(
   ms: number,
   fallback: number,
 ): number {
-  const date = new Date(ms).toISOString().slice(0, 10);
-  const minute = Math.floor((ms % 86_400_000) / 60_000);
-  let best: TariffRow | null = null;
-  for (const t of tariffs) {
-    if (t.apply_from && t.apply_from > date) continue;
-    const from = minutesOf(t.time_from);
-    const to = minutesOf(t.time_to);
-    const inside =
-      from === to ||
-      (from < to
-        ? minute >= from && minute < to
-        : minute >= from || minute < to);
-    if (inside && (!best || (t.apply_from ?? "") > (best.apply_from ?? "")))
-      best = t;
-  }
-  return best ? best.unit_rate : fallback;
+  return pricing(tariffs, fallback)(ms);
+}
+
+/**
+ * priceAt for many moments in a row (a report's samples): the tariffs' windows are read once,
+ * and the tariffs that apply are picked once a day, so each moment only compares minutes.
+ */
+export function pricing(tariffs: TariffRow[], fallback: number) {
+  const windows = tariffs.map((t) => ({
+    from: minutesOf(t.time_from),
+    to: minutesOf(t.time_to),
+    applyFrom: t.apply_from ?? "",
+    rate: t.unit_rate,
+  }));
+  let day = NaN;
+  let applying = windows;
+  return (ms: number): number => {
+    if (windows.length === 0) return fallback;
+    const d = Math.floor(ms / 86_400_000);
+    if (d !== day) {
+      day = d;
+      const date = new Date(d * 86_400_000).toISOString().slice(0, 10);
+      applying = windows.filter((w) => !w.applyFrom || w.applyFrom <= date);
+    }
+    const minute = Math.floor((ms - d * 86_400_000) / 60_000);
+    let best: (typeof windows)[number] | null = null;
+    for (const w of applying) {
+      const inside =
+        w.from === w.to ||
+        (w.from < w.to
+          ? minute >= w.from && minute < w.to
+          : minute >= w.from || minute < w.to);
+      if (inside && (!best || w.applyFrom > best.applyFrom)) best = w;
+    }
+    return best ? best.rate : fallback;
+  };
+}
+
+/** Every energy product of a user, deleted or not, with its charges, tariffs and assignments. */
+export function deleteEnergyOf(db: Db, sub: string): void {
+  const owned = "SELECT product_id FROM energy_products WHERE owner_sub = ?";
+  for (const table of [
+    "energy_assignments",
+    "energy_tariffs",
+    "energy_standing_charges",
+  ])
+    db.prepare(`DELETE FROM ${table} WHERE product_id IN (${owned})`).run(sub);
+  db.prepare("DELETE FROM energy_products WHERE owner_sub = ?").run(sub);
 }
 
 export function clearEnergy(db: Db): void {

@@ -12,7 +12,7 @@ import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
-import { costRefusal, shapeRefusal } from "./cost";
+import { costRefusal, measureRequest, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
 import { iotPolicyResolvers } from "./iotPolicy";
@@ -21,6 +21,12 @@ import { plugResolvers } from "./plugResolvers";
 import { referenceResolvers } from "./referenceData";
 import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
+import { beginSlice } from "./slices";
+import { userShares } from "./userShare";
+import { plugsOf } from "../plugs/store";
+import { sampleCountOf } from "../plugs/usage";
+import { USAGE_WINDOW_MS } from "./plugView";
+import type { CallerData } from "./cost";
 
 /** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
@@ -65,8 +71,27 @@ async function caller(
   }
 }
 
+/** The caller's data the plug list's cost depends on: how many plugs, how many samples. */
+function callerData(ctx: SandboxContext, sub: string): CallerData {
+  return {
+    plugList: (args) => {
+      const now = Date.now();
+      const owned = plugsOf(ctx.db, sub).length;
+      const start = typeof args.start === "number" ? args.start : 0;
+      const count = typeof args.count === "number" ? args.count : owned;
+      return {
+        plugs: args.serial_number
+          ? 1
+          : Math.max(0, Math.min(count, owned - start)),
+        samples: sampleCountOf(ctx.db, sub, now - USAGE_WINDOW_MS, now + 1),
+      };
+    },
+  };
+}
+
 export function graphqlRoute(ctx: SandboxContext): Route {
   const schema = loadApiSchema();
+  const shares = userShares(ctx);
   const answer = (
     status: number,
     data: unknown,
@@ -128,30 +153,41 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         FiniteNumberLiterals,
       ]);
       if (invalid.length > 0) return answer(200, null, invalid);
-      const tooCostly = costRefusal(
+      const size = measureRequest(
         schema,
         document,
         (variables as Record<string, unknown> | null) ?? undefined,
         (operationName as string | null) ?? undefined,
+        callerData(ctx, user.sub),
       );
+      const tooCostly = costRefusal(size);
       if (tooCostly) return answer(200, null, [tooCostly]);
+      const admitted = shares.admit(user.sub, size?.cost ?? 0);
+      if (admitted instanceof GraphQLError)
+        return answer(200, null, [admitted]);
 
       const contextValue: ResolverContext = {
         db: ctx.db,
         sub: user.sub,
         email: user.email,
         now: Date.now(),
+        config: ctx.config,
       };
-      const result = await execute({
-        schema,
-        document,
-        rootValue,
-        contextValue,
-        variableValues:
-          (variables as Record<string, unknown> | null) ?? undefined,
-        operationName: (operationName as string | null) ?? undefined,
-      });
-      return answer(200, result.data ?? null, result.errors);
+      beginSlice();
+      try {
+        const result = await execute({
+          schema,
+          document,
+          rootValue,
+          contextValue,
+          variableValues:
+            (variables as Record<string, unknown> | null) ?? undefined,
+          operationName: (operationName as string | null) ?? undefined,
+        });
+        return answer(200, result.data ?? null, result.errors);
+      } finally {
+        admitted();
+      }
     },
   };
 }

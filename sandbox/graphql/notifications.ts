@@ -1,7 +1,8 @@
 import type { Db } from "../db";
+import { addressKey } from "../mailbox";
 import { ownedPlug } from "../plugs/store";
 import type { ResolverContext } from "./context";
-import { badRequest, notFound } from "./errors";
+import { ApiError, badRequest, notFound } from "./errors";
 import { intInRange, requireText } from "./inputs";
 
 export const notificationSchema = `
@@ -61,14 +62,59 @@ function configById(db: Db, sub: string, id: number) {
   return row ? toRecord(row) : null;
 }
 
+// A dot-atom local part and a host name: nothing that could end a mail header or be markup.
+const atom = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const label = "[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]*[\\p{L}\\p{N}])?";
+const mailAddress = new RegExp(
+  `^${atom}(?:\\.${atom})*@${label}(?:\\.${label})+$`,
+  "u",
+);
+const MAX_ADDRESS = 254;
+
+/** The address trimmed; refused unless it is a plain name@domain.tld. */
+function cleanAddress(value: unknown): string {
+  const address = requireText(value, "address").trim();
+  if (address.length > MAX_ADDRESS || !mailAddress.test(address))
+    throw badRequest(
+      "address must be an e-mail address such as name@example.com",
+    );
+  return address;
+}
+
+const limitExceeded = (message: string) =>
+  new ApiError("LimitExceededException", message);
+
+/** The caps on one user's configurations; `replacing` is the id an update overwrites. */
+function checkLimits(
+  ctx: ResolverContext,
+  address: string,
+  replacing: number | null,
+) {
+  const { configsPerUser, addressesPerUser } = ctx.config.notificationLimits;
+  const others = configsOf(ctx.db, ctx.sub).filter((c) => c.id !== replacing);
+  if (replacing === null && others.length >= configsPerUser)
+    throw limitExceeded(
+      `A user may keep at most ${configsPerUser} notification configurations (limit configsPerUser).`,
+    );
+  const addresses = new Set([
+    ...others.map((c) => addressKey(c.address)),
+    addressKey(address),
+  ]);
+  if (addresses.size > addressesPerUser)
+    throw limitExceeded(
+      `A user's notification configurations may name at most ${addressesPerUser} addresses (limit addressesPerUser).`,
+    );
+}
+
 /** A configuration may only cover the caller's own plugs; checks are kept once each, in the fixed order. */
 function cleanInput(
-  db: Db,
-  sub: string,
+  ctx: ResolverContext,
   input: ConfigInput | null | undefined,
+  replacing: number | null,
 ) {
+  const { db, sub } = ctx;
   if (!input) throw badRequest("notification_config is required");
-  const address = requireText(input.address, "address");
+  const address = cleanAddress(input.address);
   const type = intInRange(input.type, "type", 0, 100, 0);
   if (input.serials_list.length === 0)
     throw badRequest("serials_list must name at least one plug");
@@ -80,6 +126,7 @@ function cleanInput(
   const checks = checkOrder.filter((c) => input.checks_list.includes(c));
   if (checks.length === 0)
     throw badRequest("checks_list must name at least one check");
+  checkLimits(ctx, address, replacing);
   return {
     address,
     type,
@@ -89,11 +136,11 @@ function cleanInput(
 }
 
 export function insertNotificationConfig(
-  db: Db,
-  sub: string,
+  ctx: ResolverContext,
   input: ConfigInput,
 ) {
-  const clean = cleanInput(db, sub, input);
+  const { db, sub } = ctx;
+  const clean = cleanInput(ctx, input, null);
   const { lastInsertRowid } = db
     .prepare(
       "INSERT INTO notification_configs (owner_sub, type, address, serials, checks) VALUES (?, ?, ?, ?, ?)",
@@ -129,31 +176,33 @@ export interface CoveringConfig {
   serials: string[];
 }
 
-/** Every user's configurations that name this check (and this plug, unless `serial` is null). */
+/**
+ * The configurations that name this check and this plug. A configuration covers only its
+ * owner's plugs (a released plug leaves them), so only the plug owner's few are read.
+ */
 export function configsCovering(
   db: Db,
-  serial: string | null,
+  serial: string,
   check: Check,
 ): CoveringConfig[] {
   const rows = db
     .prepare(
-      "SELECT id, owner_sub, address, serials, checks FROM notification_configs ORDER BY id",
+      `SELECT id, owner_sub, address, serials, checks FROM notification_configs
+       WHERE owner_sub = (SELECT owner_sub FROM plugs WHERE serial = ?) ORDER BY id`,
     )
-    .all() as (ConfigRow & { owner_sub: string })[];
+    .all(serial) as (ConfigRow & { owner_sub: string })[];
   return rows
+    .filter(
+      (row) =>
+        (JSON.parse(row.checks) as Check[]).includes(check) &&
+        (JSON.parse(row.serials) as string[]).includes(serial),
+    )
     .map((row) => ({
       id: row.id,
       ownerSub: row.owner_sub,
       address: row.address,
       serials: JSON.parse(row.serials) as string[],
-      checks: JSON.parse(row.checks) as Check[],
-    }))
-    .filter(
-      (c) =>
-        c.checks.includes(check) &&
-        (serial === null || c.serials.includes(serial)),
-    )
-    .map(({ checks: _checks, ...config }) => config);
+    }));
 }
 
 export function deleteNotificationConfigsOf(db: Db, sub: string): void {
@@ -172,12 +221,7 @@ export const notificationResolvers = {
   createNotificationConfig: (
     args: { notification_config?: ConfigInput },
     ctx: ResolverContext,
-  ) =>
-    insertNotificationConfig(
-      ctx.db,
-      ctx.sub,
-      args.notification_config as ConfigInput,
-    ),
+  ) => insertNotificationConfig(ctx, args.notification_config as ConfigInput),
 
   updateNotificationConfig: (
     args: { notification_config?: ConfigInput },
@@ -187,7 +231,7 @@ export const notificationResolvers = {
     const id = input?.id;
     if (typeof id !== "number" || !configById(ctx.db, ctx.sub, id))
       throw notFound("Notification configuration");
-    const clean = cleanInput(ctx.db, ctx.sub, input);
+    const clean = cleanInput(ctx, input, id);
     ctx.db
       .prepare(
         "UPDATE notification_configs SET type = ?, address = ?, serials = ?, checks = ? WHERE id = ? AND owner_sub = ?",

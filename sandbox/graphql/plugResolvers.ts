@@ -3,14 +3,13 @@ import {
   deleteSamples,
   getPlug,
   ownedPlug,
-  noUsage,
   plugsOf,
-  usageSummaries,
   setPlugOn,
   updatePlug,
   type StoredAppliance,
   type StoredCoordinates,
 } from "../plugs/store";
+import { noUsage, usageSummaries } from "../plugs/usage";
 import type { ResolverContext } from "./context";
 import { ApiError, badRequest, notFound } from "./errors";
 import {
@@ -23,6 +22,7 @@ import {
 import { unassignPlug } from "./energyStore";
 import { dropSerialFromConfigs } from "./notifications";
 import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./plugView";
+import { yieldIfDue } from "./slices";
 
 type ApplianceInput = Omit<StoredAppliance, "coordinates"> & {
   coordinates?: StoredCoordinates | null;
@@ -116,7 +116,7 @@ function switchTo(on: boolean) {
 }
 
 export const plugResolvers = {
-  queryKelpaConnects: (
+  queryKelpaConnects: async (
     args: {
       count?: number | null;
       last_s3_item?: boolean | null;
@@ -128,28 +128,31 @@ export const plugResolvers = {
     const start = intInRange(args.start, "start", 0, 100_000, 0);
     const count = intInRange(args.count, "count", 0, 100_000, 100_000);
     const serial = optionalText(args.serial_number, "serial_number");
-    const plugs = plugsOf(ctx.db, ctx.sub).filter(
-      (p) => !serial || p.serial === serial,
-    );
-    const usage = usageSummaries(
-      ctx.db,
-      ctx.sub,
-      ctx.now - USAGE_WINDOW_MS,
-      ctx.now + 1,
-      ctx.now - DAY,
-    );
-    return {
-      items: plugs
-        .slice(start, start + count)
-        .map((p) =>
-          plugRecord(
-            p,
-            usage.get(p.serial) ?? noUsage,
-            ctx.now,
-            args.last_s3_item !== false,
-          ),
+    const plugs = plugsOf(ctx.db, ctx.sub)
+      .filter((p) => !serial || p.serial === serial)
+      .slice(start, start + count);
+    // One plug's usage at a time, so that a long list shares the thread (see slices.ts).
+    const items = [];
+    for (const p of plugs) {
+      await yieldIfDue();
+      const usage = usageSummaries(
+        ctx.db,
+        ctx.sub,
+        ctx.now - USAGE_WINDOW_MS,
+        ctx.now + 1,
+        ctx.now - DAY,
+        p.serial,
+      );
+      items.push(
+        plugRecord(
+          p,
+          usage.get(p.serial) ?? noUsage,
+          ctx.now,
+          args.last_s3_item !== false,
         ),
-    };
+      );
+    }
+    return { items };
   },
 
   switchOn: switchTo(true),

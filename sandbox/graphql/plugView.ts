@@ -1,4 +1,5 @@
-import type { Plug, UsageSummary } from "../plugs/store";
+import type { Plug } from "../plugs/store";
+import type { UsageSummary } from "../plugs/usage";
 
 const HOUR = 3600 * 1000;
 export const DAY = 24 * HOUR;

@@ -1,9 +1,12 @@
-import { ownedPlug, samplesBetween } from "../plugs/store";
+import { ownedPlug } from "../plugs/store";
 import type { ResolverContext } from "./context";
 import { badRequest, notFound } from "./errors";
 import { intInRange, numberInRange, optionalText, requireText } from "./inputs";
-import { assignedProductId, priceAt, tariffsOf } from "./energyStore";
-import { efficiencyResult, type OffPeakDefinition } from "./reports/efficiency";
+import { assignedProductId, pricing, tariffsOf } from "./energyStore";
+import {
+  efficiencyInSlices,
+  type OffPeakDefinition,
+} from "./reports/efficiency";
 import { DAY_MS } from "./reports/figures";
 import {
   powerCalculations,
@@ -12,6 +15,10 @@ import {
   type IntervalSize,
 } from "./reports/power";
 import { calendarSpan, onPeriods } from "./reports/utilisation";
+import { eachInSlices, samplesInSlices, yieldIfDue } from "./slices";
+
+/** The span of samples an interval report sums between chances to yield. */
+const INTERVAL_STEP_MS = 14 * DAY_MS;
 
 /** Used when the caller names no tariff or multiplier and the plug has no energy product. */
 export const DEFAULT_PRICE_PENCE = 25;
@@ -116,7 +123,7 @@ interface PowerArgs {
 }
 
 export const reportResolvers = {
-  queryPowerUsed: (args: PowerArgs, ctx: ResolverContext) => {
+  queryPowerUsed: async (args: PowerArgs, ctx: ResolverContext) => {
     const plug = callerPlug(ctx, args.serial_number);
     const range = args.powerCalculationsRange;
     if (!range) throw badRequest("powerCalculationsRange is required");
@@ -127,24 +134,43 @@ export const reportResolvers = {
       throw badRequest("powerCalculationsRange spans more than 366 days");
     const productId = assignedProductId(ctx.db, plug.serial);
     const tariffs = productId ? tariffsOf(ctx.db, productId) : [];
-    return {
-      preCalculations: powerCalculations(
-        samplesBetween(ctx.db, plug.serial, fromMs, toMs),
-        {
-          fromMs,
-          toMs,
-          calculation: args.powerCalculationType ?? "TOTAL",
-          interval: args.intervalSize ?? "quarterhours",
-          aggregation: args.powerAggregationType ?? "SUM",
-          priceAt: (ms) => priceAt(tariffs, ms, DEFAULT_PRICE_PENCE),
-          carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
-          now: ctx.now,
-        },
-      ),
+    const samples = await samplesInSlices(ctx.db, plug.serial, fromMs, toMs);
+    // Pricing is most of the work: done ahead in slices, then only looked up.
+    const price = pricing(tariffs, DEFAULT_PRICE_PENCE);
+    const prices = new Map<number, number>();
+    await eachInSlices(samples, (s) => prices.set(s.startMs, price(s.startMs)));
+    const options = {
+      fromMs,
+      toMs,
+      calculation: args.powerCalculationType ?? "TOTAL",
+      interval: args.intervalSize ?? "quarterhours",
+      aggregation: args.powerAggregationType ?? "SUM",
+      priceAt: (ms: number) => prices.get(ms) ?? price(ms),
+      carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
+      now: ctx.now,
     };
+    if (options.calculation === "TOTAL")
+      return { preCalculations: powerCalculations(samples, options) };
+    // Intervals never cross a UTC midnight, so a long range is summed a few weeks at a time.
+    const preCalculations = [];
+    for (
+      let from = fromMs;
+      from < toMs;
+      from = Math.floor(from / DAY_MS) * DAY_MS + INTERVAL_STEP_MS
+    ) {
+      await yieldIfDue();
+      const to = Math.min(
+        toMs,
+        Math.floor(from / DAY_MS) * DAY_MS + INTERVAL_STEP_MS,
+      );
+      preCalculations.push(
+        ...powerCalculations(samples, { ...options, fromMs: from, toMs: to }),
+      );
+    }
+    return { preCalculations };
   },
 
-  queryEfficiency: (args: EfficiencyArgs, ctx: ResolverContext) => {
+  queryEfficiency: async (args: EfficiencyArgs, ctx: ResolverContext) => {
     const plug = callerPlug(ctx, args.serial_number);
     const maxDayMs = maxDay(optionalText(args.max_date, "max_date"), ctx.now);
     const daySteps = intInRange(
@@ -174,37 +200,40 @@ export const reportResolvers = {
       : { start_hour: 0, end_hour: 24 };
     const from =
       maxDayMs + DAY_MS - Math.max(28, daySteps, weekSteps * 7) * DAY_MS;
-    return efficiencyResult(
-      samplesBetween(ctx.db, plug.serial, from, maxDayMs + DAY_MS),
-      {
-        maxDayMs,
-        definitions: definitions(args.off_peak_definitions),
-        pricePence,
-        priceHours,
-        carbonPerKwh: numberInRange(
-          args.carbon_multiplier,
-          "carbon_multiplier",
-          0,
-          1000,
-          DEFAULT_CARBON_KG_PER_KWH,
-        ),
-        daySteps,
-        weekSteps,
-        weekendDays: weekendDays(
-          optionalText(args.weekend_days, "weekend_days"),
-        ),
-        weekendThresholdPc: numberInRange(
-          args.weekend_threshold_pc,
-          "weekend_threshold_pc",
-          0,
-          100,
-          20,
-        ),
-      },
+    // Every argument is checked before any sample is read.
+    const options = {
+      maxDayMs,
+      definitions: definitions(args.off_peak_definitions),
+      pricePence,
+      priceHours,
+      carbonPerKwh: numberInRange(
+        args.carbon_multiplier,
+        "carbon_multiplier",
+        0,
+        1000,
+        DEFAULT_CARBON_KG_PER_KWH,
+      ),
+      daySteps,
+      weekSteps,
+      weekendDays: weekendDays(optionalText(args.weekend_days, "weekend_days")),
+      weekendThresholdPc: numberInRange(
+        args.weekend_threshold_pc,
+        "weekend_threshold_pc",
+        0,
+        100,
+        20,
+      ),
+    };
+    const samples = await samplesInSlices(
+      ctx.db,
+      plug.serial,
+      from,
+      maxDayMs + DAY_MS,
     );
+    return efficiencyInSlices(samples, options, yieldIfDue);
   },
 
-  queryUtilisation: (
+  queryUtilisation: async (
     args: {
       day?: string | null;
       month?: string | null;
@@ -223,10 +252,14 @@ export const reportResolvers = {
       throw badRequest(
         "year, month and day must name a calendar date (month 1-12; day needs a month)",
       );
+    const samples = await samplesInSlices(
+      ctx.db,
+      plug.serial,
+      span[0],
+      span[1],
+    );
     return {
-      utilisation: onPeriods(
-        samplesBetween(ctx.db, plug.serial, span[0], span[1]),
-      ).map((p) => ({
+      utilisation: onPeriods(samples).map((p) => ({
         off_at: new Date(p.offMs).toISOString(),
         on_at: new Date(p.onMs).toISOString(),
         total_kwh: Math.round(p.kwh * 1e6) / 1e6,

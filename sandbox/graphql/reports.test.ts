@@ -2,6 +2,7 @@ import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import { recordEnergySample, type EnergySample } from "../plugs/store";
 import type { RunningSandbox } from "../server";
+import { assignedProductId, priceAt, tariffsOf } from "./energyStore";
 import { efficiencyResult, type EfficiencyOptions } from "./reports/efficiency";
 import { powerCalculations } from "./reports/power";
 import { calendarSpan } from "./reports/utilisation";
@@ -292,6 +293,50 @@ describe("through the API, from recorded samples", () => {
       total_cost: 0.4,
       tariff: 20,
     });
+  });
+
+  test("a long interval report, worked out a few weeks at a time, equals the report of the whole range at once", async () => {
+    // 45 days from a time that is not a midnight, with energy in every third quarter-hour.
+    const fromMs = at("2026-01-10T13:45:00Z");
+    const toMs = fromMs + 45 * 86_400_000;
+    const { db } = sandbox.ctx;
+    db.transaction(() => {
+      for (let t = fromMs - 3_600_000; t < toMs + 3_600_000; t += 3 * 900_000)
+        recordEnergySample(db, serial, t, 0.1);
+    })();
+    const samples = db
+      .prepare(
+        "SELECT start_ms AS startMs, kwh FROM energy_samples WHERE serial = ? AND start_ms >= ? AND start_ms < ? ORDER BY start_ms",
+      )
+      .all(serial, fromMs, toMs) as EnergySample[];
+    const productId = assignedProductId(db, serial);
+    const tariffs = productId ? tariffsOf(db, productId) : [];
+    for (const intervalSize of ["quarterhours", "hours", "days"] as const) {
+      const answer = await demo(q.queryPowerUsed, {
+        serial_number: serial,
+        powerCalculationType: "INTERVAL",
+        intervalSize,
+        powerCalculationsRange: {
+          start_date_time: new Date(fromMs).toISOString(),
+          end_date_time: new Date(toMs).toISOString(),
+        },
+      });
+      const whole = powerCalculations(samples, {
+        fromMs,
+        toMs,
+        calculation: "INTERVAL",
+        interval: intervalSize,
+        aggregation: "SUM",
+        priceAt: (ms) => priceAt(tariffs, ms, 25),
+        carbonPerKwh: 0.21233,
+        now: 0,
+      });
+      const withoutTime = (rows: { timestamp: string }[]) =>
+        rows.map(({ timestamp: _, ...row }) => row);
+      expect(
+        withoutTime(answer.body.data!.queryPowerUsed.preCalculations),
+      ).toEqual(withoutTime(whole));
+    }
   });
 
   test("utilisation lists each run of quarter-hours that used energy", async () => {

@@ -7,14 +7,21 @@ import { insertCurrency, insertSupplier } from "./referenceData";
 export function seedApi(ctx: SandboxContext): void {
   const { db } = ctx;
   const demo = ctx.config.demoUserSub;
+  const asDemo = {
+    db,
+    sub: demo,
+    email: ctx.config.demoEmail,
+    now: Date.now(),
+    config: ctx.config,
+  };
   db.transaction(() => {
-    insertNotificationConfig(db, demo, {
+    insertNotificationConfig(asDemo, {
       address: ctx.config.demoEmail,
       type: 0,
       serials_list: ["KC-1P-0001", "3-phase-emc-03"],
       checks_list: ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
     });
-    insertNotificationConfig(db, demo, {
+    insertNotificationConfig(asDemo, {
       address: "facilities@kelpa.test",
       type: 0,
       serials_list: ["KC-IS-0003"],

@@ -1,6 +1,6 @@
 import { identitySchema } from "../identityPool/store";
 import type { SandboxService } from "../service";
-import { clearEnergy, energySchema } from "./energyStore";
+import { clearEnergy, deleteEnergyOf, energySchema } from "./energyStore";
 import { graphqlRoute } from "./handler";
 import { plugsOf } from "../plugs/store";
 import { release } from "./plugResolvers";
@@ -29,6 +29,7 @@ export const graphqlService: SandboxService = {
   forgetUser: (ctx, sub) => {
     for (const plug of plugsOf(ctx.db, sub)) release(ctx.db, sub, plug.serial);
     deleteNotificationConfigsOf(ctx.db, sub);
+    deleteEnergyOf(ctx.db, sub);
     ctx.db.prepare("DELETE FROM iot_policies WHERE user_sub = ?").run(sub);
   },
   reset: (ctx) => {

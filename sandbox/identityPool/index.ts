@@ -7,6 +7,7 @@ import {
   type TokenRefusal,
 } from "../userPool";
 import { requiredString, stringMap } from "../userPool/input";
+import { limiterOf } from "../userPool/rateLimit";
 import {
   AwsError,
   bindOperations,
@@ -72,7 +73,11 @@ const getId: PoolOperation = async (ctx, input) => {
   return { IdentityId: identityFor(ctx.db, ctx.config.region, user.sub) };
 };
 
-const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
+const getCredentialsForIdentity: PoolOperation = async (
+  ctx,
+  input,
+  request,
+) => {
   const identityId = requiredString(input, "IdentityId", { max: 55 });
   const owner = identityOwner(ctx.db, identityId);
   if (!owner)
@@ -86,6 +91,14 @@ const getCredentialsForIdentity: PoolOperation = async (ctx, input) => {
       "Logins don't match. Please include at least one valid login for this identity or identity pool.",
     );
   }
+  // Each issue keeps a row for the credentials' hour, so issues are limited per client address.
+  const { perAddress } = ctx.config.credentialLimits;
+  if (
+    !limiterOf(ctx.db, "credentials address", perAddress).take(
+      request.remoteAddress,
+    )
+  )
+    throw new AwsError("TooManyRequestsException", "Too many requests.");
   const issued = issueCredentials(ctx.db, identityId, user.sessionId);
   return {
     IdentityId: identityId,

@@ -1,3 +1,4 @@
+import { UNPRINTABLE } from "../consoleLine";
 import type { Db } from "../db";
 import { json } from "../http";
 import type { SandboxContext, SandboxService } from "../service";
@@ -25,7 +26,8 @@ function inboxesOf(ctx: SandboxContext): Map<string, MailMessage[]> {
   return boxes;
 }
 
-const addressKey = (address: string) => address.trim().toLowerCase();
+/** One inbox per address, whatever its case or surrounding blanks. */
+export const addressKey = (address: string) => address.trim().toLowerCase();
 
 function deliver(ctx: SandboxContext, message: MailMessage): void {
   const boxes = inboxesOf(ctx);
@@ -45,7 +47,21 @@ export function sendMail(
   ctx.log(`mail to ${to}: ${purpose} code ${code}`);
 }
 
-/** "Sends" a notification: a subject and a short text, kept for GET /mailbox like the codes. */
+/** A subject is one header line: no control character or line break of any kind survives. */
+export const oneLine = (text: string) =>
+  text.replace(UNPRINTABLE, " ").replace(/\s+/g, " ").trim();
+
+/** A body is plain text: its lines stay, other control characters go. */
+const plainText = (text: string) =>
+  text
+    .split("\n")
+    .map((line) => line.replace(UNPRINTABLE, " "))
+    .join("\n");
+
+/**
+ * "Sends" a notification: a subject and a plain-text body (never HTML, so markup in a plug's
+ * nickname stays text), kept for GET /mailbox like the codes.
+ */
 export function sendNotice(
   ctx: SandboxContext,
   to: string,
@@ -56,8 +72,8 @@ export function sendNotice(
   deliver(ctx, {
     to,
     purpose,
-    subject,
-    body,
+    subject: oneLine(subject),
+    body: plainText(body),
     sentAt: new Date().toISOString(),
   });
   ctx.log(`mail to ${to}: ${subject}`);

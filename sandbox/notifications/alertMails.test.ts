@@ -3,7 +3,7 @@ import { callerFor, startTestSandbox } from "../graphql/testKit";
 import { DAY_MS } from "../graphql/reports/figures";
 import { messagesFor } from "../mailbox";
 import type { RunningSandbox } from "../server";
-import { mailInefficientDays } from "./alertMails";
+import { mailFaultRaised, mailInefficientDays } from "./alertMails";
 
 let sandbox: RunningSandbox;
 let demo: Awaited<ReturnType<typeof callerFor>>;
@@ -72,7 +72,7 @@ describe("efficiency mails", () => {
   // Yesterday is seeded whole, whatever the time of day the test runs.
   const yesterday = Date.now() - DAY_MS;
 
-  test("an inefficient day is mailed once per configuration and plug; an efficient plug is not", async () => {
+  test("an inefficient day is mailed once per address and plug; an efficient plug is not", async () => {
     // The boiler runs day and night; the office AC only in working hours.
     await configure(
       "energy@kelpa.test",
@@ -111,10 +111,100 @@ describe("efficiency mails", () => {
     mailInefficientDays(sandbox.ctx, yesterday);
     const rows = () =>
       sandbox.ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM efficiency_mails_sent")
+        .prepare("SELECT COUNT(*) AS n FROM efficiency_notices_sent")
         .get() as { n: number };
     expect(rows().n).toBeGreaterThan(0);
     sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
     expect(rows().n).toBe(0);
+  });
+});
+
+describe("floods", () => {
+  const boiler = "3-phase-emc-03";
+  const sameAddress = [
+    "victim@elsewhere.test",
+    " Victim@Elsewhere.TEST ",
+    "VICTIM@elsewhere.test",
+  ];
+
+  test("one mail per address per event, however many configurations name it", async () => {
+    for (const address of sameAddress)
+      await configure(
+        address,
+        [boiler],
+        ["FAULT_DETECTION", "ENERGY_EFFICIENCY"],
+      );
+    await configure("ops@kelpa.test", [boiler], ["FAULT_DETECTION"]);
+
+    await fault(boiler, false);
+    await fault(boiler, true);
+    mailInefficientDays(sandbox.ctx, Date.now() - DAY_MS);
+
+    expect(inbox("victim@elsewhere.test").map((m) => m.purpose)).toEqual([
+      "fault-detection",
+      "energy-efficiency",
+    ]);
+    expect(inbox("ops@kelpa.test")).toHaveLength(1);
+  });
+
+  test("an address gets at most its hourly cap of notification mails", async () => {
+    const cap = sandbox.ctx.config.notificationLimits.mailsPerAddressPerHour;
+    await configure("victim@elsewhere.test", [boiler], ["FAULT_DETECTION"]);
+    for (let i = 0; i < cap + 5; i++) mailFaultRaised(sandbox.ctx, boiler);
+    expect(inbox("victim@elsewhere.test")).toHaveLength(cap);
+  });
+
+  test("a nickname's line breaks and markup reach the mail as one plain line", async () => {
+    await demo(m.addOnboarding, {
+      serial_number: boiler,
+      onboarding_type: "edit",
+      appliance: {
+        nickname: "Boiler\r\nBcc: all@elsewhere.test\u2028<b>hot</b>",
+      },
+    });
+    await configure("ops@kelpa.test", [boiler], ["FAULT_DETECTION"]);
+    await fault(boiler, false);
+    await fault(boiler, true);
+    const [mail] = inbox("ops@kelpa.test");
+    expect(mail.subject).toBe(
+      `Kelpa Connect: fault on Boiler Bcc: all@elsewhere.test <b>hot</b> (${boiler})`,
+    );
+    for (const text of [mail.subject!, mail.body!])
+      expect(text).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+  });
+
+  test("the efficiency watch looks only at plugs that recorded energy since its last look", () => {
+    const { db } = sandbox.ctx;
+    // 20,000 configurations of other users, as a flood would leave them.
+    db.transaction(() => {
+      const insert = db.prepare(
+        "INSERT INTO notification_configs (owner_sub, type, address, serials, checks) VALUES (?, 0, ?, ?, ?)",
+      );
+      for (let i = 0; i < 20_000; i++)
+        insert.run(
+          `flooder-${i % 1000}`,
+          `victim${i}@elsewhere.test`,
+          JSON.stringify([`KC-FLOOD-${i}`]),
+          JSON.stringify(["ENERGY_EFFICIENCY"]),
+        );
+    })();
+    const now = Date.now();
+    /** The best of five ticks, in ms: the floor of a tick's work on a busy machine. */
+    const tick = () => {
+      let best = Infinity;
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        mailInefficientDays(sandbox.ctx, now, now - 60_000);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    const flooded = tick();
+    db.prepare(
+      "DELETE FROM notification_configs WHERE owner_sub LIKE 'flooder-%'",
+    ).run();
+    const clean = tick();
+    // Reading every configuration each tick makes the flooded tick some 100 times the clean one.
+    expect(flooded).toBeLessThan(Math.max(3 * clean, 5));
   });
 });

@@ -1,16 +1,19 @@
 import type { Db } from "../db";
-import { configsCovering } from "../graphql/notifications";
+import { configsCovering, type CoveringConfig } from "../graphql/notifications";
 import { efficiencyResult } from "../graphql/reports/efficiency";
 import { DAY_MS, isoDate } from "../graphql/reports/figures";
-import { sendNotice } from "../mailbox";
-import { getPlug, samplesBetween } from "../plugs/store";
+import { addressKey, oneLine, sendNotice } from "../mailbox";
+import { getPlug, QUARTER_MS, samplesBetween } from "../plugs/store";
+import { serialsWithSamplesBetween } from "../plugs/usage";
 import type { SandboxContext, SandboxService } from "../service";
+import { limiterOf } from "../userPool/rateLimit";
 
 /**
  * What the cloud does with a notification configuration: it e-mails the configuration's address
  * when a plug it covers gets a fault, and (for "ENERGY_EFFICIENCY") when the plug's verdict for the
- * day turns inefficient. Each event is mailed once per configuration: a fault when it is raised
- * (not again while it stays), a day's verdict once per plug and day.
+ * day turns inefficient. Each event is mailed once per address, however many configurations
+ * name it: a fault when it is raised (not again while it stays), a day's verdict once per plug
+ * and day. No address gets more than the hourly cap of notification mails.
  */
 
 /** The day is judged against standard working hours: above 20 % of its energy outside them is inefficient. */
@@ -27,25 +30,66 @@ const WORKING_HOURS_RULE = {
 export const EFFICIENCY_WATCH_MS = 60_000;
 
 export const alertMailSchema = `
-CREATE TABLE IF NOT EXISTS efficiency_mails_sent (
-  config_id INTEGER NOT NULL,
+CREATE TABLE IF NOT EXISTS efficiency_notices_sent (
+  address TEXT NOT NULL,
   owner_sub TEXT NOT NULL,
   serial TEXT NOT NULL,
   day TEXT NOT NULL,
-  PRIMARY KEY (config_id, serial, day)
+  PRIMARY KEY (address, serial, day)
 );
 `;
 
+/** The plug as the mails name it, on one line whatever its nickname holds. */
 function plugName(db: Db, serial: string): string {
-  const nickname = getPlug(db, serial)?.appliance.nickname;
+  const nickname = oneLine(getPlug(db, serial)?.appliance.nickname ?? "");
   return nickname ? `${nickname} (${serial})` : serial;
 }
 
-/** Mails every configuration with fault detection that covers the plug; call once per raised fault. */
+/** Each address once, as the configurations first spell it. */
+function distinctAddresses(configs: CoveringConfig[]) {
+  const byKey = new Map<string, CoveringConfig>();
+  for (const c of configs)
+    if (!byKey.has(addressKey(c.address))) byKey.set(addressKey(c.address), c);
+  return [...byKey].map(([key, config]) => ({ key, config }));
+}
+
+// Addresses whose cap was reached, so the console says so once per spell rather than per mail.
+const heldBack = new WeakMap<Db, Set<string>>();
+
+/** Sends a notification unless the address has had its hourly cap. */
+function notify(
+  ctx: SandboxContext,
+  address: string,
+  purpose: string,
+  subject: string,
+  body: string,
+): void {
+  const perHour = ctx.config.notificationLimits.mailsPerAddressPerHour;
+  const key = addressKey(address);
+  let held = heldBack.get(ctx.db);
+  if (!held) heldBack.set(ctx.db, (held = new Set()));
+  const limiter = limiterOf(ctx.db, "notification mails", {
+    burst: perHour,
+    perMinute: perHour / 60,
+  });
+  if (!limiter.take(key)) {
+    if (!held.has(key))
+      ctx.log(
+        `mail to ${address} held back: ${perHour} notification mails an hour at most`,
+      );
+    held.add(key);
+    return;
+  }
+  held.delete(key);
+  sendNotice(ctx, address, purpose, subject, body);
+}
+
+/** Mails each address of the fault-detection configurations that cover the plug; call once per raised fault. */
 export function mailFaultRaised(ctx: SandboxContext, serial: string): void {
   const name = plugName(ctx.db, serial);
-  for (const config of configsCovering(ctx.db, serial, "FAULT_DETECTION"))
-    sendNotice(
+  const configs = configsCovering(ctx.db, serial, "FAULT_DETECTION");
+  for (const { config } of distinctAddresses(configs))
+    notify(
       ctx,
       config.address,
       "fault-detection",
@@ -76,25 +120,36 @@ export function dayIsInefficient(
   return result.data[0].lastDayEfficient === false;
 }
 
-/** Mails each energy-efficiency configuration about each of its plugs whose day turned inefficient, once a day. */
-export function mailInefficientDays(ctx: SandboxContext, nowMs: number): void {
+/**
+ * Mails each energy-efficiency address about each of its plugs whose day turned inefficient,
+ * once a day. Only plugs that recorded energy since `sinceMs` (by default the day's start) are
+ * looked at, so a tick's work follows the plugs that changed, not every user's configurations.
+ */
+export function mailInefficientDays(
+  ctx: SandboxContext,
+  nowMs: number,
+  sinceMs?: number,
+): void {
   const { db } = ctx;
   const dayMs = Math.floor(nowMs / DAY_MS) * DAY_MS;
   const day = isoDate(dayMs);
-  const verdicts = new Map<string, boolean>();
-  const markSent = db.prepare(
-    "INSERT OR IGNORE INTO efficiency_mails_sent (config_id, owner_sub, serial, day) VALUES (?, ?, ?, ?)",
+  // A sample is kept per quarter-hour and grows while it lasts: its quarter's start is what is indexed.
+  const from = Math.max(
+    dayMs,
+    Math.floor((sinceMs ?? dayMs) / QUARTER_MS) * QUARTER_MS,
   );
-  for (const config of configsCovering(db, null, "ENERGY_EFFICIENCY"))
-    for (const serial of config.serials) {
-      if (!verdicts.has(serial))
-        verdicts.set(serial, dayIsInefficient(db, serial, dayMs));
-      if (!verdicts.get(serial)) continue;
+  const markSent = db.prepare(
+    "INSERT OR IGNORE INTO efficiency_notices_sent (address, owner_sub, serial, day) VALUES (?, ?, ?, ?)",
+  );
+  for (const serial of serialsWithSamplesBetween(db, from, dayMs + DAY_MS)) {
+    const configs = configsCovering(db, serial, "ENERGY_EFFICIENCY");
+    if (configs.length === 0 || !dayIsInefficient(db, serial, dayMs)) continue;
+    for (const { key, config } of distinctAddresses(configs)) {
       // The row is the record that this day's mail went out; a second look finds it.
-      if (markSent.run(config.id, config.ownerSub, serial, day).changes === 0)
+      if (markSent.run(key, config.ownerSub, serial, day).changes === 0)
         continue;
       const name = plugName(db, serial);
-      sendNotice(
+      notify(
         ctx,
         config.address,
         "energy-efficiency",
@@ -102,21 +157,30 @@ export function mailInefficientDays(ctx: SandboxContext, nowMs: number): void {
         `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
       );
     }
+  }
 }
 
 export const alertMailService: SandboxService = {
   name: "alert mails",
   schema: alertMailSchema,
-  reset: (ctx) =>
-    void ctx.db.prepare("DELETE FROM efficiency_mails_sent").run(),
+  // The record of sent mails was kept per configuration before; one per address replaces it.
+  upgrade: (db) => void db.exec("DROP TABLE IF EXISTS efficiency_mails_sent"),
+  reset: (ctx) => {
+    ctx.db.prepare("DELETE FROM efficiency_notices_sent").run();
+    heldBack.get(ctx.db)?.clear();
+  },
   forgetUser: (ctx, sub) =>
     void ctx.db
-      .prepare("DELETE FROM efficiency_mails_sent WHERE owner_sub = ?")
+      .prepare("DELETE FROM efficiency_notices_sent WHERE owner_sub = ?")
       .run(sub),
   attach: (ctx) => {
+    // The first look covers the whole day so far (the sandbox may have been stopped in it).
+    let lastLook: number | undefined;
     const timer = setInterval(() => {
+      const now = Date.now();
       try {
-        mailInefficientDays(ctx, Date.now());
+        mailInefficientDays(ctx, now, lastLook);
+        lastLook = now;
       } catch (e) {
         ctx.log("alert mails: efficiency watch failed", e);
       }

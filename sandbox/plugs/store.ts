@@ -21,6 +21,8 @@ CREATE TABLE IF NOT EXISTS energy_samples (
   kwh REAL NOT NULL,
   PRIMARY KEY (serial, start_ms)
 );
+-- Which plugs recorded energy lately (the efficiency watch looks only at those).
+CREATE INDEX IF NOT EXISTS energy_samples_start ON energy_samples (start_ms);
 `;
 
 export const QUARTER_MS = 15 * 60 * 1000;
@@ -237,56 +239,3 @@ export function clearPlugs(db: Db): void {
   db.prepare("DELETE FROM energy_samples").run();
   db.prepare("DELETE FROM plugs").run();
 }
-
-/** What the plug list shows of one plug's energy in a window, computed inside SQLite. */
-export interface UsageSummary {
-  /** Start of the newest sample, or null when there is none. */
-  latestMs: number | null;
-  /** Start of the newest sample with energy, or null. */
-  lastUsedMs: number | null;
-  /** Energy from `recentFromMs` on. */
-  recentKwh: number;
-  /** Runs of consecutive quarters with energy (on-periods). */
-  onPeriods: number;
-}
-
-/**
- * Usage summaries of every plug of an owner over [fromMs, toMs), one row per plug: a plug list
- * of a thousand plugs then reads a thousand rows instead of every quarter-hour of each.
- */
-export function usageSummaries(
-  db: Db,
-  ownerSub: string,
-  fromMs: number,
-  toMs: number,
-  recentFromMs: number,
-): Map<string, UsageSummary> {
-  const rows = prepared(
-    db,
-    `SELECT e.serial AS serial,
-            MAX(e.start_ms) AS latestMs,
-            MAX(CASE WHEN e.kwh > 0 THEN e.start_ms END) AS lastUsedMs,
-            COALESCE(SUM(CASE WHEN e.start_ms >= @recent THEN e.kwh END), 0) AS recentKwh,
-            SUM(CASE WHEN e.kwh > 0 AND NOT EXISTS (
-                  SELECT 1 FROM energy_samples p
-                  WHERE p.serial = e.serial AND p.start_ms = e.start_ms - ${QUARTER_MS}
-                    AND p.start_ms >= @from AND p.kwh > 0)
-                THEN 1 ELSE 0 END) AS onPeriods
-     FROM energy_samples e JOIN plugs ON plugs.serial = e.serial
-     WHERE plugs.owner_sub = @owner AND e.start_ms >= @from AND e.start_ms < @to
-     GROUP BY e.serial`,
-  ).all({
-    owner: ownerSub,
-    from: fromMs,
-    to: toMs,
-    recent: recentFromMs,
-  }) as (UsageSummary & { serial: string })[];
-  return new Map(rows.map(({ serial, ...summary }) => [serial, summary]));
-}
-
-export const noUsage: UsageSummary = {
-  latestMs: null,
-  lastUsedMs: null,
-  recentKwh: 0,
-  onPeriods: 0,
-};

@@ -20,15 +20,15 @@ export class RateLimiter {
 
   constructor(private readonly limit: RateLimit) {}
 
-  /** Spends one token for `key`; false when there is none left. */
-  take(key: string, now = Date.now()): boolean {
+  /** Spends `amount` tokens (one by default) for `key`; false, spending none, when fewer are left. */
+  take(key: string, now = Date.now(), amount = 1): boolean {
     this.prune(now);
     const bucket = this.refilled(this.buckets.get(key), now);
-    if (bucket.tokens < 1) {
+    if (bucket.tokens < amount) {
       this.buckets.set(key, bucket);
       return false;
     }
-    this.buckets.set(key, { tokens: bucket.tokens - 1, at: now });
+    this.buckets.set(key, { tokens: bucket.tokens - amount, at: now });
     return true;
   }
 

@@ -114,6 +114,28 @@ describe("sessions", () => {
     );
   });
 
+  test("an expired refresh token is refused, through either operation", async () => {
+    const session = await signedIn("expired@kelpa.test");
+    sandbox()
+      .ctx.db.prepare("UPDATE pool_sessions SET expires_at = ?")
+      .run(Date.now() - 1);
+    for (const answer of [
+      await call("InitiateAuth", {
+        ClientId: client(),
+        AuthFlow: "REFRESH_TOKEN_AUTH",
+        AuthParameters: { REFRESH_TOKEN: session.RefreshToken },
+      }),
+      await call("GetTokensFromRefreshToken", {
+        ClientId: client(),
+        RefreshToken: session.RefreshToken,
+      }),
+    ])
+      expect(answer.body).toEqual({
+        __type: "NotAuthorizedException",
+        message: "Refresh Token has expired",
+      });
+  });
+
   test("five wrong password proofs lock the account for a while", async () => {
     await createConfirmedUser(sandbox().ctx, {
       email: "lock@kelpa.test",

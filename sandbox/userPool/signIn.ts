@@ -96,18 +96,14 @@ function fakeVerifier(ctx: SandboxContext): string {
 }
 
 /**
- * Each start costs the sandbox an exponentiation, so starts are limited per user name and per
- * client address before any of that work is done.
+ * Each start costs the sandbox an exponentiation, so starts are limited per client address
+ * before any of that work is done. Not per user name: anyone can start sign-ins for any name,
+ * and that must not keep its owner out. Failed proofs lock the account instead.
  */
-function limitStarts(ctx: SandboxContext, userId: string, address: string) {
-  const { perUserName, perAddress } = ctx.config.signInLimits;
+function limitStarts(ctx: SandboxContext, address: string) {
+  const { perAddress } = ctx.config.signInLimits;
   if (!limiterOf(ctx.db, "sign-in address", perAddress).take(address))
     throw new AwsError("TooManyRequestsException", "Too many requests.");
-  if (!limiterOf(ctx.db, "sign-in user", perUserName).take(userId))
-    throw new AwsError(
-      "LimitExceededException",
-      "Attempt limit exceeded, please try after some time.",
-    );
 }
 
 function startSrp(
@@ -121,7 +117,7 @@ function startSrp(
     throw invalidParameter("Missing required parameter SRP_A");
   const A = parseA(parameters.SRP_A);
   if (!A) throw invalidParameter("Invalid SRP_A value.");
-  limitStarts(ctx, canonicalUsername(username), request.remoteAddress);
+  limitStarts(ctx, request.remoteAddress);
   const user = findUser(ctx.db, username);
   if (user && user.lockedUntil > Date.now()) throw locked();
   const userId = user?.username ?? canonicalUsername(username);
@@ -218,7 +214,7 @@ const respondToAuthChallenge: PoolOperation = async (ctx, input) => {
     });
   if (!user) throw wrongCredentials();
   if (!proved) {
-    recordFailedSignIn(ctx.db, user);
+    recordFailedSignIn(ctx.db, user, ctx.config.signInLimits);
     throw wrongCredentials();
   }
   clearFailedSignIns(ctx.db, user.sub);

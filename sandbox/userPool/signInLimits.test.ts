@@ -1,59 +1,97 @@
 import { createConfirmedUser } from ".";
+import { sandboxConfig } from "../config";
+import { RateLimiter } from "./rateLimit";
 import { srpSignIn } from "./srpClient";
 import { N } from "./srp";
 import { poolSandbox } from "./testSupport";
 import { poolName } from "./users";
 
 const limits = {
-  perUserName: { burst: 3, perMinute: 1 },
+  ...sandboxConfig.signInLimits,
   perAddress: { burst: 8, perMinute: 1 },
+  lockAfterFailures: 3,
 };
-const { sandbox, call, client } = poolSandbox({ signInLimits: limits });
+const { sandbox, call, callFrom, client } = poolSandbox({
+  signInLimits: limits,
+});
 const password = "Valid-Pass-1";
+const victim = "known@kelpa.test";
 const settings = () => ({
   clientId: client(),
   poolName: poolName(sandbox().ctx),
 });
-const signIn = (username: string, pass: string | null) =>
-  srpSignIn(call, settings(), username, pass);
+const signIn = (username: string, pass: string | null, via = call) =>
+  srpSignIn(via, settings(), username, pass);
 
 beforeEach(() =>
-  createConfirmedUser(sandbox().ctx, { email: "known@kelpa.test", password }),
+  createConfirmedUser(sandbox().ctx, { email: victim, password }),
 );
 
 test("the test client signs in with the password and is refused without it", async () => {
-  expect((await signIn("known@kelpa.test", password)).status).toBe(200);
-  expect((await signIn("known@kelpa.test", null)).body.message).toBe(
+  expect((await signIn(victim, password)).status).toBe(200);
+  expect((await signIn(victim, null)).body.message).toBe(
     "Incorrect username or password.",
   );
 });
 
-describe("sign-in starts beyond the limit are refused", () => {
-  test("per user name, known or not, whatever its case", async () => {
-    for (const name of [
-      "Known@kelpa.test",
-      "known@KELPA.test",
-      "known@kelpa.test",
-    ])
-      expect((await signIn(name, null)).status).toBe(400);
-    expect((await signIn("known@kelpa.test", password)).body).toMatchObject({
-      __type: "LimitExceededException",
-    });
-    for (let i = 0; i < 3; i++) await signIn("nobody@kelpa.test", null);
-    expect((await signIn("nobody@kelpa.test", null)).body.__type).toBe(
-      "LimitExceededException",
-    );
+test("sign-in starts beyond the limit are refused per client address, not per user name", async () => {
+  const elsewhere = callFrom("127.0.0.2");
+  for (let i = 0; i < 8; i++)
+    expect(
+      (
+        await call("InitiateAuth", {
+          ClientId: client(),
+          AuthFlow: "USER_SRP_AUTH",
+          AuthParameters: { USERNAME: `user${i}@kelpa.test`, SRP_A: "2" },
+        })
+      ).status,
+    ).toBe(200);
+  expect((await signIn(victim, password)).body).toMatchObject({
+    __type: "TooManyRequestsException",
   });
+  // Another address has a bucket of its own.
+  expect((await signIn(victim, password, elsewhere)).status).toBe(200);
+});
 
-  test("per client address", async () => {
-    for (let i = 0; i < 8; i++)
-      expect((await signIn(`user${i}@kelpa.test`, null)).body.__type).toBe(
-        "NotAuthorizedException",
-      );
-    expect((await signIn("known@kelpa.test", password)).body).toMatchObject({
-      __type: "TooManyRequestsException",
+test("a victim's correct sign-ins all succeed while another program keeps asking for the victim's name", async () => {
+  const attacker = callFrom("127.0.0.3");
+  const victimAt = callFrom("127.0.0.4");
+  const startForVictim = () =>
+    attacker("InitiateAuth", {
+      ClientId: client(),
+      AuthFlow: "USER_SRP_AUTH",
+      AuthParameters: { USERNAME: victim.toUpperCase(), SRP_A: "2" },
     });
+  const answers = [];
+  for (let round = 0; round < 6; round++) {
+    // The attacker's starts, as many as its address may make, and never answered.
+    await Promise.all(Array.from({ length: 3 }, startForVictim));
+    answers.push(await signIn(victim, password, victimAt));
+  }
+  expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+  expect((await startForVictim()).body.__type).toBe("TooManyRequestsException");
+});
+
+test("wrong passwords lock the account, so that even the right one is refused until the lock ends", async () => {
+  const from = callFrom("127.0.0.5");
+  for (let i = 0; i < limits.lockAfterFailures; i++)
+    expect((await signIn(victim, null, from)).body.message).toBe(
+      "Incorrect username or password.",
+    );
+  expect((await signIn(victim, password, from)).body).toMatchObject({
+    __type: "NotAuthorizedException",
+    message: "Password attempts exceeded",
   });
+});
+
+test("a bucket left idle for an hour holds no more than its burst", () => {
+  const limiter = new RateLimiter({ burst: 5, perMinute: 10 });
+  const start = 1_000_000;
+  while (limiter.take("a", start));
+  const later = start + 3_600_000;
+  let taken = 0;
+  while (limiter.take("a", later)) taken++;
+  expect(taken).toBe(5);
 });
 
 test.each([
@@ -66,7 +104,7 @@ test.each([
     const res = await call("InitiateAuth", {
       ClientId: client(),
       AuthFlow: "USER_SRP_AUTH",
-      AuthParameters: { USERNAME: "known@kelpa.test", SRP_A: A.toString(16) },
+      AuthParameters: { USERNAME: victim, SRP_A: A.toString(16) },
     });
     expect(res.body).toMatchObject({
       __type: "InvalidParameterException",

@@ -1,11 +1,12 @@
 import { createConfirmedUser } from ".";
+import { sandboxConfig } from "../config";
 import { srpSignIn } from "./srpClient";
 import { poolSandbox } from "./testSupport";
 import { clearFailedSignIns, findUser, poolName } from "./users";
 
 const unlimited = { burst: 10_000, perMinute: 10_000 };
 const { sandbox, call, client } = poolSandbox({
-  signInLimits: { perUserName: unlimited, perAddress: unlimited },
+  signInLimits: { ...sandboxConfig.signInLimits, perAddress: unlimited },
 });
 const password = "Valid-Pass-1";
 const known = "known@kelpa.test";

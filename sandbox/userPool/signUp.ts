@@ -21,6 +21,7 @@ import {
   notAuthorized,
   type PoolOperation,
 } from "./rpc";
+import { limiterOf } from "./rateLimit";
 import { checkClient } from "./signIn";
 import { canonicalUsername, findUser, insertUser, setConfirmed } from "./users";
 
@@ -49,7 +50,14 @@ export function createUser(
   return sub;
 }
 
-const signUp: PoolOperation = (ctx, input) => {
+/** Each sign-up mails a code and keeps an account row, so they are limited per client address. */
+function limitSignUps(ctx: SandboxContext, address: string): void {
+  const { perAddress } = ctx.config.signUpLimits;
+  if (!limiterOf(ctx.db, "sign-up address", perAddress).take(address))
+    throw new AwsError("TooManyRequestsException", "Too many requests.");
+}
+
+const signUp: PoolOperation = (ctx, input, request) => {
   checkClient(ctx, input);
   const username = requiredString(input, "Username", rules.username);
   // This pool signs in with passwords, so one is required at sign-up.
@@ -63,6 +71,7 @@ const signUp: PoolOperation = (ctx, input) => {
     canonicalUsername(attributes.email) !== canonicalUsername(username)
   )
     throw invalidParameter("The email attribute must be the user name.");
+  limitSignUps(ctx, request.remoteAddress);
   const sub = createUser(ctx, {
     username,
     password,

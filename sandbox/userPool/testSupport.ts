@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import type { SandboxConfig } from "../config";
 import { startSandbox, type RunningSandbox } from "../server";
 
@@ -37,6 +38,40 @@ export function poolSandbox(config: Partial<SandboxConfig> = {}) {
       JSON.stringify(input),
     );
 
+  /**
+   * A call sent from another loopback address (the whole of 127/8 reaches the sandbox), as
+   * another machine's would be: the sandbox tells callers apart by address.
+   */
+  const callFrom =
+    (localAddress: string) => (operation: string, input: unknown) =>
+      new Promise<{ status: number; body: Record<string, unknown> }>(
+        (resolve, reject) => {
+          const req = request(
+            `${sandbox.url}/cognito-idp`,
+            {
+              method: "POST",
+              localAddress,
+              headers: {
+                "content-type": "application/x-amz-json-1.1",
+                "x-amz-target": `AWSCognitoIdentityProviderService.${operation}`,
+              },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (c: Buffer) => chunks.push(c));
+              res.on("end", () =>
+                resolve({
+                  status: res.statusCode ?? 0,
+                  body: JSON.parse(Buffer.concat(chunks).toString("utf8")),
+                }),
+              );
+            },
+          );
+          req.on("error", reject);
+          req.end(JSON.stringify(input));
+        },
+      );
+
   const client = () => sandbox.ctx.config.clientId;
 
   const attributes = (email: string) => [
@@ -72,6 +107,7 @@ export function poolSandbox(config: Partial<SandboxConfig> = {}) {
     sandbox: () => sandbox,
     post,
     call,
+    callFrom,
     client,
     attributes,
     mailbox,

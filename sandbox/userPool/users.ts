@@ -117,15 +117,20 @@ export function setAttributes(
   ).run(JSON.stringify(attributes), Date.now(), sub);
 }
 
-const LOCK_AFTER = 5;
-const MAX_LOCK_MS = 15 * 60 * 1000;
-
 /** Repeated wrong passwords lock the account for a time that doubles with each further failure. */
-export function recordFailedSignIn(db: Db, user: PoolUser): void {
+export function recordFailedSignIn(
+  db: Db,
+  user: PoolUser,
+  lock: { lockAfterFailures: number; maxLockMs: number },
+): void {
   const failures = user.failedSignIns + 1;
   const lockedUntil =
-    failures >= LOCK_AFTER
-      ? Date.now() + Math.min(1000 * 2 ** (failures - LOCK_AFTER), MAX_LOCK_MS)
+    failures >= lock.lockAfterFailures
+      ? Date.now() +
+        Math.min(
+          1000 * 2 ** (failures - lock.lockAfterFailures),
+          lock.maxLockMs,
+        )
       : 0;
   db.prepare(
     "UPDATE pool_users SET failed_sign_ins = ?, locked_until = ? WHERE sub = ?",

@@ -1,5 +1,12 @@
 import type { EnergySample } from "../../plugs/store";
-import { DAY_MS, hourOfDay, inWindow, round6, within } from "./figures";
+import {
+  byTimeOfDay,
+  DAY_MS,
+  hourOfDay,
+  inWindow,
+  round6,
+  within,
+} from "./figures";
 
 export interface OffPeakDefinition {
   name: string;
@@ -83,19 +90,25 @@ function prefixed<P extends string, T extends Record<string, unknown>>(
   };
 }
 
-export function efficiencyResult(
-  samples: EnergySample[],
-  o: EfficiencyOptions,
-) {
+/** The result, worked out in steps: the generator yields between definitions and detail steps. */
+function* efficiencySteps(samples: EnergySample[], o: EfficiencyOptions) {
   const end = o.maxDayMs + DAY_MS;
-  const price = (ms: number) =>
-    inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour)
-      ? o.pricePence
-      : 0;
-  const offPeak = (d: OffPeakDefinition) => (ms: number) =>
-    d.off_peak_times.some((w) =>
-      inWindow(hourOfDay(ms), w.start_hour, w.end_hour),
-    );
+  const priced = byTimeOfDay((ms) =>
+    inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour),
+  );
+  const price = (ms: number) => (priced(ms) ? o.pricePence : 0);
+  // Each definition's windows are tested once per time of day, not once per sample and figure.
+  const offPeakTests = new Map(
+    o.definitions.map((d) => [
+      d,
+      byTimeOfDay((ms) =>
+        d.off_peak_times.some((w) =>
+          inWindow(hourOfDay(ms), w.start_hour, w.end_hour),
+        ),
+      ),
+    ]),
+  );
+  const offPeak = (d: OffPeakDefinition) => offPeakTests.get(d)!;
   const over = (d: OffPeakDefinition, days: number, to = end) =>
     figures(
       samples,
@@ -125,27 +138,30 @@ export function efficiencyResult(
     };
   };
 
-  const detail = (
+  /** The figures of `steps` spans of `stepDays` each, ending at max_date's end. */
+  function* detail(
     d: OffPeakDefinition,
     stepDays: number,
     steps: number,
     unit: string,
-  ) => ({
-    ...common(d),
-    time_unit: unit,
-    metrics_by_time_unit: Array.from({ length: steps }, (_, i) => {
+  ) {
+    const metrics = [];
+    for (let i = 0; i < steps; i++) {
       const stepEnd = end - (steps - 1 - i) * stepDays * DAY_MS;
-      return {
+      metrics.push({
         start_time: new Date(stepEnd - stepDays * DAY_MS).toISOString(),
         end_time: new Date(stepEnd).toISOString(),
         step_days: stepDays,
         step_num: i + 1,
         ...over(d, stepDays, stepEnd),
-      };
-    }),
-  });
+      });
+      if (i % 20 === 19) yield;
+    }
+    return { ...common(d), time_unit: unit, metrics_by_time_unit: metrics };
+  }
 
-  const weekend = (ms: number) => o.weekendDays.has(new Date(ms).getUTCDay());
+  const weekend = (ms: number) =>
+    o.weekendDays.has((Math.floor(ms / DAY_MS) + 4) % 7);
   const weekendFigures = (days: number) =>
     figures(
       samples,
@@ -159,16 +175,21 @@ export function efficiencyResult(
   const week = weekendFigures(7);
   const month = weekendFigures(28);
 
+  const data = [];
+  for (const d of o.definitions) {
+    data.push(summary(d));
+    yield;
+  }
   const first = o.definitions[0];
+  const weekDetail = first
+    ? yield* detail(first, 7, o.weekSteps, "week")
+    : null;
+  const dayDetail = first ? yield* detail(first, 1, o.daySteps, "day") : null;
   return {
-    data: o.definitions.map(summary),
+    data,
     efficiency_data_main_page: first ? summary(first) : null,
-    efficiency_data_4_week_detail: first
-      ? detail(first, 7, o.weekSteps, "week")
-      : null,
-    efficiency_data_1_day_detail: first
-      ? detail(first, 1, o.daySteps, "day")
-      : null,
+    efficiency_data_4_week_detail: weekDetail,
+    efficiency_data_1_day_detail: dayDetail,
     weekdays_weekend_data: {
       lastWeekEfficient: week.Efficient,
       lastMonthEfficient: month.Efficient,
@@ -182,4 +203,32 @@ export function efficiencyResult(
       lastMonthCostPounds: month.CostPounds,
     },
   };
+}
+
+export type EfficiencyResult = ReturnType<typeof efficiencyResult>;
+
+/** The efficiency figures of the samples, in one go. */
+export function efficiencyResult(
+  samples: EnergySample[],
+  o: EfficiencyOptions,
+) {
+  const steps = efficiencySteps(samples, o);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same figures, awaiting `pause` between steps so that long ones share the thread. */
+export async function efficiencyInSlices(
+  samples: EnergySample[],
+  o: EfficiencyOptions,
+  pause: () => Promise<void>,
+): Promise<EfficiencyResult> {
+  const steps = efficiencySteps(samples, o);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }

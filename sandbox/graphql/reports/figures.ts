@@ -20,6 +20,34 @@ export function inWindow(hour: number, start: number, end: number): boolean {
 export const isoDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 export const isoTime = (ms: number) => new Date(ms).toISOString().slice(11, 19);
 
-/** Samples whose quarter starts in [from, to). */
-export const within = (samples: EnergySample[], from: number, to: number) =>
-  samples.filter((s) => s.startMs >= from && s.startMs < to);
+/**
+ * Samples whose quarter starts in [from, to), of samples oldest first (as the store gives them):
+ * found by bisection, so the many short spans of a report do not each walk every sample.
+ */
+export function within(
+  samples: EnergySample[],
+  from: number,
+  to: number,
+): EnergySample[] {
+  let low = 0;
+  let high = samples.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (samples[mid].startMs < from) low = mid + 1;
+    else high = mid;
+  }
+  let end = low;
+  while (end < samples.length && samples[end].startMs < to) end++;
+  return samples.slice(low, end);
+}
+
+/** `test` of a time of day, worked out once per distinct time (samples fall on 96 of them). */
+export function byTimeOfDay(test: (ms: number) => boolean) {
+  const known = new Map<number, boolean>();
+  return (ms: number) => {
+    const time = ((ms % DAY_MS) + DAY_MS) % DAY_MS;
+    let answer = known.get(time);
+    if (answer === undefined) known.set(time, (answer = test(ms)));
+    return answer;
+  };
+}

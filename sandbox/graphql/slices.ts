@@ -1,0 +1,84 @@
+import { performance } from "node:perf_hooks";
+import { samplesBetween, type EnergySample } from "../plugs/store";
+import { DAY_MS } from "./reports/figures";
+
+/**
+ * Heavy resolvers share the one thread in slices. The sandbox is single-threaded and its
+ * database calls are synchronous, so a year of samples read and summed in one go keeps every
+ * other caller waiting for it. Heavy work instead calls `yieldIfDue` between small steps: once
+ * the current slice has run SLICE_MS, it waits for its turn, one waiting slice per turn of the
+ * event loop, so the requests that arrived meanwhile (a light plug list) are answered between
+ * two slices rather than after the whole job.
+ */
+const SLICE_MS = 4;
+
+let sliceStarted = performance.now();
+const waiting: (() => void)[] = [];
+let turnScheduled = false;
+
+function nextTurn(): void {
+  turnScheduled = false;
+  const resume = waiting.shift();
+  if (!resume) return;
+  sliceStarted = performance.now();
+  resume();
+}
+
+function scheduleTurn(): void {
+  if (turnScheduled) return;
+  turnScheduled = true;
+  setImmediate(() => {
+    nextTurn();
+    if (waiting.length > 0) scheduleTurn();
+  });
+}
+
+/** A request's work starts a slice of its own: nothing else runs while it does. */
+export function beginSlice(): void {
+  sliceStarted = performance.now();
+}
+
+/** Lets the event loop turn once this slice has run its time; returns at once otherwise. */
+export async function yieldIfDue(): Promise<void> {
+  if (performance.now() - sliceStarted < SLICE_MS) return;
+  await new Promise<void>((resume) => {
+    waiting.push(resume);
+    scheduleTurn();
+  });
+}
+
+/** Runs `step` on each item, with a chance to yield every `chunk` items. */
+export async function eachInSlices<T>(
+  items: T[],
+  step: (item: T) => void,
+  chunk = 1000,
+): Promise<void> {
+  for (let i = 0; i < items.length; i += chunk) {
+    await yieldIfDue();
+    for (const item of items.slice(i, i + chunk)) step(item);
+  }
+}
+
+/** Three days of quarter-hours: a read of about a millisecond. */
+const READ_STEP_MS = 3 * DAY_MS;
+
+/** samplesBetween, read a few days at a time with a chance to yield between reads. */
+export async function samplesInSlices(
+  db: Parameters<typeof samplesBetween>[0],
+  serial: string,
+  fromMs: number,
+  toMs: number,
+): Promise<EnergySample[]> {
+  const samples: EnergySample[] = [];
+  for (let from = fromMs; from < toMs; from += READ_STEP_MS) {
+    await yieldIfDue();
+    for (const s of samplesBetween(
+      db,
+      serial,
+      from,
+      Math.min(toMs, from + READ_STEP_MS),
+    ))
+      samples.push(s);
+  }
+  return samples;
+}
