@@ -107,7 +107,9 @@ describe("deleting a card", () => {
   async function askToDelete() {
     await openScreen();
     fireEvent.press(screen.getByTestId("notification-card-7-edit"));
-    fireEvent.press(edit().getByRole("button", { name: "Delete" }));
+    // "Delete" sits in the sheet's white card, under its fields.
+    const card = within(screen.getByTestId("notification-edit-card"));
+    fireEvent.press(card.getByRole("button", { name: "Delete" }));
     const question = alerts[alerts.length - 1];
     expect([question.title, question.message]).toEqual([
       "Delete?",

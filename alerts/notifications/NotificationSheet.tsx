@@ -54,23 +54,7 @@ export function NotificationSheet(props: NotificationSheetProps) {
   const { form, onChange, testID } = props;
   const chain = useFieldChain(1, props.onSave);
   return (
-    <Sheet
-      visible={props.visible}
-      onHide={props.onCancel}
-      testID={testID}
-      below={
-        props.onDelete && (
-          <View style={styles.below}>
-            <ActionButton
-              label="Delete"
-              color={kelpaColors.red}
-              onPress={props.onDelete}
-              testID={`${testID}-delete`}
-            />
-          </View>
-        )
-      }
-    >
+    <Sheet visible={props.visible} onHide={props.onCancel} testID={testID}>
       <Field
         placeholder="EMAIL"
         value={form.email}
@@ -115,6 +99,17 @@ export function NotificationSheet(props: NotificationSheetProps) {
         </View>
       </View>
       <SheetError text={props.errorText} testID={`${testID}-error`} />
+      {/* Inside the card, under the fields: below it, it would lie over the card behind the sheet. */}
+      {props.onDelete && (
+        <View style={styles.delete}>
+          <ActionButton
+            label="Delete"
+            color={kelpaColors.red}
+            onPress={props.onDelete}
+            testID={`${testID}-delete`}
+          />
+        </View>
+      )}
     </Sheet>
   );
 }
@@ -131,5 +126,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: kelpaColors.darkBlue,
   },
-  below: { width: "60%" },
+  delete: { marginTop: 10 },
 });

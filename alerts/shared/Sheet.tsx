@@ -45,7 +45,9 @@ export function Sheet({
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <View style={styles.card}>{children}</View>
+            <View style={styles.card} testID={`${testID}-card`}>
+              {children}
+            </View>
             {below}
           </ScrollView>
         </DismissKeyboard>
