@@ -3,6 +3,7 @@ import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { logLines } from "@/test/fakes/log";
 import {
+  add,
   answerNotifications,
   boiler,
   edit,
@@ -100,6 +101,24 @@ describe("a card", () => {
       "b@kelpa.test",
     );
     expect(alerts).toEqual([]);
+  });
+});
+
+test("the add and edit sheets are modal dialogs named by the button that opens them", async () => {
+  await openScreen();
+  const dialog = (testID: string) => screen.getByTestId(testID).props;
+  fireEvent.press(screen.getByRole("button", { name: "Add New" }));
+  expect(dialog("notification-add")).toMatchObject({
+    role: "dialog",
+    "aria-modal": true,
+    "aria-label": "Add New",
+  });
+  fireEvent.press(add().getByRole("button", { name: "Cancel" }));
+  fireEvent.press(screen.getByTestId("notification-card-7-edit"));
+  expect(dialog("notification-edit")).toMatchObject({
+    role: "dialog",
+    "aria-modal": true,
+    "aria-label": "Edit",
   });
 });
 

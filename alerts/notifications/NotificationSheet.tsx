@@ -54,7 +54,12 @@ export function NotificationSheet(props: NotificationSheetProps) {
   const { form, onChange, testID } = props;
   const chain = useFieldChain(1, props.onSave);
   return (
-    <Sheet visible={props.visible} onHide={props.onCancel} testID={testID}>
+    <Sheet
+      visible={props.visible}
+      onHide={props.onCancel}
+      label={props.withPlugs ? "Add New" : "Edit"}
+      testID={testID}
+    >
       <Field
         placeholder="EMAIL"
         value={form.email}
