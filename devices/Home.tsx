@@ -16,6 +16,7 @@ import {
   useIsExtraHeaderModel,
 } from "@/shell/theme";
 import type { HomeScreenProps } from "@/shell/navigation/types";
+import { addButtonPlace } from "./home/addButtonPlace";
 import { filterPlugs } from "./home/filterPlugs";
 import { PlugGrid } from "./home/PlugGrid";
 import { usePlugLoads } from "./home/usePlugLoads";
@@ -143,10 +144,10 @@ const styles = StyleSheet.create({
   refreshText: { fontFamily: "raleway-Bold", fontSize: 15, color: "white" },
   add: {
     position: "absolute",
-    right: 10,
-    bottom: 90,
-    width: 64,
-    height: 64,
+    right: addButtonPlace.right,
+    bottom: addButtonPlace.bottom,
+    width: addButtonPlace.size,
+    height: addButtonPlace.size,
     borderRadius: 23,
     borderWidth: 2,
     borderColor: kelpaColors.darkBlue,

@@ -99,6 +99,13 @@ test('a plain plug switches at once; the isolator asks, and only "Yes" switches 
   await answerDialog(page, "Cancel");
   await expect(switchOf(page, "KC-IS-0003")).toBeChecked();
   expect((await plugFromApi(page, request, "KC-IS-0003"))?.is_on).toBe("true");
+  // Escape is "Cancel" too, though its style is the normal one.
+  await switchOf(page, "KC-IS-0003").click();
+  await expectDialog(page, "Turn off the isolator?");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("alert-dialog")).toHaveCount(0);
+  await expect(switchOf(page, "KC-IS-0003")).toBeChecked();
+  expect((await plugFromApi(page, request, "KC-IS-0003"))?.is_on).toBe("true");
 
   await switchOf(page, "KC-IS-0003").click();
   await answerDialog(page, "Yes");

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { closeOnSignals, startSandbox } from "./server";
 import { sandboxConfig } from "./config";
+import { reportStartFailure } from "./portInUse";
 
 /** `npm run sandbox [-- --memory] [--port N] [--static DIR]` */
 async function main() {
@@ -22,6 +23,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  reportStartFailure(e, (other) => `npm run sandbox -- --port ${other}`);
   process.exit(1);
 });

@@ -22,6 +22,7 @@ import { corsHeaders, requestRefusal, webAppHeaders } from "./origins";
 import type { SandboxContext, SandboxService } from "./service";
 import { services } from "./services";
 import { staticFiles } from "./staticFiles";
+import { listen } from "./portInUse";
 
 export interface SandboxOptions {
   port?: number;
@@ -127,9 +128,12 @@ export async function startSandbox(
       );
     },
   );
-  await new Promise<void>((resolve) =>
-    server.listen(port, config.host, resolve),
-  );
+  try {
+    await listen(server, port, config.host);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const address = server.address();
   const actualPort =
     typeof address === "object" && address ? address.port : port;

@@ -9,6 +9,7 @@ import { statusService } from "./status/service";
 import { brokerService } from "./broker";
 import { radioService } from "./radio/service";
 import { alertMailService } from "./notifications/alertMails";
+import { legalService } from "./legal";
 
 /** Every service of the sandbox, in seed order. */
 export const services: SandboxService[] = [
@@ -22,4 +23,5 @@ export const services: SandboxService[] = [
   brokerService,
   radioService,
   alertMailService,
+  legalService,
 ];

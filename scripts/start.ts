@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { ensureWebBuild } from "./webBuild";
 import { closeOnSignals, startSandbox } from "../sandbox/server";
 import { sandboxConfig } from "../sandbox/config";
+import { ensurePortFree, reportStartFailure } from "../sandbox/portInUse";
 
 /** `npm start`: build the web app when missing or stale, then serve it from the sandbox cloud. */
 async function main() {
@@ -9,6 +10,7 @@ async function main() {
   const env = { ...process.env };
   if (port !== 4000 && !env.EXPO_PUBLIC_SANDBOX_URL)
     env.EXPO_PUBLIC_SANDBOX_URL = `http://127.0.0.1:${port}`;
+  await ensurePortFree(sandboxConfig.host, port);
   ensureWebBuild("dist", env);
   const sandbox = await startSandbox({
     port,
@@ -23,12 +25,12 @@ async function main() {
     `Demo account: ${sandboxConfig.demoEmail} / ${sandboxConfig.demoPassword}`,
   );
   console.log(
-    "Verification codes are printed here and readable at /mailbox/<address>.",
+    `Verification codes are printed here and readable at ${sandbox.url}/mailbox/<address>.`,
   );
   closeOnSignals(sandbox);
 }
 
 main().catch((e) => {
-  console.error(e);
+  reportStartFailure(e, (other) => `SANDBOX_PORT=${other} npm start`);
   process.exit(1);
 });

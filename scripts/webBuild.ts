@@ -62,6 +62,13 @@ export function sourceFingerprint(
   return hash.digest("hex");
 }
 
+/** One line for a finished build: its time and, when the exporter said it, the bundle's module count. */
+export function buildSummary(output: string, elapsedMs: number): string {
+  const modules = /Web Bundled .*?\((\d+) modules\)/.exec(output)?.[1];
+  const seconds = Math.round(elapsedMs / 1000);
+  return `Built the web app in ${seconds} s${modules ? ` (${modules} modules)` : ""}.`;
+}
+
 /** Builds the web app into `outDir` unless the build there is of the same sources. */
 export function ensureWebBuild(
   outDir: string,
@@ -76,7 +83,11 @@ export function ensureWebBuild(
     if (readFileSync(stampFile, "utf8") === fingerprint)
       return { built: false };
   }
-  console.log(`Building the web app into ${outDir}/ ...`);
+  console.log(
+    `Building the web app into ${outDir}/ (a minute or two the first time) ...`,
+  );
+  const started = Date.now();
+  // The exporter lists every asset and chunk (about 120 lines): kept back, and shown only on failure.
   const result = spawnSync(
     process.platform === "win32" ? "npx.cmd" : "npx",
     [
@@ -91,12 +102,18 @@ export function ensureWebBuild(
     ],
     {
       cwd: root,
-      stdio: "inherit",
+      stdio: ["ignore", "pipe", "pipe"],
+      encoding: "utf8",
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...env, EXPO_OFFLINE: "1", CI: "1" },
     },
   );
-  if (result.status !== 0)
+  const output = `${result.stdout ?? ""}${result.stderr ?? ""}`;
+  if (result.status !== 0) {
+    process.stderr.write(output);
     throw new Error(`Web build failed (exit ${result.status})`);
+  }
+  console.log(buildSummary(output, Date.now() - started));
   writeFileSync(stampFile, fingerprint);
   return { built: true };
 }

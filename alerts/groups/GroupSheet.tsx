@@ -30,6 +30,7 @@ export function GroupSheet(props: GroupSheetProps) {
       visible={props.visible}
       covered={props.covered}
       onHide={props.onCancel}
+      label={props.plugs ? "Add New" : "Edit"}
       testID={testID}
       below={
         props.onDelete && (

@@ -37,6 +37,7 @@ export function MembersSheet(props: MembersSheetProps) {
     <Sheet
       visible={props.visible}
       onHide={props.onBack}
+      label="Users"
       testID="members-sheet"
       below={
         <View style={styles.below}>

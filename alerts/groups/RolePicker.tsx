@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from "react-native";
 import DropDownPicker from "react-native-dropdown-picker";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { pressOnSpace } from "@/shell/theme/pressOnSpace";
+import { useDropDownKeys } from "@/shell/theme/useDropDownKeys";
 import { roles, type Role } from "./members";
 
 const roleIcon = require("@/assets/icons/role.png");
@@ -24,6 +25,7 @@ export function RolePicker({
   onOpen: (open: boolean) => void;
   onRole: (role: Role) => void;
 }) {
+  const keys = useDropDownKeys(open, onOpen);
   return (
     <DropDownPicker<Role>
       open={open}
@@ -49,9 +51,10 @@ export function RolePicker({
           accessibilityRole: "button",
           accessibilityLabel: role === null ? "ROLE" : `ROLE: ${role}`,
           accessibilityState: { expanded: open },
-          "aria-expanded": open,
+          ...keys.toggleProps,
         } as object
       }
+      containerProps={keys.containerProps}
       renderListItem={(item) => (
         <Pressable
           onPress={() => item.onPress(item.item as never)}
@@ -60,6 +63,7 @@ export function RolePicker({
           accessibilityLabel={item.label}
           accessibilityState={{ checked: item.isSelected }}
           aria-checked={item.isSelected}
+          {...keys.rowProps}
           style={styles.row}
           testID={`role-${item.label}`}
         >

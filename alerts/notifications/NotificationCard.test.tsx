@@ -3,6 +3,7 @@ import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { logLines } from "@/test/fakes/log";
 import {
+  add,
   answerNotifications,
   boiler,
   edit,
@@ -103,11 +104,31 @@ describe("a card", () => {
   });
 });
 
+test("the add and edit sheets are modal dialogs named by the button that opens them", async () => {
+  await openScreen();
+  const dialog = (testID: string) => screen.getByTestId(testID).props;
+  fireEvent.press(screen.getByRole("button", { name: "Add New" }));
+  expect(dialog("notification-add")).toMatchObject({
+    role: "dialog",
+    "aria-modal": true,
+    "aria-label": "Add New",
+  });
+  fireEvent.press(add().getByRole("button", { name: "Cancel" }));
+  fireEvent.press(screen.getByTestId("notification-card-7-edit"));
+  expect(dialog("notification-edit")).toMatchObject({
+    role: "dialog",
+    "aria-modal": true,
+    "aria-label": "Edit",
+  });
+});
+
 describe("deleting a card", () => {
   async function askToDelete() {
     await openScreen();
     fireEvent.press(screen.getByTestId("notification-card-7-edit"));
-    fireEvent.press(edit().getByRole("button", { name: "Delete" }));
+    // "Delete" sits in the sheet's white card, under its fields.
+    const card = within(screen.getByTestId("notification-edit-card"));
+    fireEvent.press(card.getByRole("button", { name: "Delete" }));
     const question = alerts[alerts.length - 1];
     expect([question.title, question.message]).toEqual([
       "Delete?",

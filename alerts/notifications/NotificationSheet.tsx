@@ -57,19 +57,8 @@ export function NotificationSheet(props: NotificationSheetProps) {
     <Sheet
       visible={props.visible}
       onHide={props.onCancel}
+      label={props.withPlugs ? "Add New" : "Edit"}
       testID={testID}
-      below={
-        props.onDelete && (
-          <View style={styles.below}>
-            <ActionButton
-              label="Delete"
-              color={kelpaColors.red}
-              onPress={props.onDelete}
-              testID={`${testID}-delete`}
-            />
-          </View>
-        )
-      }
     >
       <Field
         placeholder="EMAIL"
@@ -115,6 +104,17 @@ export function NotificationSheet(props: NotificationSheetProps) {
         </View>
       </View>
       <SheetError text={props.errorText} testID={`${testID}-error`} />
+      {/* Inside the card, under the fields: below it, it would lie over the card behind the sheet. */}
+      {props.onDelete && (
+        <View style={styles.delete}>
+          <ActionButton
+            label="Delete"
+            color={kelpaColors.red}
+            onPress={props.onDelete}
+            testID={`${testID}-delete`}
+          />
+        </View>
+      )}
     </Sheet>
   );
 }
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: kelpaColors.darkBlue,
   },
-  below: { width: "60%" },
+  delete: { marginTop: 10 },
 });

@@ -1,16 +1,18 @@
 import type { ReactNode } from "react";
-import { Animated, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { DismissKeyboard } from "@/accounts/components/DismissKeyboard";
 import { kelpaColors, layoutConstants, windowMetrics } from "@/shell/theme";
 import { Covered } from "@/shell/theme/Covered";
-import { useSheetPresence } from "@/shell/theme/useSheetPresence";
+import { SheetDialog } from "@/shell/theme/SheetDialog";
 
 export interface SheetProps {
   visible: boolean;
   onHide: () => void;
   /** True while a further sheet lies over this one. */
   covered?: boolean;
+  /** The dialog's name: these sheets have no title, so it is the name of the button that opens it. */
+  label: string;
   /** What sits below the white card (the red "Delete", "Back"). */
   below?: ReactNode;
   testID: string;
@@ -25,16 +27,18 @@ export function Sheet({
   visible,
   onHide,
   covered = false,
+  label,
   below,
   testID,
   children,
 }: SheetProps) {
-  const opacity = useSheetPresence(visible, onHide, !covered);
-  if (!visible) return null;
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.sheet, { opacity }]}
-      accessibilityViewIsModal={!covered}
+    <SheetDialog
+      visible={visible}
+      onHide={onHide}
+      front={!covered}
+      label={label}
+      style={[StyleSheet.absoluteFill, styles.sheet]}
       testID={testID}
     >
       <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
@@ -45,12 +49,14 @@ export function Sheet({
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <View style={styles.card}>{children}</View>
+            <View style={styles.card} testID={`${testID}-card`}>
+              {children}
+            </View>
             {below}
           </ScrollView>
         </DismissKeyboard>
       </Covered>
-    </Animated.View>
+    </SheetDialog>
   );
 }
 

@@ -1,5 +1,4 @@
 import {
-  Animated,
   Image,
   Pressable,
   ScrollView,
@@ -17,7 +16,7 @@ import {
   Seperator,
 } from "@/shell/theme";
 import { pressOnSpace } from "@/shell/theme/pressOnSpace";
-import { useSheetPresence } from "@/shell/theme/useSheetPresence";
+import { SheetDialog } from "@/shell/theme/SheetDialog";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import { OTHER, type ApplianceEdits } from "./editForm";
 
@@ -88,20 +87,28 @@ export function EditSheet({
   saving,
   onRemove,
 }: EditSheetProps) {
-  const opacity = useSheetPresence(visible, onHide);
-  if (!visible) return null;
+  // Return in any field saves, as the "Save" button does.
+  const saveOnReturn = {
+    returnKeyType: "done",
+    submitBehavior: "blurAndSubmit",
+    blurOnSubmit: true,
+    onSubmitEditing: onSave,
+  } as const;
   const text = (field: keyof ApplianceEdits, placeholder: string) => (
     <Field
       placeholder={placeholder}
       value={shown(edits[field] as string | number | null)}
       onChangeText={(value) => onEdit({ [field]: value })}
+      {...saveOnReturn}
       testID={`edit-${field}`}
     />
   );
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.sheet, { opacity }]}
-      accessibilityViewIsModal
+    <SheetDialog
+      visible={visible}
+      onHide={onHide}
+      titleID="edit-sheet-title"
+      style={[StyleSheet.absoluteFill, styles.sheet]}
       testID="edit-sheet"
     >
       <BackgroundView />
@@ -110,6 +117,7 @@ export function EditSheet({
         boldText={edits.nickname ?? ""}
         onPress={onHide}
         CloseType="close"
+        titleID="edit-sheet-title"
       />
       <ScrollView
         contentContainerStyle={styles.content}
@@ -163,6 +171,7 @@ export function EditSheet({
           keyboardType="numeric"
           value={shown(edits.age)}
           onChangeText={(age) => onEdit({ age })}
+          {...saveOnReturn}
           testID="edit-age"
         />
         <Optional />
@@ -171,6 +180,7 @@ export function EditSheet({
           keyboardType="numeric"
           value={shown(edits.price_paid)}
           onChangeText={(price_paid) => onEdit({ price_paid })}
+          {...saveOnReturn}
           testID="edit-price_paid"
         />
         <Optional />
@@ -206,7 +216,7 @@ export function EditSheet({
           testID="edit-remove"
         />
       </ScrollView>
-    </Animated.View>
+    </SheetDialog>
   );
 }
 

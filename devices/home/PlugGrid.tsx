@@ -1,17 +1,19 @@
 import { memo, useCallback, useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
 import type { PlugRecord } from "@/cloud/types";
 import { DeviceTile, TILE_HEIGHT, TILE_MARGIN } from "@/devices/DeviceTile";
 import { TileSwitches, TileSwitchesContext } from "@/devices/tile/tileSwitch";
 import type { HomeScreenProps } from "@/shell/navigation/types";
 import { windowMetrics } from "@/shell/theme";
+import { GRID_BOTTOM_CLEARANCE } from "./addButtonPlace";
 import { tileInputs } from "./tileInputs";
 import { VirtualGrid } from "./VirtualGrid";
 
 const TILE_WIDTH = windowMetrics.width / 2 - 30;
 const CELL_WIDTH = TILE_WIDTH + 2 * TILE_MARGIN;
 const ROW_HEIGHT = TILE_HEIGHT + 2 * TILE_MARGIN;
-/** Free space under the last row, so that it clears the tab bar. */
-const TAB_BAR_CLEARANCE = 130;
+/** Free space under the last row; the grid itself ends above the add button and the tab bar. */
+const LAST_ROW_SPACE = 10;
 /** The two columns, centred in the window. */
 const SIDE_SPACE = (windowMetrics.width - 2 * CELL_WIDTH) / 2;
 
@@ -58,18 +60,25 @@ export const PlugGrid = memo(function PlugGrid({
 
   return (
     <TileSwitchesContext.Provider value={switches}>
-      <VirtualGrid
-        testID="home-grid"
-        items={plugs}
-        keyOf={keyBySerial}
-        renderItem={renderItem}
-        columns={2}
-        rowHeight={ROW_HEIGHT}
-        columnWidth={CELL_WIDTH}
-        paddingHorizontal={SIDE_SPACE}
-        paddingBottom={TAB_BAR_CLEARANCE}
-        onRefresh={onRefresh}
-      />
+      <View style={styles.area} testID="home-grid-area">
+        <VirtualGrid
+          testID="home-grid"
+          items={plugs}
+          keyOf={keyBySerial}
+          renderItem={renderItem}
+          columns={2}
+          rowHeight={ROW_HEIGHT}
+          columnWidth={CELL_WIDTH}
+          paddingHorizontal={SIDE_SPACE}
+          paddingBottom={LAST_ROW_SPACE}
+          onRefresh={onRefresh}
+        />
+      </View>
     </TileSwitchesContext.Provider>
   );
+});
+
+const styles = StyleSheet.create({
+  // The add button floats over the grid's lower right corner: no tile may lie under it.
+  area: { flex: 1, width: "100%", marginBottom: GRID_BOTTOM_CLEARANCE },
 });

@@ -7,6 +7,8 @@ const plugImage = require("@/assets/images/plug.png");
 export interface BTdeviceProps {
   DeviceName: string;
   DeviceAddress: string;
+  /** The label to show instead of the rule's, where two found plugs would read the same. */
+  label?: string;
   onPress: () => void;
   testID?: string;
 }
@@ -15,10 +17,10 @@ export interface BTdeviceProps {
 export function BTdevice({
   DeviceName,
   DeviceAddress,
+  label = btDeviceLabel(DeviceAddress),
   onPress,
   testID,
 }: BTdeviceProps) {
-  const label = btDeviceLabel(DeviceAddress);
   return (
     <Pressable
       onPress={onPress}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import type { ScannedDevice } from "@/platform/ble";
 import { BTdevice } from "./BTdevice";
+import { foundPlugLabels } from "./foundPlugLabels";
 
 /** The plugs in Bluetooth mode, two to a row, in the order they were found. */
 export function FoundPlugs({
@@ -10,6 +11,7 @@ export function FoundPlugs({
   devices: ScannedDevice[];
   onSelect: (device: ScannedDevice) => void;
 }) {
+  const labels = foundPlugLabels(devices.map((d) => d.name ?? ""));
   const rows: ScannedDevice[][] = [];
   for (let i = 0; i < devices.length; i += 2)
     rows.push(devices.slice(i, i + 2));
@@ -22,6 +24,7 @@ export function FoundPlugs({
               key={device.id}
               DeviceName="KELPA"
               DeviceAddress={device.name ?? ""}
+              label={labels.get(device.name ?? "")}
               onPress={() => onSelect(device)}
               testID={`bt-device-${device.id}`}
             />

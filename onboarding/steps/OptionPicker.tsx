@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Image, StyleSheet } from "react-native";
 import DropDownPicker from "react-native-dropdown-picker";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
+import { useDropDownKeys } from "@/shell/theme/useDropDownKeys";
 import type { OptionRow } from "./options";
 
 const backIcon = require("@/assets/icons/back.png");
@@ -40,6 +41,7 @@ export function OptionPicker({
   zIndex: number;
 }) {
   const [open, setOpen] = useState(false);
+  const keys = useDropDownKeys(open, setOpen);
   const chosen = rows.find((r) => r.value === value)?.label;
   return (
     <DropDownPicker<string>
@@ -67,12 +69,14 @@ export function OptionPicker({
       ArrowDownIconComponent={() => <Arrow up={false} />}
       ArrowUpIconComponent={() => <Arrow up />}
       testID={testID}
+      containerProps={keys.containerProps}
       props={{
         accessibilityRole: "button",
         accessibilityLabel: chosen ? `${placeholder}: ${chosen}` : placeholder,
         accessibilityState: { expanded: open },
+        ...keys.toggleProps,
       }}
-      itemProps={{ accessibilityRole: "button" }}
+      itemProps={{ accessibilityRole: "button", ...keys.rowProps }}
     />
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import DropDownPicker, { type ItemType } from "react-native-dropdown-picker";
 import { Field } from "@/accounts/components/Field";
 import { kelpaColors, sharedStyles, Text } from "@/shell/theme";
+import { useDropDownKeys } from "@/shell/theme/useDropDownKeys";
 
 /** The row for a network the scan cannot list (hidden, or a band the phone filters). */
 export const otherNetworkLabel = "Other network…";
@@ -57,6 +58,7 @@ export function NetworkPicker({
   passwordLabel,
 }: NetworkPickerProps) {
   const [open, setOpen] = useState(false);
+  const keys = useDropDownKeys(open, setOpen);
   const [typing, setTyping] = useState(false);
   // The rows follow the scan; an empty answer leaves them as they are.
   const [scanned, setScanned] = useState<string[]>([]);
@@ -101,12 +103,14 @@ export function NetworkPicker({
         textStyle={styles.text}
         placeholderStyle={styles.placeholder}
         testID="wifi-name-picker"
+        containerProps={keys.containerProps}
         props={{
           accessibilityRole: "button",
           accessibilityLabel: shown ? `WIFI NAME: ${shown}` : "WIFI NAME",
           accessibilityState: { expanded: open },
+          ...keys.toggleProps,
         }}
-        itemProps={{ accessibilityRole: "button" }}
+        itemProps={{ accessibilityRole: "button", ...keys.rowProps }}
       />
       {typing ? (
         <Field

@@ -7,6 +7,21 @@ export interface Dialog {
   buttons: AlertButton[];
 }
 
+/**
+ * The button that Escape presses: the one that leaves things as they are. That is the cancel-style
+ * button, else the one named "Cancel" whatever its style (the isolator question's), else the only
+ * button of a one-button dialog; a dialog with several buttons and none of these has none.
+ */
+export function buttonForEscape(
+  buttons: readonly AlertButton[],
+): AlertButton | undefined {
+  return (
+    buttons.find((b) => b.style === "cancel") ??
+    buttons.find((b) => b.text === "Cancel") ??
+    (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}
+
 type Listener = (dialogs: readonly Dialog[]) => void;
 
 /** Dialogs waiting to be answered, oldest first; the host shows the first. */

@@ -1,11 +1,11 @@
 import { useEffect, useRef, type RefObject } from "react";
 import type { View } from "react-native";
-import { dialogQueue } from "./dialogQueue";
+import { buttonForEscape, dialogQueue } from "./dialogQueue";
 
 /**
  * Keyboard handling of the web dialog: focus goes to the dialog's first button when it shows,
- * Tab and Shift+Tab stay among its buttons, Escape presses its cancel-style button (when it has
- * one), and focus goes back to where it was when the last waiting dialog closes.
+ * Tab and Shift+Tab stay among its buttons, Escape presses the button that leaves things as they
+ * are (`buttonForEscape`), and focus goes back to where it was when the last waiting dialog closes.
  */
 export function useDialogFocus(
   dialogId: number | undefined,
@@ -34,10 +34,10 @@ export function useDialogFocus(
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
         const shown = dialogQueue.current()[0];
-        const cancel = shown?.buttons.find((b) => b.style === "cancel");
-        if (cancel) {
+        const leave = shown && buttonForEscape(shown.buttons);
+        if (leave) {
           event.preventDefault();
-          dialogQueue.answer(shown.id, cancel);
+          dialogQueue.answer(shown.id, leave);
         }
         return;
       }

@@ -28,6 +28,9 @@ const connectionsByRequest = new WeakMap<IncomingMessage, BrokerConnection>();
 
 class Refusal extends Error {}
 
+/** A subscription before `addIotPolicy`: expected on a first live view, which attaches the policy and reconnects. */
+class NoPolicyYet extends Refusal {}
+
 /**
  * A client may subscribe only to "live/<serial>" of a plug its user owns, and only once a policy
  * was attached to its identity; anything else closes the connection, as the real broker does.
@@ -42,7 +45,7 @@ function authorizeSubscribe(
     : undefined;
   if (!identityId) throw new Refusal("unknown identity");
   if (!hasIotPolicy(ctx.db, identityId))
-    throw new Refusal("no policy attached to the identity");
+    throw new NoPolicyYet("no policy attached to the identity");
   const serial = topic.startsWith(livePrefix)
     ? topic.slice(livePrefix.length)
     : "";
@@ -86,6 +89,21 @@ function connectionRefusal(
 }
 
 function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
+  // The app retries until its policy is attached: say so once per identity, not at every retry.
+  const toldNoPolicy = new Set<string>();
+  const logRefusal = (client: Client, e: Error) => {
+    if (!(e instanceof NoPolicyYet))
+      return ctx.log(`broker: closing ${client.id}: ${e.message}`);
+    const identityId = client.req
+      ? connectionsByRequest.get(client.req)?.identityId
+      : undefined;
+    if (!identityId || toldNoPolicy.has(identityId)) return;
+    toldNoPolicy.add(identityId);
+    ctx.log(
+      "broker: a live view subscribed before its identity had a policy, so its connections are " +
+        "closed until the app attaches one and reconnects (normal on a first live view; said once)",
+    );
+  };
   const brokerReady = Aedes.createBroker({
     // Long client ids, as the real broker takes (up to 128 there; the app's fit in 64).
     maxClientsIdLength: 64,
@@ -101,7 +119,7 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
         authorizeSubscribe(ctx, client, sub.topic);
         done(null, sub);
       } catch (e) {
-        ctx.log(`broker: closing ${client.id}: ${(e as Error).message}`);
+        logRefusal(client, e as Error);
         done(e as Error);
       }
     },

@@ -3,6 +3,7 @@ import {
   useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from "@react-navigation/native";
+import { takeBackAction } from "@/platform/back";
 import type { RootStackParamList } from "./types";
 import { backSteps, initialStateForPath, pathOf } from "./routePaths";
 import type { ContainerProps } from "./containerProps";
@@ -18,9 +19,9 @@ interface Mark {
 /**
  * Mirrors the navigation tree in the browser's history. The entry the app loaded in stands for
  * the bottom of the tree; each entry after it for one more step the back action can take. So the
- * browser's Back is the phone's back action (and leaves the app from the bottom, as the phone
- * does), the address follows the screen in front, and after a replace (signing in or out) no entry
- * leads back to the screens that were removed.
+ * browser's Back is the phone's back action (a sheet that is up takes it first; from the bottom it
+ * leaves the app, as the phone does), the address follows the screen in front, and after a
+ * replace (signing in or out) no entry leads back to the screens that were removed.
  */
 class BrowserHistory {
   /** Tells this page load's entries from those of an earlier one. */
@@ -72,7 +73,9 @@ class BrowserHistory {
       this.sync();
     } else if (to < this.depth) {
       this.depth = to;
-      if (this.navigation.canGoBack()) this.navigation.goBack();
+      // A sheet took the back action and the screen stays: sync puts its entries back.
+      if (takeBackAction()) this.sync();
+      else if (this.navigation.canGoBack()) this.navigation.goBack();
       else this.sync();
     } else if (to > this.depth) {
       // Forward again: the screens those entries stood for are gone, so stay where the app is.

@@ -9,6 +9,8 @@ export interface PageHeaderProps {
   onPress: () => void;
   /** Second form: "down" draws the back icon pointing down, anything else a close cross. */
   CloseType?: string;
+  /** An id for the title, so a sheet's dialog can be named by it. */
+  titleID?: string;
 }
 
 const backIcon = require("@/assets/icons/back.png");
@@ -20,6 +22,7 @@ export function PageHeader({
   boldText,
   onPress,
   CloseType,
+  titleID,
 }: PageHeaderProps) {
   const height = useDefaultHeaderHeight() + (useIsExtraHeaderModel() ? 35 : 15);
   const isClose = CloseType !== undefined && CloseType !== "down";
@@ -42,6 +45,7 @@ export function PageHeader({
         <Text
           style={[sharedStyles.text, { fontFamily: "raleway" }]}
           accessibilityRole="header"
+          nativeID={titleID}
         >
           {normalText} <Text style={sharedStyles.boldText}>{boldText}</Text>
         </Text>

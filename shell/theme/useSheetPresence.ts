@@ -1,9 +1,11 @@
 import { useEffect, useEffectEvent, useState } from "react";
-import { Animated, BackHandler } from "react-native";
+import { Animated } from "react-native";
+import { onBackAction } from "@/platform/back";
 
 /**
- * An overlay sheet's presence: it fades in when shown, and the system back action hides it
- * while it is the front one (not under a further sheet). Returns the sheet's opacity.
+ * An overlay sheet's presence: it fades in when shown, and the back action (the phone's, the
+ * browser's Back) hides it while it is the front one (not under a further sheet), keeping what
+ * was typed. Returns the sheet's opacity.
  */
 export function useSheetPresence(
   visible: boolean,
@@ -25,11 +27,10 @@ export function useSheetPresence(
   }, [visible, opacity]);
   useEffect(() => {
     if (!visible || !front) return;
-    const back = BackHandler.addEventListener("hardwareBackPress", () => {
+    return onBackAction(() => {
       hide();
       return true;
     });
-    return () => back.remove();
   }, [visible, front]);
   return opacity;
 }
