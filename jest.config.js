@@ -25,6 +25,7 @@ const seamFakes = {
   "^@/platform/permissions$": "<rootDir>/test/fakes/permissions.ts",
   "^@/platform/location$": "<rootDir>/test/fakes/location.ts",
   "^@/platform/wifi$": "<rootDir>/test/fakes/wifi.ts",
+  "^@/platform/share$": "<rootDir>/test/fakes/share.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
 };
 
