@@ -55,6 +55,8 @@ const nativeLibraries = {
   "^expo-updates$": "<rootDir>/test/native/libraries/expoUpdates.ts",
   "^@react-native-async-storage/async-storage$":
     "<rootDir>/test/native/libraries/asyncStorage.ts",
+  "^expo-file-system$": "<rootDir>/test/native/libraries/expoFileSystem.ts",
+  "^expo-sharing$": "<rootDir>/test/native/libraries/expoSharing.ts",
 };
 
 module.exports = {
