@@ -226,7 +226,14 @@ test("Month adds the month so far and its estimate; Day and Week do not", async 
 });
 
 test("Export hands over the shown period's rows as a CSV named after the plug", async () => {
+  // An interval from before the day the bars cover is in neither the totals nor the file.
+  intervals = () => [
+    row(local(9, 9), 7),
+    row(ON_AT, 0.5),
+    row(local(10, 10), 0.25),
+  ];
   await openHistory();
+  expect(text("history-power-value")).toBe("0.750 (kWh)");
   fireEvent.press(screen.getByRole("button", { name: "Export" }));
   await settle();
   expect(sharedFiles).toHaveLength(1);
