@@ -25,6 +25,7 @@ const seamFakes = {
   "^@/platform/permissions$": "<rootDir>/test/fakes/permissions.ts",
   "^@/platform/location$": "<rootDir>/test/fakes/location.ts",
   "^@/platform/wifi$": "<rootDir>/test/fakes/wifi.ts",
+  "^@/platform/share$": "<rootDir>/test/fakes/share.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
 };
 
@@ -54,6 +55,8 @@ const nativeLibraries = {
   "^expo-updates$": "<rootDir>/test/native/libraries/expoUpdates.ts",
   "^@react-native-async-storage/async-storage$":
     "<rootDir>/test/native/libraries/asyncStorage.ts",
+  "^expo-file-system$": "<rootDir>/test/native/libraries/expoFileSystem.ts",
+  "^expo-sharing$": "<rootDir>/test/native/libraries/expoSharing.ts",
 };
 
 module.exports = {

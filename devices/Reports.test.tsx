@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
+import { logText } from "@/test/fakes/log";
+import { failSharing, sharedFiles } from "@/test/fakes/share";
 
 // Moments in the runner's own time zone (the periods' own test fixes zones): 10:07 on 10 June,
 // far from any daylight-saving change, so the day runs from 10:15 yesterday.
@@ -176,6 +178,7 @@ test.each([
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId("history-totals")).toBeNull();
     expect(screen.queryByText(/0\.000/)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Export" })).toBeNull();
   },
 );
 
@@ -202,4 +205,75 @@ test("the answer for a period left before it came is never shown", async () => {
   late([row(local(10, 10), 9)]);
   await settle();
   expect(text("history-power-value")).toBe("3.000 (kWh)");
+});
+
+test("Month adds the month so far and its estimate; Day and Week do not", async () => {
+  await openHistory();
+  expect(screen.queryByTestId("history-month")).toBeNull();
+  fireEvent.press(screen.getByRole("tab", { name: "Month" }));
+  await settle();
+  expect(screen.getByRole("header", { name: "This Month" })).toBeTruthy();
+  expect(text("history-month-so-far")).toBe(
+    "Since 1 June: 0.750 (kWh), 0.188 (£)",
+  );
+  // 0.75 kWh in the 226 hours since midnight on the 1st; June has 720.
+  expect(text("history-month-estimate")).toBe(
+    "About 2.388 (kWh), 0.597 (£) by 30 June",
+  );
+  fireEvent.press(screen.getByRole("tab", { name: "Week" }));
+  await settle();
+  expect(screen.queryByTestId("history-month")).toBeNull();
+});
+
+test("Export hands over the shown period's rows as a CSV named after the plug", async () => {
+  // An interval from before the day the bars cover is in neither the totals nor the file.
+  intervals = () => [
+    row(local(9, 9), 7),
+    row(ON_AT, 0.5),
+    row(local(10, 10), 0.25),
+  ];
+  await openHistory();
+  expect(text("history-power-value")).toBe("0.750 (kWh)");
+  fireEvent.press(screen.getByRole("button", { name: "Export" }));
+  await settle();
+  expect(sharedFiles).toHaveLength(1);
+  const [file] = sharedFiles;
+  expect(file).toEqual(
+    expect.objectContaining({
+      name: "Office AC-day-2026-06-10.csv",
+      mimeType: "text/csv",
+    }),
+  );
+  const [header, ...lines] = file.text
+    .replace(/^\uFEFF/, "")
+    .trim()
+    .split("\r\n");
+  expect(header).toBe(
+    "Plug,Interval start,Interval end,kWh,Cost (GBP),kg CO2e",
+  );
+  expect(
+    lines.map((l) => l.split(",").filter((_, i) => i !== 1 && i !== 2)),
+  ).toEqual([
+    ["Office AC", "0.5", "0.125", "0.1"],
+    ["Office AC", "0.25", "0.0625", "0.05"],
+  ]);
+  expect(screen.queryByTestId("history-export-failed")).toBeNull();
+});
+
+test("an export that cannot be handed over says so, and a later one clears it", async () => {
+  await openHistory();
+  failSharing(new Error("no app to share with"));
+  fireEvent.press(screen.getByRole("button", { name: "Export" }));
+  await settle();
+  expect(screen.getByRole("alert")).toHaveTextContent(
+    "The file could not be exported. Please try again.",
+  );
+  expect(logText()).toContain(
+    "export failed: KC-1 day Error: no app to share with",
+  );
+  failSharing(null);
+  fireEvent.press(screen.getByRole("button", { name: "Export" }));
+  await settle();
+  expect(screen.queryByRole("alert")).toBeNull();
+  expect(sharedFiles).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { ExportButton } from "./history/ExportButton";
 import { HistoryBody } from "./history/HistoryBody";
 import { PeriodSwitch } from "./history/PeriodSwitch";
 import { HEADER } from "./history/texts";
@@ -28,6 +29,14 @@ export function Reports({
         </Text>
         <PeriodSwitch period={period} onChoose={load} />
         <HistoryBody history={history} onRetry={() => load(period)} />
+        {history.kind === "ready" && (
+          <ExportButton
+            plan={history.plan}
+            rows={history.rows}
+            serial={serial}
+            nickname={nickname}
+          />
+        )}
       </ScrollView>
     </View>
   );

@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { byId, expectAccessible, resetSandbox, signIn } from "./support";
 
@@ -128,10 +129,12 @@ test("no samples show No Data; a failed request shows Unavailable until Try agai
   await openHistory(page, "KC-1P-0001");
   await expect(byId(page, "history-empty")).toHaveText("No Data");
   await expect(byId(page, "history-totals")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Export" })).toHaveCount(0);
 
   mode = "fail";
   await page.getByRole("tab", { name: "Week" }).click();
   await expect(byId(page, "history-failed")).toContainText("Unavailable");
+  await expect(page.getByRole("button", { name: "Export" })).toHaveCount(0);
   await expectAccessible(page);
 
   mode = "pass";
@@ -140,5 +143,92 @@ test("no samples show No Data; a failed request shows Unavailable until Try agai
   await expect(page.getByRole("tab", { name: "Week" })).toHaveAttribute(
     "aria-selected",
     "true",
+  );
+});
+
+const shownFigure = async (page: Page, row: string) =>
+  Number(
+    ((await byId(page, `history-${row}-value`).textContent()) ?? "").split(
+      " ",
+    )[0],
+  );
+
+test("Month shows the month so far and its estimate; Export downloads the rows that make the totals", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openHistory(page, "KC-IS-0003");
+  await page.getByRole("tab", { name: "Month" }).click();
+  await expect.poll(() => bars(page).count()).toBeGreaterThanOrEqual(28);
+
+  // The browser's calendar decides, as the phone's does.
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth(), 1);
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    return {
+      day: now.getDate(),
+      month: now.toLocaleString("en-GB", { month: "long" }),
+      date: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`,
+      lastDay: new Date(next.getTime() - 1).getDate(),
+      monthHours: (next.getTime() - first.getTime()) / 3_600_000,
+    };
+  });
+  await expect(byId(page, "history-month-so-far")).toHaveText(
+    new RegExp(
+      `^Since 1 ${today.month}: \\d+\\.\\d{3} \\(kWh\\), \\d+\\.\\d{3} \\(£\\)$`,
+    ),
+  );
+  const estimate = byId(page, "history-month-estimate");
+  if (today.day < 3) await expect(estimate).toHaveCount(0);
+  else {
+    await expect(estimate).toHaveText(
+      new RegExp(
+        `^About \\d+\\.\\d{3} \\(kWh\\), \\d+\\.\\d{3} \\(£\\) by ${today.lastDay} ${today.month}$`,
+      ),
+    );
+    // The fridge uses 0.11 kWh an hour, day and night.
+    const kwh = Number((await estimate.textContent())?.split(" ")[1]);
+    expect(kwh).toBeGreaterThan(0.11 * today.monthHours * 0.95);
+    expect(kwh).toBeLessThan(0.11 * today.monthHours * 1.05);
+  }
+  await expectAccessible(page);
+
+  // From the keyboard, as any button.
+  const exportButton = page.getByRole("button", { name: "Export" });
+  await exportButton.focus();
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.keyboard.press("Enter"),
+  ]);
+  expect(download.suggestedFilename()).toBe(
+    `Kitchen Fridge-month-${today.date}.csv`,
+  );
+  const text = await readFile(await download.path(), "utf8");
+  const [header, ...lines] = text
+    .replace(/^\uFEFF/, "")
+    .trimEnd()
+    .split("\r\n");
+  expect(header).toBe(
+    "Plug,Interval start,Interval end,kWh,Cost (GBP),kg CO2e",
+  );
+  const cells = lines.map((l) => l.split(","));
+  const local = /^\d{4}-\d\d-\d\dT\d\d:00:00[+-]\d\d:\d\d$/;
+  for (const [plug, start, end] of cells) {
+    expect(plug).toBe("Kitchen Fridge");
+    expect(start).toMatch(local);
+    expect(end).toMatch(local);
+    expect(Date.parse(end) - Date.parse(start)).toBe(3_600_000);
+  }
+  const starts = cells.map((c) => Date.parse(c[1]));
+  expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  // Hours over at least the four weeks shown.
+  expect(lines.length).toBeGreaterThan(24 * 27);
+  const sum = (column: number) =>
+    cells.reduce((total, c) => total + Number(c[column]), 0);
+  expect(sum(3).toFixed(3)).toBe((await shownFigure(page, "power")).toFixed(3));
+  expect(sum(4).toFixed(3)).toBe((await shownFigure(page, "cost")).toFixed(3));
+  expect(sum(5).toFixed(3)).toBe(
+    (await shownFigure(page, "carbon")).toFixed(3),
   );
 });

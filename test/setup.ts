@@ -13,6 +13,7 @@ import { resetBle } from "./fakes/ble";
 import { resetPermissions } from "./fakes/permissions";
 import { resetLocation } from "./fakes/location";
 import { resetWifi } from "./fakes/wifi";
+import { resetShare } from "./fakes/share";
 
 // Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -31,6 +32,7 @@ beforeEach(() => {
   resetPermissions();
   resetLocation();
   resetWifi();
+  resetShare();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

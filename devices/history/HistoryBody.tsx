@@ -9,6 +9,7 @@ import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { InfoBox, InfoRow } from "../appliance/InfoRow";
 import { comparisonText, figureTexts } from "./figures";
 import { HistoryChart } from "./HistoryChart";
+import { MonthBox } from "./MonthBox";
 import { OnOffTimeline } from "./OnOffTimeline";
 import { LOADING, NO_DATA, TRY_AGAIN, UNAVAILABLE } from "./texts";
 import type { History } from "./useHistory";
@@ -80,6 +81,9 @@ export function HistoryBody({
           {comparisonText(plan.period, history.total.kwh, history.previousKwh)}
         </Text>
       </InfoBox>
+      {plan.period === "month" && (
+        <MonthBox bars={history.bars} nowMs={plan.range.end.getTime()} />
+      )}
     </>
   );
 }

@@ -13,3 +13,9 @@ export const TRY_AGAIN = "Try again";
 
 export const switchedOnText = (times: number) =>
   times === 1 ? "Switched on once" : `Switched on ${times} times`;
+
+export const MONTH_TITLE = "This Month";
+export const EXPORT = "Export";
+export const EXPORT_HINT = "Saves the shown period's figures as a CSV file";
+export const EXPORT_FAILED =
+  "The file could not be exported. Please try again.";

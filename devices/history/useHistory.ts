@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { queryPowerUsed, queryUtilisation } from "@/cloud/queries";
-import type { QueryPowerUsedData } from "@/cloud/types";
+import type { PowerPreCalculation, QueryPowerUsedData } from "@/cloud/types";
 import { error } from "@/platform/log";
-import { barsOf, totalOf, type Bar, type Figures } from "./figures";
+import { barsOf, rowStartMs, totalOf, type Bar, type Figures } from "./figures";
 import {
   planPeriod,
   type Period,
@@ -25,6 +25,8 @@ export type History =
       kind: "ready";
       plan: PeriodPlan;
       bars: Bar[];
+      /** The intervals the bars add up, as the cloud answered them (for the export). */
+      rows: PowerPreCalculation[];
       total: Figures;
       /** null when the cloud holds nothing for the previous span. */
       previousKwh: number | null;
@@ -87,11 +89,15 @@ export async function fetchHistory(
   ]);
   if (rows.length === 0) return { kind: "empty", plan };
   const bars = barsOf(plan.slots, rows);
+  const from = plan.slots[0]?.startMs ?? 0;
+  const to = plan.slots.at(-1)?.endMs ?? 0;
+  const shown = rows.filter((r) => rowStartMs(r) >= from && rowStartMs(r) < to);
   const previousKwh = previous[0]?.total_kwh;
   return {
     kind: "ready",
     plan,
     bars,
+    rows: shown,
     total: totalOf(bars),
     previousKwh: typeof previousKwh === "number" ? previousKwh : null,
     utilisation: days
