@@ -16,6 +16,7 @@ import {
   useIsExtraHeaderModel,
 } from "@/shell/theme";
 import type { HomeScreenProps } from "@/shell/navigation/types";
+import { usePrefetchWhenIdle } from "@/shell/navigation/usePrefetchWhenIdle";
 import { filterPlugs } from "./home/filterPlugs";
 import { PlugGrid } from "./home/PlugGrid";
 import { usePlugLoads } from "./home/usePlugLoads";
@@ -46,9 +47,13 @@ const AddButton = memo(function AddButton({
   );
 });
 
+const nextScreens = ["ApplianceMoreInfo", "NewPlug", "Map", "Settings"] as const;
+
 /** The first tab: the user's plugs as a searchable two-column grid. */
 export function Home({ navigation }: HomeScreenProps) {
   const { plugs, loading, reload } = usePlugLoads(navigation);
+  // Once the plugs are drawn: the code of where the user goes next, a plug's page first.
+  usePrefetchWhenIdle(!loading, nextScreens);
   const [searchText, setSearchText] = useState("");
   const shown = useMemo(
     () => filterPlugs(plugs, searchText),
