@@ -47,7 +47,12 @@ const AddButton = memo(function AddButton({
   );
 });
 
-const nextScreens = ["ApplianceMoreInfo", "NewPlug", "Map", "Settings"] as const;
+const nextScreens = [
+  "ApplianceMoreInfo",
+  "NewPlug",
+  "Map",
+  "Settings",
+] as const;
 
 /** The first tab: the user's plugs as a searchable two-column grid. */
 export function Home({ navigation }: HomeScreenProps) {

@@ -32,7 +32,11 @@ class Boundary extends Component<
     return { error: e.message };
   }
   render() {
-    return this.state.error ? <Text>{`failed ${this.state.error}`}</Text> : this.props.children;
+    return this.state.error ? (
+      <Text>{`failed ${this.state.error}`}</Text>
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -87,11 +91,13 @@ test("runWhenIdle runs one task at a time, each on an idle callback, past a fail
   const idle: (() => void)[] = [];
   const started: string[] = [];
   const ends: Record<string, () => void> = {};
-  const task = (name: string, fails = false) => () =>
-    new Promise<void>((resolve, reject) => {
-      started.push(name);
-      ends[name] = fails ? () => reject(new Error(name)) : resolve;
-    });
+  const task =
+    (name: string, fails = false) =>
+    () =>
+      new Promise<void>((resolve, reject) => {
+        started.push(name);
+        ends[name] = fails ? () => reject(new Error(name)) : resolve;
+      });
   runWhenIdle([task("a", true), task("b"), task("c")], (run) => idle.push(run));
   expect(started).toEqual([]);
   idle.shift()!();

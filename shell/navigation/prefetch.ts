@@ -6,4 +6,6 @@ import type { ScreenRoute } from "./types";
  */
 export function prefetchScreens(_routes: readonly ScreenRoute[]): void {}
 
-export function prefetchScreensWhenIdle(_routes: readonly ScreenRoute[]): void {}
+export function prefetchScreensWhenIdle(
+  _routes: readonly ScreenRoute[],
+): void {}
