@@ -45,6 +45,16 @@ export async function openPhonePage(
 }
 
 /**
+ * A benchmark signs its user in on every run, far more often than the sandbox's sign-in limit
+ * lets a person (and other benchmarks on this machine share the address): its own sandbox has
+ * none, as bench/sandbox.ts's does.
+ */
+const unlimited = { burst: 1e9, perMinute: 1e9 };
+export const unlimitedSignIns: NonNullable<SandboxOptions["config"]> = {
+  signInLimits: { perUserName: unlimited, perAddress: unlimited },
+};
+
+/**
  * The web app built for `port` (kept between runs under node_modules/.cache, so an unchanged app
  * is not rebuilt) and served by an in-memory sandbox on that port.
  */
@@ -69,6 +79,6 @@ export async function serveBenchApp(
     dbFile: null,
     staticDir: outDir,
     quiet: true,
-    config,
+    config: { ...unlimitedSignIns, ...config },
   });
 }

@@ -2,7 +2,7 @@
  * Live power monitor benchmark of the web build: the cost of one reading (message handled, figure,
  * strip and chart redrawn) with 10 readings held and with 3,600 held, in one run.
  *
- *   SANDBOX_PORT=4060 npx tsx bench/live.ts
+ *   npx tsx bench/live.ts
  *
  * An in-memory sandbox serves the build and its broker; its simulated plugs are held still, and the
  * benchmark publishes the readings of the single-phase demo plug itself. In headless Chromium at a
@@ -11,7 +11,7 @@
  * painted frame ("painted"). It prints the medians, the 3,600/10 ratio (goal <= 1.5) and the JS heap
  * after 3,600 readings (after a garbage collection).
  *
- * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), SANDBOX_PORT, CHROME_PATH.
+ * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), LIVE_BENCH_PORT (default 4360), CHROME_PATH.
  */
 import { loadavg } from "node:os";
 import { chromium, type Page } from "playwright-core";
@@ -20,7 +20,7 @@ import type { RunningSandbox } from "../sandbox/server";
 import { publishLiveReading } from "../sandbox/plugs/liveFeed";
 import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
 
-const PORT = Number(process.env.SANDBOX_PORT ?? 4000);
+const PORT = Number(process.env.LIVE_BENCH_PORT ?? 4360);
 const SAMPLES = Number(process.env.LIVE_BENCH_SAMPLES ?? 25);
 const SERIAL = "KC-1P-0001";
 

@@ -26,7 +26,7 @@ import {
 } from "../sandbox/plugs/store";
 import { queryKelpaConnects } from "../cloud/queries";
 import { memoryStore } from "./sandbox/memoryStorage";
-import { machineLine } from "./common";
+import { machineLine, unlimitedSignIns } from "./common";
 
 const ITERATIONS = Number(process.env.SANDBOX_BENCH_ITERATIONS ?? 300);
 const WARM_UP = Number(process.env.SANDBOX_BENCH_WARMUP ?? 30);
@@ -167,14 +167,11 @@ async function main() {
   const startLoad = loadavg()[0];
   loadAppStorageFromMemory();
   // Hundreds of sign-ins in a row are the point here, not something to throttle.
-  const unlimited = { burst: 1e9, perMinute: 1e9 };
   const sandbox = await startSandbox({
     port: 0,
     dbFile: null,
     quiet: true,
-    config: {
-      signInLimits: { perUserName: unlimited, perAddress: unlimited },
-    },
+    config: unlimitedSignIns,
   });
   const echo = await startEcho();
   try {
