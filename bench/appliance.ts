@@ -34,6 +34,7 @@ import {
   type ApplianceMarks,
 } from "./appliance/probe";
 import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
+import { printProfile, startProfile } from "./signin/profile";
 
 const RUNS = Number(process.env.APPLIANCE_BENCH_RUNS ?? 9);
 const WARM_UP = 1;
@@ -83,6 +84,7 @@ async function oneRun(
   browser: Browser,
   url: string,
   latency: number,
+  profiled = false,
 ): Promise<Run> {
   const { context, page, problems } = await openPhonePage(
     browser,
@@ -107,6 +109,8 @@ async function oneRun(
         uploadThroughput: -1,
       });
     }
+    const cdp = profiled ? await context.newCDPSession(page) : null;
+    if (cdp) await startProfile(cdp);
     await tile.click();
     try {
       await page.waitForFunction(
@@ -124,6 +128,7 @@ async function oneRun(
     const marks = (await page.evaluate(
       () => window.__applianceMarks,
     )) as ApplianceMarks;
+    if (cdp) await printProfile(cdp, []);
     const [startSpread, firstStart, lastEnd] = (await page.evaluate(
       (pressed) => {
         const own = (
@@ -247,6 +252,11 @@ async function main() {
       }
       report(runs, latency, load);
     }
+    console.log("");
+    console.log(
+      "Where the main thread's time went from the press to the page answered (one more run, sampled, no round trip added):",
+    );
+    await oneRun(browser, url, 0, true);
   } finally {
     await browser?.close();
     await sandbox.close();
