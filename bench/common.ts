@@ -22,6 +22,22 @@ export function machineLine(load: number): string {
 }
 
 /**
+ * A screen's wait against the slowest of its requests alone, and the goal that applies: with a
+ * round trip added, at most 1.3x; as the local sandbox answers (a few ms), within 100 ms.
+ */
+export function goalVerdict(
+  screen: number,
+  alone: number,
+  latency: number,
+): string {
+  const ratio = screen / alone;
+  const over = screen - alone;
+  const met = latency > 0 ? ratio <= 1.3 : over <= 100;
+  const goal = latency > 0 ? "goal <= 1.3x" : "goal: within 100 ms";
+  return `${ratio.toFixed(2)}x, ${over.toFixed(0)} ms over (${goal} ${met ? "met" : "NOT met"})`;
+}
+
+/**
  * A fresh browser context at the phone viewport with `probe` run before the app's own code; the
  * page's uncaught errors (and console errors, when asked) are collected for failure messages.
  */
