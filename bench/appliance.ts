@@ -135,7 +135,7 @@ async function oneRun(
     const marks = (await page.evaluate(
       () => window.__applianceMarks,
     )) as ApplianceMarks;
-    if (cdp) await printProfile(cdp, []);
+    if (cdp) await printProfile(cdp, [], true);
     const [startSpread, firstStart, lastEnd] = (await page.evaluate(
       (pressed) => {
         const own = (

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { kelpaColors, Seperator, Text } from "@/shell/theme";
 import { MeasurementStrip } from "./live/MeasurementStrip";
@@ -7,8 +7,15 @@ import { singlePhaseFigure, threePhaseFigure } from "./live/readings";
 import { chartsL1, figureFromL1 } from "./live/serialRules";
 import { useLiveReadings } from "./live/useLiveReadings";
 
-/** The appliance page's live power box: the large figure, the measurement strip and the chart. */
-export function LivePowerMonitor({ serial }: { serial: string }) {
+/**
+ * The appliance page's live power box: the large figure, the measurement strip and the chart.
+ * Drawn again only for its own readings, not when the page's other answers arrive.
+ */
+export const LivePowerMonitor = memo(function LivePowerMonitor({
+  serial,
+}: {
+  serial: string;
+}) {
   const { readings, display } = useLiveReadings(serial);
   const [width, setWidth] = useState(0);
 
@@ -55,7 +62,7 @@ export function LivePowerMonitor({ serial }: { serial: string }) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -6,6 +6,7 @@ interface ProfileNode {
   children?: number[];
 }
 interface Profile {
+  startTime: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -25,6 +26,7 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
 export async function printProfile(
   cdp: CDPSession,
   under: string[],
+  timeline = false,
   top = 15,
 ): Promise<void> {
   const { profile } = (await cdp.send("Profiler.stop")) as {
@@ -37,7 +39,10 @@ export async function printProfile(
   const self = new Map<string, number>();
   const inside = new Map<string, number>(under.map((u) => [u, 0]));
   let busy = 0;
+  let elapsed = 0;
+  const perFile = new Map<number, Map<string, number>>();
   profile.samples.forEach((id, i) => {
+    elapsed += profile.timeDeltas[i] ?? 0;
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const node = byId.get(id)!;
     const name = node.callFrame.functionName;
@@ -48,6 +53,10 @@ export async function printProfile(
         .split("/")
         .pop()
         ?.replace(/-[0-9a-f]{32}/, "") ?? "";
+    const slot = Math.floor(elapsed / 1000 / 20);
+    const files = perFile.get(slot) ?? new Map<string, number>();
+    perFile.set(slot, files);
+    files.set(file || name, (files.get(file || name) ?? 0) + ms);
     const key = `${name || "(anonymous)"} ${file}:${node.callFrame.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + ms);
     const seen = new Set<string>();
@@ -68,6 +77,21 @@ export async function printProfile(
   );
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
     console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  if (timeline) {
+    console.log(
+      "  by 20 ms from the start of sampling: busy ms, the files they ran in",
+    );
+    for (const [slot, files] of [...perFile].sort((a, b) => a[0] - b[0])) {
+      const total = [...files.values()].reduce((a, b) => a + b, 0);
+      const parts = [...files]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([f, ms]) => `${f} ${ms.toFixed(1)}`);
+      console.log(
+        `    ${String(slot * 20).padStart(5)} ms  ${total.toFixed(1).padStart(5)}  ${parts.join(", ")}`,
+      );
+    }
+  }
   for (const [fn, ms] of inside)
     console.log(`  under ${fn}(): ${ms.toFixed(1)} ms`);
 }
