@@ -203,3 +203,13 @@ test("the answer for a period left before it came is never shown", async () => {
   await settle();
   expect(text("history-power-value")).toBe("3.000 (kWh)");
 });
+
+test("another period's chart draws its bars at once, with the width measured for the first", async () => {
+  await openHistory();
+  expect(screen.getByTestId("history-bar-95")).toBeTruthy();
+  fireEvent.press(screen.getByRole("tab", { name: "Week" }));
+  await settle();
+  // No second measuring: the bars are there in the chart's first drawing.
+  expect(screen.getByTestId("history-bar-6")).toBeTruthy();
+  expect(screen.queryByTestId("history-bar-7")).toBeNull();
+});
