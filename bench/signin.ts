@@ -13,7 +13,7 @@
  *       in Node between the two, untimed) and the plug list with the token the app's sign-in got;
  *       their sum, since each needs the answer of the one before.
  * It prints the medians and sign-in / requests alone (goal at most 1.5 with the round trip), and
- * where the sign-in's time went: the main thread's long tasks (the SRP arithmetic among them).
+ * where the main thread's time went in one more run, sampled (the SRP arithmetic among it).
  *
  * As in bench/appliance.ts, measured twice: as the local sandbox answers, and with a round trip
  * added to every request by the browser's network emulation (the same for both).
@@ -39,12 +39,8 @@ const PORT = Number(process.env.SIGNIN_BENCH_PORT ?? 4370);
 const LATENCY_MS = Number(process.env.SIGNIN_BENCH_LATENCY_MS ?? 100);
 const TIMEOUT_MS = 60_000;
 /** The identity client's SRP steps (the big-number work), timed with all they call. */
-const srpSteps = [
-  "modPow",
-  "calculateA",
-  "calculateS",
-  "getPasswordAuthenticationKey",
-];
+// (The export keeps few names: the proof's step is one; the rest of the work is A = g^a.)
+const srpSteps = ["getPasswordAuthenticationKey"];
 
 interface Run {
   signIn: number;
@@ -53,8 +49,6 @@ interface Run {
   initiate: number;
   respond: number;
   list: number;
-  /** Main-thread tasks of 50 ms or more between the press and the tile, summed. */
-  longTasks: number;
 }
 
 /** One user-pool request from the page, timed there; the answer goes back to srpSignIn. */
@@ -168,7 +162,6 @@ async function oneRun(
     return {
       signIn: marks.tile! - marks.pressed!,
       home: marks.home! - marks.pressed!,
-      longTasks: marks.longTasks,
       ...alone,
     };
   } finally {
@@ -199,10 +192,6 @@ function report(runs: Run[], latency: number, load: number): number {
   line(
     "  of which: Login pressed to Home drawn",
     runs.map((r) => r.home),
-  );
-  line(
-    "  main-thread tasks of 50 ms or more, summed",
-    runs.map((r) => r.longTasks),
   );
   line(
     "InitiateAuth alone",

@@ -6,8 +6,6 @@ export interface SignInMarks {
   home: number | null;
   /** The first device tile with a size on screen. */
   tile: number | null;
-  /** The main thread's tasks of 50 ms or more from `pressed` to `tile`, summed. */
-  longTasks: number;
   done: boolean;
 }
 
@@ -22,10 +20,8 @@ declare global {
  * do not exist in the page.
  */
 export const signInProbe = `(() => {
-  const marks = { pressed: null, home: null, tile: null, longTasks: 0, done: false };
+  const marks = { pressed: null, home: null, tile: null, done: false };
   window.__signInMarks = marks;
-  const tasks = [];
-  new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask' });
   document.addEventListener('pointerdown', (e) => {
     if (marks.pressed === null && e.target.closest && e.target.closest('[data-testid="login-button"]'))
       marks.pressed = performance.now();
@@ -44,13 +40,7 @@ export const signInProbe = `(() => {
     const tile = document.querySelector('[data-testid^="device-tile-"]');
     if (tile && sized(tile)) {
       marks.tile = now;
-      // Long tasks are reported a moment after they end: summed once the next task runs.
-      setTimeout(() => {
-        marks.longTasks = tasks
-          .filter((t) => t.startTime >= marks.pressed && t.startTime < marks.tile)
-          .reduce((sum, t) => sum + t.duration, 0);
-        marks.done = true;
-      }, 20);
+      marks.done = true;
     }
   };
   new MutationObserver(check).observe(document, {

@@ -75,6 +75,17 @@ export async function printProfile(
   console.log(
     `  main thread busy ${busy.toFixed(0)} ms; most time of their own:`,
   );
+  const byFile = new Map<string, number>();
+  for (const files of perFile.values())
+    for (const [file, ms] of files)
+      byFile.set(file, (byFile.get(file) ?? 0) + ms);
+  console.log(
+    `  by file: ${[...byFile]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([f, ms]) => `${f} ${ms.toFixed(0)} ms`)
+      .join(", ")}`,
+  );
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
     console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
   if (timeline) {
