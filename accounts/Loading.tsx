@@ -2,6 +2,8 @@ import { useEffect } from "react";
 import { ActivityIndicator, ImageBackground, StyleSheet } from "react-native";
 import { identity } from "@/cloud/identity";
 import { sessionFailure } from "@/cloud/identityErrors";
+import { hasKeptSession } from "@/cloud/keptSession";
+import { prefetchScreens } from "@/shell/navigation/prefetch";
 import { kelpaColors } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 
@@ -24,6 +26,11 @@ export function Loading({ navigation }: RootStackScreenProps<"Loading">) {
       );
     }
     checkIfLoggedIn();
+    // A kept session will most likely open the tabs: their code comes beside the check.
+    void hasKeptSession().then(
+      (kept) => kept && prefetchScreens(["Root"]),
+      () => {},
+    );
   }, [navigation]);
 
   return (

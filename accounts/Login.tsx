@@ -17,6 +17,8 @@ import {
   View,
 } from "@/shell/theme";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { prefetchScreens } from "@/shell/navigation/prefetch";
+import { usePrefetchWhenIdle } from "@/shell/navigation/usePrefetchWhenIdle";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { DismissKeyboard } from "./components/DismissKeyboard";
 import {
@@ -40,6 +42,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
   const [passwordShown, setPasswordShown] = useState(false);
   // The sign-in client loads once the form is on screen, not before it.
   useEffect(preloadIdentityClient, []);
+  usePrefetchWhenIdle(true, ["SignUp", "ForgotPassword"]);
   const presence = useScreenPresence();
 
   const { run: oneAtATime, busy: signingIn } = useBusyRequest();
@@ -55,6 +58,8 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
 
   function signIn() {
     const typedEmail = email;
+    // The tabs' code arrives while the sign-in runs.
+    prefetchScreens(["Root"]);
     // Neither field is checked here: the service answers for empty or unknown accounts.
     oneAtATime(() =>
       identity.signIn(userNameFor(typedEmail), password).then(

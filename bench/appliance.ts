@@ -9,7 +9,8 @@
  *       consumption and both banners answered (no "Loading...", no "Checking…");
  *   (b) alone: each of the page's three requests (queryPowerUsed, queryEfficiency, the status GET)
  *       sent by itself from the same page with the same token, one after another; the slowest.
- * It prints the medians and page / slowest-alone: the goal is under 1.5, which holds only when
+ * It prints the medians and page / slowest-alone: the goal is at most 1.3 with a round trip
+ * added (within 100 ms as the local sandbox answers), which holds only when
  * the requests run side by side and the page adds little to the wait for the cloud.
  *
  * The sandbox on this machine answers in a few milliseconds, far faster than a phone reaches the
@@ -33,7 +34,14 @@ import {
   timeAlone,
   type ApplianceMarks,
 } from "./appliance/probe";
-import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
+import {
+  goalVerdict,
+  machineLine,
+  median,
+  openPhonePage,
+  serveBenchApp,
+} from "./common";
+import { printProfile, startProfile } from "./signin/profile";
 
 const RUNS = Number(process.env.APPLIANCE_BENCH_RUNS ?? 9);
 const WARM_UP = 1;
@@ -83,6 +91,7 @@ async function oneRun(
   browser: Browser,
   url: string,
   latency: number,
+  profiled = false,
 ): Promise<Run> {
   const { context, page, problems } = await openPhonePage(
     browser,
@@ -107,6 +116,8 @@ async function oneRun(
         uploadThroughput: -1,
       });
     }
+    const cdp = profiled ? await context.newCDPSession(page) : null;
+    if (cdp) await startProfile(cdp);
     await tile.click();
     try {
       await page.waitForFunction(
@@ -124,6 +135,7 @@ async function oneRun(
     const marks = (await page.evaluate(
       () => window.__applianceMarks,
     )) as ApplianceMarks;
+    if (cdp) await printProfile(cdp, [], true);
     const [startSpread, firstStart, lastEnd] = (await page.evaluate(
       (pressed) => {
         const own = (
@@ -222,9 +234,8 @@ function report(runs: Run[], latency: number, load: number): void {
   console.log(
     `tile pressed to last answer end     ${ms(median(lasts))}   ${list(lasts)}`,
   );
-  const ratio = median(pageTimes) / median(slowest);
   console.log(
-    `Ratio page / slowest request alone: ${ratio.toFixed(2)}x ${ratio < 1.5 ? "(goal < 1.5 met)" : "(goal < 1.5 NOT met)"}`,
+    `Page / slowest request alone: ${goalVerdict(median(pageTimes), median(slowest), latency)}`,
   );
 }
 
@@ -247,6 +258,11 @@ async function main() {
       }
       report(runs, latency, load);
     }
+    console.log("");
+    console.log(
+      "Where the main thread's time went from the press to the page answered (one more run, sampled, no round trip added):",
+    );
+    await oneRun(browser, url, 0, true);
   } finally {
     await browser?.close();
     await sandbox.close();

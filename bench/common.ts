@@ -7,6 +7,7 @@ import {
   type SandboxOptions,
 } from "../sandbox/server";
 import { ensureWebBuild } from "../scripts/webBuild";
+import { sandboxConfig } from "../sandbox/config";
 
 const root = resolve(__dirname, "..");
 
@@ -19,6 +20,22 @@ export function median(values: number[]): number {
 /** The machine is shared: the load when the run began goes with the figures. */
 export function machineLine(load: number): string {
   return `Machine: ${cpus().length} cores (${cpus()[0]?.model.trim() ?? "unknown"}), 1-min load average ${load.toFixed(1)} at start.`;
+}
+
+/**
+ * A screen's wait against the slowest of its requests alone, and the goal that applies: with a
+ * round trip added, at most 1.3x; as the local sandbox answers (a few ms), within 100 ms.
+ */
+export function goalVerdict(
+  screen: number,
+  alone: number,
+  latency: number,
+): string {
+  const ratio = screen / alone;
+  const over = screen - alone;
+  const met = latency > 0 ? ratio <= 1.3 : over <= 100;
+  const goal = latency > 0 ? "goal <= 1.3x" : "goal: within 100 ms";
+  return `${ratio.toFixed(2)}x, ${over.toFixed(0)} ms over (${goal} ${met ? "met" : "NOT met"})`;
 }
 
 /**
@@ -45,6 +62,19 @@ export async function openPhonePage(
 }
 
 /**
+ * A benchmark signs its user in and asks for its plugs on every run, far more often than the
+ * sandbox's limits let a person (and other benchmarks on this machine share the address): its
+ * own sandbox has none.
+ */
+const unlimited = { burst: 1e9, perMinute: 1e9 };
+export const unlimitedSandbox: NonNullable<SandboxOptions["config"]> = {
+  signInLimits: { ...sandboxConfig.signInLimits, perAddress: unlimited },
+  signUpLimits: { perAddress: unlimited },
+  credentialLimits: { perAddress: unlimited },
+  apiLimits: { maxInFlight: 1e9, costPerMinute: 1e12 },
+};
+
+/**
  * The web app built for `port` (kept between runs under node_modules/.cache, so an unchanged app
  * is not rebuilt) and served by an in-memory sandbox on that port.
  */
@@ -69,6 +99,6 @@ export async function serveBenchApp(
     dbFile: null,
     staticDir: outDir,
     quiet: true,
-    config,
+    config: { ...unlimitedSandbox, ...config },
   });
 }

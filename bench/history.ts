@@ -11,7 +11,8 @@
  *       bars and the totals;
  *   (b) alone: each request that press sent, sent again by itself from the same page with the
  *       same token, one after another; the slowest.
- * It prints the medians and press / slowest-alone: the goal is at most 1.5, which holds only when
+ * It prints the medians and press / slowest-alone: the goal is at most 1.3 with a round trip
+ * added (within 100 ms as the local sandbox answers), which holds only when
  * the period's requests run side by side and drawing the bars adds little to the wait.
  *
  * As in bench/appliance.ts, the ratio is measured twice: as the local sandbox answers, and with a
@@ -26,7 +27,13 @@ import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { demo } from "../e2e/support";
 import { timeAlone } from "./appliance/probe";
 import { historyProbe, type HistoryMarks } from "./history/probe";
-import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
+import {
+  goalVerdict,
+  machineLine,
+  median,
+  openPhonePage,
+  serveBenchApp,
+} from "./common";
 
 const RUNS = Number(process.env.HISTORY_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
@@ -167,7 +174,6 @@ function report(
     const press = runs.map((r) => r[period].press);
     const alone = runs.map((r) => r[period].slowestAlone);
     const { bars, requests } = runs[0][period];
-    const ratio = median(press) / median(alone);
     console.log(
       `${period.padEnd(5)} (${bars} bars, ${requests} requests) pressed to drawn ${ms(median(press))}   ${list(press)}`,
     );
@@ -175,7 +181,7 @@ function report(
       `${"".padEnd(5)} slowest of its requests alone        ${ms(median(alone))}   ${list(alone)}`,
     );
     console.log(
-      `${"".padEnd(5)} ratio press / request alone: ${ratio.toFixed(2)}x ${ratio <= 1.5 ? "(goal <= 1.5 met)" : "(goal <= 1.5 NOT met)"}`,
+      `${"".padEnd(5)} press / request alone: ${goalVerdict(median(press), median(alone), latency)}`,
     );
   }
 }

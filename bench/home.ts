@@ -9,17 +9,20 @@
  * the Login screen and records, in the page:
  *   (a) open: from Home's first drawing (its loading indicator) to the first drawn device tile,
  *       which takes in the plug list request, its answer and the grid's first rows;
- *   (b) keystroke: from one character typed into the empty search field (the field's own input
- *       event), once the screen is idle, to the filtered grid laid out and to the next painted
- *       frame. Two kinds: "7", which narrows both lists (10 plugs to 1; 1,000 to 271, the screen
- *       staying full), and "p", which every plug matches (its nickname "Plug ..."), so the grid
- *       keeps its tiles.
+ *   (b) keystroke: from a text put into the empty search field (the field's own input event),
+ *       once the screen is idle, to the filtered grid laid out and to the next painted frame.
+ *       Two kinds: a serial's end ("-00007"), which leaves one tile of either list, so both
+ *       compare like with like, and "p", which every plug matches (its nickname "Plug ..."), so
+ *       the grid keeps its tiles;
+ *   (c) tile mount: clearing the field again after a narrowing, from one tile back to the full
+ *       grid's first screens, divided by the tiles that mounts: the cost of one tile.
  * It prints the medians and the 1,000/10 ratios; the goal is below 2.
  *
  * Settings: HOME_BENCH_RUNS (measured runs per owner, default 7), HOME_BENCH_SIZES (plugs per
  * owner, the first the base of the ratios, default "10,1000"), HOME_BENCH_PORT (port the build
  * is made for and served on, default 4320), CHROME_PATH.
  */
+import { loadavg } from "node:os";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import {
@@ -29,7 +32,7 @@ import {
   type KeystrokeTimes,
 } from "./home/probe";
 import { seedOwner, type BenchOwner } from "./home/seed";
-import { median, openPhonePage, serveBenchApp } from "./common";
+import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
@@ -41,7 +44,7 @@ const SIZES = (process.env.HOME_BENCH_SIZES ?? "10,1000")
 const TIMEOUT_MS = 60_000;
 /** Characters typed, each into the empty field, by kind. */
 const KEYS: Record<KeyKind, string[]> = {
-  narrows: ["7", "3", "5"],
+  narrows: ["-00007", "-00003", "-00005"],
   "keeps all": ["p", "P", "l"],
 };
 type KeyKind = "narrows" | "keeps all";
@@ -52,6 +55,8 @@ interface Run {
   /** Of `open`: from the plug list request's start to the end of its answer. */
   request: number;
   keys: Record<KeyKind, KeystrokeTimes[]>;
+  /** Clearing a narrowed search: ms per tile mounted (laid out), and the tiles mounted. */
+  mounts: { perTile: number; tiles: number }[];
 }
 
 /** The first plug the search rule keeps for `text` (serial or nickname, lower case, list order). */
@@ -118,23 +123,28 @@ async function oneRun(
       narrows: [],
       "keeps all": [],
     };
+    const mounts: Run["mounts"] = [];
     for (const kind of KINDS) {
       for (const text of KEYS[kind]) {
-        keys[kind].push(
-          (await page.evaluate(
-            `(${keystroke})(${JSON.stringify({ text, firstSerial: firstMatch(owner, text) })})`,
-          )) as KeystrokeTimes,
-        );
+        const typed = (await page.evaluate(
+          `(${keystroke})(${JSON.stringify({ text, firstSerial: firstMatch(owner, text) })})`,
+        )) as KeystrokeTimes;
+        keys[kind].push(typed);
         if ((await page.getByTestId("home-search").inputValue()) !== text)
           throw new Error(`"${text}" was not typed`);
-        // Back to the whole list, untimed.
-        await page.evaluate(
+        await page.waitForTimeout(100);
+        // Back to the whole list: after a narrowing, the tiles it mounts.
+        const cleared = (await page.evaluate(
           `(${keystroke})(${JSON.stringify({ text: "", firstSerial: owner.serials[0] })})`,
-        );
+        )) as KeystrokeTimes;
+        if (kind === "narrows") {
+          const mounted = cleared.tiles - typed.tiles;
+          mounts.push({ perTile: cleared.work / mounted, tiles: mounted });
+        }
         await page.waitForTimeout(300);
       }
     }
-    return { open: marks.tile! - marks.home!, request, keys };
+    return { open: marks.tile! - marks.home!, request, keys, mounts };
   } finally {
     await context.close();
   }
@@ -145,6 +155,7 @@ const list = (values: number[]) =>
   `[${values.map((v) => v.toFixed(0)).join(" ")}]`;
 
 async function main() {
+  const load = loadavg()[0];
   const url = `http://127.0.0.1:${PORT}`;
   const sandbox = await serveBenchApp("home-app", PORT);
   let browser: Browser | undefined;
@@ -172,6 +183,7 @@ async function main() {
         plugs: owner.plugs,
         runs: r,
         open: median(r.map((x) => x.open)),
+        mounts: r.flatMap((x) => x.mounts),
         request: median(r.map((x) => x.request)),
         keys: Object.fromEntries(
           KINDS.map((kind) => [
@@ -202,6 +214,9 @@ async function main() {
       console.log(
         `${n}    of which the list request   ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`,
       );
+      console.log(
+        `${n}  one tile mounted (clearing a narrowed search, ${median(s.mounts.map((m) => m.tiles))} tiles) ${ms(median(s.mounts.map((m) => m.perTile)))}   ${list(s.mounts.map((m) => m.perTile))}`,
+      );
       for (const kind of KINDS) {
         const k = s.keys[kind];
         const label = `keystroke ${kind}`.padEnd(20);
@@ -218,6 +233,7 @@ async function main() {
       return `${r.toFixed(2)}x ${r < 2 ? "(goal < 2 met)" : "(goal < 2 NOT met)"}`;
     };
     const small = summaries[0];
+    console.log(machineLine(load));
     for (const large of summaries.slice(1)) {
       console.log(`Ratios ${large.plugs} / ${small.plugs}:`);
       console.log(

@@ -1,17 +1,20 @@
 /**
  * Live power monitor benchmark of the web build: the cost of one reading (message handled, figure,
- * strip and chart redrawn) with 10 readings held and with 3,600 held, in one run.
+ * strip and chart redrawn) with 400 readings held and with 3,600 held, in one run. The chart draws
+ * at most 200 points, so both draw the same number: the ratio is what holding more costs. With
+ * 10 held the chart draws 10 points; 400 held less 10 held is what drawing 200 points costs.
  *
- *   SANDBOX_PORT=4060 npx tsx bench/live.ts
+ *   npx tsx bench/live.ts
  *
  * An in-memory sandbox serves the build and its broker; its simulated plugs are held still, and the
  * benchmark publishes the readings of the single-phase demo plug itself. In headless Chromium at a
  * phone viewport it signs in, opens the plug and, for each timed reading, records in the page the
  * time from the WebSocket message event to the new figure laid out ("handled") and to the next
- * painted frame ("painted"). It prints the medians, the 3,600/10 ratio (goal <= 1.5) and the JS heap
+ * painted frame ("painted"). It prints the medians, the 3,600/400 ratio (goal <= 1.5), the cost of
+ * a 200-point chart draw and the JS heap
  * after 3,600 readings (after a garbage collection).
  *
- * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), SANDBOX_PORT, CHROME_PATH.
+ * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), LIVE_BENCH_PORT (default 4360), CHROME_PATH.
  */
 import { loadavg } from "node:os";
 import { chromium, type Page } from "playwright-core";
@@ -20,7 +23,7 @@ import type { RunningSandbox } from "../sandbox/server";
 import { publishLiveReading } from "../sandbox/plugs/liveFeed";
 import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
 
-const PORT = Number(process.env.SANDBOX_PORT ?? 4000);
+const PORT = Number(process.env.LIVE_BENCH_PORT ?? 4360);
 const SAMPLES = Number(process.env.LIVE_BENCH_SAMPLES ?? 25);
 const SERIAL = "KC-1P-0001";
 
@@ -139,11 +142,16 @@ async function main() {
         .isVisible();
       if (!shown) await page.waitForTimeout(200);
     }
+    const timed = async () => {
+      const samples: Sample[] = [];
+      for (let i = 0; i < SAMPLES; i++)
+        samples.push(await timedReading(page, sandbox));
+      return samples;
+    };
     await fill(page, sandbox, 10);
-    const small: Sample[] = [];
-    for (let i = 0; i < SAMPLES; i++)
-      small.push(await timedReading(page, sandbox));
-    const heldSmall = 10;
+    const few = await timed();
+    await fill(page, sandbox, 400);
+    const small = await timed();
     await fill(page, sandbox, 3600);
     const large: Sample[] = [];
     for (let i = 0; i < SAMPLES; i++)
@@ -163,17 +171,24 @@ async function main() {
       `Live power monitor, web build, headless Chromium 412x915, median of ${SAMPLES} readings per size:`,
     );
     console.log(
-      `  ${heldSmall}-${heldSmall + SAMPLES} readings held   handled ${ms(med(small, "handled"))}   painted ${ms(med(small, "painted"))}`,
+      `  10-${10 + SAMPLES} readings held     handled ${ms(med(few, "handled"))}   painted ${ms(med(few, "painted"))}   (chart: 10-${10 + SAMPLES} points)`,
     );
     console.log(
-      `  3600-${3600 + SAMPLES} readings held handled ${ms(med(large, "handled"))}   painted ${ms(med(large, "painted"))}`,
+      `  400-${400 + SAMPLES} readings held   handled ${ms(med(small, "handled"))}   painted ${ms(med(small, "painted"))}   (chart: 200 points)`,
+    );
+    console.log(
+      `  3600-${3600 + SAMPLES} readings held handled ${ms(med(large, "handled"))}   painted ${ms(med(large, "painted"))}   (chart: 200 points)`,
     );
     for (const k of ["handled", "painted"] as const) {
       const r = med(large, k) / med(small, k);
       console.log(
-        `  Ratio 3600/10 ${k.padEnd(8)} ${r.toFixed(2)}x ${r <= 1.5 ? "(goal <= 1.5 met)" : "(goal <= 1.5 NOT met)"}`,
+        `  Ratio 3600/400 ${k.padEnd(8)} ${r.toFixed(2)}x ${r <= 1.5 ? "(goal <= 1.5 met)" : "(goal <= 1.5 NOT met)"}`,
       );
     }
+    for (const k of ["handled", "painted"] as const)
+      console.log(
+        `  A 200-point chart draw (400 held less 10 held), ${k.padEnd(8)} ${ms(med(small, k) - med(few, k))}`,
+      );
     console.log(
       `  JS heap after ${published} readings: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
     );

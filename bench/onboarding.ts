@@ -13,7 +13,7 @@
  * nothing to the radio and the cloud. Most of both is the watch's fixed window, during which the
  * plug must stay silent, so the difference in milliseconds is printed too.
  *
- * Settings: ONBOARDING_BENCH_RUNS (default 3), ONBOARDING_BENCH_PORT (default 4340), CHROME_PATH.
+ * Settings: ONBOARDING_BENCH_RUNS (default 3), ONBOARDING_BENCH_PORT (default 4350), CHROME_PATH.
  */
 import { loadavg } from "node:os";
 import { chromium, type Browser } from "playwright-core";
@@ -29,7 +29,7 @@ import {
 import { machineLine, median, serveBenchApp } from "./common";
 
 const RUNS = Number(process.env.ONBOARDING_BENCH_RUNS ?? 3);
-const PORT = Number(process.env.ONBOARDING_BENCH_PORT ?? 4340);
+const PORT = Number(process.env.ONBOARDING_BENCH_PORT ?? 4350);
 const TIMEOUT_MS = 60_000;
 const WIZARD_PLUG = "KC-1P-1001";
 const ALONE_PLUG = "KC-1P-1002";

@@ -17,7 +17,6 @@ import Module from "node:module";
 import { loadavg } from "node:os";
 import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
-import { sandboxConfig } from "../sandbox/config";
 import { startSandbox } from "../sandbox/server";
 import { createConfirmedUser, sessionFor } from "../sandbox/userPool";
 import {
@@ -27,7 +26,7 @@ import {
 } from "../sandbox/plugs/store";
 import { queryKelpaConnects } from "../cloud/queries";
 import { memoryStore } from "./sandbox/memoryStorage";
-import { machineLine } from "./common";
+import { machineLine, unlimitedSandbox } from "./common";
 
 const ITERATIONS = Number(process.env.SANDBOX_BENCH_ITERATIONS ?? 300);
 const WARM_UP = Number(process.env.SANDBOX_BENCH_WARMUP ?? 30);
@@ -167,18 +166,12 @@ const ratio = (a: Summary, b: Summary) =>
 async function main() {
   const startLoad = loadavg()[0];
   loadAppStorageFromMemory();
-  // Hundreds of sign-ins and plug lists in a row are the point here, not something to throttle.
-  const unlimited = { burst: 1e9, perMinute: 1e9 };
+  // Hundreds of sign-ins in a row are the point here, not something to throttle.
   const sandbox = await startSandbox({
     port: 0,
     dbFile: null,
     quiet: true,
-    config: {
-      signInLimits: { ...sandboxConfig.signInLimits, perAddress: unlimited },
-      signUpLimits: { perAddress: unlimited },
-      credentialLimits: { perAddress: unlimited },
-      apiLimits: { maxInFlight: 1e9, costPerMinute: 1e12 },
-    },
+    config: unlimitedSandbox,
   });
   const echo = await startEcho();
   try {

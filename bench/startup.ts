@@ -56,6 +56,7 @@ interface Marks {
 declare global {
   interface Window {
     __startupMarks?: Marks;
+    __startupScripts?: { path: string; at: number }[];
   }
 }
 
@@ -66,6 +67,16 @@ declare global {
 const startupProbe = `(() => {
   const marks = { first: null, input: null };
   window.__startupMarks = marks;
+  // Every script the page asks for, when it asks: a file still downloading at a mark counts too.
+  const requested = [];
+  window.__startupScripts = requested;
+  const noteScripts = (node) => {
+    const found = node.tagName === 'SCRIPT' ? [node] : node.querySelectorAll ? node.querySelectorAll('script') : [];
+    for (const s of found) if (s.src) requested.push({ path: new URL(s.src).pathname, at: performance.now() });
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) noteScripts(n);
+  }).observe(document, { childList: true, subtree: true });
   const shown = (el) => {
     const rect = el.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return false;
@@ -210,15 +221,20 @@ async function coldLoad(
       );
     }
     const marks = (await page.evaluate(() => window.__startupMarks)) as Marks;
-    // The scripts the page asked for before each mark, by URL path.
-    const scripts = await page.evaluate(() =>
-      performance
+    // The scripts the page asked for before each mark, by URL path: those it added to the
+    // document and those it fetched (whether or not their download had ended by then).
+    const scripts = await page.evaluate(() => [
+      ...(window.__startupScripts ?? []),
+      ...performance
         .getEntriesByType("resource")
         .filter((e) => new URL(e.name).pathname.endsWith(".js"))
         .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
-    );
-    const before = (mark: number | null) =>
-      scripts.filter((s) => mark !== null && s.at <= mark).map((s) => s.path);
+    ]);
+    const before = (mark: number | null) => [
+      ...new Set(
+        scripts.filter((s) => mark !== null && s.at <= mark).map((s) => s.path),
+      ),
+    ];
     return {
       ...marks,
       scriptsBefore: { first: before(marks.first), input: before(marks.input) },
@@ -265,21 +281,29 @@ async function main() {
     const appFirst: number[] = [];
     const appLogin: number[] = [];
     const blankFirst: number[] = [];
-    let appScripts = { first: [] as string[], input: [] as string[] };
+    const appFirstJs: { bytes: number; files: number }[] = [];
+    const appLoginJs: { bytes: number; files: number }[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Interleaved, so drift on the machine touches both alike.
       const a = await coldLoad(browser, appUrl + "/", true);
       const b = await coldLoad(browser, blank.url + "/", false);
       if (i < WARM_UP) continue;
-      appScripts = a.scriptsBefore;
+      appFirstJs.push(gzippedJs(appOutDir, a.scriptsBefore.first));
+      appLoginJs.push(gzippedJs(appOutDir, a.scriptsBefore.input));
       appFirst.push(a.first!);
       appLogin.push(a.input!);
       blankFirst.push(b.first!);
     }
 
     const appJs = gzippedJs(appOutDir);
-    const appFirstJs = gzippedJs(appOutDir, appScripts.first);
-    const appLoginJs = gzippedJs(appOutDir, appScripts.input);
+    // What the page asked for before each mark, in every run: the median.
+    const medianJs = (runs: { bytes: number; files: number }[]) => ({
+      bytes: median(runs.map((r) => r.bytes)),
+      files: median(runs.map((r) => r.files)),
+      spread: `[${runs.map((r) => (r.bytes / 1024).toFixed(1)).join(" ")}]`,
+    });
+    const firstJs = medianJs(appFirstJs);
+    const loginJs = medianJs(appLoginJs);
     const blankJs = gzippedJs(blankOut);
     const first = {
       app: median(appFirst),
@@ -312,10 +336,10 @@ async function main() {
     );
     const files = (n: number) => `(${n} file${n === 1 ? "" : "s"})`;
     console.log(
-      `  app    before first content   ${kib(appFirstJs.bytes)}  ${files(appFirstJs.files)}`,
+      `  app    before first content   ${kib(firstJs.bytes)}  ${files(firstJs.files)}  median of ${RUNS} ${firstJs.spread}`,
     );
     console.log(
-      `  app    before the Login form  ${kib(appLoginJs.bytes)}  ${files(appLoginJs.files)}`,
+      `  app    before the Login form  ${kib(loginJs.bytes)}  ${files(loginJs.files)}  median of ${RUNS} ${loginJs.spread}`,
     );
     console.log(
       `  app    whole build            ${kib(appJs.bytes)}  ${files(appJs.files)}`,
@@ -324,14 +348,44 @@ async function main() {
       `  blank  whole build            ${kib(blankJs.bytes)}  ${files(blankJs.files)}`,
     );
     console.log(
-      `  ratio app before first content / blank   ${ratio(appFirstJs.bytes, blankJs.bytes)}`,
+      `  ratio app before first content / blank   ${ratio(firstJs.bytes, blankJs.bytes)}`,
     );
     console.log(
-      `  ratio app before the Login form / blank  ${ratio(appLoginJs.bytes, blankJs.bytes)}`,
+      `  ratio app before the Login form / blank  ${ratio(loginJs.bytes, blankJs.bytes)}`,
     );
     console.log(
       `  ratio app whole / blank                  ${ratio(appJs.bytes, blankJs.bytes)}`,
     );
+    // The README's start-up table, from this run.
+    const row = (cells: string[]) => console.log(`| ${cells.join(" | ")} |`);
+    console.log("");
+    console.log("For the README:");
+    row(["", "app", "blank Expo app", "ratio"]);
+    row(["---", "---", "---", "---"]);
+    row([
+      "navigation start to first drawn screen",
+      `${first.app.toFixed(0)} ms (Login form: ${first.login.toFixed(0)} ms)`,
+      `${first.blank.toFixed(0)} ms`,
+      `${ratio(first.app, first.blank)} (Login form ${ratio(first.login, first.blank)})`,
+    ]);
+    row([
+      "gzipped JavaScript before the first screen",
+      `${(firstJs.bytes / 1024).toFixed(1)} KiB (${firstJs.files} files)`,
+      `${(blankJs.bytes / 1024).toFixed(1)} KiB`,
+      ratio(firstJs.bytes, blankJs.bytes),
+    ]);
+    row([
+      "gzipped JavaScript before the Login form",
+      `${(loginJs.bytes / 1024).toFixed(1)} KiB (${loginJs.files} files)`,
+      `${(blankJs.bytes / 1024).toFixed(1)} KiB`,
+      ratio(loginJs.bytes, blankJs.bytes),
+    ]);
+    row([
+      "gzipped JavaScript, whole build",
+      `${(appJs.bytes / 1024).toFixed(1)} KiB (${appJs.files} files)`,
+      `${(blankJs.bytes / 1024).toFixed(1)} KiB`,
+      ratio(appJs.bytes, blankJs.bytes),
+    ]);
   } finally {
     await browser?.close();
     if (blank)

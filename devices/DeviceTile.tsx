@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { kelpaColors, layoutConstants } from "@/shell/theme";
 import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 import type { HomeScreenProps } from "@/shell/navigation/types";
+import { prefetchScreens } from "@/shell/navigation/prefetch";
 import { applianceIcon } from "./tile/applianceIcon";
 import { PulseDot } from "./tile/PulseDot";
 import { PlugSwitch } from "./tile/PlugSwitch";
@@ -54,6 +55,8 @@ function DeviceTileCard(props: DeviceTileProps) {
 
   const onMove = () => flipPlugSwitch(tileSwitch, serial, deviceType);
 
+  // Usually fetched already while Home was idle; if not, the press starts it before the release.
+  const prefetchAppliancePage = () => prefetchScreens(["ApplianceMoreInfo"]);
   const openAppliancePage = () =>
     navigation.navigate("ApplianceMoreInfo", {
       ageInput: props.age,
@@ -86,6 +89,7 @@ function DeviceTileCard(props: DeviceTileProps) {
       {/* The touch area lies under the content, so touches on the switch never open the page. */}
       <Pressable
         style={StyleSheet.absoluteFill}
+        onPressIn={prefetchAppliancePage}
         onPress={openAppliancePage}
         accessibilityRole="button"
         accessibilityLabel={`Open ${name || serial}`}

@@ -17,6 +17,7 @@ import {
 } from "@/shell/theme";
 import type { HomeScreenProps } from "@/shell/navigation/types";
 import { addButtonPlace } from "./home/addButtonPlace";
+import { usePrefetchWhenIdle } from "@/shell/navigation/usePrefetchWhenIdle";
 import { filterPlugs } from "./home/filterPlugs";
 import { PlugGrid } from "./home/PlugGrid";
 import { usePlugLoads } from "./home/usePlugLoads";
@@ -48,9 +49,18 @@ const AddButton = memo(function AddButton({
   );
 });
 
+const nextScreens = [
+  "ApplianceMoreInfo",
+  "NewPlug",
+  "Map",
+  "Settings",
+] as const;
+
 /** The first tab: the user's plugs as a searchable two-column grid. */
 export function Home({ navigation }: HomeScreenProps) {
   const { plugs, loading, loadFailed, reload } = usePlugLoads(navigation);
+  // Once the plugs are drawn: the code of where the user goes next, a plug's page first.
+  usePrefetchWhenIdle(!loading, nextScreens);
   const [searchText, setSearchText] = useState("");
   const shown = useMemo(
     () => filterPlugs(plugs, searchText),

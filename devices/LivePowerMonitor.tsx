@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { kelpaColors, Seperator, Text } from "@/shell/theme";
 import { MeasurementStrip } from "./live/MeasurementStrip";
@@ -10,8 +10,9 @@ import { useLiveReadings } from "./live/useLiveReadings";
 /**
  * The appliance page's live power box: the large figure, the measurement strip and the chart.
  * `isOn` is whether the plug's record says it is on.
+ * Drawn again only for its own readings, not when the page's other answers arrive.
  */
-export function LivePowerMonitor({
+export const LivePowerMonitor = memo(function LivePowerMonitor({
   serial,
   isOn,
 }: {
@@ -64,7 +65,7 @@ export function LivePowerMonitor({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

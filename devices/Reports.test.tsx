@@ -277,3 +277,13 @@ test("an export that cannot be handed over says so, and a later one clears it", 
   expect(screen.queryByRole("alert")).toBeNull();
   expect(sharedFiles).toHaveLength(1);
 });
+
+test("another period's chart draws its bars at once, with the width measured for the first", async () => {
+  await openHistory();
+  expect(screen.getByTestId("history-bar-95")).toBeTruthy();
+  fireEvent.press(screen.getByRole("tab", { name: "Week" }));
+  await settle();
+  // No second measuring: the bars are there in the chart's first drawing.
+  expect(screen.getByTestId("history-bar-6")).toBeTruthy();
+  expect(screen.queryByTestId("history-bar-7")).toBeNull();
+});

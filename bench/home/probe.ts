@@ -47,6 +47,8 @@ export interface KeystrokeTimes {
   work: number;
   /** To the first frame painted after it. */
   frame: number;
+  /** Device tiles in the page once laid out. */
+  tiles: number;
 }
 
 /**
@@ -79,5 +81,6 @@ export const keystroke = `async ({ text, firstSerial }) => {
   first().getBoundingClientRect();
   const work = performance.now() - started;
   const frame = (await afterPaint()) - started;
-  return { work, frame };
+  const tiles = document.querySelectorAll('[data-testid^="device-tile-"]').length;
+  return { work, frame, tiles };
 }`;

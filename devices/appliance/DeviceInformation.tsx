@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import type { ApplianceEdits } from "./editForm";
 import { InfoBox, InfoRow } from "./InfoRow";
@@ -6,7 +7,7 @@ const text = (value: string | number | null | undefined) =>
   value == null ? "" : String(value);
 
 /** "Device Information": the stored brand and device type, and the values being edited. */
-export function DeviceInformation({
+export const DeviceInformation = memo(function DeviceInformation({
   params,
   edits,
 }: {
@@ -63,4 +64,4 @@ export function DeviceInformation({
       />
     </InfoBox>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -23,6 +24,7 @@ export function HistoryBody({
   onRetry: () => void;
 }) {
   const { plan } = history;
+  const [chartWidth, setChartWidth] = useState(0);
   if (history.kind === "loading")
     return (
       <View style={styles.state} testID="history-loading">
@@ -54,7 +56,12 @@ export function HistoryBody({
   const texts = figureTexts(history.total);
   return (
     <>
-      <HistoryChart period={plan.period} bars={history.bars} />
+      <HistoryChart
+        period={plan.period}
+        bars={history.bars}
+        width={chartWidth}
+        onWidth={setChartWidth}
+      />
       {history.utilisation && (
         <OnOffTimeline range={plan.range} {...history.utilisation} />
       )}

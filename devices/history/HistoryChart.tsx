@@ -38,11 +38,16 @@ const chartConfig = {
 export function HistoryChart({
   period,
   bars,
+  width,
+  onWidth,
 }: {
   period: Period;
   bars: Bar[];
+  /** The box's width as last measured (0 before): kept by the screen, so a new period's chart
+   * draws its bars at once rather than a frame later, once measured again. */
+  width: number;
+  onWidth: (width: number) => void;
 }) {
-  const [width, setWidth] = useState(0);
   const [chosen, setChosen] = useState<number | null>(null);
   const picked = chosen !== null ? bars[chosen] : undefined;
   const column = (width - LEFT) / Math.max(1, bars.length);
@@ -60,7 +65,7 @@ export function HistoryChart({
   return (
     <View
       style={styles.box}
-      onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}
+      onLayout={(e) => onWidth(Math.floor(e.nativeEvent.layout.width))}
       testID="history-chart"
     >
       <Text style={styles.axisTitle}>kWh</Text>

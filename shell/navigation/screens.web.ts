@@ -1,8 +1,10 @@
+import { loadLiveChannel } from "@/cloud/loadLiveChannel";
 import { lazyScreen } from "./lazyScreen";
 
 /**
  * The screens of every route but the first two (the sign-in gate and Login, which come with the
- * app). On the web each loads when its route is first shown: the export puts every import()
+ * app). On the web each loads when its route is first shown or when prefetch.web.ts fetches it
+ * ahead of need: the export puts every import()
  * in a file of its own. Modules that two of those files share go to one file loaded at start,
  * so routes sharing a heavy library load from one module (as onboardingScreens.ts and
  * chartScreens.ts do).
@@ -41,8 +43,12 @@ export const UserGroups = lazyScreen(() =>
 export const NewPlug = lazyScreen(() =>
   import("./onboardingScreens").then((m) => m.NewPlug),
 );
+// With the live-power client (MQTT, about 100 KiB): evaluated with the page's code, not in the
+// moment the page's answers arrive.
 export const ApplianceHomePage = lazyScreen(() =>
-  import("./chartScreens").then((m) => m.ApplianceHomePage),
+  Promise.all([import("./chartScreens"), loadLiveChannel()]).then(
+    ([m]) => m.ApplianceHomePage,
+  ),
 );
 export const Reports = lazyScreen(() =>
   import("./chartScreens").then((m) => m.Reports),

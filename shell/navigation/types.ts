@@ -52,6 +52,9 @@ export type RootTabParamList = {
   Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
 
+/** A route of the root stack or a tab: whatever a screen can open by name. */
+export type ScreenRoute = keyof RootStackParamList | keyof RootTabParamList;
+
 export type HomeStackParamList = { HomeScreen: undefined };
 export type MapStackParamList = { MapScreen: undefined };
 export type SettingsStackParamList = { SettingsScreen: undefined };
