@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { spawnSync } from "node:child_process";
 import {
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   statSync,
@@ -69,6 +70,18 @@ export function buildSummary(output: string, elapsedMs: number): string {
   return `Built the web app in ${seconds} s${modules ? ` (${modules} modules)` : ""}.`;
 }
 
+function metroTmp(outDir: string): string {
+  const dir = join(
+    root,
+    "node_modules",
+    ".cache",
+    "web-build",
+    outDir.replace(/[^\w.-]+/g, "_"),
+  );
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** Builds the web app into `outDir` unless the build there is of the same sources. */
 export function ensureWebBuild(
   outDir: string,
@@ -105,7 +118,10 @@ export function ensureWebBuild(
       stdio: ["ignore", "pipe", "pipe"],
       encoding: "utf8",
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...env, EXPO_OFFLINE: "1", CI: "1" },
+      // Each output folder keeps its own Metro cache: the bundler's cache does not tell builds
+      // with other EXPO_PUBLIC_* values apart, so two builds at once (npm start beside the
+      // browser tests) could otherwise take each other's inlined settings.
+      env: { ...env, EXPO_OFFLINE: "1", CI: "1", TMPDIR: metroTmp(outDir) },
     },
   );
   const output = `${result.stdout ?? ""}${result.stderr ?? ""}`;
