@@ -220,16 +220,33 @@ describe("loading", () => {
     expect(screen.queryByTestId("notification-card-7")).toBeNull();
   });
 
-  test("a failed first load is logged and the spinner stays", async () => {
+  test("a failed first load is logged and said in place of the spinner; a pull tries again", async () => {
     answer("queryNotificationConfigs", () => {
       throw new GraphQLFailure("down");
     });
     await openScreen();
     await act(() => jest.advanceTimersByTimeAsync(5000));
-    expect(screen.getByTestId("notifications-spinner")).toBeOnTheScreen();
+    expect(screen.queryByTestId("notifications-spinner")).toBeNull();
+    expect(screen.getByTestId("notifications-load-failed")).toHaveTextContent(
+      "Could not load your notifications.",
+    );
     expect(logLines.map((l) => [l.level, l.parts[0]])).toContainEqual([
       "error",
       "queryNotificationConfigs failed:",
     ]);
+
+    // A pull that fails again says so again, not an empty list.
+    const pull = () =>
+      act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pull();
+    expect(screen.queryByTestId("notifications-load-failed")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId("notifications-load-failed")).toBeOnTheScreen();
+
+    answerNotifications(() => configs);
+    pull();
+    await settle();
+    expect(screen.getByTestId("notification-card-7")).toBeOnTheScreen();
+    expect(screen.queryByTestId("notifications-load-failed")).toBeNull();
   });
 });
