@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 import type { NotificationConfig } from "@/cloud/types";
 import { alerts } from "@/test/fakes/alert";
@@ -117,6 +117,19 @@ describe("the add sheet", () => {
     expect(box).toBeChecked();
     fireEvent.press(box);
     expect(box).not.toBeChecked();
+  });
+
+  test("a plug's label is drawn with its serial unbroken and read as it is", async () => {
+    await openScreen([
+      { value: "3-phase-emc-03", label: "Basement Boiler (3-phase-emc-03)" },
+    ]);
+    await openAddSheet();
+    const box = add().getByRole("checkbox", {
+      name: "Basement Boiler (3-phase-emc-03)",
+    });
+    expect(within(box).getByText(/^Basement Boiler/).props.children).toBe(
+      "Basement Boiler (3-\u2060phase-\u2060emc-\u206003)",
+    );
   });
 
   test('with no plugs in the store the selector reads "No plugs yet"', async () => {
