@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 import type { NotificationConfig } from "@/cloud/types";
 import { alerts } from "@/test/fakes/alert";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
@@ -130,6 +130,32 @@ describe("the add sheet", () => {
     expect(within(box).getByText(/^Basement Boiler/).props.children).toBe(
       "Basement Boiler (3-\u2060phase-\u2060emc-\u206003)",
     );
+  });
+
+  test("the sheet stays where it opened when its error line appears, and opens centred again", async () => {
+    await openScreen();
+    await openAddSheet();
+    const placing = () => {
+      const style = StyleSheet.flatten(
+        add().UNSAFE_getByType(ScrollView).props.contentContainerStyle,
+      );
+      return [style.justifyContent, style.paddingTop ?? style.paddingVertical];
+    };
+    expect(placing()).toEqual(["center", 40]);
+    fireEvent(add().getByTestId("notification-add-card"), "layout", {
+      nativeEvent: { layout: { x: 20, y: 150, width: 372, height: 480 } },
+    });
+    expect(placing()).toEqual(["flex-start", 150]);
+    await pressSave();
+    expect(add().getByTestId("notification-add-error")).toBeOnTheScreen();
+    fireEvent(add().getByTestId("notification-add-card"), "layout", {
+      nativeEvent: { layout: { x: 20, y: 150, width: 372, height: 513 } },
+    });
+    expect(placing()).toEqual(["flex-start", 150]);
+
+    fireEvent.press(add().getByRole("button", { name: "Cancel" }));
+    await openAddSheet();
+    expect(placing()).toEqual(["center", 40]);
   });
 
   test('with no plugs in the store the selector reads "No plugs yet"', async () => {
