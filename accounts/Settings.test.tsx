@@ -162,6 +162,18 @@ test('the legal line: both first links open the terms page, "Cookies Policy." th
   expect(alerts).toEqual([]);
 });
 
+test("each legal link is drawn with no-break spaces, so it never splits over two lines", async () => {
+  await openSettings();
+  for (const name of [
+    "Terms and Conditions",
+    "Privacy Policy",
+    "Cookies Policy.",
+  ])
+    expect(screen.getByRole("link", { name }).props.children).toBe(
+      name.replaceAll(" ", "\u00a0"),
+    );
+});
+
 test.each([
   ["Pixel 7", 20],
   ["iPhone 8", 30],

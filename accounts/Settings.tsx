@@ -32,6 +32,9 @@ function openLegalPage(url: string) {
   openURL(url).catch(() => {});
 }
 
+/** No-break spaces: a link never splits over two lines ("Terms and" / "Conditions"). */
+const keptWhole = (label: string) => label.replace(/ /g, "\u00a0");
+
 function LegalLink({
   label,
   url,
@@ -49,7 +52,7 @@ function LegalLink({
       accessibilityLabel={label}
       testID={testID}
     >
-      {label}
+      {keptWhole(label)}
     </Text>
   );
 }

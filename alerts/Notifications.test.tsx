@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 import type { NotificationConfig } from "@/cloud/types";
 import { alerts } from "@/test/fakes/alert";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
@@ -119,6 +119,45 @@ describe("the add sheet", () => {
     expect(box).not.toBeChecked();
   });
 
+  test("a plug's label is drawn with its serial unbroken and read as it is", async () => {
+    await openScreen([
+      { value: "3-phase-emc-03", label: "Basement Boiler (3-phase-emc-03)" },
+    ]);
+    await openAddSheet();
+    const box = add().getByRole("checkbox", {
+      name: "Basement Boiler (3-phase-emc-03)",
+    });
+    expect(within(box).getByText(/^Basement Boiler/).props.children).toBe(
+      "Basement Boiler (3-\u2060phase-\u2060emc-\u206003)",
+    );
+  });
+
+  test("the sheet stays where it opened when its error line appears, and opens centred again", async () => {
+    await openScreen();
+    await openAddSheet();
+    const placing = () => {
+      const style = StyleSheet.flatten(
+        add().UNSAFE_getByType(ScrollView).props.contentContainerStyle,
+      );
+      return [style.justifyContent, style.paddingTop ?? style.paddingVertical];
+    };
+    expect(placing()).toEqual(["center", 40]);
+    fireEvent(add().getByTestId("notification-add-card"), "layout", {
+      nativeEvent: { layout: { x: 20, y: 150, width: 372, height: 480 } },
+    });
+    expect(placing()).toEqual(["flex-start", 150]);
+    await pressSave();
+    expect(add().getByTestId("notification-add-error")).toBeOnTheScreen();
+    fireEvent(add().getByTestId("notification-add-card"), "layout", {
+      nativeEvent: { layout: { x: 20, y: 150, width: 372, height: 513 } },
+    });
+    expect(placing()).toEqual(["flex-start", 150]);
+
+    fireEvent.press(add().getByRole("button", { name: "Cancel" }));
+    await openAddSheet();
+    expect(placing()).toEqual(["center", 40]);
+  });
+
   test('with no plugs in the store the selector reads "No plugs yet"', async () => {
     await openScreen([]);
     await openAddSheet();
@@ -220,16 +259,33 @@ describe("loading", () => {
     expect(screen.queryByTestId("notification-card-7")).toBeNull();
   });
 
-  test("a failed first load is logged and the spinner stays", async () => {
+  test("a failed first load is logged and said in place of the spinner; a pull tries again", async () => {
     answer("queryNotificationConfigs", () => {
       throw new GraphQLFailure("down");
     });
     await openScreen();
     await act(() => jest.advanceTimersByTimeAsync(5000));
-    expect(screen.getByTestId("notifications-spinner")).toBeOnTheScreen();
+    expect(screen.queryByTestId("notifications-spinner")).toBeNull();
+    expect(screen.getByTestId("notifications-load-failed")).toHaveTextContent(
+      "Could not load your notifications.",
+    );
     expect(logLines.map((l) => [l.level, l.parts[0]])).toContainEqual([
       "error",
       "queryNotificationConfigs failed:",
     ]);
+
+    // A pull that fails again says so again, not an empty list.
+    const pull = () =>
+      act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pull();
+    expect(screen.queryByTestId("notifications-load-failed")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId("notifications-load-failed")).toBeOnTheScreen();
+
+    answerNotifications(() => configs);
+    pull();
+    await settle();
+    expect(screen.getByTestId("notification-card-7")).toBeOnTheScreen();
+    expect(screen.queryByTestId("notifications-load-failed")).toBeNull();
   });
 });

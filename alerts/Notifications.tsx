@@ -1,5 +1,6 @@
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { AlertsPage } from "./shared/AlertsPage";
+import { alertTexts } from "./shared/texts";
 import { useConfigList } from "./shared/useConfigList";
 import { NotificationCard } from "./notifications/NotificationCard";
 import { NotificationSheet } from "./notifications/NotificationSheet";
@@ -22,6 +23,8 @@ export function Notifications({
       title={{ bold: "Email", rest: " notifications" }}
       intro="To receive energy efficiency and fault detection email notifications, please provide an email address and select the device and notification type below."
       refreshing={list.refreshing}
+      loadFailed={list.loadFailed}
+      failedText={alertTexts.notificationsNotLoaded}
       onRefresh={list.refresh}
       onBack={() => navigation.goBack()}
       onAddNew={add.show}

@@ -3,7 +3,7 @@ import { RefreshControl } from "react-native";
 import { setDeviceSerials } from "@/shell/store/allDevices";
 import { createDeviceStore } from "@/shell/store/store";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
-import { answer, sent } from "@/test/fakes/graphql";
+import { answer, GraphQLFailure, sent } from "@/test/fakes/graphql";
 import { identity, signInAs } from "@/test/fakes/identity";
 import { storage } from "@/test/fakes/storage";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
@@ -320,4 +320,29 @@ test("deleting a configuration's card hides it and sends nothing; a pull brings 
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await settle();
   expect(screen.getByTestId(configCard)).toBeOnTheScreen();
+});
+
+test("a list that cannot be loaded is said in place of the spinner; a pull tries again", async () => {
+  answer("queryNotificationConfigs", () => {
+    throw new GraphQLFailure("down");
+  });
+  await openScreen();
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(screen.queryByTestId("user-groups-spinner")).toBeNull();
+  expect(screen.getByTestId("user-groups-load-failed")).toHaveTextContent(
+    "Could not load your groups.",
+  );
+  expect(screen.getByRole("button", { name: "Add New" })).toBeOnTheScreen();
+
+  answer("queryNotificationConfigs", () => ({
+    queryNotificationConfigs: {
+      notification_configs: [
+        { id: 7, type: 0, address: "a@kelpa.test", serials_list: ["A-1"] },
+      ],
+    },
+  }));
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(screen.getByTestId(configCard)).toBeOnTheScreen();
+  expect(screen.queryByTestId("user-groups-load-failed")).toBeNull();
 });

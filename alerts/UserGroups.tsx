@@ -62,6 +62,8 @@ export function UserGroups({ navigation }: RootStackScreenProps<"UserGroups">) {
       title={{ bold: "Users", rest: " access" }}
       intro="You can give users different types of access to your devices, in the you are the owner of the device. If you need access to a device, please ask the owner to give you the access."
       refreshing={list.refreshing}
+      loadFailed={list.loadFailed}
+      failedText={alertTexts.groupsNotLoaded}
       onRefresh={refresh}
       onBack={() => navigation.goBack()}
       onAddNew={() => setOpen({ group: NEW, members: false })}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { ScrollView } from "react-native";
 import { LineChart } from "react-native-chart-kit";
 import { pubsubSettings } from "@/shell/settings";
 import { kelpaColors } from "@/shell/theme";
@@ -363,5 +364,21 @@ describe("the measurement strip", () => {
 
     fireEvent.press(screen.getByTestId("live-item-0"));
     expect(centredItem()).toMatch(/^Live Power/);
+  });
+
+  test("an item focused by the keyboard is scrolled to the centre, as a tap does", async () => {
+    await show("3-phase-emc-03");
+    await send("3-phase-emc-03", three(100));
+    layOutStrip();
+    const scrolled = jest.spyOn(
+      screen.UNSAFE_getByType(ScrollView).instance as ScrollView,
+      "scrollTo",
+    );
+    fireEvent(screen.getByTestId("live-item-3"), "focus");
+    expect(centredItem()).toMatch(/^Power Factor/);
+    expect(scrolled).toHaveBeenCalledWith({
+      x: 3 * ITEM_WIDTH,
+      animated: true,
+    });
   });
 });

@@ -27,6 +27,9 @@ export interface AlertsPageProps {
   title: { bold: string; rest: string };
   intro: string;
   refreshing: boolean;
+  /** The last load failed: this line says so above the cards (a pull tries again). */
+  loadFailed: boolean;
+  failedText: string;
   onRefresh: () => void;
   onBack: () => void;
   onAddNew: () => void;
@@ -74,7 +77,18 @@ export function AlertsPage(props: AlertsPageProps) {
               testID={`${props.testID}-spinner`}
             />
           ) : (
-            props.children
+            <>
+              {props.loadFailed && (
+                <Text
+                  style={styles.failed}
+                  accessibilityLiveRegion="polite"
+                  testID={`${props.testID}-load-failed`}
+                >
+                  {props.failedText}
+                </Text>
+              )}
+              {props.children}
+            </>
           )}
         </ScrollView>
         <BlurView
@@ -117,6 +131,14 @@ const styles = StyleSheet.create({
     fontFamily: "raleway",
     fontSize: 16,
     color: kelpaColors.darkBlue,
+  },
+  failed: {
+    alignSelf: "stretch",
+    marginTop: 20,
+    fontFamily: "raleway",
+    fontSize: 16,
+    color: kelpaColors.darkBlue,
+    textAlign: "center",
   },
   bar: {
     position: "absolute",

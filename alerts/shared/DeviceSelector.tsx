@@ -16,6 +16,19 @@ export function distinctChoices(choices: PlugChoice[]): PlugChoice[] {
   return choices.filter((c) => !seen.has(c.label) && seen.add(c.label));
 }
 
+const WORD_JOINER = "\u2060";
+
+/**
+ * The label as drawn: no line may break inside the serial in brackets at its end (a break after
+ * one of its hyphens left "(3-phase-emc-" on one line and "03)" on the next), so a long label
+ * wraps before the bracket. The words are unchanged: the joiner is invisible.
+ */
+export function unbrokenSerial(label: string, serial: string): string {
+  const tail = `(${serial})`;
+  if (!label.endsWith(tail)) return label;
+  return label.slice(0, -tail.length) + tail.replace(/-/g, `-${WORD_JOINER}`);
+}
+
 /** A check box per plug of the device store; the chosen serials are the caller's selection. */
 export function DeviceSelector({
   selectedPlug,
@@ -57,7 +70,9 @@ export function DeviceSelector({
               size={20}
               color={checked ? kelpaColors.teal : kelpaColors.darkBlue}
             />
-            <Text style={styles.label}>{choice.label}</Text>
+            <Text style={styles.label}>
+              {unbrokenSerial(choice.label, choice.value)}
+            </Text>
           </Pressable>
         );
       })}

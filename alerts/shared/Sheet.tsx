@@ -1,5 +1,12 @@
-import type { ReactNode } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { useState, type ReactNode } from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
 import { BlurView } from "expo-blur";
 import { DismissKeyboard } from "@/accounts/components/DismissKeyboard";
 import { kelpaColors, layoutConstants, windowMetrics } from "@/shell/theme";
@@ -32,6 +39,7 @@ export function Sheet({
   testID,
   children,
 }: SheetProps) {
+  const top = useAnchoredTop(visible);
   return (
     <SheetDialog
       visible={visible}
@@ -46,10 +54,14 @@ export function Sheet({
       <Covered covered={covered} style={styles.fill}>
         <DismissKeyboard>
           <ScrollView
-            contentContainerStyle={styles.content}
+            contentContainerStyle={[styles.content, top.style]}
             keyboardShouldPersistTaps="handled"
           >
-            <View style={styles.card} testID={`${testID}-card`}>
+            <View
+              style={styles.card}
+              onLayout={top.onLayout}
+              testID={`${testID}-card`}
+            >
               {children}
             </View>
             {below}
@@ -58,6 +70,28 @@ export function Sheet({
       </Covered>
     </SheetDialog>
   );
+}
+
+/**
+ * The card opens centred, then stays where it opened: when it grows (its red error line appears)
+ * it grows downwards instead of jumping up by half the new line. Centred afresh at each opening
+ * and when the window's height changes.
+ */
+function useAnchoredTop(visible: boolean) {
+  const { height } = useWindowDimensions();
+  const [anchor, setAnchor] = useState<{ height: number; top: number }>();
+  if (!visible && anchor) setAnchor(undefined);
+  const held = anchor?.height === height ? anchor.top : undefined;
+  return {
+    style:
+      held === undefined
+        ? undefined
+        : { justifyContent: "flex-start" as const, paddingTop: held },
+    onLayout: (e: LayoutChangeEvent) => {
+      if (held === undefined)
+        setAnchor({ height, top: e.nativeEvent.layout.y });
+    },
+  };
 }
 
 /** The red error line of a sheet, drawn only when there is an error. */

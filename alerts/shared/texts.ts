@@ -7,6 +7,8 @@ export const alertTexts = {
   deleteTitle: "Delete?",
   deleteMessage: "Are you sure you want to delete this notifications?",
   noPlugs: "No plugs yet",
+  notificationsNotLoaded: "Could not load your notifications.",
+  groupsNotLoaded: "Could not load your groups.",
   groupNotStored: "The group could not be saved on this phone.",
 } as const;
 

@@ -12,12 +12,13 @@ export const REFRESH_CAP_MS = 3000;
 
 /**
  * The user's notification configurations, loaded when the screen is first drawn and again on
- * every `reload`. A failed load is logged and leaves the list as it was (the spinner on the
- * first load).
+ * every `reload`. A failed load is logged, leaves the list as it was and sets `loadFailed` (until
+ * a load succeeds), so the screen says so rather than spinning on as if it were still loading.
  */
 export function useConfigList() {
   const [configs, setConfigs] = useState<NotificationConfig[] | null>(null);
   const [refreshing, setRefreshing] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [reloads, setReloads] = useState(0);
   const capTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -27,9 +28,15 @@ export function useConfigList() {
       (data) => {
         if (!shown) return;
         setConfigs(data.queryNotificationConfigs?.notification_configs ?? []);
+        setLoadFailed(false);
         setRefreshing(false);
       },
-      (failure: unknown) => error("queryNotificationConfigs failed:", failure),
+      (failure: unknown) => {
+        error("queryNotificationConfigs failed:", failure);
+        if (!shown) return;
+        setLoadFailed(true);
+        setRefreshing(false);
+      },
     );
     return () => {
       shown = false;
@@ -47,11 +54,12 @@ export function useConfigList() {
 
   const refresh = useCallback(() => {
     setRefreshing(true);
+    setLoadFailed(false);
     setConfigs([]);
     setReloads((n) => n + 1);
     if (capTimer.current) clearTimeout(capTimer.current);
     capTimer.current = setTimeout(() => setRefreshing(false), REFRESH_CAP_MS);
   }, []);
 
-  return { configs, refreshing, reload, refresh };
+  return { configs, refreshing, loadFailed, reload, refresh };
 }

@@ -60,7 +60,7 @@ export function PlugCard({
 
 const styles = StyleSheet.create({
   tile: {
-    flex: 1,
+    flexGrow: 1,
     margin: 8,
     padding: 12,
     alignItems: "center",

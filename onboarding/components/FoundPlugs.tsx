@@ -20,16 +20,17 @@ export function FoundPlugs({
       {rows.map((row) => (
         <View key={row[0].id} style={styles.row}>
           {row.map((device) => (
-            <BTdevice
-              key={device.id}
-              DeviceName="KELPA"
-              DeviceAddress={device.name ?? ""}
-              label={labels.get(device.name ?? "")}
-              onPress={() => onSelect(device)}
-              testID={`bt-device-${device.id}`}
-            />
+            <View key={device.id} style={styles.cell}>
+              <BTdevice
+                DeviceName="KELPA"
+                DeviceAddress={device.name ?? ""}
+                label={labels.get(device.name ?? "")}
+                onPress={() => onSelect(device)}
+                testID={`bt-device-${device.id}`}
+              />
+            </View>
           ))}
-          {row.length === 1 ? <View style={styles.gap} /> : null}
+          {row.length === 1 ? <View style={styles.cell} /> : null}
         </View>
       ))}
     </View>
@@ -38,5 +39,6 @@ export function FoundPlugs({
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row" },
-  gap: { flex: 1, margin: 8 },
+  // Each column is an empty-edged cell: a tile's padding and border then never widen its column.
+  cell: { flex: 1 },
 });
