@@ -1,7 +1,7 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import { QUARTER_MS, recordEnergySample } from "../plugs/store";
-import { startSandbox, type RunningSandbox } from "../server";
+import type { RunningSandbox } from "../server";
 import { clearLimiters } from "../userPool/rateLimit";
 import { DAY_MS } from "./reports/figures";
 import { post, signedIn, startTestSandbox, type Answer } from "./testKit";
@@ -165,11 +165,8 @@ test("with one user spending its whole budget, another user's plug list answers 
 describe("the plug list is costed by what it reads", () => {
   let small: RunningSandbox;
   beforeAll(async () => {
-    small = await startSandbox({
-      port: 0,
-      dbFile: null,
-      quiet: true,
-      config: { apiLimits: { maxInFlight: 8, costPerMinute: 60_000 } },
+    small = await startTestSandbox({
+      apiLimits: { maxInFlight: 8, costPerMinute: 60_000 },
     });
   });
   afterAll(() => small.close());
@@ -197,5 +194,45 @@ describe("the plug list is costed by what it reads", () => {
     const busy = await listsUntilRefused(small.ctx.config.demoUserSub);
     expect(busy).toBeGreaterThan(2);
     expect(busy).toBeLessThan(20);
+  });
+});
+
+describe("a budget smaller than one plug list", () => {
+  // The demo user's whole list costs about 6,900 (six plugs, four weeks of samples); one of its
+  // plugs about 900.
+  let tight: RunningSandbox;
+  beforeAll(async () => {
+    tight = await startTestSandbox({
+      apiLimits: { maxInFlight: 8, costPerMinute: 3_000 },
+    });
+  });
+  afterAll(() => tight.close());
+  const list = async (variables: Record<string, unknown>) => {
+    const token = (await signedIn(tight, tight.ctx.config.demoUserSub))
+      .AccessToken;
+    return post(tight, token, { query: q.queryKelpaConnects, variables });
+  };
+
+  test("the whole list is answered on a full budget, then the user waits out the debt", async () => {
+    clearLimiters(tight.ctx.db);
+    const first = await list({});
+    expect(first.body.errors).toBeUndefined();
+    expect(first.body.data!.queryKelpaConnects.items).toHaveLength(6);
+    expect(message(await list({}))).toContain("limit costPerMinute");
+    expect(message(await list({ serial_number: serial }))).toContain(
+      "limit costPerMinute",
+    );
+  });
+
+  test.each([
+    ["one serial", { serial_number: serial }],
+    ["a page of one", { start: 2, count: 1 }],
+  ])("%s is charged for its own plug only", async (_, variables) => {
+    clearLimiters(tight.ctx.db);
+    for (let i = 0; i < 3; i++) {
+      const answer = await list(variables);
+      expect(answer.body.errors).toBeUndefined();
+      expect(answer.body.data!.queryKelpaConnects.items).toHaveLength(1);
+    }
   });
 });
