@@ -46,7 +46,7 @@ export async function callerFor(sandbox: RunningSandbox, sub: string) {
 }
 
 export async function post(
-  sandbox: RunningSandbox,
+  sandbox: Pick<RunningSandbox, "url">,
   authorization: string | null,
   body: unknown,
 ): Promise<Answer> {
