@@ -18,8 +18,8 @@ const livePrefix = "live/";
 
 /**
  * Who opened a connection, and the sign-in session whose credentials signed its URL. The
- * connection stands while that session does, also past the credentials' own hour, as the real
- * broker keeps a connection whose credentials expire.
+ * credentials are checked when it opens; after that it stands while that session does, also
+ * past the credentials' own hour.
  */
 interface BrokerConnection {
   identityId: string;

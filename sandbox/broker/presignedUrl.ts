@@ -11,7 +11,7 @@ const MAX_EXPIRES_S = 7 * 24 * 3600;
 const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 export type UrlVerdict =
-  | { ok: true; identityId: string; accessKeyId: string; sessionId: string }
+  | { ok: true; identityId: string; sessionId: string }
   | { ok: false; reason: string };
 
 const refuse = (reason: string): UrlVerdict => ({ ok: false, reason });
@@ -91,7 +91,6 @@ export async function verifyPresignedUrl(
   return {
     ok: true,
     identityId: credentials.identityId,
-    accessKeyId,
     sessionId: credentials.sessionId,
   };
 }
