@@ -48,9 +48,9 @@ const until = async (check: () => boolean) => {
 };
 
 function demoChannel(): LiveChannel {
-  const { demoUserSub, demoEmail } = sandbox.ctx.config;
+  const { demoUserSub } = sandbox.ctx.config;
   return createLiveChannel({
-    credentials: () => brokerCredentials(sandbox, demoUserSub, demoEmail, true),
+    credentials: () => brokerCredentials(sandbox, demoUserSub, true),
   });
 }
 
@@ -101,7 +101,7 @@ test("without a policy the broker closes the connection: error code 8", async ()
     password: "Valid-Pass-1",
   });
   const channel = createLiveChannel({
-    credentials: () => brokerCredentials(sandbox, sub, "new@kelpa.test", false),
+    credentials: () => brokerCredentials(sandbox, sub, false),
   });
   channel.configure(settings);
   const o = observer();

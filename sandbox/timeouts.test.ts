@@ -1,17 +1,13 @@
 /** Connections that hold the sandbox without finishing a request are closed. */
 import { connect, type Socket } from "node:net";
 import WebSocket from "ws";
-import { startSandbox, type RunningSandbox } from "./server";
+import { startTestSandbox } from "./graphql/testKit";
+import type { RunningSandbox } from "./server";
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
-  sandbox = await startSandbox({
-    port: 0,
-    dbFile: null,
-    quiet: true,
-    config: {
-      httpTimeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300 },
-    },
+  sandbox = await startTestSandbox({
+    httpTimeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300 },
   });
 });
 afterAll(() => sandbox.close());

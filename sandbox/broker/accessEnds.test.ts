@@ -141,3 +141,38 @@ test("a sign-out on one device leaves another device's connection of the same us
   expect(tablet.closed()).toBe(false);
   expect(tablet.readings.sort()).toEqual([given, kept]);
 });
+
+test("past its credentials' hour a connection stands while its session does", async () => {
+  const graphql = await owner("long-viewer", [given, kept]);
+  const viewer = await watcher("long-viewer");
+  // The credentials' hour is up (and the next credentials issued drop their row).
+  sandbox()
+    .ctx.db.prepare(
+      "UPDATE identity_credentials SET expires_at = ? WHERE access_key_id = ?",
+    )
+    .run(Date.now() - 1, viewer.session.credentials.accessKeyId);
+
+  // Other users' access changes, and one of its own plugs changing hands.
+  await owner("other-viewer", []);
+  const other = await brokerSession(sandbox(), "other-viewer", false);
+  await call("RevokeToken", {
+    ClientId: client(),
+    Token: other.tokens.RefreshToken,
+  });
+  await graphql(m.addOnboarding, {
+    onboarding_type: "remove",
+    serial_number: given,
+  });
+  await wait(300);
+  expect(viewer.closed()).toBe(false);
+  await tick();
+  expect(viewer.readings).toEqual([kept]);
+
+  // Its own sign-out still ends it.
+  await call("RevokeToken", {
+    ClientId: client(),
+    Token: viewer.session.tokens.RefreshToken,
+  });
+  for (let i = 0; i < 10 && !viewer.closed(); i++) await wait(100);
+  expect(viewer.closed()).toBe(true);
+});

@@ -28,8 +28,8 @@ afterAll(() => sandbox.close());
 
 const demoSerial = "KC-1P-0001";
 
-const credentialsOf = (sub: string, email: string, policy: boolean) =>
-  brokerCredentials(sandbox, sub, email, policy);
+const credentialsOf = (sub: string, policy: boolean) =>
+  brokerCredentials(sandbox, sub, policy);
 
 const brokerUrl = () => `${sandbox.url.replace(/^http/, "ws")}/mqtt`;
 const region = () => sandbox.ctx.config.region;
@@ -67,12 +67,7 @@ function received(client: MqttClient) {
   return messages;
 }
 
-const demo = () =>
-  credentialsOf(
-    sandbox.ctx.config.demoUserSub,
-    sandbox.ctx.config.demoEmail,
-    true,
-  );
+const demo = () => credentialsOf(sandbox.ctx.config.demoUserSub, true);
 
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
@@ -241,12 +236,8 @@ describe("the broker refuses", () => {
       password: "Valid-Pass-1",
     });
     const credentials = policy
-      ? await credentialsOf(sub, `u${n}@kelpa.test`, true)
-      : await credentialsOf(
-          sandbox.ctx.config.demoUserSub,
-          sandbox.ctx.config.demoEmail,
-          false,
-        );
+      ? await credentialsOf(sub, true)
+      : await credentialsOf(sandbox.ctx.config.demoUserSub, false);
     if (!policy) sandbox.ctx.db.prepare("DELETE FROM iot_policies").run();
     const client = await connect(
       await presignBrokerUrl(brokerUrl(), region(), credentials),

@@ -4,22 +4,26 @@ import { Aedes, type Client } from "aedes";
 import { createWebSocketStream, WebSocketServer, type WebSocket } from "ws";
 import { hasIotPolicy } from "../graphql/iotPolicy";
 import { onAccessChange } from "../accessChanges";
-import { credentialsFor } from "../identityPool";
 import { identityOwner } from "../identityPool/store";
 import { onLiveReading } from "../plugs/liveFeed";
 import { plugOwner } from "../plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 import { requestRefusal } from "../origins";
+import { sessionIsLive } from "../userPool/sessions";
 import { packetSizeGuard } from "./packetLimit";
 import { verifyPresignedUrl } from "./presignedUrl";
 
 export const brokerPath = "/mqtt";
 const livePrefix = "live/";
 
-/** Who opened a connection, and with which credentials (the presigned URL's access key). */
+/**
+ * Who opened a connection, and the sign-in session whose credentials signed its URL. The
+ * credentials are checked when it opens; after that it stands while that session does, also
+ * past the credentials' own hour.
+ */
 interface BrokerConnection {
   identityId: string;
-  accessKeyId: string;
+  sessionId: string;
   userSub: string;
 }
 
@@ -81,7 +85,7 @@ function connectionRefusal(
   ctx: SandboxContext,
   connection: BrokerConnection,
 ): string | null {
-  if (!credentialsFor(ctx.db, connection.accessKeyId))
+  if (!sessionIsLive(ctx.db, connection.sessionId))
     return "its credentials ended with their sign-in session";
   if (identityOwner(ctx.db, connection.identityId) !== connection.userSub)
     return "its identity is gone";
@@ -225,11 +229,18 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
       }
       const connection = {
         identityId: verdict.identityId,
-        accessKeyId: verdict.accessKeyId,
+        sessionId: verdict.sessionId,
         userSub,
       };
       open.set(socket, connection);
       socket.once("close", () => open.delete(socket));
+      // An access change whose recheck ran while the signature was checked did not see this one.
+      const ended = connectionRefusal(ctx, connection);
+      if (ended) {
+        ctx.log(`broker: refused a connection: ${ended}`);
+        open.delete(socket);
+        return refuseUpgrade(socket, "403 Forbidden");
+      }
       connectionsByRequest.set(req, connection);
       const broker = await brokerReady;
       wss.handleUpgrade(req, socket, head, (ws) => {

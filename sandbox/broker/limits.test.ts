@@ -3,20 +3,16 @@ import { connect as mqttConnect, type MqttClient } from "mqtt";
 import { WebSocket } from "ws";
 import { presignBrokerUrl } from "../../cloud/presign";
 import { createConfirmedUser } from "../userPool";
-import { startSandbox, type RunningSandbox } from "../server";
+import { startTestSandbox } from "../graphql/testKit";
+import type { RunningSandbox } from "../server";
 import { brokerCredentials } from "./testKit";
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
-  sandbox = await startSandbox({
-    port: 0,
-    dbFile: null,
-    quiet: true,
-    config: {
-      livePeriodMs: 3_600_000,
-      brokerIdleMs: 300,
-      brokerConnectionsPerUser: 2,
-    },
+  sandbox = await startTestSandbox({
+    livePeriodMs: 3_600_000,
+    brokerIdleMs: 300,
+    brokerConnectionsPerUser: 2,
   });
 });
 const clients: MqttClient[] = [];
@@ -31,7 +27,7 @@ const signedUrl = async (sub: string) =>
   presignBrokerUrl(
     `${sandbox.url.replace(/^http/, "ws")}/mqtt`,
     sandbox.ctx.config.region,
-    await brokerCredentials(sandbox, sub, "", true),
+    await brokerCredentials(sandbox, sub, true),
   );
 
 let n = 0;

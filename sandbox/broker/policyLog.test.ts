@@ -27,13 +27,8 @@ async function subscribeUntilClosed(url: string, topic: string) {
 }
 
 test("subscriptions before the policy is attached are explained once; other refusals each get their line", async () => {
-  const { demoUserSub, demoEmail, region } = sandbox.ctx.config;
-  const credentials = await brokerCredentials(
-    sandbox,
-    demoUserSub,
-    demoEmail,
-    false,
-  );
+  const { demoUserSub, region } = sandbox.ctx.config;
+  const credentials = await brokerCredentials(sandbox, demoUserSub, false);
   sandbox.ctx.db.prepare("DELETE FROM iot_policies").run();
   const url = await presignBrokerUrl(
     `${sandbox.url.replace(/^http/, "ws")}/mqtt`,
@@ -51,12 +46,7 @@ test("subscriptions before the policy is attached are explained once; other refu
     ),
   ]);
 
-  const withPolicy = await brokerCredentials(
-    sandbox,
-    demoUserSub,
-    demoEmail,
-    true,
-  );
+  const withPolicy = await brokerCredentials(sandbox, demoUserSub, true);
   await subscribeUntilClosed(
     await presignBrokerUrl(
       `${sandbox.url.replace(/^http/, "ws")}/mqtt`,

@@ -11,7 +11,7 @@ const MAX_EXPIRES_S = 7 * 24 * 3600;
 const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 export type UrlVerdict =
-  | { ok: true; identityId: string; accessKeyId: string }
+  | { ok: true; identityId: string; sessionId: string }
   | { ok: false; reason: string };
 
 const refuse = (reason: string): UrlVerdict => ({ ok: false, reason });
@@ -88,5 +88,9 @@ export async function verifyPresignedUrl(
   const got = Buffer.from(get("X-Amz-Signature"));
   if (want.length !== got.length || !timingSafeEqual(want, got))
     return refuse("signature does not match");
-  return { ok: true, identityId: credentials.identityId, accessKeyId };
+  return {
+    ok: true,
+    identityId: credentials.identityId,
+    sessionId: credentials.sessionId,
+  };
 }

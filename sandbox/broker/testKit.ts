@@ -67,7 +67,6 @@ export async function brokerSession(
 export async function brokerCredentials(
   sandbox: RunningSandbox,
   sub: string,
-  _email: string,
   policy: boolean,
 ): Promise<SigningCredentials> {
   return (await brokerSession(sandbox, sub, policy)).credentials;

@@ -23,8 +23,7 @@ import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
 import { beginSlice } from "./slices";
 import { userShares } from "./userShare";
-import { plugsOf } from "../plugs/store";
-import { sampleCountOf } from "../plugs/usage";
+import { listedPlugsLoad } from "../plugs/usage";
 import { USAGE_WINDOW_MS } from "./plugView";
 import type { CallerData } from "./cost";
 
@@ -71,20 +70,26 @@ async function caller(
   }
 }
 
-/** The caller's data the plug list's cost depends on: how many plugs, how many samples. */
+/** The caller's data the plug list's cost depends on: the plugs it lists and their samples. */
 function callerData(ctx: SandboxContext, sub: string): CallerData {
+  const whole = (n: unknown) =>
+    typeof n === "number" && Number.isFinite(n)
+      ? Math.max(0, Math.floor(n))
+      : null;
   return {
     plugList: (args) => {
       const now = Date.now();
-      const owned = plugsOf(ctx.db, sub).length;
-      const start = typeof args.start === "number" ? args.start : 0;
-      const count = typeof args.count === "number" ? args.count : owned;
-      return {
-        plugs: args.serial_number
-          ? 1
-          : Math.max(0, Math.min(count, owned - start)),
-        samples: sampleCountOf(ctx.db, sub, now - USAGE_WINDOW_MS, now + 1),
-      };
+      const serial =
+        typeof args.serial_number === "string" && args.serial_number
+          ? args.serial_number
+          : undefined;
+      return listedPlugsLoad(
+        ctx.db,
+        sub,
+        { serial, start: whole(args.start) ?? 0, count: whole(args.count) },
+        now - USAGE_WINDOW_MS,
+        now + 1,
+      );
     },
   };
 }

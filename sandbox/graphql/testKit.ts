@@ -1,4 +1,5 @@
 /** Test helpers: a sandbox in memory and GraphQL calls as a given user (used by the API's tests). */
+import type { SandboxConfig } from "../config";
 import { startSandbox, type RunningSandbox } from "../server";
 import { createConfirmedUser, sessionFor, verifyPoolToken } from "../userPool";
 import { findUserBySub } from "../userPool/users";
@@ -11,8 +12,10 @@ export interface Answer {
   };
 }
 
-export async function startTestSandbox(): Promise<RunningSandbox> {
-  return startSandbox({ port: 0, dbFile: null, quiet: true });
+export async function startTestSandbox(
+  config: Partial<SandboxConfig> = {},
+): Promise<RunningSandbox> {
+  return startSandbox({ port: 0, dbFile: null, quiet: true, config });
 }
 
 export function userOf(sub: string) {
@@ -43,7 +46,7 @@ export async function callerFor(sandbox: RunningSandbox, sub: string) {
 }
 
 export async function post(
-  sandbox: RunningSandbox,
+  sandbox: Pick<RunningSandbox, "url">,
   authorization: string | null,
   body: unknown,
 ): Promise<Answer> {

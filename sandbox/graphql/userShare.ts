@@ -29,7 +29,9 @@ export function userShares(ctx: SandboxContext) {
         burst: costPerMinute,
         perMinute: costPerMinute,
       });
-      if (!budget.take(sub, Date.now(), cost))
+      // A request dearer than the whole bucket (a user with very many plugs) would otherwise never
+      // pass: it goes through on a full bucket and the user waits out the debt.
+      if (!budget.takeIntoDebt(sub, Date.now(), cost))
         return throttled(
           `This user's requests would pass ${costPerMinute} units of work a minute; try again shortly (limit costPerMinute).`,
         );

@@ -77,6 +77,7 @@ export function credentialsFor(
   secretAccessKey: string;
   sessionToken: string;
   expiresAt: number;
+  sessionId: string;
 } | null {
   const row = db
     .prepare(
@@ -98,5 +99,6 @@ export function credentialsFor(
     secretAccessKey: row.secret_access_key,
     sessionToken: row.session_token,
     expiresAt: row.expires_at,
+    sessionId: row.session_id,
   };
 }

@@ -69,6 +69,8 @@ test("a valid id token gets a stable identity and credentials the broker can loo
     secretAccessKey: SecretKey,
     sessionToken: SessionToken,
     expiresAt: Expiration * 1000,
+    // The broker keeps the sign-in session to know when a connection must end.
+    sessionId: expect.any(String),
   });
   expect(credentialsFor(sandbox.ctx.db, "ASIANOTISSUED0000000")).toBeNull();
 

@@ -2,7 +2,9 @@ import * as m from "../../cloud/mutations";
 import { callerFor, startTestSandbox } from "../graphql/testKit";
 import { DAY_MS } from "../graphql/reports/figures";
 import { messagesFor } from "../mailbox";
+import { QUARTER_MS } from "../plugs/store";
 import type { RunningSandbox } from "../server";
+import { clearLimiters } from "../userPool/rateLimit";
 import { mailFaultRaised, mailInefficientDays } from "./alertMails";
 
 let sandbox: RunningSandbox;
@@ -152,6 +154,33 @@ describe("floods", () => {
     await configure("victim@elsewhere.test", [boiler], ["FAULT_DETECTION"]);
     for (let i = 0; i < cap + 5; i++) mailFaultRaised(sandbox.ctx, boiler);
     expect(inbox("victim@elsewhere.test")).toHaveLength(cap);
+  });
+
+  test("a day's mail held back by the cap goes out at a later tick, once, though the plug recorded nothing since", async () => {
+    const cap = sandbox.ctx.config.notificationLimits.mailsPerAddressPerHour;
+    await configure(
+      "victim@elsewhere.test",
+      [boiler],
+      ["FAULT_DETECTION", "ENERGY_EFFICIENCY"],
+    );
+    for (let i = 0; i < cap; i++) mailFaultRaised(sandbox.ctx, boiler);
+    const efficiencyMails = () =>
+      inbox("victim@elsewhere.test").filter(
+        (mail) => mail.purpose === "energy-efficiency",
+      );
+    const yesterday = Date.now() - DAY_MS;
+    mailInefficientDays(sandbox.ctx, yesterday);
+    expect(efficiencyMails()).toEqual([]);
+
+    // The hour passes; the boiler records nothing more that day.
+    clearLimiters(sandbox.ctx.db);
+    const later = yesterday + 60_000;
+    sandbox.ctx.db
+      .prepare("DELETE FROM energy_samples WHERE serial = ? AND start_ms >= ?")
+      .run(boiler, Math.floor(later / QUARTER_MS) * QUARTER_MS);
+    mailInefficientDays(sandbox.ctx, later, later);
+    mailInefficientDays(sandbox.ctx, later + 60_000, later + 60_000);
+    expect(efficiencyMails()).toHaveLength(1);
   });
 
   test("a nickname's line breaks and markup reach the mail as one plain line", async () => {

@@ -56,14 +56,14 @@ function distinctAddresses(configs: CoveringConfig[]) {
 // Addresses whose cap was reached, so the console says so once per spell rather than per mail.
 const heldBack = new WeakMap<Db, Set<string>>();
 
-/** Sends a notification unless the address has had its hourly cap. */
+/** Sends a notification unless the address has had its hourly cap; whether it was sent. */
 function notify(
   ctx: SandboxContext,
   address: string,
   purpose: string,
   subject: string,
   body: string,
-): void {
+): boolean {
   const perHour = ctx.config.notificationLimits.mailsPerAddressPerHour;
   const key = addressKey(address);
   let held = heldBack.get(ctx.db);
@@ -78,10 +78,11 @@ function notify(
         `mail to ${address} held back: ${perHour} notification mails an hour at most`,
       );
     held.add(key);
-    return;
+    return false;
   }
   held.delete(key);
   sendNotice(ctx, address, purpose, subject, body);
+  return true;
 }
 
 /** Mails each address of the fault-detection configurations that cover the plug; call once per raised fault. */
@@ -89,7 +90,7 @@ export function mailFaultRaised(ctx: SandboxContext, serial: string): void {
   const name = plugName(ctx.db, serial);
   const configs = configsCovering(ctx.db, serial, "FAULT_DETECTION");
   for (const { config } of distinctAddresses(configs))
-    notify(
+    void notify(
       ctx,
       config.address,
       "fault-detection",
@@ -120,10 +121,15 @@ export function dayIsInefficient(
   return result.data[0].lastDayEfficient === false;
 }
 
+// Plugs whose mail the hourly cap held back on the day looked at last: a later tick of that day
+// tries them again even if they recorded nothing since.
+const heldPlugs = new WeakMap<Db, { day: string; serials: Set<string> }>();
+
 /**
  * Mails each energy-efficiency address about each of its plugs whose day turned inefficient,
- * once a day. Only plugs that recorded energy since `sinceMs` (by default the day's start) are
- * looked at, so a tick's work follows the plugs that changed, not every user's configurations.
+ * once a day. Only plugs that recorded energy since `sinceMs` (by default the day's start), and
+ * those whose mail was held back, are looked at, so a tick's work follows the plugs that
+ * changed, not every user's configurations.
  */
 export function mailInefficientDays(
   ctx: SandboxContext,
@@ -138,24 +144,33 @@ export function mailInefficientDays(
     dayMs,
     Math.floor((sinceMs ?? dayMs) / QUARTER_MS) * QUARTER_MS,
   );
+  const wasSent = db.prepare(
+    "SELECT 1 FROM efficiency_notices_sent WHERE address = ? AND serial = ? AND day = ?",
+  );
   const markSent = db.prepare(
     "INSERT OR IGNORE INTO efficiency_notices_sent (address, owner_sub, serial, day) VALUES (?, ?, ?, ?)",
   );
-  for (const serial of serialsWithSamplesBetween(db, from, dayMs + DAY_MS)) {
+  const before = heldPlugs.get(db);
+  const held = { day, serials: new Set<string>() };
+  heldPlugs.set(db, held);
+  const serials = new Set(serialsWithSamplesBetween(db, from, dayMs + DAY_MS));
+  if (before?.day === day) before.serials.forEach((s) => serials.add(s));
+  for (const serial of serials) {
     const configs = configsCovering(db, serial, "ENERGY_EFFICIENCY");
     if (configs.length === 0 || !dayIsInefficient(db, serial, dayMs)) continue;
     for (const { key, config } of distinctAddresses(configs)) {
       // The row is the record that this day's mail went out; a second look finds it.
-      if (markSent.run(key, config.ownerSub, serial, day).changes === 0)
-        continue;
+      if (wasSent.get(key, serial, day)) continue;
       const name = plugName(db, serial);
-      notify(
+      const sent = notify(
         ctx,
         config.address,
         "energy-efficiency",
         `Kelpa Connect: ${name} is not efficient today`,
         `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
       );
+      if (sent) markSent.run(key, config.ownerSub, serial, day);
+      else held.serials.add(serial);
     }
   }
 }
@@ -168,6 +183,7 @@ export const alertMailService: SandboxService = {
   reset: (ctx) => {
     ctx.db.prepare("DELETE FROM efficiency_notices_sent").run();
     heldBack.get(ctx.db)?.clear();
+    heldPlugs.delete(ctx.db);
   },
   forgetUser: (ctx, sub) =>
     void ctx.db

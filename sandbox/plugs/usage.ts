@@ -53,21 +53,43 @@ export function usageSummaries(
   return new Map(rows.map(({ serial, ...summary }) => [serial, summary]));
 }
 
-/** How many samples of the user's plugs fall in [fromMs, toMs): what the plug list reads. */
-export function sampleCountOf(
+/** The plugs a list request shows: in serial order, one serial or a page of them. */
+export interface ListedPlugs {
+  serial?: string;
+  start: number;
+  /** null for every plug from `start` on. */
+  count: number | null;
+}
+
+/**
+ * How many plugs a list request shows and how many of their samples fall in [fromMs, toMs):
+ * what the plug list reads, counted inside SQLite without reading the plugs.
+ */
+export function listedPlugsLoad(
   db: Db,
   ownerSub: string,
+  listed: ListedPlugs,
   fromMs: number,
   toMs: number,
-): number {
-  return (
-    prepared(
-      db,
-      `SELECT COUNT(*) AS n FROM energy_samples e JOIN plugs ON plugs.serial = e.serial
-       WHERE plugs.owner_sub = ? AND e.start_ms >= ? AND e.start_ms < ?`,
-    ).get(ownerSub, fromMs, toMs) as { n: number }
-  ).n;
+): { plugs: number; samples: number } {
+  // The same selection as the resolver's: filter by serial, then the page (LIMIT -1 is none).
+  const page = `SELECT serial FROM plugs WHERE owner_sub = @owner AND (@serial IS NULL OR serial = @serial)
+     ORDER BY serial LIMIT @count OFFSET @start`;
+  return prepared(
+    db,
+    `SELECT (SELECT COUNT(*) FROM (${page})) AS plugs,
+       (SELECT COUNT(*) FROM energy_samples WHERE serial IN (${page})
+          AND start_ms >= @fromMs AND start_ms < @toMs) AS samples`,
+  ).get({
+    owner: ownerSub,
+    serial: listed.serial ?? null,
+    start: listed.start,
+    count: listed.count ?? -1,
+    fromMs,
+    toMs,
+  }) as { plugs: number; samples: number };
 }
+
 export const noUsage: UsageSummary = {
   latestMs: null,
   lastUsedMs: null,

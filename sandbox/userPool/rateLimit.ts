@@ -22,9 +22,22 @@ export class RateLimiter {
 
   /** Spends `amount` tokens (one by default) for `key`; false, spending none, when fewer are left. */
   take(key: string, now = Date.now(), amount = 1): boolean {
+    return this.spend(key, now, amount, amount);
+  }
+
+  /**
+   * As `take`, but an amount larger than the bucket is let through once the bucket is full and
+   * leaves it in debt: the key then waits until it has earned the rest back, so what it spends
+   * over time still keeps to `perMinute`.
+   */
+  takeIntoDebt(key: string, now: number, amount: number): boolean {
+    return this.spend(key, now, amount, Math.min(amount, this.limit.burst));
+  }
+
+  private spend(key: string, now: number, amount: number, needed: number) {
     this.prune(now);
     const bucket = this.refilled(this.buckets.get(key), now);
-    if (bucket.tokens < amount) {
+    if (bucket.tokens < needed) {
       this.buckets.set(key, bucket);
       return false;
     }

@@ -1,0 +1,62 @@
+/**
+ * A sandbox in a process of its own for the fair-share test: the heavy user's plug with a year of
+ * quarter-hours, a light user with one plug. Run by userShare.test.ts, so that the test's clients
+ * do not share the sandbox's thread. It sends its URL and both users' tokens when ready, and
+ * forgets every limiter's count when sent "clear".
+ */
+import * as m from "../../cloud/mutations";
+import { QUARTER_MS, recordEnergySample } from "../plugs/store";
+import { clearLimiters } from "../userPool/rateLimit";
+import { DAY_MS } from "./reports/figures";
+import { post, signedIn, startTestSandbox } from "./testKit";
+
+const heavySerial = "KC-1P-0001";
+const lightUserSub = "light-user";
+
+export interface LoadedSandboxReady {
+  url: string;
+  heavyToken: string;
+  lightToken: string;
+}
+
+async function main() {
+  const sandbox = await startTestSandbox();
+  const { db } = sandbox.ctx;
+  const heavyToken = (await signedIn(sandbox, sandbox.ctx.config.demoUserSub))
+    .AccessToken;
+  const lightToken = (await signedIn(sandbox, lightUserSub)).AccessToken;
+  await post(sandbox, lightToken, {
+    query: m.addOnboarding,
+    variables: {
+      serial_number: "KC-1P-1001",
+      onboarding_type: "new",
+      appliance: { nickname: "Kettle" },
+    },
+  });
+  // On in working hours, off otherwise.
+  const now = Date.now();
+  db.transaction(() => {
+    for (let t = now - 366 * DAY_MS; t < now; t += QUARTER_MS) {
+      const hour = (t % DAY_MS) / 3_600_000;
+      recordEnergySample(db, heavySerial, t, hour >= 8 && hour < 18 ? 0.2 : 0);
+    }
+  })();
+  process.on("message", (message) => {
+    if (message !== "clear") return;
+    clearLimiters(db);
+    process.send!("cleared");
+  });
+  // Ends with the test that started it.
+  process.on(
+    "disconnect",
+    () => void sandbox.close().then(() => process.exit(0)),
+  );
+  const ready: LoadedSandboxReady = {
+    url: sandbox.url,
+    heavyToken,
+    lightToken,
+  };
+  process.send!(ready);
+}
+
+if (require.main === module) void main();
