@@ -104,7 +104,8 @@ module.exports = {
         "<rootDir>/sandbox/**/*.test.ts",
         "<rootDir>/**/*.node.test.ts",
       ],
-      testPathIgnorePatterns: ["/node_modules/"],
+      // Tests bounded by time run on their own after the rest (jest.timed.config.js).
+      testPathIgnorePatterns: ["/node_modules/", "\\.timed\\.test\\.ts$"],
       transform: {
         // Plain TypeScript + CommonJS: the app's preset would rewrite process.env for the bundler.
         "^.+\\.[jt]sx?$": [

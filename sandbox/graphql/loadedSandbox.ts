@@ -1,6 +1,6 @@
 /**
  * A sandbox in a process of its own for the fair-share test: the heavy user's plug with a year of
- * quarter-hours, a light user with one plug. Run by userShare.test.ts, so that the test's clients
+ * quarter-hours, a light user with one plug. Run by userShare.timed.test.ts, so that the test's clients
  * do not share the sandbox's thread. It sends its URL and both users' tokens when ready, and
  * forgets every limiter's count when sent "clear".
  */
