@@ -1,5 +1,6 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const { bigIntegerModule } = require("./amplifySrp");
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,6 +16,8 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Given by metro.config.js and jest.config.js, not by node_modules (see amplifySrp.js).
+    settings: { "import/core-modules": [bigIntegerModule] },
     rules: {
       "react-hooks/exhaustive-deps": "error",
       "no-restricted-imports": [

@@ -1,3 +1,5 @@
+const { amplifySrpFile, bigIntegerModule } = require("./amplifySrp");
+
 /**
  * Three projects: the app's screens and logic (jest-expo), the same screens on Android with the real
  * native seams, and the sandbox plus cloud adapters in Node.
@@ -27,6 +29,11 @@ const seamFakes = {
   "^@/platform/wifi$": "<rootDir>/test/fakes/wifi.ts",
   "^@/platform/share$": "<rootDir>/test/fakes/share.ts",
   "^@/cloud/identity$": "<rootDir>/test/fakes/identity.ts",
+};
+
+/** Amplify's BigInteger as its sign-in loads it here, the CommonJS build (see amplifySrp.js). */
+const amplifyBigInteger = {
+  [`^${bigIntegerModule}$`]: amplifySrpFile("BigInteger/BigInteger"),
 };
 
 const fakes = {
@@ -128,6 +135,7 @@ module.exports = {
       moduleNameMapper: {
         // The phone's storage has no Node build; the cloud client keeps its tokens in memory here.
         "^@/platform/storage$": "<rootDir>/test/fakes/storage.ts",
+        ...amplifyBigInteger,
         "^@/(.*)$": "<rootDir>/$1",
       },
     },

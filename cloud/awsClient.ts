@@ -4,6 +4,11 @@
  * web export moves every module shared by two on-demand files into one file loaded at start, so
  * the two stay together here.
  */
+import { installBigIntModPow } from "./srpArithmetic";
+
+// Here, so it is in place before any sign-in and stays out of the first screen's files.
+installBigIntModPow();
+
 export { amplifyIdentity } from "./amplifyIdentity";
 export { configureCloud } from "./amplify";
 export { presignBrokerUrl } from "./presign";

@@ -28,6 +28,8 @@ const appFiles = [
   "app.json",
   "app.config.ts",
   "babel.config.js",
+  "metro.config.js",
+  "amplifySrp.js",
   "package-lock.json",
 ];
 const STAMP = ".build-stamp";
