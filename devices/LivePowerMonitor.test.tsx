@@ -223,9 +223,10 @@ describe("the 20-second verdict", () => {
 });
 
 describe("subscription errors", () => {
-  test("code 8 attaches the user, then subscribes again once", async () => {
+  /** A user with no policy yet; `addIotPolicy` answers when the returned function is called. */
+  function newUserWithPolicyAnsweredLater() {
     signInAs("new@kelpa.test");
-    let answerPolicy!: () => void;
+    let answerPolicy = () => {};
     answer(
       "addIotPolicy",
       () =>
@@ -233,6 +234,11 @@ describe("subscription errors", () => {
           (resolve) => (answerPolicy = () => resolve({ addIotPolicy: {} })),
         ),
     );
+    return () => answerPolicy();
+  }
+
+  test("code 8 attaches the user, then subscribes again once", async () => {
+    const answerPolicy = newUserWithPolicyAnsweredLater();
     await show("KC-1P-1001");
     await act(() =>
       failSubscriptions("live/KC-1P-1001", {
@@ -267,15 +273,7 @@ describe("subscription errors", () => {
   });
 
   test("a monitor closed while addIotPolicy is out opens no subscription when it answers", async () => {
-    signInAs("new@kelpa.test");
-    let answerPolicy!: () => void;
-    answer(
-      "addIotPolicy",
-      () =>
-        new Promise(
-          (resolve) => (answerPolicy = () => resolve({ addIotPolicy: {} })),
-        ),
-    );
+    const answerPolicy = newUserWithPolicyAnsweredLater();
     const view = await show("KC-1P-1001");
     await act(() =>
       failSubscriptions("live/KC-1P-1001", {
