@@ -46,21 +46,25 @@ test("a drop-down by the keyboard: the arrows open it and move through its rows,
   await expect(box).toContainText(second);
 });
 
-test("two plugs of a kind in Bluetooth mode read differently on the found plugs", async ({
+test("two plugs of a kind in Bluetooth mode read differently on the found plugs; a tile alone in its row is as wide as the others", async ({
   page,
   request,
 }) => {
-  for (const serial of ["KC-1P-1001", "KC-1P-1002"])
+  for (const serial of ["KC-1P-1001", "KC-1P-1002", "KC-3P-1003"])
     await request.post("/control/radio", { data: { serial, bluetooth: true } });
   await signIn(page);
   await byId(page, "home-add").click();
   const found = page.locator('[data-testid^="bt-device-"]:visible');
-  await expect(found).toHaveCount(2);
+  await expect(found).toHaveCount(3);
   const labels = await found.evaluateAll((tiles) =>
-    tiles.map((t) => t.getAttribute("aria-label")),
+    tiles.map((t) => t.getAttribute("aria-label") ?? ""),
   );
-  expect(labels.sort()).toEqual([
+  expect(labels.filter((l) => l.includes("1P")).sort()).toEqual([
     "KELPA KCBTKC-1P 1001",
     "KELPA KCBTKC-1P 1002",
   ]);
+  const widths = await found.evaluateAll((tiles) =>
+    tiles.map((t) => Math.round(t.getBoundingClientRect().width)),
+  );
+  expect(new Set(widths).size).toBe(1);
 });

@@ -38,5 +38,12 @@ export function FoundPlugs({
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row" },
-  gap: { flex: 1, margin: 8 },
+  // The tile's box (margin, padding, border): with less of it the lone tile would grow wider.
+  gap: {
+    flex: 1,
+    margin: 8,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: "transparent",
+  },
 });
