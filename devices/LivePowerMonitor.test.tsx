@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { LineChart } from "react-native-chart-kit";
+import { ScrollView } from "react-native";
 import { pubsubSettings } from "@/shell/settings";
 import { kelpaColors } from "@/shell/theme";
 import { answer, sentFor } from "@/test/fakes/graphql";
@@ -347,7 +348,7 @@ describe("the measurement strip", () => {
       },
     });
 
-  test("settles on the nearest item half a second after the last movement; a tap centres an item", async () => {
+  test("settles on the nearest item half a second after the last movement; a tap, or focus from the keyboard, centres an item", async () => {
     await show("3-phase-emc-03");
     await send("3-phase-emc-03", three(100));
     layOutStrip();
@@ -361,5 +362,16 @@ describe("the measurement strip", () => {
 
     fireEvent.press(screen.getByTestId("live-item-0"));
     expect(centredItem()).toMatch(/^Live Power/);
+
+    // Tab reaches an item half out of view: it is centred, as a tap would.
+    const scrolled = jest.spyOn(ScrollView.prototype, "scrollTo");
+    fireEvent(screen.getByTestId("live-item-2"), "focus");
+    expect(centredItem()).toBe(
+      screen.getByTestId("live-item-2").props.accessibilityLabel,
+    );
+    expect(scrolled).toHaveBeenLastCalledWith({
+      x: 2 * ITEM_WIDTH,
+      animated: true,
+    });
   });
 });

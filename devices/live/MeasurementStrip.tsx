@@ -19,8 +19,8 @@ const FADE_WIDTH = 48;
 const white = "#ffffff";
 
 /**
- * A sideways picker of measurements: it settles with one item centred, centres a tapped item,
- * and starts on the second one. Choosing an item changes nothing else.
+ * A sideways picker of measurements: it settles with one item centred, centres a tapped or
+ * focused item, and starts on the second one. Choosing an item changes nothing else.
  */
 export function MeasurementStrip({
   items,
@@ -87,6 +87,8 @@ export function MeasurementStrip({
             accessibilityLabel={`${item.title}: ${item.value}`}
             accessibilityState={{ selected: i === centred }}
             onPress={() => centre(i)}
+            // Reached with Tab: the item comes into view as a tap brings it.
+            onFocus={() => centre(i)}
             style={styles.item}
             testID={`live-item-${i}`}
           >
