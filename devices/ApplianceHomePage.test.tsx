@@ -317,22 +317,25 @@ describe("the switch", () => {
       app.store.getState().allDevices.kelpaConnects![0].is_on;
     const pageSwitch = () =>
       screen.getByRole("switch", { name: "Switch Plug KC-7" });
+    // Each switch sent is followed by at most one plug-list load: each load is costed.
     const openAndFlip = async () => {
+      const loadsBefore = sentFor("queryKelpaConnects").length;
       fireEvent.press(screen.getByTestId("device-tile-KC-7"));
       await settle();
       fireEvent(pageSwitch(), "valueChange", !pageSwitch().props.value);
       await settle();
       fireEvent.press(screen.getByRole("button", { name: "Down" }));
       await settle();
+      return sentFor("queryKelpaConnects").length - loadsBefore;
     };
 
-    await openAndFlip();
+    expect(await openAndFlip()).toBe(1);
     expect([tileOn(), recordOn()]).toEqual([false, "false"]);
     // Reopened from the tile: the page starts from the new record.
-    await openAndFlip(); // switchOn fails
+    expect(await openAndFlip()).toBe(0); // switchOn fails
     expect([tileOn(), recordOn()]).toEqual([false, "false"]);
     failOn = false;
-    await openAndFlip();
+    expect(await openAndFlip()).toBe(1);
     expect([tileOn(), recordOn()]).toEqual([true, "true"]);
     expect(alerts).toEqual([]);
   });
@@ -437,8 +440,8 @@ describe("the edit sheet", () => {
         },
       },
     ]);
-    // The refresh request reached Home, which reloaded and cleared it.
-    expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(homeLoads);
+    // The refresh request reached Home, which reloaded once and cleared it.
+    expect(sentFor("queryKelpaConnects").length).toBe(homeLoads + 1);
     expect(app.store.getState().allDevices.refresh).toBe(false);
     expect(sheetShown()).toBe(false);
     expect(screen.getByText("Pump")).toBeTruthy();
@@ -578,7 +581,7 @@ describe("the edit sheet", () => {
       expect(sheetShown()).toBe(false);
       expect(screen.getByText("Lab AC")).toBeTruthy();
       expect(value("info-model")).toBe("X9");
-      expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(homeLoads);
+      expect(sentFor("queryKelpaConnects").length).toBe(homeLoads + 1);
     },
   );
 

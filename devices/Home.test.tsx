@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 describe("loads", () => {
-  test("the first showing loads twice at once, then once more when the flag falls; each load dispatches its three actions", async () => {
+  test("the first showing loads once, and the flag's fall after it loads nothing; the load dispatches its three actions", async () => {
     const plugs = [
       plugRecord("K1", { appliance: { nickname: "Boiler" } }),
       plugRecord("K2", { appliance: { nickname: null } }),
@@ -60,15 +60,12 @@ describe("loads", () => {
 
     expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
-    // One load at once (the flag is true), one after the user check.
-    expect(loads()).toHaveLength(2);
+    // One load at once (the flag is true); the user check runs beside it.
+    expect(loads()).toHaveLength(1);
+    expect(identity.currentUserInfo).toHaveBeenCalledTimes(1);
     release();
     await settle();
-    // The flag's fall to false is a change too.
-    expect(loads()).toHaveLength(3);
-    expect(loads().every((l) => Object.keys(l.variables).length === 0)).toBe(
-      true,
-    );
+    expect(loads()).toEqual([expect.objectContaining({ variables: {} })]);
 
     const choices = [
       { value: "K1", label: "Boiler (K1)" },
@@ -79,7 +76,7 @@ describe("loads", () => {
       { type: "@allDevices/SET_DEVICE_SERIALS", payload: choices },
       { type: "@allDevices/HOME_SCREEN_REFRESH", payload: false },
     ];
-    expect(actions).toEqual([...oneLoad, ...oneLoad, ...oneLoad]);
+    expect(actions).toEqual(oneLoad);
     expect(store.getState().allDevices).toEqual({
       kelpaConnects: plugs,
       kelpaConnectsSerials: choices,
@@ -91,11 +88,11 @@ describe("loads", () => {
     ).toBeTruthy();
   });
 
-  test("a refresh request from another screen reloads three times, the grid staying on screen", async () => {
+  test("a refresh request from another screen reloads once, the grid staying on screen", async () => {
     answerPlugs(plugRecord("K1"), plugRecord("K2"));
     const app = renderApp({ initialState: home });
     await settle();
-    expect(loads()).toHaveLength(3);
+    expect(loads()).toHaveLength(1);
 
     answerPlugs(plugRecord("K1"), plugRecord("K2"), plugRecord("K3"));
     act(() => {
@@ -104,8 +101,9 @@ describe("loads", () => {
     // The grid stays on screen while the reload runs.
     expect(screen.queryByTestId("home-loading")).toBeNull();
     await settle();
-    expect(loads()).toHaveLength(6);
+    expect(loads()).toHaveLength(2);
     expect(shownSerials()).toEqual(["K1", "K2", "K3"]);
+    expect(app.store.getState().allDevices.refresh).toBe(false);
   });
 
   test("a showing while the flag is already false loads once", async () => {
@@ -132,7 +130,7 @@ describe("loads", () => {
     fireEvent.press(screen.getByTestId("home-refresh"));
     expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
-    expect(loads()).toHaveLength(4);
+    expect(loads()).toHaveLength(2);
     expect(shownSerials()).toEqual(["K9"]);
   });
 
@@ -148,7 +146,7 @@ describe("loads", () => {
     expect(screen.getByTestId("home-loading")).toBeTruthy();
     expect(screen.queryByTestId("home-search")).toBeNull();
     await settle();
-    expect(loads()).toHaveLength(4);
+    expect(loads()).toHaveLength(2);
     expect(shownSerials()).toEqual(["K1", "K2"]);
   });
 });
@@ -171,15 +169,12 @@ describe("failed loads", () => {
     });
     await settle();
 
-    // Both loads of the request failed, each with two errors.
-    expect(alerts.map((a) => [a.title, a.message])).toEqual(
-      Array(2)
-        .fill([
-          ["Oops! Something went wrong!", "first"],
-          ["Oops! Something went wrong!", "second"],
-        ])
-        .flat(),
-    );
+    // The request's one load failed with two errors.
+    expect(loads()).toHaveLength(2);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Oops! Something went wrong!", "first"],
+      ["Oops! Something went wrong!", "second"],
+    ]);
     expect(app.store.getState().allDevices).toEqual({
       ...before.allDevices,
       refresh: true,
@@ -210,7 +205,7 @@ describe("failed loads", () => {
     });
     const app = renderApp({ initialState: home });
     await settle();
-    expect(loads()).toHaveLength(2);
+    expect(loads()).toHaveLength(1);
     expect(alerts).toEqual([]);
     expect(app.store.getState().allDevices.kelpaConnects).toBeNull();
   });
@@ -222,7 +217,7 @@ describe("failed loads", () => {
     [
       "with the API's error",
       new GraphQLFailure("boom", [{ message: "boom" }]),
-      2,
+      1,
     ],
   ])(
     "a failed first showing %s says so above Refresh, which loads again",
@@ -251,27 +246,24 @@ describe("failed loads", () => {
     },
   );
 
-  test("a first load that fails while the user check is still out keeps the indicator for the load that follows it", async () => {
+  test("a showing while the flag is false loads only once the user check has answered", async () => {
     let releaseCheck = () => {};
     const check = new Promise<void>((resolve) => (releaseCheck = resolve));
     const realCheck = identity.currentUserInfo.getMockImplementation()!;
     identity.currentUserInfo.mockImplementationOnce(
       async () => (await check, realCheck()),
     );
-    let calls = 0;
-    answer("queryKelpaConnects", () => {
-      calls += 1;
-      if (calls === 1) throw new GraphQLFailure("Network request failed");
-      return plugList(plugRecord("K1"));
-    });
-    renderApp({ initialState: home });
+    answerPlugs(plugRecord("K1"));
+    const store = createDeviceStore();
+    store.dispatch(homeScreenRefresh(false));
+    renderApp({ initialState: home, store });
     await settle();
-    expect(calls).toBe(1);
+    expect(loads()).toHaveLength(0);
     expect(screen.getByTestId("home-loading")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
 
     releaseCheck();
     await settle();
+    expect(loads()).toHaveLength(1);
     expect(shownSerials()).toEqual(["K1"]);
   });
 
@@ -387,7 +379,6 @@ describe("the user check", () => {
     await settle();
     expect(alerts.map((a) => [a.title, a.message])).toEqual([
       ["Oops! Something went wrong!", "Not allowed here."],
-      ["Oops! Something went wrong!", "Not allowed here."],
     ]);
     expect(app.stack()).toEqual(["Root"]);
   });
@@ -415,7 +406,7 @@ describe("the user check", () => {
     expect(app.stack()).toEqual(["Root"]);
     expect(identity.signOut).not.toHaveBeenCalled();
     expect(identity.currentUserInfo).toHaveBeenCalledTimes(1);
-    expect(loads()).toHaveLength(2);
+    expect(loads()).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
 
     // The cloud answers again.

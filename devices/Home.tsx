@@ -24,7 +24,7 @@ import { usePlugLoads } from "./home/usePlugLoads";
 
 export const SEARCH_PLACEHOLDER = "Search by Serial or Nickname...";
 export const REFRESH_TEXT = "Refresh";
-export const LOAD_FAILED_TEXT = "Could not load your plugs.";
+const LOAD_FAILED_TEXT = "Could not load your plugs.";
 
 const addIcon = require("@/assets/icons/add.png");
 

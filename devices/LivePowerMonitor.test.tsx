@@ -224,9 +224,10 @@ describe("the 20-second verdict", () => {
 });
 
 describe("subscription errors", () => {
-  test("code 8 attaches the user, then subscribes again once", async () => {
+  /** A user with no policy yet; `addIotPolicy` answers when the returned function is called. */
+  function newUserWithPolicyAnsweredLater() {
     signInAs("new@kelpa.test");
-    let answerPolicy!: () => void;
+    let answerPolicy = () => {};
     answer(
       "addIotPolicy",
       () =>
@@ -234,6 +235,11 @@ describe("subscription errors", () => {
           (resolve) => (answerPolicy = () => resolve({ addIotPolicy: {} })),
         ),
     );
+    return () => answerPolicy();
+  }
+
+  test("code 8 attaches the user, then subscribes again once", async () => {
+    const answerPolicy = newUserWithPolicyAnsweredLater();
     await show("KC-1P-1001");
     await act(() =>
       failSubscriptions("live/KC-1P-1001", {
@@ -268,15 +274,7 @@ describe("subscription errors", () => {
   });
 
   test("a monitor closed while addIotPolicy is out opens no subscription when it answers", async () => {
-    signInAs("new@kelpa.test");
-    let answerPolicy!: () => void;
-    answer(
-      "addIotPolicy",
-      () =>
-        new Promise(
-          (resolve) => (answerPolicy = () => resolve({ addIotPolicy: {} })),
-        ),
-    );
+    const answerPolicy = newUserWithPolicyAnsweredLater();
     const view = await show("KC-1P-1001");
     await act(() =>
       failSubscriptions("live/KC-1P-1001", {
@@ -350,7 +348,7 @@ describe("the measurement strip", () => {
       },
     });
 
-  test("settles on the nearest item half a second after the last movement; a tap centres an item", async () => {
+  test("settles on the nearest item half a second after the last movement; a tap, or focus from the keyboard, centres an item", async () => {
     await show("3-phase-emc-03");
     await send("3-phase-emc-03", three(100));
     layOutStrip();
@@ -364,20 +362,15 @@ describe("the measurement strip", () => {
 
     fireEvent.press(screen.getByTestId("live-item-0"));
     expect(centredItem()).toMatch(/^Live Power/);
-  });
 
-  test("an item focused by the keyboard is scrolled to the centre, as a tap does", async () => {
-    await show("3-phase-emc-03");
-    await send("3-phase-emc-03", three(100));
-    layOutStrip();
-    const scrolled = jest.spyOn(
-      screen.UNSAFE_getByType(ScrollView).instance as ScrollView,
-      "scrollTo",
+    // Tab reaches an item half out of view: it is centred, as a tap would.
+    const scrolled = jest.spyOn(ScrollView.prototype, "scrollTo");
+    fireEvent(screen.getByTestId("live-item-2"), "focus");
+    expect(centredItem()).toBe(
+      screen.getByTestId("live-item-2").props.accessibilityLabel,
     );
-    fireEvent(screen.getByTestId("live-item-3"), "focus");
-    expect(centredItem()).toMatch(/^Power Factor/);
-    expect(scrolled).toHaveBeenCalledWith({
-      x: 3 * ITEM_WIDTH,
+    expect(scrolled).toHaveBeenLastCalledWith({
+      x: 2 * ITEM_WIDTH,
       animated: true,
     });
   });

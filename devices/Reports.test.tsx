@@ -214,11 +214,11 @@ test("Month adds the month so far and its estimate; Day and Week do not", async 
   await settle();
   expect(screen.getByRole("header", { name: "This Month" })).toBeTruthy();
   expect(text("history-month-so-far")).toBe(
-    "Since 1 June: 0.750 (kWh), 0.188 (£)",
+    "Since 1 June:\n0.750 (kWh), 0.188 (£)",
   );
   // 0.75 kWh in the 226 hours since midnight on the 1st; June has 720.
   expect(text("history-month-estimate")).toBe(
-    "About 2.388 (kWh), 0.597 (£) by 30 June",
+    "About 2.388 (kWh), 0.597 (£) by\u00a030\u00a0June",
   );
   fireEvent.press(screen.getByRole("tab", { name: "Week" }));
   await settle();

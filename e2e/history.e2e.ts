@@ -176,7 +176,7 @@ test("Month shows the month so far and its estimate; Export downloads the rows t
   });
   await expect(byId(page, "history-month-so-far")).toHaveText(
     new RegExp(
-      `^Since 1 ${today.month}: \\d+\\.\\d{3} \\(kWh\\), \\d+\\.\\d{3} \\(£\\)$`,
+      `^Since 1 ${today.month}:\\s\\d+\\.\\d{3} \\(kWh\\), \\d+\\.\\d{3} \\(£\\)$`,
     ),
   );
   const estimate = byId(page, "history-month-estimate");
@@ -184,7 +184,7 @@ test("Month shows the month so far and its estimate; Export downloads the rows t
   else {
     await expect(estimate).toHaveText(
       new RegExp(
-        `^About \\d+\\.\\d{3} \\(kWh\\), \\d+\\.\\d{3} \\(£\\) by ${today.lastDay} ${today.month}$`,
+        `^About \\d+\\.\\d{3} \\(kWh\\), \\d+\\.\\d{3} \\(£\\) by\\s${today.lastDay}\\s${today.month}$`,
       ),
     );
     // The fridge uses 0.11 kWh an hour, day and night.

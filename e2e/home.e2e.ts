@@ -167,7 +167,18 @@ test("a plug list that cannot be loaded says so above Refresh; once it loads, a 
   // A switch on a plug's page asks Home to reload; that reload fails and the list stays.
   await failLoads(true);
   await byId(page, "device-tile-KC-1P-0004").click();
+  const reloadFailed = page.waitForEvent("requestfailed", (request) =>
+    Boolean(request.postData()?.includes("queryKelpaConnects")),
+  );
   await byId(page, "appliance-switch").locator("input").click();
+  await reloadFailed;
+  // Two frames: the app has taken the failure in and drawn what follows from it.
+  await page.evaluate(
+    () =>
+      new Promise((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(done)),
+      ),
+  );
   await byId(page, "page-header-back").click();
   await expect(tiles(page)).toHaveCount(demoTiles.length);
   await expect(page.getByText("Could not load your plugs.")).toHaveCount(0);

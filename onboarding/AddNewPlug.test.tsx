@@ -417,7 +417,8 @@ describe("Next on step 5", () => {
     press("Done");
     await advance(0);
     expect(flags).toContain(true);
-    expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(loads);
+    await advance(100);
+    expect(sentFor("queryKelpaConnects").length).toBe(loads + 1);
     expect(stack()).toEqual(["Root"]);
   });
 

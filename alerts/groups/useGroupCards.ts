@@ -62,31 +62,33 @@ const sameGroup = (a: StoredGroup | undefined, b: StoredGroup) =>
  * The saved groups' cards. When the list changes only the cards of groups that changed are made
  * anew: saving or deleting one group keeps what is being typed on the others.
  */
-function useStoredCards(groups: StoredGroup[]) {
-  const [seen, setSeen] = useState(groups);
-  const [cards, setCards] = useState(() => groups.map(storedCard));
-  if (seen !== groups) {
-    setSeen(groups);
-    setCards((old) =>
-      groups.map((g) => {
-        const kept = old.find((c) => c.storedId === g.id);
-        const before = seen.find((s) => s.id === g.id);
-        return kept && !kept.hidden && sameGroup(before, g)
-          ? kept
-          : storedCard(g);
-      }),
-    );
-  }
-  return [cards, setCards] as const;
+function storedCards(groups: StoredGroup[], before?: Earlier<StoredGroup[]>) {
+  return groups.map((g) => {
+    const kept = before?.cards.find((c) => c.storedId === g.id);
+    const was = before?.source.find((s) => s.id === g.id);
+    return kept && !kept.hidden && sameGroup(was, g) ? kept : storedCard(g);
+  });
 }
 
-/** Cards made anew whenever their source list changes, and kept with their edits until then. */
-function useCardsOf<S>(source: S, build: (s: S) => GroupCardState[]) {
+/** The source list the cards were last built from, and the cards as they are now. */
+interface Earlier<S> {
+  source: S;
+  cards: GroupCardState[];
+}
+
+/**
+ * Cards built again whenever their source list changes, and kept with their edits until then;
+ * `build` is given the earlier source and cards, so it may keep some.
+ */
+function useCardsOf<S>(
+  source: S,
+  build: (s: S, before?: Earlier<S>) => GroupCardState[],
+) {
   const [seen, setSeen] = useState(source);
   const [cards, setCards] = useState(() => build(source));
   if (seen !== source) {
     setSeen(source);
-    setCards(build(source));
+    setCards((old) => build(source, { source: seen, cards: old }));
   }
   return [cards, setCards] as const;
 }
@@ -102,7 +104,7 @@ export function useGroupCards(
   onDelete: (id: string) => void,
 ) {
   const [fromConfigs, setFromConfigs] = useCardsOf(configs, configCards);
-  const [fromGroups, setFromGroups] = useStoredCards(groups);
+  const [fromGroups, setFromGroups] = useCardsOf(groups, storedCards);
 
   const patch = (
     key: string,

@@ -4,17 +4,22 @@ import { Icon, kelpaColors, Seperator, type IconName } from "@/shell/theme";
 
 export type RowIcon = IconName;
 
-/** One row of the page's boxes: a small icon, the label and one space, and the value in bold. */
+/**
+ * One row of the page's boxes: a small icon, the label and one space, and the value in bold.
+ * A value too long to follow its label on a phone's width goes on a line of its own.
+ */
 export function InfoRow({
   icon,
   label,
   value,
   testID,
+  valueOnItsOwnLine = false,
 }: {
   icon: RowIcon;
   label: string;
   value: string;
   testID: string;
+  valueOnItsOwnLine?: boolean;
 }) {
   return (
     <View style={styles.row} testID={testID}>
@@ -25,7 +30,8 @@ export function InfoRow({
         style={styles.icon}
       />
       <Text style={styles.text}>
-        {label}{" "}
+        {label}
+        {valueOnItsOwnLine ? "\n" : " "}
         <Text style={styles.value} testID={`${testID}-value`}>
           {value}
         </Text>

@@ -15,6 +15,7 @@ export function MonthBox({ bars, nowMs }: { bars: Bar[]; nowMs: number }) {
         label={texts.sinceLabel}
         value={texts.soFar}
         testID="history-month-so-far"
+        valueOnItsOwnLine
       />
       {texts.estimate && (
         <Text style={styles.estimate} testID="history-month-estimate">

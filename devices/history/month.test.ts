@@ -41,7 +41,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 December:",
       "22.800 (kWh), 5.700 (£)",
-      "About 74.400 (kWh), 18.600 (£) by 31 December",
+      "About 74.400 (kWh), 18.600 (£) by\u00a031\u00a0December",
       "31 days: 744 hours at the rate so far",
     ],
     [
@@ -50,7 +50,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 November:",
       "45.600 (kWh), 11.400 (£)",
-      "About 72.000 (kWh), 18.000 (£) by 30 November",
+      "About 72.000 (kWh), 18.000 (£) by\u00a030\u00a0November",
       "30 days; the days before the 1st are not counted",
     ],
     [
@@ -59,7 +59,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 February:",
       "31.800 (kWh), 7.950 (£)",
-      "About 67.200 (kWh), 16.800 (£) by 28 February",
+      "About 67.200 (kWh), 16.800 (£) by\u00a028\u00a0February",
       "February of a common year",
     ],
     [
@@ -68,7 +68,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 February:",
       "31.800 (kWh), 7.950 (£)",
-      "About 69.600 (kWh), 17.400 (£) by 29 February",
+      "About 69.600 (kWh), 17.400 (£) by\u00a029\u00a0February",
       "February of a leap year",
     ],
     [
@@ -77,7 +77,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 March:",
       "70.800 (kWh), 17.700 (£)",
-      "About 74.300 (kWh), 18.575 (£) by 31 March",
+      "About 74.300 (kWh), 18.575 (£) by\u00a031\u00a0March",
       "clocks go forward: 743 hours, not 31 days of 24",
     ],
     [
@@ -86,7 +86,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 October:",
       "66.100 (kWh), 16.525 (£)",
-      "About 74.500 (kWh), 18.625 (£) by 31 October",
+      "About 74.500 (kWh), 18.625 (£) by\u00a031\u00a0October",
       "clocks go back: 745 hours",
     ],
     [
@@ -113,7 +113,7 @@ const table: [string, string, number, string, string, string | null, string][] =
       0.1,
       "Since 1 December:",
       "4.800 (kWh), 1.200 (£)",
-      "About 74.400 (kWh), 18.600 (£) by 31 December",
+      "About 74.400 (kWh), 18.600 (£) by\u00a031\u00a0December",
       "the 3rd from its first moment",
     ],
     [

@@ -58,6 +58,9 @@ const dayText = (ms: number) => {
   const d = new Date(ms);
   return `${d.getDate()} ${monthNames[d.getMonth()]}`;
 };
+/** No-break spaces: on a narrow screen "by 31 December" wraps whole, never "December" alone. */
+const keptTogether = (phrase: string) => phrase.replaceAll(" ", "\u00a0");
+
 const energyAndCost = (f: Figures) =>
   `${threeDecimals(f.kwh)} (kWh), ${threeDecimals(f.cost)} (£)`;
 
@@ -67,7 +70,7 @@ export function monthTexts(month: MonthSoFar) {
     sinceLabel: `Since ${dayText(month.startMs)}:`,
     soFar: energyAndCost(month.soFar),
     estimate: month.estimate
-      ? `About ${energyAndCost(month.estimate)} by ${dayText(month.endMs - 1)}`
+      ? `About ${energyAndCost(month.estimate)} ${keptTogether(`by ${dayText(month.endMs - 1)}`)}`
       : null,
   };
 }

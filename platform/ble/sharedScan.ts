@@ -39,9 +39,16 @@ export function shareScanner(scanner: Scanner, now = () => Date.now()) {
         current = scan;
         // The library replaces a running scan: its listener would hear nothing more.
         previous?.listener(new Error("The scan was replaced"), null);
-        await scanner.start((e, d) => {
-          if (current === scan) listener(e, d);
-        });
+        try {
+          await scanner.start((e, d) => {
+            if (current === scan) listener(e, d);
+          });
+        } catch (failure) {
+          // A scan that never ran is nobody's to replace or stop. Its start still counts: the
+          // phone may have registered it before refusing.
+          if (current === scan) current = null;
+          throw failure;
+        }
       },
       stopDeviceScan() {
         if (current?.owner !== owner) return;

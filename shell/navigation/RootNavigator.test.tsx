@@ -6,6 +6,14 @@ import type { RootStackParamList } from "./types";
 
 type Route = keyof RootStackParamList;
 
+// The wizard's scan sets a 30 s stop timer that nothing cancels: with real timers it would keep
+// the Jest worker alive after the tests. Fake ones are dropped once each case is done.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
 test.each<[string, Route[], Route, string[]]>([
   [
     "a route below goes back to it, dropping the screens above",
