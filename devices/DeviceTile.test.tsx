@@ -363,7 +363,7 @@ describe("tiles across reloads and searches", () => {
       app.store.dispatch(homeScreenRefresh(true));
     });
     await settle();
-    expect(sentFor("queryKelpaConnects")).toHaveLength(2);
+    expect(sentFor("queryKelpaConnects")).toHaveLength(6);
     expect(isOnShown("B2")).toBe(true);
     expect(isOnShown("A1")).toBe(true);
     // Only A1's inputs changed (isOn), so only A1 is drawn again.

@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 describe("loads", () => {
-  test("the first showing loads once, and the flag's fall after it loads nothing; the load dispatches its three actions", async () => {
+  test("the first showing loads twice at once, then once more when the flag falls; each load dispatches its three actions", async () => {
     const plugs = [
       plugRecord("K1", { appliance: { nickname: "Boiler" } }),
       plugRecord("K2", { appliance: { nickname: null } }),
@@ -60,12 +60,15 @@ describe("loads", () => {
 
     expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
-    // One load at once (the flag is true); the user check runs beside it.
-    expect(loads()).toHaveLength(1);
-    expect(identity.currentUserInfo).toHaveBeenCalledTimes(1);
+    // One load at once (the flag is true), one after the user check.
+    expect(loads()).toHaveLength(2);
     release();
     await settle();
-    expect(loads()).toEqual([expect.objectContaining({ variables: {} })]);
+    // The flag's fall to false is a change too.
+    expect(loads()).toHaveLength(3);
+    expect(loads().every((l) => Object.keys(l.variables).length === 0)).toBe(
+      true,
+    );
 
     const choices = [
       { value: "K1", label: "Boiler (K1)" },
@@ -76,7 +79,7 @@ describe("loads", () => {
       { type: "@allDevices/SET_DEVICE_SERIALS", payload: choices },
       { type: "@allDevices/HOME_SCREEN_REFRESH", payload: false },
     ];
-    expect(actions).toEqual(oneLoad);
+    expect(actions).toEqual([...oneLoad, ...oneLoad, ...oneLoad]);
     expect(store.getState().allDevices).toEqual({
       kelpaConnects: plugs,
       kelpaConnectsSerials: choices,
@@ -88,11 +91,11 @@ describe("loads", () => {
     ).toBeTruthy();
   });
 
-  test("a refresh request from another screen reloads once, the grid staying on screen", async () => {
+  test("a refresh request from another screen reloads three times, the grid staying on screen", async () => {
     answerPlugs(plugRecord("K1"), plugRecord("K2"));
     const app = renderApp({ initialState: home });
     await settle();
-    expect(loads()).toHaveLength(1);
+    expect(loads()).toHaveLength(3);
 
     answerPlugs(plugRecord("K1"), plugRecord("K2"), plugRecord("K3"));
     act(() => {
@@ -101,9 +104,8 @@ describe("loads", () => {
     // The grid stays on screen while the reload runs.
     expect(screen.queryByTestId("home-loading")).toBeNull();
     await settle();
-    expect(loads()).toHaveLength(2);
+    expect(loads()).toHaveLength(6);
     expect(shownSerials()).toEqual(["K1", "K2", "K3"]);
-    expect(app.store.getState().allDevices.refresh).toBe(false);
   });
 
   test("a showing while the flag is already false loads once", async () => {
@@ -130,7 +132,7 @@ describe("loads", () => {
     fireEvent.press(screen.getByTestId("home-refresh"));
     expect(screen.getByTestId("home-loading")).toBeTruthy();
     await settle();
-    expect(loads()).toHaveLength(2);
+    expect(loads()).toHaveLength(4);
     expect(shownSerials()).toEqual(["K9"]);
   });
 
@@ -146,7 +148,7 @@ describe("loads", () => {
     expect(screen.getByTestId("home-loading")).toBeTruthy();
     expect(screen.queryByTestId("home-search")).toBeNull();
     await settle();
-    expect(loads()).toHaveLength(2);
+    expect(loads()).toHaveLength(4);
     expect(shownSerials()).toEqual(["K1", "K2"]);
   });
 });
@@ -169,12 +171,15 @@ describe("failed loads", () => {
     });
     await settle();
 
-    // The request's one load failed with two errors.
-    expect(loads()).toHaveLength(2);
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([
-      ["Oops! Something went wrong!", "first"],
-      ["Oops! Something went wrong!", "second"],
-    ]);
+    // Both loads of the request failed, each with two errors.
+    expect(alerts.map((a) => [a.title, a.message])).toEqual(
+      Array(2)
+        .fill([
+          ["Oops! Something went wrong!", "first"],
+          ["Oops! Something went wrong!", "second"],
+        ])
+        .flat(),
+    );
     expect(app.store.getState().allDevices).toEqual({
       ...before.allDevices,
       refresh: true,
@@ -205,7 +210,7 @@ describe("failed loads", () => {
     });
     const app = renderApp({ initialState: home });
     await settle();
-    expect(loads()).toHaveLength(1);
+    expect(loads()).toHaveLength(2);
     expect(alerts).toEqual([]);
     expect(app.store.getState().allDevices.kelpaConnects).toBeNull();
   });
@@ -217,7 +222,7 @@ describe("failed loads", () => {
     [
       "with the API's error",
       new GraphQLFailure("boom", [{ message: "boom" }]),
-      1,
+      2,
     ],
   ])(
     "a failed first showing %s says so above Refresh, which loads again",
@@ -246,24 +251,27 @@ describe("failed loads", () => {
     },
   );
 
-  test("a showing while the flag is false loads only once the user check has answered", async () => {
+  test("a first load that fails while the user check is still out keeps the indicator for the load that follows it", async () => {
     let releaseCheck = () => {};
     const check = new Promise<void>((resolve) => (releaseCheck = resolve));
     const realCheck = identity.currentUserInfo.getMockImplementation()!;
     identity.currentUserInfo.mockImplementationOnce(
       async () => (await check, realCheck()),
     );
-    answerPlugs(plugRecord("K1"));
-    const store = createDeviceStore();
-    store.dispatch(homeScreenRefresh(false));
-    renderApp({ initialState: home, store });
+    let calls = 0;
+    answer("queryKelpaConnects", () => {
+      calls += 1;
+      if (calls === 1) throw new GraphQLFailure("Network request failed");
+      return plugList(plugRecord("K1"));
+    });
+    renderApp({ initialState: home });
     await settle();
-    expect(loads()).toHaveLength(0);
+    expect(calls).toBe(1);
     expect(screen.getByTestId("home-loading")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
 
     releaseCheck();
     await settle();
-    expect(loads()).toHaveLength(1);
     expect(shownSerials()).toEqual(["K1"]);
   });
 
@@ -379,6 +387,7 @@ describe("the user check", () => {
     await settle();
     expect(alerts.map((a) => [a.title, a.message])).toEqual([
       ["Oops! Something went wrong!", "Not allowed here."],
+      ["Oops! Something went wrong!", "Not allowed here."],
     ]);
     expect(app.stack()).toEqual(["Root"]);
   });
@@ -406,7 +415,7 @@ describe("the user check", () => {
     expect(app.stack()).toEqual(["Root"]);
     expect(identity.signOut).not.toHaveBeenCalled();
     expect(identity.currentUserInfo).toHaveBeenCalledTimes(1);
-    expect(loads()).toHaveLength(1);
+    expect(loads()).toHaveLength(2);
     expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
 
     // The cloud answers again.

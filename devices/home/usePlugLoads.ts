@@ -60,10 +60,7 @@ type CheckOutcome = "signed-in" | "reported";
 /**
  * Home's plug list: the loads, when they run, and the loading flag.
  *
- * One load per showing and per refresh request from another screen (the flag rising to true);
- * the flag's fall after a load loads nothing.
- *
- * The loading flag is set at the start and by `reload` (pull-to-refresh, the empty state's button).
+ * The flag is set at the start and by `reload` (pull-to-refresh, the empty state's button).
  * A successful load clears it. A failed load clears it only when no other load is still on
  * its way, so the screen leaves its indicator and offers its ways to load again.
  * `loadFailed` tells whether the load that ended last failed, so that an empty list is not
@@ -150,18 +147,7 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
     );
   }, [dispatch, checkUser]);
 
-  const firstShowing = useRef(true);
   const onRefreshFlag = useEffectEvent((refreshWanted: boolean) => {
-    const first = firstShowing.current;
-    firstShowing.current = false;
-    if (refreshWanted) {
-      // One load per request, at once; the user check runs beside it. The flag's fall that
-      // this load causes asks for nothing more: each load is costed against the user's budget.
-      void checkUser();
-      load();
-      return;
-    }
-    if (!first) return;
     // The load after the user check counts as on its way from now: an earlier load that fails
     // meanwhile must not take the indicator down before it.
     inFlight.current += 1;
@@ -170,6 +156,7 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
       // After a check that ended the session the tabs are on their way out: nothing to load.
       if (!signingOut.current) load();
     });
+    if (refreshWanted) load();
   });
 
   // The first showing and every change of the flag, either way.
