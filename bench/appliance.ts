@@ -23,8 +23,7 @@
  * APPLIANCE_BENCH_SERIAL (default the demo boiler, 3-phase-emc-03), CHROME_PATH.
  */
 import { loadavg } from "node:os";
-import { chromium, type Browser } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Browser } from "playwright-core";
 import { demo } from "../e2e/support";
 import { queryEfficiency, queryPowerUsed } from "../cloud/queries";
 import { efficiencyVariables } from "../devices/banner/efficiency";
@@ -40,6 +39,8 @@ import {
   median,
   openPhonePage,
   serveBenchApp,
+  launchChromium,
+  addRoundTrip,
 } from "./common";
 import { printProfile, startProfile } from "./signin/profile";
 
@@ -107,15 +108,7 @@ async function oneRun(
     await tile.waitFor();
     // Home idle: its loads answered.
     await page.waitForTimeout(800);
-    if (latency > 0) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+    await addRoundTrip(context, page, latency);
     const cdp = profiled ? await context.newCDPSession(page) : null;
     if (cdp) await startProfile(cdp);
     await tile.click();
@@ -245,11 +238,7 @@ async function main() {
   const sandbox = await serveBenchApp("appliance-app", PORT);
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    browser = await launchChromium();
     for (const latency of [0, LATENCY_MS]) {
       const runs: Run[] = [];
       for (let i = 0; i < WARM_UP + RUNS; i++) {

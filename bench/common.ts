@@ -1,6 +1,12 @@
 import { cpus } from "node:os";
 import { join, relative, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "playwright-core";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
 import {
   startSandbox,
   type RunningSandbox,
@@ -36,6 +42,30 @@ export function goalVerdict(
   const met = latency > 0 ? ratio <= 1.3 : over <= 100;
   const goal = latency > 0 ? "goal <= 1.3x" : "goal: within 100 ms";
   return `${ratio.toFixed(2)}x, ${over.toFixed(0)} ms over (${goal} ${met ? "met" : "NOT met"})`;
+}
+
+/** Headless Chromium as the browser journeys start it. */
+export const launchChromium = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  });
+
+/** Every request of `page` from now on waits `latency` ms more each way (Chromium's own throttle). */
+export async function addRoundTrip(
+  context: BrowserContext,
+  page: Page,
+  latency: number,
+): Promise<void> {
+  if (latency <= 0) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 /**

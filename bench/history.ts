@@ -22,8 +22,7 @@
  * HISTORY_BENCH_LATENCY_MS (default 100), CHROME_PATH.
  */
 import { loadavg } from "node:os";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Browser, type Page } from "playwright-core";
 import { demo } from "../e2e/support";
 import { timeAlone } from "./appliance/probe";
 import { historyProbe, type HistoryMarks } from "./history/probe";
@@ -33,6 +32,8 @@ import {
   median,
   openPhonePage,
   serveBenchApp,
+  launchChromium,
+  addRoundTrip,
 } from "./common";
 
 const RUNS = Number(process.env.HISTORY_BENCH_RUNS ?? 7);
@@ -126,15 +127,7 @@ async function oneRun(
       return key ? localStorage.getItem(key) : null;
     });
     if (!token) throw new Error("No access token in the page");
-    if (latency > 0) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+    await addRoundTrip(context, page, latency);
     const week = page.locator('[data-testid="history-period-week"]:visible');
     await week.click();
     await page.locator('[data-testid="history-bar-6"]:visible').waitFor();
@@ -192,11 +185,7 @@ async function main() {
   const sandbox = await serveBenchApp("history-app", PORT);
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    browser = await launchChromium();
     for (const latency of [0, LATENCY_MS]) {
       const runs: Record<Period, Measured>[] = [];
       for (let i = 0; i < WARM_UP + RUNS; i++) {

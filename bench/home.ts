@@ -23,8 +23,7 @@
  * is made for and served on, default 4320), CHROME_PATH.
  */
 import { loadavg } from "node:os";
-import { chromium, type Browser } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Browser } from "playwright-core";
 import {
   homeProbe,
   keystroke,
@@ -32,7 +31,13 @@ import {
   type KeystrokeTimes,
 } from "./home/probe";
 import { seedOwner, type BenchOwner } from "./home/seed";
-import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
+import {
+  machineLine,
+  median,
+  openPhonePage,
+  serveBenchApp,
+  launchChromium,
+} from "./common";
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const WARM_UP = 1;
@@ -162,11 +167,7 @@ async function main() {
   try {
     const owners: BenchOwner[] = [];
     for (const plugs of SIZES) owners.push(await seedOwner(sandbox.ctx, plugs));
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    browser = await launchChromium();
     const runs = new Map<number, Run[]>(owners.map((o) => [o.plugs, []]));
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Interleaved, so drift on the machine touches both alike.

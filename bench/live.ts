@@ -17,11 +17,16 @@
  * Settings: LIVE_BENCH_SAMPLES (timed readings per size, default 25), LIVE_BENCH_PORT (default 4360), CHROME_PATH.
  */
 import { loadavg } from "node:os";
-import { chromium, type Page } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Page } from "playwright-core";
 import type { RunningSandbox } from "../sandbox/server";
 import { publishLiveReading } from "../sandbox/plugs/liveFeed";
-import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
+import {
+  machineLine,
+  median,
+  openPhonePage,
+  serveBenchApp,
+  launchChromium,
+} from "./common";
 
 const PORT = Number(process.env.LIVE_BENCH_PORT ?? 4360);
 const SAMPLES = Number(process.env.LIVE_BENCH_SAMPLES ?? 25);
@@ -117,11 +122,7 @@ async function main() {
   const sandbox = await serveBenchApp("live-app", PORT, {
     livePeriodMs: 3_600_000,
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  const browser = await launchChromium();
   try {
     const { page, problems } = await openPhonePage(browser, probe);
     page.setDefaultTimeout(60_000);

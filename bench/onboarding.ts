@@ -16,8 +16,7 @@
  * Settings: ONBOARDING_BENCH_RUNS (default 3), ONBOARDING_BENCH_PORT (default 4350), CHROME_PATH.
  */
 import { loadavg } from "node:os";
-import { chromium, type Browser } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Browser } from "playwright-core";
 import { demo } from "../e2e/support";
 import { addOnboarding } from "../cloud/mutations";
 import { joinWatchTimes } from "../onboarding/ble/watchAdvertising";
@@ -26,7 +25,7 @@ import {
   radioAndCloudAlone,
   type OnboardingMarks,
 } from "./onboarding/probe";
-import { machineLine, median, serveBenchApp } from "./common";
+import { machineLine, median, serveBenchApp, launchChromium } from "./common";
 
 const RUNS = Number(process.env.ONBOARDING_BENCH_RUNS ?? 3);
 const PORT = Number(process.env.ONBOARDING_BENCH_PORT ?? 4350);
@@ -141,11 +140,7 @@ async function main() {
   const sandbox = await serveBenchApp("onboarding-app", PORT);
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    browser = await launchChromium();
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url));
     report(runs, load);

@@ -22,8 +22,7 @@
  * SIGNIN_BENCH_LATENCY_MS (default 100), CHROME_PATH.
  */
 import { loadavg } from "node:os";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Browser, type Page } from "playwright-core";
 import { demo } from "../e2e/support";
 import { queryKelpaConnects } from "../cloud/queries";
 import { srpSignIn } from "../sandbox/userPool/srpClient";
@@ -31,7 +30,14 @@ import type { RunningSandbox } from "../sandbox/server";
 import { timeAlone } from "./appliance/probe";
 import { signInProbe, type SignInMarks } from "./signin/probe";
 import { printProfile, startProfile } from "./signin/profile";
-import { machineLine, median, openPhonePage, serveBenchApp } from "./common";
+import {
+  machineLine,
+  median,
+  openPhonePage,
+  serveBenchApp,
+  launchChromium,
+  addRoundTrip,
+} from "./common";
 
 const RUNS = Number(process.env.SIGNIN_BENCH_RUNS ?? 9);
 const WARM_UP = 1;
@@ -133,15 +139,7 @@ async function oneRun(
     // Login idle: its sign-in client and the code it fetches ahead loaded.
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
-    if (latency > 0) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+    await addRoundTrip(context, page, latency);
     const cdp = profiled ? await context.newCDPSession(page) : null;
     if (cdp) await startProfile(cdp);
     await page.getByRole("button", { name: "Login", exact: true }).click();
@@ -217,11 +215,7 @@ async function main() {
   const sandbox = await serveBenchApp("signin-app", PORT);
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    browser = await launchChromium();
     const ratios: number[] = [];
     for (const latency of [0, LATENCY_MS]) {
       const runs: Run[] = [];

@@ -22,13 +22,12 @@ import { createServer, type Server } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { type Browser } from "playwright-core";
 import { ensureWebBuild } from "../scripts/webBuild";
 import { startSandbox } from "../sandbox/server";
 import { staticFiles } from "../sandbox/staticFiles";
 import { send } from "../sandbox/http";
-import { machineLine, median, openPhonePage } from "./common";
+import { machineLine, median, openPhonePage, launchChromium } from "./common";
 
 const root = resolve(__dirname, "..");
 const blankDir = join(__dirname, "startup", "blank");
@@ -273,11 +272,7 @@ async function main() {
     );
     blank = await serveStatic(blankOut);
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    browser = await launchChromium();
     const appFirst: number[] = [];
     const appLogin: number[] = [];
     const blankFirst: number[] = [];
