@@ -468,4 +468,6 @@ test("the add button opens the onboarding wizard above the tabs", async () => {
   await settle();
   fireEvent.press(screen.getByRole("button", { name: "Add a new plug" }));
   expect(app.stack()).toEqual(["Root", "NewPlug"]);
+  // The wizard starts its permission checks and scan on showing; let them finish inside act.
+  await settle();
 });

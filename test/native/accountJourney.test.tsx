@@ -73,9 +73,14 @@ beforeAll(async () => {
   });
 }, 60_000);
 
-afterAll(() => {
-  sandbox?.kill();
-});
+// The sandbox's output pipe holds this worker open until the process has gone: wait for its end
+// here rather than leave it to close after the file.
+afterAll(async () => {
+  if (!sandbox || sandbox.exitCode !== null || sandbox.signalCode !== null) return;
+  const closed = new Promise((resolve) => sandbox.once("close", resolve));
+  sandbox.kill();
+  await closed;
+}, 15_000);
 
 async function latestCode(address: string): Promise<string> {
   const mail = (await (
