@@ -41,6 +41,7 @@ import {
   serveBenchApp,
   launchChromium,
   addRoundTrip,
+  pageAccessToken,
 } from "./common";
 import { printProfile, startProfile } from "./signin/profile";
 
@@ -152,13 +153,7 @@ async function oneRun(
       marks.pressed!,
     )) as number[];
 
-    const token = await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) =>
-        k.endsWith(".accessToken"),
-      );
-      return key ? localStorage.getItem(key) : null;
-    });
-    if (!token) throw new Error("No access token in the page");
+    const token = await pageAccessToken(page);
     const bodies = requestBodies();
     const alone = {} as Record<Kind, number>;
     for (const kind of KINDS) {

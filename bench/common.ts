@@ -44,6 +44,18 @@ export function goalVerdict(
   return `${ratio.toFixed(2)}x, ${over.toFixed(0)} ms over (${goal} ${met ? "met" : "NOT met"})`;
 }
 
+/** The signed-in page's user-pool access token, for sending its requests alone. */
+export async function pageAccessToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) =>
+      k.endsWith(".accessToken"),
+    );
+    return key ? localStorage.getItem(key) : null;
+  });
+  if (!token) throw new Error("No access token in the page");
+  return token;
+}
+
 /** Headless Chromium as the browser journeys start it. */
 export const launchChromium = (): Promise<Browser> =>
   chromium.launch({

@@ -34,6 +34,7 @@ import {
   serveBenchApp,
   launchChromium,
   addRoundTrip,
+  pageAccessToken,
 } from "./common";
 
 const RUNS = Number(process.env.HISTORY_BENCH_RUNS ?? 7);
@@ -120,13 +121,7 @@ async function oneRun(
     await page.locator(`[data-testid="device-tile-${SERIAL}"]:visible`).click();
     await page.locator('[data-testid="appliance-history"]:visible').click();
     await page.locator('[data-testid="history-bar-95"]:visible').waitFor();
-    const token = await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) =>
-        k.endsWith(".accessToken"),
-      );
-      return key ? localStorage.getItem(key) : null;
-    });
-    if (!token) throw new Error("No access token in the page");
+    const token = await pageAccessToken(page);
     await addRoundTrip(context, page, latency);
     const week = page.locator('[data-testid="history-period-week"]:visible');
     await week.click();

@@ -25,7 +25,13 @@ import {
   radioAndCloudAlone,
   type OnboardingMarks,
 } from "./onboarding/probe";
-import { machineLine, median, serveBenchApp, launchChromium } from "./common";
+import {
+  machineLine,
+  median,
+  serveBenchApp,
+  launchChromium,
+  pageAccessToken,
+} from "./common";
 
 const RUNS = Number(process.env.ONBOARDING_BENCH_RUNS ?? 3);
 const PORT = Number(process.env.ONBOARDING_BENCH_PORT ?? 4350);
@@ -88,13 +94,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       () => window.__onboardingMarks,
     )) as OnboardingMarks;
 
-    const token = await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) =>
-        k.endsWith(".accessToken"),
-      );
-      return key ? localStorage.getItem(key) : null;
-    });
-    if (!token) throw new Error("No access token in the page");
+    const token = await pageAccessToken(page);
     const alone = (await page.evaluate(
       `(${radioAndCloudAlone})(${JSON.stringify({
         radioUrl: `${url.replace(/^http/, "ws")}/radio`,

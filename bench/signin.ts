@@ -37,6 +37,7 @@ import {
   serveBenchApp,
   launchChromium,
   addRoundTrip,
+  pageAccessToken,
 } from "./common";
 
 const RUNS = Number(process.env.SIGNIN_BENCH_RUNS ?? 9);
@@ -101,13 +102,7 @@ async function requestsAlone(
   );
   if (answer.status !== 200)
     throw new Error(`The SRP exchange alone failed: ${JSON.stringify(answer)}`);
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) =>
-      k.endsWith(".accessToken"),
-    );
-    return key ? localStorage.getItem(key) : null;
-  });
-  if (!token) throw new Error("No access token in the page");
+  const token = await pageAccessToken(page);
   const list = (await page.evaluate(
     `(${timeAlone})(${JSON.stringify({
       kind: "list",
