@@ -16,6 +16,8 @@ const esmPackages = [
   "@smithy/.*",
   "@aws-crypto/.*",
   "@aws-sdk/.*",
+  // Loads its own parts with import(), which Jest runs only once transformed.
+  "@electric-sql/.*",
 ];
 
 /** The seams with a native and a web variant: faked in the app project, real in the native one. */
@@ -109,13 +111,14 @@ module.exports = {
       testEnvironment: "node",
       testMatch: [
         "<rootDir>/sandbox/**/*.test.ts",
+        "<rootDir>/backend/**/*.test.ts",
         "<rootDir>/**/*.node.test.ts",
       ],
       // Tests bounded by time run on their own after the rest (jest.timed.config.js).
       testPathIgnorePatterns: ["/node_modules/", "\\.timed\\.test\\.ts$"],
       transform: {
         // Plain TypeScript + CommonJS: the app's preset would rewrite process.env for the bundler.
-        "^.+\\.[jt]sx?$": [
+        "^.+\\.c?[jt]sx?$": [
           "babel-jest",
           {
             babelrc: false,

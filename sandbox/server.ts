@@ -23,6 +23,11 @@ import type { SandboxContext, SandboxService } from "./service";
 import { services } from "./services";
 import { staticFiles } from "./staticFiles";
 import { listen } from "./portInUse";
+import { createCore } from "../backend/core";
+import { coreModules } from "../backend/modules";
+import { migrateToLatest } from "../backend/storage/migrations";
+import { sqliteStorage } from "../backend/storage/sqlite";
+import { sandboxPorts } from "./corePorts";
 
 export interface SandboxOptions {
   port?: number;
@@ -164,7 +169,15 @@ export async function startSandbox(
       forgetEverywhere(sub);
       accessChanged(db);
     };
-    ctx = { db, config, baseUrl, tokens, log, deleteAccount };
+    const storage = sqliteStorage(db);
+    await migrateToLatest(storage.db);
+    const core = createCore({
+      db: storage.db,
+      ports: sandboxPorts({ db, config, baseUrl, log }),
+      limits: config,
+      modules: coreModules,
+    });
+    ctx = { db, core, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
       for (const s of services as SandboxService[]) s.reset?.(ctx);

@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import type { Core } from "../backend/core";
 import type { Db } from "./db";
 import type { Route } from "./http";
 import type { SandboxConfig } from "./config";
@@ -7,6 +8,8 @@ import type { TokenIssuer } from "./tokens";
 /** What every sandbox service is given. */
 export interface SandboxContext {
   db: Db;
+  /** The cloud's own logic (plugs, energy, reports, notifications) over its database. */
+  core: Core;
   config: SandboxConfig;
   /** e.g. http://127.0.0.1:4000 */
   baseUrl: string;

@@ -3,7 +3,7 @@ import type { Db } from "../db";
 import { ownedPlug } from "../plugs/store";
 import type { ResolverContext } from "./context";
 import { ApiError, badRequest, notFound } from "./errors";
-import { optionalText, requireText } from "./inputs";
+import { optionalText, requireText } from "../../backend/inputs";
 import { productIdsOf, productRecord, tariffsOf } from "./energyStore";
 
 interface NewTariff {

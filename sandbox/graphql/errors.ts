@@ -1,21 +1,7 @@
 import { GraphQLError } from "graphql";
+import { ApiError } from "../../backend/errors";
 
-/** A refusal the caller should see: its message and type reach the answer's error list. */
-export class ApiError extends Error {
-  constructor(
-    readonly errorType: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const badRequest = (message: string) =>
-  new ApiError("BadRequestException", message);
-
-/** Same answer for an unknown record and another user's, so ids of others cannot be probed. */
-export const notFound = (what: string) =>
-  new ApiError("NotFoundException", `${what} not found`);
+export { ApiError, badRequest, notFound } from "../../backend/errors";
 
 export interface AnswerError {
   message: string;

@@ -21,7 +21,7 @@ import { plugResolvers } from "./plugResolvers";
 import { referenceResolvers } from "./referenceData";
 import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
-import { beginSlice } from "./slices";
+import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
 import { listedPlugsLoad } from "../plugs/usage";
 import { USAGE_WINDOW_MS } from "./plugView";
@@ -94,8 +94,34 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
   };
 }
 
+/**
+ * The API's root fields: the core's where it has them, else the sandbox's own resolvers. Each
+ * root field asks the core for itself, as AppSync asks its data source.
+ */
+function rootOf(
+  ctx: SandboxContext,
+  fields: string[],
+  caller: PoolIdentity,
+  now: number,
+) {
+  const root: Record<string, unknown> = { ...rootValue };
+  for (const field of fields)
+    if (ctx.core.has(field))
+      root[field] = (args: Record<string, unknown>) =>
+        ctx.core.resolve(
+          field,
+          args,
+          { sub: caller.sub, email: caller.email },
+          now,
+        );
+  return root;
+}
+
 export function graphqlRoute(ctx: SandboxContext): Route {
   const schema = loadApiSchema();
+  const rootFields = [schema.getQueryType(), schema.getMutationType()].flatMap(
+    (type) => Object.keys(type?.getFields() ?? {}),
+  );
   const shares = userShares(ctx);
   const answer = (
     status: number,
@@ -171,11 +197,12 @@ export function graphqlRoute(ctx: SandboxContext): Route {
       if (admitted instanceof GraphQLError)
         return answer(200, null, [admitted]);
 
+      const now = Date.now();
       const contextValue: ResolverContext = {
         db: ctx.db,
         sub: user.sub,
         email: user.email,
-        now: Date.now(),
+        now,
         config: ctx.config,
       };
       beginSlice();
@@ -183,7 +210,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         const result = await execute({
           schema,
           document,
-          rootValue,
+          rootValue: rootOf(ctx, rootFields, user, now),
           contextValue,
           variableValues:
             (variables as Record<string, unknown> | null) ?? undefined,

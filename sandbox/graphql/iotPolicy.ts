@@ -2,7 +2,7 @@ import type { Db } from "../db";
 import { identityOwner } from "../identityPool/store";
 import type { ResolverContext } from "./context";
 import { ApiError } from "./errors";
-import { requireText } from "./inputs";
+import { requireText } from "../../backend/inputs";
 
 export const iotPolicySchema = `
 CREATE TABLE IF NOT EXISTS iot_policies (

@@ -3,7 +3,7 @@ import { addressKey } from "../mailbox";
 import { ownedPlug } from "../plugs/store";
 import type { ResolverContext } from "./context";
 import { ApiError, badRequest, notFound } from "./errors";
-import { intInRange, requireText } from "./inputs";
+import { intInRange, requireText } from "../../backend/inputs";
 
 export const notificationSchema = `
 CREATE TABLE IF NOT EXISTS notification_configs (

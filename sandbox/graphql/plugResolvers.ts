@@ -18,11 +18,11 @@ import {
   nonNegativeText,
   optionalText,
   requireText,
-} from "./inputs";
+} from "../../backend/inputs";
 import { unassignPlug } from "./energyStore";
 import { dropSerialFromConfigs } from "./notifications";
 import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./plugView";
-import { yieldIfDue } from "./slices";
+import { yieldIfDue } from "../../backend/slices";
 
 type ApplianceInput = Omit<StoredAppliance, "coordinates"> & {
   coordinates?: StoredCoordinates | null;

@@ -1,7 +1,7 @@
 import type { Db } from "../db";
 import type { ResolverContext } from "./context";
 import { ApiError, badRequest } from "./errors";
-import { intInRange, optionalText, requireText } from "./inputs";
+import { intInRange, optionalText, requireText } from "../../backend/inputs";
 
 /** Suppliers and currencies: shared defaults (owner NULL) plus the ones each user adds for themself. */
 export const referenceSchema = `

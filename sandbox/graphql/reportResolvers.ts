@@ -1,7 +1,12 @@
-import { ownedPlug } from "../plugs/store";
+import { ownedPlug, samplesBetween } from "../plugs/store";
 import type { ResolverContext } from "./context";
 import { badRequest, notFound } from "./errors";
-import { intInRange, numberInRange, optionalText, requireText } from "./inputs";
+import {
+  intInRange,
+  numberInRange,
+  optionalText,
+  requireText,
+} from "../../backend/inputs";
 import { assignedProductId, pricing, tariffsOf } from "./energyStore";
 import {
   efficiencyInSlices,
@@ -15,7 +20,11 @@ import {
   type IntervalSize,
 } from "./reports/power";
 import { calendarSpan, onPeriods } from "./reports/utilisation";
-import { eachInSlices, samplesInSlices, yieldIfDue } from "./slices";
+import {
+  eachInSlices,
+  samplesInSlices,
+  yieldIfDue,
+} from "../../backend/slices";
 
 /** The span of samples an interval report sums between chances to yield. */
 const INTERVAL_STEP_MS = 14 * DAY_MS;
@@ -134,7 +143,11 @@ export const reportResolvers = {
       throw badRequest("powerCalculationsRange spans more than 366 days");
     const productId = assignedProductId(ctx.db, plug.serial);
     const tariffs = productId ? tariffsOf(ctx.db, productId) : [];
-    const samples = await samplesInSlices(ctx.db, plug.serial, fromMs, toMs);
+    const samples = await samplesInSlices(
+      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
+      fromMs,
+      toMs,
+    );
     // Pricing is most of the work: done ahead in slices, then only looked up.
     const price = pricing(tariffs, DEFAULT_PRICE_PENCE);
     const prices = new Map<number, number>();
@@ -225,8 +238,7 @@ export const reportResolvers = {
       ),
     };
     const samples = await samplesInSlices(
-      ctx.db,
-      plug.serial,
+      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
       from,
       maxDayMs + DAY_MS,
     );
@@ -253,8 +265,7 @@ export const reportResolvers = {
         "year, month and day must name a calendar date (month 1-12; day needs a month)",
       );
     const samples = await samplesInSlices(
-      ctx.db,
-      plug.serial,
+      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
       span[0],
       span[1],
     );

@@ -1,10 +1,10 @@
-import { performance } from "node:perf_hooks";
-import { samplesBetween, type EnergySample } from "../plugs/store";
-import { DAY_MS } from "./reports/figures";
+import type { EnergySample } from "./plugs/store";
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /**
- * Heavy resolvers share the one thread in slices. The sandbox is single-threaded and its
- * database calls are synchronous, so a year of samples read and summed in one go keeps every
+ * Heavy resolvers share the one thread in slices. The sandbox is single-threaded and SQLite's
+ * calls are synchronous, so a year of samples read and summed in one go keeps every
  * other caller waiting for it. Heavy work instead calls `yieldIfDue` between small steps: once
  * the current slice has run SLICE_MS, it waits for its turn, one waiting slice per turn of the
  * event loop, so the requests that arrived meanwhile (a light plug list) are answered between
@@ -15,6 +15,11 @@ const SLICE_MS = 4;
 let sliceStarted = performance.now();
 const waiting: (() => void)[] = [];
 let turnScheduled = false;
+// Node's setImmediate where there is one: it runs after the I/O that waits, a timer may not.
+const afterTurn: (run: () => void) => void =
+  typeof setImmediate === "function"
+    ? setImmediate
+    : (run) => setTimeout(run, 0);
 
 function nextTurn(): void {
   turnScheduled = false;
@@ -27,7 +32,7 @@ function nextTurn(): void {
 function scheduleTurn(): void {
   if (turnScheduled) return;
   turnScheduled = true;
-  setImmediate(() => {
+  afterTurn(() => {
     nextTurn();
     if (waiting.length > 0) scheduleTurn();
   });
@@ -62,22 +67,19 @@ export async function eachInSlices<T>(
 /** Three days of quarter-hours: a read of about a millisecond. */
 const READ_STEP_MS = 3 * DAY_MS;
 
-/** samplesBetween, read a few days at a time with a chance to yield between reads. */
+/** A plug's samples in [fromMs, toMs), read a few days at a time with a chance to yield between reads. */
 export async function samplesInSlices(
-  db: Parameters<typeof samplesBetween>[0],
-  serial: string,
+  read: (
+    fromMs: number,
+    toMs: number,
+  ) => EnergySample[] | Promise<EnergySample[]>,
   fromMs: number,
   toMs: number,
 ): Promise<EnergySample[]> {
   const samples: EnergySample[] = [];
   for (let from = fromMs; from < toMs; from += READ_STEP_MS) {
     await yieldIfDue();
-    for (const s of samplesBetween(
-      db,
-      serial,
-      from,
-      Math.min(toMs, from + READ_STEP_MS),
-    ))
+    for (const s of await read(from, Math.min(toMs, from + READ_STEP_MS)))
       samples.push(s);
   }
   return samples;

@@ -1,0 +1,47 @@
+/**
+ * What the core needs from the place it runs in, each a small interface with one adapter in the
+ * sandbox and one on AWS. The core never reaches past these.
+ */
+
+export interface Clock {
+  /** Epoch milliseconds. */
+  now(): number;
+}
+
+export const realClock: Clock = { now: () => Date.now() };
+
+/** A notification mail (the sandbox's mailbox; SES on AWS). */
+export interface Mail {
+  /** `purpose` names the kind of mail ("fault-detection", "energy-efficiency") for the logs. */
+  send(
+    to: string,
+    purpose: string,
+    subject: string,
+    body: string,
+  ): Promise<void>;
+}
+
+/** Orders to a plug (the sandbox's broker and simulated plugs; IoT's data plane on AWS). */
+export interface PlugLink {
+  /** The plug was switched in the cloud's record: tell the plug to follow. */
+  switched(serial: string, on: boolean): Promise<void>;
+}
+
+/** Telemetry access for an identity (the sandbox's policy record; IoT's AttachPolicy on AWS). */
+export interface TelemetryAccess {
+  /** Attaches the live-reading policy; false when the identity is not the caller's own. */
+  attach(identityId: string, sub: string): Promise<boolean>;
+}
+
+/** Told whenever a plug changes owner, so that live readings stop reaching its former owner. */
+export interface AccessWatch {
+  changed(): void;
+}
+
+export interface Ports {
+  clock: Clock;
+  mail: Mail;
+  plugLink: PlugLink;
+  telemetry: TelemetryAccess;
+  access: AccessWatch;
+}

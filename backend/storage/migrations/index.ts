@@ -1,0 +1,37 @@
+import {
+  Migrator,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from "kysely";
+import * as firstTables from "./0001-first-tables";
+
+/**
+ * Every migration, in order, listed in code rather than read from a folder, so that a bundled
+ * handler (one file, no folder beside it) carries them. Names sort in the order they run.
+ */
+const migrations: Record<string, Migration> = {
+  "0001-first-tables": firstTables,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the database to the latest migration; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+  }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error");
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      failed
+        ? `Migration ${failed.migrationName} failed: ${cause}`
+        : `Migrations failed: ${cause}`,
+      { cause: error },
+    );
+  }
+}

@@ -1,0 +1,36 @@
+import { sql } from "kysely";
+import { describeEachEngine } from "../../testKit";
+import { migrateToLatest } from ".";
+
+describeEachEngine("migrations", (storage) => {
+  it("run again as a no-op and keep rows; times past 2^31 and fractions come back exact", async () => {
+    const { db } = storage();
+    const startMs = Date.UTC(2026, 11, 24, 10, 15);
+    await db
+      .insertInto("plugs")
+      .values({
+        serial: "KC-1",
+        owner_sub: "u",
+        owner_email: null,
+        device_type: "single",
+        device_model: "m",
+        plug_group: null,
+      })
+      .execute();
+    await db
+      .insertInto("energy_samples")
+      .values({ serial: "KC-1", start_ms: startMs, kwh: 0.123456789 })
+      .execute();
+    await migrateToLatest(db);
+    const rows = await db.selectFrom("energy_samples").selectAll().execute();
+    expect(rows).toEqual([
+      { serial: "KC-1", start_ms: startMs, kwh: 0.123456789 },
+    ]);
+    const { n } = (
+      await sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM plugs`.execute(db)
+    ).rows[0];
+    expect(n).toBe(1);
+  });
+});

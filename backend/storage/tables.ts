@@ -1,0 +1,96 @@
+import type { Generated, Kysely } from "kysely";
+
+/**
+ * The tables the cloud's own logic keeps: plugs and their energy, energy products, suppliers and
+ * currencies, notification configurations and the record of alerts sent. The same columns on
+ * SQLite and PostgreSQL: flags stay text or 0/1 integers as the first sandbox stored them, so a
+ * database kept from it needs no rewrite; times are epoch milliseconds (BIGINT on PostgreSQL).
+ */
+export interface CoreTables {
+  plugs: {
+    serial: string;
+    owner_sub: string | null;
+    owner_email: string | null;
+    device_type: string;
+    device_model: string;
+    plug_group: string | null;
+    /** "true" or "false", as the API reports it. */
+    is_on: Generated<string>;
+    is_fault: Generated<number>;
+    /** JSON of the appliance record. */
+    appliance: Generated<string>;
+  };
+  energy_samples: {
+    serial: string;
+    /** The quarter-hour's start. */
+    start_ms: number;
+    kwh: number;
+  };
+  energy_products: {
+    product_id: string;
+    owner_sub: string;
+    product_name: string;
+    supplier_name: string | null;
+    currency: string | null;
+    is_fixed: number | null;
+    is_green: number | null;
+    contract_start: string | null;
+    contract_end: string | null;
+    deleted: Generated<number>;
+  };
+  energy_standing_charges: {
+    product_id: string;
+    position: number;
+    apply_from: string | null;
+    standing_charge_type: string | null;
+    unit_rate: number;
+  };
+  energy_tariffs: {
+    tariff_id: string;
+    product_id: string;
+    position: number;
+    apply_from: string | null;
+    rate_type: string | null;
+    time_from: string;
+    time_to: string;
+    unit_rate: number;
+  };
+  energy_assignments: { serial_number: string; product_id: string };
+  notification_configs: {
+    id: Generated<number>;
+    owner_sub: string;
+    type: number;
+    address: string;
+    /** JSON list of serials. */
+    serials: string;
+    /** JSON list of checks. */
+    checks: string;
+  };
+  energy_suppliers: {
+    id: Generated<number>;
+    owner_sub: string | null;
+    supplier_name: string;
+    display_name: string;
+    company_number: string | null;
+    domestic_supplier: number | null;
+  };
+  currencies: {
+    id: Generated<number>;
+    owner_sub: string | null;
+    alpha_code: string;
+    currency_name: string;
+    is_default: Generated<number>;
+    /** JSON list of locations. */
+    locations: Generated<string>;
+    numeric_code: number | null;
+  };
+  efficiency_notices_sent: {
+    address: string;
+    owner_sub: string;
+    serial: string;
+    day: string;
+  };
+}
+
+/** The core's database, or a transaction on it (a transaction is a Kysely too). */
+export type CoreDb = Kysely<CoreTables>;

@@ -1,0 +1,32 @@
+import { realClock, type Ports } from "../backend/ports";
+import { accessChanged } from "./accessChanges";
+import { identityOwner } from "./identityPool/store";
+import { sendNotice } from "./mailbox";
+import type { SandboxContext } from "./service";
+
+/** The core's ports as the sandbox fills them: its mailbox, its broker's policy record, its plugs. */
+export function sandboxPorts(
+  ctx: Pick<SandboxContext, "db" | "config" | "baseUrl" | "log">,
+): Ports {
+  return {
+    clock: realClock,
+    mail: {
+      send: async (to, purpose, subject, body) =>
+        sendNotice(ctx as SandboxContext, to, purpose, subject, body),
+    },
+    // The simulated plugs read their state from the core's record at every reading.
+    plugLink: { switched: async () => {} },
+    telemetry: {
+      attach: async (identityId, sub) => {
+        if (identityOwner(ctx.db, identityId) !== sub) return false;
+        ctx.db
+          .prepare(
+            "INSERT OR IGNORE INTO iot_policies (identity_id, user_sub, attached_at) VALUES (?, ?, ?)",
+          )
+          .run(identityId, sub, Date.now());
+        return true;
+      },
+    },
+    access: { changed: () => accessChanged(ctx.db) },
+  };
+}
