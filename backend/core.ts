@@ -61,9 +61,14 @@ export class UnknownField extends Error {
   }
 }
 
+/**
+ * The core as its homes hold it. Entry points that are not API fields (a plug's reading, a raised
+ * fault, the daily efficiency check) take the Core and use its db, ports and limits.
+ */
 export interface Core {
   db: CoreDb;
   ports: Ports;
+  limits: CoreLimits;
   /** Whether the core answers this API field. */
   has(field: string): boolean;
   /** Answers one API field for the caller: the value, or throws an ApiError. */
@@ -93,6 +98,7 @@ export function createCore(options: CoreOptions): Core {
   return {
     db,
     ports,
+    limits,
     has: (field) => resolvers.has(field),
     async resolve(field, args, caller, now = ports.clock.now()) {
       const resolver = resolvers.get(field);
