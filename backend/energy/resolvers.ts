@@ -1,10 +1,10 @@
-import { randomUUID } from "node:crypto";
-import type { Db } from "../db";
+import type { Resolver } from "../core";
+import { ApiError, badRequest, notFound } from "../errors";
+import { optionalText, requireText } from "../inputs";
 import { ownedPlug } from "../plugs/store";
-import type { ResolverContext } from "./context";
-import { ApiError, badRequest, notFound } from "./errors";
-import { optionalText, requireText } from "../../backend/inputs";
-import { productIdsOf, productRecord, tariffsOf } from "./energyStore";
+import type { CoreDb } from "../storage/tables";
+import { inTransaction } from "../storage/transactions";
+import { productIdsOf, productRecord, purgeProduct, tariffsOf } from "./store";
 
 interface NewTariff {
   tariff_id?: string | null;
@@ -21,7 +21,7 @@ interface NewStandingCharge {
   unit_rate: number;
 }
 
-interface ProductInput {
+export interface ProductInput {
   product_name: string;
   supplier_name?: string | null;
   currency?: string | null;
@@ -54,85 +54,85 @@ function rate(value: number, name: string): number {
 }
 
 /** The caller's live product, or the same refusal for an unknown id and another user's. */
-function ownProduct(db: Db, sub: string, productId: unknown) {
+async function ownProduct(db: CoreDb, sub: string, productId: unknown) {
   const id = requireText(productId, "product_id");
-  const product = productRecord(db, sub, id);
-  if (!product) throw notFound("Energy product");
+  if (!(await productRecord(db, sub, id))) throw notFound("Energy product");
   return id;
 }
 
-function addTariffs(
-  db: Db,
+async function addTariffs(
+  db: CoreDb,
   sub: string,
   productId: string,
   tariffs: (NewTariff | null)[],
 ) {
-  const existing = tariffsOf(db, productId).length;
+  const existing = (await tariffsOf(db, productId)).length;
   // Positions only grow: after a deletion, the count would hand out an id still in use.
-  const { last } = db
-    .prepare(
-      "SELECT COALESCE(MAX(position), 0) AS last FROM energy_tariffs WHERE product_id = ?",
-    )
-    .get(productId) as { last: number };
+  const { last } = await db
+    .selectFrom("energy_tariffs")
+    .select((eb) => eb.fn.coalesce(eb.fn.max("position"), eb.lit(0)).as("last"))
+    .where("product_id", "=", productId)
+    .executeTakeFirstOrThrow();
   if (existing + tariffs.length > MAX_ITEMS)
     throw badRequest(`A product holds at most ${MAX_ITEMS} tariffs`);
-  tariffs.forEach((t, i) => {
+  for (const [i, t] of tariffs.entries()) {
     if (!t) throw badRequest("tariffs may not hold null");
     if (!hhmm.test(t.time_from) || !hhmm.test(t.time_to))
       throw badRequest("time_from and time_to must be HH:MM");
-    const position = last + i + 1;
+    const position = Number(last) + i + 1;
     const tariffId =
       optionalText(t.tariff_id, "tariff_id") ?? `${productId}#${position}`;
-    const taken = db
-      .prepare(
-        `SELECT 1 FROM energy_tariffs t JOIN energy_products p ON p.product_id = t.product_id
-         WHERE t.tariff_id = ? AND p.owner_sub = ?`,
-      )
-      .get(tariffId, sub);
+    const taken = await db
+      .selectFrom("energy_tariffs as t")
+      .innerJoin("energy_products as p", "p.product_id", "t.product_id")
+      .select("t.tariff_id")
+      .where("t.tariff_id", "=", tariffId)
+      .where("p.owner_sub", "=", sub)
+      .executeTakeFirst();
     if (taken)
       throw new ApiError(
         "ConflictException",
         `Tariff ${tariffId} already exists`,
       );
-    db.prepare(
-      `INSERT INTO energy_tariffs (tariff_id, product_id, position, apply_from, rate_type, time_from, time_to, unit_rate)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      tariffId,
-      productId,
-      position,
-      optionalDate(t.apply_from, "apply_from"),
-      optionalText(t.rate_type, "rate_type") ?? null,
-      t.time_from,
-      t.time_to,
-      rate(t.unit_rate, "unit_rate"),
-    );
-  });
+    await db
+      .insertInto("energy_tariffs")
+      .values({
+        tariff_id: tariffId,
+        product_id: productId,
+        position,
+        apply_from: optionalDate(t.apply_from, "apply_from"),
+        rate_type: optionalText(t.rate_type, "rate_type") ?? null,
+        time_from: t.time_from,
+        time_to: t.time_to,
+        unit_rate: rate(t.unit_rate, "unit_rate"),
+      })
+      .execute();
+  }
 }
 
-function setStandingCharges(
-  db: Db,
+async function setStandingCharges(
+  db: CoreDb,
   productId: string,
   charges: NewStandingCharge[],
 ) {
   if (charges.length > MAX_ITEMS)
     throw badRequest(`A product holds at most ${MAX_ITEMS} standing charges`);
-  db.prepare("DELETE FROM energy_standing_charges WHERE product_id = ?").run(
-    productId,
-  );
-  charges.forEach((c, i) =>
-    db
-      .prepare(
-        "INSERT INTO energy_standing_charges (product_id, position, apply_from, standing_charge_type, unit_rate) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(
-        productId,
-        i + 1,
-        optionalDate(c.apply_from, "apply_from"),
-        optionalText(c.standing_charge_type, "standing_charge_type") ?? null,
-        rate(c.unit_rate, "unit_rate"),
-      ),
-  );
+  await db
+    .deleteFrom("energy_standing_charges")
+    .where("product_id", "=", productId)
+    .execute();
+  for (const [i, c] of charges.entries())
+    await db
+      .insertInto("energy_standing_charges")
+      .values({
+        product_id: productId,
+        position: i + 1,
+        apply_from: optionalDate(c.apply_from, "apply_from"),
+        standing_charge_type:
+          optionalText(c.standing_charge_type, "standing_charge_type") ?? null,
+        unit_rate: rate(c.unit_rate, "unit_rate"),
+      })
+      .execute();
 }
 
 const boolColumn = (v: boolean | null | undefined) =>
@@ -140,41 +140,41 @@ const boolColumn = (v: boolean | null | undefined) =>
 
 /** Creates a product for `sub`; `productId` is fixed by seeds, random otherwise. */
 export function insertEnergyProduct(
-  db: Db,
+  db: CoreDb,
   sub: string,
   input: ProductInput,
-  productId = `EP-${randomUUID()}`,
+  productId = `EP-${crypto.randomUUID()}`,
 ) {
-  return db.transaction(() => {
-    db.prepare(
-      `INSERT INTO energy_products
-       (product_id, owner_sub, product_name, supplier_name, currency, is_fixed, is_green, contract_start, contract_end)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      productId,
-      sub,
-      requireText(input.product_name, "product_name"),
-      optionalText(input.supplier_name, "supplier_name") ?? null,
-      optionalText(input.currency, "currency") ?? null,
-      boolColumn(input.is_fixed),
-      boolColumn(input.is_green),
-      optionalDate(input.contract_start, "contract_start"),
-      optionalDate(input.contract_end, "contract_end"),
-    );
-    setStandingCharges(db, productId, input.standing_charges ?? []);
-    addTariffs(db, sub, productId, input.tariffs ?? []);
-    return productRecord(db, sub, productId);
-  })();
+  return inTransaction(db, async (trx) => {
+    await trx
+      .insertInto("energy_products")
+      .values({
+        product_id: productId,
+        owner_sub: sub,
+        product_name: requireText(input.product_name, "product_name"),
+        supplier_name:
+          optionalText(input.supplier_name, "supplier_name") ?? null,
+        currency: optionalText(input.currency, "currency") ?? null,
+        is_fixed: boolColumn(input.is_fixed),
+        is_green: boolColumn(input.is_green),
+        contract_start: optionalDate(input.contract_start, "contract_start"),
+        contract_end: optionalDate(input.contract_end, "contract_end"),
+      })
+      .execute();
+    await setStandingCharges(trx, productId, input.standing_charges ?? []);
+    await addTariffs(trx, sub, productId, input.tariffs ?? []);
+    return productRecord(trx, sub, productId);
+  });
 }
 
 /** Assigns the caller's product to the caller's plugs (comma-separated serials). */
-export function assignProduct(
-  db: Db,
+export async function assignProduct(
+  db: CoreDb,
   sub: string,
   productId: unknown,
   serialNumbers: unknown,
 ) {
-  const id = ownProduct(db, sub, productId);
+  const id = await ownProduct(db, sub, productId);
   const serials = [
     ...new Set(
       requireText(serialNumbers, "serial_numbers")
@@ -185,14 +185,21 @@ export function assignProduct(
   ];
   if (serials.length === 0) throw badRequest("serial_numbers is required");
   for (const serial of serials)
-    if (!ownedPlug(db, sub, serial)) throw notFound(`Plug ${serial}`);
-  db.transaction(() => {
+    if (!(await ownedPlug(db, sub, serial))) throw notFound(`Plug ${serial}`);
+  await inTransaction(db, async (trx) => {
     for (const serial of serials)
-      db.prepare(
-        `INSERT INTO energy_assignments (serial_number, product_id) VALUES (?, ?)
-         ON CONFLICT (serial_number) DO UPDATE SET product_id = excluded.product_id`,
-      ).run(serial, id);
-  })();
+      await trx
+        .insertInto("energy_assignments")
+        .values({ serial_number: serial, product_id: id })
+        .onConflict((oc) =>
+          oc
+            .column("serial_number")
+            .doUpdateSet((eb) => ({
+              product_id: eb.ref("excluded.product_id"),
+            })),
+        )
+        .execute();
+  });
   return {
     assigned_kelpa_connects: serials.map((serial_number) => ({
       product_id: id,
@@ -201,118 +208,95 @@ export function assignProduct(
   };
 }
 
-export const energyProductResolvers = {
-  queryEnergyProducts: (_: unknown, ctx: ResolverContext) => ({
-    energy_products: productIdsOf(ctx.db, ctx.sub).map((id) =>
-      productRecord(ctx.db, ctx.sub, id),
-    ),
-  }),
+export const energyProductResolvers: Record<string, Resolver> = {
+  queryEnergyProducts: async (_, { db, caller }) => {
+    const products = [];
+    for (const id of await productIdsOf(db, caller.sub))
+      products.push(await productRecord(db, caller.sub, id));
+    return { energy_products: products };
+  },
 
-  queryEnergyProductBySerial: (
-    args: { serial_number?: string | null },
-    ctx: ResolverContext,
-  ) => {
+  queryEnergyProductBySerial: async (args, { db, caller }) => {
     const serial = requireText(args.serial_number, "serial_number");
-    if (!ownedPlug(ctx.db, ctx.sub, serial)) throw notFound("Plug");
-    const row = ctx.db
-      .prepare(
-        "SELECT product_id FROM energy_assignments WHERE serial_number = ?",
-      )
-      .get(serial) as { product_id: string } | undefined;
-    return row ? productRecord(ctx.db, ctx.sub, row.product_id) : null;
+    if (!(await ownedPlug(db, caller.sub, serial))) throw notFound("Plug");
+    const row = await db
+      .selectFrom("energy_assignments")
+      .select("product_id")
+      .where("serial_number", "=", serial)
+      .executeTakeFirst();
+    return row ? productRecord(db, caller.sub, row.product_id) : null;
   },
 
-  addEnergyProduct: (
-    args: { energy_product?: ProductInput | null },
-    ctx: ResolverContext,
-  ) => {
+  addEnergyProduct: (args, { db, caller }) => {
     if (!args.energy_product) throw badRequest("energy_product is required");
-    return insertEnergyProduct(ctx.db, ctx.sub, args.energy_product);
+    return insertEnergyProduct(db, caller.sub, args.energy_product);
   },
 
-  updateEnergyProduct: (
-    args: {
-      product_id?: string | null;
-      standing_charge?: number | null;
-      tariffs?: (NewTariff | null)[] | null;
-    },
-    ctx: ResolverContext,
-  ) => {
-    const id = ownProduct(ctx.db, ctx.sub, args.product_id);
-    ctx.db.transaction(() => {
+  updateEnergyProduct: async (args, { db, caller, now }) => {
+    const id = await ownProduct(db, caller.sub, args.product_id);
+    await inTransaction(db, async (trx) => {
       if (typeof args.standing_charge === "number")
-        setStandingCharges(ctx.db, id, [
+        await setStandingCharges(trx, id, [
           {
-            apply_from: new Date(ctx.now).toISOString().slice(0, 10),
+            apply_from: new Date(now).toISOString().slice(0, 10),
             standing_charge_type: "daily",
             unit_rate: args.standing_charge,
           },
         ]);
-      if (args.tariffs) addTariffs(ctx.db, ctx.sub, id, args.tariffs);
-    })();
-    return productRecord(ctx.db, ctx.sub, id);
+      if (args.tariffs) await addTariffs(trx, caller.sub, id, args.tariffs);
+    });
+    return productRecord(db, caller.sub, id);
   },
 
-  deleteEnergyProduct: (
-    args: { product_id?: string | null },
-    ctx: ResolverContext,
-  ) => {
-    const id = ownProduct(ctx.db, ctx.sub, args.product_id);
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE energy_products SET deleted = 1 WHERE product_id = ?")
-        .run(id);
-      ctx.db
-        .prepare("DELETE FROM energy_assignments WHERE product_id = ?")
-        .run(id);
-    })();
+  deleteEnergyProduct: async (args, { db, caller }) => {
+    const id = await ownProduct(db, caller.sub, args.product_id);
+    await inTransaction(db, async (trx) => {
+      await trx
+        .updateTable("energy_products")
+        .set({ deleted: 1 })
+        .where("product_id", "=", id)
+        .execute();
+      await trx
+        .deleteFrom("energy_assignments")
+        .where("product_id", "=", id)
+        .execute();
+    });
     return { product_id: id };
   },
 
   /** Removes a product for good, deleted or not. */
-  purgeEnergyProduct: (
-    args: { product_id?: string | null },
-    ctx: ResolverContext,
-  ) => {
+  purgeEnergyProduct: async (args, { db, caller }) => {
     const id = requireText(args.product_id, "product_id");
-    const owned = ctx.db
-      .prepare(
-        "SELECT 1 FROM energy_products WHERE product_id = ? AND owner_sub = ?",
-      )
-      .get(id, ctx.sub);
+    const owned = await db
+      .selectFrom("energy_products")
+      .select("product_id")
+      .where("product_id", "=", id)
+      .where("owner_sub", "=", caller.sub)
+      .executeTakeFirst();
     if (!owned) throw notFound("Energy product");
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("DELETE FROM energy_assignments WHERE product_id = ?")
-        .run(id);
-      ctx.db.prepare("DELETE FROM energy_tariffs WHERE product_id = ?").run(id);
-      ctx.db
-        .prepare("DELETE FROM energy_standing_charges WHERE product_id = ?")
-        .run(id);
-      ctx.db
-        .prepare("DELETE FROM energy_products WHERE product_id = ?")
-        .run(id);
-    })();
+    await inTransaction(db, (trx) => purgeProduct(trx, id));
     return { product_id: id };
   },
 
-  assignEnergyProduct: (
-    args: { product_id?: string | null; serial_numbers?: string | null },
-    ctx: ResolverContext,
-  ) => assignProduct(ctx.db, ctx.sub, args.product_id, args.serial_numbers),
+  assignEnergyProduct: (args, { db, caller }) =>
+    assignProduct(db, caller.sub, args.product_id, args.serial_numbers),
 
-  deleteEnergyTariff: (
-    args: { tariff_id?: string | null },
-    ctx: ResolverContext,
-  ) => {
+  deleteEnergyTariff: async (args, { db, caller }) => {
     const id = requireText(args.tariff_id, "tariff_id");
-    const { changes } = ctx.db
-      .prepare(
-        `DELETE FROM energy_tariffs WHERE tariff_id = ? AND product_id IN
-         (SELECT product_id FROM energy_products WHERE owner_sub = ? AND deleted = 0)`,
+    const { numDeletedRows } = await db
+      .deleteFrom("energy_tariffs")
+      .where("tariff_id", "=", id)
+      .where(
+        "product_id",
+        "in",
+        db
+          .selectFrom("energy_products")
+          .select("product_id")
+          .where("owner_sub", "=", caller.sub)
+          .where("deleted", "=", 0),
       )
-      .run(id, ctx.sub);
-    if (changes === 0) throw notFound("Tariff");
+      .executeTakeFirstOrThrow();
+    if (Number(numDeletedRows) === 0) throw notFound("Tariff");
     return { tariff_id: id };
   },
 };

@@ -1,12 +1,18 @@
-import type { Db } from "../db";
-import { configsCovering, type CoveringConfig } from "../graphql/notifications";
-import { efficiencyResult } from "../graphql/reports/efficiency";
-import { DAY_MS, isoDate } from "../graphql/reports/figures";
-import { addressKey, oneLine, sendNotice } from "../mailbox";
-import { getPlug, QUARTER_MS, samplesBetween } from "../plugs/store";
-import { serialsWithSamplesBetween } from "../plugs/usage";
-import type { SandboxContext, SandboxService } from "../service";
-import { limiterOf } from "../userPool/rateLimit";
+import type { Core } from "../core";
+import {
+  getPlug,
+  QUARTER_MS,
+  samplesBetween,
+  serialsWithSamplesBetween,
+} from "../plugs/store";
+import { efficiencyResult } from "../reports/efficiency";
+import { DAY_MS, isoDate } from "../reports/figures";
+import { yieldIfDue } from "../slices";
+import type { CoreDb } from "../storage/tables";
+import { oneLine } from "../text";
+import { addressKey } from "./addresses";
+import { configsCovering, type CoveringConfig } from "./configs";
+import { markHeld, pruneBudgets, takeMail } from "./mailBudget";
 
 /**
  * What the cloud does with a notification configuration: it e-mails the configuration's address
@@ -26,22 +32,11 @@ const WORKING_HOURS_RULE = {
   ],
 };
 
-/** How often the day's verdicts are looked at. */
-export const EFFICIENCY_WATCH_MS = 60_000;
-
-export const alertMailSchema = `
-CREATE TABLE IF NOT EXISTS efficiency_notices_sent (
-  address TEXT NOT NULL,
-  owner_sub TEXT NOT NULL,
-  serial TEXT NOT NULL,
-  day TEXT NOT NULL,
-  PRIMARY KEY (address, serial, day)
-);
-`;
-
 /** The plug as the mails name it, on one line whatever its nickname holds. */
-function plugName(db: Db, serial: string): string {
-  const nickname = oneLine(getPlug(db, serial)?.appliance.nickname ?? "");
+async function plugName(db: CoreDb, serial: string): Promise<string> {
+  const nickname = oneLine(
+    (await getPlug(db, serial))?.appliance.nickname ?? "",
+  );
   return nickname ? `${nickname} (${serial})` : serial;
 }
 
@@ -53,45 +48,38 @@ function distinctAddresses(configs: CoveringConfig[]) {
   return [...byKey].map(([key, config]) => ({ key, config }));
 }
 
-// Addresses whose cap was reached, so the console says so once per spell rather than per mail.
-const heldBack = new WeakMap<Db, Set<string>>();
-
 /** Sends a notification unless the address has had its hourly cap; whether it was sent. */
-function notify(
-  ctx: SandboxContext,
+async function notify(
+  core: Core,
   address: string,
   purpose: string,
   subject: string,
   body: string,
-): boolean {
-  const perHour = ctx.config.notificationLimits.mailsPerAddressPerHour;
+): Promise<boolean> {
+  const perHour = core.limits.notificationLimits.mailsPerAddressPerHour;
   const key = addressKey(address);
-  let held = heldBack.get(ctx.db);
-  if (!held) heldBack.set(ctx.db, (held = new Set()));
-  const limiter = limiterOf(ctx.db, "notification mails", {
-    burst: perHour,
-    perMinute: perHour / 60,
-  });
-  if (!limiter.take(key)) {
-    if (!held.has(key))
-      ctx.log(
+  if (!(await takeMail(core.db, key, perHour, core.ports.clock.now()))) {
+    // Said once per spell rather than once per mail.
+    if (await markHeld(core.db, key))
+      core.ports.log?.(
         `mail to ${address} held back: ${perHour} notification mails an hour at most`,
       );
-    held.add(key);
     return false;
   }
-  held.delete(key);
-  sendNotice(ctx, address, purpose, subject, body);
+  await core.ports.mail.send(address, purpose, subject, body);
   return true;
 }
 
 /** Mails each address of the fault-detection configurations that cover the plug; call once per raised fault. */
-export function mailFaultRaised(ctx: SandboxContext, serial: string): void {
-  const name = plugName(ctx.db, serial);
-  const configs = configsCovering(ctx.db, serial, "FAULT_DETECTION");
+export async function mailFaultRaised(
+  core: Core,
+  serial: string,
+): Promise<void> {
+  const name = await plugName(core.db, serial);
+  const configs = await configsCovering(core.db, serial, "FAULT_DETECTION");
   for (const { config } of distinctAddresses(configs))
-    void notify(
-      ctx,
+    await notify(
+      core,
       config.address,
       "fault-detection",
       `Kelpa Connect: fault on ${name}`,
@@ -100,12 +88,12 @@ export function mailFaultRaised(ctx: SandboxContext, serial: string): void {
 }
 
 /** Whether the plug's energy so far on the UTC day that starts at `dayMs` breaks the working-hours rule. */
-export function dayIsInefficient(
-  db: Db,
+export async function dayIsInefficient(
+  db: CoreDb,
   serial: string,
   dayMs: number,
-): boolean {
-  const samples = samplesBetween(db, serial, dayMs, dayMs + DAY_MS);
+): Promise<boolean> {
+  const samples = await samplesBetween(db, serial, dayMs, dayMs + DAY_MS);
   if (samples.length === 0) return false;
   const result = efficiencyResult(samples, {
     maxDayMs: dayMs,
@@ -121,22 +109,20 @@ export function dayIsInefficient(
   return result.data[0].lastDayEfficient === false;
 }
 
-// Plugs whose mail the hourly cap held back on the day looked at last: a later tick of that day
-// tries them again even if they recorded nothing since.
-const heldPlugs = new WeakMap<Db, { day: string; serials: Set<string> }>();
-
 /**
  * Mails each energy-efficiency address about each of its plugs whose day turned inefficient,
  * once a day. Only plugs that recorded energy since `sinceMs` (by default the day's start), and
- * those whose mail was held back, are looked at, so a tick's work follows the plugs that
- * changed, not every user's configurations.
+ * those whose mail the hourly cap held back that day, are looked at, so a check's work follows
+ * the plugs that changed, not every user's configurations. Both records (mails sent, plugs held
+ * back) are in the core's storage, so a check run by a process that did not run the last one
+ * carries on where it stopped.
  */
-export function mailInefficientDays(
-  ctx: SandboxContext,
+export async function mailInefficientDays(
+  core: Core,
   nowMs: number,
   sinceMs?: number,
-): void {
-  const { db } = ctx;
+): Promise<void> {
+  const { db } = core;
   const dayMs = Math.floor(nowMs / DAY_MS) * DAY_MS;
   const day = isoDate(dayMs);
   // A sample is kept per quarter-hour and grows while it lasts: its quarter's start is what is indexed.
@@ -144,64 +130,85 @@ export function mailInefficientDays(
     dayMs,
     Math.floor((sinceMs ?? dayMs) / QUARTER_MS) * QUARTER_MS,
   );
-  const wasSent = db.prepare(
-    "SELECT 1 FROM efficiency_notices_sent WHERE address = ? AND serial = ? AND day = ?",
+  await pruneBudgets(db, core.ports.clock.now());
+  // Held back on another day: that day's verdict is no longer news.
+  await db
+    .deleteFrom("efficiency_notices_held")
+    .where("day", "<>", day)
+    .execute();
+  const held = await db
+    .selectFrom("efficiency_notices_held")
+    .select("serial")
+    .where("day", "=", day)
+    .execute();
+  const serials = new Set(
+    await serialsWithSamplesBetween(db, from, dayMs + DAY_MS),
   );
-  const markSent = db.prepare(
-    "INSERT OR IGNORE INTO efficiency_notices_sent (address, owner_sub, serial, day) VALUES (?, ?, ?, ?)",
-  );
-  const before = heldPlugs.get(db);
-  const held = { day, serials: new Set<string>() };
-  heldPlugs.set(db, held);
-  const serials = new Set(serialsWithSamplesBetween(db, from, dayMs + DAY_MS));
-  if (before?.day === day) before.serials.forEach((s) => serials.add(s));
+  for (const { serial } of held) serials.add(serial);
   for (const serial of serials) {
-    const configs = configsCovering(db, serial, "ENERGY_EFFICIENCY");
-    if (configs.length === 0 || !dayIsInefficient(db, serial, dayMs)) continue;
-    for (const { key, config } of distinctAddresses(configs)) {
-      // The row is the record that this day's mail went out; a second look finds it.
-      if (wasSent.get(key, serial, day)) continue;
-      const name = plugName(db, serial);
-      const sent = notify(
-        ctx,
+    await yieldIfDue();
+    const heldBack = await mailPlugsDay(core, serial, dayMs, day);
+    if (heldBack)
+      await db
+        .insertInto("efficiency_notices_held")
+        .values({ serial, day })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    else
+      await db
+        .deleteFrom("efficiency_notices_held")
+        .where("serial", "=", serial)
+        .where("day", "=", day)
+        .execute();
+  }
+}
+
+/** Mails the plug's inefficient day to each address not yet told; whether the cap held one back. */
+async function mailPlugsDay(
+  core: Core,
+  serial: string,
+  dayMs: number,
+  day: string,
+): Promise<boolean> {
+  const { db } = core;
+  const configs = await configsCovering(db, serial, "ENERGY_EFFICIENCY");
+  if (configs.length === 0 || !(await dayIsInefficient(db, serial, dayMs)))
+    return false;
+  let heldBack = false;
+  for (const { key, config } of distinctAddresses(configs)) {
+    // The row is claimed before the mail goes out, so two checks at once send it only once.
+    const claimed = await db
+      .insertInto("efficiency_notices_sent")
+      .values({ address: key, owner_sub: config.ownerSub, serial, day })
+      .onConflict((oc) => oc.doNothing())
+      .returning("serial")
+      .executeTakeFirst();
+    if (!claimed) continue;
+    const unclaim = () =>
+      db
+        .deleteFrom("efficiency_notices_sent")
+        .where("address", "=", key)
+        .where("serial", "=", serial)
+        .where("day", "=", day)
+        .execute();
+    const name = await plugName(db, serial);
+    let sent: boolean;
+    try {
+      sent = await notify(
+        core,
         config.address,
         "energy-efficiency",
         `Kelpa Connect: ${name} is not efficient today`,
         `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
       );
-      if (sent) markSent.run(key, config.ownerSub, serial, day);
-      else held.serials.add(serial);
+    } catch (e) {
+      await unclaim();
+      throw e;
+    }
+    if (!sent) {
+      await unclaim();
+      heldBack = true;
     }
   }
+  return heldBack;
 }
-
-export const alertMailService: SandboxService = {
-  name: "alert mails",
-  schema: alertMailSchema,
-  // The record of sent mails was kept per configuration before; one per address replaces it.
-  upgrade: (db) => void db.exec("DROP TABLE IF EXISTS efficiency_mails_sent"),
-  reset: (ctx) => {
-    ctx.db.prepare("DELETE FROM efficiency_notices_sent").run();
-    heldBack.get(ctx.db)?.clear();
-    heldPlugs.delete(ctx.db);
-  },
-  forgetUser: (ctx, sub) =>
-    void ctx.db
-      .prepare("DELETE FROM efficiency_notices_sent WHERE owner_sub = ?")
-      .run(sub),
-  attach: (ctx) => {
-    // The first look covers the whole day so far (the sandbox may have been stopped in it).
-    let lastLook: number | undefined;
-    const timer = setInterval(() => {
-      const now = Date.now();
-      try {
-        mailInefficientDays(ctx, now, lastLook);
-        lastLook = now;
-      } catch (e) {
-        ctx.log("alert mails: efficiency watch failed", e);
-      }
-    }, EFFICIENCY_WATCH_MS);
-    timer.unref();
-    return async () => clearInterval(timer);
-  },
-};

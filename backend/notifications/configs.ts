@@ -1,34 +1,17 @@
-import type { Db } from "../db";
-import { addressKey } from "../mailbox";
+import type { Selectable } from "kysely";
+import type { Call, Resolver } from "../core";
+import { ApiError, badRequest, notFound } from "../errors";
+import { intInRange } from "../inputs";
 import { ownedPlug } from "../plugs/store";
-import type { ResolverContext } from "./context";
-import { ApiError, badRequest, notFound } from "./errors";
-import { intInRange, requireText } from "../../backend/inputs";
+import type { CoreDb, CoreTables } from "../storage/tables";
+import { addressKey, cleanAddress } from "./addresses";
 
-export const notificationSchema = `
-CREATE TABLE IF NOT EXISTS notification_configs (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner_sub TEXT NOT NULL,
-  type INTEGER NOT NULL,
-  address TEXT NOT NULL,
-  serials TEXT NOT NULL,
-  checks TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS notification_configs_owner ON notification_configs (owner_sub, id);
-`;
-
-type Check = "ENERGY_EFFICIENCY" | "FAULT_DETECTION";
+export type Check = "ENERGY_EFFICIENCY" | "FAULT_DETECTION";
 const checkOrder: Check[] = ["ENERGY_EFFICIENCY", "FAULT_DETECTION"];
 
-interface ConfigRow {
-  id: number;
-  type: number;
-  address: string;
-  serials: string;
-  checks: string;
-}
+type ConfigRow = Selectable<CoreTables["notification_configs"]>;
 
-interface ConfigInput {
+export interface ConfigInput {
   id?: number | null;
   type?: number | null;
   address: string;
@@ -36,7 +19,7 @@ interface ConfigInput {
   checks_list: Check[];
 }
 
-const toRecord = (row: ConfigRow) => ({
+const toRecord = (row: Omit<ConfigRow, "owner_sub">) => ({
   address: row.address,
   checks_list: JSON.parse(row.checks) as Check[],
   id: row.id,
@@ -44,54 +27,45 @@ const toRecord = (row: ConfigRow) => ({
   type: row.type,
 });
 
-function configsOf(db: Db, sub: string) {
-  const rows = db
-    .prepare(
-      "SELECT id, type, address, serials, checks FROM notification_configs WHERE owner_sub = ? ORDER BY id",
-    )
-    .all(sub) as ConfigRow[];
+/** Whether `id` can name a row: a whole number within PostgreSQL's INTEGER (SQLite would just find none). */
+const isRowId = (id: unknown): id is number =>
+  typeof id === "number" && Number.isInteger(id) && Math.abs(id) < 2 ** 31;
+
+const columns = ["id", "type", "address", "serials", "checks"] as const;
+
+async function configsOf(db: CoreDb, sub: string) {
+  const rows = await db
+    .selectFrom("notification_configs")
+    .select(columns)
+    .where("owner_sub", "=", sub)
+    .orderBy("id")
+    .execute();
   return rows.map(toRecord);
 }
 
-function configById(db: Db, sub: string, id: number) {
-  const row = db
-    .prepare(
-      "SELECT id, type, address, serials, checks FROM notification_configs WHERE id = ? AND owner_sub = ?",
-    )
-    .get(id, sub) as ConfigRow | undefined;
+async function configById(db: CoreDb, sub: string, id: number) {
+  const row = await db
+    .selectFrom("notification_configs")
+    .select(columns)
+    .where("id", "=", id)
+    .where("owner_sub", "=", sub)
+    .executeTakeFirst();
   return row ? toRecord(row) : null;
-}
-
-// A dot-atom local part and a host name: nothing that could end a mail header or be markup.
-const atom = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
-const label = "[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]*[\\p{L}\\p{N}])?";
-const mailAddress = new RegExp(
-  `^${atom}(?:\\.${atom})*@${label}(?:\\.${label})+$`,
-  "u",
-);
-const MAX_ADDRESS = 254;
-
-/** The address trimmed; refused unless it is a plain name@domain.tld. */
-function cleanAddress(value: unknown): string {
-  const address = requireText(value, "address").trim();
-  if (address.length > MAX_ADDRESS || !mailAddress.test(address))
-    throw badRequest(
-      "address must be an e-mail address such as name@example.com",
-    );
-  return address;
 }
 
 const limitExceeded = (message: string) =>
   new ApiError("LimitExceededException", message);
 
 /** The caps on one user's configurations; `replacing` is the id an update overwrites. */
-function checkLimits(
-  ctx: ResolverContext,
+async function checkLimits(
+  ctx: Call,
   address: string,
   replacing: number | null,
 ) {
-  const { configsPerUser, addressesPerUser } = ctx.config.notificationLimits;
-  const others = configsOf(ctx.db, ctx.sub).filter((c) => c.id !== replacing);
+  const { configsPerUser, addressesPerUser } = ctx.limits.notificationLimits;
+  const others = (await configsOf(ctx.db, ctx.caller.sub)).filter(
+    (c) => c.id !== replacing,
+  );
   if (replacing === null && others.length >= configsPerUser)
     throw limitExceeded(
       `A user may keep at most ${configsPerUser} notification configurations (limit configsPerUser).`,
@@ -107,12 +81,11 @@ function checkLimits(
 }
 
 /** A configuration may only cover the caller's own plugs; checks are kept once each, in the fixed order. */
-function cleanInput(
-  ctx: ResolverContext,
+async function cleanInput(
+  ctx: Call,
   input: ConfigInput | null | undefined,
   replacing: number | null,
 ) {
-  const { db, sub } = ctx;
   if (!input) throw badRequest("notification_config is required");
   const address = cleanAddress(input.address);
   const type = intInRange(input.type, "type", 0, 100, 0);
@@ -122,11 +95,12 @@ function cleanInput(
     throw badRequest("serials_list names too many plugs");
   const serials = [...new Set(input.serials_list)];
   for (const serial of serials)
-    if (!ownedPlug(db, sub, serial)) throw notFound(`Plug ${serial}`);
+    if (!(await ownedPlug(ctx.db, ctx.caller.sub, serial)))
+      throw notFound(`Plug ${serial}`);
   const checks = checkOrder.filter((c) => input.checks_list.includes(c));
   if (checks.length === 0)
     throw badRequest("checks_list must name at least one check");
-  checkLimits(ctx, address, replacing);
+  await checkLimits(ctx, address, replacing);
   return {
     address,
     type,
@@ -135,37 +109,36 @@ function cleanInput(
   };
 }
 
-export function insertNotificationConfig(
-  ctx: ResolverContext,
-  input: ConfigInput,
-) {
-  const { db, sub } = ctx;
-  const clean = cleanInput(ctx, input, null);
-  const { lastInsertRowid } = db
-    .prepare(
-      "INSERT INTO notification_configs (owner_sub, type, address, serials, checks) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(sub, clean.type, clean.address, clean.serials, clean.checks);
-  return configById(db, sub, Number(lastInsertRowid));
+export async function insertNotificationConfig(ctx: Call, input: ConfigInput) {
+  const clean = await cleanInput(ctx, input, null);
+  const { id } = await ctx.db
+    .insertInto("notification_configs")
+    .values({ owner_sub: ctx.caller.sub, ...clean })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return configById(ctx.db, ctx.caller.sub, Number(id));
 }
 
 /** A released plug leaves the user's configurations; a configuration left with no plug goes too. */
-export function dropSerialFromConfigs(
-  db: Db,
+export async function dropSerialFromConfigs(
+  db: CoreDb,
   sub: string,
   serial: string,
-): void {
-  for (const config of configsOf(db, sub)) {
-    const serials = (config.serials_list ?? []).filter((s) => s !== serial);
+): Promise<void> {
+  for (const config of await configsOf(db, sub)) {
+    const serials = config.serials_list.filter((s) => s !== serial);
     if (serials.length === config.serials_list.length) continue;
     if (serials.length === 0)
-      db.prepare("DELETE FROM notification_configs WHERE id = ?").run(
-        config.id,
-      );
+      await db
+        .deleteFrom("notification_configs")
+        .where("id", "=", config.id)
+        .execute();
     else
-      db.prepare(
-        "UPDATE notification_configs SET serials = ? WHERE id = ?",
-      ).run(JSON.stringify(serials), config.id);
+      await db
+        .updateTable("notification_configs")
+        .set({ serials: JSON.stringify(serials) })
+        .where("id", "=", config.id)
+        .execute();
   }
 }
 
@@ -180,17 +153,19 @@ export interface CoveringConfig {
  * The configurations that name this check and this plug. A configuration covers only its
  * owner's plugs (a released plug leaves them), so only the plug owner's few are read.
  */
-export function configsCovering(
-  db: Db,
+export async function configsCovering(
+  db: CoreDb,
   serial: string,
   check: Check,
-): CoveringConfig[] {
-  const rows = db
-    .prepare(
-      `SELECT id, owner_sub, address, serials, checks FROM notification_configs
-       WHERE owner_sub = (SELECT owner_sub FROM plugs WHERE serial = ?) ORDER BY id`,
+): Promise<CoveringConfig[]> {
+  const rows = await db
+    .selectFrom("notification_configs")
+    .select(["id", "owner_sub", "address", "serials", "checks"])
+    .where("owner_sub", "=", (eb) =>
+      eb.selectFrom("plugs").select("owner_sub").where("serial", "=", serial),
     )
-    .all(serial) as (ConfigRow & { owner_sub: string })[];
+    .orderBy("id")
+    .execute();
   return rows
     .filter(
       (row) =>
@@ -205,53 +180,40 @@ export function configsCovering(
     }));
 }
 
-export function deleteNotificationConfigsOf(db: Db, sub: string): void {
-  db.prepare("DELETE FROM notification_configs WHERE owner_sub = ?").run(sub);
-}
-
-export function clearNotificationConfigs(db: Db): void {
-  db.prepare("DELETE FROM notification_configs").run();
-}
-
-export const notificationResolvers = {
-  queryNotificationConfigs: (_: unknown, ctx: ResolverContext) => ({
-    notification_configs: configsOf(ctx.db, ctx.sub),
+export const notificationResolvers: Record<string, Resolver> = {
+  queryNotificationConfigs: async (_, { db, caller }) => ({
+    notification_configs: await configsOf(db, caller.sub),
   }),
 
-  createNotificationConfig: (
-    args: { notification_config?: ConfigInput },
-    ctx: ResolverContext,
-  ) => insertNotificationConfig(ctx, args.notification_config as ConfigInput),
+  createNotificationConfig: (args, ctx) =>
+    insertNotificationConfig(ctx, args.notification_config),
 
-  updateNotificationConfig: (
-    args: { notification_config?: ConfigInput },
-    ctx: ResolverContext,
-  ) => {
-    const input = args.notification_config;
+  updateNotificationConfig: async (args, ctx) => {
+    const input = args.notification_config as ConfigInput | undefined;
     const id = input?.id;
-    if (typeof id !== "number" || !configById(ctx.db, ctx.sub, id))
+    if (!isRowId(id) || !(await configById(ctx.db, ctx.caller.sub, id)))
       throw notFound("Notification configuration");
-    const clean = cleanInput(ctx, input, id);
-    ctx.db
-      .prepare(
-        "UPDATE notification_configs SET type = ?, address = ?, serials = ?, checks = ? WHERE id = ? AND owner_sub = ?",
-      )
-      .run(clean.type, clean.address, clean.serials, clean.checks, id, ctx.sub);
-    return configById(ctx.db, ctx.sub, id);
+    const clean = await cleanInput(ctx, input, id);
+    await ctx.db
+      .updateTable("notification_configs")
+      .set(clean)
+      .where("id", "=", id)
+      .where("owner_sub", "=", ctx.caller.sub)
+      .execute();
+    return configById(ctx.db, ctx.caller.sub, id);
   },
 
-  deleteNotificationConfig: (
-    args: { notification_id?: number | null },
-    ctx: ResolverContext,
-  ) => {
+  deleteNotificationConfig: async (args, { db, caller }) => {
     const id = args.notification_id;
     if (typeof id !== "number") throw badRequest("notification_id is required");
-    const { changes } = ctx.db
-      .prepare(
-        "DELETE FROM notification_configs WHERE id = ? AND owner_sub = ?",
-      )
-      .run(id, ctx.sub);
-    if (changes === 0) throw notFound("Notification configuration");
+    if (!isRowId(id)) throw notFound("Notification configuration");
+    const { numDeletedRows } = await db
+      .deleteFrom("notification_configs")
+      .where("id", "=", id)
+      .where("owner_sub", "=", caller.sub)
+      .executeTakeFirstOrThrow();
+    if (Number(numDeletedRows) === 0)
+      throw notFound("Notification configuration");
     return { id };
   },
 };

@@ -1,49 +1,21 @@
-import type { Db } from "../db";
-import type { ResolverContext } from "./context";
-import { ApiError, badRequest } from "./errors";
-import { intInRange, optionalText, requireText } from "../../backend/inputs";
+import type { CoreModule, Resolver } from "../core";
+import { ApiError, badRequest } from "../errors";
+import { intInRange, optionalText, requireText } from "../inputs";
+import type { CoreDb } from "../storage/tables";
 
 /** Suppliers and currencies: shared defaults (owner NULL) plus the ones each user adds for themself. */
-export const referenceSchema = `
-CREATE TABLE IF NOT EXISTS energy_suppliers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner_sub TEXT,
-  supplier_name TEXT NOT NULL,
-  display_name TEXT NOT NULL,
-  company_number TEXT,
-  domestic_supplier INTEGER
-);
-CREATE TABLE IF NOT EXISTS currencies (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner_sub TEXT,
-  alpha_code TEXT NOT NULL,
-  currency_name TEXT NOT NULL,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  locations TEXT NOT NULL DEFAULT '[]',
-  numeric_code INTEGER
-);
-`;
 
-interface SupplierRow {
-  company_number: string | null;
-  display_name: string;
-  domestic_supplier: number | null;
-  supplier_name: string;
-}
+type Owner = string | null;
 
-interface CurrencyRow {
-  alpha_code: string;
-  currency_name: string;
-  is_default: number;
-  locations: string;
-  numeric_code: number | null;
-}
+/** The shared rows and the owner's own (a default, with no owner, is everyone's). */
+const visibleTo = (owner: Owner) => (eb: any) =>
+  owner === null
+    ? eb("owner_sub", "is", null)
+    : eb.or([eb("owner_sub", "is", null), eb("owner_sub", "=", owner)]);
 
-const visible = "(owner_sub IS NULL OR owner_sub = ?)";
-
-export function insertSupplier(
-  db: Db,
-  owner: string | null,
+export async function insertSupplier(
+  db: CoreDb,
+  owner: Owner,
   s: {
     supplier_name: string;
     company_number?: string | null;
@@ -51,13 +23,13 @@ export function insertSupplier(
   },
 ) {
   const name = requireText(s.supplier_name, "supplier_name");
-  if (
-    db
-      .prepare(
-        `SELECT 1 FROM energy_suppliers WHERE supplier_name = ? AND ${visible}`,
-      )
-      .get(name, owner)
-  )
+  const taken = await db
+    .selectFrom("energy_suppliers")
+    .select("id")
+    .where("supplier_name", "=", name)
+    .where(visibleTo(owner))
+    .executeTakeFirst();
+  if (taken)
     throw new ApiError("ConflictException", `Supplier ${name} already exists`);
   const domestic =
     s.domestic_supplier === undefined || s.domestic_supplier === null
@@ -65,15 +37,16 @@ export function insertSupplier(
       : s.domestic_supplier
         ? 1
         : 0;
-  db.prepare(
-    "INSERT INTO energy_suppliers (owner_sub, supplier_name, display_name, company_number, domestic_supplier) VALUES (?, ?, ?, ?, ?)",
-  ).run(
-    owner,
-    name,
-    name,
-    optionalText(s.company_number, "company_number") ?? null,
-    domestic,
-  );
+  await db
+    .insertInto("energy_suppliers")
+    .values({
+      owner_sub: owner,
+      supplier_name: name,
+      display_name: name,
+      company_number: optionalText(s.company_number, "company_number") ?? null,
+      domestic_supplier: domestic,
+    })
+    .execute();
   return {
     company_number: s.company_number ?? null,
     display_name: name,
@@ -82,9 +55,9 @@ export function insertSupplier(
   };
 }
 
-export function insertCurrency(
-  db: Db,
-  owner: string | null,
+export async function insertCurrency(
+  db: CoreDb,
+  owner: Owner,
   c: {
     alpha_code?: string | null;
     currency_name?: string | null;
@@ -105,22 +78,25 @@ export function insertCurrency(
     c.numeric_code === undefined || c.numeric_code === null
       ? null
       : intInRange(c.numeric_code, "numeric_code", 0, 999, 0);
-  if (
-    db
-      .prepare(`SELECT 1 FROM currencies WHERE alpha_code = ? AND ${visible}`)
-      .get(code, owner)
-  )
+  const taken = await db
+    .selectFrom("currencies")
+    .select("id")
+    .where("alpha_code", "=", code)
+    .where(visibleTo(owner))
+    .executeTakeFirst();
+  if (taken)
     throw new ApiError("ConflictException", `Currency ${code} already exists`);
-  db.prepare(
-    "INSERT INTO currencies (owner_sub, alpha_code, currency_name, is_default, locations, numeric_code) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(
-    owner,
-    code,
-    name,
-    isDefault ? 1 : 0,
-    JSON.stringify(locations),
-    numeric,
-  );
+  await db
+    .insertInto("currencies")
+    .values({
+      owner_sub: owner,
+      alpha_code: code,
+      currency_name: name,
+      is_default: isDefault ? 1 : 0,
+      locations: JSON.stringify(locations),
+      numeric_code: numeric,
+    })
+    .execute();
   return {
     alpha_code: code,
     currency_name: name,
@@ -130,79 +106,71 @@ export function insertCurrency(
   };
 }
 
-export function clearReferenceData(db: Db): void {
-  db.prepare("DELETE FROM energy_suppliers").run();
-  db.prepare("DELETE FROM currencies").run();
-}
-
-export const referenceResolvers = {
-  queryEnergySuppliers: (
-    args: { defaults_only?: boolean | null },
-    ctx: ResolverContext,
-  ) => {
-    const rows = (
-      args.defaults_only
-        ? ctx.db
-            .prepare(
-              "SELECT * FROM energy_suppliers WHERE owner_sub IS NULL ORDER BY id",
-            )
-            .all()
-        : ctx.db
-            .prepare(
-              `SELECT * FROM energy_suppliers WHERE ${visible} ORDER BY id`,
-            )
-            .all(ctx.sub)
-    ) as SupplierRow[];
+const referenceResolvers: Record<string, Resolver> = {
+  queryEnergySuppliers: async (args, { db, caller }) => {
+    const rows = await db
+      .selectFrom("energy_suppliers")
+      .selectAll()
+      .where(visibleTo(args.defaults_only ? null : caller.sub))
+      .orderBy("id")
+      .execute();
     return {
       energy_suppliers: rows.map((r) => ({
         company_number: r.company_number,
         display_name: r.display_name,
         domestic_supplier:
-          r.domestic_supplier === null ? null : r.domestic_supplier === 1,
+          r.domestic_supplier === null
+            ? null
+            : Number(r.domestic_supplier) === 1,
         supplier_name: r.supplier_name,
       })),
     };
   },
 
-  queryCurrencies: (_: unknown, ctx: ResolverContext) => {
-    const rows = ctx.db
-      .prepare(`SELECT * FROM currencies WHERE ${visible} ORDER BY id`)
-      .all(ctx.sub) as CurrencyRow[];
+  queryCurrencies: async (_, { db, caller }) => {
+    const rows = await db
+      .selectFrom("currencies")
+      .selectAll()
+      .where(visibleTo(caller.sub))
+      .orderBy("id")
+      .execute();
     return {
       currencies: rows.map((r) => ({
         alpha_code: r.alpha_code,
         currency_name: r.currency_name,
-        is_default: r.is_default === 1,
+        is_default: Number(r.is_default) === 1,
         locations: JSON.parse(r.locations) as string[],
         numeric_code: r.numeric_code,
       })),
     };
   },
 
-  addEnergySupplier: (
-    args: {
-      company_number?: string | null;
-      domestic_supplier?: boolean | null;
-      supplier_name?: string | null;
-    },
-    ctx: ResolverContext,
-  ) =>
-    insertSupplier(ctx.db, ctx.sub, {
+  addEnergySupplier: (args, { db, caller }) =>
+    insertSupplier(db, caller.sub, {
       ...args,
       supplier_name: args.supplier_name as string,
     }),
 
-  addCurrency: (
-    args: {
-      alpha_code?: string | null;
-      currency_name?: string | null;
-      locations?: { locations: string[] } | null;
-      numeric_code?: number | null;
-    },
-    ctx: ResolverContext,
-  ) =>
-    insertCurrency(ctx.db, ctx.sub, {
+  addCurrency: (args, { db, caller }) =>
+    insertCurrency(db, caller.sub, {
       ...args,
       locations: args.locations?.locations,
     }),
+};
+
+/** Suppliers and currencies: the shared defaults and each user's own. */
+export const referenceModule: CoreModule = {
+  resolvers: referenceResolvers,
+  // A deleted user's own suppliers and currencies go with them; the shared ones stay.
+  forgetUser: async (db, sub) => {
+    await db
+      .deleteFrom("energy_suppliers")
+      .where("owner_sub", "=", sub)
+      .execute();
+    await db.deleteFrom("currencies").where("owner_sub", "=", sub).execute();
+  },
+  reset: async (db) => {
+    await db.deleteFrom("energy_suppliers").execute();
+    await db.deleteFrom("currencies").execute();
+  },
 };
