@@ -1,4 +1,4 @@
-import { insertEnergyProduct } from "../energy/resolvers";
+import { insertEnergyProduct } from "../energy/products";
 import { describeEachEngine } from "../testKit";
 import { testCore, userA, userB } from "../testCore";
 

@@ -2,7 +2,7 @@ import type { Call } from "../../backend/core";
 import {
   assignProduct,
   insertEnergyProduct,
-} from "../../backend/energy/resolvers";
+} from "../../backend/energy/products";
 import { insertNotificationConfig } from "../../backend/notifications/configs";
 import { insertCurrency, insertSupplier } from "../../backend/reference";
 import type { SandboxContext } from "../service";
