@@ -38,10 +38,15 @@ export interface AccessWatch {
   changed(): void;
 }
 
+/** A line for whoever runs the core (the sandbox console; the function's log on AWS). */
+export type Log = (line: string) => void;
+
 export interface Ports {
   clock: Clock;
   mail: Mail;
   plugLink: PlugLink;
   telemetry: TelemetryAccess;
   access: AccessWatch;
+  /** Where a note with no caller to answer goes (a mail held back by its cap); none by default. */
+  log?: Log;
 }

@@ -1,8 +1,5 @@
 import { inspect, types } from "node:util";
-
-// Control characters, line and paragraph separators, and the bidirectional overrides that can
-// make one console line look like another.
-export const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+import { UNPRINTABLE } from "../backend/text";
 
 const escape = (text: string) =>
   text.replace(

@@ -28,5 +28,6 @@ export function sandboxPorts(
       },
     },
     access: { changed: () => accessChanged(ctx.db) },
+    log: (line) => ctx.log(line),
   };
 }

@@ -165,7 +165,9 @@ export async function startSandbox(
     const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
-    const deleteAccount = (sub: string) => {
+    const deleteAccount = async (sub: string) => {
+      // The core first: it releases the user's plugs from its own tables while they are still theirs.
+      await core.forgetUser(sub);
       forgetEverywhere(sub);
       accessChanged(db);
     };
@@ -180,6 +182,7 @@ export async function startSandbox(
     ctx = { db, core, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
+      await core.reset();
       for (const s of services as SandboxService[]) s.reset?.(ctx);
       for (const s of services as SandboxService[]) await s.seed?.(ctx);
       accessChanged(db);

@@ -17,7 +17,7 @@ export interface SandboxContext {
   /** Shared by services: the log of the sandbox console (never secrets other than mailbox codes). */
   log: (...parts: unknown[]) => void;
   /** Removes a user and everything of theirs from every service, in one transaction. */
-  deleteAccount: (sub: string) => void;
+  deleteAccount: (sub: string) => Promise<void>;
 }
 
 /** A piece of the sandbox: its tables, its HTTP routes and its part in reset and seed. */

@@ -8,7 +8,7 @@ import { graphqlService } from "./graphql/service";
 import { statusService } from "./status/service";
 import { brokerService } from "./broker";
 import { radioService } from "./radio/service";
-import { alertMailService } from "./notifications/alertMails";
+import { efficiencyWatchService } from "./notifications/efficiencyWatch";
 import { legalService } from "./legal";
 
 /** Every service of the sandbox, in seed order. */
@@ -22,6 +22,6 @@ export const services: SandboxService[] = [
   statusService,
   brokerService,
   radioService,
-  alertMailService,
+  efficiencyWatchService,
   legalService,
 ];

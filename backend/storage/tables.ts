@@ -90,6 +90,15 @@ export interface CoreTables {
     serial: string;
     day: string;
   };
+  /** Each address's allowance of notification mails (a bucket refilled over the hour). */
+  notification_mail_budgets: {
+    address_key: string;
+    tokens: number;
+    at_ms: number;
+    held: Generated<number>;
+  };
+  /** Plugs whose efficiency mail of the day the hourly cap held back, to be tried again. */
+  efficiency_notices_held: { serial: string; day: string };
 }
 
 /** The core's database, or a transaction on it (a transaction is a Kysely too). */

@@ -3,7 +3,7 @@ import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
 import { COST_LIMITS, measureRequest } from "./cost";
-import { DAY_MS } from "./reports/figures";
+import { DAY_MS } from "../../backend/reports/figures";
 import { loadApiSchema } from "./schema";
 import { callerFor, startTestSandbox } from "./testKit";
 

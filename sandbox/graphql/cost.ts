@@ -10,7 +10,7 @@ import {
   type GraphQLSchema,
   type SelectionSetNode,
 } from "graphql";
-import { DAY_MS } from "./reports/figures";
+import { DAY_MS } from "../../backend/reports/figures";
 
 /**
  * What one request may ask of the sandbox, checked before anything runs: one process serves

@@ -11,15 +11,11 @@ import type { SandboxContext } from "../service";
 import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
-import { energyProductResolvers } from "./energyResolvers";
 import { costRefusal, measureRequest, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
 import { iotPolicyResolvers } from "./iotPolicy";
-import { notificationResolvers } from "./notifications";
 import { plugResolvers } from "./plugResolvers";
-import { referenceResolvers } from "./referenceData";
-import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
 import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
@@ -33,10 +29,6 @@ const MAX_TOKENS = 5000;
 const rootValue = {
   ...plugResolvers,
   ...iotPolicyResolvers,
-  ...notificationResolvers,
-  ...energyProductResolvers,
-  ...referenceResolvers,
-  ...reportResolvers,
 };
 
 export const unauthorized = {
@@ -200,6 +192,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
       const now = Date.now();
       const contextValue: ResolverContext = {
         db: ctx.db,
+        core: ctx.core,
         sub: user.sub,
         email: user.email,
         now,

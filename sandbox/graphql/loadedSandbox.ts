@@ -7,7 +7,7 @@
 import * as m from "../../cloud/mutations";
 import { QUARTER_MS, recordEnergySample } from "../plugs/store";
 import { clearLimiters } from "../userPool/rateLimit";
-import { DAY_MS } from "./reports/figures";
+import { DAY_MS } from "../../backend/reports/figures";
 import { post, signedIn, startTestSandbox } from "./testKit";
 
 const heavySerial = "KC-1P-0001";

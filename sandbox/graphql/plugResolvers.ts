@@ -19,8 +19,6 @@ import {
   optionalText,
   requireText,
 } from "../../backend/inputs";
-import { unassignPlug } from "./energyStore";
-import { dropSerialFromConfigs } from "./notifications";
 import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./plugView";
 import { yieldIfDue } from "../../backend/slices";
 
@@ -90,8 +88,8 @@ function mergeAppliance(
   return next;
 }
 
-/** Hands a plug back to nobody, with nothing of its owner left on it. */
-export function release(db: Db, sub: string, serial: string): void {
+/** Hands a plug back to nobody, with nothing of its owner left on it (the core drops its own rows). */
+export function release(db: Db, _sub: string, serial: string): void {
   db.transaction(() => {
     updatePlug(db, serial, {
       ownerSub: null,
@@ -101,8 +99,6 @@ export function release(db: Db, sub: string, serial: string): void {
     });
     setPlugOn(db, serial, false);
     deleteSamples(db, serial);
-    unassignPlug(db, serial);
-    dropSerialFromConfigs(db, sub, serial);
   })();
 }
 
@@ -162,7 +158,7 @@ export const plugResolvers = {
    * "new" claims a plug that nobody owns; "edit" changes the caller's plug; "remove" releases it.
    * An unknown serial and another user's are refused alike.
    */
-  addOnboarding: (args: OnboardingArgs, ctx: ResolverContext) => {
+  addOnboarding: async (args: OnboardingArgs, ctx: ResolverContext) => {
     const serial = requireText(args.serial_number, "serial_number");
     const type = args.onboarding_type;
     if (!type) throw badRequest("onboarding_type is required");
@@ -189,6 +185,9 @@ export const plugResolvers = {
       const plug = ownedPlug(ctx.db, ctx.sub, serial);
       if (!plug) throw notFound("Plug");
       if (type === "remove") {
+        await ctx.core.db
+          .transaction()
+          .execute((trx) => ctx.core.releasePlug(trx, ctx.sub, serial));
         release(ctx.db, ctx.sub, serial);
         return {
           appliance: null,

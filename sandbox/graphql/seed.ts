@@ -1,44 +1,49 @@
+import type { Call } from "../../backend/core";
+import {
+  assignProduct,
+  insertEnergyProduct,
+} from "../../backend/energy/products";
+import { insertNotificationConfig } from "../../backend/notifications/configs";
+import { insertCurrency, insertSupplier } from "../../backend/reference";
 import type { SandboxContext } from "../service";
-import { assignProduct, insertEnergyProduct } from "./energyResolvers";
-import { insertNotificationConfig } from "./notifications";
-import { insertCurrency, insertSupplier } from "./referenceData";
 
-/** Demo data of the API's own tables; runs after the plugs are seeded. */
-export function seedApi(ctx: SandboxContext): void {
-  const { db } = ctx;
+/** Demo data of the core's API tables, written through the core; runs after the plugs are seeded. */
+export async function seedApi(ctx: SandboxContext): Promise<void> {
+  const { core } = ctx;
   const demo = ctx.config.demoUserSub;
-  const asDemo = {
-    db,
-    sub: demo,
-    email: ctx.config.demoEmail,
-    now: Date.now(),
-    config: ctx.config,
-  };
-  db.transaction(() => {
-    insertNotificationConfig(asDemo, {
+  await core.db.transaction().execute(async (db) => {
+    const asDemo: Call = {
+      db,
+      caller: { sub: demo, email: ctx.config.demoEmail },
+      now: core.ports.clock.now(),
+      ports: core.ports,
+      limits: core.limits,
+      releasePlug: core.releasePlug,
+    };
+    await insertNotificationConfig(asDemo, {
       address: ctx.config.demoEmail,
       type: 0,
       serials_list: ["KC-1P-0001", "3-phase-emc-03"],
       checks_list: ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
     });
-    insertNotificationConfig(asDemo, {
+    await insertNotificationConfig(asDemo, {
       address: "facilities@kelpa.test",
       type: 0,
       serials_list: ["KC-IS-0003"],
       checks_list: ["FAULT_DETECTION"],
     });
 
-    insertSupplier(db, null, {
+    await insertSupplier(db, null, {
       supplier_name: "Kelpa Energy",
       company_number: "09876543",
       domestic_supplier: true,
     });
-    insertSupplier(db, null, {
+    await insertSupplier(db, null, {
       supplier_name: "Thames Power",
       company_number: "01234567",
       domestic_supplier: false,
     });
-    insertCurrency(
+    await insertCurrency(
       db,
       null,
       {
@@ -49,14 +54,14 @@ export function seedApi(ctx: SandboxContext): void {
       },
       true,
     );
-    insertCurrency(db, null, {
+    await insertCurrency(db, null, {
       alpha_code: "EUR",
       currency_name: "Euro",
       locations: ["IE", "FR", "DE"],
       numeric_code: 978,
     });
 
-    insertEnergyProduct(
+    await insertEnergyProduct(
       db,
       demo,
       {
@@ -93,6 +98,6 @@ export function seedApi(ctx: SandboxContext): void {
       },
       "EP-DEMO-1",
     );
-    assignProduct(db, demo, "EP-DEMO-1", "KC-1P-0001");
-  })();
+    await assignProduct(db, demo, "EP-DEMO-1", "KC-1P-0001");
+  });
 }

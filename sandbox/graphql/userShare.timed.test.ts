@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { RunningSandbox } from "../server";
 import { clearLimiters } from "../userPool/rateLimit";
 import type { LoadedSandboxReady } from "./loadedSandbox";
-import { DAY_MS } from "./reports/figures";
+import { DAY_MS } from "../../backend/reports/figures";
 import { post, signedIn, startTestSandbox, type Answer } from "./testKit";
 
 type Caller = (

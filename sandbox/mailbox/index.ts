@@ -1,4 +1,5 @@
-import { UNPRINTABLE } from "../consoleLine";
+import { addressKey } from "../../backend/notifications/addresses";
+import { oneLine, UNPRINTABLE } from "../../backend/text";
 import type { Db } from "../db";
 import { json } from "../http";
 import type { SandboxContext, SandboxService } from "../service";
@@ -26,9 +27,6 @@ function inboxesOf(ctx: SandboxContext): Map<string, MailMessage[]> {
   return boxes;
 }
 
-/** One inbox per address, whatever its case or surrounding blanks. */
-export const addressKey = (address: string) => address.trim().toLowerCase();
-
 function deliver(ctx: SandboxContext, message: MailMessage): void {
   const boxes = inboxesOf(ctx);
   const key = addressKey(message.to);
@@ -47,9 +45,6 @@ export function sendMail(
   ctx.log(`mail to ${to}: ${purpose} code ${code}`);
 }
 
-/** A subject is one header line: no control character or line break of any kind survives. */
-export const oneLine = (text: string) =>
-  text.replace(UNPRINTABLE, " ").replace(/\s+/g, " ").trim();
 
 /** A body is plain text: its lines stay, other control characters go. */
 const plainText = (text: string) =>

@@ -1,5 +1,5 @@
 import { json, type Route } from "../http";
-import { mailFaultRaised } from "../notifications/alertMails";
+import { mailFaultRaised } from "../../backend/notifications/alerts";
 import { getPlug, setPlugFault } from "../plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 
@@ -29,7 +29,7 @@ function routes(ctx: SandboxContext): Route[] {
       // Sandbox only: raise or clear a plug's fault for demos and end-to-end tests.
       method: "POST",
       path: "/control/fault",
-      handler(req) {
+      async handler(req) {
         let body: unknown;
         try {
           body = JSON.parse(req.body.toString("utf8"));
@@ -49,7 +49,8 @@ function routes(ctx: SandboxContext): Route[] {
         if (!before || !setPlugFault(ctx.db, serial, is_fault))
           return json(404, { message: "Unknown plug" });
         // A fault is an event when it is raised; asking again while it stands mails nobody.
-        if (is_fault && !before.isFault) mailFaultRaised(ctx, serial);
+        if (is_fault && !before.isFault)
+          await mailFaultRaised(ctx.core, serial);
         ctx.log(
           `status: ${serial} ${is_fault ? "fault raised" : "fault cleared"}`,
         );

@@ -5,6 +5,7 @@ import {
   type MigrationProvider,
 } from "kysely";
 import * as firstTables from "./0001-first-tables";
+import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -12,6 +13,7 @@ import * as firstTables from "./0001-first-tables";
  */
 const migrations: Record<string, Migration> = {
   "0001-first-tables": firstTables,
+  "0002-notification-mail-budgets": notificationMailBudgets,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { EnergySample } from "../../plugs/store";
+import type { EnergySample } from "../plugs/store";
 import { HOUR_MS, DAY_MS, isoDate, isoTime, round6, within } from "./figures";
 
 export type IntervalSize = "quarterhours" | "hours" | "days";

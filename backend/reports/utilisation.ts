@@ -1,4 +1,4 @@
-import { QUARTER_MS, type EnergySample } from "../../plugs/store";
+import { QUARTER_MS, type EnergySample } from "../plugs/store";
 
 export interface OnPeriod {
   onMs: number;

@@ -1,30 +1,24 @@
-import { ownedPlug, samplesBetween } from "../plugs/store";
-import type { ResolverContext } from "./context";
-import { badRequest, notFound } from "./errors";
+import type { Call, Resolver } from "../core";
+import { pricing } from "../energy/pricing";
+import { assignedProductId, tariffsOf } from "../energy/store";
+import { badRequest, notFound } from "../errors";
 import {
   intInRange,
   numberInRange,
   optionalText,
   requireText,
-} from "../../backend/inputs";
-import { assignedProductId, pricing, tariffsOf } from "./energyStore";
-import {
-  efficiencyInSlices,
-  type OffPeakDefinition,
-} from "./reports/efficiency";
-import { DAY_MS } from "./reports/figures";
+} from "../inputs";
+import { ownedPlug, samplesBetween } from "../plugs/store";
+import { eachInSlices, samplesInSlices, yieldIfDue } from "../slices";
+import { efficiencyInSlices, type OffPeakDefinition } from "./efficiency";
+import { DAY_MS } from "./figures";
 import {
   powerCalculations,
   type Aggregation,
   type Calculation,
   type IntervalSize,
-} from "./reports/power";
-import { calendarSpan, onPeriods } from "./reports/utilisation";
-import {
-  eachInSlices,
-  samplesInSlices,
-  yieldIfDue,
-} from "../../backend/slices";
+} from "./power";
+import { calendarSpan, onPeriods } from "./utilisation";
 
 /** The span of samples an interval report sums between chances to yield. */
 const INTERVAL_STEP_MS = 14 * DAY_MS;
@@ -44,8 +38,12 @@ const weekdays = [
   "saturday",
 ];
 
-function callerPlug(ctx: ResolverContext, serial: unknown) {
-  const plug = ownedPlug(ctx.db, ctx.sub, requireText(serial, "serial_number"));
+async function callerPlug(ctx: Call, serial: unknown) {
+  const plug = await ownedPlug(
+    ctx.db,
+    ctx.caller.sub,
+    requireText(serial, "serial_number"),
+  );
   if (!plug) throw notFound("Plug");
   return plug;
 }
@@ -131,18 +129,24 @@ interface PowerArgs {
   serial_number: string;
 }
 
-export const reportResolvers = {
-  queryPowerUsed: async (args: PowerArgs, ctx: ResolverContext) => {
-    const plug = callerPlug(ctx, args.serial_number);
-    const range = args.powerCalculationsRange;
-    if (!range) throw badRequest("powerCalculationsRange is required");
+/** The caller's plug and a range of at most 366 days, checked before any sample is read. */
+async function powerArgs(ctx: Call, args: PowerArgs) {
+  const plug = await callerPlug(ctx, args.serial_number);
+  const range = args.powerCalculationsRange;
+  if (!range) throw badRequest("powerCalculationsRange is required");
+  if (range.end_date_time < range.start_date_time)
+    throw badRequest("powerCalculationsRange ends before it starts");
+  if (range.end_date_time - range.start_date_time > MAX_RANGE_MS)
+    throw badRequest("powerCalculationsRange spans more than 366 days");
+  return { plug, range };
+}
+
+export const reportResolvers: Record<string, Resolver> = {
+  queryPowerUsed: async (args, ctx) => {
+    const { plug, range } = await powerArgs(ctx, args as PowerArgs);
     const { start_date_time: fromMs, end_date_time: toMs } = range;
-    if (toMs < fromMs)
-      throw badRequest("powerCalculationsRange ends before it starts");
-    if (toMs - fromMs > MAX_RANGE_MS)
-      throw badRequest("powerCalculationsRange spans more than 366 days");
-    const productId = assignedProductId(ctx.db, plug.serial);
-    const tariffs = productId ? tariffsOf(ctx.db, productId) : [];
+    const productId = await assignedProductId(ctx.db, plug.serial);
+    const tariffs = productId ? await tariffsOf(ctx.db, productId) : [];
     const samples = await samplesInSlices(
       (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
       fromMs,
@@ -183,8 +187,9 @@ export const reportResolvers = {
     return { preCalculations };
   },
 
-  queryEfficiency: async (args: EfficiencyArgs, ctx: ResolverContext) => {
-    const plug = callerPlug(ctx, args.serial_number);
+  queryEfficiency: async (rawArgs, ctx) => {
+    const args = rawArgs as EfficiencyArgs;
+    const plug = await callerPlug(ctx, args.serial_number);
     const maxDayMs = maxDay(optionalText(args.max_date, "max_date"), ctx.now);
     const daySteps = intInRange(
       args.n_units_1_day_detail,
@@ -245,16 +250,8 @@ export const reportResolvers = {
     return efficiencyInSlices(samples, options, yieldIfDue);
   },
 
-  queryUtilisation: async (
-    args: {
-      day?: string | null;
-      month?: string | null;
-      serial_number?: string | null;
-      year?: string | null;
-    },
-    ctx: ResolverContext,
-  ) => {
-    const plug = callerPlug(ctx, args.serial_number);
+  queryUtilisation: async (args, ctx) => {
+    const plug = await callerPlug(ctx, args.serial_number);
     const span = calendarSpan(
       requireText(args.year, "year"),
       args.month,

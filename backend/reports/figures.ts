@@ -1,4 +1,4 @@
-import type { EnergySample } from "../../plugs/store";
+import type { EnergySample } from "../plugs/store";
 
 export const HOUR_MS = 3600 * 1000;
 export const DAY_MS = 24 * HOUR_MS;

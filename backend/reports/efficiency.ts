@@ -1,4 +1,4 @@
-import type { EnergySample } from "../../plugs/store";
+import type { EnergySample } from "../plugs/store";
 import {
   byTimeOfDay,
   DAY_MS,

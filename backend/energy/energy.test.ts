@@ -1,0 +1,299 @@
+import { describeEachEngine } from "../testKit";
+import { testCore, userA, userB } from "../testCore";
+
+describeEachEngine("energy products", (storage) => {
+  const t = testCore(storage);
+  beforeEach(async () => {
+    await t().clear();
+    await t().addPlug("KC-A1", userA);
+    await t().addPlug("KC-A2", userA);
+    await t().addPlug("KC-B1", userB);
+  });
+
+  const flat = {
+    product_name: "Flat",
+    currency: "GBP",
+    is_fixed: false,
+    is_green: true,
+    tariffs: [{ time_from: "00:00", time_to: "00:00", unit_rate: 30 }],
+  };
+  const add = async (product: object = flat, caller = userA) =>
+    (await t().ask("addEnergyProduct", { energy_product: product }, caller))
+      .product_id as string;
+  const count = async (table: "energy_products" | "energy_tariffs") =>
+    (await t().core.db.selectFrom(table).selectAll().execute()).length;
+
+  it("adds, updates, assigns, deletes a tariff, deletes and purges a product", async () => {
+    const { ask } = t();
+    const id = await add();
+    expect(id).toMatch(/^EP-[0-9a-f-]{36}$/);
+    const updated = await ask("updateEnergyProduct", {
+      product_id: id,
+      standing_charge: 55,
+      tariffs: [
+        {
+          tariff_id: "evening",
+          time_from: "18:00",
+          time_to: "22:00",
+          unit_rate: 40,
+        },
+      ],
+    });
+    expect(updated).toEqual({
+      product_id: id,
+      product_name: "Flat",
+      supplier_name: null,
+      currency: "GBP",
+      is_fixed: false,
+      is_green: true,
+      contract_start: null,
+      contract_end: null,
+      standing_charges: [
+        {
+          apply_from: "2026-03-04",
+          standing_charge_type: "daily",
+          unit_rate: 55,
+        },
+      ],
+      tariffs: [
+        {
+          apply_from: null,
+          rate_type: null,
+          time_from: "00:00",
+          time_to: "00:00",
+          unit_rate: 30,
+        },
+        {
+          apply_from: null,
+          rate_type: null,
+          time_from: "18:00",
+          time_to: "22:00",
+          unit_rate: 40,
+        },
+      ],
+    });
+    expect(
+      await ask("assignEnergyProduct", {
+        product_id: id,
+        serial_numbers: "KC-A1, KC-A2,KC-A1",
+      }),
+    ).toEqual({
+      assigned_kelpa_connects: [
+        { product_id: id, serial_number: "KC-A1" },
+        { product_id: id, serial_number: "KC-A2" },
+      ],
+    });
+    // A second assignment replaces the first.
+    const other = await add({ product_name: "Other" });
+    await ask("assignEnergyProduct", {
+      product_id: other,
+      serial_numbers: "KC-A2",
+    });
+    expect(
+      (await ask("queryEnergyProductBySerial", { serial_number: "KC-A2" }))
+        .product_id,
+    ).toBe(other);
+
+    // Generated tariff ids are the product id, "#" and the position, which only grows.
+    expect(await ask("deleteEnergyTariff", { tariff_id: `${id}#1` })).toEqual({
+      tariff_id: `${id}#1`,
+    });
+    await ask("updateEnergyProduct", {
+      product_id: id,
+      tariffs: [{ time_from: "01:00", time_to: "02:00", unit_rate: 1 }],
+    });
+    expect(
+      (
+        await t()
+          .core.db.selectFrom("energy_tariffs")
+          .select("tariff_id")
+          .where("product_id", "=", id)
+          .orderBy("position")
+          .execute()
+      ).map((r) => r.tariff_id),
+    ).toEqual(["evening", `${id}#3`]);
+
+    expect(await ask("deleteEnergyProduct", { product_id: id })).toEqual({
+      product_id: id,
+    });
+    expect(
+      await ask("queryEnergyProductBySerial", { serial_number: "KC-A1" }),
+    ).toBeNull();
+    expect(
+      (await t().refusal("updateEnergyProduct", { product_id: id })).errorType,
+    ).toBe("NotFoundException");
+    expect(await ask("purgeEnergyProduct", { product_id: id })).toEqual({
+      product_id: id,
+    });
+    expect(await count("energy_products")).toBe(1);
+    expect(await count("energy_tariffs")).toBe(0);
+  });
+
+  it("lists a user's live products by name, in byte order whatever the server's collation", async () => {
+    for (const name of ["b-rate", "Cheap", "a-rate", "Z"])
+      await add({ product_name: name });
+    const gone = await add({ product_name: "0-gone" });
+    await t().ask("deleteEnergyProduct", { product_id: gone });
+    await add({ product_name: "theirs" }, userB);
+    const { energy_products } = await t().ask("queryEnergyProducts");
+    expect(
+      energy_products.map((p: { product_name: string }) => p.product_name),
+    ).toEqual(["Cheap", "Z", "a-rate", "b-rate"]);
+  });
+
+  it.each([
+    [
+      "a tariff time that is not HH:MM",
+      { tariffs: [{ time_from: "7am", time_to: "23:00", unit_rate: 1 }] },
+      /HH:MM/,
+    ],
+    [
+      "a negative rate",
+      { tariffs: [{ time_from: "07:00", time_to: "23:00", unit_rate: -1 }] },
+      /price/,
+    ],
+    [
+      "a malformed contract date",
+      { contract_end: "31/12/2030" },
+      /contract_end/,
+    ],
+    ["a null tariff", { tariffs: [null] }, /null/],
+    [
+      "too many standing charges",
+      { standing_charges: Array(51).fill({ unit_rate: 1 }) },
+      /at most 50/,
+    ],
+  ])(
+    "refuses a product with %s and stores nothing of it",
+    async (_, change, message) => {
+      const refused = await t().refusal("addEnergyProduct", {
+        energy_product: { product_name: "Bad", ...change },
+      });
+      expect([refused.errorType, refused.message]).toEqual([
+        "BadRequestException",
+        expect.stringMatching(message),
+      ]);
+      expect(await count("energy_products")).toBe(0);
+    },
+  );
+
+  it("refuses a tariff id the user already has", async () => {
+    const id = await add({
+      ...flat,
+      tariffs: [
+        { tariff_id: "t1", time_from: "00:00", time_to: "01:00", unit_rate: 1 },
+      ],
+    });
+    const refused = await t().refusal("updateEnergyProduct", {
+      product_id: id,
+      tariffs: [
+        { tariff_id: "t1", time_from: "02:00", time_to: "03:00", unit_rate: 1 },
+      ],
+    });
+    expect(refused.errorType).toBe("ConflictException");
+    // Another user may name a tariff alike.
+    await add(
+      {
+        ...flat,
+        tariffs: [
+          {
+            tariff_id: "t1",
+            time_from: "00:00",
+            time_to: "01:00",
+            unit_rate: 1,
+          },
+        ],
+      },
+      userB,
+    );
+  });
+
+  it("answers another user's product, tariff and plug as it answers unknown ones", async () => {
+    const mine = await add({
+      ...flat,
+      tariffs: [
+        {
+          tariff_id: "mine",
+          time_from: "00:00",
+          time_to: "01:00",
+          unit_rate: 1,
+        },
+      ],
+    });
+    const theirs = await add({ product_name: "B" }, userB);
+    const cases: [string, Record<string, unknown>][] = [
+      ["updateEnergyProduct", { product_id: mine, standing_charge: 1 }],
+      ["deleteEnergyProduct", { product_id: mine }],
+      ["purgeEnergyProduct", { product_id: mine }],
+      ["assignEnergyProduct", { product_id: mine, serial_numbers: "KC-B1" }],
+      ["deleteEnergyTariff", { tariff_id: "mine" }],
+      ["queryEnergyProductBySerial", { serial_number: "KC-A1" }],
+    ];
+    for (const [field, args] of cases) {
+      const refused = await t().refusal(field, args, userB);
+      expect([field, refused.errorType]).toEqual([field, "NotFoundException"]);
+    }
+    // Nor may one's own product go onto someone else's plug.
+    expect(
+      (
+        await t().refusal(
+          "assignEnergyProduct",
+          { product_id: theirs, serial_numbers: "KC-A1" },
+          userB,
+        )
+      ).message,
+    ).toBe("Plug KC-A1 not found");
+    expect(
+      await t().ask("queryEnergyProductBySerial", { serial_number: "KC-A1" }),
+    ).toBeNull();
+    expect(await count("energy_products")).toBe(2);
+  });
+
+  it("drops a released plug's assignment, and a deleted user's products with all that hangs on them", async () => {
+    const { core, ask } = t();
+    const mine = await add({ ...flat, standing_charges: [{ unit_rate: 1 }] });
+    await ask("assignEnergyProduct", {
+      product_id: mine,
+      serial_numbers: "KC-A1,KC-A2",
+    });
+    const theirs = await add(
+      { ...flat, standing_charges: [{ unit_rate: 2 }] },
+      userB,
+    );
+    await ask(
+      "assignEnergyProduct",
+      { product_id: theirs, serial_numbers: "KC-B1" },
+      userB,
+    );
+
+    await core.db
+      .transaction()
+      .execute((trx) => core.releasePlug(trx, userA.sub, "KC-A1"));
+    expect(
+      await ask("queryEnergyProductBySerial", { serial_number: "KC-A2" }),
+    ).toMatchObject({ product_id: mine });
+    const assigned = async () =>
+      (
+        await core.db
+          .selectFrom("energy_assignments")
+          .select("serial_number")
+          .orderBy("serial_number")
+          .execute()
+      ).map((r) => r.serial_number);
+    expect(await assigned()).toEqual(["KC-A2", "KC-B1"]);
+
+    await core.forgetUser(userA.sub);
+    expect(await assigned()).toEqual(["KC-B1"]);
+    const left = async (
+      table: "energy_products" | "energy_tariffs" | "energy_standing_charges",
+    ) =>
+      (await core.db.selectFrom(table).select("product_id").execute()).map(
+        (r) => r.product_id,
+      );
+    expect([
+      await left("energy_products"),
+      await left("energy_tariffs"),
+      await left("energy_standing_charges"),
+    ]).toEqual([[theirs], [theirs], [theirs]]);
+  });
+});

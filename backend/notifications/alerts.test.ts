@@ -1,0 +1,177 @@
+import { describeEachEngine } from "../testKit";
+import { testCore, testLimits, userA, userB } from "../testCore";
+import { mailFaultRaised, mailInefficientDays } from "./alerts";
+
+const HOUR_MS = 3_600_000;
+const day = Date.UTC(2026, 2, 4);
+/** A boiler that runs day and night: 23 of its 24 kWh fall outside working hours. */
+const allDay: [string, number][] = Array.from({ length: 24 }, (_, h) => [
+  new Date(day + h * HOUR_MS).toISOString(),
+  1,
+]);
+const cap = testLimits.notificationLimits.mailsPerAddressPerHour;
+
+describeEachEngine("alert mails", (storage) => {
+  const t = testCore(storage);
+  beforeEach(async () => {
+    await t().clear();
+    await t().addPlug("KC-A1", userA, "Boiler\r\nBcc: all@x.test");
+    await t().addPlug("KC-A2", userA, "Office AC");
+    await t().addPlug("KC-B1", userB);
+    await t().addSamples("KC-A1", allDay);
+    // The office AC runs in working hours only.
+    await t().addSamples("KC-A2", [["2026-03-04T10:00:00Z", 1]]);
+    t().clock.now = day + 23.5 * HOUR_MS;
+  });
+
+  const configure = (
+    address: string,
+    serials: string[],
+    checks: string[],
+    caller = userA,
+  ) =>
+    t().ask(
+      "createNotificationConfig",
+      {
+        notification_config: {
+          address,
+          serials_list: serials,
+          checks_list: checks,
+        },
+      },
+      caller,
+    );
+  const to = (address: string, purpose?: string) =>
+    t().mails.filter(
+      (m) =>
+        m.to.toLowerCase() === address && (!purpose || m.purpose === purpose),
+    );
+
+  it("mails a fault once per address that a fault-detection configuration gives, on one line", async () => {
+    for (const address of [
+      "ops@kelpa.test",
+      " OPS@kelpa.test ",
+      "Ops@Kelpa.Test",
+    ])
+      await configure(address, ["KC-A1"], ["FAULT_DETECTION"]);
+    await configure("energy@kelpa.test", ["KC-A1"], ["ENERGY_EFFICIENCY"]);
+    await configure("other@kelpa.test", ["KC-A2"], ["FAULT_DETECTION"]);
+    await configure("b@kelpa.test", ["KC-B1"], ["FAULT_DETECTION"], userB);
+    await mailFaultRaised(t().core, "KC-A1");
+    expect(t().mails).toEqual([
+      {
+        to: "ops@kelpa.test",
+        purpose: "fault-detection",
+        subject: "Kelpa Connect: fault on Boiler Bcc: all@x.test (KC-A1)",
+        body: "Fault detection: the plug Boiler Bcc: all@x.test (KC-A1) reports a fault. Check the appliance it feeds.",
+      },
+    ]);
+  });
+
+  it("holds an address to its hourly cap, says so once, and lets mail through again as the hour passes", async () => {
+    await configure("victim@x.test", ["KC-A1"], ["FAULT_DETECTION"]);
+    await configure("ops@kelpa.test", ["KC-A1"], ["FAULT_DETECTION"]);
+    for (let i = 0; i < cap + 2; i++) await mailFaultRaised(t().core, "KC-A1");
+    expect([to("victim@x.test").length, to("ops@kelpa.test").length]).toEqual([
+      cap,
+      cap,
+    ]);
+    expect(t().logged.filter((l) => l.includes("victim@x.test"))).toEqual([
+      `mail to victim@x.test held back: ${cap} notification mails an hour at most`,
+    ]);
+    // A third of the hour earns one mail back.
+    t().clock.now += HOUR_MS / cap;
+    await mailFaultRaised(t().core, "KC-A1");
+    await mailFaultRaised(t().core, "KC-A1");
+    expect(to("victim@x.test")).toHaveLength(cap + 1);
+    // A full hour earns the whole cap; a clock that then steps back neither earns nor forfeits any.
+    t().clock.now += HOUR_MS;
+    await mailFaultRaised(t().core, "KC-A1");
+    t().clock.now -= HOUR_MS;
+    for (let i = 0; i < cap; i++) await mailFaultRaised(t().core, "KC-A1");
+    expect(to("victim@x.test")).toHaveLength(2 * cap + 1);
+  });
+
+  it("mails an inefficient day once per address and plug; an efficient plug and other checks get none", async () => {
+    await configure(
+      "energy@kelpa.test",
+      ["KC-A1", "KC-A2"],
+      ["ENERGY_EFFICIENCY"],
+    );
+    await configure(
+      "ENERGY@kelpa.test",
+      ["KC-A1"],
+      ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
+    );
+    await configure("faults@kelpa.test", ["KC-A1"], ["FAULT_DETECTION"]);
+    await mailInefficientDays(t().core, t().clock.now);
+    await mailInefficientDays(t().core, t().clock.now + 60_000);
+    expect(t().mails).toEqual([
+      {
+        to: "energy@kelpa.test",
+        purpose: "energy-efficiency",
+        subject:
+          "Kelpa Connect: Boiler Bcc: all@x.test (KC-A1) is not efficient today",
+        body: "Energy efficiency: on 2026-03-04 the plug Boiler Bcc: all@x.test (KC-A1) used more than 20 % of its energy outside standard working hours.",
+      },
+    ]);
+  });
+
+  it("looks only at plugs that recorded energy since the last look", async () => {
+    await configure("energy@kelpa.test", ["KC-A1"], ["ENERGY_EFFICIENCY"]);
+    await mailInefficientDays(t().core, t().clock.now, t().clock.now - 60_000);
+    expect(t().mails).toEqual([]);
+    await mailInefficientDays(t().core, t().clock.now, day + 23 * HOUR_MS);
+    expect(t().mails).toHaveLength(1);
+  });
+
+  it("sends a day's mail that the cap held back at a later check, once, though the plug recorded nothing since", async () => {
+    await configure(
+      "victim@x.test",
+      ["KC-A1"],
+      ["FAULT_DETECTION", "ENERGY_EFFICIENCY"],
+    );
+    for (let i = 0; i < cap; i++) await mailFaultRaised(t().core, "KC-A1");
+    const now = t().clock.now;
+    await mailInefficientDays(t().core, now);
+    expect(to("victim@x.test", "energy-efficiency")).toEqual([]);
+    t().clock.now += HOUR_MS;
+    await mailInefficientDays(t().core, now + 60_000, now + 60_000);
+    await mailInefficientDays(t().core, now + 120_000, now + 120_000);
+    expect(to("victim@x.test", "energy-efficiency")).toHaveLength(1);
+  });
+
+  it("mails nobody about a plug its owner removed, and forgets a deleted user's record of sent mails", async () => {
+    const { core } = t();
+    await configure(
+      "energy@kelpa.test",
+      ["KC-A1"],
+      ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
+    );
+    await mailInefficientDays(core, t().clock.now);
+    const sent = async () =>
+      (
+        await core.db
+          .selectFrom("efficiency_notices_sent")
+          .selectAll()
+          .execute()
+      ).length;
+    expect(await sent()).toBe(1);
+    await core.forgetUser(userA.sub);
+    expect(await sent()).toBe(0);
+
+    // Its plugs are still its own here (the plugs' part of a deletion is not this table's).
+    await configure(
+      "energy@kelpa.test",
+      ["KC-A1"],
+      ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
+    );
+    await core.db
+      .transaction()
+      .execute((trx) => core.releasePlug(trx, userA.sub, "KC-A1"));
+    t().mails.length = 0;
+    await mailFaultRaised(core, "KC-A1");
+    await mailInefficientDays(core, t().clock.now);
+    expect(t().mails).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+import { createCore, type Caller, type Core, type CoreLimits } from "./core";
+import { ApiError } from "./errors";
+import { coreModules } from "./modules";
+import type { Ports } from "./ports";
+import type { Storage } from "./storage/storage";
+
+/** Test helpers: the whole core over a test database, with a clock the test moves and mail it reads. */
+
+export interface SentMail {
+  to: string;
+  purpose: string;
+  subject: string;
+  body: string;
+}
+
+export const testLimits: CoreLimits = {
+  notificationLimits: {
+    configsPerUser: 6,
+    addressesPerUser: 3,
+    mailsPerAddressPerHour: 3,
+  },
+};
+
+export const userA: Caller = { sub: "user-a", email: "a@kelpa.test" };
+export const userB: Caller = { sub: "user-b", email: "b@kelpa.test" };
+
+export interface TestCore {
+  core: Core;
+  /** Mails sent so far, oldest first. */
+  mails: SentMail[];
+  /** Lines the core logged. */
+  logged: string[];
+  clock: { now: number };
+  /** Answers `field` as `caller` at the clock's time. */
+  ask(
+    field: string,
+    args?: Record<string, unknown>,
+    caller?: Caller,
+  ): Promise<any>;
+  /** The ApiError `field` is refused with (fails when it is answered). */
+  refusal(
+    field: string,
+    args?: Record<string, unknown>,
+    caller?: Caller,
+  ): Promise<ApiError>;
+  addPlug(
+    serial: string,
+    owner: Caller | null,
+    nickname?: string,
+  ): Promise<void>;
+  addSamples(
+    serial: string,
+    samples: [iso: string, kwh: number][],
+  ): Promise<void>;
+  /** Empties every table the test may have filled. */
+  clear(): Promise<void>;
+}
+
+export function testCore(storage: () => Storage): () => TestCore {
+  let made: TestCore | undefined;
+  return () => (made ??= make(storage()));
+}
+
+function make(storage: Storage): TestCore {
+  const mails: SentMail[] = [];
+  const logged: string[] = [];
+  const clock = { now: Date.UTC(2026, 2, 4, 12) };
+  const ports: Ports = {
+    clock: { now: () => clock.now },
+    mail: {
+      send: async (to, purpose, subject, body) => {
+        mails.push({ to, purpose, subject, body });
+      },
+    },
+    plugLink: { switched: async () => {} },
+    telemetry: { attach: async () => false },
+    access: { changed: () => {} },
+    log: (line) => logged.push(line),
+  };
+  const core = createCore({
+    db: storage.db,
+    ports,
+    limits: testLimits,
+    modules: coreModules,
+  });
+  const { db } = storage;
+  const ask = (field: string, args = {}, caller = userA) =>
+    core.resolve(field, args, caller, clock.now) as Promise<any>;
+  return {
+    core,
+    mails,
+    logged,
+    clock,
+    ask,
+    async refusal(field, args = {}, caller = userA) {
+      try {
+        await ask(field, args, caller);
+      } catch (e) {
+        if (e instanceof ApiError) return e;
+        throw e;
+      }
+      throw new Error(`${field} was answered`);
+    },
+    async addPlug(serial, owner, nickname) {
+      await db
+        .insertInto("plugs")
+        .values({
+          serial,
+          owner_sub: owner?.sub ?? null,
+          owner_email: owner?.email ?? null,
+          device_type: "single",
+          device_model: "KC-1P",
+          plug_group: null,
+          appliance: JSON.stringify(nickname ? { nickname } : {}),
+        })
+        .execute();
+    },
+    async addSamples(serial, samples) {
+      if (samples.length === 0) return;
+      await db
+        .insertInto("energy_samples")
+        .values(
+          samples.map(([iso, kwh]) => ({
+            serial,
+            start_ms: Date.parse(iso),
+            kwh,
+          })),
+        )
+        .execute();
+    },
+    async clear() {
+      await core.reset();
+      await db.deleteFrom("energy_samples").execute();
+      await db.deleteFrom("plugs").execute();
+      mails.length = 0;
+      logged.length = 0;
+      clock.now = Date.UTC(2026, 2, 4, 12);
+    },
+  };
+}
