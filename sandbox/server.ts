@@ -28,6 +28,7 @@ import { coreModules } from "../backend/modules";
 import { migrateToLatest } from "../backend/storage/migrations";
 import { sqliteStorage } from "../backend/storage/sqlite";
 import { sandboxPorts } from "./corePorts";
+import { sandboxEnergyRelease } from "./graphql/energyRelease";
 
 export interface SandboxOptions {
   port?: number;
@@ -165,21 +166,23 @@ export async function startSandbox(
     const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
-    const deleteAccount = (sub: string) => {
-      forgetEverywhere(sub);
-      accessChanged(db);
-    };
     const storage = sqliteStorage(db);
     await migrateToLatest(storage.db);
     const core = createCore({
       db: storage.db,
       ports: sandboxPorts({ db, config, baseUrl, log }),
       limits: config,
-      modules: coreModules,
+      modules: [...coreModules, sandboxEnergyRelease(db)],
     });
+    const deleteAccount = async (sub: string) => {
+      await core.forgetUser(sub);
+      forgetEverywhere(sub);
+      accessChanged(db);
+    };
     ctx = { db, core, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
+      await core.reset();
       for (const s of services as SandboxService[]) s.reset?.(ctx);
       for (const s of services as SandboxService[]) await s.seed?.(ctx);
       accessChanged(db);

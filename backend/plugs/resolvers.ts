@@ -1,215 +1,139 @@
-import type { Db } from "../db";
+import type { Call, Resolver } from "../core";
+import { ApiError, badRequest, notFound } from "../errors";
+import { intInRange, optionalText, requireText } from "../inputs";
+import { yieldIfDue } from "../slices";
+import { mergeAppliance, type OnboardingArgs } from "./appliance";
 import {
-  deleteSamples,
-  getPlug,
-  ownedPlug,
-  plugsOf,
-  setPlugOn,
-  updatePlug,
-  type StoredAppliance,
-  type StoredCoordinates,
-} from "../plugs/store";
-import { noUsage, usageSummaries } from "../plugs/usage";
-import type { ResolverContext } from "./context";
-import { ApiError, badRequest, notFound } from "./errors";
-import {
-  intInRange,
-  nonNegative,
-  nonNegativeText,
-  optionalText,
-  requireText,
-} from "../../backend/inputs";
-import { unassignPlug } from "./energyStore";
-import { dropSerialFromConfigs } from "./notifications";
-import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./plugView";
-import { yieldIfDue } from "../../backend/slices";
+  claimPlug,
+  ownedPlugForUpdate,
+  switchOwnedPlug,
+  updatePlugDetails,
+} from "./changes";
+import { getPlug, plugFromRow, plugsOf } from "./store";
+import { noUsage, usageSummaries } from "./usage";
+import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./view";
 
-type ApplianceInput = Omit<StoredAppliance, "coordinates"> & {
-  coordinates?: StoredCoordinates | null;
-};
+const notAvailable = () =>
+  new ApiError(
+    "ConflictException",
+    "This plug is not available for registration",
+  );
 
-interface OnboardingArgs {
-  appliance?: ApplianceInput | null;
-  device_model?: string | null;
-  group?: string | null;
-  onboarding_type?: "new" | "edit" | "remove" | null;
-  owner_email?: string | null;
-  price_paid?: number | null;
-  serial_number?: string | null;
-}
-
-const textFields = [
-  "age",
-  "brand",
-  "business_name",
-  "floor",
-  "location",
-  "model",
-  "nickname",
-  "site",
-  "type",
-] as const;
-
-const coordinateRules: Record<string, [(n: number) => boolean, string]> = {
-  latitude: [(n) => n >= -90 && n <= 90, "a number from -90 to 90"],
-  longitude: [(n) => n >= -180 && n <= 180, "a number from -180 to 180"],
-  accuracy: [(n) => n >= 0, "a number of at least 0"],
-};
-
-/** Every figure finite (a literal 1e400 reads as Infinity), positions on the globe. */
-function checkCoordinates(c: StoredCoordinates | null | undefined): void {
-  for (const [key, value] of Object.entries(c ?? {})) {
-    if (value === null || value === undefined) continue;
-    const [fits, wanted] = coordinateRules[key] ?? [
-      () => true,
-      "a finite number",
-    ];
-    if (!Number.isFinite(value) || !fits(value))
-      throw badRequest(`coordinates.${key} must be ${wanted}`);
-  }
-}
-
-/** Only the fields the caller gave change; an explicit null clears one. */
-function mergeAppliance(
-  stored: StoredAppliance,
-  args: OnboardingArgs,
-): StoredAppliance {
-  const input = args.appliance ?? {};
-  checkCoordinates(input.coordinates);
-  nonNegative(input.price_paid, "appliance.price_paid");
-  nonNegative(args.price_paid, "price_paid");
-  nonNegativeText(input.age, "appliance.age");
-  const next: StoredAppliance = { ...stored };
-  for (const f of textFields)
-    if (f in input) next[f] = optionalText(input[f], `appliance.${f}`) ?? null;
-  if ("business" in input) next.business = input.business ?? null;
-  if ("price_paid" in input) next.price_paid = input.price_paid ?? null;
-  if ("coordinates" in input)
-    next.coordinates = input.coordinates ? { ...input.coordinates } : null;
-  if (args.price_paid !== undefined) next.price_paid = args.price_paid;
-  return next;
-}
-
-/** Hands a plug back to nobody, with nothing of its owner left on it. */
-export function release(db: Db, sub: string, serial: string): void {
-  db.transaction(() => {
-    updatePlug(db, serial, {
-      ownerSub: null,
-      ownerEmail: null,
-      group: null,
-      appliance: {},
-    });
-    setPlugOn(db, serial, false);
-    deleteSamples(db, serial);
-    unassignPlug(db, serial);
-    dropSerialFromConfigs(db, sub, serial);
-  })();
-}
-
-function switchTo(on: boolean) {
-  return (args: { serial_number?: string | null }, ctx: ResolverContext) => {
+function switchTo(on: boolean): Resolver {
+  return async (args: { serial_number?: string | null }, call: Call) => {
     const serial = requireText(args.serial_number, "serial_number");
-    if (!ownedPlug(ctx.db, ctx.sub, serial)) throw notFound("Plug");
-    setPlugOn(ctx.db, serial, on);
+    if (!(await switchOwnedPlug(call.db, call.caller.sub, serial, on)))
+      throw notFound("Plug");
+    await call.ports.plugLink.switched(serial, on);
     return { serial_number: serial, update: { state: on ? "true" : "false" } };
   };
 }
 
-export const plugResolvers = {
-  queryKelpaConnects: async (
-    args: {
-      count?: number | null;
-      last_s3_item?: boolean | null;
-      serial_number?: string | null;
-      start?: number | null;
-    },
-    ctx: ResolverContext,
-  ) => {
-    const start = intInRange(args.start, "start", 0, 100_000, 0);
-    const count = intInRange(args.count, "count", 0, 100_000, 100_000);
-    const serial = optionalText(args.serial_number, "serial_number");
-    const plugs = plugsOf(ctx.db, ctx.sub)
-      .filter((p) => !serial || p.serial === serial)
-      .slice(start, start + count);
-    // One plug's usage at a time, so that a long list shares the thread (see slices.ts).
-    const items = [];
-    for (const p of plugs) {
-      await yieldIfDue();
-      const usage = usageSummaries(
-        ctx.db,
-        ctx.sub,
-        ctx.now - USAGE_WINDOW_MS,
-        ctx.now + 1,
-        ctx.now - DAY,
-        p.serial,
-      );
-      items.push(
-        plugRecord(
-          p,
-          usage.get(p.serial) ?? noUsage,
-          ctx.now,
-          args.last_s3_item !== false,
-        ),
-      );
-    }
-    return { items };
+async function queryKelpaConnects(
+  args: {
+    count?: number | null;
+    last_s3_item?: boolean | null;
+    serial_number?: string | null;
+    start?: number | null;
   },
+  { db, caller, now }: Call,
+) {
+  const start = intInRange(args.start, "start", 0, 100_000, 0);
+  const count = intInRange(args.count, "count", 0, 100_000, 100_000);
+  const serial = optionalText(args.serial_number, "serial_number");
+  const plugs = (await plugsOf(db, caller.sub))
+    .filter((p) => !serial || p.serial === serial)
+    .slice(start, start + count);
+  // One plug's usage at a time, so that a long list shares the thread (see slices.ts).
+  const items = [];
+  for (const p of plugs) {
+    await yieldIfDue();
+    const usage = await usageSummaries(
+      db,
+      caller.sub,
+      now - USAGE_WINDOW_MS,
+      now + 1,
+      now - DAY,
+      p.serial,
+    );
+    items.push(
+      plugRecord(
+        p,
+        usage.get(p.serial) ?? noUsage,
+        now,
+        args.last_s3_item !== false,
+      ),
+    );
+  }
+  return { items };
+}
 
-  switchOn: switchTo(true),
-  switchOff: switchTo(false),
+/**
+ * "new" claims a plug that nobody owns; "edit" changes the caller's plug; "remove" releases it.
+ * An unknown serial and another user's are refused alike.
+ */
+async function addOnboarding(args: OnboardingArgs, call: Call) {
+  const { db, caller } = call;
+  const serial = requireText(args.serial_number, "serial_number");
+  const type = args.onboarding_type;
+  if (!type) throw badRequest("onboarding_type is required");
+  const deviceModel =
+    optionalText(args.device_model, "device_model") ?? undefined;
+  const group = optionalText(args.group, "group");
+  const ownerEmail = optionalText(args.owner_email, "owner_email");
 
-  /**
-   * "new" claims a plug that nobody owns; "edit" changes the caller's plug; "remove" releases it.
-   * An unknown serial and another user's are refused alike.
-   */
-  addOnboarding: (args: OnboardingArgs, ctx: ResolverContext) => {
-    const serial = requireText(args.serial_number, "serial_number");
-    const type = args.onboarding_type;
-    if (!type) throw badRequest("onboarding_type is required");
-    const deviceModel =
-      optionalText(args.device_model, "device_model") ?? undefined;
-    const group = optionalText(args.group, "group");
-    const ownerEmail = optionalText(args.owner_email, "owner_email");
-
-    if (type === "new") {
-      const plug = getPlug(ctx.db, serial);
-      if (!plug || plug.ownerSub !== null)
-        throw new ApiError(
-          "ConflictException",
-          "This plug is not available for registration",
-        );
-      updatePlug(ctx.db, serial, {
-        ownerSub: ctx.sub,
-        ownerEmail: ownerEmail ?? ctx.email,
-        deviceModel,
-        group: group ?? null,
-        appliance: mergeAppliance({}, args),
-      });
-    } else {
-      const plug = ownedPlug(ctx.db, ctx.sub, serial);
-      if (!plug) throw notFound("Plug");
-      if (type === "remove") {
-        release(ctx.db, ctx.sub, serial);
-        return {
-          appliance: null,
-          device_model: plug.deviceModel,
-          onboarding_type: type,
-          serial_number: serial,
-        };
-      }
-      updatePlug(ctx.db, serial, {
-        appliance: mergeAppliance(plug.appliance, args),
-        ...(deviceModel !== undefined && { deviceModel }),
-        ...(group !== undefined && { group }),
-        ...(ownerEmail !== undefined && { ownerEmail }),
-      });
-    }
-    const saved = getPlug(ctx.db, serial)!;
+  if (type === "new") {
+    const free = await getPlug(db, serial);
+    if (!free || free.ownerSub !== null) throw notAvailable();
+    // Checked again as it is claimed: another registration may have come first.
+    const claimed = await claimPlug(db, serial, {
+      ownerSub: caller.sub,
+      ownerEmail: ownerEmail ?? caller.email,
+      deviceModel,
+      group: group ?? null,
+      appliance: mergeAppliance({}, args),
+    });
+    if (!claimed) throw notAvailable();
+    call.ports.access.changed();
+  } else if (type === "remove") {
+    const removed = await db.transaction().execute(async (trx) => {
+      const row = await ownedPlugForUpdate(trx, caller.sub, serial);
+      if (!row) throw notFound("Plug");
+      await call.releasePlug(trx, caller.sub, serial);
+      return plugFromRow(row);
+    });
+    call.ports.access.changed();
     return {
-      appliance: applianceRecord(saved),
-      device_model: saved.deviceModel,
+      appliance: null,
+      device_model: removed.deviceModel,
       onboarding_type: type,
       serial_number: serial,
     };
-  },
+  } else {
+    await db.transaction().execute(async (trx) => {
+      const row = await ownedPlugForUpdate(trx, caller.sub, serial);
+      if (!row) throw notFound("Plug");
+      await updatePlugDetails(trx, serial, {
+        appliance: mergeAppliance(plugFromRow(row).appliance, args),
+        deviceModel,
+        group,
+        ownerEmail,
+      });
+    });
+  }
+  const saved = await getPlug(db, serial);
+  if (!saved) throw notFound("Plug");
+  return {
+    appliance: applianceRecord(saved),
+    device_model: saved.deviceModel,
+    onboarding_type: type,
+    serial_number: serial,
+  };
+}
+
+export const plugResolvers: Record<string, Resolver> = {
+  queryKelpaConnects,
+  switchOn: switchTo(true),
+  switchOff: switchTo(false),
+  addOnboarding,
 };

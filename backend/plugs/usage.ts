@@ -1,9 +1,14 @@
-import { prepared, type Db } from "../db";
+import { sql, type ExpressionBuilder } from "kysely";
+import { isPostgres } from "../storage/migrations/dialect";
+import type { CoreDb, CoreTables } from "../storage/tables";
 import { QUARTER_MS } from "./store";
 
-/** Questions about many samples at once, answered inside SQLite: the plug list's and the watches'. */
+/**
+ * Questions about many samples at once, answered inside the database (SQLite or PostgreSQL):
+ * each reads the plug's samples in the window through the (serial, start_ms) key, never a scan.
+ */
 
-/** What the plug list shows of one plug's energy in a window, computed inside SQLite. */
+/** What the plug list shows of one plug's energy in a window. */
 export interface UsageSummary {
   /** Start of the newest sample, or null when there is none. */
   latestMs: number | null;
@@ -15,42 +20,97 @@ export interface UsageSummary {
   onPeriods: number;
 }
 
+type SamplesJoined = ExpressionBuilder<
+  CoreTables & { e: CoreTables["energy_samples"] },
+  "e" | "plugs"
+>;
+
+/**
+ * A quarter with energy whose quarter before it (inside the window) had none starts an
+ * on-period: a correlated look-up of that one earlier sample by its key.
+ */
+const startsOnPeriod = (eb: SamplesJoined, fromMs: number) =>
+  eb.and([
+    eb("e.kwh", ">", 0),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom("energy_samples as p")
+          .select(sql<number>`1`.as("one"))
+          .whereRef("p.serial", "=", "e.serial")
+          .where(
+            "p.start_ms",
+            "=",
+            eb("e.start_ms", "-", eb.val(QUARTER_MS)) as never,
+          )
+          .where("p.start_ms", ">=", fromMs)
+          .where("p.kwh", ">", 0),
+      ),
+    ),
+  ]);
+
 /**
  * Usage summaries of every plug of an owner over [fromMs, toMs), one row per plug: a plug list
  * of a thousand plugs then reads a thousand rows instead of every quarter-hour of each.
  */
-export function usageSummaries(
-  db: Db,
+export async function usageSummaries(
+  db: CoreDb,
   ownerSub: string,
   fromMs: number,
   toMs: number,
   recentFromMs: number,
   /** Only this plug's summary (the list builds one plug at a time). */
   serial?: string,
-): Map<string, UsageSummary> {
-  const rows = prepared(
-    db,
-    `SELECT e.serial AS serial,
-            MAX(e.start_ms) AS latestMs,
-            MAX(CASE WHEN e.kwh > 0 THEN e.start_ms END) AS lastUsedMs,
-            COALESCE(SUM(CASE WHEN e.start_ms >= @recent THEN e.kwh END), 0) AS recentKwh,
-            SUM(CASE WHEN e.kwh > 0 AND NOT EXISTS (
-                  SELECT 1 FROM energy_samples p
-                  WHERE p.serial = e.serial AND p.start_ms = e.start_ms - ${QUARTER_MS}
-                    AND p.start_ms >= @from AND p.kwh > 0)
-                THEN 1 ELSE 0 END) AS onPeriods
-     FROM energy_samples e JOIN plugs ON plugs.serial = e.serial
-     WHERE plugs.owner_sub = @owner AND e.start_ms >= @from AND e.start_ms < @to
-       ${serial === undefined ? "" : "AND e.serial = @serial"}
-     GROUP BY e.serial`,
-  ).all({
-    ...(serial !== undefined && { serial }),
-    owner: ownerSub,
-    from: fromMs,
-    to: toMs,
-    recent: recentFromMs,
-  }) as (UsageSummary & { serial: string })[];
-  return new Map(rows.map(({ serial, ...summary }) => [serial, summary]));
+): Promise<Map<string, UsageSummary>> {
+  const rows = await db
+    .selectFrom("energy_samples as e")
+    .innerJoin("plugs", "plugs.serial", "e.serial")
+    .select((eb) => [
+      "e.serial as serial",
+      eb.fn.max("e.start_ms").as("latestMs"),
+      eb.fn
+        .max(eb.case().when("e.kwh", ">", 0).then(eb.ref("e.start_ms")).end())
+        .as("lastUsedMs"),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when("e.start_ms", ">=", recentFromMs)
+              .then(eb.ref("e.kwh"))
+              .end(),
+          ),
+          sql<number>`0`,
+        )
+        .as("recentKwh"),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(startsOnPeriod(eb, fromMs))
+            .then(sql<number>`1`)
+            .else(sql<number>`0`)
+            .end(),
+        )
+        .as("onPeriods"),
+    ])
+    .where("plugs.owner_sub", "=", ownerSub)
+    .where("e.start_ms", ">=", fromMs)
+    .where("e.start_ms", "<", toMs)
+    .$if(serial !== undefined, (q) => q.where("e.serial", "=", serial!))
+    .groupBy("e.serial")
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.serial,
+      {
+        latestMs: r.latestMs === null ? null : Number(r.latestMs),
+        lastUsedMs: r.lastUsedMs === null ? null : Number(r.lastUsedMs),
+        recentKwh: Number(r.recentKwh),
+        onPeriods: Number(r.onPeriods),
+      },
+    ]),
+  );
 }
 
 /** The plugs a list request shows: in serial order, one serial or a page of them. */
@@ -63,31 +123,44 @@ export interface ListedPlugs {
 
 /**
  * How many plugs a list request shows and how many of their samples fall in [fromMs, toMs):
- * what the plug list reads, counted inside SQLite without reading the plugs.
+ * what the plug list reads, counted inside the database without reading the plugs.
  */
-export function listedPlugsLoad(
-  db: Db,
+export async function listedPlugsLoad(
+  db: CoreDb,
   ownerSub: string,
   listed: ListedPlugs,
   fromMs: number,
   toMs: number,
-): { plugs: number; samples: number } {
-  // The same selection as the resolver's: filter by serial, then the page (LIMIT -1 is none).
-  const page = `SELECT serial FROM plugs WHERE owner_sub = @owner AND (@serial IS NULL OR serial = @serial)
-     ORDER BY serial LIMIT @count OFFSET @start`;
-  return prepared(
-    db,
-    `SELECT (SELECT COUNT(*) FROM (${page})) AS plugs,
-       (SELECT COUNT(*) FROM energy_samples WHERE serial IN (${page})
-          AND start_ms >= @fromMs AND start_ms < @toMs) AS samples`,
-  ).get({
-    owner: ownerSub,
-    serial: listed.serial ?? null,
-    start: listed.start,
-    count: listed.count ?? -1,
-    fromMs,
-    toMs,
-  }) as { plugs: number; samples: number };
+): Promise<{ plugs: number; samples: number }> {
+  // The same selection as the resolver's: filter by serial, then the page. SQLite has no
+  // OFFSET without LIMIT (-1 is none there); PostgreSQL's LIMIT ALL is a null limit.
+  const noLimit = isPostgres(db) ? null : -1;
+  const page = db
+    .selectFrom("plugs")
+    .select("serial")
+    .where("owner_sub", "=", ownerSub)
+    .$if(listed.serial !== undefined, (q) =>
+      q.where("serial", "=", listed.serial!),
+    )
+    .orderBy("serial")
+    .limit((listed.count ?? noLimit) as number)
+    .offset(listed.start);
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom(page.as("listed"))
+        .select(eb.fn.countAll<number>().as("n"))
+        .as("plugs"),
+      eb
+        .selectFrom("energy_samples")
+        .select(eb.fn.countAll<number>().as("n"))
+        .where("serial", "in", page)
+        .where("start_ms", ">=", fromMs)
+        .where("start_ms", "<", toMs)
+        .as("samples"),
+    ])
+    .executeTakeFirstOrThrow();
+  return { plugs: Number(row.plugs), samples: Number(row.samples) };
 }
 
 export const noUsage: UsageSummary = {
@@ -96,17 +169,3 @@ export const noUsage: UsageSummary = {
   recentKwh: 0,
   onPeriods: 0,
 };
-
-/** The plugs with a sample whose quarter starts in [fromMs, toMs). */
-export function serialsWithSamplesBetween(
-  db: Db,
-  fromMs: number,
-  toMs: number,
-): string[] {
-  return (
-    prepared(
-      db,
-      "SELECT DISTINCT serial FROM energy_samples WHERE start_ms >= ? AND start_ms < ?",
-    ).all(fromMs, toMs) as { serial: string }[]
-  ).map((r) => r.serial);
-}

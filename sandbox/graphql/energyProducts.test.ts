@@ -202,7 +202,7 @@ describe("energy products", () => {
     expect(before.energy_products).toBe(2);
     expect(before.energy_tariffs).toBeGreaterThan(0);
     expect(before.energy_assignments).toBeGreaterThan(0);
-    sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
+    await sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
     expect(rows()).toEqual({
       energy_products: 1,
       energy_standing_charges: 1,

@@ -15,24 +15,20 @@ import { energyProductResolvers } from "./energyResolvers";
 import { costRefusal, measureRequest, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
-import { iotPolicyResolvers } from "./iotPolicy";
 import { notificationResolvers } from "./notifications";
-import { plugResolvers } from "./plugResolvers";
 import { referenceResolvers } from "./referenceData";
 import { reportResolvers } from "./reportResolvers";
 import { loadApiSchema } from "./schema";
 import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
-import { listedPlugsLoad } from "../plugs/usage";
-import { USAGE_WINDOW_MS } from "./plugView";
+import { listedPlugsLoad } from "../../backend/plugs/usage";
+import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import type { CallerData } from "./cost";
 
 /** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
 
 const rootValue = {
-  ...plugResolvers,
-  ...iotPolicyResolvers,
   ...notificationResolvers,
   ...energyProductResolvers,
   ...referenceResolvers,
@@ -84,7 +80,7 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
           ? args.serial_number
           : undefined;
       return listedPlugsLoad(
-        ctx.db,
+        ctx.core.db,
         sub,
         { serial, start: whole(args.start) ?? 0, count: whole(args.count) },
         now - USAGE_WINDOW_MS,
@@ -184,7 +180,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         FiniteNumberLiterals,
       ]);
       if (invalid.length > 0) return answer(200, null, invalid);
-      const size = measureRequest(
+      const size = await measureRequest(
         schema,
         document,
         (variables as Record<string, unknown> | null) ?? undefined,

@@ -2,8 +2,6 @@ import { identitySchema } from "../identityPool/store";
 import type { SandboxService } from "../service";
 import { clearEnergy, deleteEnergyOf, energySchema } from "./energyStore";
 import { graphqlRoute } from "./handler";
-import { plugsOf } from "../plugs/store";
-import { release } from "./plugResolvers";
 import { clearIotPolicies, iotPolicySchema } from "./iotPolicy";
 import {
   clearNotificationConfigs,
@@ -25,9 +23,8 @@ export const graphqlService: SandboxService = {
     referenceSchema,
   ].join("\n"),
   routes: (ctx) => [graphqlRoute(ctx)],
-  // A deleted account's plugs become free to register again, as after "remove".
+  // Its plugs were released by the core before this runs.
   forgetUser: (ctx, sub) => {
-    for (const plug of plugsOf(ctx.db, sub)) release(ctx.db, sub, plug.serial);
     deleteNotificationConfigsOf(ctx.db, sub);
     deleteEnergyOf(ctx.db, sub);
     ctx.db.prepare("DELETE FROM iot_policies WHERE user_sub = ?").run(sub);

@@ -116,7 +116,7 @@ describe("efficiency mails", () => {
         .prepare("SELECT COUNT(*) AS n FROM efficiency_notices_sent")
         .get() as { n: number };
     expect(rows().n).toBeGreaterThan(0);
-    sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
+    await sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
     expect(rows().n).toBe(0);
   });
 });

@@ -3,8 +3,12 @@ import { configsCovering, type CoveringConfig } from "../graphql/notifications";
 import { efficiencyResult } from "../graphql/reports/efficiency";
 import { DAY_MS, isoDate } from "../graphql/reports/figures";
 import { addressKey, oneLine, sendNotice } from "../mailbox";
-import { getPlug, QUARTER_MS, samplesBetween } from "../plugs/store";
-import { serialsWithSamplesBetween } from "../plugs/usage";
+import {
+  getPlug,
+  QUARTER_MS,
+  samplesBetween,
+  serialsWithSamplesBetween,
+} from "../plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 import { limiterOf } from "../userPool/rateLimit";
 

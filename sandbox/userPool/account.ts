@@ -63,7 +63,7 @@ const changePassword: PoolOperation = async (ctx, input) => {
 const deleteUser: PoolOperation = async (ctx, input) => {
   const user = await signedInUser(ctx, input);
   // Plugs, notifications, the identity and its policy go too; sessions and codes cascade.
-  ctx.deleteAccount(user.sub);
+  await ctx.deleteAccount(user.sub);
   return {};
 };
 
