@@ -1,7 +1,12 @@
 import { sql } from "kysely";
 import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb } from "../storage/tables";
-import { QUARTER_MS, type Plug, type StoredAppliance } from "./store";
+import {
+  plugFromRow,
+  QUARTER_MS,
+  type Plug,
+  type StoredAppliance,
+} from "./store";
 
 /**
  * Changes to plugs and their energy. Each check and its change are one statement (or one
@@ -152,18 +157,31 @@ export async function setPlugOn(
     .execute();
 }
 
-/** Raises or clears a plug's fault; false when the serial is unknown. */
-export async function setPlugFault(
+/**
+ * Raises or clears a plug's fault; answers the plug as it was before, or null when the serial
+ * is unknown. Read and changed in one transaction holding the row, so of two raises at once
+ * only one finds the fault new.
+ */
+export function setPlugFault(
   db: CoreDb,
   serial: string,
   isFault: boolean,
-): Promise<boolean> {
-  const result = await db
-    .updateTable("plugs")
-    .set({ is_fault: isFault ? 1 : 0 })
-    .where("serial", "=", serial)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+): Promise<Plug | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom("plugs")
+      .selectAll()
+      .where("serial", "=", serial)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx
+      .updateTable("plugs")
+      .set({ is_fault: isFault ? 1 : 0 })
+      .where("serial", "=", serial)
+      .execute();
+    return plugFromRow(row);
+  });
 }
 
 /**

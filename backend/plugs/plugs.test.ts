@@ -8,6 +8,7 @@ import {
   insertPlug,
   recordEnergySample,
   recordReading,
+  setPlugFault,
   setPlugOn,
 } from "./changes";
 import { getPlug, QUARTER_MS, samplesBetween, type Plug } from "./store";
@@ -416,5 +417,19 @@ describeEachEngine("the plugs module", (storage: () => Storage) => {
     await expect(recordEnergySample(db(), "NOPE", quarter, 1)).rejects.toThrow(
       "Unknown plug",
     );
+  });
+
+  test("of two fault raises at once only one finds the fault new; an unknown plug has none", async () => {
+    const raised = await Promise.all([
+      setPlugFault(db(), "A", true),
+      setPlugFault(db(), "A", true),
+    ]);
+    expect(raised.map((before) => before!.isFault).sort()).toEqual([
+      false,
+      true,
+    ]);
+    expect((await getPlug(db(), "A"))!.isFault).toBe(true);
+    expect((await setPlugFault(db(), "A", false))!.isFault).toBe(true);
+    expect(await setPlugFault(db(), "NOPE", true)).toBeNull();
   });
 });

@@ -46,9 +46,8 @@ function routes(ctx: SandboxContext): Route[] {
             message:
               'The body must be JSON: {"serial": text, "is_fault": boolean}',
           });
-        const before = await getPlug(ctx.core.db, serial);
-        if (!before || !(await setPlugFault(ctx.core.db, serial, is_fault)))
-          return json(404, { message: "Unknown plug" });
+        const before = await setPlugFault(ctx.core.db, serial, is_fault);
+        if (!before) return json(404, { message: "Unknown plug" });
         // A fault is an event when it is raised; asking again while it stands mails nobody.
         if (is_fault && !before.isFault) mailFaultRaised(ctx, serial);
         ctx.log(
