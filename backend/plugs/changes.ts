@@ -145,18 +145,6 @@ export async function switchOwnedPlug(
   return result.numUpdatedRows > 0n;
 }
 
-export async function setPlugOn(
-  db: CoreDb,
-  serial: string,
-  on: boolean,
-): Promise<void> {
-  await db
-    .updateTable("plugs")
-    .set({ is_on: onText(on) })
-    .where("serial", "=", serial)
-    .execute();
-}
-
 /**
  * Raises or clears a plug's fault; answers the plug as it was before, or null when the serial
  * is unknown. Read and changed in one transaction holding the row, so of two raises at once

@@ -9,7 +9,7 @@ import {
   recordEnergySample,
   recordReading,
   setPlugFault,
-  setPlugOn,
+  switchOwnedPlug,
 } from "./changes";
 import { getPlug, QUARTER_MS, samplesBetween, type Plug } from "./store";
 import { listedPlugsLoad } from "./usage";
@@ -403,7 +403,7 @@ describeEachEngine("the plugs module", (storage: () => Storage) => {
     expect(await recordReading(db(), "A", quarter + QUARTER_MS - 1, 0.5)).toBe(
       true,
     );
-    await setPlugOn(db(), "A", false);
+    await switchOwnedPlug(db(), "alice", "A", false);
     expect(await recordReading(db(), "A", quarter + 2000, 1)).toBe(false);
     expect(
       await samplesBetween(db(), "A", quarter, quarter + QUARTER_MS),
