@@ -114,8 +114,8 @@ export function createCore(options: CoreOptions): Core {
     },
     releasePlug,
     // A deleted account's plugs become free to register again, as after a removal.
-    forgetUser: (sub) =>
-      db.transaction().execute(async (trx) => {
+    forgetUser: async (sub) => {
+      await db.transaction().execute(async (trx) => {
         const owned = await trx
           .selectFrom("plugs")
           .select("serial")
@@ -123,7 +123,10 @@ export function createCore(options: CoreOptions): Core {
           .execute();
         for (const { serial } of owned) await releasePlug(trx, sub, serial);
         for (const m of modules) await m.forgetUser?.(trx, sub);
-      }),
+      });
+      // Its plugs changed hands: told once the change is committed.
+      ports.access.changed();
+    },
     reset: () =>
       db.transaction().execute(async (trx) => {
         for (const m of modules) await m.reset?.(trx);

@@ -19,11 +19,9 @@ import { createServer, type Server } from "node:http";
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
 import { createConfirmedUser, sessionFor } from "../sandbox/userPool";
-import {
-  insertPlug,
-  QUARTER_MS,
-  recordEnergySample,
-} from "../sandbox/plugs/store";
+import { insertPlug, recordEnergySample } from "../backend/plugs/changes";
+import { QUARTER_MS } from "../backend/plugs/store";
+import type { CoreDb } from "../backend/storage/tables";
 import { queryKelpaConnects } from "../cloud/queries";
 import { memoryStore } from "./sandbox/memoryStorage";
 import { machineLine, unlimitedSandbox } from "./common";
@@ -110,16 +108,13 @@ async function measure(
   return summarise(samples);
 }
 
-function seedPlugs(
-  db: Parameters<typeof insertPlug>[0],
-  ownerSub: string,
-): void {
+async function seedPlugs(db: CoreDb, ownerSub: string): Promise<void> {
   const now = Date.now();
   const lastQuarter = Math.floor(now / QUARTER_MS) * QUARTER_MS - QUARTER_MS;
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (let i = 0; i < PLUGS; i++) {
       const serial = `BENCH${String(i).padStart(6, "0")}`;
-      insertPlug(db, {
+      await insertPlug(trx, {
         serial,
         ownerSub,
         ownerEmail: BENCH_USER.email,
@@ -147,15 +142,15 @@ function seedPlugs(
         },
       });
       for (let q = 0; q < SAMPLES_PER_PLUG; q++) {
-        recordEnergySample(
-          db,
+        await recordEnergySample(
+          trx,
           serial,
           lastQuarter - q * QUARTER_MS,
           q % 3 === 0 ? 0 : 0.05,
         );
       }
     }
-  })();
+  });
 }
 
 const ms = (v: number) => `${v.toFixed(2).padStart(8)} ms`;
@@ -191,7 +186,7 @@ async function main() {
     });
 
     const sub = await createConfirmedUser(sandbox.ctx, BENCH_USER);
-    seedPlugs(sandbox.ctx.db, sub);
+    await seedPlugs(sandbox.ctx.core.db, sub);
     const token = (await sessionFor(sandbox.ctx, sub)).AccessToken;
 
     // (a) The sign-in alone is timed; signing out again (untimed) makes every one a fresh SRP exchange.

@@ -165,12 +165,6 @@ export async function startSandbox(
     const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
-    const deleteAccount = async (sub: string) => {
-      // The core first: it releases the user's plugs from its own tables while they are still theirs.
-      await core.forgetUser(sub);
-      forgetEverywhere(sub);
-      accessChanged(db);
-    };
     const storage = sqliteStorage(db);
     await migrateToLatest(storage.db);
     const core = createCore({
@@ -179,6 +173,11 @@ export async function startSandbox(
       limits: config,
       modules: coreModules,
     });
+    const deleteAccount = async (sub: string) => {
+      await core.forgetUser(sub);
+      forgetEverywhere(sub);
+      accessChanged(db);
+    };
     ctx = { db, core, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {

@@ -16,7 +16,10 @@ export interface SandboxContext {
   tokens: TokenIssuer;
   /** Shared by services: the log of the sandbox console (never secrets other than mailbox codes). */
   log: (...parts: unknown[]) => void;
-  /** Removes a user and everything of theirs from every service, in one transaction. */
+  /**
+   * Removes a user and everything of theirs: the core's rows (their plugs released) in one
+   * transaction, then every service's in another.
+   */
   deleteAccount: (sub: string) => Promise<void>;
 }
 

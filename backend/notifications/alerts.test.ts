@@ -157,21 +157,16 @@ describeEachEngine("alert mails", (storage) => {
           .execute()
       ).length;
     expect(await sent()).toBe(1);
-    await core.forgetUser(userA.sub);
-    expect(await sent()).toBe(0);
 
-    // Its plugs are still its own here (the plugs' part of a deletion is not this table's).
-    await configure(
-      "energy@kelpa.test",
-      ["KC-A1"],
-      ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
-    );
     await core.db
       .transaction()
       .execute((trx) => core.releasePlug(trx, userA.sub, "KC-A1"));
     t().mails.length = 0;
     await mailFaultRaised(core, "KC-A1");
-    await mailInefficientDays(core, t().clock.now);
+    await mailInefficientDays(core, t().clock.now + 86_400_000);
     expect(t().mails).toEqual([]);
+
+    await core.forgetUser(userA.sub);
+    expect(await sent()).toBe(0);
   });
 });

@@ -140,3 +140,27 @@ export async function serialsWithSamplesBetween(
     .execute();
   return rows.map((r) => r.serial);
 }
+
+/** The user a plug belongs to, or null (unknown or unowned): what the broker checks before a subscription. */
+export async function plugOwner(
+  db: CoreDb,
+  serial: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom("plugs")
+    .select("owner_sub")
+    .where("serial", "=", serial)
+    .executeTakeFirst();
+  return row?.owner_sub ?? null;
+}
+
+/** Every plug switched on, in serial order (the simulated plugs that report). */
+export async function plugsSwitchedOn(db: CoreDb): Promise<Plug[]> {
+  const rows = await db
+    .selectFrom("plugs")
+    .selectAll()
+    .where("is_on", "=", "true")
+    .orderBy("serial")
+    .execute();
+  return rows.map(plugFromRow);
+}

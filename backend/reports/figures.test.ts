@@ -226,4 +226,3 @@ describe("utilisation spans", () => {
     expect(calendarSpan(...(args as [string, string?, string?]))).toEqual(span);
   });
 });
-

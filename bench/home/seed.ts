@@ -1,6 +1,6 @@
 import type { SandboxContext } from "../../sandbox/service";
 import { createConfirmedUser } from "../../sandbox/userPool";
-import { insertPlug } from "../../sandbox/plugs/store";
+import { insertPlug } from "../../backend/plugs/changes";
 
 const applianceTypes = [
   "Air Condition",
@@ -35,11 +35,11 @@ export async function seedOwner(
   };
   const sub = await createConfirmedUser(ctx, owner);
   const serials: string[] = [];
-  ctx.db.transaction(() => {
+  await ctx.core.db.transaction().execute(async (trx) => {
     for (let i = 0; i < plugs; i++) {
       const serial = serialOf(plugs, i);
       serials.push(serial);
-      insertPlug(ctx.db, {
+      await insertPlug(trx, {
         serial,
         ownerSub: sub,
         ownerEmail: owner.email,
@@ -68,6 +68,6 @@ export async function seedOwner(
         },
       });
     }
-  })();
+  });
   return { ...owner, serials };
 }

@@ -69,7 +69,7 @@ interface Ending {
 }
 
 const tick = async () => {
-  simulationTick(sandbox().ctx, Date.now());
+  await simulationTick(sandbox().ctx, Date.now());
   await wait(100);
 };
 

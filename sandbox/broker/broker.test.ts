@@ -5,7 +5,7 @@ import { callerFor } from "../graphql/testKit";
 import { brokerCredentials } from "./testKit";
 import { startSandbox, type RunningSandbox } from "../server";
 import { simulationTick } from "../plugs/simulator";
-import { latestSample } from "../plugs/store";
+import { latestSample } from "../../backend/plugs/store";
 import { createConfirmedUser } from "../userPool";
 import { packetSizeGuard } from "./packetLimit";
 
@@ -79,7 +79,7 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   const messages = received(client);
   await client.subscribeAsync([`live/${demoSerial}`, "live/3-phase-emc-03"]);
 
-  simulationTick(sandbox.ctx, Date.now());
+  await simulationTick(sandbox.ctx, Date.now());
   await settle();
   const single = messages.find((m) => m.topic === `live/${demoSerial}`)!.body;
   expect(Object.keys(single)).toEqual([
@@ -94,19 +94,22 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   const three = messages.find((m) => m.topic === "live/3-phase-emc-03")!.body;
   expect(typeof three.RealPower_L1).toBe("number");
   expect(typeof three.Voltage_L3).toBe("number");
-  const energyBefore = latestSample(sandbox.ctx.db, demoSerial)!.kwh;
+  const energyBefore = (await latestSample(sandbox.ctx.core.db, demoSerial))!
+    .kwh;
 
   const switchOff = await (
     await callerFor(sandbox, sandbox.ctx.config.demoUserSub)
   )(`mutation { switchOff(serial_number: "${demoSerial}") { serial_number } }`);
   expect(switchOff.body.errors).toBeUndefined();
   messages.length = 0;
-  simulationTick(sandbox.ctx, Date.now());
+  await simulationTick(sandbox.ctx, Date.now());
   await settle();
   expect(messages.map((m) => m.topic)).toEqual(["live/3-phase-emc-03"]);
   // The energy it used while on went into the samples the energy queries read, and stopped with it.
   expect(energyBefore).toBeGreaterThan(0);
-  expect(latestSample(sandbox.ctx.db, demoSerial)!.kwh).toBe(energyBefore);
+  expect((await latestSample(sandbox.ctx.core.db, demoSerial))!.kwh).toBe(
+    energyBefore,
+  );
 });
 
 test("a silenced plug stays on but says nothing until it is told to speak", async () => {
@@ -121,11 +124,11 @@ test("a silenced plug stays on but says nothing until it is told to speak", asyn
       body: JSON.stringify({ serial: "KC-1P-0006", silent }),
     });
   expect((await silence(true)).status).toBe(200);
-  simulationTick(sandbox.ctx, Date.now());
+  await simulationTick(sandbox.ctx, Date.now());
   await settle();
   expect(messages).toHaveLength(0);
   await silence(false);
-  simulationTick(sandbox.ctx, Date.now());
+  await simulationTick(sandbox.ctx, Date.now());
   await settle();
   expect(messages).toHaveLength(1);
 });

@@ -6,7 +6,7 @@ import { hasIotPolicy } from "../graphql/iotPolicy";
 import { onAccessChange } from "../accessChanges";
 import { identityOwner } from "../identityPool/store";
 import { onLiveReading } from "../plugs/liveFeed";
-import { plugOwner } from "../plugs/store";
+import { plugOwner } from "../../backend/plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 import { requestRefusal } from "../origins";
 import { sessionIsLive } from "../userPool/sessions";
@@ -39,11 +39,11 @@ class NoPolicyYet extends Refusal {}
  * A client may subscribe only to "live/<serial>" of a plug its user owns, and only once a policy
  * was attached to its identity; anything else closes the connection, as the real broker does.
  */
-function authorizeSubscribe(
+async function authorizeSubscribe(
   ctx: SandboxContext,
   client: Client,
   topic: string,
-) {
+): Promise<void> {
   const identityId = client.req
     ? connectionsByRequest.get(client.req)?.identityId
     : undefined;
@@ -55,7 +55,7 @@ function authorizeSubscribe(
     : "";
   if (!serial || /[+#/]/.test(serial))
     throw new Refusal(`topic ${topic} not allowed`);
-  const owner = plugOwner(ctx.db, serial);
+  const owner = await plugOwner(ctx.core.db, serial);
   if (!owner || owner !== identityOwner(ctx.db, identityId))
     throw new Refusal(`topic ${topic} not allowed`);
 }
@@ -93,6 +93,8 @@ function connectionRefusal(
 }
 
 function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
+  /** Access changes seen so far (plugs changing hands, sessions ending). */
+  let accessChanges = 0;
   // The app retries until its policy is attached: say so once per identity, not at every retry.
   const toldNoPolicy = new Set<string>();
   const logRefusal = (client: Client, e: Error) => {
@@ -119,13 +121,20 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
     authorizePublish: (_client, packet, done) =>
       done(new Refusal(`clients may not publish (${packet.topic})`)),
     authorizeSubscribe: (client, sub, done) => {
-      try {
-        authorizeSubscribe(ctx, client, sub.topic);
-        done(null, sub);
-      } catch (e) {
-        logRefusal(client, e as Error);
-        done(e as Error);
-      }
+      void (async () => {
+        // Access that changed while the plug's owner was read is checked again, so a recheck
+        // that ran meanwhile (and did not see this subscription yet) misses nothing.
+        for (let seen = -1; seen !== accessChanges;) {
+          seen = accessChanges;
+          await authorizeSubscribe(ctx, client, sub.topic);
+        }
+      })().then(
+        () => done(null, sub),
+        (e: Error) => {
+          logRefusal(client, e);
+          done(e);
+        },
+      );
     },
   });
   brokerReady.then(
@@ -166,7 +175,7 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
    * After a plug changed hands or a session ended: connections whose session is over are closed,
    * and subscriptions to plugs their user no longer owns are ended (the rest keep flowing).
    */
-  const recheck = () => {
+  const recheck = async () => {
     for (const [socket, connection] of open) {
       const refusal = connectionRefusal(ctx, connection);
       if (!refusal) continue;
@@ -180,7 +189,7 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
       if (!client || client.closed) continue;
       for (const topic of Object.keys(subscriptionsOf(client))) {
         try {
-          authorizeSubscribe(ctx, client, topic);
+          await authorizeSubscribe(ctx, client, topic);
         } catch {
           ctx.log(`broker: ending ${client.id}'s subscription to ${topic}`);
           client.unsubscribe(unsubscription(topic), () => {});
@@ -189,11 +198,8 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
     }
   };
   const stopListening = onAccessChange(ctx.db, () => {
-    try {
-      recheck();
-    } catch (e) {
-      ctx.log("broker: access check failed", e);
-    }
+    accessChanges++;
+    recheck().catch((e) => ctx.log("broker: access check failed", e));
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {

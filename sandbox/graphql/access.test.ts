@@ -1,7 +1,7 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import { identityFor } from "../identityPool/store";
-import { getPlug } from "../plugs/store";
+import { getPlug } from "../../backend/plugs/store";
 import type { RunningSandbox } from "../server";
 import { hasIotPolicy } from "./iotPolicy";
 import {
@@ -150,11 +150,11 @@ describe("one user cannot reach another user’s plugs", () => {
   ])(
     "%s of a foreign plug is an error and changes nothing",
     async (_, document, variables) => {
-      const before = getPlug(sandbox.ctx.db, demoSerial);
+      const before = await getPlug(sandbox.ctx.core.db, demoSerial);
       const answer = await other(document, variables);
       expect(answer.status).toBe(200);
       expect(errorOf(answer)).toMatch(/not found|not available/);
-      expect(getPlug(sandbox.ctx.db, demoSerial)).toEqual(before);
+      expect(await getPlug(sandbox.ctx.core.db, demoSerial)).toEqual(before);
     },
   );
 

@@ -116,7 +116,12 @@ test.each([
 ])(
   "the app's own request for %s passes well inside the limits",
   async (_, query, variables) => {
-    const size = measureRequest(schema, parse(query), variables, undefined)!;
+    const size = (await measureRequest(
+      schema,
+      parse(query),
+      variables,
+      undefined,
+    ))!;
     expect(size.rootFields).toBe(1);
     expect(size.selections).toBeLessThan(COST_LIMITS.maxSelections / 10);
     expect(size.cappedCost).toBeLessThan(COST_LIMITS.maxCost / 4);

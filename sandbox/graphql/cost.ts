@@ -116,20 +116,23 @@ function listCost(args: Args): number {
 /** What a request would read of the caller's data, for the fields whose cost depends on it. */
 export interface CallerData {
   /** The plugs the list would show, and the samples it would sum. */
-  plugList(args: Args): { plugs: number; samples: number };
+  plugList(args: Args): Promise<{ plugs: number; samples: number }>;
 }
 
 /** Without the caller's data (a request measured on its own), a list of 100 plugs with four weeks each. */
 const assumedData: CallerData = {
-  plugList: () => ({ plugs: 100, samples: 100 * 28 * SAMPLES_PER_DAY }),
+  plugList: async () => ({ plugs: 100, samples: 100 * 28 * SAMPLES_PER_DAY }),
 };
 
-const fieldCosts: Record<string, (args: Args, data: CallerData) => number> = {
+const fieldCosts: Record<
+  string,
+  (args: Args, data: CallerData) => number | Promise<number>
+> = {
   queryEfficiency: efficiencyCost,
   queryPowerUsed: powerCost,
   queryUtilisation: utilisationCost,
-  queryKelpaConnects: (args, data) => {
-    const { plugs, samples } = data.plugList(args);
+  queryKelpaConnects: async (args, data) => {
+    const { plugs, samples } = await data.plugList(args);
     return Math.ceil(
       SMALL_FIELD_COST + PLUG_RECORD_COST * plugs + USAGE_PER_SAMPLE * samples,
     );
@@ -144,11 +147,11 @@ const fieldCosts: Record<string, (args: Args, data: CallerData) => number> = {
 const UNCAPPED = new Set(["queryKelpaConnects"]);
 
 /** The cost of one root field with its arguments as the resolver will see them. */
-export function rootFieldCost(
+export async function rootFieldCost(
   name: string,
   args: Args,
   data: CallerData = assumedData,
-): number {
+): Promise<number> {
   return (fieldCosts[name] ?? listCost)(args, data);
 }
 
@@ -197,13 +200,13 @@ const withinShape = (shape: { roots: unknown[]; selections: number }) =>
  * The size and cost of a validated request; null when its operation does not resolve
  * (execution reports that itself). Variables that do not coerce cost nothing, for the same reason.
  */
-export function measureRequest(
+export async function measureRequest(
   schema: GraphQLSchema,
   document: DocumentNode,
   variables: Record<string, unknown> | undefined,
   operationName: string | undefined,
   data?: CallerData,
-): RequestSize | null {
+): Promise<RequestSize | null> {
   const shape = shapeOf(document, operationName);
   if (!shape) return null;
   const { operation, roots, selections } = shape;
@@ -235,7 +238,7 @@ export function measureRequest(
     } catch {
       continue; // execution refuses the field with its own message
     }
-    const fieldCost = rootFieldCost(field.name.value, args, data);
+    const fieldCost = await rootFieldCost(field.name.value, args, data);
     cost += fieldCost;
     if (!UNCAPPED.has(field.name.value)) cappedCost += fieldCost;
   }

@@ -10,26 +10,18 @@ import { json, type Route, type SandboxResponse } from "../http";
 import type { SandboxContext } from "../service";
 import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
-import type { ResolverContext } from "./context";
 import { costRefusal, measureRequest, shapeRefusal } from "./cost";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
-import { iotPolicyResolvers } from "./iotPolicy";
-import { plugResolvers } from "./plugResolvers";
 import { loadApiSchema } from "./schema";
 import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
-import { listedPlugsLoad } from "../plugs/usage";
-import { USAGE_WINDOW_MS } from "./plugView";
+import { listedPlugsLoad } from "../../backend/plugs/usage";
+import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import type { CallerData } from "./cost";
 
 /** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
-
-const rootValue = {
-  ...plugResolvers,
-  ...iotPolicyResolvers,
-};
 
 export const unauthorized = {
   errors: [
@@ -76,7 +68,7 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
           ? args.serial_number
           : undefined;
       return listedPlugsLoad(
-        ctx.db,
+        ctx.core.db,
         sub,
         { serial, start: whole(args.start) ?? 0, count: whole(args.count) },
         now - USAGE_WINDOW_MS,
@@ -86,26 +78,22 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
   };
 }
 
-/**
- * The API's root fields: the core's where it has them, else the sandbox's own resolvers. Each
- * root field asks the core for itself, as AppSync asks its data source.
- */
+/** The API's root fields: each asks the core for itself, as AppSync asks its data source. */
 function rootOf(
   ctx: SandboxContext,
   fields: string[],
   caller: PoolIdentity,
   now: number,
 ) {
-  const root: Record<string, unknown> = { ...rootValue };
+  const root: Record<string, unknown> = {};
   for (const field of fields)
-    if (ctx.core.has(field))
-      root[field] = (args: Record<string, unknown>) =>
-        ctx.core.resolve(
-          field,
-          args,
-          { sub: caller.sub, email: caller.email },
-          now,
-        );
+    root[field] = (args: Record<string, unknown>) =>
+      ctx.core.resolve(
+        field,
+        args,
+        { sub: caller.sub, email: caller.email },
+        now,
+      );
   return root;
 }
 
@@ -176,7 +164,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         FiniteNumberLiterals,
       ]);
       if (invalid.length > 0) return answer(200, null, invalid);
-      const size = measureRequest(
+      const size = await measureRequest(
         schema,
         document,
         (variables as Record<string, unknown> | null) ?? undefined,
@@ -190,21 +178,12 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         return answer(200, null, [admitted]);
 
       const now = Date.now();
-      const contextValue: ResolverContext = {
-        db: ctx.db,
-        core: ctx.core,
-        sub: user.sub,
-        email: user.email,
-        now,
-        config: ctx.config,
-      };
       beginSlice();
       try {
         const result = await execute({
           schema,
           document,
           rootValue: rootOf(ctx, rootFields, user, now),
-          contextValue,
           variableValues:
             (variables as Record<string, unknown> | null) ?? undefined,
           operationName: (operationName as string | null) ?? undefined,

@@ -1,6 +1,7 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
-import { recordEnergySample, samplesBetween } from "../plugs/store";
+import { recordEnergySample } from "../../backend/plugs/changes";
+import { samplesBetween } from "../../backend/plugs/store";
 import type { RunningSandbox } from "../server";
 import { callerFor, startTestSandbox } from "./testKit";
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
     ["2026-03-04T00:00:00Z", 0.4],
     ["2026-03-04T10:00:00Z", 0.05], // the quarter running now
   ] as const)
-    recordEnergySample(sandbox.ctx.db, serial, at(iso), kwh);
+    await recordEnergySample(sandbox.ctx.core.db, serial, at(iso), kwh);
 });
 afterAll(() => sandbox.close());
 
@@ -111,13 +112,13 @@ test("the appliance page's total over the same range is still one row of everyth
   });
 });
 
-test("the demo fridge's history reaches back past two months; the other plugs hold a week", () => {
+test("the demo fridge's history reaches back past two months; the other plugs hold a week", async () => {
   const now = Date.now();
-  const daysHeld = (plug: string) => {
-    const samples = samplesBetween(sandbox.ctx.db, plug, 0, now);
+  const daysHeld = async (plug: string) => {
+    const samples = await samplesBetween(sandbox.ctx.core.db, plug, 0, now);
     return (now - samples[0].startMs) / (24 * 3600 * 1000);
   };
-  expect(daysHeld("KC-IS-0003")).toBeGreaterThan(62);
-  expect(daysHeld("KC-1P-0001")).toBeGreaterThan(7);
-  expect(daysHeld("KC-1P-0001")).toBeLessThan(9);
+  expect(await daysHeld("KC-IS-0003")).toBeGreaterThan(62);
+  expect(await daysHeld("KC-1P-0001")).toBeGreaterThan(7);
+  expect(await daysHeld("KC-1P-0001")).toBeLessThan(9);
 });

@@ -5,7 +5,8 @@
  * forgets every limiter's count when sent "clear".
  */
 import * as m from "../../cloud/mutations";
-import { QUARTER_MS, recordEnergySample } from "../plugs/store";
+import { recordEnergySample } from "../../backend/plugs/changes";
+import { QUARTER_MS } from "../../backend/plugs/store";
 import { clearLimiters } from "../userPool/rateLimit";
 import { DAY_MS } from "../../backend/reports/figures";
 import { post, signedIn, startTestSandbox } from "./testKit";
@@ -35,12 +36,17 @@ async function main() {
   });
   // On in working hours, off otherwise.
   const now = Date.now();
-  db.transaction(() => {
+  await sandbox.ctx.core.db.transaction().execute(async (trx) => {
     for (let t = now - 366 * DAY_MS; t < now; t += QUARTER_MS) {
       const hour = (t % DAY_MS) / 3_600_000;
-      recordEnergySample(db, heavySerial, t, hour >= 8 && hour < 18 ? 0.2 : 0);
+      await recordEnergySample(
+        trx,
+        heavySerial,
+        t,
+        hour >= 8 && hour < 18 ? 0.2 : 0,
+      );
     }
-  })();
+  });
   process.on("message", (message) => {
     if (message !== "clear") return;
     clearLimiters(db);

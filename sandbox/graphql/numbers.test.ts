@@ -1,5 +1,5 @@
 import * as m from "../../cloud/mutations";
-import { getPlug } from "../plugs/store";
+import { getPlug } from "../../backend/plugs/store";
 import type { RunningSandbox } from "../server";
 import { callerFor, errorOf, startTestSandbox } from "./testKit";
 
@@ -62,20 +62,20 @@ test.each([
 ])(
   "%s is refused and the plug keeps its details",
   async (_, appliance, extra, message) => {
-    const before = getPlug(sandbox.ctx.db, serial);
+    const before = await getPlug(sandbox.ctx.core.db, serial);
     expect(errorOf(await edit(appliance, extra))).toMatch(message);
-    expect(getPlug(sandbox.ctx.db, serial)).toEqual(before);
+    expect(await getPlug(sandbox.ctx.core.db, serial)).toEqual(before);
   },
 );
 
 test("a literal too large for a number is refused before anything runs", async () => {
-  const before = getPlug(sandbox.ctx.db, serial);
+  const before = await getPlug(sandbox.ctx.core.db, serial);
   const answer = await demo(
     `mutation { addOnboarding(onboarding_type: edit, serial_number: "${serial}", appliance: { coordinates: { altitude: 1e400 } }) { serial_number } }`,
   );
   expect(errorOf(answer)).toMatch(/1e400 is not a finite number/);
   expect(answer.body.data).toBeNull();
-  expect(getPlug(sandbox.ctx.db, serial)).toEqual(before);
+  expect(await getPlug(sandbox.ctx.core.db, serial)).toEqual(before);
 });
 
 test("the edges of each range are kept", async () => {
@@ -87,10 +87,12 @@ test("the edges of each range are kept", async () => {
   };
   const answer = await edit({ coordinates, price_paid: 0, age: "0" });
   expect(answer.body.errors).toBeUndefined();
-  expect(getPlug(sandbox.ctx.db, serial)!.appliance).toMatchObject({
-    coordinates,
-    price_paid: 0,
-    age: "0",
-  });
+  expect((await getPlug(sandbox.ctx.core.db, serial))!.appliance).toMatchObject(
+    {
+      coordinates,
+      price_paid: 0,
+      age: "0",
+    },
+  );
   expect((await edit({ age: "about ten" })).body.errors).toBeUndefined();
 });

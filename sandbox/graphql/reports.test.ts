@@ -2,9 +2,9 @@ import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import { priceAt } from "../../backend/energy/pricing";
 import { assignedProductId, tariffsOf } from "../../backend/energy/store";
+import { recordEnergySample } from "../../backend/plugs/changes";
 import { samplesBetween } from "../../backend/plugs/store";
 import { powerCalculations } from "../../backend/reports/power";
-import { recordEnergySample } from "../plugs/store";
 import type { RunningSandbox } from "../server";
 import { callerFor, errorOf, startTestSandbox } from "./testKit";
 
@@ -25,21 +25,17 @@ describe("through the API, from recorded samples", () => {
   });
   afterAll(() => sandbox.close());
 
-  test("samples add up inside their quarter-hour; bad samples are refused", () => {
-    recordEnergySample(sandbox.ctx.db, serial, at("2026-03-04T06:45:00Z"), 0.4);
-    recordEnergySample(sandbox.ctx.db, serial, at("2026-03-04T06:59:59Z"), 0.6);
-    recordEnergySample(sandbox.ctx.db, serial, at("2026-03-04T07:00:00Z"), 1);
-    expect(() =>
-      recordEnergySample(
-        sandbox.ctx.db,
-        serial,
-        at("2026-03-04T07:15:00Z"),
-        -1,
-      ),
-    ).toThrow();
-    expect(() =>
-      recordEnergySample(sandbox.ctx.db, "NOPE", at("2026-03-04T07:15:00Z"), 1),
-    ).toThrow();
+  test("samples add up inside their quarter-hour; bad samples are refused", async () => {
+    const { db } = sandbox.ctx.core;
+    await recordEnergySample(db, serial, at("2026-03-04T06:45:00Z"), 0.4);
+    await recordEnergySample(db, serial, at("2026-03-04T06:59:59Z"), 0.6);
+    await recordEnergySample(db, serial, at("2026-03-04T07:00:00Z"), 1);
+    await expect(
+      recordEnergySample(db, serial, at("2026-03-04T07:15:00Z"), -1),
+    ).rejects.toThrow();
+    await expect(
+      recordEnergySample(db, "NOPE", at("2026-03-04T07:15:00Z"), 1),
+    ).rejects.toThrow();
   });
 
   test("power is priced by the plug’s energy product, else by the default price", async () => {
@@ -77,11 +73,10 @@ describe("through the API, from recorded samples", () => {
     // 45 days from a time that is not a midnight, with energy in every third quarter-hour.
     const fromMs = at("2026-01-10T13:45:00Z");
     const toMs = fromMs + 45 * 86_400_000;
-    const { db } = sandbox.ctx;
-    db.transaction(() => {
+    await sandbox.ctx.core.db.transaction().execute(async (trx) => {
       for (let t = fromMs - 3_600_000; t < toMs + 3_600_000; t += 3 * 900_000)
-        recordEnergySample(db, serial, t, 0.1);
-    })();
+        await recordEnergySample(trx, serial, t, 0.1);
+    });
     const { core } = sandbox.ctx;
     const samples = await samplesBetween(core.db, serial, fromMs, toMs);
     const productId = await assignedProductId(core.db, serial);

@@ -1,8 +1,6 @@
 import { identitySchema } from "../identityPool/store";
 import type { SandboxService } from "../service";
 import { graphqlRoute } from "./handler";
-import { plugsOf } from "../plugs/store";
-import { release } from "./plugResolvers";
 import { clearIotPolicies, iotPolicySchema } from "./iotPolicy";
 import { seedApi } from "./seed";
 
@@ -15,9 +13,8 @@ export const graphqlService: SandboxService = {
   // The identity table is the identity pool's; it is created here too because addIotPolicy reads it.
   schema: [identitySchema, iotPolicySchema].join("\n"),
   routes: (ctx) => [graphqlRoute(ctx)],
-  // A deleted account's plugs become free to register again, as after "remove".
+  // Its plugs were released by the core before this runs.
   forgetUser: (ctx, sub) => {
-    for (const plug of plugsOf(ctx.db, sub)) release(ctx.db, sub, plug.serial);
     ctx.db.prepare("DELETE FROM iot_policies WHERE user_sub = ?").run(sub);
   },
   reset: (ctx) => clearIotPolicies(ctx.db),

@@ -45,7 +45,6 @@ export function sendMail(
   ctx.log(`mail to ${to}: ${purpose} code ${code}`);
 }
 
-
 /** A body is plain text: its lines stay, other control characters go. */
 const plainText = (text: string) =>
   text

@@ -1,10 +1,10 @@
-import type { SandboxContext } from "../service";
+import { insertPlug, insertSamples } from "../../backend/plugs/changes";
 import {
-  insertPlug,
   QUARTER_MS,
   type Plug,
   type StoredAppliance,
-} from "./store";
+} from "../../backend/plugs/store";
+import type { SandboxContext } from "../service";
 
 const DAY = 24 * 3600 * 1000;
 const SEED_DAYS = 7;
@@ -186,14 +186,10 @@ export const unownedSerials: [string, string][] = [
   ["KC-3P-1003", "3-phase-emc-03"],
 ];
 
-export function seedPlugs(ctx: SandboxContext): void {
-  const { db } = ctx;
-  const sample = db.prepare(
-    "INSERT INTO energy_samples (serial, start_ms, kwh) VALUES (?, ?, ?)",
-  );
+export async function seedPlugs(ctx: SandboxContext): Promise<void> {
   const end = Math.floor(Date.now() / QUARTER_MS) * QUARTER_MS;
   const today = Math.floor(end / DAY) * DAY;
-  db.transaction(() => {
+  await ctx.core.db.transaction().execute(async (trx) => {
     for (const p of demoPlugs) {
       const plug: Plug = {
         serial: p.serial,
@@ -206,19 +202,25 @@ export function seedPlugs(ctx: SandboxContext): void {
         isFault: p.isFault ?? false,
         appliance: p.appliance,
       };
-      insertPlug(db, plug);
+      await insertPlug(trx, plug);
+      const samples = [];
       const start = today - (p.seedDays ?? SEED_DAYS) * DAY;
       for (let ms = start; ms < end; ms += QUARTER_MS) {
         const d = new Date(ms);
-        sample.run(
-          p.serial,
-          ms,
-          p.profile(d.getUTCHours(), d.getUTCMinutes() / 15, d.getUTCDay()),
-        );
+        samples.push({
+          serial: p.serial,
+          startMs: ms,
+          kwh: p.profile(
+            d.getUTCHours(),
+            d.getUTCMinutes() / 15,
+            d.getUTCDay(),
+          ),
+        });
       }
+      await insertSamples(trx, samples);
     }
     for (const [serial, model] of unownedSerials)
-      insertPlug(db, {
+      await insertPlug(trx, {
         serial,
         ownerSub: null,
         ownerEmail: null,
@@ -229,7 +231,7 @@ export function seedPlugs(ctx: SandboxContext): void {
         isFault: false,
         appliance: {},
       });
-  })();
+  });
   ctx.log(
     `plugs: ${demoPlugs.length} for the demo account, ${unownedSerials.length} unowned`,
   );

@@ -3,7 +3,7 @@ import type { SandboxContext, SandboxService } from "../service";
 import { silentPlugs } from "./liveFeed";
 import { seedPlugs } from "./seed";
 import { startSimulator } from "./simulator";
-import { clearPlugs, getPlug, plugSchema } from "./store";
+import { getPlug } from "../../backend/plugs/store";
 
 const silenceUsage =
   'The body must be JSON: {"serial": text, "silent": boolean}';
@@ -14,7 +14,7 @@ function routes(ctx: SandboxContext): Route[] {
       // Sandbox only: a plug that stays on but stops reporting (to see the app's "turned off" verdict), and speaks again.
       method: "POST",
       path: "/control/silence",
-      handler(req) {
+      async handler(req) {
         let body: unknown;
         try {
           body = JSON.parse(req.body.toString("utf8"));
@@ -24,7 +24,7 @@ function routes(ctx: SandboxContext): Route[] {
         const { serial, silent } = (body ?? {}) as Record<string, unknown>;
         if (typeof serial !== "string" || typeof silent !== "boolean")
           return json(400, { message: silenceUsage });
-        if (!getPlug(ctx.db, serial))
+        if (!(await getPlug(ctx.core.db, serial)))
           return json(404, { message: "Unknown plug" });
         if (silent) silentPlugs(ctx).add(serial);
         else silentPlugs(ctx).delete(serial);
@@ -37,12 +37,9 @@ function routes(ctx: SandboxContext): Route[] {
 
 export const plugsService: SandboxService = {
   name: "plugs",
-  schema: plugSchema,
   routes,
-  reset: (ctx) => {
-    clearPlugs(ctx.db);
-    silentPlugs(ctx).clear();
-  },
+  // The plugs' rows are the core's, cleared by its reset.
+  reset: (ctx) => silentPlugs(ctx).clear(),
   seed: seedPlugs,
   attach: (ctx) => startSimulator(ctx),
 };

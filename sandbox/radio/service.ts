@@ -3,7 +3,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { json, type Route, type SandboxRequest } from "../http";
 import { requestRefusal } from "../origins";
-import { getPlug } from "../plugs/store";
+import { getPlug } from "../../backend/plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 import { scanResults } from "./networks";
 import { rateLimitedLog } from "./consoleLimit";
@@ -31,7 +31,7 @@ function radioOf(ctx: SandboxContext): VirtualRadio {
 const usage =
   'The body must be JSON: {"serial": text, "bluetooth": boolean, "name"?: "kc" | "iso" | "pattern"}';
 
-function control(ctx: SandboxContext, req: SandboxRequest) {
+async function control(ctx: SandboxContext, req: SandboxRequest) {
   let body: unknown;
   try {
     body = JSON.parse(req.body.toString("utf8"));
@@ -45,7 +45,8 @@ function control(ctx: SandboxContext, req: SandboxRequest) {
     (name !== undefined && !nameKinds.includes(name as NameKind))
   )
     return json(400, { message: usage });
-  if (!getPlug(ctx.db, serial)) return json(404, { message: "Unknown plug" });
+  if (!(await getPlug(ctx.core.db, serial)))
+    return json(404, { message: "Unknown plug" });
   const radio = radioOf(ctx);
   if (bluetooth) radio.enterBluetoothMode(serial, name as NameKind | undefined);
   else radio.leaveBluetoothMode(serial);
@@ -73,11 +74,11 @@ function routes(ctx: SandboxContext): Route[] {
     {
       method: "GET",
       path: "/control/radio/",
-      handler(req) {
+      async handler(req) {
         const serial = decodeURIComponent(
           req.path.slice("/control/radio/".length),
         );
-        return getPlug(ctx.db, serial)
+        return (await getPlug(ctx.core.db, serial))
           ? json(200, radioOf(ctx).status(serial))
           : json(404, { message: "Unknown plug" });
       },

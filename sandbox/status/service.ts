@@ -1,6 +1,7 @@
 import { json, type Route } from "../http";
 import { mailFaultRaised } from "../../backend/notifications/alerts";
-import { getPlug, setPlugFault } from "../plugs/store";
+import { setPlugFault } from "../../backend/plugs/changes";
+import { getPlug } from "../../backend/plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 
 const prefix = "/status/";
@@ -12,14 +13,14 @@ function routes(ctx: SandboxContext): Route[] {
       // with {"is_fault": false}, so a client that reads only the body sees no fault.
       method: "GET",
       path: prefix,
-      handler(req) {
+      async handler(req) {
         let serial: string;
         try {
           serial = decodeURIComponent(req.path.slice(prefix.length));
         } catch {
           return json(400, { is_fault: false, message: "Malformed serial" });
         }
-        const plug = serial ? getPlug(ctx.db, serial) : null;
+        const plug = serial ? await getPlug(ctx.core.db, serial) : null;
         return plug
           ? json(200, { is_fault: plug.isFault })
           : json(404, { is_fault: false, message: "Unknown plug" });
@@ -45,9 +46,8 @@ function routes(ctx: SandboxContext): Route[] {
             message:
               'The body must be JSON: {"serial": text, "is_fault": boolean}',
           });
-        const before = getPlug(ctx.db, serial);
-        if (!before || !setPlugFault(ctx.db, serial, is_fault))
-          return json(404, { message: "Unknown plug" });
+        const before = await setPlugFault(ctx.core.db, serial, is_fault);
+        if (!before) return json(404, { message: "Unknown plug" });
         // A fault is an event when it is raised; asking again while it stands mails nobody.
         if (is_fault && !before.isFault)
           await mailFaultRaised(ctx.core, serial);

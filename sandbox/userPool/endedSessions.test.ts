@@ -3,7 +3,7 @@ import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import { callerFor, post, signedIn, type Answer } from "../graphql/testKit";
 import { credentialsFor } from "../identityPool";
-import { getPlug } from "../plugs/store";
+import { getPlug } from "../../backend/plugs/store";
 import { poolSandbox } from "./testSupport";
 
 const { sandbox, call, client } = poolSandbox();
@@ -156,7 +156,7 @@ test("a deleted account releases its plugs, notifications, identity and policy",
 
   expect(owned()).toBe(0);
   for (const serial of serials)
-    expect(getPlug(ctx.db, serial)).toMatchObject({
+    expect(await getPlug(ctx.core.db, serial)).toMatchObject({
       ownerSub: null,
       ownerEmail: null,
       group: null,
@@ -201,5 +201,5 @@ test("a deleted account releases its plugs, notifications, identity and policy",
     appliance: { nickname: "Mine now" },
   });
   expect(claim.body.errors).toBeUndefined();
-  expect(getPlug(ctx.db, demoSerial)!.ownerSub).toBe("newcomer");
+  expect((await getPlug(ctx.core.db, demoSerial))!.ownerSub).toBe("newcomer");
 });

@@ -1,5 +1,5 @@
-import type { Plug } from "../plugs/store";
-import type { UsageSummary } from "../plugs/usage";
+import type { Plug } from "./store";
+import type { UsageSummary } from "./usage";
 
 const HOUR = 3600 * 1000;
 export const DAY = 24 * HOUR;

@@ -1,0 +1,274 @@
+import { sql } from "kysely";
+import { isPostgres } from "../storage/migrations/dialect";
+import type { CoreDb } from "../storage/tables";
+import {
+  plugFromRow,
+  QUARTER_MS,
+  type Plug,
+  type StoredAppliance,
+} from "./store";
+
+/**
+ * Changes to plugs and their energy. Each check and its change are one statement (or one
+ * transaction holding the plug's row), so two callers at once cannot both act on what the
+ * other was about to change.
+ */
+
+const onText = (on: boolean) => (on ? "true" : "false");
+
+export function plugRow(plug: Plug) {
+  return {
+    serial: plug.serial,
+    owner_sub: plug.ownerSub,
+    owner_email: plug.ownerEmail,
+    device_type: plug.deviceType,
+    device_model: plug.deviceModel,
+    plug_group: plug.group,
+    is_on: onText(plug.isOn),
+    is_fault: plug.isFault ? 1 : 0,
+    appliance: JSON.stringify(plug.appliance),
+  };
+}
+
+export async function insertPlug(db: CoreDb, plug: Plug): Promise<void> {
+  await db.insertInto("plugs").values(plugRow(plug)).execute();
+}
+
+/** Rows to write in one INSERT: SQLite takes at most 32,766 parameters in a statement. */
+const ROWS_PER_INSERT = 2000;
+
+/** Many samples at once (seeds), each quarter written as given. */
+export async function insertSamples(
+  db: CoreDb,
+  samples: { serial: string; startMs: number; kwh: number }[],
+): Promise<void> {
+  for (let i = 0; i < samples.length; i += ROWS_PER_INSERT)
+    await db
+      .insertInto("energy_samples")
+      .values(
+        samples
+          .slice(i, i + ROWS_PER_INSERT)
+          .map((s) => ({ serial: s.serial, start_ms: s.startMs, kwh: s.kwh })),
+      )
+      .execute();
+}
+
+/**
+ * Gives a plug nobody owns to `ownerSub`; false when it is unknown or already owned. The check
+ * is part of the UPDATE, so of two registrations at once only one finds it free.
+ */
+export async function claimPlug(
+  db: CoreDb,
+  serial: string,
+  claim: {
+    ownerSub: string;
+    ownerEmail: string;
+    deviceModel?: string;
+    group: string | null;
+    appliance: StoredAppliance;
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable("plugs")
+    .set({
+      owner_sub: claim.ownerSub,
+      owner_email: claim.ownerEmail,
+      plug_group: claim.group,
+      appliance: JSON.stringify(claim.appliance),
+      ...(claim.deviceModel !== undefined && {
+        device_model: claim.deviceModel,
+      }),
+    })
+    .where("serial", "=", serial)
+    .where("owner_sub", "is", null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * The user's plug with its row held until the transaction `trx` ends (PostgreSQL; SQLite's
+ * transactions are serial), or null when it is unknown or someone else's.
+ */
+export async function ownedPlugForUpdate(
+  trx: CoreDb,
+  ownerSub: string,
+  serial: string,
+) {
+  return trx
+    .selectFrom("plugs")
+    .selectAll()
+    .where("serial", "=", serial)
+    .where("owner_sub", "=", ownerSub)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+/** Changes what the owner tells of the plug; only the fields given. */
+export async function updatePlugDetails(
+  db: CoreDb,
+  serial: string,
+  change: Partial<
+    Pick<Plug, "ownerEmail" | "deviceModel" | "group" | "appliance">
+  >,
+): Promise<void> {
+  await db
+    .updateTable("plugs")
+    .set({
+      ...(change.ownerEmail !== undefined && {
+        owner_email: change.ownerEmail,
+      }),
+      ...(change.deviceModel !== undefined && {
+        device_model: change.deviceModel,
+      }),
+      ...(change.group !== undefined && { plug_group: change.group }),
+      ...(change.appliance !== undefined && {
+        appliance: JSON.stringify(change.appliance),
+      }),
+    })
+    .where("serial", "=", serial)
+    .execute();
+}
+
+/** Switches the owner's plug; false when it is unknown or someone else's. */
+export async function switchOwnedPlug(
+  db: CoreDb,
+  ownerSub: string,
+  serial: string,
+  on: boolean,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("plugs")
+    .set({ is_on: onText(on) })
+    .where("serial", "=", serial)
+    .where("owner_sub", "=", ownerSub)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Raises or clears a plug's fault; answers the plug as it was before, or null when the serial
+ * is unknown. Read and changed in one transaction holding the row, so of two raises at once
+ * only one finds the fault new.
+ */
+export function setPlugFault(
+  db: CoreDb,
+  serial: string,
+  isFault: boolean,
+): Promise<Plug | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom("plugs")
+      .selectAll()
+      .where("serial", "=", serial)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx
+      .updateTable("plugs")
+      .set({ is_fault: isFault ? 1 : 0 })
+      .where("serial", "=", serial)
+      .execute();
+    return plugFromRow(row);
+  });
+}
+
+/**
+ * The plug handed back to nobody with nothing of its owner left on it: off, its energy gone.
+ * The plug's row changes first, so on PostgreSQL a reading recorded at the same time waits for
+ * this and then finds the plug off (see recordReading).
+ */
+export async function releasePlugRecord(
+  db: CoreDb,
+  serial: string,
+): Promise<void> {
+  await db
+    .updateTable("plugs")
+    .set({
+      owner_sub: null,
+      owner_email: null,
+      plug_group: null,
+      appliance: "{}",
+      is_on: "false",
+    })
+    .where("serial", "=", serial)
+    .execute();
+  await db.deleteFrom("energy_samples").where("serial", "=", serial).execute();
+}
+
+export async function clearPlugs(db: CoreDb): Promise<void> {
+  await db.deleteFrom("energy_samples").execute();
+  await db.deleteFrom("plugs").execute();
+}
+
+const checkSample = (startMs: number, kwh: number) => {
+  if (!Number.isFinite(startMs) || !Number.isFinite(kwh) || kwh < 0)
+    throw new Error("Invalid energy sample");
+};
+
+/** Adds the energy to its quarter's sample, taking the plug's row from `plugs` (filtered). */
+async function addToQuarter(
+  db: CoreDb,
+  serial: string,
+  startMs: number,
+  kwh: number,
+  whileOn: boolean,
+): Promise<boolean> {
+  checkSample(startMs, kwh);
+  const quarter = Math.floor(startMs / QUARTER_MS) * QUARTER_MS;
+  const pg = isPostgres(db);
+  const result = await db
+    .insertInto("energy_samples")
+    .columns(["serial", "start_ms", "kwh"])
+    .expression((eb) =>
+      eb
+        .selectFrom("plugs")
+        .select([
+          "plugs.serial",
+          // Typed, so PostgreSQL does not guess text for a bare parameter.
+          pg
+            ? sql<number>`cast(${quarter} as bigint)`.as("start_ms")
+            : eb.val(quarter).as("start_ms"),
+          pg
+            ? sql<number>`cast(${kwh} as double precision)`.as("kwh")
+            : eb.val(kwh).as("kwh"),
+        ])
+        .where("plugs.serial", "=", serial)
+        .$if(whileOn, (q) => q.where("plugs.is_on", "=", "true"))
+        // Waits for a change of the plug's row under way (a removal), then reads it again.
+        .$if(pg, (q) => q.forShare()),
+    )
+    .onConflict((oc) =>
+      oc.columns(["serial", "start_ms"]).doUpdateSet({
+        kwh: (eb) => eb("energy_samples.kwh", "+", eb.ref("excluded.kwh")),
+      }),
+    )
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+/**
+ * Adds `kwh` to the quarter-hour that contains `startMs` (seeds, imports, tests). Refuses
+ * unknown plugs and negative or non-finite energy.
+ */
+export async function recordEnergySample(
+  db: CoreDb,
+  serial: string,
+  startMs: number,
+  kwh: number,
+): Promise<void> {
+  if (!(await addToQuarter(db, serial, startMs, kwh, false)))
+    throw new Error(`Unknown plug ${serial}`);
+}
+
+/**
+ * A plug's reading of the energy it used: kept only while the plug is on, so a reading that
+ * arrives as the plug is switched off or removed leaves no sample behind. False when dropped.
+ */
+export function recordReading(
+  db: CoreDb,
+  serial: string,
+  startMs: number,
+  kwh: number,
+): Promise<boolean> {
+  return addToQuarter(db, serial, startMs, kwh, true);
+}
