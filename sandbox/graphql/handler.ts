@@ -12,7 +12,11 @@ import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
 import type { ResolverContext } from "./context";
 import { energyProductResolvers } from "./energyResolvers";
-import { costRefusal, measureRequest, shapeRefusal } from "./cost";
+import {
+  costRefusal,
+  measureRequest,
+  shapeRefusal,
+} from "../../backend/api/cost";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
 import { iotPolicyResolvers } from "./iotPolicy";
@@ -20,12 +24,12 @@ import { notificationResolvers } from "./notifications";
 import { plugResolvers } from "./plugResolvers";
 import { referenceResolvers } from "./referenceData";
 import { reportResolvers } from "./reportResolvers";
-import { loadApiSchema } from "./schema";
+import { loadApiSchema } from "../../backend/api/schema";
 import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
 import { listedPlugsLoad } from "../plugs/usage";
 import { USAGE_WINDOW_MS } from "./plugView";
-import type { CallerData } from "./cost";
+import type { CallerData } from "../../backend/api/cost";
 
 /** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
