@@ -45,7 +45,11 @@ function snapshot(db: Database.Database): () => void {
     }[]
   ).map((t) => t.name);
   const rows = tables.map(
-    (t) => [t, db.prepare(`SELECT * FROM "${t}"`).raw().all()] as const,
+    (t) =>
+      [
+        t,
+        db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[][],
+      ] as const,
   );
   return db.transaction(() => {
     for (const [table, values] of rows) {
