@@ -67,7 +67,7 @@ let sandbox: RunningSandbox;
 let handler: ResolverHandler;
 const failures: unknown[][] = [];
 const users = { demo: "", other: "user-b" };
-const tokens: Record<string, string> = {};
+let tokens: Partial<Record<"demo" | "other", string>> = {};
 
 beforeAll(async () => {
   // Both paths read the clock: one frozen moment makes their reports and the seed alike.
@@ -100,8 +100,7 @@ afterAll(async () => {
 });
 
 async function tokenOf(who: "demo" | "other") {
-  tokens[who] ??= (await signedIn(sandbox, users[who])).AccessToken;
-  return tokens[who];
+  return (tokens[who] ??= (await signedIn(sandbox, users[who])).AccessToken);
 }
 
 /** AppSync's identity for a verified pool token: its claims, its user. */
@@ -146,15 +145,21 @@ async function viaLambda(
 }
 
 /** What the app can tell apart: the data, and each error's message, type, path and place. */
-const seen = (answer: AppSyncAnswer) => ({
-  data: answer.data,
-  errors: answer.errors?.map(({ message, errorType, path, locations }) => ({
-    message,
-    errorType,
-    path,
-    locations,
-  })),
-});
+function seen(answer: AppSyncAnswer, generated: string[] = []) {
+  const made = (key: string, value: unknown) =>
+    generated.includes(key) && typeof value === "string" && value !== ""
+      ? "(made by the API)"
+      : value;
+  return {
+    data: JSON.parse(JSON.stringify(answer.data), made),
+    errors: answer.errors?.map(({ message, errorType, path, locations }) => ({
+      message,
+      errorType,
+      path,
+      locations,
+    })),
+  };
+}
 
 test("every document of the app's catalogue has a row", () => {
   expect(new Set(contractRows.map((r) => r.field))).toEqual(
@@ -171,7 +176,9 @@ describe.each(
   rowTest(row)(
     "is answered alike by the sandbox and through AppSync's Lambda",
     async () => {
+      // A reset ends every session: the users sign in again.
       await sandbox.reset();
+      tokens = {};
       failures.length = 0;
       const send: Send = async (field, variables) => {
         const answer = await viaSandbox("demo", field, variables);
@@ -192,7 +199,9 @@ describe.each(
       restore();
       const fromLambda = await viaLambda(who, row.field, variables);
 
-      expect(seen(fromLambda)).toEqual(seen(fromSandbox));
+      expect(seen(fromLambda, row.generated)).toEqual(
+        seen(fromSandbox, row.generated),
+      );
       if (row.refused)
         expect(fromSandbox.errors?.map((e) => e.errorType)).toEqual([
           row.refused,

@@ -25,6 +25,8 @@ export interface ContractRow {
   variables: (made: Record<string, any>) => Record<string, unknown>;
   /** The error type expected of a refusal; absent when the request is answered. */
   refused?: string;
+  /** Keys whose values the API makes anew for each request (random ids): compared as present only. */
+  generated?: string[];
 }
 
 export const CONTRACT_NOW = new Date("2026-03-04T10:07:00.000Z");
@@ -316,6 +318,7 @@ export const contractRows: ContractRow[] = [
     name: "a new energy product",
     field: "addEnergyProduct",
     variables: () => product,
+    generated: ["product_id"],
   },
   {
     name: "a product's new charge and tariff",
@@ -382,10 +385,10 @@ export const contractRows: ContractRow[] = [
     name: "a new currency",
     field: "addCurrency",
     variables: () => ({
-      alpha_code: "EUR",
-      currency_name: "Euro",
-      locations: { locations: ["IE", "FR"] },
-      numeric_code: 978,
+      alpha_code: "NOK",
+      currency_name: "Norwegian krone",
+      locations: { locations: ["NO", "SJ"] },
+      numeric_code: 578,
     }),
   },
 ];
