@@ -266,6 +266,11 @@ test.each([
     [switchOn, switchOn],
     /batched events are not configured/,
   ],
+  [
+    "an event that is not AppSync's",
+    { arguments: { serial_number: "KC-1P-0001" } },
+    /TypeError/,
+  ],
 ])(
   "answers %s with an internal failure, logged without the request",
   async (_case, fixture, cause) => {

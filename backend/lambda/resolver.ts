@@ -41,11 +41,10 @@ export function createResolverHandler(
   options: ResolverHandlerOptions,
 ): ResolverHandler {
   const { core, schema, log = console.error } = options;
-  return async (event) => {
-    if (Array.isArray(event)) {
-      log("appsync resolver: batched events are not configured");
-      throw internalFailure();
-    }
+
+  async function answer(event: AppSyncResolverEvent): Promise<unknown> {
+    if (Array.isArray(event))
+      throw new Error("batched events are not configured");
     const { fieldName, parentTypeName, selectionSetList } = event.info;
     const caller = callerOf(event.identity);
     if (!caller)
@@ -54,10 +53,8 @@ export function createResolverHandler(
         `Not Authorized to access ${fieldName} on type ${parentTypeName}`,
       );
     const field = rootFieldOf(schema, parentTypeName, fieldName);
-    if (!field || !core.has(fieldName)) {
-      log(`appsync resolver: no resolver for ${parentTypeName}.${fieldName}`);
-      throw internalFailure();
-    }
+    if (!field || !core.has(fieldName))
+      throw new Error(`no resolver for ${parentTypeName}.${fieldName}`);
 
     let args: Record<string, unknown>;
     try {
@@ -73,12 +70,23 @@ export function createResolverHandler(
       selectionSetList?.length ?? 0,
     );
     if (refused) throw new FieldError("ValidationError", refused);
-
     try {
       return await core.resolve(fieldName, args, caller);
     } catch (e) {
-      if (e instanceof ApiError) throw new FieldError(e.errorType, e.message);
-      log(`appsync resolver failure in ${parentTypeName}.${fieldName}`, e);
+      throw e instanceof ApiError ? new FieldError(e.errorType, e.message) : e;
+    }
+  }
+
+  return async (event) => {
+    try {
+      return await answer(event);
+    } catch (e) {
+      if (e instanceof FieldError) throw e;
+      const info = (event as Partial<AppSyncResolverEvent> | null)?.info;
+      log(
+        `appsync resolver failure in ${info?.parentTypeName}.${info?.fieldName}:`,
+        e,
+      );
       throw internalFailure();
     }
   };
