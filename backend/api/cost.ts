@@ -282,14 +282,14 @@ const tooCostly = (cost: number) =>
  * arguments as the resolver will see them, and the number of fields selected below it): the
  * refusal's message, or null. The count of root fields is the API's own setting there.
  */
-export function fieldRefusal(
+export async function fieldRefusal(
   name: string,
   args: Args,
   selectionsBelow: number,
-): string | null {
+): Promise<string | null> {
   if (1 + selectionsBelow > COST_LIMITS.maxSelections)
     return tooManySelections();
   if (UNCAPPED.has(name)) return null;
-  const cost = rootFieldCost(name, args);
+  const cost = await rootFieldCost(name, args);
   return cost > COST_LIMITS.maxCost ? tooCostly(cost) : null;
 }

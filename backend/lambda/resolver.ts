@@ -64,7 +64,7 @@ export function createResolverHandler(
     }
     // AppSync hands over one field, not the document: its own limits bound the request's root
     // fields, and each field is held to the per-request ones here.
-    const refused = fieldRefusal(
+    const refused = await fieldRefusal(
       fieldName,
       args,
       selectionSetList?.length ?? 0,
