@@ -12,6 +12,7 @@
  * plugs' quarter-hours through Kysely: the lines printed say which.
  */
 import Database from "better-sqlite3";
+import { sql } from "kysely";
 import { loadavg } from "node:os";
 import { planPeriod } from "../devices/history/periods";
 import { createCore, type Core } from "../backend/core";
@@ -20,6 +21,7 @@ import { coreModules } from "../backend/modules";
 import { QUARTER_MS, samplesBetween } from "../backend/plugs/store";
 import type { Ports } from "../backend/ports";
 import { migrateToLatest } from "../backend/storage/migrations";
+import { isPostgres } from "../backend/storage/migrations/dialect";
 import { pgliteStorage } from "../backend/storage/pglite";
 import { sqliteStorage } from "../backend/storage/sqlite";
 import type { Storage } from "../backend/storage/storage";
@@ -136,6 +138,20 @@ function historyRequest(core: Core, request: Request): () => Promise<unknown> {
   return () => samplesBetween(core.db, serial, from, to);
 }
 
+/** How the engine finds a month of one plug's samples: an index search, not a scan of the table. */
+async function monthPlan(db: CoreDb): Promise<string> {
+  const { start, end } = requests[1].range;
+  const query = sql`SELECT start_ms, kwh FROM energy_samples WHERE serial = ${serialOf(0)} AND start_ms >= ${start.getTime()} AND start_ms < ${end.getTime()} ORDER BY start_ms`;
+  const rows = isPostgres(db)
+    ? (
+        await sql<{ "QUERY PLAN": string }>`EXPLAIN ${query}`.execute(db)
+      ).rows.map((r) => r["QUERY PLAN"])
+    : (
+        await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db)
+      ).rows.map((r) => r.detail);
+  return rows.map((r) => r.trim()).join(" / ");
+}
+
 /** Median milliseconds of `runs` calls, after a few to warm the caches. */
 async function timed(
   run: () => Promise<unknown>,
@@ -206,6 +222,10 @@ async function measure(
           request.intervalSize === "hours" ? 20 : 50,
         );
       results.set(plugs, figures);
+      if (plugs === sizes.at(-1))
+        console.log(
+          `  a month's samples of one plug: ${await monthPlan(storage.db)}`,
+        );
       console.log(
         `  ${Math.round(figures.writes).toLocaleString("en-GB")} samples written/s; ` +
           requests
