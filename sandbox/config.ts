@@ -1,3 +1,4 @@
+import { defaultCoreLimits } from "../backend/limits";
 import { awsConfig } from "../shell/settings";
 
 /** Sandbox settings. The identifiers match the app's defaults so a fresh build talks to it unchanged. */
@@ -24,18 +25,14 @@ export const sandboxConfig = {
   credentialLimits: { perAddress: { burst: 100, perMinute: 60 } },
   /**
    * The GraphQL API's share per user: requests being answered at once, and estimated work
-   * (units of graphql/cost.ts) per minute, a burst of one minute's worth, then a steady rate.
+   * (units of backend/api/cost.ts) per minute, a burst of one minute's worth, then a steady rate.
    */
   apiLimits: { maxInFlight: 8, costPerMinute: 2_000_000 },
   /**
    * Notification configurations per user, distinct addresses among them, and notification
-   * mails to one address per hour.
+   * mails to one address per hour: the core's own, as on AWS.
    */
-  notificationLimits: {
-    configsPerUser: 20,
-    addressesPerUser: 5,
-    mailsPerAddressPerHour: 20,
-  },
+  notificationLimits: { ...defaultCoreLimits.notificationLimits },
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,
   /** How often a simulated plug that is on publishes a reading and records its energy, in ms. */

@@ -2,9 +2,9 @@ import { parse } from "graphql";
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
-import { COST_LIMITS, measureRequest } from "./cost";
+import { COST_LIMITS, measureRequest } from "../../backend/api/cost";
 import { DAY_MS } from "../../backend/reports/figures";
-import { loadApiSchema } from "./schema";
+import { loadApiSchema } from "../../backend/api/schema";
 import { callerFor, startTestSandbox } from "./testKit";
 
 let sandbox: RunningSandbox;

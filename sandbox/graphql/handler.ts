@@ -10,15 +10,19 @@ import { json, type Route, type SandboxResponse } from "../http";
 import type { SandboxContext } from "../service";
 import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
-import { costRefusal, measureRequest, shapeRefusal } from "./cost";
+import {
+  costRefusal,
+  measureRequest,
+  shapeRefusal,
+} from "../../backend/api/cost";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
-import { loadApiSchema } from "./schema";
+import { loadApiSchema } from "../../backend/api/schema";
 import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
-import type { CallerData } from "./cost";
+import type { CallerData } from "../../backend/api/cost";
 
 /** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;

@@ -10,11 +10,12 @@ import {
   type GraphQLSchema,
   type SelectionSetNode,
 } from "graphql";
-import { DAY_MS } from "../../backend/reports/figures";
+import { DAY_MS } from "../reports/figures";
 
 /**
- * What one request may ask of the sandbox, checked before anything runs: one process serves
- * every user, so a request that asks for seconds of work stalls them all. The cost is an
+ * What one request may ask of the API, checked before anything runs: in the sandbox one process
+ * serves every user, so a request that asks for seconds of work stalls them all; behind AppSync
+ * each root field's Lambda holds its own field to the same limits (fieldRefusal). The cost is an
  * estimate in microseconds of work (measured on a laptop-class machine), made from the
  * arguments as given, variables included.
  */
@@ -255,11 +256,9 @@ export function shapeRefusal(
 ): GraphQLError | null {
   const shape = shapeOf(document, operationName);
   if (!shape) return null;
-  const { maxSelections, maxRootFields } = COST_LIMITS;
-  if (shape.selections > maxSelections)
-    return new GraphQLError(
-      `The request selects more than ${maxSelections} fields (limit maxSelections).`,
-    );
+  const { maxRootFields } = COST_LIMITS;
+  if (shape.selections > COST_LIMITS.maxSelections)
+    return new GraphQLError(tooManySelections());
   if (shape.roots.length > maxRootFields)
     return new GraphQLError(
       `The request has ${shape.roots.length} root fields; at most ${maxRootFields} are allowed (limit maxRootFields).`,
@@ -269,10 +268,30 @@ export function shapeRefusal(
 
 /** Checked after validation: null when the request's estimated work is within maxCost. */
 export function costRefusal(size: RequestSize | null): GraphQLError | null {
-  const { maxCost } = COST_LIMITS;
-  if (size?.cappedCost != null && size.cappedCost > maxCost)
-    return new GraphQLError(
-      `The request would cost ${size.cappedCost} units of work; at most ${maxCost} are allowed (limit maxCost).`,
-    );
+  if (size?.cappedCost != null && size.cappedCost > COST_LIMITS.maxCost)
+    return new GraphQLError(tooCostly(size.cappedCost));
   return null;
+}
+
+const tooManySelections = () =>
+  `The request selects more than ${COST_LIMITS.maxSelections} fields (limit maxSelections).`;
+
+const tooCostly = (cost: number) =>
+  `The request would cost ${cost} units of work; at most ${COST_LIMITS.maxCost} are allowed (limit maxCost).`;
+
+/**
+ * The limits of one root field resolved on its own, as AppSync hands a Lambda one field (its
+ * arguments as the resolver will see them, and the number of fields selected below it): the
+ * refusal's message, or null. The count of root fields is the API's own setting there.
+ */
+export async function fieldRefusal(
+  name: string,
+  args: Args,
+  selectionsBelow: number,
+): Promise<string | null> {
+  if (1 + selectionsBelow > COST_LIMITS.maxSelections)
+    return tooManySelections();
+  if (UNCAPPED.has(name)) return null;
+  const cost = await rootFieldCost(name, args);
+  return cost > COST_LIMITS.maxCost ? tooCostly(cost) : null;
 }

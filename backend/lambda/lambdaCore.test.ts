@@ -1,0 +1,62 @@
+import switchOn from "./fixtures/switchOn.json";
+import { createLambdaCore, storageFromSettings } from "./lambdaCore";
+import { handler } from "./resolver";
+
+test.each([
+  [
+    {},
+    'CORE_STORAGE must be "data-api", "pglite" or "pglite:<dir>"; it is not set',
+  ],
+  [
+    { CORE_STORAGE: "sqlite" },
+    'CORE_STORAGE must be "data-api", "pglite" or "pglite:<dir>"; it is "sqlite"',
+  ],
+  [
+    { CORE_STORAGE: "data-api" },
+    "CORE_STORAGE=data-api: Aurora's Data API storage is set up by the AWS deployment and not built yet",
+  ],
+])(
+  "storage settings %j are refused with one clear line",
+  async (settings, message) => {
+    await expect(storageFromSettings(settings)).rejects.toThrow(message);
+  },
+);
+
+test("an in-process PostgreSQL core is migrated, and the AWS ports fail loudly until the deployment builds them", async () => {
+  const core = await createLambdaCore({ CORE_STORAGE: "pglite" });
+  try {
+    expect(await core.db.selectFrom("plugs").selectAll().execute()).toEqual([]);
+    await expect(
+      core.ports.mail.send("a@kelpa.test", "fault-detection", "s", "b"),
+    ).rejects.toThrow(
+      "Mail through SES is set up by the AWS deployment and not built yet",
+    );
+    await expect(
+      core.ports.plugLink.switched("KC-1P-0001", true),
+    ).rejects.toThrow(/not built yet/);
+    await expect(
+      core.ports.telemetry.attach("eu-west-2:1c7e", "sub"),
+    ).rejects.toThrow(/not built yet/);
+    expect(() => core.ports.access.changed()).toThrow(/not built yet/);
+  } finally {
+    await core.db.destroy();
+  }
+});
+
+test("the entry point answers an internal failure while its settings make no core, and tries again at the next event", async () => {
+  const logged = jest.spyOn(console, "error").mockImplementation(() => {});
+  const saved = process.env.CORE_STORAGE;
+  delete process.env.CORE_STORAGE;
+  try {
+    for (let i = 0; i < 2; i++)
+      await expect(handler(switchOn)).rejects.toMatchObject({
+        name: "InternalFailure",
+        message: "Internal failure",
+      });
+    expect(logged).toHaveBeenCalledTimes(2);
+    expect(String(logged.mock.calls[1][1])).toMatch(/CORE_STORAGE must be/);
+  } finally {
+    if (saved !== undefined) process.env.CORE_STORAGE = saved;
+    logged.mockRestore();
+  }
+});
