@@ -6,8 +6,6 @@ import type { Storage } from "./storage";
 import { StorageOpenError, describeUrl } from "./openErrors";
 
 export interface PostgresOptions {
-  /** Keep the tables in this schema (made when missing) instead of the user's default. */
-  schema?: string;
   /** How long a connection may take to open, in ms. */
   connectMs?: number;
 }
@@ -46,20 +44,16 @@ export async function postgresStorage(
   options: PostgresOptions = {},
 ): Promise<Storage> {
   const where = describeUrl(url);
-  const schema = options.schema;
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
-    throw new StorageOpenError(`Not a plain schema name: "${schema}"`);
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: options.connectMs ?? 5000,
     types: poolTypes,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection the server dropped is reported here instead of crashing the process.
+  // An idle connection the server dropped is let go (the next query opens another) rather than
+  // crashing the process as an unhandled 'error' event.
   pool.on("error", () => {});
   try {
-    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    else await pool.query("SELECT 1");
+    await pool.query("SELECT 1");
   } catch (e) {
     await pool.end().catch(() => {});
     throw openFailure(where, e);
@@ -69,7 +63,7 @@ export async function postgresStorage(
   });
   return {
     db,
-    engine: `PostgreSQL at ${where}${schema ? ` (schema ${schema})` : ""}`,
+    engine: `PostgreSQL at ${where}`,
     close: () => db.destroy(),
   };
 }
