@@ -3,14 +3,14 @@
  * (the port answers, the demo data is in), for the code at a base commit and for this code: on
  * SQLite as `npm run sandbox` starts by default, and with the core on PGlite.
  *
- *   npx tsx bench/sandboxStart.ts
+ *   npx tsx bench/boot.ts
  *
  * Two starts: afresh in memory (`--memory`, the demo data seeded), and on a kept file (a copy of
  * backend/storage/fixtures/sandbox-first-migration.db). Each process is a new Node, as a user's start is;
  * the first run of each case is a warm-up (tsx compiles and caches the files), then the median.
  *
- * Settings: START_BENCH_BASE (the commit to compare with, default 9267d30, the code before the
- * engines could be chosen), START_BENCH_RUNS (default 7), SANDBOX_START_BENCH_PORT (default 4380).
+ * Settings: BOOT_BENCH_BASE (the commit to compare with, default 9267d30, the code before the
+ * engines could be chosen), BOOT_BENCH_RUNS (default 7), BOOT_BENCH_PORT (default 4380).
  */
 import { spawn, execSync } from "node:child_process";
 import {
@@ -26,9 +26,9 @@ import { performance } from "node:perf_hooks";
 import { machineLine, median } from "./common";
 
 const root = resolve(__dirname, "..");
-const BASE = process.env.START_BENCH_BASE ?? "9267d30";
-const RUNS = Number(process.env.START_BENCH_RUNS ?? 7);
-const PORT = Number(process.env.SANDBOX_START_BENCH_PORT ?? 4380);
+const BASE = process.env.BOOT_BENCH_BASE ?? "9267d30";
+const RUNS = Number(process.env.BOOT_BENCH_RUNS ?? 7);
+const PORT = Number(process.env.BOOT_BENCH_PORT ?? 4380);
 const tsx = join(root, "node_modules/.bin/tsx");
 const keptFile = join(
   root,
