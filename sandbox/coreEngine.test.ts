@@ -8,7 +8,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { isPostgres } from "../backend/storage/migrations/dialect";
-import { StorageOpenError } from "../backend/storage/openErrors";
+import { StorageOpenError, describeUrl } from "../backend/storage/openErrors";
 import { postgresStorage } from "../backend/storage/postgres";
 import { coreStorageChoice, pgliteDataDir } from "./coreEngine";
 import { reportStartFailure } from "./portInUse";
@@ -71,6 +71,20 @@ describe("the engine a start-up script asks for", () => {
     expect(text).not.toContain("s3cret-pw");
     expect(text).not.toContain("\n");
   });
+});
+
+test.each([
+  [
+    "postgres://kelpa:s3cret-pw@db.example:5432/kelpa",
+    "kelpa@db.example:5432/kelpa",
+  ],
+  [
+    "postgresql://kelpa:p%40ss@db.example/kelpa?password=s3cret-pw",
+    "kelpa@db.example/kelpa",
+  ],
+  ["postgres://db.example", "db.example/"],
+])("%s is printed as %s", (address, printed) => {
+  expect(describeUrl(address)).toBe(printed);
 });
 
 /** A port nothing listens on. */
