@@ -163,7 +163,7 @@ describe("the sandbox on in-process PostgreSQL", () => {
     for (const sandbox of open.splice(0)) await sandbox.close();
   });
 
-  test("a new core database beside a seeded file gets the demo data; one holding plugs keeps them", async () => {
+  test("a new core database beside a seeded file gets the demo data; a kept one keeps its rows and is not seeded again", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kelpa-pglite-"));
     const dbFile = join(dir, "sandbox.db");
     const coreStorage = {

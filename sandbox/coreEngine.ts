@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { resolve } from "node:path";
 import type { Db } from "./db";
 import { migrateToLatest } from "../backend/storage/migrations";
@@ -53,34 +54,31 @@ export function dataLine(
     : `Data: ${core.engine}; user and identity pools: ${own}`;
 }
 
-/**
- * Whether a core kept apart from the sandbox's file lacks the demo data (a new PostgreSQL
- * database beside a sandbox file seeded before): then the sandbox seeds afresh, as on a first
- * start.
- */
-export async function coreUnseeded(
-  choice: CoreStorageChoice,
-  core: Storage,
-): Promise<boolean> {
-  if (choice.engine === "sqlite") return false;
-  const plug = await core.db
-    .selectFrom("plugs")
-    .select("serial")
-    .limit(1)
-    .executeTakeFirst();
-  return !plug;
+/** Whether the database has ever been migrated (a new one has no record of it yet). */
+async function migratedBefore(storage: Storage): Promise<boolean> {
+  try {
+    await sql`SELECT 1 FROM kysely_migration LIMIT 1`.execute(storage.db);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The core's database, open and migrated. A migration refused on a server of the user's (no
- * right to make tables, say) stops the start in one line, as an unreachable server does.
+ * The core's database, open and migrated. `isNew` tells a database kept apart from the
+ * sandbox's file (PostgreSQL) that was made just now: beside a sandbox file seeded before, it
+ * lacks the demo data, so the sandbox seeds afresh as on a first start. A migration refused on a
+ * server of the user's (no right to make tables, say) stops the start in one line, as an
+ * unreachable server does.
  */
 export async function openMigratedCore(
   choice: CoreStorageChoice,
   db: Db,
-): Promise<Storage> {
+): Promise<{ storage: Storage; isNew: boolean }> {
   const storage = await openCoreStorage(choice, db);
+  let isNew = false;
   try {
+    isNew = choice.engine !== "sqlite" && !(await migratedBefore(storage));
     await migrateToLatest(storage.db);
   } catch (e) {
     await storage.close();
@@ -90,5 +88,5 @@ export async function openMigratedCore(
       { cause: e },
     );
   }
-  return storage;
+  return { storage, isNew };
 }

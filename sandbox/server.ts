@@ -28,7 +28,7 @@ import { coreModules } from "../backend/modules";
 import type { CoreStorageChoice } from "../backend/storage/open";
 import type { Storage } from "../backend/storage/storage";
 import { sandboxPorts } from "./corePorts";
-import { coreUnseeded, dataLine, openMigratedCore } from "./coreEngine";
+import { dataLine, openMigratedCore } from "./coreEngine";
 
 export interface SandboxOptions {
   port?: number;
@@ -114,8 +114,9 @@ export async function startSandbox(
   for (const s of services) s.upgrade?.(db);
   const coreStorage = options.coreStorage ?? { engine: "sqlite" };
   let storage: Storage;
+  let coreIsNew: boolean;
   try {
-    storage = await openMigratedCore(coreStorage, db);
+    ({ storage, isNew: coreIsNew } = await openMigratedCore(coreStorage, db));
   } catch (e) {
     db.close();
     throw e;
@@ -223,7 +224,7 @@ export async function startSandbox(
     const fresh =
       !(db
         .prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'")
-        .get() as unknown) || (await coreUnseeded(coreStorage, storage));
+        .get() as unknown) || coreIsNew;
     if (fresh) {
       await reset();
       db.prepare(
