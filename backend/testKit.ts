@@ -1,13 +1,60 @@
 import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
 import { migrateToLatest } from "./storage/migrations";
 import { pgliteStorage } from "./storage/pglite";
+import { postgresStorage } from "./storage/postgres";
 import { sqliteStorage } from "./storage/sqlite";
 import type { Storage } from "./storage/storage";
 
-/** The engines every behaviour of the core is checked on: a difference between them fails. */
+/**
+ * A database of its own on the server at `TEST_DATABASE_URL` (suites run side by side on one
+ * server), dropped with everything in it when closed.
+ */
+async function serverStorage(url: string): Promise<Storage> {
+  const name = `kelpa_test_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const storage = await postgresStorage(own.href);
+  return {
+    ...storage,
+    close: async () => {
+      await storage.close();
+      const dropper = new pg.Client({ connectionString: url });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+const serverUrl = process.env.TEST_DATABASE_URL;
+
+/**
+ * The engines every behaviour of the core is checked on: a difference between them fails. A
+ * PostgreSQL server joins them when `TEST_DATABASE_URL` names one (CI starts one).
+ */
 export const engines: [string, () => Promise<Storage>][] = [
   ["SQLite", async () => sqliteStorage(new Database(":memory:"))],
   ["PostgreSQL (PGlite)", () => pgliteStorage()],
+  ...(serverUrl
+    ? [
+        ["PostgreSQL (server)", () => serverStorage(serverUrl)] as [
+          string,
+          () => Promise<Storage>,
+        ],
+      ]
+    : []),
 ];
 
 /** A fresh, migrated database of the engine. */

@@ -1,4 +1,5 @@
 import { createServer, type Server } from "node:net";
+import { StorageOpenError } from "../backend/storage/openErrors";
 
 /** The sandbox's port is taken, most likely by another sandbox already running. */
 export class PortInUseError extends Error {
@@ -37,7 +38,7 @@ export async function ensurePortFree(
 
 /**
  * What a start-up script prints when the sandbox cannot start: a taken port in one sentence with
- * the way out, anything else as it is.
+ * the way out, a database it cannot use in one line, anything else as it is.
  */
 export function reportStartFailure(
   e: unknown,
@@ -46,5 +47,6 @@ export function reportStartFailure(
   if (e instanceof PortInUseError) {
     console.error(e.message);
     console.error(`Stop it, or start on another port: ${startOn(e.port + 1)}`);
-  } else console.error(e);
+  } else if (e instanceof StorageOpenError) console.error(e.message);
+  else console.error(e);
 }

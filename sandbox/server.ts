@@ -25,9 +25,10 @@ import { staticFiles } from "./staticFiles";
 import { listen } from "./portInUse";
 import { createCore } from "../backend/core";
 import { coreModules } from "../backend/modules";
-import { migrateToLatest } from "../backend/storage/migrations";
-import { sqliteStorage } from "../backend/storage/sqlite";
+import type { CoreStorageChoice } from "../backend/storage/open";
+import type { Storage } from "../backend/storage/storage";
 import { sandboxPorts } from "./corePorts";
+import { dataLine, openMigratedCore } from "./coreEngine";
 
 export interface SandboxOptions {
   port?: number;
@@ -39,12 +40,16 @@ export interface SandboxOptions {
   /** Where console lines go (default: the console); tests capture them. */
   print?: (line: string) => void;
   config?: Partial<SandboxConfig>;
+  /** Where the core keeps its data (default: beside the sandbox's own tables, in SQLite). */
+  coreStorage?: CoreStorageChoice;
 }
 
 export interface RunningSandbox {
   url: string;
   ctx: SandboxContext;
   server: Server;
+  /** Where data is kept, as the start-up line says it. */
+  dataLine: string;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -107,6 +112,15 @@ export async function startSandbox(
     ...services.flatMap((s) => (s.schema ? [s.schema] : [])),
   ]);
   for (const s of services) s.upgrade?.(db);
+  const coreStorage = options.coreStorage ?? { engine: "sqlite" };
+  let storage: Storage;
+  let coreIsNew: boolean;
+  try {
+    ({ storage, isNew: coreIsNew } = await openMigratedCore(coreStorage, db));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   // The handler is in place before the port opens: a request that arrives while the sandbox is still
   // starting (signing key, demo data) waits for it instead of hanging on a server with no handler.
@@ -136,6 +150,7 @@ export async function startSandbox(
   try {
     await listen(server, port, config.host);
   } catch (e) {
+    await storage.close();
     db.close();
     throw e;
   }
@@ -150,6 +165,7 @@ export async function startSandbox(
     for (const d of detach) await d();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    await storage.close();
     db.close();
   };
   try {
@@ -165,8 +181,6 @@ export async function startSandbox(
     const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
-    const storage = sqliteStorage(db);
-    await migrateToLatest(storage.db);
     const core = createCore({
       db: storage.db,
       ports: sandboxPorts({ db, config, baseUrl, log }),
@@ -209,9 +223,10 @@ export async function startSandbox(
       .filter((d): d is () => Promise<void> => !!d);
 
     // A fresh database gets the demo data; a kept one keeps what users did.
-    const fresh = !(db
-      .prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'")
-      .get() as unknown);
+    const fresh =
+      !(db
+        .prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'")
+        .get() as unknown) || coreIsNew;
     if (fresh) {
       await reset();
       db.prepare(
@@ -229,6 +244,7 @@ export async function startSandbox(
     url: baseUrl,
     ctx,
     server,
+    dataLine: dataLine(coreStorage, storage, db),
     reset,
     close,
   };

@@ -12,8 +12,8 @@ test.each([
     'CORE_STORAGE must be "data-api", "pglite" or "pglite:<dir>"; it is "sqlite"',
   ],
   [
-    { CORE_STORAGE: "data-api" },
-    "CORE_STORAGE=data-api: Aurora's Data API storage is set up by the AWS deployment and not built yet",
+    { CORE_STORAGE: "data-api", CORE_CLUSTER_ARN: "arn:aws:rds:x:1:cluster:c" },
+    "CORE_STORAGE=data-api needs CORE_CLUSTER_ARN, CORE_SECRET_ARN and CORE_DATABASE",
   ],
 ])(
   "storage settings %j are refused with one clear line",
@@ -21,6 +21,20 @@ test.each([
     await expect(storageFromSettings(settings)).rejects.toThrow(message);
   },
 );
+
+test("Aurora's Data API storage is built from the three settings, without a call to AWS", async () => {
+  const storage = await storageFromSettings({
+    CORE_STORAGE: "data-api",
+    CORE_CLUSTER_ARN: "arn:aws:rds:eu-west-2:123456789012:cluster:kelpa-core",
+    CORE_SECRET_ARN:
+      "arn:aws:secretsmanager:eu-west-2:123456789012:secret:core",
+    CORE_DATABASE: "kelpa",
+  });
+  expect(storage.engine).toBe(
+    "Aurora PostgreSQL through the Data API (kelpa-core, database kelpa)",
+  );
+  await storage.close();
+});
 
 test("an in-process PostgreSQL core is migrated, and the AWS ports fail loudly until the deployment builds them", async () => {
   const core = await createLambdaCore({ CORE_STORAGE: "pglite" });

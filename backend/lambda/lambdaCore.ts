@@ -2,6 +2,7 @@ import { createCore, type Core } from "../core";
 import { defaultCoreLimits } from "../limits";
 import { coreModules } from "../modules";
 import { migrateToLatest } from "../storage/migrations";
+import { dataApiStorage } from "../storage/dataApi";
 import { pgliteStorage } from "../storage/pglite";
 import type { Storage } from "../storage/storage";
 import { awsPorts } from "./awsPorts";
@@ -18,10 +19,18 @@ export async function storageFromSettings(
   settings: LambdaSettings,
 ): Promise<Storage> {
   const chosen = settings.CORE_STORAGE;
-  if (chosen === "data-api")
-    throw new Error(
-      "CORE_STORAGE=data-api: Aurora's Data API storage is set up by the AWS deployment and not built yet",
-    );
+  if (chosen === "data-api") {
+    const { CORE_CLUSTER_ARN, CORE_SECRET_ARN, CORE_DATABASE } = settings;
+    if (!CORE_CLUSTER_ARN || !CORE_SECRET_ARN || !CORE_DATABASE)
+      throw new Error(
+        "CORE_STORAGE=data-api needs CORE_CLUSTER_ARN, CORE_SECRET_ARN and CORE_DATABASE",
+      );
+    return dataApiStorage({
+      resourceArn: CORE_CLUSTER_ARN,
+      secretArn: CORE_SECRET_ARN,
+      database: CORE_DATABASE,
+    });
+  }
   if (chosen === "pglite") return pgliteStorage();
   if (chosen?.startsWith("pglite:"))
     return pgliteStorage(chosen.slice("pglite:".length));

@@ -8,9 +8,7 @@ import {
 } from "kysely";
 import type { CoreTables } from "./tables";
 import type { Storage } from "./storage";
-
-/** BIGINT (epoch milliseconds, counts) and NUMERIC (sums) as numbers, as SQLite gives them. */
-export const numberTypes = { 20: Number, 1700: Number } as const;
+import { numberTypes } from "./numbers";
 
 /**
  * PGlite is one connection: a pool of one, lent to one caller at a time, so that a transaction

@@ -16,6 +16,9 @@ const migrations: Record<string, Migration> = {
   "0002-notification-mail-budgets": notificationMailBudgets,
 };
 
+/** The migrations' names, in the order they run. */
+export const migrationNames = (): string[] => Object.keys(migrations).sort();
+
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
