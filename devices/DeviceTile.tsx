@@ -4,6 +4,7 @@ import { kelpaColors, layoutConstants } from "@/shell/theme";
 import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 import type { HomeScreenProps } from "@/shell/navigation/types";
 import { prefetchScreens } from "@/shell/navigation/prefetch";
+import { startAppliancePage } from "./appliance/headStart";
 import { applianceIcon } from "./tile/applianceIcon";
 import { PulseDot } from "./tile/PulseDot";
 import { PlugSwitch } from "./tile/PlugSwitch";
@@ -57,7 +58,8 @@ function DeviceTileCard(props: DeviceTileProps) {
 
   // Usually fetched already while Home was idle; if not, the press starts it before the release.
   const prefetchAppliancePage = () => prefetchScreens(["ApplianceMoreInfo"]);
-  const openAppliancePage = () =>
+  const openAppliancePage = () => {
+    startAppliancePage(props.serial);
     navigation.navigate("ApplianceMoreInfo", {
       ageInput: props.age,
       brandInput: props.brand,
@@ -76,6 +78,7 @@ function DeviceTileCard(props: DeviceTileProps) {
       deviceGroup: props.group,
       isOnInput: props.isOn,
     });
+  };
 
   return (
     <View
