@@ -60,6 +60,11 @@ function DeviceTileCard(props: DeviceTileProps) {
   const prefetchAppliancePage = () => prefetchScreens(["ApplianceMoreInfo"]);
   const openAppliancePage = () => {
     startAppliancePage(props.serial);
+    // In the next task: drawn at once, the page would hold back the requests still looking up
+    // the user's token, and they would go out only after it.
+    setTimeout(openPage, 0);
+  };
+  const openPage = () =>
     navigation.navigate("ApplianceMoreInfo", {
       ageInput: props.age,
       brandInput: props.brand,
@@ -78,7 +83,6 @@ function DeviceTileCard(props: DeviceTileProps) {
       deviceGroup: props.group,
       isOnInput: props.isOn,
     });
-  };
 
   return (
     <View
