@@ -42,6 +42,7 @@ import {
   launchChromium,
   addRoundTrip,
   pageAccessToken,
+  readyToPoll,
 } from "./common";
 import { printProfile, startProfile } from "./signin/profile";
 
@@ -110,6 +111,7 @@ async function oneRun(
     // Home idle: its loads answered.
     await page.waitForTimeout(800);
     await addRoundTrip(context, page, latency);
+    await readyToPoll(page);
     const cdp = profiled ? await context.newCDPSession(page) : null;
     if (cdp) await startProfile(cdp);
     await tile.click();

@@ -56,6 +56,15 @@ export async function pageAccessToken(page: Page): Promise<string> {
   return token;
 }
 
+/**
+ * Puts Playwright's polling script into the page before a measured press: the first
+ * waitForFunction of a page compiles it on the page's main thread (some 15 ms), which would
+ * otherwise be counted as the app's.
+ */
+export async function readyToPoll(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 /** Headless Chromium as the browser journeys start it. */
 export const launchChromium = (): Promise<Browser> =>
   chromium.launch({

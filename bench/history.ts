@@ -35,6 +35,7 @@ import {
   launchChromium,
   addRoundTrip,
   pageAccessToken,
+  readyToPoll,
 } from "./common";
 
 const RUNS = Number(process.env.HISTORY_BENCH_RUNS ?? 7);
@@ -126,6 +127,7 @@ async function oneRun(
     const week = page.locator('[data-testid="history-period-week"]:visible');
     await week.click();
     await page.locator('[data-testid="history-bar-6"]:visible').waitFor();
+    await readyToPoll(page);
     try {
       return {
         day: await pressAndMeasure(page, url, token, "day"),

@@ -136,3 +136,35 @@ test("a message of 16 KB is handed on; one byte more is dropped", () => {
   expect(decodeMessage(ofBytes(16_384))).toHaveProperty("x");
   expect(decodeMessage(ofBytes(16_385))).toBe("message of 16385 bytes dropped");
 });
+
+test("a connection opens only once the thread is idle, and not at all for subscribers gone by then", async () => {
+  const idle: (() => void)[] = [];
+  Object.assign(globalThis, {
+    requestIdleCallback: (run: () => void) => idle.push(run),
+  });
+  try {
+    const channel = demoChannel();
+    channel.configure(settings);
+    upgrades = 0;
+    channel.subscribe("live/KC-1P-0001", observer())();
+    const o = observer();
+    const end = channel.subscribe("live/KC-1P-0001", o);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([upgrades, idle.length]).toEqual([0, 2]);
+
+    idle[0]();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(upgrades).toBe(0);
+
+    idle[1]();
+    await until(() => {
+      publishLiveReading(sandbox.ctx, "KC-1P-0001", '{"RealPower":"1W"}');
+      return o.messages.length > 0;
+    });
+    expect(upgrades).toBe(1);
+    end();
+  } finally {
+    delete (globalThis as { requestIdleCallback?: unknown })
+      .requestIdleCallback;
+  }
+});

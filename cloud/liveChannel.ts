@@ -1,6 +1,7 @@
 import { connect, type MqttClient } from "mqtt";
 import { identity } from "@/cloud/identity";
 import { log } from "@/platform/log";
+import { whenIdle } from "@/shell/whenIdle";
 import { loadAwsClient } from "./loadAwsClient";
 import type { SigningCredentials } from "./presign";
 import {
@@ -25,6 +26,9 @@ interface Connection {
   observers: Map<string, Set<LiveObserver>>;
   connected: boolean;
 }
+
+/** The longest a new connection waits for the UI thread to be idle before it opens. */
+const OPEN_WITHIN_MS = 300;
 
 const randomId = () =>
   Array.from({ length: 20 }, () =>
@@ -71,6 +75,11 @@ export function createLiveChannel(deps: {
       connected: false,
     };
     void (async () => {
+      // Opening costs the UI thread some 20 ms (credentials, signing, the handshake): left for
+      // an idle moment, after the screen that subscribed as it opened is drawn, so its other
+      // answers are not kept waiting behind it.
+      await new Promise<void>((idle) => whenIdle(idle, OPEN_WITHIN_MS));
+      if (conn.observers.size === 0) return;
       const { presignBrokerUrl } = await loadAwsClient();
       const url = await presignBrokerUrl(
         using.aws_pubsub_endpoint,
@@ -85,6 +94,9 @@ export function createLiveChannel(deps: {
         reconnectPeriod: 0,
         connectTimeout: 10_000,
         keepalive: 30,
+        // Without it the first packet builds a cache of 65,536 two-byte buffers (about 40 ms of
+        // work and garbage on the UI thread) to save a few bytes' work on each later one.
+        writeCache: false,
       });
       conn.client = client;
       client.on("connect", () => {

@@ -2,12 +2,13 @@ import { BackHandler } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 import { answer, GraphQLFailure, sent, sentFor } from "@/test/fakes/graphql";
-import { answerStatus } from "@/test/fakes/status";
+import { answerStatus, statusRequests } from "@/test/fakes/status";
 import { signInAs } from "@/test/fakes/identity";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { logLines } from "@/test/fakes/log";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import { plugList, plugRecord } from "./home/plugFixture";
+import { removeOneDay } from "./appliance/removeOneDay";
 
 const OPENED = new Date("2026-03-30T00:30:00.000Z");
 
@@ -291,6 +292,45 @@ describe("the switch", () => {
     await settle();
     expect(switchOn()).toBe(finallyOn);
     expect(requests()).toEqual(sent);
+  });
+
+  test("a tile's press sends the page's three requests before the page is drawn, and the page shows their answers without asking again", async () => {
+    answer("queryKelpaConnects", () => plugList(plugRecord("KC-7")));
+    const drawnWhenAsked: boolean[] = [];
+    answer("queryPowerUsed", () => {
+      drawnWhenAsked.push(screen.queryByTestId("appliance-page") !== null);
+      return {
+        queryPowerUsed: {
+          preCalculations: [
+            { total_kwh: 12, total_cost: 3, total_carbon: 2.5 },
+          ],
+        },
+      };
+    });
+    renderApp({ initialState: stackOf(tabsAt("Home")) });
+    await settle();
+    const pressed = new Date();
+    fireEvent.press(screen.getByTestId("device-tile-KC-7"));
+    await settle();
+    expect(drawnWhenAsked).toEqual([false]);
+    expect([
+      sentFor("queryPowerUsed").length,
+      sentFor("queryEfficiency").length,
+      statusRequests,
+    ]).toEqual([1, 1, ["KC-7"]]);
+    expect(sentFor("queryPowerUsed")[0].variables).toMatchObject({
+      serial_number: "KC-7",
+      powerCalculationsRange: {
+        end_date_time: pressed,
+        start_date_time: removeOneDay(pressed),
+      },
+    });
+    expect(screen.getByTestId("consumption-power-value")).toHaveTextContent(
+      "12.000 (kWh)",
+    );
+    expect(screen.getByTestId("banner-fault-text")).toHaveTextContent(
+      "No Faults",
+    );
   });
 
   test("a switch made here reaches Home's tile and the store's record; a failed one changes neither", async () => {

@@ -23,7 +23,6 @@ import { EditSheet } from "./appliance/EditSheet";
 import { LivePowerMonitor } from "./LivePowerMonitor";
 import { SwitchRow } from "./appliance/SwitchRow";
 import { useApplianceEdits } from "./appliance/useApplianceEdits";
-import { useConsumption } from "./appliance/useConsumption";
 import { applianceIcon } from "./tile/applianceIcon";
 
 /** One plug and the appliance it feeds, opened from its tile on Home. */
@@ -34,7 +33,6 @@ export function ApplianceHomePage({
   const params = route.params;
   const serial = params.serialInput;
   const close = () => navigation.goBack();
-  const consumption = useConsumption(serial);
   const sheet = useApplianceEdits(params, close);
   // An empty nickname stays empty; a missing one shows the serial, as on the tile.
   const title = sheet.shownOnPage.nickname ?? serial;
@@ -68,7 +66,7 @@ export function ApplianceHomePage({
           <StatusBanner serial={serial} fault style={styles.banner} />
           <StatusBanner serial={serial} fault={false} style={styles.banner} />
           <LivePowerMonitor serial={serial} isOn={params.isOnInput} />
-          <ConsumptionBox consumption={consumption} />
+          <ConsumptionBox serial={serial} />
           <DeviceInformation params={params} edits={sheet.shownOnPage} />
           <SwitchRow
             serial={serial}

@@ -4,6 +4,7 @@ import { kelpaColors, layoutConstants } from "@/shell/theme";
 import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 import type { HomeScreenProps } from "@/shell/navigation/types";
 import { prefetchScreens } from "@/shell/navigation/prefetch";
+import { startAppliancePage } from "./appliance/headStart";
 import { applianceIcon } from "./tile/applianceIcon";
 import { PulseDot } from "./tile/PulseDot";
 import { PlugSwitch } from "./tile/PlugSwitch";
@@ -57,7 +58,13 @@ function DeviceTileCard(props: DeviceTileProps) {
 
   // Usually fetched already while Home was idle; if not, the press starts it before the release.
   const prefetchAppliancePage = () => prefetchScreens(["ApplianceMoreInfo"]);
-  const openAppliancePage = () =>
+  const openAppliancePage = () => {
+    startAppliancePage(props.serial);
+    // In the next task: drawn at once, the page would hold back the requests still looking up
+    // the user's token, and they would go out only after it.
+    setTimeout(openPage, 0);
+  };
+  const openPage = () =>
     navigation.navigate("ApplianceMoreInfo", {
       ageInput: props.age,
       brandInput: props.brand,

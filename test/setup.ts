@@ -14,6 +14,7 @@ import { resetPermissions } from "./fakes/permissions";
 import { resetLocation } from "./fakes/location";
 import { resetWifi } from "./fakes/wifi";
 import { resetShare } from "./fakes/share";
+import { dropHeadStart } from "@/devices/appliance/headStart";
 
 // Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -33,6 +34,7 @@ beforeEach(() => {
   resetLocation();
   resetWifi();
   resetShare();
+  dropHeadStart();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

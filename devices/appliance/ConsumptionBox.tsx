@@ -1,9 +1,13 @@
-import { consumptionTexts, type Consumption } from "./consumption";
+import { consumptionTexts } from "./consumption";
 import { InfoBox, InfoRow } from "./InfoRow";
+import { useConsumption } from "./useConsumption";
 
-/** "Today's Consumption": energy, cost and carbon of the day up to the page's opening. */
-export function ConsumptionBox({ consumption }: { consumption: Consumption }) {
-  const texts = consumptionTexts(consumption);
+/**
+ * "Today's Consumption": energy, cost and carbon of the day up to the page's opening. The box
+ * asks for them itself, so their answer draws the box again, not the whole page.
+ */
+export function ConsumptionBox({ serial }: { serial: string }) {
+  const texts = consumptionTexts(useConsumption(serial));
   return (
     <InfoBox title="Today's Consumption" testID="consumption">
       <InfoRow

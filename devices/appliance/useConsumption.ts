@@ -1,11 +1,9 @@
 import { useCallback, useRef, useState } from "react";
 import { useFocusEffect } from "@react-navigation/native";
-import { graphqlRequest } from "@/cloud/graphql";
-import { queryPowerUsed } from "@/cloud/queries";
-import type { QueryPowerUsedData } from "@/cloud/types";
 import { error } from "@/platform/log";
 import type { Consumption } from "./consumption";
-import { removeOneDay } from "./removeOneDay";
+import { startedRange, takeStarted } from "./headStart";
+import { askConsumption, dayUpTo } from "./pageRequests";
 
 /**
  * Today's consumption: asked on every focus, always for the range fixed when the page opened
@@ -13,10 +11,8 @@ import { removeOneDay } from "./removeOneDay";
  * rows say so; the next focus asks again and shows "Loading..." meanwhile.
  */
 export function useConsumption(serial: string): Consumption {
-  const [range] = useState(() => {
-    const end = new Date();
-    return { end_date_time: end, start_date_time: removeOneDay(end) };
-  });
+  // The press on the tile may have asked already (headStart.ts), for the day up to the press.
+  const [range] = useState(() => startedRange(serial) ?? dayUpTo(new Date()));
   const [consumption, setConsumption] = useState<Consumption>({
     kind: "loading",
   });
@@ -26,13 +22,9 @@ export function useConsumption(serial: string): Consumption {
     useCallback(() => {
       const request = ++latest.current;
       setConsumption((c) => (c.kind === "failed" ? { kind: "loading" } : c));
-      graphqlRequest<QueryPowerUsedData>(queryPowerUsed, {
-        serial_number: serial,
-        powerCalculationType: "TOTAL",
-        intervalSize: "quarterhours",
-        powerAggregationType: "SUM",
-        powerCalculationsRange: range,
-      }).then(
+      (
+        takeStarted(serial, "consumption") ?? askConsumption(serial, range)
+      ).then(
         (data) => {
           if (request !== latest.current) return;
           const list = data.queryPowerUsed?.preCalculations;

@@ -7,13 +7,10 @@ import {
   type ViewStyle,
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { graphqlRequest } from "@/cloud/graphql";
-import { queryEfficiency } from "@/cloud/queries";
-import { fetchDeviceStatus } from "@/cloud/status";
-import type { QueryEfficiencyData } from "@/cloud/types";
 import { error } from "@/platform/log";
 import { kelpaColors } from "@/shell/theme";
-import { efficiencyVariables, isInefficient } from "./efficiency";
+import { takeStarted } from "../appliance/headStart";
+import { askForProblem } from "../appliance/pageRequests";
 
 export const CHECKING = "Checking…";
 
@@ -40,19 +37,6 @@ const colours: Record<BannerState, string> = {
   problem: kelpaColors.red,
 };
 
-/** Asks once; true when the plug has the problem this banner reports. */
-async function askForProblem(serial: string, fault: boolean): Promise<boolean> {
-  if (fault) return (await fetchDeviceStatus(serial)).is_fault;
-  const data = await graphqlRequest<QueryEfficiencyData>(
-    queryEfficiency,
-    efficiencyVariables(serial),
-  );
-  const inefficient = isInefficient(data);
-  if (inefficient === null)
-    throw new Error("The efficiency answer holds no list.");
-  return inefficient;
-}
-
 export interface StatusBannerProps {
   serial: string;
   /** True for the fault banner; anything else gives the efficiency banner. */
@@ -71,7 +55,10 @@ export function StatusBanner({ serial, fault, style }: StatusBannerProps) {
 
   useEffect(() => {
     let shown = true;
-    askForProblem(serial, isFaultBanner).then(
+    (
+      takeStarted(serial, isFaultBanner ? "fault" : "efficiency") ??
+      askForProblem(serial, isFaultBanner)
+    ).then(
       (problem) => shown && setState(problem ? "problem" : "fine"),
       (failure: unknown) => {
         error(

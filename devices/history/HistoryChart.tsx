@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { BarChart } from "react-native-chart-kit";
 import { kelpaColors } from "@/shell/theme";
+import { BarTops } from "./BarTops";
 import { figureTexts, type Bar } from "./figures";
 import { AXIS_TITLES, axisLabel, slotText } from "./labels";
 import type { Period } from "./periods";
@@ -54,6 +55,8 @@ export function HistoryChart({
   // The chart draws bars 32 wide at 100 %: thin them to fit their column.
   const barPercentage = Math.min(0.7, (column * 0.7) / 32);
   const focusIndex = chosen ?? bars.length - 1;
+  const values = bars.map((b) => b.kwh);
+  const ownTops = values.every((v) => !(v < 0));
 
   const columns = useRef<(View | null)[]>([]);
   const choose = (i: number) => {
@@ -76,7 +79,7 @@ export function HistoryChart({
               labels: [],
               datasets: [
                 {
-                  data: bars.map((b) => b.kwh),
+                  data: values,
                 },
               ],
             }}
@@ -90,8 +93,20 @@ export function HistoryChart({
             // The time axis is drawn below as a few texts: the chart would draw one per bar,
             // 96 for a day, most of them empty.
             withVerticalLabels={false}
+            showBarTops={!ownTops}
             style={{ borderRadius: 12, paddingRight: LEFT, paddingTop: TOP }}
           />
+          {ownTops && (
+            <BarTops
+              values={values}
+              width={width}
+              height={CHART_HEIGHT}
+              left={LEFT}
+              top={TOP}
+              barWidth={32 * barPercentage}
+              colour={chartConfig.color(0.6)}
+            />
+          )}
           <View
             style={[styles.axis, { left: LEFT }]}
             accessibilityElementsHidden

@@ -1,4 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { queryPowerUsed, queryUtilisation } from "@/cloud/queries";
 import type { PowerPreCalculation, QueryPowerUsedData } from "@/cloud/types";
@@ -140,8 +146,11 @@ export function useHistory(serial: string) {
   const load = useCallback(
     (period: Period) => {
       const plan = planPeriod(period, new Date());
-      setHistory({ kind: "loading", plan });
       ask(plan);
+      // Drawn as a transition: React draws the loading view in a task of its own, after the
+      // requests have gone out, rather than within the press, where they would wait behind
+      // it (unmounting a chart of 96 bars takes several ms).
+      startTransition(() => setHistory({ kind: "loading", plan }));
     },
     [ask],
   );

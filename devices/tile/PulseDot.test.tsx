@@ -1,8 +1,9 @@
 import { StyleSheet } from "react-native";
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, renderHook, screen } from "@testing-library/react-native";
 import { PulseDot } from "./PulseDot";
+import { usePulseStyle as useBrowserPulse } from "./pulse.web";
 
-// The browser's path: the loop runs in JavaScript, where the test can watch it.
+// The loop run in JavaScript, where the test can watch it (the phone runs it natively).
 jest.mock("./pulseDriver", () => ({ pulseUsesNativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
@@ -29,4 +30,25 @@ test("while off, the dot is grey and steady", () => {
     expect(style().opacity).toBeUndefined();
     act(() => jest.advanceTimersByTime(300));
   }
+});
+
+test("in the browser the dot fades by CSS, in step with the dots drawn before it", () => {
+  const phase = () => {
+    const style = StyleSheet.flatten(
+      renderHook(useBrowserPulse).result.current,
+    );
+    return -parseFloat(String(style.animationDelay));
+  };
+  const first = phase();
+  act(() => jest.advanceTimersByTime(700));
+  const second = phase();
+  expect((second - first + 2000) % 2000).toBe(700);
+  expect(
+    StyleSheet.flatten(renderHook(useBrowserPulse).result.current),
+  ).toMatchObject({
+    animationKeyframes: [{ "0%": { opacity: 0 }, "100%": { opacity: 1 } }],
+    animationDuration: "1000ms",
+    animationDirection: "alternate",
+    animationIterationCount: "infinite",
+  });
 });

@@ -1,11 +1,6 @@
-type Idle = (run: () => void) => void;
+import { whenIdle } from "@/shell/whenIdle";
 
-/** The browser's idle callback where there is one; a short timer elsewhere. */
-const whenIdle: Idle = (run) => {
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(() => run());
-  else setTimeout(run, 50);
-};
+type Idle = (run: () => void) => void;
 
 /**
  * Runs `tasks` one after another, each once the thread is idle and the one before it has ended
@@ -14,7 +9,7 @@ const whenIdle: Idle = (run) => {
  */
 export function runWhenIdle(
   tasks: readonly (() => Promise<unknown>)[],
-  idle: Idle = whenIdle,
+  idle: Idle = (run) => whenIdle(run),
 ): void {
   const [first, ...rest] = tasks;
   if (!first) return;
