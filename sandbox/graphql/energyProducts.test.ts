@@ -181,29 +181,37 @@ describe("energy products", () => {
       },
     });
     expect(theirs.body.errors).toBeUndefined();
-    const rows = () =>
-      Object.fromEntries(
-        [
-          "energy_products",
-          "energy_standing_charges",
-          "energy_tariffs",
-          "energy_assignments",
-        ].map((table) => [
-          table,
+    const { db } = sandbox.ctx.core;
+    const rows = async () => {
+      const count = async (
+        table:
+          | "energy_products"
+          | "energy_standing_charges"
+          | "energy_tariffs"
+          | "energy_assignments",
+      ) =>
+        Number(
           (
-            sandbox.ctx.db
-              .prepare(`SELECT COUNT(*) AS n FROM ${table}`)
-              .get() as { n: number }
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as("n"))
+              .executeTakeFirstOrThrow()
           ).n,
-        ]),
-      );
+        );
+      return {
+        energy_products: await count("energy_products"),
+        energy_standing_charges: await count("energy_standing_charges"),
+        energy_tariffs: await count("energy_tariffs"),
+        energy_assignments: await count("energy_assignments"),
+      };
+    };
     // The demo product has tariffs and an assignment; the other user's a standing charge only.
-    const before = rows();
+    const before = await rows();
     expect(before.energy_products).toBe(2);
     expect(before.energy_tariffs).toBeGreaterThan(0);
     expect(before.energy_assignments).toBeGreaterThan(0);
     await sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
-    expect(rows()).toEqual({
+    expect(await rows()).toEqual({
       energy_products: 1,
       energy_standing_charges: 1,
       energy_tariffs: 0,

@@ -15,7 +15,16 @@ export interface Answer {
 export async function startTestSandbox(
   config: Partial<SandboxConfig> = {},
 ): Promise<RunningSandbox> {
-  return startSandbox({ port: 0, dbFile: null, quiet: true, config });
+  return startSandbox({
+    port: 0,
+    dbFile: null,
+    quiet: true,
+    config,
+    // The same tests with the core on in-process PostgreSQL: SANDBOX_TEST_CORE=pglite.
+    ...(process.env.SANDBOX_TEST_CORE === "pglite" && {
+      coreStorage: { engine: "pglite", dataDir: null },
+    }),
+  });
 }
 
 export function userOf(sub: string) {

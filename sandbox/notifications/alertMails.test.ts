@@ -112,13 +112,16 @@ describe("efficiency mails", () => {
       ["ENERGY_EFFICIENCY"],
     );
     await mailInefficientDays(sandbox.ctx.core, yesterday);
-    const rows = () =>
-      sandbox.ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM efficiency_notices_sent")
-        .get() as { n: number };
-    expect(rows().n).toBeGreaterThan(0);
+    const rows = async () =>
+      (
+        await sandbox.ctx.core.db
+          .selectFrom("efficiency_notices_sent")
+          .selectAll()
+          .execute()
+      ).length;
+    expect(await rows()).toBeGreaterThan(0);
     await sandbox.ctx.deleteAccount(sandbox.ctx.config.demoUserSub);
-    expect(rows().n).toBe(0);
+    expect(await rows()).toBe(0);
   });
 });
 
@@ -178,20 +181,20 @@ describe("floods", () => {
   });
 
   test("the efficiency watch looks only at plugs that recorded energy since its last look", async () => {
-    const { db } = sandbox.ctx;
     // 20,000 configurations of other users, as a flood would leave them.
-    db.transaction(() => {
-      const insert = db.prepare(
-        "INSERT INTO notification_configs (owner_sub, type, address, serials, checks) VALUES (?, 0, ?, ?, ?)",
-      );
-      for (let i = 0; i < 20_000; i++)
-        insert.run(
-          `flooder-${i % 1000}`,
-          `victim${i}@elsewhere.test`,
-          JSON.stringify([`KC-FLOOD-${i}`]),
-          JSON.stringify(["ENERGY_EFFICIENCY"]),
-        );
-    })();
+    const flood = Array.from({ length: 20_000 }, (_, i) => ({
+      owner_sub: `flooder-${i % 1000}`,
+      type: 0,
+      address: `victim${i}@elsewhere.test`,
+      serials: JSON.stringify([`KC-FLOOD-${i}`]),
+      checks: JSON.stringify(["ENERGY_EFFICIENCY"]),
+    }));
+    const { db } = sandbox.ctx.core;
+    for (let i = 0; i < flood.length; i += 1000)
+      await db
+        .insertInto("notification_configs")
+        .values(flood.slice(i, i + 1000))
+        .execute();
     const now = Date.now();
     /** The best of five ticks, in ms: the floor of a tick's work on a busy machine. */
     const tick = async () => {
@@ -204,9 +207,10 @@ describe("floods", () => {
       return best;
     };
     const flooded = await tick();
-    db.prepare(
-      "DELETE FROM notification_configs WHERE owner_sub LIKE 'flooder-%'",
-    ).run();
+    await db
+      .deleteFrom("notification_configs")
+      .where("owner_sub", "like", "flooder-%")
+      .execute();
     const clean = await tick();
     // Reading every configuration each tick makes the flooded tick some 100 times the clean one.
     expect(flooded).toBeLessThan(Math.max(3 * clean, 5));
