@@ -226,9 +226,14 @@ test("Month shows the month so far and its estimate; Export downloads the rows t
   expect(lines.length).toBeGreaterThan(24 * 27);
   const sum = (column: number) =>
     cells.reduce((total, c) => total + Number(c[column]), 0);
-  expect(sum(3).toFixed(3)).toBe((await shownFigure(page, "power")).toFixed(3));
-  expect(sum(4).toFixed(3)).toBe((await shownFigure(page, "cost")).toFixed(3));
-  expect(sum(5).toFixed(3)).toBe(
-    (await shownFigure(page, "carbon")).toFixed(3),
-  );
+  // The page shows each total to three decimals. A total can fall exactly halfway (the fridge's
+  // hours cost multiples of £0.0025), where the order of the additions decides which way it reads.
+  for (const [column, figure] of [
+    [3, "power"],
+    [4, "cost"],
+    [5, "carbon"],
+  ] as const)
+    expect(
+      Math.abs(sum(column) - (await shownFigure(page, figure))),
+    ).toBeLessThanOrEqual(0.0005 + 1e-9);
 });
