@@ -188,9 +188,12 @@ export async function assignProduct(
   // otherwise release the plug between the check and the write, leaving the former owner's
   // product pricing it for whoever registers it next.
   await inTransaction(db, async (trx) => {
-    for (const serial of serials)
-      if (!(await ownedPlugForUpdate(trx, sub, serial)))
-        throw notFound(`Plug ${serial}`);
+    // Held in serial order, so two assignments of the same plugs cannot wait on each other.
+    const owned = new Set<string>();
+    for (const serial of [...serials].sort())
+      if (await ownedPlugForUpdate(trx, sub, serial)) owned.add(serial);
+    const missing = serials.find((serial) => !owned.has(serial));
+    if (missing !== undefined) throw notFound(`Plug ${missing}`);
     for (const serial of serials)
       await trx
         .insertInto("energy_assignments")
