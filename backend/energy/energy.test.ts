@@ -332,4 +332,30 @@ describeEachEngine("energy products while a plug is removed", (storage) => {
     }
     expect(leftPriced).toEqual([]);
   });
+
+  it("assignments of the same plugs at once, named in opposite orders, all go through (a server would find them deadlocked)", async () => {
+    const { ask } = t();
+    await t().clear();
+    await t().addPlug("KC-A1", userA);
+    await t().addPlug("KC-A2", userA);
+    const product = (
+      await ask("addEnergyProduct", {
+        energy_product: { product_name: "Flat", tariffs: [] },
+      })
+    ).product_id;
+    const assign = (serials: string) =>
+      ask("assignEnergyProduct", {
+        product_id: product,
+        serial_numbers: serials,
+      }).then(
+        () => "assigned",
+        (e: Error) => e.message,
+      );
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        assign(i % 2 ? "KC-A2,KC-A1" : "KC-A1,KC-A2"),
+      ),
+    );
+    expect(new Set(answers)).toEqual(new Set(["assigned"]));
+  });
 });
