@@ -56,6 +56,8 @@ describe("the engine a start-up script asks for", () => {
   test.each([
     [["--postgres", "mysql://kelpa:s3cret-pw@h/d"], /scheme is "mysql:"/],
     [["--postgres", "s3cret-pw@h"], /Not a PostgreSQL address/],
+    [["--postgres", "postgres://k%zz:s3cret-pw@h/d"], /broken %-escape/],
+    [["--postgres", "postgres://k:s3cret-pw@h/d%zz"], /broken %-escape/],
     [["--postgres"], /--postgres needs an address/],
     [["--postgres", "--memory"], /--postgres needs an address/],
   ])("refuses %j in one line without the password", (args, message) => {

@@ -1,5 +1,6 @@
 import { describeEachEngine } from "../testKit";
 import { testCore, userA, userB } from "../testCore";
+import { assignedProductId } from "./store";
 
 describeEachEngine("energy products", (storage) => {
   const t = testCore(storage);
@@ -295,5 +296,66 @@ describeEachEngine("energy products", (storage) => {
       await left("energy_tariffs"),
       await left("energy_standing_charges"),
     ]).toEqual([[theirs], [theirs], [theirs]]);
+  });
+});
+
+describeEachEngine("energy products while a plug is removed", (storage) => {
+  const t = testCore(storage);
+
+  it("an assignment racing the plug's removal leaves no price on the released plug", async () => {
+    const { ask, core } = t();
+    const leftPriced: number[] = [];
+    // The removal starts a number of steps after the assignment, so each ordering of their statements is tried.
+    for (let steps = 0; steps <= 250; steps += 2) {
+      await t().clear();
+      await t().addPlug("KC-A1", userA);
+      const product = (
+        await ask("addEnergyProduct", {
+          energy_product: { product_name: "Flat", tariffs: [] },
+        })
+      ).product_id;
+      const assign = ask("assignEnergyProduct", {
+        product_id: product,
+        serial_numbers: "KC-A1",
+      }).catch((e: Error) => e.message);
+      for (let i = 0; i < steps; i++) await Promise.resolve();
+      await Promise.all([
+        assign,
+        ask("addOnboarding", {
+          serial_number: "KC-A1",
+          onboarding_type: "remove",
+        }),
+      ]);
+      // The reports price a plug by its assignment, whoever registers it next.
+      const priced = await assignedProductId(core.db, "KC-A1");
+      if (priced !== null) leftPriced.push(steps);
+    }
+    expect(leftPriced).toEqual([]);
+  });
+
+  it("assignments of the same plugs at once, named in opposite orders, all go through (a server would find them deadlocked)", async () => {
+    const { ask } = t();
+    await t().clear();
+    await t().addPlug("KC-A1", userA);
+    await t().addPlug("KC-A2", userA);
+    const product = (
+      await ask("addEnergyProduct", {
+        energy_product: { product_name: "Flat", tariffs: [] },
+      })
+    ).product_id;
+    const assign = (serials: string) =>
+      ask("assignEnergyProduct", {
+        product_id: product,
+        serial_numbers: serials,
+      }).then(
+        () => "assigned",
+        (e: Error) => e.message,
+      );
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        assign(i % 2 ? "KC-A2,KC-A1" : "KC-A1,KC-A2"),
+      ),
+    );
+    expect(new Set(answers)).toEqual(new Set(["assigned"]));
   });
 });

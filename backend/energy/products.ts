@@ -1,7 +1,7 @@
 /** Writing a user's energy products: every input is checked before anything is stored. */
 import { ApiError, badRequest, notFound } from "../errors";
 import { optionalText, requireText } from "../inputs";
-import { ownedPlug } from "../plugs/store";
+import { ownedPlugForUpdate } from "../plugs/changes";
 import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
 import { productRecord, tariffsOf } from "./store";
@@ -184,9 +184,16 @@ export async function assignProduct(
     ),
   ];
   if (serials.length === 0) throw badRequest("serial_numbers is required");
-  for (const serial of serials)
-    if (!(await ownedPlug(db, sub, serial))) throw notFound(`Plug ${serial}`);
+  // Checked in the transaction that assigns, each plug's row held: a removal under way could
+  // otherwise release the plug between the check and the write, leaving the former owner's
+  // product pricing it for whoever registers it next.
   await inTransaction(db, async (trx) => {
+    // Held in serial order, so two assignments of the same plugs cannot wait on each other.
+    const owned = new Set<string>();
+    for (const serial of [...serials].sort())
+      if (await ownedPlugForUpdate(trx, sub, serial)) owned.add(serial);
+    const missing = serials.find((serial) => !owned.has(serial));
+    if (missing !== undefined) throw notFound(`Plug ${missing}`);
     for (const serial of serials)
       await trx
         .insertInto("energy_assignments")

@@ -143,6 +143,26 @@ describeEachEngine("notification configurations", (storage) => {
     );
   });
 
+  it("holds requests sent at once to the same limits", async () => {
+    const { ask } = t();
+    const { configsPerUser, addressesPerUser } = testLimits.notificationLimits;
+    const create = (address: string) =>
+      ask("createNotificationConfig", config({ address })).then(
+        () => "created",
+        (e: Error) => e.message,
+      );
+    await Promise.all(
+      Array.from({ length: configsPerUser + 3 }, (_, i) =>
+        create(`ops${i % (addressesPerUser + 2)}@kelpa.test`),
+      ),
+    );
+    const kept = await list();
+    expect(kept.length).toBeLessThanOrEqual(configsPerUser);
+    expect(
+      new Set(kept.map((c: { address: string }) => c.address)).size,
+    ).toBeLessThanOrEqual(addressesPerUser);
+  });
+
   it("answers another user's configuration, and ids no row can have, as unknown ones", async () => {
     const mine = await t().ask("createNotificationConfig", config());
     for (const id of [mine.id, 2 ** 40, 1.5, -1]) {

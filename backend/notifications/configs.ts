@@ -1,9 +1,11 @@
-import type { Selectable } from "kysely";
+import { sql, type Selectable } from "kysely";
 import type { Call, Resolver } from "../core";
 import { ApiError, badRequest, notFound } from "../errors";
 import { intInRange } from "../inputs";
 import { ownedPlug } from "../plugs/store";
+import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb, CoreTables } from "../storage/tables";
+import { inTransaction } from "../storage/transactions";
 import { addressKey, cleanAddress } from "./addresses";
 
 export type Check = "ENERGY_EFFICIENCY" | "FAULT_DETECTION";
@@ -109,14 +111,32 @@ async function cleanInput(
   };
 }
 
-export async function insertNotificationConfig(ctx: Call, input: ConfigInput) {
-  const clean = await cleanInput(ctx, input, null);
-  const { id } = await ctx.db
-    .insertInto("notification_configs")
-    .values({ owner_sub: ctx.caller.sub, ...clean })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return configById(ctx.db, ctx.caller.sub, Number(id));
+/**
+ * Runs a change of the caller's configurations with them counted and changed in one transaction,
+ * one such change of a user's at a time: two requests at once would otherwise both count the
+ * configurations before either adds one, and pass the limits together. SQLite's and PGlite's
+ * transactions already run one at a time; a PostgreSQL server takes a lock on the user.
+ */
+function changingConfigsOf<T>(ctx: Call, change: (ctx: Call) => Promise<T>) {
+  return inTransaction(ctx.db, async (db) => {
+    if (isPostgres(db))
+      await sql`select 1 from pg_advisory_xact_lock(hashtext(${`notification_configs:${ctx.caller.sub}`}))`.execute(
+        db,
+      );
+    return change({ ...ctx, db });
+  });
+}
+
+export function insertNotificationConfig(ctx: Call, input: ConfigInput) {
+  return changingConfigsOf(ctx, async (ctx) => {
+    const clean = await cleanInput(ctx, input, null);
+    const { id } = await ctx.db
+      .insertInto("notification_configs")
+      .values({ owner_sub: ctx.caller.sub, ...clean })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return configById(ctx.db, ctx.caller.sub, Number(id));
+  });
 }
 
 /** A released plug leaves the user's configurations; a configuration left with no plug goes too. */
@@ -188,20 +208,21 @@ export const notificationResolvers: Record<string, Resolver> = {
   createNotificationConfig: (args, ctx) =>
     insertNotificationConfig(ctx, args.notification_config),
 
-  updateNotificationConfig: async (args, ctx) => {
-    const input = args.notification_config as ConfigInput | undefined;
-    const id = input?.id;
-    if (!isRowId(id) || !(await configById(ctx.db, ctx.caller.sub, id)))
-      throw notFound("Notification configuration");
-    const clean = await cleanInput(ctx, input, id);
-    await ctx.db
-      .updateTable("notification_configs")
-      .set(clean)
-      .where("id", "=", id)
-      .where("owner_sub", "=", ctx.caller.sub)
-      .execute();
-    return configById(ctx.db, ctx.caller.sub, id);
-  },
+  updateNotificationConfig: (args, ctx) =>
+    changingConfigsOf(ctx, async (ctx) => {
+      const input = args.notification_config as ConfigInput | undefined;
+      const id = input?.id;
+      if (!isRowId(id) || !(await configById(ctx.db, ctx.caller.sub, id)))
+        throw notFound("Notification configuration");
+      const clean = await cleanInput(ctx, input, id);
+      await ctx.db
+        .updateTable("notification_configs")
+        .set(clean)
+        .where("id", "=", id)
+        .where("owner_sub", "=", ctx.caller.sub)
+        .execute();
+      return configById(ctx.db, ctx.caller.sub, id);
+    }),
 
   deleteNotificationConfig: async (args, { db, caller }) => {
     const id = args.notification_id;

@@ -23,7 +23,18 @@ export function describeUrl(url: string): string {
     throw new StorageOpenError(
       `Not a PostgreSQL address: the scheme is "${parsed.protocol.slice(0, 20)}" (expected postgres:// or postgresql://)`,
     );
-  const user = parsed.username ? `${decodeURIComponent(parsed.username)}@` : "";
+  const user = parsed.username ? `${decoded(parsed.username)}@` : "";
   const host = parsed.host || "localhost";
-  return `${user}${host}${decodeURIComponent(parsed.pathname) || "/"}`;
+  return `${user}${host}${decoded(parsed.pathname) || "/"}`;
+}
+
+/** A user or database name as written in the address; a broken %-escape is the address's fault, not a crash. */
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new StorageOpenError(
+      "Not a PostgreSQL address: its user or database name has a broken %-escape",
+    );
+  }
 }
