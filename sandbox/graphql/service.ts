@@ -5,8 +5,8 @@ import { clearIotPolicies, iotPolicySchema } from "./iotPolicy";
 import { seedApi } from "./seed";
 
 /**
- * The GraphQL API at POST /graphql. Its tables; the plugs' own live in the plugs service, and the
- * core's (energy products, suppliers, notifications) are made by the core's migrations.
+ * The GraphQL API at POST /graphql. Its own table is the broker's record of attached policies; the
+ * core's (plugs, energy, products, suppliers, notifications) are made by the core's migrations.
  */
 export const graphqlService: SandboxService = {
   name: "graphql",
