@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type KeyboardEvent } from "react";
+import { useRef, type KeyboardEvent } from "react";
 import { slotText } from "./labels";
 import {
   ARROW_STEPS,
@@ -22,6 +22,7 @@ export function ChartColumns({
   choose,
 }: ColumnsProps) {
   const columns = useRef<(HTMLButtonElement | null)[]>([]);
+  addColumnRule();
   return bars.map((b, i) => (
     <button
       key={b.startMs}
@@ -47,39 +48,34 @@ export function ChartColumns({
         e.preventDefault();
         columns.current[choose(i + step)]?.focus();
       }}
+      className={COLUMN_CLASS}
       style={
         i === chosen
-          ? { ...plain, ...shaded, width: column }
-          : { ...plain, width: column }
+          ? {
+              width: column,
+              backgroundColor: CHOSEN_SHADE,
+              borderRadius: CHOSEN_RADIUS,
+            }
+          : { width: column }
       }
     />
   ));
 }
 
-/** react-native-web's resets for a View, and the Pressable's pointer. */
-const plain: CSSProperties = {
-  alignContent: "flex-start",
-  alignItems: "stretch",
-  backgroundColor: "transparent",
-  border: "0 solid black",
-  boxSizing: "border-box",
-  display: "flex",
-  flexBasis: "auto",
-  flexDirection: "column",
-  flexShrink: 0,
-  listStyle: "none",
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: "relative",
-  textDecoration: "none",
-  zIndex: 0,
-  cursor: "pointer",
-  touchAction: "manipulation",
-  height: "100%",
-};
-const shaded: CSSProperties = {
-  backgroundColor: CHOSEN_SHADE,
-  borderRadius: CHOSEN_RADIUS,
-};
+/**
+ * react-native-web's resets for a View, and the Pressable's pointer, as one rule for all the
+ * columns rather than a copy inline on each of 96.
+ */
+const COLUMN_CLASS = "kelpa-history-column";
+let ruleAdded = false;
+function addColumnRule(): void {
+  if (ruleAdded) return;
+  ruleAdded = true;
+  const rule = document.createElement("style");
+  rule.textContent =
+    `.${COLUMN_CLASS}{align-content:flex-start;align-items:stretch;background-color:transparent;` +
+    "border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;" +
+    "flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;" +
+    "text-decoration:none;z-index:0;cursor:pointer;touch-action:manipulation;height:100%}";
+  document.head.appendChild(rule);
+}
