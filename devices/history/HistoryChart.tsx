@@ -1,8 +1,8 @@
-import { useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { BarChart } from "react-native-chart-kit";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
 import { kelpaColors } from "@/shell/theme";
-import { BarTops } from "./BarTops";
+import { ChartColumns } from "./ChartColumns";
+import { LightBarChart } from "./LightBarChart";
 import { figureTexts, type Bar } from "./figures";
 import { AXIS_TITLES, axisLabel, slotText } from "./labels";
 import type { Period } from "./periods";
@@ -54,11 +54,8 @@ export function HistoryChart({
   const column = (width - LEFT) / Math.max(1, bars.length);
   // The chart draws bars 32 wide at 100 %: thin them to fit their column.
   const barPercentage = Math.min(0.7, (column * 0.7) / 32);
-  const focusIndex = chosen ?? bars.length - 1;
   const values = bars.map((b) => b.kwh);
-  const ownTops = values.every((v) => !(v < 0));
 
-  const columns = useRef<(View | null)[]>([]);
   const choose = (i: number) => {
     const index = Math.max(0, Math.min(bars.length - 1, i));
     setChosen(index);
@@ -74,7 +71,7 @@ export function HistoryChart({
       <Text style={styles.axisTitle}>kWh</Text>
       {width > 0 && (
         <View>
-          <BarChart
+          <LightBarChart
             data={{
               labels: [],
               datasets: [
@@ -93,20 +90,8 @@ export function HistoryChart({
             // The time axis is drawn below as a few texts: the chart would draw one per bar,
             // 96 for a day, most of them empty.
             withVerticalLabels={false}
-            showBarTops={!ownTops}
             style={{ borderRadius: 12, paddingRight: LEFT, paddingTop: TOP }}
           />
-          {ownTops && (
-            <BarTops
-              values={values}
-              width={width}
-              height={CHART_HEIGHT}
-              left={LEFT}
-              top={TOP}
-              barWidth={32 * barPercentage}
-              colour={chartConfig.color(0.6)}
-            />
-          )}
           <View
             style={[styles.axis, { left: LEFT }]}
             accessibilityElementsHidden
@@ -125,38 +110,13 @@ export function HistoryChart({
             })}
           </View>
           <View style={[styles.columns, { left: LEFT }]}>
-            {bars.map((b, i) => (
-              <Pressable
-                key={b.startMs}
-                ref={(node) => {
-                  columns.current[i] = node;
-                }}
-                onPress={() => choose(i)}
-                accessibilityRole="button"
-                accessibilityLabel={slotText(period, b)}
-                focusable={i === focusIndex}
-                // Arrow keys move along the bars (the browser build; the phone sends no keys).
-                {...({
-                  onKeyDown: (e: { key: string; preventDefault(): void }) => {
-                    const step =
-                      e.key === "ArrowRight"
-                        ? 1
-                        : e.key === "ArrowLeft"
-                          ? -1
-                          : 0;
-                    if (!step) return;
-                    e.preventDefault();
-                    columns.current[choose(i + step)]?.focus();
-                  },
-                } as object)}
-                testID={`history-bar-${i}`}
-                style={[
-                  styles.column,
-                  { width: column },
-                  i === chosen && styles.chosenColumn,
-                ]}
-              />
-            ))}
+            <ChartColumns
+              period={period}
+              bars={bars}
+              column={column}
+              chosen={chosen}
+              choose={choose}
+            />
           </View>
         </View>
       )}
@@ -188,7 +148,6 @@ const styles = StyleSheet.create({
     height: (CHART_HEIGHT * 3) / 4,
     flexDirection: "row",
   },
-  column: { height: "100%" },
   axis: {
     position: "absolute",
     top: TOP + (CHART_HEIGHT * 3) / 4 + 20,
@@ -202,9 +161,6 @@ const styles = StyleSheet.create({
     fontSize: 10,
     color: kelpaColors.darkBlue,
   },
-  // A shade over the touched bar rather than a colour per bar: the chart draws a gradient for
-  // each bar coloured on its own, which made a day of 96 bars ~30 ms slower to draw.
-  chosenColumn: { backgroundColor: "rgba(41, 54, 64, 0.3)", borderRadius: 2 },
   picked: {
     fontFamily: "raleway-Bold",
     fontSize: 15,

@@ -1,0 +1,1 @@
+export { Rect as BarRect } from "react-native-svg";
