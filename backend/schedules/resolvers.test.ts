@@ -94,7 +94,7 @@ describeEachEngine("schedules and timers", (storage) => {
       expect(e.errorType).toBe("NotFoundException");
     }
     expect(await t().ask("listTimers", {}, userB)).toEqual({ items: [] });
-    // Nor can A move its schedule to a plug of its own… nobody else's either.
+    // An id that names no schedule is not found either, and A's schedule is unchanged.
     expect(
       (
         await t().refusal("saveSchedule", {
