@@ -4,6 +4,7 @@ import { notificationsModule } from "./notifications/module";
 import { plugsModule } from "./plugs/module";
 import { referenceModule } from "./reference";
 import { reportsModule } from "./reports/module";
+import { schedulesModule } from "./schedules/module";
 import { telemetryModule } from "./telemetry/module";
 
 /** The core's parts, in the order their releases and resets run. */
@@ -14,4 +15,5 @@ export const coreModules: CoreModule[] = [
   referenceModule,
   reportsModule,
   notificationsModule,
+  schedulesModule,
 ];

@@ -33,6 +33,46 @@ const operations: Record<
     ],
     result: ["items"],
   },
+  // This app's extension: schedules and timers.
+  listSchedules: {
+    kind: "query",
+    variables: ["serial_number: String!"],
+    result: ["serial_number", "schedules", "timer", "runs"],
+  },
+  listTimers: { kind: "query", variables: [], result: ["items"] },
+  saveSchedule: {
+    kind: "mutation",
+    variables: ["input: ScheduleInput!"],
+    result: [
+      "id",
+      "serial_number",
+      "action",
+      "time",
+      "days",
+      "enabled",
+      "time_zone",
+      "next_run",
+    ],
+  },
+  deleteSchedule: {
+    kind: "mutation",
+    variables: ["id: ID!"],
+    result: ["id"],
+  },
+  startTimer: {
+    kind: "mutation",
+    variables: [
+      "serial_number: String!",
+      "minutes: Int!",
+      "action: SwitchAction!",
+    ],
+    result: ["serial_number", "action", "ends_at"],
+  },
+  cancelTimer: {
+    kind: "mutation",
+    variables: ["serial_number: String!"],
+    result: ["serial_number", "cancelled"],
+  },
   addOnboarding: {
     kind: "mutation",
     variables: [
@@ -390,11 +430,11 @@ function checkSelection(
 }
 
 describe("operation catalogues", () => {
-  test("hold exactly the 24 operations of the contract", () => {
+  test("hold exactly the 24 operations of the contract and the 6 of schedules and timers", () => {
     expect(Object.keys(catalogue).sort()).toEqual(
       Object.keys(operations).sort(),
     );
-    expect(Object.keys(catalogue)).toHaveLength(24);
+    expect(Object.keys(catalogue)).toHaveLength(30);
   });
 
   test("the schema records carry the contract fields in the contract order", () => {

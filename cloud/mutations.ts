@@ -5,6 +5,8 @@ import {
   energyProductFields,
   energySupplierFields,
   notificationConfigFields,
+  plugTimerFields,
+  scheduleFields,
 } from "./selections";
 
 export const addOnboarding = /* GraphQL */ `
@@ -154,6 +156,41 @@ export const addCurrency = /* GraphQL */ `
   mutation AddCurrency($alpha_code: String, $currency_name: String, $locations: NewLocations, $numeric_code: Int) {
     addCurrency(alpha_code: $alpha_code, currency_name: $currency_name, locations: $locations, numeric_code: $numeric_code) {
       ${currencyFields}
+    }
+  }
+`;
+
+// ---- Schedules and timers: this app's extension of the catalogue.
+
+export const saveSchedule = /* GraphQL */ `
+  mutation SaveSchedule($input: ScheduleInput!) {
+    saveSchedule(input: $input) {
+      ${scheduleFields}
+    }
+  }
+`;
+
+export const deleteSchedule = /* GraphQL */ `
+  mutation DeleteSchedule($id: ID!) {
+    deleteSchedule(id: $id) {
+      id
+    }
+  }
+`;
+
+export const startTimer = /* GraphQL */ `
+  mutation StartTimer($serial_number: String!, $minutes: Int!, $action: SwitchAction!) {
+    startTimer(serial_number: $serial_number, minutes: $minutes, action: $action) {
+      ${plugTimerFields}
+    }
+  }
+`;
+
+export const cancelTimer = /* GraphQL */ `
+  mutation CancelTimer($serial_number: String!) {
+    cancelTimer(serial_number: $serial_number) {
+      serial_number
+      cancelled
     }
   }
 `;

@@ -5,6 +5,8 @@ import {
   energyProductFields,
   energySupplierFields,
   notificationConfigFields,
+  plugTimerFields,
+  scheduleFields,
 } from "./selections";
 
 export const queryKelpaConnects = /* GraphQL */ `
@@ -235,6 +237,41 @@ export const queryCurrencies = /* GraphQL */ `
     queryCurrencies {
       currencies {
         ${currencyFields}
+      }
+    }
+  }
+`;
+
+// ---- Schedules and timers: this app's extension of the catalogue (a cloud without it refuses these).
+
+export const listSchedules = /* GraphQL */ `
+  query ListSchedules($serial_number: String!) {
+    listSchedules(serial_number: $serial_number) {
+      serial_number
+      schedules {
+        ${scheduleFields}
+      }
+      timer {
+        ${plugTimerFields}
+      }
+      runs {
+        at
+        due_at
+        source
+        schedule_id
+        action
+        outcome
+      }
+    }
+  }
+`;
+
+/** Home's clock marks, sent beside the plug list: an older cloud refuses this and the list stands. */
+export const listTimers = /* GraphQL */ `
+  query ListTimers {
+    listTimers {
+      items {
+        ${plugTimerFields}
       }
     }
   }

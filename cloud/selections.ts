@@ -60,3 +60,21 @@ export const currencyFields = `alpha_code
     is_default
     locations
     numeric_code`;
+
+/** A running timer, as the Schedules screen and Home's clock marks read it. */
+export const plugTimerFields = `
+      serial_number
+      action
+      ends_at
+`;
+
+export const scheduleFields = `
+      id
+      serial_number
+      action
+      time
+      days
+      enabled
+      time_zone
+      next_run
+`;

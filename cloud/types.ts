@@ -117,3 +117,53 @@ export interface QueryPowerUsedData {
 export interface QueryEfficiencyData {
   queryEfficiency: EfficiencyResult | null;
 }
+
+// ---- Schedules and timers (this app's extension of the catalogue)
+
+export type SwitchAction = "ON" | "OFF";
+export type DayOfWeek = "MON" | "TUE" | "WED" | "THU" | "FRI" | "SAT" | "SUN";
+
+export interface ScheduleInput {
+  /** Absent to create. */
+  id?: string | null;
+  serial_number: string;
+  action: SwitchAction;
+  /** HH:MM in time_zone. */
+  time: string;
+  days: DayOfWeek[];
+  enabled: boolean;
+  /** IANA zone, e.g. "Europe/London". */
+  time_zone: string;
+}
+
+export interface Schedule extends Required<Omit<ScheduleInput, "id">> {
+  id: string;
+  /** ISO date-time; null while disabled. */
+  next_run: string | null;
+}
+
+export interface PlugTimer {
+  serial_number: string;
+  action: SwitchAction;
+  /** ISO date-time, on a whole minute. */
+  ends_at: string;
+}
+
+export type RunOutcome = "SWITCHED" | "MISSED" | "FAILED" | "SUPERSEDED";
+
+export interface ScheduleRun {
+  at: string;
+  due_at: string;
+  source: "SCHEDULE" | "TIMER";
+  schedule_id: string | null;
+  action: SwitchAction;
+  outcome: RunOutcome;
+}
+
+export interface ScheduleList {
+  serial_number: string;
+  schedules: Schedule[];
+  timer: PlugTimer | null;
+  /** Newest first, at most 20. */
+  runs: ScheduleRun[];
+}

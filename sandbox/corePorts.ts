@@ -1,4 +1,4 @@
-import { realClock, type Ports } from "../backend/ports";
+import type { Clock, Ports } from "../backend/ports";
 import { accessChanged } from "./accessChanges";
 import { identityOwner } from "./identityPool/store";
 import { sendNotice } from "./mailbox";
@@ -7,9 +7,10 @@ import type { SandboxContext } from "./service";
 /** The core's ports as the sandbox fills them: its mailbox, its broker's policy record, its plugs. */
 export function sandboxPorts(
   ctx: Pick<SandboxContext, "db" | "config" | "baseUrl" | "log">,
+  clock: Clock,
 ): Ports {
   return {
-    clock: realClock,
+    clock,
     mail: {
       send: async (to, purpose, subject, body) =>
         sendNotice(ctx as SandboxContext, to, purpose, subject, body),

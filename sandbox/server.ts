@@ -29,6 +29,7 @@ import type { CoreStorageChoice } from "../backend/storage/open";
 import type { Storage } from "../backend/storage/storage";
 import { sandboxPorts } from "./corePorts";
 import { dataLine, openMigratedCore } from "./coreEngine";
+import { testClock } from "./schedules/testClock";
 
 export interface SandboxOptions {
   port?: number;
@@ -181,9 +182,10 @@ export async function startSandbox(
     const forgetEverywhere = db.transaction((sub: string) => {
       for (const s of services) s.forgetUser?.(ctx, sub);
     });
+    const clock = testClock();
     const core = createCore({
       db: storage.db,
-      ports: sandboxPorts({ db, config, baseUrl, log }),
+      ports: sandboxPorts({ db, config, baseUrl, log }, clock),
       limits: config,
       modules: coreModules,
     });
@@ -192,7 +194,7 @@ export async function startSandbox(
       forgetEverywhere(sub);
       accessChanged(db);
     };
-    ctx = { db, core, config, baseUrl, tokens, log, deleteAccount };
+    ctx = { db, core, clock, config, baseUrl, tokens, log, deleteAccount };
 
     reset = async () => {
       await core.reset();

@@ -4,12 +4,15 @@ import type { Db } from "./db";
 import type { Route } from "./http";
 import type { SandboxConfig } from "./config";
 import type { TokenIssuer } from "./tokens";
+import type { TestClock } from "./schedules/testClock";
 
 /** What every sandbox service is given. */
 export interface SandboxContext {
   db: Db;
   /** The cloud's own logic (plugs, energy, reports, notifications) over its database. */
   core: Core;
+  /** The core's clock (its ports' clock), which /control/clock moves. */
+  clock: TestClock;
   config: SandboxConfig;
   /** e.g. http://127.0.0.1:4000 */
   baseUrl: string;

@@ -10,6 +10,7 @@ import { brokerService } from "./broker";
 import { radioService } from "./radio/service";
 import { efficiencyWatchService } from "./notifications/efficiencyWatch";
 import { legalService } from "./legal";
+import { schedulesService } from "./schedules/service";
 
 /** Every service of the sandbox, in seed order. */
 export const services: SandboxService[] = [
@@ -23,5 +24,6 @@ export const services: SandboxService[] = [
   brokerService,
   radioService,
   efficiencyWatchService,
+  schedulesService,
   legalService,
 ];

@@ -8,6 +8,7 @@ import { efficiencyVariables } from "../../devices/banner/efficiency";
 import { planPeriod } from "../../devices/history/periods";
 import { utcDaysOf } from "../../devices/history/utilisation";
 import { energyRows } from "./contractEnergyRows";
+import { scheduleRows } from "./contractScheduleRows";
 
 export type Send = (
   field: string,
@@ -264,4 +265,5 @@ export const contractRows: ContractRow[] = [
     variables: () => ({ serial_number: demoPlug, ...d }),
   })),
   ...energyRows,
+  ...scheduleRows,
 ];

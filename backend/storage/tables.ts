@@ -99,6 +99,36 @@ export interface CoreTables {
   };
   /** Plugs whose efficiency mail of the day the hourly cap held back, to be tried again. */
   efficiency_notices_held: { serial: string; day: string };
+  /** The cloud's schedules for a plug (see backend/schedules). */
+  schedules: {
+    id: string;
+    serial: string;
+    owner_sub: string;
+    action: string;
+    local_time: string;
+    days: string;
+    enabled: number;
+    time_zone: string;
+    next_run_ms: number | null;
+    created_ms: number;
+  };
+  /** At most one running timer a plug. */
+  plug_timers: {
+    serial: string;
+    owner_sub: string;
+    action: string;
+    ends_ms: number;
+  };
+  schedule_runs: {
+    id: string;
+    serial: string;
+    source: string;
+    schedule_id: string | null;
+    action: string;
+    due_ms: number;
+    at_ms: number;
+    outcome: string;
+  };
 }
 
 /** The core's database, or a transaction on it (a transaction is a Kysely too). */

@@ -66,7 +66,7 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
       : null;
   return {
     plugList: (args) => {
-      const now = Date.now();
+      const now = ctx.core.ports.clock.now();
       const serial =
         typeof args.serial_number === "string" && args.serial_number
           ? args.serial_number
@@ -181,7 +181,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
       if (admitted instanceof GraphQLError)
         return answer(200, null, [admitted]);
 
-      const now = Date.now();
+      const now = ctx.core.ports.clock.now();
       beginSlice();
       try {
         const result = await execute({

@@ -14,7 +14,7 @@ export const efficiencyWatchService: SandboxService = {
     const timer = setInterval(() => {
       if (looking) return;
       looking = true;
-      const now = Date.now();
+      const now = ctx.core.ports.clock.now();
       mailInefficientDays(ctx.core, now, lastLook)
         .then(
           () => (lastLook = now),

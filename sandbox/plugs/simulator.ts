@@ -50,7 +50,7 @@ export function startSimulator(ctx: SandboxContext): () => Promise<void> {
   const timer = setInterval(() => {
     // A period that has not finished (a slow database) is not overtaken by the next.
     if (running) return;
-    running = simulationTick(ctx, Date.now())
+    running = simulationTick(ctx, ctx.core.ports.clock.now())
       .catch((e) => ctx.log("plugs: simulation tick failed", e))
       .finally(() => (running = null));
   }, ctx.config.livePeriodMs);

@@ -6,6 +6,7 @@ import {
 } from "kysely";
 import * as firstTables from "./0001-first-tables";
 import * as notificationMailBudgets from "./0002-notification-mail-budgets";
+import * as schedules from "./0003-schedules";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -14,6 +15,7 @@ import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 const migrations: Record<string, Migration> = {
   "0001-first-tables": firstTables,
   "0002-notification-mail-budgets": notificationMailBudgets,
+  "0003-schedules": schedules,
 };
 
 /** The migrations' names, in the order they run. */

@@ -1,0 +1,181 @@
+import { createCore } from "../core";
+import { coreModules } from "../modules";
+import { testCore, testLimits, userA } from "../testCore";
+import { describeEachEngine } from "../testKit";
+import { runDueActions } from "./dueRuns";
+
+const plug = "KC-D-1";
+const MINUTE = 60_000;
+const at = (iso: string) => Date.parse(iso);
+
+describeEachEngine("due schedules and timers", (storage) => {
+  const t = testCore(storage);
+  let switches: [string, boolean][];
+  beforeEach(async () => {
+    await t().clear();
+    switches = [];
+    t().core.ports.plugLink.switched = async (serial, on) => {
+      switches.push([serial, on]);
+    };
+    await t().addPlug(plug, userA);
+    t().clock.now = at("2026-03-04T06:00:00Z"); // a Wednesday, GMT
+  });
+  const isOn = async () =>
+    (await t().ask("queryKelpaConnects", { serial_number: plug })).items[0]
+      .is_on;
+  const runs = async () =>
+    (await t().ask("listSchedules", { serial_number: plug })).runs;
+  const schedule = (time: string, action = "ON", enabled = true) =>
+    t().ask("saveSchedule", {
+      input: {
+        serial_number: plug,
+        action,
+        time,
+        days: ["WED", "THU"],
+        enabled,
+        time_zone: "Europe/London",
+      },
+    });
+
+  test("a schedule switches the plug as its owner at its minute, then waits for its next day", async () => {
+    const s = await schedule("06:30");
+    await schedule("06:30", "OFF", false);
+    expect(await runDueActions(t().core, at("2026-03-04T06:29:59Z"))).toEqual(
+      [],
+    );
+    await runDueActions(t().core, at("2026-03-04T06:30:00Z"));
+    expect(switches).toEqual([[plug, true]]);
+    expect(await isOn()).toBe("true");
+    expect(await runs()).toEqual([
+      {
+        at: "2026-03-04T06:30:00.000Z",
+        due_at: "2026-03-04T06:30:00.000Z",
+        source: "SCHEDULE",
+        schedule_id: s.id,
+        action: "ON",
+        outcome: "SWITCHED",
+      },
+    ]);
+    // The same minute again finds nothing due; the next run is Thursday's.
+    expect(await runDueActions(t().core, at("2026-03-04T06:30:30Z"))).toEqual(
+      [],
+    );
+    const listed = (
+      await t().ask("listSchedules", { serial_number: plug })
+    ).schedules.find((l: any) => l.id === s.id);
+    expect(listed.next_run).toBe("2026-03-05T06:30:00.000Z");
+  });
+
+  test.each([
+    ["4 min 59 s late runs", 5 * MINUTE - 1000, "SWITCHED", "true"],
+    ["5 min late is missed", 5 * MINUTE, "MISSED", "false"],
+    ["hours late is missed once", 5 * 60 * MINUTE, "MISSED", "false"],
+  ])(
+    "a run found late (the cloud was down): %s",
+    async (_name, lateMs, outcome, state) => {
+      await schedule("06:30");
+      await t().ask("startTimer", {
+        serial_number: plug,
+        minutes: 30,
+        action: "ON",
+      });
+      await runDueActions(t().core, at("2026-03-04T06:30:00Z") + lateMs);
+      const seen = (await runs()).map((r: any) => [r.source, r.outcome]);
+      expect(seen.sort()).toEqual([
+        ["SCHEDULE", outcome],
+        ["TIMER", outcome],
+      ]);
+      expect(await isOn()).toBe(state);
+      expect(switches).toHaveLength(state === "true" ? 1 : 0);
+      // Still missed only once: the next run is from now on.
+      expect(
+        await runDueActions(t().core, at("2026-03-04T06:30:00Z") + lateMs),
+      ).toEqual([]);
+    },
+  );
+
+  test("a timer and a schedule due in the same minute switch once; the timer's order wins a clash", async () => {
+    await schedule("06:30", "OFF");
+    t().clock.now = at("2026-03-04T05:59:40Z");
+    await t().ask("startTimer", {
+      serial_number: plug,
+      minutes: 30,
+      action: "ON",
+    });
+    await runDueActions(t().core, at("2026-03-04T06:30:05Z"));
+    expect(switches).toEqual([[plug, true]]);
+    expect((await runs()).map((r: any) => [r.source, r.outcome])).toEqual(
+      expect.arrayContaining([
+        ["TIMER", "SWITCHED"],
+        ["SCHEDULE", "SUPERSEDED"],
+      ]),
+    );
+    expect((await t().ask("listTimers")).items).toEqual([]);
+  });
+
+  test("two processes running due actions at once switch the plug once", async () => {
+    await schedule("06:30");
+    await schedule("06:30", "ON");
+    await t().ask("startTimer", {
+      serial_number: plug,
+      minutes: 30,
+      action: "ON",
+    });
+    // A second core on the same database, as a second process would be.
+    const other = createCore({
+      db: t().core.db,
+      ports: t().core.ports,
+      limits: testLimits,
+      modules: coreModules,
+    });
+    const now = at("2026-03-04T06:30:00Z");
+    const [a, b] = await Promise.all([
+      runDueActions(t().core, now),
+      runDueActions(other, now),
+    ]);
+    expect(switches).toEqual([[plug, true]]);
+    expect(a.length + b.length).toBe(3);
+    expect(await runs()).toHaveLength(3);
+  });
+
+  test("a run whose switch is refused is recorded as failed; a removed plug's runs go with it", async () => {
+    await schedule("06:30");
+    // The owner's record no longer matches (handed over outside the API): the switch is refused.
+    await t()
+      .core.db.updateTable("plugs")
+      .set({ owner_sub: "someone-else" })
+      .where("serial", "=", plug)
+      .execute();
+    await runDueActions(t().core, at("2026-03-04T06:30:00Z"));
+    expect(switches).toEqual([]);
+    const [run] = await t()
+      .core.db.selectFrom("schedule_runs")
+      .selectAll()
+      .execute();
+    expect(run.outcome).toBe("FAILED");
+    expect(t().logged).toEqual([
+      `schedules: ${plug} not switched ON: Plug not found`,
+    ]);
+    await t().core.releasePlug(t().core.db, "someone-else", plug);
+    expect(
+      await t().core.db.selectFrom("schedule_runs").selectAll().execute(),
+    ).toEqual([]);
+  });
+
+  test("only the last 20 runs of a plug are kept, newest first", async () => {
+    for (let i = 0; i < 22; i++) {
+      await t().ask("startTimer", {
+        serial_number: plug,
+        minutes: 1,
+        action: i % 2 ? "OFF" : "ON",
+      });
+      t().clock.now += MINUTE;
+      await runDueActions(t().core, t().clock.now);
+    }
+    const kept = await runs();
+    expect(kept).toHaveLength(20);
+    expect(kept[0].at).toBe(new Date(t().clock.now).toISOString());
+    expect(kept[0].action).toBe("OFF");
+    expect(switches).toHaveLength(22);
+  });
+});
