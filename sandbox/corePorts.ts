@@ -1,5 +1,6 @@
 import type { Clock, Ports } from "../backend/ports";
 import { accessChanged } from "./accessChanges";
+import { recordIotPolicy } from "./graphql/iotPolicy";
 import { identityOwner } from "./identityPool/store";
 import { sendNotice } from "./mailbox";
 import type { SandboxContext } from "./service";
@@ -13,18 +14,14 @@ export function sandboxPorts(
     clock,
     mail: {
       send: async (to, purpose, subject, body) =>
-        sendNotice(ctx as SandboxContext, to, purpose, subject, body),
+        sendNotice(ctx, to, purpose, subject, body),
     },
     // The simulated plugs read their state from the core's record at every reading.
     plugLink: { switched: async () => {} },
     telemetry: {
       attach: async (identityId, sub) => {
         if (identityOwner(ctx.db, identityId) !== sub) return false;
-        ctx.db
-          .prepare(
-            "INSERT OR IGNORE INTO iot_policies (identity_id, user_sub, attached_at) VALUES (?, ?, ?)",
-          )
-          .run(identityId, sub, Date.now());
+        recordIotPolicy(ctx.db, identityId, sub, clock.now());
         return true;
       },
     },

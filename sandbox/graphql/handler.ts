@@ -23,6 +23,7 @@ import { userShares } from "./userShare";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import type { CallerData } from "../../backend/api/cost";
+import type { Caller } from "../../backend/core";
 
 /** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
 const MAX_TOKENS = 5000;
@@ -82,29 +83,28 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
   };
 }
 
-/** The API's root fields: each asks the core for itself, as AppSync asks its data source. */
-function rootOf(
-  ctx: SandboxContext,
-  fields: string[],
-  caller: PoolIdentity,
-  now: number,
-) {
+/** Who asks and when: the same for every field of one request. */
+interface RequestContext {
+  caller: Caller;
+  now: number;
+}
+
+/** The API's root fields, made once: each asks the core for itself, as AppSync asks its data source. */
+function rootOf(ctx: SandboxContext, fields: string[]) {
   const root: Record<string, unknown> = {};
   for (const field of fields)
-    root[field] = (args: Record<string, unknown>) =>
-      ctx.core.resolve(
-        field,
-        args,
-        { sub: caller.sub, email: caller.email },
-        now,
-      );
+    root[field] = (args: Record<string, unknown>, request: RequestContext) =>
+      ctx.core.resolve(field, args, request.caller, request.now);
   return root;
 }
 
 export function graphqlRoute(ctx: SandboxContext): Route {
   const schema = loadApiSchema();
-  const rootFields = [schema.getQueryType(), schema.getMutationType()].flatMap(
-    (type) => Object.keys(type?.getFields() ?? {}),
+  const rootValue = rootOf(
+    ctx,
+    [schema.getQueryType(), schema.getMutationType()].flatMap((type) =>
+      Object.keys(type?.getFields() ?? {}),
+    ),
   );
   const shares = userShares(ctx);
   const answer = (
@@ -187,7 +187,11 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         const result = await execute({
           schema,
           document,
-          rootValue: rootOf(ctx, rootFields, user, now),
+          rootValue,
+          contextValue: {
+            caller: { sub: user.sub, email: user.email },
+            now,
+          } satisfies RequestContext,
           variableValues:
             (variables as Record<string, unknown> | null) ?? undefined,
           operationName: (operationName as string | null) ?? undefined,

@@ -16,6 +16,18 @@ export function hasIotPolicy(db: Db, identityId: string): boolean {
     .get(identityId);
 }
 
+/** Records that the user's identity was given telemetry access; a second attach changes nothing. */
+export function recordIotPolicy(
+  db: Db,
+  identityId: string,
+  sub: string,
+  atMs: number,
+): void {
+  db.prepare(
+    "INSERT OR IGNORE INTO iot_policies (identity_id, user_sub, attached_at) VALUES (?, ?, ?)",
+  ).run(identityId, sub, atMs);
+}
+
 export function clearIotPolicies(db: Db): void {
   db.prepare("DELETE FROM iot_policies").run();
 }

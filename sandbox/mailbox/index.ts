@@ -21,13 +21,16 @@ export interface MailMessage {
 const inboxes = new WeakMap<Db, Map<string, MailMessage[]>>();
 const KEEP_PER_ADDRESS = 50;
 
-function inboxesOf(ctx: SandboxContext): Map<string, MailMessage[]> {
+/** What delivering a mail needs of the sandbox: its database (the inboxes are per sandbox) and log. */
+type MailContext = Pick<SandboxContext, "db" | "log">;
+
+function inboxesOf(ctx: MailContext): Map<string, MailMessage[]> {
   let boxes = inboxes.get(ctx.db);
   if (!boxes) inboxes.set(ctx.db, (boxes = new Map()));
   return boxes;
 }
 
-function deliver(ctx: SandboxContext, message: MailMessage): void {
+function deliver(ctx: MailContext, message: MailMessage): void {
   const boxes = inboxesOf(ctx);
   const key = addressKey(message.to);
   const messages = [...(boxes.get(key) ?? []), message];
@@ -57,7 +60,7 @@ const plainText = (text: string) =>
  * nickname stays text), kept for GET /mailbox like the codes.
  */
 export function sendNotice(
-  ctx: SandboxContext,
+  ctx: MailContext,
   to: string,
   purpose: string,
   subject: string,
