@@ -83,6 +83,17 @@ test("a plug's history shows the day's bars and totals, then a week and a month"
   await expect(byId(page, "history-picked")).toHaveText(
     /^\w{3} \d{1,2} \w{3}: /,
   );
+  // Each bar is a button: Tab reaches the next, Enter and Space pick it.
+  for (const [bar, key] of [
+    ["history-bar-2", "Enter"],
+    ["history-bar-3", "Space"],
+  ]) {
+    const before = await byId(page, "history-picked").textContent();
+    await page.keyboard.press("Tab");
+    await expect(byId(page, bar)).toBeFocused();
+    await page.keyboard.press(key);
+    await expect(byId(page, "history-picked")).not.toHaveText(before ?? "");
+  }
   await expectAccessible(page);
 });
 
