@@ -46,10 +46,17 @@ export class LightBarChart extends BarChart {
     const right = Number(paddingRight);
     const chartWidth = Number(width);
     const chartHeight = Number(height);
-    const base = this.calcBaseHeight(data, chartHeight);
+    // chart-kit's heights depend on the data only through its least and greatest value, which
+    // it finds again for every bar (quadratic: 96 bars scanned 96 times, twice): given those two
+    // alone, its own formulas give the same heights.
+    const valid = this.getValidData(data);
+    const extremes = valid.length
+      ? [Math.min(...valid), Math.max(...valid)]
+      : valid;
+    const base = this.calcBaseHeight(extremes, chartHeight);
     const barWidth = 32 * this.getBarPercentage();
     return data.map((value, i) => {
-      const barHeight = this.calcHeight(value, data, chartHeight);
+      const barHeight = this.calcHeight(value, extremes, chartHeight);
       return {
         x: right + (i * (chartWidth - right)) / data.length + barWidth / 2,
         y: ((barHeight > 0 ? base - barHeight : base) / 4) * 3 + top,
