@@ -56,11 +56,10 @@ export async function ingestReadings(
   };
 }
 
-const core = containerCore();
+/** The readings rule's Lambda action over the container's core. */
+export const createIngestHandler =
+  (core: () => Promise<Core>, log: Log = console.log) =>
+  async (event: ReadingEvent | ReadingEvent[]) =>
+    ingestReadings(await core(), event, log);
 
-/** The readings rule's Lambda action. */
-export async function handler(
-  event: ReadingEvent | ReadingEvent[],
-): Promise<{ recorded: number; dropped: number }> {
-  return ingestReadings(await core(), event);
-}
+export const handler = createIngestHandler(containerCore());
