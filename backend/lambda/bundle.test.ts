@@ -1,0 +1,98 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { build } from "esbuild";
+
+/**
+ * Each entry point bundled as the deployment bundles it (esbuild, Node 22, PGlite left out as
+ * it is loaded only for CORE_STORAGE=pglite), then run once from a folder with nothing of the
+ * repository beside it but its packages: a bundle that read a file of the repository at run
+ * time, or missed a module, fails here.
+ */
+
+const entries = [
+  "resolver",
+  "ingest",
+  "status",
+  "alerts",
+  "scheduler",
+  "migrate",
+] as const;
+
+const root = join(__dirname, "..", "..");
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "kelpa-bundles-"));
+  // PGlite, left out of the bundles, is found as a deployment would not need it: beside them.
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** What each bundled handler answers to a recorded event, against an empty in-process database. */
+const script = `
+const fixtures = ${JSON.stringify(join(__dirname, "fixtures"))};
+const event = (name) => JSON.parse(require("node:fs").readFileSync(require("node:path").join(fixtures, name + ".json"), "utf8"));
+const run = async (name, e) => {
+  try { return await require("./" + name + ".js").handler(e); }
+  catch (error) { return { errorType: error.name, errorMessage: error.message }; }
+};
+(async () => {
+  const answers = {
+    resolver: await run("resolver", event("queryPowerUsed")),
+    ingest: await run("ingest", event("iotReadingSinglePhase")),
+    status: await run("status", event("httpStatus")),
+    alerts: (await run("alerts", event("eventBridgeSchedule"))) ?? null,
+    scheduler: await run("scheduler", event("eventBridgeSchedule")),
+    migrate: await run("migrate", event("cfnCreate")),
+  };
+  process.stdout.write(JSON.stringify(answers));
+})();
+`;
+
+test("every entry point bundles for Node 22 and answers a recorded event from its bundle alone", async () => {
+  await build({
+    entryPoints: Object.fromEntries(
+      entries.map((e) => [e, join(__dirname, `${e}.ts`)]),
+    ),
+    outdir: dir,
+    bundle: true,
+    platform: "node",
+    target: "node22",
+    format: "cjs",
+    external: ["@electric-sql/pglite"],
+    logLevel: "silent",
+  });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["-e", script],
+    {
+      cwd: dir,
+      env: {
+        PATH: process.env.PATH,
+        CORE_STORAGE: "pglite",
+        AWS_REGION: "eu-west-2",
+      },
+      timeout: 120_000,
+    },
+  );
+  expect(JSON.parse(stdout)).toEqual({
+    resolver: {
+      errorType: "NotFoundException",
+      errorMessage: "Plug not found",
+    },
+    ingest: { recorded: 0, dropped: 0 },
+    status: {
+      statusCode: 404,
+      headers: {
+        "content-type": "application/json",
+        "access-control-allow-origin": "*",
+      },
+      body: '{"is_fault":false,"message":"Unknown plug"}',
+    },
+    alerts: null,
+    scheduler: { runs: 0 },
+    migrate: { PhysicalResourceId: "core-migrations" },
+  });
+}, 180_000);
