@@ -70,6 +70,7 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     {
       cwd: dir,
       env: {
+        ...({} as NodeJS.ProcessEnv),
         PATH: process.env.PATH,
         CORE_STORAGE: "pglite",
         AWS_REGION: "eu-west-2",

@@ -1,4 +1,7 @@
-import { loadApiSchema } from "../api/schema";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadApiSchema, schemaFile } from "../api/schema";
 import { apiSchemaText } from "../api/schemaText";
 import { setPlugFault } from "../plugs/changes";
 import { migrationNames } from "../storage/migrations";
@@ -139,9 +142,7 @@ test.each([
 ])(
   "the migrations resource's %s event migrates: %s",
   async (requestType, migrates) => {
-    const dir = require("node:fs").mkdtempSync(
-      require("node:path").join(require("node:os").tmpdir(), "kelpa-migrate-"),
-    );
+    const dir = mkdtempSync(join(tmpdir(), "kelpa-migrate-"));
     const settings = { CORE_STORAGE: `pglite:${dir}` };
     expect(
       await onEvent(
@@ -168,13 +169,11 @@ test.each([
       expect(ran).toEqual(migrates ? migrationNames() : []);
     } finally {
       await storage.close();
-      require("node:fs").rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   },
 );
 
 test("the schema bundled as text is cloud/schema.graphql (after a change: npx tsx backend/api/writeSchemaText.ts)", () => {
-  const { readFileSync } = require("node:fs");
-  const { schemaFile } = require("../api/schema");
   expect(apiSchemaText).toBe(readFileSync(schemaFile, "utf8"));
 });
