@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -8,8 +8,8 @@ import { build } from "esbuild";
 /**
  * Each entry point bundled as the deployment bundles it (esbuild, Node 22, PGlite left out as
  * it is loaded only for CORE_STORAGE=pglite), then run once from a folder with nothing of the
- * repository beside it but its packages: a bundle that read a file of the repository at run
- * time, or missed a module, fails here.
+ * repository beside it but PGlite: a bundle that read a file of the repository or of a package
+ * at run time fails here. Without PGlite beside them, the bundles still load.
  */
 
 const entries = [
@@ -25,8 +25,13 @@ const root = join(__dirname, "..", "..");
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "kelpa-bundles-"));
-  // PGlite, left out of the bundles, is found as a deployment would not need it: beside them.
-  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
+  // For running the bundles against PostgreSQL in the process, which AWS never does.
+  mkdirSync(join(dir, "node_modules"));
+  symlinkSync(
+    join(root, "node_modules", "@electric-sql"),
+    join(dir, "node_modules", "@electric-sql"),
+    "dir",
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -51,6 +56,13 @@ const run = async (name, e) => {
 })();
 `;
 
+const node = (script: string, cwd: string, env: Record<string, string>) =>
+  promisify(execFile)(process.execPath, ["-e", script], {
+    cwd,
+    env: { PATH: process.env.PATH, ...env } as unknown as NodeJS.ProcessEnv,
+    timeout: 120_000,
+  });
+
 test("every entry point bundles for Node 22 and answers a recorded event from its bundle alone", async () => {
   await build({
     entryPoints: Object.fromEntries(
@@ -64,20 +76,10 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     external: ["@electric-sql/pglite"],
     logLevel: "silent",
   });
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ["-e", script],
-    {
-      cwd: dir,
-      env: {
-        ...({} as NodeJS.ProcessEnv),
-        PATH: process.env.PATH,
-        CORE_STORAGE: "pglite",
-        AWS_REGION: "eu-west-2",
-      },
-      timeout: 120_000,
-    },
-  );
+  const { stdout } = await node(script, dir, {
+    CORE_STORAGE: "pglite",
+    AWS_REGION: "eu-west-2",
+  });
   expect(JSON.parse(stdout)).toEqual({
     resolver: {
       errorType: "NotFoundException",
@@ -96,4 +98,26 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     scheduler: { runs: 0 },
     migrate: { PhysicalResourceId: "core-migrations" },
   });
+
+  // Loaded where PGlite is not to be had, as on AWS: each bundle loads and says what it lacks.
+  const alone = join(dir, "alone");
+  mkdirSync(alone);
+  for (const e of entries) cpSync(join(dir, `${e}.js`), join(alone, `${e}.js`));
+  const loaded = await node(
+    `const names = ${JSON.stringify(entries)};
+    Promise.all(names.map((n) => require("./" + n + ".js").handler({}).then(() => "answered", (e) => e.message)))
+      .then((a) => process.stdout.write(JSON.stringify(a)));`,
+    alone,
+    {},
+  );
+  const notSet =
+    'CORE_STORAGE must be "data-api", "pglite" or "pglite:<dir>"; it is not set';
+  expect(JSON.parse(loaded.stdout)).toEqual([
+    "Internal failure", // the resolver tells AppSync no more
+    notSet,
+    notSet,
+    notSet,
+    notSet,
+    "answered", // an event that is neither Create nor Update needs no database
+  ]);
 }, 180_000);
