@@ -23,8 +23,10 @@ const entries = [
 
 const root = join(__dirname, "..", "..");
 let dir: string;
+const cleanUp: string[] = [];
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "kelpa-bundles-"));
+  cleanUp.push(dir);
   // For running the bundles against PostgreSQL in the process, which AWS never does.
   mkdirSync(join(dir, "node_modules"));
   symlinkSync(
@@ -33,7 +35,9 @@ beforeAll(() => {
     "dir",
   );
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  for (const d of cleanUp) rmSync(d, { recursive: true, force: true });
+});
 
 /** What each bundled handler answers to a recorded event, against an empty in-process database. */
 const script = `
@@ -100,8 +104,9 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
   });
 
   // Loaded where PGlite is not to be had, as on AWS: each bundle loads and says what it lacks.
-  const alone = join(dir, "alone");
-  mkdirSync(alone);
+  // Apart from the folder with PGlite: Node would find it there, looking up from a bundle.
+  const alone = mkdtempSync(join(tmpdir(), "kelpa-bundles-alone-"));
+  cleanUp.push(alone);
   for (const e of entries) cpSync(join(dir, `${e}.js`), join(alone, `${e}.js`));
   const loaded = await node(
     `const names = ${JSON.stringify(entries)};
