@@ -41,8 +41,9 @@ const named = (e: unknown, name: string) =>
   e instanceof Error && e.name === name;
 
 /**
- * Live readings on AWS. Each user has one IoT policy, written from the user's plugs (see
- * livePolicy.ts) and attached to the identities the user asks for. The app authorises its
+ * Live readings on AWS. Each user has an IoT policy of their own (in pages past IoT's size
+ * limit), written from the user's plugs (see livePolicy.ts) and attached to the identities the
+ * user asks for. The app authorises its
  * requests with an access token, which identity pools do not take, so the identity cannot be
  * matched to the caller by GetId; instead the identity must be one of this pool's, signed in
  * through the user pool (DescribeIdentity), and the policy grants only the caller's own plugs:
