@@ -274,10 +274,11 @@ export interface Reading {
 }
 
 /**
- * Plugs' readings of the energy they used, in one statement however many: each is kept only
+ * Plugs' readings of the energy they used, in one statement for a burst: each is kept only
  * while its plug is on, so a reading that arrives as the plug is switched off or removed leaves
  * no sample behind. Readings of one quarter of a plug are summed first (one upsert may touch a
- * row once). Answers the serials whose readings were kept.
+ * row once); past a few hundred quarters, the statement is split. Answers the serials whose
+ * readings were kept.
  */
 export async function recordReadings(
   db: CoreDb,
@@ -293,7 +294,20 @@ export async function recordReadings(
     else byQuarter.set(key, { serial: r.serial, atMs, kwh: r.kwh });
   }
   const rows = [...byQuarter.values()];
-  if (rows.length === 0) return new Set();
+  const kept = new Set<string>();
+  for (let i = 0; i < rows.length; i += READINGS_PER_INSERT)
+    for (const serial of await insertReadings(
+      db,
+      rows.slice(i, i + READINGS_PER_INSERT),
+    ))
+      kept.add(serial);
+  return kept;
+}
+
+/** SQLite joins at most 500 terms in one compound SELECT (the readings' derived table). */
+const READINGS_PER_INSERT = 400;
+
+async function insertReadings(db: CoreDb, rows: Reading[]): Promise<string[]> {
   const pg = isPostgres(db);
   // A derived table both engines read (SQLite names no columns of a bare VALUES list); typed on
   // PostgreSQL, so it does not guess text for a bare parameter.
@@ -330,7 +344,7 @@ export async function recordReadings(
     )
     .returning("energy_samples.serial")
     .execute();
-  return new Set(kept.map((k) => k.serial));
+  return kept.map((k) => k.serial);
 }
 
 /**

@@ -2,6 +2,7 @@ import { describeEachEngine } from "../testKit";
 import {
   recordEnergySample,
   recordReading,
+  recordReadings,
   setPlugFault,
   switchOwnedPlug,
 } from "./changes";
@@ -31,6 +32,29 @@ describeEachEngine("plug readings and faults", (storage) => {
     await expect(recordEnergySample(db(), "NOPE", quarter, 1)).rejects.toThrow(
       "Unknown plug",
     );
+  });
+
+  test("a batch of readings keeps what its plugs' states allow, however many quarters it spans", async () => {
+    await switchOwnedPlug(db(), "alice", "A", true);
+    const quarters = 450;
+    const kept = await recordReadings(db(), [
+      ...Array.from({ length: quarters }, (_, i) => ({
+        serial: "A",
+        atMs: NOW + i * QUARTER_MS,
+        kwh: 0.5,
+      })),
+      { serial: "A", atMs: NOW + 60_000, kwh: 0.25 },
+      { serial: "NOPE", atMs: NOW, kwh: 1 },
+    ]);
+    expect([...kept]).toEqual(["A"]);
+    const samples = await samplesBetween(
+      db(),
+      "A",
+      NOW,
+      NOW + quarters * QUARTER_MS,
+    );
+    expect(samples).toHaveLength(quarters);
+    expect(samples[0]).toEqual({ startMs: NOW, kwh: 0.75 });
   });
 
   test("of two fault raises at once only one finds the fault new; an unknown plug has none", async () => {
