@@ -36,7 +36,7 @@ describeEachEngine("plug readings and faults", (storage) => {
 
   test("a batch of readings keeps what its plugs' states allow, however many quarters it spans", async () => {
     await switchOwnedPlug(db(), "alice", "A", true);
-    const quarters = 450;
+    const quarters = 600;
     const kept = await recordReadings(db(), [
       ...Array.from({ length: quarters }, (_, i) => ({
         serial: "A",
