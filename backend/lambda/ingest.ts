@@ -1,6 +1,6 @@
 import type { Core } from "../core";
 import { changeFault } from "../notifications/alerts";
-import { recordReadings } from "../plugs/changes";
+import { recordReadings } from "../plugs/readings";
 import type { Log } from "../ports";
 import { containerCore } from "./lambdaCore";
 import {

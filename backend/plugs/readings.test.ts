@@ -1,11 +1,6 @@
 import { describeEachEngine } from "../testKit";
-import {
-  recordEnergySample,
-  recordReading,
-  recordReadings,
-  setPlugFault,
-  switchOwnedPlug,
-} from "./changes";
+import { recordEnergySample, setPlugFault, switchOwnedPlug } from "./changes";
+import { recordReading, recordReadings } from "./readings";
 import { getPlug, QUARTER_MS, samplesBetween } from "./store";
 import { NOW, plugsFixture } from "./testFixture";
 
