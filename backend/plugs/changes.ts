@@ -200,7 +200,7 @@ export async function clearPlugs(db: CoreDb): Promise<void> {
   await db.deleteFrom("plugs").execute();
 }
 
-const checkSample = (startMs: number, kwh: number) => {
+export const checkSample = (startMs: number, kwh: number) => {
   if (!Number.isFinite(startMs) || !Number.isFinite(kwh) || kwh < 0)
     throw new Error("Invalid energy sample");
 };
@@ -258,17 +258,4 @@ export async function recordEnergySample(
 ): Promise<void> {
   if (!(await addToQuarter(db, serial, startMs, kwh, false)))
     throw new Error(`Unknown plug ${serial}`);
-}
-
-/**
- * A plug's reading of the energy it used: kept only while the plug is on, so a reading that
- * arrives as the plug is switched off or removed leaves no sample behind. False when dropped.
- */
-export function recordReading(
-  db: CoreDb,
-  serial: string,
-  startMs: number,
-  kwh: number,
-): Promise<boolean> {
-  return addToQuarter(db, serial, startMs, kwh, true);
 }
