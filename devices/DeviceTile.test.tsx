@@ -28,6 +28,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   signInAs("ada@example.com");
   mockDotRenders.clear();
+  answer("listTimers", () => ({ listTimers: { items: [] } }));
 });
 afterEach(() => jest.useRealTimers());
 
