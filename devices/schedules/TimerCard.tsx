@@ -74,6 +74,7 @@ function TimerChoice({
   };
   return (
     <>
+      <Text style={styles.prompt}>After how many minutes.</Text>
       <View
         style={styles.row}
         accessibilityRole="radiogroup"
@@ -164,6 +165,12 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     textAlign: "center",
     marginTop: 4,
+  },
+  prompt: {
+    fontFamily: "raleway",
+    fontSize: 16,
+    color: kelpaColors.darkBlue,
+    marginTop: 6,
   },
   error: {
     fontFamily: "raleway",
