@@ -55,6 +55,7 @@ const nextScreens = [
   "NewPlug",
   "Map",
   "Settings",
+  "Schedules",
 ] as const;
 
 /** The first tab: the user's plugs as a searchable two-column grid. */

@@ -2,7 +2,6 @@ import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { prefetchScreens } from "@/shell/navigation/prefetch";
-import { usePrefetchWhenIdle } from "@/shell/navigation/usePrefetchWhenIdle";
 import { timerMarks } from "../schedules/timerMarks";
 import { TITLE, UNAVAILABLE_ROW } from "../schedules/texts";
 
@@ -11,7 +10,8 @@ const nextScreens = ["Schedules"] as const;
 /**
  * "Schedules", under "History". Whether the cloud offers them was learnt from Home's timer list,
  * so the page asks nothing more before it draws; until that answer is in, the row is offered and
- * the Schedules screen itself says so if the cloud lacks them.
+ * the Schedules screen itself says so if the cloud lacks them. Its code is fetched while Home is
+ * idle (so not while this page waits for its answers), or at the latest as the row is pressed.
  */
 export function SchedulesRow({ onOpen }: { onOpen: () => void }) {
   const support = useSyncExternalStore(
@@ -19,7 +19,6 @@ export function SchedulesRow({ onOpen }: { onOpen: () => void }) {
     timerMarks.schedulesSupport,
     timerMarks.schedulesSupport,
   );
-  usePrefetchWhenIdle(support !== "unavailable", nextScreens);
   if (support === "unavailable")
     return (
       <View
