@@ -20,6 +20,7 @@ class TimerMarks {
   private timers = new Map<string, PlugTimer>();
   private support: SchedulesSupport = "unknown";
   private latest = 0;
+  private out: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -44,10 +45,19 @@ class TimerMarks {
   };
 
   /**
-   * Asks the cloud for every running timer; only the newest request's answer is applied. A
-   * refusal leaves no marks, and a refusal for an unknown field says schedules are unavailable.
+   * Asks the cloud for every running timer. Home loads its list two or three times in a row as it
+   * first shows: a request still out serves them all. A refusal leaves no marks, and a refusal
+   * for an unknown field says schedules are unavailable.
    */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    const asking = (this.out ??= this.ask().finally(() => {
+      if (this.out === asking) this.out = null;
+    }));
+    return asking;
+  }
+
+  /** Only the newest request's answer is applied. */
+  private async ask(): Promise<void> {
     const request = ++this.latest;
     try {
       const data = await graphqlRequest<TimerListData>(listTimers);
@@ -68,8 +78,9 @@ class TimerMarks {
 
   /** The Schedules screen learnt the plug's timer (started, cancelled, or read afresh). */
   set(serial: string, timer: PlugTimer | null): void {
-    // An answer already out would put back what this replaces.
+    // An answer already out would put back what this replaces; the next load asks afresh.
     this.latest++;
+    this.out = null;
     if (timer) this.timers.set(serial, timer);
     else this.timers.delete(serial);
     this.support = "available";
@@ -85,6 +96,7 @@ class TimerMarks {
   /** Forgets everything (each test starts clean). */
   reset(): void {
     this.latest++;
+    this.out = null;
     this.timers = new Map();
     this.support = "unknown";
     this.emit();
