@@ -244,6 +244,50 @@ describe("the page", () => {
   });
 });
 
+describe("the Schedules row", () => {
+  const cannotQuery = () =>
+    Promise.reject(
+      new GraphQLFailure('Cannot query field "listTimers" on type "Query".', [
+        { message: 'Cannot query field "listTimers" on type "Query".' },
+      ]),
+    );
+
+  test.each([
+    ["knows timers", () => ({ listTimers: { items: [] } })],
+    ["has not answered yet", () => new Promise<never>(() => {})],
+  ])(
+    "under History, it opens the plug's Schedules when the cloud %s, and the page asks nothing for it",
+    async (_, listTimers) => {
+      answer("listTimers", listTimers);
+      answer("listSchedules", () => new Promise<never>(() => {}));
+      const app = await openPage();
+      const asked = sentFor("listTimers").length;
+      fireEvent.press(screen.getByRole("button", { name: "Schedules" }));
+      await settle();
+      expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo", "Schedules"]);
+      expect(app.navigation.getCurrentRoute()?.params).toEqual({
+        serial: "KC-1",
+        nickname: "Office AC",
+      });
+      // Only the Schedules screen asks; Home's timer list is not asked again for the page.
+      expect(sentFor("listTimers")).toHaveLength(asked);
+      expect(sentFor("listSchedules")).toHaveLength(1);
+    },
+  );
+
+  test("against a cloud without schedules it reads so, offers nothing, and the rest of the page stands", async () => {
+    answer("listTimers", cannotQuery);
+    await openPage();
+    expect(textOf("appliance-schedules-unavailable")).toBe(
+      "Schedules are not available for this plug",
+    );
+    expect(screen.queryByRole("button", { name: "Schedules" })).toBeNull();
+    expect(screen.getByRole("button", { name: "History" })).toBeTruthy();
+    expect(value("consumption-power")).toBe("12.000 (kWh)");
+    expect(alerts).toEqual([]);
+  });
+});
+
 describe("the switch", () => {
   const switchOn = () =>
     screen.getByRole("switch", { name: "Switch Office AC" }).props.value;

@@ -21,6 +21,7 @@ import { ConsumptionBox } from "./appliance/ConsumptionBox";
 import { DeviceInformation } from "./appliance/DeviceInformation";
 import { EditSheet } from "./appliance/EditSheet";
 import { LivePowerMonitor } from "./LivePowerMonitor";
+import { SchedulesRow } from "./appliance/SchedulesRow";
 import { SwitchRow } from "./appliance/SwitchRow";
 import { useApplianceEdits } from "./appliance/useApplianceEdits";
 import { applianceIcon } from "./tile/applianceIcon";
@@ -88,6 +89,14 @@ export function ApplianceHomePage({
           >
             <Text style={styles.buttonLabel}>History</Text>
           </Pressable>
+          <SchedulesRow
+            onOpen={() =>
+              navigation.navigate("Schedules", {
+                serial,
+                nickname: sheet.shownOnPage.nickname,
+              })
+            }
+          />
           <Seperator />
         </ScrollView>
         <BottomBar onEdit={sheet.showSheet} />

@@ -28,6 +28,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   signInAs("ada@example.com");
   mockDotRenders.clear();
+  answer("listTimers", () => ({ listTimers: { items: [] } }));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -413,5 +414,81 @@ describe("tiles across reloads and searches", () => {
     expect(search("")).toEqual(["C3"]);
     expect(isOnShown("D4")).toBe(true);
     await settle();
+  });
+});
+
+describe("the timer's clock mark", () => {
+  const at = (h: number, m: number) =>
+    new Date(2026, 2, 30, h, m).toISOString();
+  const timer = (serial: string, ends_at: string, action = "OFF") => ({
+    serial_number: serial,
+    action,
+    ends_at,
+  });
+  const mark = (serial: string) =>
+    screen.queryByTestId(`device-timer-${serial}`);
+
+  test("only a plug with a running timer carries the mark, named with its end; a refusal leaves no marks and the tiles stand", async () => {
+    jest.setSystemTime(new Date(2026, 2, 30, 14, 0));
+    answer("listTimers", () => ({
+      listTimers: {
+        items: [timer("A1", at(14, 30)), null, timer("B2", at(15, 5), "ON")],
+      },
+    }));
+    await showHome(plugRecord("A1"), plugRecord("B2"), plugRecord("C3"));
+    expect(sentFor("listTimers").length).toBeGreaterThan(0);
+    expect(
+      screen.getByLabelText("Timer: turns off at 14:30").props.testID,
+    ).toBe("device-timer-A1");
+    expect(mark("B2")?.props["aria-label"]).toBe("Timer: turns on at 15:05");
+    expect(mark("C3")).toBeNull();
+
+    for (const failure of [
+      new GraphQLFailure('Cannot query field "listTimers" on type "Query".', [
+        { message: 'Cannot query field "listTimers" on type "Query".' },
+      ]),
+      new GraphQLFailure("A network error has occurred."),
+    ]) {
+      const pull = async () => {
+        act(() => {
+          screen
+            .getByTestId("home-grid")
+            .props.refreshControl.props.onRefresh();
+        });
+        await settle();
+      };
+      answer("listTimers", () => ({
+        listTimers: { items: [timer("A1", at(14, 30))] },
+      }));
+      await pull();
+      expect(mark("A1")).not.toBeNull();
+      answer("listTimers", () => Promise.reject(failure));
+      await pull();
+      expect(mark("A1")).toBeNull();
+      expect(screen.getByTestId("device-tile-A1")).toBeTruthy();
+      expect(alerts).toEqual([]);
+    }
+  });
+
+  test("once the first timer's end has passed, Home loads its list again: the tile follows the plug and the mark goes", async () => {
+    jest.setSystemTime(new Date(2026, 2, 30, 14, 0));
+    answer("listTimers", () => ({
+      listTimers: { items: [timer("A1", at(14, 1))] },
+    }));
+    await showHome(plugRecord("A1", { is_on: "true" }));
+    expect(isOnShown("A1")).toBe(true);
+    const loads = sentFor("queryKelpaConnects").length;
+
+    answer("queryKelpaConnects", () =>
+      plugList(plugRecord("A1", { is_on: "false" })),
+    );
+    answer("listTimers", () => ({ listTimers: { items: [] } }));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(sentFor("queryKelpaConnects")).toHaveLength(loads);
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    await settle();
+    expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(loads);
+    expect(isOnShown("A1")).toBe(false);
+    expect(mark("A1")).toBeNull();
   });
 });

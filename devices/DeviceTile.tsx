@@ -8,6 +8,7 @@ import { startAppliancePage } from "./appliance/headStart";
 import { applianceIcon } from "./tile/applianceIcon";
 import { PulseDot } from "./tile/PulseDot";
 import { PlugSwitch } from "./tile/PlugSwitch";
+import { TimerMark } from "./tile/TimerMark";
 import { flipPlugSwitch } from "./tile/switchMove";
 import { TileSwitch, TileSwitchesContext } from "./tile/tileSwitch";
 
@@ -124,6 +125,7 @@ function DeviceTileCard(props: DeviceTileProps) {
         testID={`device-switch-${serial}`}
       />
       <PulseDot on={on} testID={`device-dot-${serial}`} />
+      <TimerMark serial={serial} />
     </View>
   );
 }

@@ -21,6 +21,7 @@ import { usePrefetchWhenIdle } from "@/shell/navigation/usePrefetchWhenIdle";
 import { filterPlugs } from "./home/filterPlugs";
 import { PlugGrid } from "./home/PlugGrid";
 import { usePlugLoads } from "./home/usePlugLoads";
+import { useReloadAfterTimers } from "./home/useReloadAfterTimers";
 
 export const SEARCH_PLACEHOLDER = "Search by Serial or Nickname...";
 export const REFRESH_TEXT = "Refresh";
@@ -54,11 +55,13 @@ const nextScreens = [
   "NewPlug",
   "Map",
   "Settings",
+  "Schedules",
 ] as const;
 
 /** The first tab: the user's plugs as a searchable two-column grid. */
 export function Home({ navigation }: HomeScreenProps) {
   const { plugs, loading, loadFailed, reload } = usePlugLoads(navigation);
+  useReloadAfterTimers();
   // Once the plugs are drawn: the code of where the user goes next, a plug's page first.
   usePrefetchWhenIdle(!loading, nextScreens);
   const [searchText, setSearchText] = useState("");

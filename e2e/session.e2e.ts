@@ -62,9 +62,10 @@ test("with the cloud cut off, a reload keeps the tabs, alerts once and sends no 
   const settled = cloud.requests;
   await page.waitForTimeout(8_000);
   expect(cloud.requests).toBe(settled);
-  // Seen: 6 or 7, the loads of the first showing and the identity pool's GetId, which the client
-  // library itself retries with a back-off of its own; the loop this guards against sent 21.
-  expect(settled).toBeLessThanOrEqual(10);
+  // Seen: 7 to 10, the loads of the first showing (each plug list with the timer list beside it)
+  // and the identity pool's GetId, which the client library itself retries with a back-off of
+  // its own; the loop this guards against sent 21.
+  expect(settled).toBeLessThanOrEqual(12);
   await expect(dialogs(page)).toHaveCount(0);
   await expect(byId(page, "home-refresh")).toBeVisible();
 

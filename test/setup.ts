@@ -15,6 +15,7 @@ import { resetLocation } from "./fakes/location";
 import { resetWifi } from "./fakes/wifi";
 import { resetShare } from "./fakes/share";
 import { dropHeadStart } from "@/devices/appliance/headStart";
+import { timerMarks } from "@/devices/schedules/timerMarks";
 
 // Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {
@@ -35,6 +36,7 @@ beforeEach(() => {
   resetWifi();
   resetShare();
   dropHeadStart();
+  timerMarks.reset();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

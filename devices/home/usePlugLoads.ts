@@ -19,6 +19,7 @@ import {
 import { buildPlugChoices } from "@/shell/store/plugChoices";
 import { useAppDispatch, useAppSelector } from "@/shell/store/store";
 import type { HomeScreenProps } from "@/shell/navigation/types";
+import { timerMarks } from "../schedules/timerMarks";
 import { rootNavigator } from "./rootNavigator";
 
 export const USER_CHECK_FAILED = "Error";
@@ -120,6 +121,8 @@ export function usePlugLoads(navigation: HomeScreenProps["navigation"]) {
 
   const load = useCallback(() => {
     inFlight.current += 1;
+    // The tiles' clock marks, beside the list: never waited for, and a refusal only leaves none.
+    void timerMarks.load();
     graphqlRequest<KelpaConnectsData>(queryKelpaConnects).then(
       (data) => {
         inFlight.current -= 1;

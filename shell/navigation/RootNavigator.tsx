@@ -17,6 +17,7 @@ import {
   Notifications,
   Reports,
   ResetPassword,
+  Schedules,
   SignUp,
   UserGroups,
   WriteWifiInfo,
@@ -101,6 +102,7 @@ export function RootNavigator() {
       />
       <Stack.Screen name="WriteWifiInfo" component={WriteWifiInfo} />
       <Stack.Screen name="Reports" component={Reports} />
+      <Stack.Screen name="Schedules" component={Schedules} />
       <Stack.Screen
         name="NotFound"
         component={NotFoundScreen}

@@ -25,6 +25,7 @@ const codeOf: Record<ScreenRoute, readonly (() => Promise<void>)[]> = {
   ApplianceMoreInfo: [screens.ApplianceHomePage.prefetch],
   WriteWifiInfo: [screens.WriteWifiInfo.prefetch],
   Reports: [screens.Reports.prefetch],
+  Schedules: [screens.Schedules.prefetch],
   NotFound: [screens.NotFoundScreen.prefetch],
 };
 

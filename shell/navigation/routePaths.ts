@@ -30,6 +30,7 @@ const rootPaths: Record<
   ApplianceMoreInfo: "/appliance",
   WriteWifiInfo: "/write-wifi-info",
   Reports: "/history",
+  Schedules: "/schedules",
 };
 
 const tabPaths: Record<keyof RootTabParamList, string> = {

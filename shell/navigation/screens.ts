@@ -15,5 +15,6 @@ export { UserGroups } from "@/alerts/UserGroups";
 export { NewPlug } from "./NewPlug";
 export { ApplianceHomePage } from "@/devices/ApplianceHomePage";
 export { Reports } from "@/devices/Reports";
+export { Schedules } from "@/devices/Schedules";
 export { AddNewPlug as WriteWifiInfo } from "@/onboarding/wifiUpdate/AddNewPlug";
 export { NotFoundScreen } from "./NotFoundScreen";

@@ -53,6 +53,9 @@ export const ApplianceHomePage = lazyScreen(() =>
 export const Reports = lazyScreen(() =>
   import("./chartScreens").then((m) => m.Reports),
 );
+export const Schedules = lazyScreen(() =>
+  import("@/devices/Schedules").then((m) => m.Schedules),
+);
 export const WriteWifiInfo = lazyScreen(() =>
   import("./onboardingScreens").then((m) => m.WriteWifiInfo),
 );

@@ -43,6 +43,8 @@ export type RootStackParamList = {
   WriteWifiInfo: undefined;
   /** A plug's energy history, opened from its appliance page. */
   Reports: { serial: string; nickname: string | null };
+  /** A plug's timer and schedules, opened from its appliance page. */
+  Schedules: { serial: string; nickname: string | null };
   NotFound: undefined;
 };
 

@@ -1,0 +1,165 @@
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
+import { ActionButton } from "@/shell/theme/ActionButton";
+import { Covered } from "@/shell/theme/Covered";
+import type { RootStackScreenProps } from "@/shell/navigation/types";
+import { RunList } from "./schedules/RunList";
+import { ScheduleList } from "./schedules/ScheduleList";
+import { ScheduleSheet } from "./schedules/ScheduleSheet";
+import {
+  LOAD_FAILED,
+  LOADING,
+  TITLE,
+  TRY_AGAIN,
+  UNAVAILABLE_ROW,
+} from "./schedules/texts";
+import { TimerCard } from "./schedules/TimerCard";
+import { useAfterEnd } from "./schedules/useAfterEnd";
+import { useScheduleSheet } from "./schedules/useScheduleSheet";
+import { useSchedules, type SchedulesState } from "./schedules/useSchedules";
+
+/** One plug's timer, schedules and last runs, opened from its appliance page. */
+export function Schedules({
+  navigation,
+  route,
+}: RootStackScreenProps<"Schedules">) {
+  const { serial, nickname } = route.params;
+  const schedules = useSchedules(serial);
+  const sheet = useScheduleSheet(serial, schedules.save, schedules.remove);
+  const { state } = schedules;
+  useAfterEnd(
+    state.kind === "ready" ? state.list.timer : null,
+    schedules.afterTimerEnd,
+  );
+
+  return (
+    <View style={styles.screen}>
+      <BackgroundView />
+      <Covered covered={sheet.draft !== null} style={styles.screen}>
+        <PageHeader
+          normalText=""
+          boldText={TITLE}
+          onPress={() => navigation.goBack()}
+        />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          testID="schedules-page"
+        >
+          <Text style={styles.name} accessibilityRole="header">
+            {nickname || serial}
+          </Text>
+          {state.kind === "ready" ? (
+            <>
+              <TimerCard
+                // A new card for each timer, so a finished one's choices start afresh.
+                key={state.list.timer?.ends_at ?? "none"}
+                timer={state.list.timer}
+                onStart={schedules.start}
+                onCancel={schedules.cancel}
+              />
+              <ScheduleList
+                schedules={state.list.schedules}
+                onOpen={sheet.open}
+                onEnabled={schedules.setEnabled}
+                onAdd={sheet.add}
+              />
+              <RunList runs={state.list.runs} />
+            </>
+          ) : (
+            <StateBox state={state} onRetry={schedules.retry} />
+          )}
+        </ScrollView>
+      </Covered>
+      <ScheduleSheet
+        draft={sheet.draft}
+        onChange={sheet.change}
+        errorText={sheet.errorText}
+        saving={sheet.saving}
+        onSave={sheet.save}
+        onHide={sheet.hide}
+        onDelete={sheet.remove}
+      />
+    </View>
+  );
+}
+
+/** Loading, a failure that says what failed with "Try again", or a cloud without schedules. */
+function StateBox({
+  state,
+  onRetry,
+}: {
+  state: Exclude<SchedulesState, { kind: "ready" }>;
+  onRetry: () => void;
+}) {
+  if (state.kind === "loading")
+    return (
+      <View style={styles.state} testID="schedules-loading">
+        <ActivityIndicator color={kelpaColors.darkBlue} />
+        <Text style={styles.stateText}>{LOADING}</Text>
+      </View>
+    );
+  if (state.kind === "unavailable")
+    return (
+      <View style={styles.state} testID="schedules-unavailable">
+        <Text style={styles.stateText}>{UNAVAILABLE_ROW}</Text>
+      </View>
+    );
+  return (
+    <View style={styles.state} testID="schedules-failed">
+      <Text style={styles.stateText}>{LOAD_FAILED}</Text>
+      <Text style={styles.reason} testID="schedules-failed-reason">
+        {state.message}
+      </Text>
+      <View style={styles.retry}>
+        <ActionButton
+          label={TRY_AGAIN}
+          color={kelpaColors.darkBlue}
+          onPress={onRetry}
+          testID="schedules-retry"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: "hidden" },
+  content: { padding: 20, paddingBottom: 40, alignItems: "center" },
+  name: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+    marginBottom: 5,
+  },
+  state: {
+    width: "100%",
+    minHeight: 260,
+    marginTop: 15,
+    borderRadius: 20,
+    backgroundColor: kelpaColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 20,
+  },
+  stateText: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+    marginTop: 10,
+    textAlign: "center",
+  },
+  reason: {
+    fontFamily: "raleway",
+    fontSize: 16,
+    color: kelpaColors.darkBlue,
+    marginTop: 10,
+    textAlign: "center",
+  },
+  retry: { width: 200 },
+});
