@@ -84,6 +84,23 @@ export interface Core {
   reset(): Promise<void>;
 }
 
+/**
+ * Tells the access port that these users' plugs changed, once the change is committed. The change
+ * stands whatever the port answers: a failure is logged, never thrown at the caller.
+ */
+export async function accessChanged(
+  ports: Ports,
+  owners: string[],
+): Promise<void> {
+  try {
+    await ports.access.changed(owners);
+  } catch (e) {
+    (ports.log ?? console.error)(
+      `live readings access not brought up to date after a change of owner: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+}
+
 export function createCore(options: CoreOptions): Core {
   const { db, ports, limits, modules } = options;
   const resolvers = new Map<string, Resolver>();
@@ -125,7 +142,7 @@ export function createCore(options: CoreOptions): Core {
         for (const m of modules) await m.forgetUser?.(trx, sub);
       });
       // Its plugs changed hands: told once the change is committed.
-      ports.access.changed();
+      await accessChanged(ports, [sub]);
     },
     reset: () =>
       db.transaction().execute(async (trx) => {

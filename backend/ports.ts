@@ -29,13 +29,20 @@ export interface PlugLink {
 
 /** Telemetry access for an identity (the sandbox's policy record; IoT's AttachPolicy on AWS). */
 export interface TelemetryAccess {
-  /** Attaches the live-reading policy; false when the identity is not the caller's own. */
-  attach(identityId: string, sub: string): Promise<boolean>;
+  /**
+   * Lets the identity receive the live readings of `serials`, the caller's plugs now; false
+   * when the identity is not the caller's own.
+   */
+  attach(identityId: string, sub: string, serials: string[]): Promise<boolean>;
 }
 
 /** Told whenever a plug changes owner, so that live readings stop reaching its former owner. */
 export interface AccessWatch {
-  changed(): void;
+  /**
+   * `owners`: the users whose plugs changed (a former owner, a new one). A failure is the
+   * port's to report; the core logs it and the change itself stands (see accessChanged).
+   */
+  changed(owners: string[]): void | Promise<void>;
 }
 
 /** A line for whoever runs the core (the sandbox console; the function's log on AWS). */

@@ -1,3 +1,4 @@
+import { PLUG_READING_PERIOD_MS } from "../backend/plugs/changes";
 import { defaultCoreLimits } from "../backend/limits";
 import { awsConfig } from "../shell/settings";
 
@@ -36,7 +37,7 @@ export const sandboxConfig = {
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,
   /** How often a simulated plug that is on publishes a reading and records its energy, in ms. */
-  livePeriodMs: 2000,
+  livePeriodMs: PLUG_READING_PERIOD_MS,
   /** Largest MQTT packet the broker accepts from a client, in bytes. */
   maxMqttPacketBytes: 16 * 1024,
   demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? "demo@kelpa.test",

@@ -33,8 +33,11 @@ function parseDateTime(value: unknown): number {
   return ms;
 }
 
-export function loadApiSchema(): GraphQLSchema {
-  const schema = buildSchema(readFileSync(schemaFile, "utf8"));
+/** The API's schema from its text: by default the file's (a bundled function passes schemaText.ts's). */
+export function loadApiSchema(
+  text: string = readFileSync(schemaFile, "utf8"),
+): GraphQLSchema {
+  const schema = buildSchema(text);
   const dateTime = schema.getType("AWSDateTime") as GraphQLScalarType;
   dateTime.parseValue = parseDateTime;
   dateTime.parseLiteral = (ast) => {

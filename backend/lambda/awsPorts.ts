@@ -1,26 +1,82 @@
-import { realClock, type Ports } from "../ports";
+import { CognitoIdentityClient } from "@aws-sdk/client-cognito-identity";
+import { IoTClient } from "@aws-sdk/client-iot";
+import { SESv2Client } from "@aws-sdk/client-sesv2";
+import { STSClient } from "@aws-sdk/client-sts";
+import { realClock, type Log, type Ports } from "../ports";
+import { liveAccess, type IdentityClient, type StsClient } from "./liveAccess";
+import { plugOrders, type IotClient, type IotDataClient } from "./plugOrders";
+import { sesMail, type SesClient } from "./sesMail";
+import {
+  requiredSetting,
+  settingNames as names,
+  type LambdaSettings,
+} from "./settings";
 
-/** Refuses loudly rather than pretend a mail was sent or a plug told. */
-const notBuilt = (what: string) => async (): Promise<never> => {
-  throw new Error(`${what} is set up by the AWS deployment and not built yet`);
-};
+/** The AWS clients the ports call; tests pass fakes (a `send` that records the commands). */
+export interface AwsClients {
+  ses: SesClient;
+  iot: IotClient;
+  identity: IdentityClient;
+  sts: StsClient;
+  /** A data-plane client for the account's IoT endpoint. */
+  iotData?: (endpoint: string) => IotDataClient;
+}
+
+/** The SDK's clients, for the function's region and role (made once per container). */
+export const sdkClients = (): AwsClients => ({
+  ses: new SESv2Client({}),
+  iot: new IoTClient({}),
+  identity: new CognitoIdentityClient({}),
+  sts: new STSClient({}),
+});
+
+export interface AwsPortsOptions {
+  settings: LambdaSettings;
+  clients: AwsClients;
+  /** The user's plugs now, for rewriting their live readings policy. */
+  serialsOf(sub: string): Promise<string[]>;
+  log?: Log;
+}
 
 /**
- * The core's ports on AWS: SES for mail, IoT Core's data plane for a plug's orders and its
- * AttachPolicy for live readings. Until the deployment builds them, each fails when used.
+ * The core's ports on AWS: SES for mail, IoT Core's data plane for a plug's orders, per-user IoT
+ * policies for live readings. A setting a port needs is checked when the port is first used, so a
+ * function that never mails (status) needs no sender.
  */
-export function awsPorts(): Ports {
+export function awsPorts(options: AwsPortsOptions): Ports {
+  const { settings, clients, log = console.log } = options;
+  const setting = (name: Parameters<typeof requiredSetting>[1]) =>
+    requiredSetting(settings, name);
+  let live: ReturnType<typeof liveAccess> | undefined;
+  const liveParts = () =>
+    (live ??= liveAccess({
+      iot: clients.iot,
+      identity: clients.identity,
+      sts: clients.sts,
+      region: setting(names.region),
+      policyPrefix: setting(names.livePolicyPrefix),
+      userPoolProvider: setting(names.userPoolProvider),
+      serialsOf: options.serialsOf,
+    }));
+  let mail: ReturnType<typeof sesMail> | undefined;
+  const orders = plugOrders({
+    endpoint: settings[names.iotDataEndpoint] || undefined,
+    iot: clients.iot,
+    dataClient: clients.iotData,
+  });
   return {
     clock: realClock,
-    mail: { send: notBuilt("Mail through SES") },
-    plugLink: { switched: notBuilt("Orders to plugs through IoT Core") },
-    telemetry: { attach: notBuilt("IoT Core's AttachPolicy") },
-    access: {
-      changed: () => {
-        throw new Error(
-          "Ending a former owner's live readings on IoT Core is set up by the AWS deployment and not built yet",
-        );
-      },
+    mail: {
+      send: async (...args) =>
+        (mail ??= sesMail(clients.ses, setting(names.mailFrom), log)).send(
+          ...args,
+        ),
     },
+    plugLink: orders,
+    telemetry: {
+      attach: async (...args) => liveParts().telemetry.attach(...args),
+    },
+    access: { changed: async (owners) => liveParts().access.changed(owners) },
+    log,
   };
 }

@@ -36,22 +36,25 @@ test("Aurora's Data API storage is built from the three settings, without a call
   await storage.close();
 });
 
-test("an in-process PostgreSQL core is migrated, and the AWS ports fail loudly until the deployment builds them", async () => {
-  const core = await createLambdaCore({ CORE_STORAGE: "pglite" });
+test("an in-process PostgreSQL core is migrated, and a port used without its setting names it", async () => {
+  const refuse = async () => {
+    throw new Error("no call to AWS expected");
+  };
+  const clients = {
+    ses: { send: refuse },
+    iot: { send: refuse },
+    identity: { send: refuse },
+    sts: { send: refuse },
+  } as any;
+  const core = await createLambdaCore({ CORE_STORAGE: "pglite" }, clients);
   try {
     expect(await core.db.selectFrom("plugs").selectAll().execute()).toEqual([]);
     await expect(
       core.ports.mail.send("a@kelpa.test", "fault-detection", "s", "b"),
-    ).rejects.toThrow(
-      "Mail through SES is set up by the AWS deployment and not built yet",
-    );
+    ).rejects.toThrow("MAIL_FROM must be set");
     await expect(
-      core.ports.plugLink.switched("KC-1P-0001", true),
-    ).rejects.toThrow(/not built yet/);
-    await expect(
-      core.ports.telemetry.attach("eu-west-2:1c7e", "sub"),
-    ).rejects.toThrow(/not built yet/);
-    expect(() => core.ports.access.changed()).toThrow(/not built yet/);
+      core.ports.telemetry.attach("eu-west-2:1c7e", "sub", []),
+    ).rejects.toThrow("AWS_REGION must be set");
   } finally {
     await core.db.destroy();
   }

@@ -1,13 +1,14 @@
 import { createCore, type Core } from "../core";
 import { defaultCoreLimits } from "../limits";
 import { coreModules } from "../modules";
+import { plugsOf } from "../plugs/store";
 import { migrateToLatest } from "../storage/migrations";
 import { dataApiStorage } from "../storage/dataApi";
-import { pgliteStorage } from "../storage/pglite";
 import type { Storage } from "../storage/storage";
-import { awsPorts } from "./awsPorts";
+import { awsPorts, sdkClients, type AwsClients } from "./awsPorts";
+import type { LambdaSettings } from "./settings";
 
-export type LambdaSettings = Record<string, string | undefined>;
+export type { LambdaSettings } from "./settings";
 
 /**
  * The core's database from CORE_STORAGE: `data-api` (Aurora through the Data API, with
@@ -31,24 +32,53 @@ export async function storageFromSettings(
       database: CORE_DATABASE,
     });
   }
-  if (chosen === "pglite") return pgliteStorage();
-  if (chosen?.startsWith("pglite:"))
-    return pgliteStorage(chosen.slice("pglite:".length));
+  // Loaded only when asked for: a bundle for the Data API leaves PGlite's WebAssembly out.
+  if (chosen === "pglite" || chosen?.startsWith("pglite:")) {
+    const { pgliteStorage } = await import("../storage/pglite");
+    return pgliteStorage(
+      chosen === "pglite" ? undefined : chosen.slice("pglite:".length),
+    );
+  }
   throw new Error(
     `CORE_STORAGE must be "data-api", "pglite" or "pglite:<dir>"; it is ${chosen === undefined ? "not set" : JSON.stringify(chosen)}`,
   );
 }
 
-/** The core of one Lambda container: its storage from the settings, migrated, and AWS's ports. */
+/**
+ * The core of one Lambda container: its storage from the settings, migrated (the deployment's
+ * migrate function has done it already; a container that finds it done reads and moves on), and
+ * AWS's ports over `clients`.
+ */
 export async function createLambdaCore(
   settings: LambdaSettings = process.env,
+  clients: AwsClients = sdkClients(),
 ): Promise<Core> {
   const storage = await storageFromSettings(settings);
   await migrateToLatest(storage.db);
   return createCore({
     db: storage.db,
-    ports: awsPorts(),
+    ports: awsPorts({
+      settings,
+      clients,
+      serialsOf: async (sub) =>
+        (await plugsOf(storage.db, sub)).map((p) => p.serial),
+    }),
     limits: defaultCoreLimits,
     modules: coreModules,
   });
+}
+
+/**
+ * One core per container, made at the first event that needs it; a failure to make it is not
+ * kept, so the next event tries again.
+ */
+export function containerCore(
+  make: () => Promise<Core> = () => createLambdaCore(),
+): () => Promise<Core> {
+  let ready: Promise<Core> | undefined;
+  return () =>
+    (ready ??= make().catch((e: unknown) => {
+      ready = undefined;
+      throw e;
+    }));
 }

@@ -1,12 +1,13 @@
 import type { GraphQLSchema } from "graphql";
 import { fieldRefusal } from "../api/cost";
 import { loadApiSchema } from "../api/schema";
+import { apiSchemaText } from "../api/schemaText";
 import type { Caller, Core } from "../core";
 import { ApiError } from "../errors";
 import type { AppSyncIdentity, AppSyncResolverEvent } from "./appSyncEvent";
 import { coerceArguments, rootFieldOf } from "./arguments";
 import { FieldError, internalFailure } from "./fieldError";
-import { createLambdaCore } from "./lambdaCore";
+import { containerCore } from "./lambdaCore";
 
 export type ResolverHandler = (event: AppSyncResolverEvent) => Promise<unknown>;
 
@@ -92,12 +93,18 @@ export function createResolverHandler(
   };
 }
 
+const core = containerCore();
 let ready: Promise<ResolverHandler> | undefined;
 
 /** The function's entry point: the core is made once per container, at its first event. */
 export async function handler(event: AppSyncResolverEvent): Promise<unknown> {
-  ready ??= createLambdaCore().then(
-    (core) => createResolverHandler({ core, schema: loadApiSchema() }),
+  ready ??= core().then(
+    // The schema travels in the bundle as text: there is no cloud/ folder beside it.
+    (made) =>
+      createResolverHandler({
+        core: made,
+        schema: loadApiSchema(apiSchemaText),
+      }),
     (e: unknown) => {
       ready = undefined; // the next event tries again
       console.error("appsync resolver: the core could not be made", e);

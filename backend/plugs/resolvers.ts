@@ -1,4 +1,4 @@
-import type { Call, Resolver } from "../core";
+import { accessChanged, type Call, type Resolver } from "../core";
 import { ApiError, badRequest, notFound } from "../errors";
 import { intInRange, optionalText, requireText } from "../inputs";
 import { yieldIfDue } from "../slices";
@@ -94,7 +94,7 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
       appliance: mergeAppliance({}, args),
     });
     if (!claimed) throw notAvailable();
-    call.ports.access.changed();
+    await accessChanged(call.ports, [caller.sub]);
   } else if (type === "remove") {
     const removed = await db.transaction().execute(async (trx) => {
       const row = await ownedPlugForUpdate(trx, caller.sub, serial);
@@ -102,7 +102,7 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
       await call.releasePlug(trx, caller.sub, serial);
       return plugFromRow(row);
     });
-    call.ports.access.changed();
+    await accessChanged(call.ports, [caller.sub]);
     return {
       appliance: null,
       device_model: removed.deviceModel,

@@ -1,6 +1,7 @@
 import type { CoreModule } from "../core";
 import { ApiError } from "../errors";
 import { requireText } from "../inputs";
+import { plugsOf } from "../plugs/store";
 
 /** Live readings: the caller's identity is given the policy that lets it subscribe. */
 export const telemetryModule: CoreModule = {
@@ -8,7 +9,16 @@ export const telemetryModule: CoreModule = {
     /** Only the caller's own identity: an unknown identity or another user's is refused alike. */
     addIotPolicy: async (args: { identity_id?: string | null }, call) => {
       const identityId = requireText(args.identity_id, "identity_id");
-      if (!(await call.ports.telemetry.attach(identityId, call.caller.sub)))
+      const serials = (await plugsOf(call.db, call.caller.sub)).map(
+        (p) => p.serial,
+      );
+      if (
+        !(await call.ports.telemetry.attach(
+          identityId,
+          call.caller.sub,
+          serials,
+        ))
+      )
         throw new ApiError(
           "UnauthorizedException",
           "Not authorized to attach a policy to this identity",

@@ -1,10 +1,8 @@
-import { recordReading } from "../../backend/plugs/changes";
+import { recordReadings, WATT_MS_PER_KWH } from "../../backend/plugs/changes";
 import { plugsSwitchedOn } from "../../backend/plugs/store";
 import type { SandboxContext } from "../service";
 import { publishLiveReading, silentPlugs } from "./liveFeed";
 import { simulatedReading } from "./readings";
-
-const WATT_MS_PER_KWH = 3_600_000_000;
 
 /**
  * One period of every plug that is switched on: it records the energy it used since the last
@@ -26,20 +24,15 @@ export async function simulationTick(
     serial: p.serial,
     ...simulatedReading(p.deviceModel, p.appliance.type, nowMs),
   }));
-  const recorded = await db.transaction().execute(async (trx) => {
-    const kept = [];
-    for (const r of readings)
-      if (
-        await recordReading(
-          trx,
-          r.serial,
-          nowMs,
-          (r.watts * periodMs) / WATT_MS_PER_KWH,
-        )
-      )
-        kept.push(r);
-    return kept;
-  });
+  const kept = await recordReadings(
+    db,
+    readings.map((r) => ({
+      serial: r.serial,
+      atMs: nowMs,
+      kwh: (r.watts * periodMs) / WATT_MS_PER_KWH,
+    })),
+  );
+  const recorded = readings.filter((r) => kept.has(r.serial));
   for (const r of recorded)
     publishLiveReading(ctx, r.serial, JSON.stringify(r.message));
 }

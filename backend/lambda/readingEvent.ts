@@ -1,0 +1,79 @@
+import {
+  PLUG_READING_PERIOD_MS,
+  WATT_MS_PER_KWH,
+  type Reading,
+} from "../plugs/changes";
+import { isPlainSerial } from "./livePolicy";
+
+/**
+ * What the readings rule hands the ingest function: the plug's message (the fields the live
+ * monitor shows) with the plug's serial and the broker's time of receipt added by the rule.
+ * A plug reports a fault with `is_fault` (true raised, false cleared), as the status endpoint
+ * answers it; a message without it leaves the fault as it is.
+ */
+export interface ReadingEvent {
+  serial_number?: unknown;
+  received_at?: unknown;
+  is_fault?: unknown;
+  RealPower?: unknown;
+  RealPower_L1?: unknown;
+  RealPower_L2?: unknown;
+  RealPower_L3?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ParsedReading {
+  serial: string;
+  /** None when the message tells only of a fault. */
+  reading?: Reading;
+  isFault?: boolean;
+}
+
+/** Thrown for a message the function drops: nothing about it would change on a retry. */
+export class MalformedReading extends Error {}
+
+/** A single-phase plug's "152W" (a number and one unit letter), or a three-phase plug's number. */
+function watts(value: unknown, field: string): number {
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && /^\d+(\.\d+)?W?$/.test(value.trim())
+        ? Number.parseFloat(value)
+        : NaN;
+  if (!Number.isFinite(n) || n < 0)
+    throw new MalformedReading(`${field} is not a power in watts`);
+  return n;
+}
+
+/** The reading's energy over one reporting period, in the quarter-hour it was received in. */
+export function parseReadingEvent(event: ReadingEvent): ParsedReading {
+  if (!event || typeof event !== "object")
+    throw new MalformedReading("the event is not an object");
+  const serial = event.serial_number;
+  if (typeof serial !== "string" || !isPlainSerial(serial))
+    throw new MalformedReading("serial_number is not a plug's serial");
+  const atMs = event.received_at;
+  if (typeof atMs !== "number" || !Number.isFinite(atMs))
+    throw new MalformedReading("received_at is not a time");
+  if (event.is_fault !== undefined && typeof event.is_fault !== "boolean")
+    throw new MalformedReading("is_fault is not a boolean");
+  const isFault = event.is_fault as boolean | undefined;
+  const phases = ["RealPower_L1", "RealPower_L2", "RealPower_L3"] as const;
+  const power =
+    event.RealPower !== undefined
+      ? watts(event.RealPower, "RealPower")
+      : phases.some((f) => event[f] !== undefined) || isFault === undefined
+        ? phases.reduce((sum, f) => sum + watts(event[f], f), 0)
+        : undefined;
+  return {
+    serial,
+    ...(power !== undefined && {
+      reading: {
+        serial,
+        atMs,
+        kwh: (power * PLUG_READING_PERIOD_MS) / WATT_MS_PER_KWH,
+      },
+    }),
+    ...(isFault !== undefined && { isFault }),
+  };
+}

@@ -1,0 +1,44 @@
+import type {
+  APIGatewayProxyEventV2,
+  APIGatewayProxyStructuredResultV2,
+} from "aws-lambda";
+import type { Core } from "../core";
+import { getPlug } from "../plugs/store";
+import { containerCore } from "./lambdaCore";
+
+const answer = (
+  statusCode: number,
+  body: Record<string, unknown>,
+): APIGatewayProxyStructuredResultV2 => ({
+  statusCode,
+  headers: {
+    "content-type": "application/json",
+    // Read by the web app from its own origin, without credentials.
+    "access-control-allow-origin": "*",
+  },
+  body: JSON.stringify(body),
+});
+
+/**
+ * GET /status/{serial}: the plug's fault, without credentials, as the sandbox answers it. An
+ * unknown serial answers 404 with {"is_fault": false}, so a client that reads only the body
+ * sees no fault.
+ */
+export async function plugStatus(
+  core: Core,
+  event: Pick<APIGatewayProxyEventV2, "pathParameters">,
+): Promise<APIGatewayProxyStructuredResultV2> {
+  const serial = event.pathParameters?.serial ?? "";
+  const plug = serial ? await getPlug(core.db, serial) : null;
+  return plug
+    ? answer(200, { is_fault: plug.isFault })
+    : answer(404, { is_fault: false, message: "Unknown plug" });
+}
+
+const core = containerCore();
+
+export async function handler(
+  event: APIGatewayProxyEventV2,
+): Promise<APIGatewayProxyStructuredResultV2> {
+  return plugStatus(await core(), event);
+}

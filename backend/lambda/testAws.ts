@@ -1,0 +1,92 @@
+import { createCore, type Core } from "../core";
+import { coreModules } from "../modules";
+import { plugsOf } from "../plugs/store";
+import type { Storage } from "../storage/storage";
+import { testLimits } from "../testCore";
+import { awsPorts, type AwsClients } from "./awsPorts";
+import type { LambdaSettings } from "./settings";
+
+/** Test helpers: the core with AWS's ports over fake clients that record each command sent. */
+
+export interface SentCommand {
+  /** The SDK command's class name ("SendEmailCommand"). */
+  command: string;
+  input: any;
+}
+
+/** Answers a command (by its class name) as AWS would, or throws as AWS would refuse it. */
+export type AwsAnswers = Record<string, (input: any) => unknown>;
+
+export interface FakeAws {
+  clients: AwsClients;
+  sent: SentCommand[];
+  /** The commands of one kind, in order. */
+  inputs(command: string): any[];
+  /** Data-plane clients made, by endpoint. */
+  endpoints: string[];
+}
+
+/** An AWS service error as the SDK throws it: its name is the error's type. */
+export const awsError = (name: string, message = name) =>
+  Object.assign(new Error(message), { name });
+
+export function fakeAws(answers: AwsAnswers = {}): FakeAws {
+  const sent: SentCommand[] = [];
+  const endpoints: string[] = [];
+  const client = {
+    send: async (command: {
+      constructor: { name: string };
+      input: unknown;
+    }) => {
+      const name = command.constructor.name;
+      sent.push({ command: name, input: command.input });
+      const answer = answers[name];
+      return answer ? answer(command.input) : {};
+    },
+  } as any;
+  return {
+    clients: {
+      ses: client,
+      iot: client,
+      identity: client,
+      sts: client,
+      iotData: (endpoint) => {
+        endpoints.push(endpoint);
+        return client;
+      },
+    },
+    sent,
+    inputs: (command) =>
+      sent.filter((s) => s.command === command).map((s) => s.input),
+    endpoints,
+  };
+}
+
+export const awsSettings: LambdaSettings = {
+  AWS_REGION: "eu-west-2",
+  MAIL_FROM: "Kelpa Connect <alerts@kelpa.example>",
+  LIVE_POLICY_PREFIX: "kelpa-prod-live-",
+  USER_POOL_PROVIDER: "cognito-idp.eu-west-2.amazonaws.com/eu-west-2_Kq7RtW2xN",
+  IOT_DATA_ENDPOINT: "a1b2c3d4e5f6g7-ats.iot.eu-west-2.amazonaws.com",
+};
+
+/** The whole core over a test database with AWS's ports over `aws`'s fake clients. */
+export function awsTestCore(
+  storage: Storage,
+  aws: FakeAws,
+  settings: LambdaSettings = awsSettings,
+  log: (line: string) => void = () => {},
+): Core {
+  return createCore({
+    db: storage.db,
+    ports: awsPorts({
+      settings,
+      clients: aws.clients,
+      serialsOf: async (sub) =>
+        (await plugsOf(storage.db, sub)).map((p) => p.serial),
+      log,
+    }),
+    limits: testLimits,
+    modules: coreModules,
+  });
+}
