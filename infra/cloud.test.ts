@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Stack, Validations, type CfnResource } from "aws-cdk-lib";
 import { Match } from "aws-cdk-lib/assertions";
@@ -284,21 +285,30 @@ describe("functions", () => {
     }
   });
 
-  it("bundles each function with the local esbuild, the resolver with the schema it reads", () => {
+  it("bundles each function with the local esbuild into one file that loads on its own", () => {
     // A bundled asset is a directory of the assembly named after its hash, as the code's key is.
-    const assets = coreFunctions().map((f) => {
+    const bundles = coreFunctions().map((f) => {
       const key: string = f.Properties.Code.S3Key;
-      return join(synthesised.outdir, `asset.${key.replace(/\.zip$/, "")}`);
+      return join(
+        synthesised.outdir,
+        `asset.${key.replace(/\.zip$/, "")}`,
+        "index.js",
+      );
     });
-    for (const dir of assets)
-      expect(existsSync(join(dir, "index.js"))).toBe(true);
-    const withSchema = assets.filter((dir) =>
-      existsSync(join(dir, "cloud", "schema.graphql")),
+    // Outside the repository, with no node_modules to fall back on, as on Lambda.
+    const loaded = spawnSync(
+      process.execPath,
+      [
+        "-e",
+        "for (const f of process.argv.slice(1)) console.log(typeof require(f).handler)",
+        ...bundles,
+      ],
+      { cwd: synthesised.outdir, encoding: "utf8" },
     );
-    expect(withSchema).toHaveLength(1);
-    expect(
-      readFileSync(join(withSchema[0], "cloud", "schema.graphql"), "utf8"),
-    ).toBe(readFileSync(schemaFile, "utf8"));
+    expect(loaded.stderr).toBe("");
+    expect(loaded.stdout.trim().split("\n")).toEqual(
+      bundles.map(() => "function"),
+    );
   });
 
   it("gives the resolver what the API's live-reading policies and ownership checks need, and no more", () => {
@@ -309,7 +319,6 @@ describe("functions", () => {
     expect(variables).toMatchObject({
       MAIL_FROM: "alerts@kelpa.example",
       LIVE_POLICY_PREFIX: "kelpa-test-live-",
-      IDENTITY_POOL_ID: expect.anything(),
       USER_POOL_PROVIDER: expect.anything(),
     });
     const role = resolver.node.findChild("ServiceRole").node
@@ -357,7 +366,7 @@ describe("functions", () => {
       },
       { actions: ["iot:AttachPolicy", "iot:DetachPolicy"], resources: ["*"] },
       {
-        actions: ["cognito-identity:GetId"],
+        actions: ["cognito-identity:DescribeIdentity"],
         resources: [expect.stringContaining(":identitypool/")],
       },
     ]);

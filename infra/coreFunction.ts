@@ -1,13 +1,10 @@
 import { join } from "node:path";
-import { Duration, RemovalPolicy, Stack, Validations } from "aws-cdk-lib";
+import { Duration, RemovalPolicy, Validations } from "aws-cdk-lib";
 import { Architecture, Runtime, Tracing } from "aws-cdk-lib/aws-lambda";
-import {
-  NodejsFunction,
-  OutputFormat,
-  type ICommandHooks,
-} from "aws-cdk-lib/aws-lambda-nodejs";
+import { NodejsFunction, OutputFormat } from "aws-cdk-lib/aws-lambda-nodejs";
 import { LogGroup, RetentionDays } from "aws-cdk-lib/aws-logs";
 import type { Construct } from "constructs";
+import { settingNames } from "../backend/lambda/settings";
 import { repoRoot } from "./settings";
 import type { CoreDatabase } from "./stacks/data";
 
@@ -18,9 +15,6 @@ export interface CoreFunctionProps {
   description: string;
   environment?: Record<string, string>;
   timeout?: Duration;
-  /** Files the function reads at run time, copied beside its bundle (see `withFiles`). */
-  commandHooks?: ICommandHooks;
-  define?: Record<string, string>;
 }
 
 /**
@@ -50,10 +44,10 @@ export function coreFunction(
     projectRoot: repoRoot,
     depsLockFilePath: join(repoRoot, "package-lock.json"),
     environment: {
-      CORE_STORAGE: "data-api",
-      CORE_CLUSTER_ARN: database.cluster.clusterArn,
-      CORE_SECRET_ARN: database.secret.secretArn,
-      CORE_DATABASE: database.databaseName,
+      [settingNames.storage]: "data-api",
+      [settingNames.clusterArn]: database.cluster.clusterArn,
+      [settingNames.secretArn]: database.secret.secretArn,
+      [settingNames.database]: database.databaseName,
       NODE_OPTIONS: "--enable-source-maps",
       ...props.environment,
     },
@@ -63,10 +57,10 @@ export function coreFunction(
       format: OutputFormat.CJS,
       minify: true,
       sourceMap: true,
-      // The runtime's own SDK may lag or lead the one the core was tested with: bundle ours.
+      // The SDK the core was tested with goes in the bundle; PGlite (a workstation's database,
+      // loaded only when asked for) stays out.
       bundleAwsSDK: true,
-      define: props.define,
-      commandHooks: props.commandHooks,
+      externalModules: ["@electric-sql/pglite"],
     },
   });
   database.cluster.grantDataApiAccess(fn);
@@ -77,33 +71,7 @@ export function coreFunction(
       "The basic execution policy only lets the function write its own log.",
     "AwsSolutions-IAM5[Resource::*]": "X-Ray's trace actions take no resource.",
   };
-  for (const [id, reason] of Object.entries(why))
-    Validations.of(fn).acknowledge({ id, reason });
+  for (const [rule, reason] of Object.entries(why))
+    Validations.of(fn).acknowledge({ id: rule, reason });
   return fn;
 }
-
-/** Copies repository files beside a function's bundle, at the same paths. */
-export function withFiles(files: string[]): ICommandHooks {
-  return {
-    beforeBundling: () => [],
-    beforeInstall: () => [],
-    afterBundling: (inputDir: string, outputDir: string) =>
-      files.map(
-        (file) =>
-          `mkdir -p "${join(outputDir, file, "..")}" && cp "${join(inputDir, file)}" "${join(outputDir, file)}"`,
-      ),
-  };
-}
-
-/** The ARN of a resource of this stack's account and region. */
-export const arnOf = (
-  scope: Construct,
-  service: string,
-  resource: string,
-  resourceName?: string,
-) =>
-  Stack.of(scope).formatArn({
-    service,
-    resource,
-    resourceName,
-  });

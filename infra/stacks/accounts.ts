@@ -23,7 +23,6 @@ import { Effect, PolicyStatement } from "aws-cdk-lib/aws-iam";
 import type { Construct } from "constructs";
 import { readingsTopic } from "../../backend/lambda/topics";
 import { isProduction, resourcePrefix } from "../settings";
-import { arnOf } from "../coreFunction";
 
 export interface AccountsStackProps extends StackProps {
   stage: string;
@@ -117,7 +116,8 @@ export class AccountsStack extends Stack {
     });
     // The outer bound of a signed-in user's live readings: IoT also asks the identity's own IoT
     // policy (written by the API for the caller's plugs), and the narrower of the two decides.
-    const iot = (resource: string) => arnOf(this, "iot", resource);
+    const iot = (resource: string) =>
+      this.formatArn({ service: "iot", resource });
     this.identityPool.authenticatedRole.addToPrincipalPolicy(
       new PolicyStatement({
         effect: Effect.ALLOW,

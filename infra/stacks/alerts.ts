@@ -3,6 +3,7 @@ import { Rule, Schedule } from "aws-cdk-lib/aws-events";
 import { LambdaFunction } from "aws-cdk-lib/aws-events-targets";
 import { EmailIdentity, Identity } from "aws-cdk-lib/aws-ses";
 import type { Construct } from "constructs";
+import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import type { CoreDatabase } from "./data";
 import { grantMail, grantOrdersToPlugs } from "./grants";
@@ -28,7 +29,7 @@ export class AlertsStack extends Stack {
       entry: "alerts.ts",
       description: "Runs the daily efficiency check and mails its alerts",
       database: props.database,
-      environment: { MAIL_FROM: props.mailFrom },
+      environment: { [settingNames.mailFrom]: props.mailFrom },
       timeout: Duration.minutes(5),
     });
     grantMail(alerts, props.mailFrom);
@@ -42,7 +43,7 @@ export class AlertsStack extends Stack {
       entry: "scheduler.ts",
       description: "Switches the plugs whose schedules and timers are due",
       database: props.database,
-      environment: { MAIL_FROM: props.mailFrom },
+      environment: { [settingNames.mailFrom]: props.mailFrom },
       timeout: Duration.seconds(50),
     });
     grantMail(scheduler, props.mailFrom);

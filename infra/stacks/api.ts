@@ -12,7 +12,8 @@ import { RetentionDays } from "aws-cdk-lib/aws-logs";
 import type { Construct } from "constructs";
 import { AppSyncSchema, deployedSchema, rootFields } from "../apiSchema";
 import { acknowledgeCdkFunctions } from "../cdkFunctions";
-import { coreFunction, withFiles } from "../coreFunction";
+import { settingNames } from "../../backend/lambda/settings";
+import { coreFunction } from "../coreFunction";
 import { livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
 import { grantMail, grantOrdersToPlugs } from "./grants";
@@ -70,15 +71,10 @@ export class ApiStack extends Stack {
       description: "Answers every field of the app's GraphQL API",
       database: props.database,
       environment: {
-        MAIL_FROM: props.mailFrom,
-        LIVE_POLICY_PREFIX: livePrefix,
-        IDENTITY_POOL_ID: props.identityPool.identityPoolId,
-        USER_POOL_PROVIDER: props.userPool.userPoolProviderName,
+        [settingNames.mailFrom]: props.mailFrom,
+        [settingNames.livePolicyPrefix]: livePrefix,
+        [settingNames.userPoolProvider]: props.userPool.userPoolProviderName,
       },
-      // The core reads the schema file beside its code (backend/api/schema.ts): in the bundle
-      // both sit under /var/task, the schema at the same path from the root as here.
-      define: { __dirname: JSON.stringify("/var/task/backend/api") },
-      commandHooks: withFiles(["cloud/schema.graphql"]),
     });
     grantMail(resolver, props.mailFrom);
     grantOrdersToPlugs(resolver);
@@ -107,9 +103,10 @@ export class ApiStack extends Stack {
         resources: ["*"],
       }),
     );
+    // An identity id from the app is checked to be one of this pool's, signed in by the user pool.
     resolver.addToRolePolicy(
       new PolicyStatement({
-        actions: ["cognito-identity:GetId"],
+        actions: ["cognito-identity:DescribeIdentity"],
         resources: [props.identityPool.identityPoolArn],
       }),
     );

@@ -13,6 +13,7 @@ import {
   readingsTopic,
 } from "../../backend/lambda/topics";
 import { acknowledgeCdkFunctions } from "../cdkFunctions";
+import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import { resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
@@ -75,7 +76,7 @@ export class TelemetryStack extends Stack {
       entry: "ingest.ts",
       description: "Records the plugs' readings and raises their faults",
       database: props.database,
-      environment: { MAIL_FROM: props.mailFrom },
+      environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
 
