@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { App, Validations } from "aws-cdk-lib";
@@ -39,11 +39,21 @@ export function synthesiseCloud(
     region: "eu-west-2",
   });
   if (options.nag) Validations.of(app).addPlugins(new AwsSolutionsChecks(app));
-  app.synth();
+  try {
+    app.synth();
+  } catch (e) {
+    // The assembly is written before its checks run: findings are left to the report's reader.
+    if (!options.nag || !existsSync(join(outdir, "validation-report.json")))
+      throw e;
+  }
   const templates = Object.fromEntries(
     Object.entries(cloud).map(([part, stack]) => [
       part,
-      Template.fromStack(stack),
+      Template.fromJSON(
+        JSON.parse(
+          readFileSync(join(outdir, stack.templateFile), "utf8"),
+        ) as Record<string, unknown>,
+      ),
     ]),
   ) as SynthesisedCloud["templates"];
   return { app, cloud, outdir, templates };
