@@ -5,7 +5,7 @@ import { ApiStack } from "./stacks/api";
 import { DataStack } from "./stacks/data";
 import { StatusStack } from "./stacks/status";
 import { TelemetryStack } from "./stacks/telemetry";
-import { resourcePrefix, type StageSettings } from "./settings";
+import { stackName, type StageSettings } from "./settings";
 
 export interface KelpaCloud {
   accounts: AccountsStack;
@@ -22,10 +22,6 @@ export const cloudContext = {
   "@aws-cdk/core:defaultCrossStackReferences": "strong",
 };
 
-/** The stack names of a stage, as `cdk deploy` and the outputs file know them. */
-export const stackName = (stage: string, part: string) =>
-  `${resourcePrefix(stage)}-${part}`;
-
 /** One stage of the cloud: six small stacks, named `kelpa-<stage>-<part>`. */
 export function addKelpaCloud(
   app: App,
@@ -40,9 +36,11 @@ export function addKelpaCloud(
   });
   Tags.of(app).add("kelpa:stage", stage);
 
-  const accounts = new AccountsStack(app, `Accounts`, {
+  const accounts = new AccountsStack(app, "Accounts", {
     ...props("accounts"),
     stage,
+    termsUrl: settings.termsUrl,
+    privacyUrl: settings.privacyUrl,
   });
   const data = new DataStack(app, "Data", { ...props("data"), stage });
   const { database } = data;

@@ -13,7 +13,13 @@ export interface StageSettings {
   privacyUrl?: string;
 }
 
-const stageName = /^[a-z][a-z0-9-]{0,19}$/;
+const stageNamePattern = /^[a-z][a-z0-9-]{0,19}$/;
+
+/** Why a stage name cannot be used, or null when it can. */
+export const stageNameProblem = (stage: string) =>
+  stageNamePattern.test(stage)
+    ? null
+    : `The stage must be lower-case letters, digits and dashes, starting with a letter (at most 20); got ${JSON.stringify(stage)}`;
 
 /** Where one stage's resources are named from: `kelpa-<stage>-…`. */
 export const resourcePrefix = (stage: string) => `kelpa-${stage}`;
@@ -22,6 +28,10 @@ export const resourcePrefix = (stage: string) => `kelpa-${stage}`;
 export const livePolicyPrefix = (stage: string) =>
   `${resourcePrefix(stage)}-live-`;
 
+/** The stack names of a stage, as `cdk deploy` and its outputs file know them. */
+export const stackName = (stage: string, part: string) =>
+  `${resourcePrefix(stage)}-${part}`;
+
 export const isProduction = (stage: string) => stage === "prod";
 
 type Context = (key: string) => unknown;
@@ -29,10 +39,8 @@ type Context = (key: string) => unknown;
 /** The stage's settings from the CDK context (`-c stage=… -c mailFrom=…`). */
 export function stageSettings(context: Context): StageSettings {
   const stage = String(context("stage") ?? "dev");
-  if (!stageName.test(stage))
-    throw new Error(
-      `The stage must be lower-case letters, digits and dashes, starting with a letter (at most 20); got ${JSON.stringify(stage)}`,
-    );
+  const problem = stageNameProblem(stage);
+  if (problem) throw new Error(problem);
   const mailFrom = context("mailFrom");
   if (typeof mailFrom !== "string" || !mailFrom.includes("@"))
     throw new Error(

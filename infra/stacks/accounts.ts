@@ -26,6 +26,9 @@ import { isProduction, resourcePrefix } from "../settings";
 
 export interface AccountsStackProps extends StackProps {
   stage: string;
+  /** The maker's legal pages: not deployed here, handed to the app's build with the rest. */
+  termsUrl?: string;
+  privacyUrl?: string;
 }
 
 /** IoT's own policy variable: the Cognito identity id of the connection. */
@@ -153,5 +156,9 @@ export class AccountsStack extends Stack {
     new CfnOutput(this, "IdentityPoolId", {
       value: this.identityPool.identityPoolId,
     });
+    if (props.termsUrl)
+      new CfnOutput(this, "TermsUrl", { value: props.termsUrl });
+    if (props.privacyUrl)
+      new CfnOutput(this, "PrivacyUrl", { value: props.privacyUrl });
   }
 }
