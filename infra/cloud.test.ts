@@ -6,10 +6,12 @@ import { Match } from "aws-cdk-lib/assertions";
 import type { IConstruct } from "constructs";
 import { buildSchema, parse, validate } from "graphql";
 import { schemaFile } from "../backend/api/schema";
+import { livePolicyDocument } from "../backend/lambda/livePolicy";
 import { readingsRuleSql } from "../backend/lambda/topics";
 import * as mutations from "../cloud/mutations";
 import * as queries from "../cloud/queries";
 import { deployedSchema, rootFields } from "./apiSchema";
+import { identityIdVariable } from "./stacks/accounts";
 import { synthesiseCloud, type SynthesisedCloud } from "./testCloud";
 
 let synthesised: SynthesisedCloud;
@@ -138,6 +140,68 @@ describe("accounts", () => {
         ],
       },
     ]);
+  });
+});
+
+describe("live readings: the role and the caller's own IoT policy together", () => {
+  const identity = "eu-west-2:0b7c3f1e-6a55-4c1e-9d0e-5c1f2a3b4c5d";
+  const arn = (resource: string) =>
+    `arn:aws:iot:eu-west-2:123456789012:${resource}`;
+
+  /** IoT's reading of a policy for one connection: `*` matches anything, the identity's variable is its id. */
+  function allows(statements: { actions: string[]; resources: string[] }[]) {
+    return (action: string, resource: string) =>
+      statements.some(
+        (s) =>
+          s.actions.includes(action) &&
+          s.resources.some((pattern) =>
+            new RegExp(
+              `^${pattern
+                .replace("<AWS::Partition>", "aws")
+                .replace(identityIdVariable, identity)
+                .replace(/[.+?^${}()|[\]\\/-]/g, "\\$&")
+                .replace(/\*/g, ".*")}$`,
+            ).test(resource),
+          ),
+      );
+  }
+
+  it.each([
+    ["iot:Connect", "client/" + identity, true],
+    ["iot:Subscribe", "topicfilter/live/KC-OWN-1", true],
+    ["iot:Receive", "topic/live/KC-OWN-1", true],
+    // Another user's plug, every plug at once, another connection's id, anything to publish.
+    ["iot:Subscribe", "topicfilter/live/KC-THEIRS-2", false],
+    ["iot:Receive", "topic/live/KC-THEIRS-2", false],
+    ["iot:Subscribe", "topicfilter/live/+", false],
+    [
+      "iot:Connect",
+      "client/eu-west-2:11111111-2222-4333-8444-555555555555",
+      false,
+    ],
+    ["iot:Publish", "topic/live/KC-OWN-1", false],
+    ["iot:Publish", "topic/cmd/KC-OWN-1", false],
+  ])("%s on %s: %s", (action, resource, allowed) => {
+    const role = logicalId(
+      synthesised.cloud.accounts.identityPool.authenticatedRole,
+    );
+    const roleStatements = Object.values(
+      resources("accounts", "AWS::IAM::Policy"),
+    )
+      .filter((p) =>
+        p.Properties.Roles.some((r: { Ref: string }) => r.Ref === role),
+      )
+      .flatMap((p) => statementsOf(p.Properties as any));
+    const own = livePolicyDocument({
+      region: "eu-west-2",
+      account: "123456789012",
+      serials: ["KC-OWN-1"],
+    });
+    const ownStatements = statementsOf({ PolicyDocument: own as any });
+    const both =
+      allows(roleStatements)(action, arn(resource)) &&
+      allows(ownStatements)(action, arn(resource));
+    expect(both).toBe(allowed);
   });
 });
 
