@@ -428,7 +428,7 @@ describe("functions", () => {
           "arn:<AWS::Partition>:iot:eu-west-2:123456789012:policy/kelpa-test-live-*",
         ],
       },
-      { actions: ["iot:AttachPolicy", "iot:DetachPolicy"], resources: ["*"] },
+      { actions: ["iot:AttachPolicy"], resources: ["*"] },
       {
         actions: ["cognito-identity:DescribeIdentity"],
         resources: [expect.stringContaining(":identitypool/")],

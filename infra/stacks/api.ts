@@ -99,7 +99,7 @@ export class ApiStack extends Stack {
     // IoT takes no resource for a Cognito identity as the target of an attachment.
     resolver.addToRolePolicy(
       new PolicyStatement({
-        actions: ["iot:AttachPolicy", "iot:DetachPolicy"],
+        actions: ["iot:AttachPolicy"],
         resources: ["*"],
       }),
     );
