@@ -1,4 +1,4 @@
-import { PLUG_READING_PERIOD_MS } from "../backend/plugs/changes";
+import { PLUG_READING_PERIOD_MS } from "../backend/plugs/readings";
 import { defaultCoreLimits } from "../backend/limits";
 import { awsConfig } from "../shell/settings";
 

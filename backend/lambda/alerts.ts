@@ -14,9 +14,11 @@ export async function checkYesterday(core: Core, nowMs: number): Promise<void> {
   await mailInefficientDays(core, today - 1);
 }
 
-const core = containerCore();
+export const createAlertsHandler =
+  (core: () => Promise<Core>) =>
+  async (_event: ScheduledEvent): Promise<void> => {
+    const made = await core();
+    await checkYesterday(made, made.ports.clock.now());
+  };
 
-export async function handler(_event: ScheduledEvent): Promise<void> {
-  const made = await core();
-  await checkYesterday(made, made.ports.clock.now());
-}
+export const handler = createAlertsHandler(containerCore());

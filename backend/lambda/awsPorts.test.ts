@@ -27,6 +27,14 @@ const firstAttach: AwsAnswers = {
   },
 };
 
+/** IoT holding only these policies, with these documents. */
+const holding =
+  (documents: Record<string, string>) =>
+  ({ policyName }: { policyName: string }) => {
+    if (!(policyName in documents)) throw awsError("ResourceNotFoundException");
+    return { policyDocument: documents[policyName] };
+  };
+
 const subscribable = (document: string) =>
   JSON.parse(document).Statement.find(
     (s: { Action: string }) => s.Action === "iot:Subscribe",
@@ -155,8 +163,8 @@ describeEachEngine("the AWS ports", (storage) => {
     const day = (d: number) => new Date(Date.UTC(2026, 2, d));
     const aws = fakeAws({
       ...firstAttach,
-      GetPolicyCommand: () => ({
-        policyDocument: '{"Version":"2012-10-17","Statement":[]}',
+      GetPolicyCommand: holding({
+        [policyA]: '{"Version":"2012-10-17","Statement":[]}',
       }),
       ListPolicyVersionsCommand: () => ({
         policyVersions: [
@@ -180,6 +188,7 @@ describeEachEngine("the AWS ports", (storage) => {
       "ListPolicyVersionsCommand",
       "DeletePolicyVersionCommand",
       "CreatePolicyVersionCommand",
+      "GetPolicyCommand", // a second page: none
       "AttachPolicyCommand",
     ]);
     expect(aws.inputs("DeletePolicyVersionCommand")).toEqual([
@@ -200,7 +209,7 @@ describeEachEngine("the AWS ports", (storage) => {
     const document = first.inputs("CreatePolicyCommand")[0].policyDocument;
     const again = fakeAws({
       ...firstAttach,
-      GetPolicyCommand: () => ({ policyDocument: document }),
+      GetPolicyCommand: holding({ [policyA]: document }),
     });
     await awsTestCore(storage(), again).resolve(
       "addIotPolicy",
@@ -211,6 +220,52 @@ describeEachEngine("the AWS ports", (storage) => {
       "CreatePolicyVersionCommand",
     );
     expect(again.inputs("AttachPolicyCommand")).toHaveLength(1);
+  });
+
+  test("a user with more plugs than one policy holds gets each page attached; a page left over from more plugs keeps no plug", async () => {
+    for (let i = 0; i < 30; i++)
+      await kit().addPlug(`KC-1P-${2000 + i}`, userA);
+    const aws = fakeAws(firstAttach);
+    await awsTestCore(storage(), aws).resolve(
+      "addIotPolicy",
+      { identity_id: identityA },
+      userA,
+    );
+    const created = aws.inputs("CreatePolicyCommand");
+    expect(created.length).toBeGreaterThan(1);
+    expect(aws.inputs("AttachPolicyCommand")).toEqual(
+      created.map((c) => ({ policyName: c.policyName, target: identityA })),
+    );
+    expect(created.map((c) => c.policyName).slice(0, 2)).toEqual([
+      policyA,
+      `${policyA}.2`,
+    ]);
+    expect(created.flatMap((c) => subscribable(c.policyDocument))).toHaveLength(
+      32,
+    );
+
+    // The thirty plugs are handed back: the second page no longer lets any of them through.
+    await storage()
+      .db.deleteFrom("plugs")
+      .where("serial", "like", "KC-1P-2%")
+      .execute();
+    const documents = Object.fromEntries(
+      created.map((c) => [c.policyName, c.policyDocument]),
+    );
+    const later = fakeAws({
+      ...firstAttach,
+      GetPolicyCommand: holding(documents),
+      ListPolicyVersionsCommand: () => ({ policyVersions: [] }),
+    });
+    await awsTestCore(storage(), later).ports.access.changed([userA.sub]);
+    const versions = later.inputs("CreatePolicyVersionCommand");
+    expect(versions.map((v) => v.policyName)).toEqual(
+      created.map((c) => c.policyName),
+    );
+    expect(versions.map((v) => subscribable(v.policyDocument))).toEqual([
+      [arn("topicfilter/live/KC-1P-0001"), arn("topicfilter/live/KC-3P-0042")],
+      ...created.slice(1).map(() => []),
+    ]);
   });
 
   test("a removed plug leaves its former owner's policy; a user who never attached one needs nothing written", async () => {

@@ -2,7 +2,7 @@ import { CognitoIdentityClient } from "@aws-sdk/client-cognito-identity";
 import { IoTClient } from "@aws-sdk/client-iot";
 import { SESv2Client } from "@aws-sdk/client-sesv2";
 import { STSClient } from "@aws-sdk/client-sts";
-import { realClock, type Log, type Ports } from "../ports";
+import { realClock, type Clock, type Log, type Ports } from "../ports";
 import { liveAccess, type IdentityClient, type StsClient } from "./liveAccess";
 import { plugOrders, type IotClient, type IotDataClient } from "./plugOrders";
 import { sesMail, type SesClient } from "./sesMail";
@@ -36,6 +36,8 @@ export interface AwsPortsOptions {
   /** The user's plugs now, for rewriting their live readings policy. */
   serialsOf(sub: string): Promise<string[]>;
   log?: Log;
+  /** The core's clock (a test moves its own). */
+  clock?: Clock;
 }
 
 /**
@@ -65,7 +67,7 @@ export function awsPorts(options: AwsPortsOptions): Ports {
     dataClient: clients.iotData,
   });
   return {
-    clock: realClock,
+    clock: options.clock ?? realClock,
     mail: {
       send: async (...args) =>
         (mail ??= sesMail(clients.ses, setting(names.mailFrom), log)).send(

@@ -1,6 +1,6 @@
 import type { Core } from "../core";
-import { mailFaultRaised } from "../notifications/alerts";
-import { recordReadings, setPlugFault } from "../plugs/changes";
+import { changeFault } from "../notifications/alerts";
+import { recordReadings } from "../plugs/readings";
 import type { Log } from "../ports";
 import { containerCore } from "./lambdaCore";
 import {
@@ -44,10 +44,8 @@ export async function ingestReadings(
   );
   for (const { serial, isFault } of parsed) {
     if (isFault === undefined) continue;
-    const before = await setPlugFault(core.db, serial, isFault);
+    const before = await changeFault(core, serial, isFault);
     if (!before || before.isFault === isFault) continue;
-    // A fault is an event when it is raised; a reading that repeats it mails nobody.
-    if (isFault) await mailFaultRaised(core, serial);
     log(`ingest: ${serial} ${isFault ? "fault raised" : "fault cleared"}`);
   }
   return {
@@ -56,11 +54,10 @@ export async function ingestReadings(
   };
 }
 
-const core = containerCore();
+/** The readings rule's Lambda action over the container's core. */
+export const createIngestHandler =
+  (core: () => Promise<Core>, log: Log = console.log) =>
+  async (event: ReadingEvent | ReadingEvent[]) =>
+    ingestReadings(await core(), event, log);
 
-/** The readings rule's Lambda action. */
-export async function handler(
-  event: ReadingEvent | ReadingEvent[],
-): Promise<{ recorded: number; dropped: number }> {
-  return ingestReadings(await core(), event);
-}
+export const handler = createIngestHandler(containerCore());

@@ -12,7 +12,11 @@ import {
 } from "@aws-sdk/client-iot";
 import { GetCallerIdentityCommand, type STSClient } from "@aws-sdk/client-sts";
 import type { AccessWatch, TelemetryAccess } from "../ports";
-import { livePolicyName, livePolicyText } from "./livePolicy";
+import {
+  livePolicyName,
+  livePolicyPages,
+  MAX_POLICY_PAGES,
+} from "./livePolicy";
 import type { IotClient } from "./plugOrders";
 
 export type IdentityClient = Pick<CognitoIdentityClient, "send">;
@@ -37,8 +41,9 @@ const named = (e: unknown, name: string) =>
   e instanceof Error && e.name === name;
 
 /**
- * Live readings on AWS. Each user has one IoT policy, written from the user's plugs (see
- * livePolicy.ts) and attached to the identities the user asks for. The app authorises its
+ * Live readings on AWS. Each user has an IoT policy of their own (in pages past IoT's size
+ * limit), written from the user's plugs (see livePolicy.ts) and attached to the identities the
+ * user asks for. The app authorises its
  * requests with an access token, which identity pools do not take, so the identity cannot be
  * matched to the caller by GetId; instead the identity must be one of this pool's, signed in
  * through the user pool (DescribeIdentity), and the policy grants only the caller's own plugs:
@@ -63,12 +68,17 @@ export function liveAccess(options: LiveAccessOptions): {
         throw e;
       }));
 
-  const documentFor = async (sub: string, serials?: string[]) =>
-    livePolicyText({
+  const pagesFor = async (sub: string, serials?: string[]) => {
+    const scope = {
       region: options.region,
       account: await accountId(),
       serials: serials ?? (await options.serialsOf(sub)),
-    });
+    };
+    return {
+      pages: livePolicyPages(scope),
+      empty: livePolicyPages({ ...scope, serials: [] })[0],
+    };
+  };
 
   /** A new default version, making room first by deleting the oldest version not in use. */
   async function newVersion(policyName: string, document: string) {
@@ -100,34 +110,67 @@ export function liveAccess(options: LiveAccessOptions): {
     );
   }
 
-  /** Writes the user's policy as their plugs are now: created, or re-versioned when it changed. */
+  /**
+   * Writes one policy: created when missing (if asked), or re-versioned when it changed. Whether
+   * it exists now.
+   */
   async function writePolicy(
-    sub: string,
+    policyName: string,
+    document: string,
     createIfMissing: boolean,
-    serials?: string[],
-  ) {
-    const policyName = livePolicyName(options.policyPrefix, sub);
-    const document = await documentFor(sub, serials);
+  ): Promise<boolean> {
     let current: string | undefined;
     try {
       current = (await iot.send(new GetPolicyCommand({ policyName })))
         .policyDocument;
     } catch (e) {
       if (!named(e, "ResourceNotFoundException")) throw e;
-      // Never attached: nobody receives this user's readings, there is nothing to take back.
-      if (!createIfMissing) return policyName;
+      if (!createIfMissing) return false;
       try {
         await iot.send(
           new CreatePolicyCommand({ policyName, policyDocument: document }),
         );
-        return policyName;
+        return true;
       } catch (e2) {
         if (!named(e2, "ResourceAlreadyExistsException")) throw e2;
       }
     }
-    if (current === undefined || !sameDocument(current, document))
+    if (current !== undefined && sameDocument(current, document)) return true;
+    try {
       await newVersion(policyName, document);
-    return policyName;
+    } catch (e) {
+      // Another function made a version at the same moment: room is made once more.
+      if (!named(e, "VersionsLimitExceededException")) throw e;
+      await newVersion(policyName, document);
+    }
+    return true;
+  }
+
+  /**
+   * Writes the user's policies as their plugs are now, and answers their names. A page left over
+   * from when the user had more plugs keeps only the connection; pages are made in order, so the
+   * first one missing ends them. A user who never had a policy gets none unless `create`:
+   * nobody receives their readings, there is nothing to take back.
+   */
+  async function writePolicies(
+    sub: string,
+    create: boolean,
+    serials?: string[],
+  ): Promise<string[]> {
+    const { pages, empty } = await pagesFor(sub, serials);
+    const names: string[] = [];
+    for (let page = 1; page <= MAX_POLICY_PAGES; page++) {
+      const policyName = livePolicyName(options.policyPrefix, sub, page);
+      const needed = page <= pages.length;
+      const exists = await writePolicy(
+        policyName,
+        needed ? pages[page - 1] : empty,
+        create && needed,
+      );
+      if (!exists) break;
+      if (needed) names.push(policyName);
+    }
+    return names;
   }
 
   /** Whether the identity is one of this pool's, signed in through the user pool. */
@@ -156,10 +199,10 @@ export function liveAccess(options: LiveAccessOptions): {
     telemetry: {
       async attach(identityId, sub, serials) {
         if (!(await isPoolUsersIdentity(identityId))) return false;
-        const policyName = await writePolicy(sub, true, serials);
-        await iot.send(
-          new AttachPolicyCommand({ policyName, target: identityId }),
-        );
+        for (const policyName of await writePolicies(sub, true, serials))
+          await iot.send(
+            new AttachPolicyCommand({ policyName, target: identityId }),
+          );
         return true;
       },
     },
@@ -169,7 +212,7 @@ export function liveAccess(options: LiveAccessOptions): {
       async changed(owners) {
         const failed: string[] = [];
         for (const sub of new Set(owners))
-          await writePolicy(sub, false).catch((e: unknown) =>
+          await writePolicies(sub, false).catch((e: unknown) =>
             failed.push(
               `${livePolicyName(options.policyPrefix, sub)}: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
             ),

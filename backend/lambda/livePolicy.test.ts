@@ -1,7 +1,7 @@
 import {
   livePolicyDocument,
   livePolicyName,
-  livePolicyText,
+  livePolicyPages,
 } from "./livePolicy";
 
 /** Whether an IoT policy allows `action` on `resource`: `*` and `?` are its wildcards, no Deny is written. */
@@ -91,19 +91,29 @@ describe("the live readings policy", () => {
     ]);
   });
 
-  test("a policy past IoT's size limit is refused rather than cut short", () => {
-    const serials = Array.from({ length: 40 }, (_, i) => `KC-1P-${1000 + i}`);
-    expect(
-      livePolicyText({
-        region: "eu-west-2",
-        account: "123456789012",
-        serials: serials.slice(0, 10),
-      }).length,
-    ).toBeLessThanOrEqual(2048);
-    expect(() =>
-      livePolicyText({ region: "eu-west-2", account: "123456789012", serials }),
-    ).toThrow(
-      "The live readings policy for 40 plugs passes IoT's 2048 characters",
+  test("plugs past IoT's size limit go to further pages, each plug on one; past ten pages it is refused", () => {
+    const scope = (n: number) => ({
+      region: "eu-west-2",
+      account: "123456789012",
+      serials: Array.from({ length: n }, (_, i) => `KC-1P-${1000 + i}`),
+    });
+    expect(livePolicyPages(scope(3))).toHaveLength(1);
+    const pages = livePolicyPages(scope(40));
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(page.length).toBeLessThanOrEqual(2048);
+    const received = pages.flatMap(
+      (p) =>
+        JSON.parse(p).Statement.find(
+          (s: { Action: string }) => s.Action === "iot:Receive",
+        ).Resource,
+    );
+    expect(received.sort()).toEqual(
+      scope(40)
+        .serials.map((s) => arn(`topic/live/${s}`))
+        .sort(),
+    );
+    expect(() => livePolicyPages(scope(400))).toThrow(
+      /The live readings policy for 400 plugs needs \d+ policies; IoT attaches 10 to an identity/,
     );
   });
 
@@ -111,6 +121,7 @@ describe("the live readings policy", () => {
     expect(livePolicyName("kelpa-prod-live-", "3f6c1d2e-8a47")).toBe(
       "kelpa-prod-live-3f6c1d2e-8a47",
     );
-    expect(livePolicyName("p-", "a:b/c")).toBe("p-a_b_c");
+    expect(livePolicyName("p-", "a:b/c.2")).toBe("p-a_b_c_2");
+    expect(livePolicyName("p-", "a:b/c", 2)).toBe("p-a_b_c.2");
   });
 });

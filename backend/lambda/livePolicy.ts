@@ -56,16 +56,41 @@ export function livePolicyDocument(scope: LivePolicyScope) {
   return { Version: "2012-10-17", Statement: statements };
 }
 
-/** The policy's text as IoT takes it; throws when it passes IoT's size limit. */
-export function livePolicyText(scope: LivePolicyScope): string {
-  const text = JSON.stringify(livePolicyDocument(scope));
-  if (text.length > POLICY_DOCUMENT_LIMIT)
+/** IoT attaches at most ten policies to one identity. */
+export const MAX_POLICY_PAGES = 10;
+
+/**
+ * The policy's texts as IoT takes them: one page while the user's plugs fit in IoT's size limit,
+ * more (each with the plugs that fit) past it. Throws when they would need more pages than IoT
+ * attaches to an identity.
+ */
+export function livePolicyPages(scope: LivePolicyScope): string[] {
+  const text = (serials: string[]) =>
+    JSON.stringify(livePolicyDocument({ ...scope, serials }));
+  const serials = [...new Set(scope.serials)].filter(isPlainSerial).sort();
+  const pages: string[] = [];
+  let page: string[] = [];
+  for (const serial of serials) {
+    if (
+      page.length > 0 &&
+      text([...page, serial]).length > POLICY_DOCUMENT_LIMIT
+    ) {
+      pages.push(text(page));
+      page = [];
+    }
+    page.push(serial);
+  }
+  pages.push(text(page));
+  if (pages.length > MAX_POLICY_PAGES)
     throw new Error(
-      `The live readings policy for ${scope.serials.length} plugs passes IoT's ${POLICY_DOCUMENT_LIMIT} characters`,
+      `The live readings policy for ${serials.length} plugs needs ${pages.length} policies; IoT attaches ${MAX_POLICY_PAGES} to an identity`,
     );
-  return text;
+  return pages;
 }
 
-/** The user's policy: one per user, so that a user can change no one's policy but their own. */
-export const livePolicyName = (prefix: string, sub: string) =>
-  `${prefix}${sub.replace(/[^A-Za-z0-9_+=,.@-]/g, "_")}`;
+/**
+ * The user's policy (page 1, then "<name>.2" …): the user's own, so that a user can change no
+ * one's policy but their own.
+ */
+export const livePolicyName = (prefix: string, sub: string, page = 1) =>
+  `${prefix}${sub.replace(/[^A-Za-z0-9_+=,@-]/g, "_")}${page > 1 ? `.${page}` : ""}`;

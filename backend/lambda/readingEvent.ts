@@ -2,7 +2,7 @@ import {
   PLUG_READING_PERIOD_MS,
   WATT_MS_PER_KWH,
   type Reading,
-} from "../plugs/changes";
+} from "../plugs/readings";
 import { isPlainSerial } from "./livePolicy";
 
 /**

@@ -35,10 +35,8 @@ export async function plugStatus(
     : answer(404, { is_fault: false, message: "Unknown plug" });
 }
 
-const core = containerCore();
+export const createStatusHandler =
+  (core: () => Promise<Core>) => async (event: APIGatewayProxyEventV2) =>
+    plugStatus(await core(), event);
 
-export async function handler(
-  event: APIGatewayProxyEventV2,
-): Promise<APIGatewayProxyStructuredResultV2> {
-  return plugStatus(await core(), event);
-}
+export const handler = createStatusHandler(containerCore());

@@ -1,6 +1,7 @@
 import { createCore, type Core } from "../core";
 import { coreModules } from "../modules";
 import { plugsOf } from "../plugs/store";
+import type { Clock } from "../ports";
 import type { Storage } from "../storage/storage";
 import { testLimits } from "../testCore";
 import { awsPorts, type AwsClients } from "./awsPorts";
@@ -76,6 +77,7 @@ export function awsTestCore(
   aws: FakeAws,
   settings: LambdaSettings = awsSettings,
   log: (line: string) => void = () => {},
+  clock?: Clock,
 ): Core {
   return createCore({
     db: storage.db,
@@ -85,6 +87,7 @@ export function awsTestCore(
       serialsOf: async (sub) =>
         (await plugsOf(storage.db, sub)).map((p) => p.serial),
       log,
+      clock,
     }),
     limits: testLimits,
     modules: coreModules,

@@ -1,6 +1,8 @@
 import type { Core } from "../core";
+import { setPlugFault } from "../plugs/changes";
 import {
   getPlug,
+  type Plug,
   QUARTER_MS,
   samplesBetween,
   serialsWithSamplesBetween,
@@ -85,6 +87,21 @@ export async function mailFaultRaised(
       `Kelpa Connect: fault on ${name}`,
       `Fault detection: the plug ${name} reports a fault. Check the appliance it feeds.`,
     );
+}
+
+/**
+ * A plug's fault raised or cleared (the sandbox's /control/fault; a plug's reading on AWS): a
+ * fault is an event when it is raised, mailed once; asking again while it stands mails nobody.
+ * Answers the plug as it was before, or null when the serial is unknown.
+ */
+export async function changeFault(
+  core: Core,
+  serial: string,
+  isFault: boolean,
+): Promise<Plug | null> {
+  const before = await setPlugFault(core.db, serial, isFault);
+  if (before && isFault && !before.isFault) await mailFaultRaised(core, serial);
+  return before;
 }
 
 /** Whether the plug's energy so far on the UTC day that starts at `dayMs` breaks the working-hours rule. */

@@ -1,7 +1,7 @@
 import type { Caller } from "../core";
 import { describeEachEngine } from "../testKit";
 import { getPlug, samplesBetween } from "./store";
-import { recordReading } from "./changes";
+import { recordReading } from "./readings";
 import {
   alice,
   bob,

@@ -1,10 +1,6 @@
 import { describeEachEngine } from "../testKit";
-import {
-  recordEnergySample,
-  recordReading,
-  setPlugFault,
-  switchOwnedPlug,
-} from "./changes";
+import { recordEnergySample, setPlugFault, switchOwnedPlug } from "./changes";
+import { recordReading, recordReadings } from "./readings";
 import { getPlug, QUARTER_MS, samplesBetween } from "./store";
 import { NOW, plugsFixture } from "./testFixture";
 
@@ -31,6 +27,29 @@ describeEachEngine("plug readings and faults", (storage) => {
     await expect(recordEnergySample(db(), "NOPE", quarter, 1)).rejects.toThrow(
       "Unknown plug",
     );
+  });
+
+  test("a batch of readings keeps what its plugs' states allow, however many quarters it spans", async () => {
+    await switchOwnedPlug(db(), "alice", "A", true);
+    const quarters = 600;
+    const kept = await recordReadings(db(), [
+      ...Array.from({ length: quarters }, (_, i) => ({
+        serial: "A",
+        atMs: NOW + i * QUARTER_MS,
+        kwh: 0.5,
+      })),
+      { serial: "A", atMs: NOW + 60_000, kwh: 0.25 },
+      { serial: "NOPE", atMs: NOW, kwh: 1 },
+    ]);
+    expect([...kept]).toEqual(["A"]);
+    const samples = await samplesBetween(
+      db(),
+      "A",
+      NOW,
+      NOW + quarters * QUARTER_MS,
+    );
+    expect(samples).toHaveLength(quarters);
+    expect(samples[0]).toEqual({ startMs: NOW, kwh: 0.75 });
   });
 
   test("of two fault raises at once only one finds the fault new; an unknown plug has none", async () => {

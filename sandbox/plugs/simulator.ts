@@ -1,4 +1,4 @@
-import { recordReadings, WATT_MS_PER_KWH } from "../../backend/plugs/changes";
+import { recordReadings, WATT_MS_PER_KWH } from "../../backend/plugs/readings";
 import { plugsSwitchedOn } from "../../backend/plugs/store";
 import type { SandboxContext } from "../service";
 import { publishLiveReading, silentPlugs } from "./liveFeed";

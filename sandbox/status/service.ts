@@ -1,6 +1,5 @@
 import { json, type Route } from "../http";
-import { mailFaultRaised } from "../../backend/notifications/alerts";
-import { setPlugFault } from "../../backend/plugs/changes";
+import { changeFault } from "../../backend/notifications/alerts";
 import { getPlug } from "../../backend/plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 
@@ -46,11 +45,8 @@ function routes(ctx: SandboxContext): Route[] {
             message:
               'The body must be JSON: {"serial": text, "is_fault": boolean}',
           });
-        const before = await setPlugFault(ctx.core.db, serial, is_fault);
-        if (!before) return json(404, { message: "Unknown plug" });
-        // A fault is an event when it is raised; asking again while it stands mails nobody.
-        if (is_fault && !before.isFault)
-          await mailFaultRaised(ctx.core, serial);
+        if (!(await changeFault(ctx.core, serial, is_fault)))
+          return json(404, { message: "Unknown plug" });
         ctx.log(
           `status: ${serial} ${is_fault ? "fault raised" : "fault cleared"}`,
         );

@@ -1,0 +1,179 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadApiSchema, schemaFile } from "../api/schema";
+import { apiSchemaText } from "../api/schemaText";
+import { setPlugFault } from "../plugs/changes";
+import { migrationNames } from "../storage/migrations";
+import { describeEachEngine } from "../testKit";
+import { testCore, userA } from "../testCore";
+import { createAlertsHandler } from "./alerts";
+import type { AppSyncResolverEvent } from "./appSyncEvent";
+import { invoke } from "./appSyncStandIn";
+import addIotPolicy from "./fixtures/addIotPolicy.json";
+import cfnCreate from "./fixtures/cfnCreate.json";
+import schedule from "./fixtures/eventBridgeSchedule.json";
+import httpStatus from "./fixtures/httpStatus.json";
+import { onEvent } from "./migrate";
+import { createResolverHandler } from "./resolver";
+import { createSchedulerHandler } from "./scheduler";
+import { createStatusHandler } from "./status";
+import { awsError, awsTestCore, fakeAws } from "./testAws";
+
+const scheduled = schedule as any;
+
+describeEachEngine("the AWS entry points", (storage) => {
+  const kit = testCore(storage);
+  let aws: ReturnType<typeof fakeAws>;
+  const core = async () =>
+    awsTestCore(storage(), aws, undefined, () => {}, {
+      now: () => kit().clock.now,
+    });
+  beforeEach(async () => {
+    await kit().clear();
+    await kit().addPlug("KC-1P-0001", userA, "Kettle");
+    aws = fakeAws({ SendEmailCommand: () => ({ MessageId: "m-1" }) });
+  });
+
+  test("status answers a plug's fault as the sandbox does, readable from any origin", async () => {
+    const status = createStatusHandler(core);
+    const headers = {
+      "content-type": "application/json",
+      "access-control-allow-origin": "*",
+    };
+    expect(await status(httpStatus as any)).toEqual({
+      statusCode: 200,
+      headers,
+      body: '{"is_fault":false}',
+    });
+    await setPlugFault(storage().db, "KC-1P-0001", true);
+    expect((await status(httpStatus as any)).body).toBe('{"is_fault":true}');
+    for (const pathParameters of [{ serial: "KC-9Z-0000" }, undefined])
+      expect(await status({ ...httpStatus, pathParameters } as any)).toEqual({
+        statusCode: 404,
+        headers,
+        body: '{"is_fault":false,"message":"Unknown plug"}',
+      });
+  });
+
+  test("the daily check judges the day that has just ended, once", async () => {
+    await kit().ask("createNotificationConfig", {
+      notification_config: {
+        address: "ada@kelpa.example",
+        serials_list: ["KC-1P-0001"],
+        checks_list: ["ENERGY_EFFICIENCY"],
+      },
+    });
+    // Yesterday the kettle ran mostly at night; today it has run only before six, as every morning does.
+    await kit().addSamples("KC-1P-0001", [
+      ["2026-03-03T02:00:00Z", 3],
+      ["2026-03-03T12:00:00Z", 1],
+      ["2026-03-04T05:00:00Z", 1],
+    ]);
+    kit().clock.now = Date.parse(scheduled.time);
+    const alerts = createAlertsHandler(core);
+    await alerts(scheduled);
+    await alerts(scheduled);
+    expect(
+      aws
+        .inputs("SendEmailCommand")
+        .map((m) => m.Content.Simple.Body.Text.Data),
+    ).toEqual([
+      expect.stringContaining(
+        "on 2026-03-03 the plug Kettle (KC-1P-0001) used more than 20 %",
+      ),
+    ]);
+  });
+
+  test("the scheduler switches a due timer's plug through the core, which orders the plug", async () => {
+    await storage().db.updateTable("plugs").set({ is_on: "true" }).execute();
+    await kit().ask("startTimer", {
+      serial_number: "KC-1P-0001",
+      minutes: 1,
+      action: "OFF",
+    });
+    const runs = createSchedulerHandler(core, () => {});
+    expect(await runs(scheduled)).toEqual({ runs: 0 });
+    kit().clock.now += 61_000;
+    expect(await runs(scheduled)).toEqual({ runs: 1 });
+    expect(
+      aws
+        .inputs("PublishCommand")
+        .map((p) => [p.topic, p.qos, new TextDecoder().decode(p.payload)]),
+    ).toEqual([["cmd/KC-1P-0001", 1, '{"on":false}']]);
+  });
+
+  test("a recorded addIotPolicy from the app (its access token) attaches the caller's policy to the identity", async () => {
+    const event = addIotPolicy as unknown as AppSyncResolverEvent;
+    await kit().addPlug("KC-1P-0002", { sub: event.identity!.sub!, email: "" });
+    aws = fakeAws({
+      GetCallerIdentityCommand: () => ({ Account: "123456789012" }),
+      DescribeIdentityCommand: ({ IdentityId }) => ({
+        IdentityId,
+        Logins: ["cognito-idp.eu-west-2.amazonaws.com/eu-west-2_Kq7RtW2xN"],
+      }),
+      GetPolicyCommand: () => {
+        throw awsError("ResourceNotFoundException");
+      },
+    });
+    const resolver = createResolverHandler({
+      core: await core(),
+      schema: loadApiSchema(apiSchemaText),
+    });
+    expect(await invoke(resolver, event)).toEqual({
+      result: { identity_id: event.arguments.identity_id },
+    });
+    expect(aws.inputs("AttachPolicyCommand")).toEqual([
+      {
+        policyName: `kelpa-prod-live-${event.identity!.sub}`,
+        target: event.arguments.identity_id,
+      },
+    ]);
+    expect(aws.inputs("CreatePolicyCommand")[0].policyDocument).toContain(
+      '"arn:aws:iot:eu-west-2:123456789012:topicfilter/live/KC-1P-0002"',
+    );
+  });
+});
+
+test.each([
+  ["Create", true],
+  ["Update", true],
+  ["Delete", false],
+])(
+  "the migrations resource's %s event migrates: %s",
+  async (requestType, migrates) => {
+    const dir = mkdtempSync(join(tmpdir(), "kelpa-migrate-"));
+    const settings = { CORE_STORAGE: `pglite:${dir}` };
+    expect(
+      await onEvent(
+        { ...cfnCreate, RequestType: requestType } as any,
+        settings,
+      ),
+    ).toEqual({
+      PhysicalResourceId: "core-migrations",
+    });
+    const { pgliteStorage } = await import("../storage/pglite");
+    const storage = await pgliteStorage(dir);
+    try {
+      const tables = await storage.db.introspection.getTables({
+        withInternalKyselyTables: true,
+      });
+      const ran = tables.some((t) => t.name === "kysely_migration")
+        ? (
+            await storage.db
+              .selectFrom("kysely_migration" as never)
+              .select("name" as never)
+              .execute()
+          ).map((r: any) => r.name)
+        : [];
+      expect(ran).toEqual(migrates ? migrationNames() : []);
+    } finally {
+      await storage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test("the schema bundled as text is cloud/schema.graphql (after a change: npx tsx backend/api/writeSchemaText.ts)", () => {
+  expect(apiSchemaText).toBe(readFileSync(schemaFile, "utf8"));
+});
