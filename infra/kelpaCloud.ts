@@ -69,6 +69,6 @@ export function addKelpaCloud(
     database,
   });
   // The functions mail from the sender the alerts stack verifies.
-  for (const mailer of [api, telemetry]) mailer.addDependency(alerts);
+  for (const mailer of [api, telemetry]) mailer.addStackDependency(alerts);
   return { accounts, data, api, telemetry, status, alerts };
 }
