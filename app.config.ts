@@ -4,6 +4,8 @@ import {
   withAndroidManifest,
   type ConfigPlugin,
 } from "expo/config-plugins";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 
 /**
  * app.json, completed from the build's environment: the backend it is built for, the Google Maps
@@ -31,6 +33,32 @@ const awsIdentifiers = [
   "EXPO_PUBLIC_AWS_USER_POOLS_WEB_CLIENT_ID",
   "EXPO_PUBLIC_AWS_COGNITO_IDENTITY_POOL_ID",
 ] as const;
+
+/** Where `npm run deploy` writes the deployed stage's settings (infra/envFile.ts). */
+export const deployedStageFile = join(__dirname, ".env.aws");
+
+/** NAME=value lines; blank lines and # comments are skipped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)=(.*?)\s*$/.exec(line);
+    if (match) values[match[1]] = match[2];
+  }
+  return values;
+}
+
+/**
+ * The build's environment, with the deployed stage's settings under it when KELPA_BACKEND=aws
+ * asks for them (what the environment sets wins). Without it the build is as it always was.
+ */
+export function withDeployedStage(env: Env, file = deployedStageFile): Env {
+  if (env.KELPA_BACKEND !== "aws") return env;
+  if (!existsSync(file))
+    throw new Error(
+      `KELPA_BACKEND=aws builds against the stage in ${file}, which is missing: run npm run deploy first`,
+    );
+  return { ...parseEnvText(readFileSync(file, "utf8")), ...env };
+}
 
 export type BackendTarget = "sandbox" | "aws";
 
@@ -103,7 +131,9 @@ const withBluetoothLe: ConfigPlugin = (config) =>
   });
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const env = process.env;
+  // KELPA_BACKEND=aws builds against the stage `npm run deploy` wrote to .env.aws. Its values go
+  // into the process's environment, which is where the bundler inlines EXPO_PUBLIC_* from.
+  const env = Object.assign(process.env, withDeployedStage(process.env));
   const target = backendTarget(env);
   const updatesUrl = env.EXPO_UPDATES_URL;
   const expo = {

@@ -113,6 +113,7 @@ module.exports = {
         "<rootDir>/sandbox/**/*.test.ts",
         "<rootDir>/backend/**/*.test.ts",
         "<rootDir>/**/*.node.test.ts",
+        "<rootDir>/infra/**/*.test.ts",
       ],
       // Tests bounded by time run on their own after the rest (jest.timed.config.js).
       testPathIgnorePatterns: ["/node_modules/", "\\.timed\\.test\\.ts$"],

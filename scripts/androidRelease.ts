@@ -2,11 +2,12 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, relative } from "node:path";
-import { backendTarget } from "../app.config";
+import { backendTarget, withDeployedStage } from "../app.config";
 
 /**
  * `npm run android:release [-- --bundle]`: the local Gradle release build, an APK a phone can
- * install (or with --bundle the AAB for the store). It regenerates android/ from the app config,
+ * install (or with --bundle the AAB for the store); `KELPA_BACKEND=aws` builds it against the
+ * stage `npm run deploy` last wrote to .env.aws. It regenerates android/ from the app config,
  * so the build always matches app.json and the build-time settings in the environment.
  */
 
@@ -75,6 +76,8 @@ function main() {
   const bundle = process.argv.includes("--bundle");
   let target;
   try {
+    // KELPA_BACKEND=aws: the deployed stage's .env.aws, passed on to the prebuild and Gradle.
+    Object.assign(process.env, withDeployedStage(process.env));
     target = backendTarget(process.env);
   } catch (e) {
     // An incomplete or non-TLS set of AWS settings stops the build before anything is made.

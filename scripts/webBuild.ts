@@ -9,6 +9,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join, relative } from "node:path";
+import { withDeployedStage } from "../app.config";
 
 const root = join(__dirname, "..");
 const appFolders = [
@@ -90,6 +91,8 @@ export function ensureWebBuild(
   env: NodeJS.ProcessEnv = process.env,
   options: { sourceMaps?: boolean } = {},
 ): { built: boolean } {
+  // KELPA_BACKEND=aws: the deployed stage's settings, in the fingerprint and the exporter's env.
+  env = withDeployedStage(env) as NodeJS.ProcessEnv;
   const out = join(root, outDir);
   const fingerprint =
     sourceFingerprint(env) + (options.sourceMaps ? "+maps" : "");

@@ -1,0 +1,199 @@
+import { livePolicyDocument } from "../backend/lambda/livePolicy";
+import { readingsRuleSql } from "../backend/lambda/topics";
+import { identityIdVariable } from "./stacks/accounts";
+import {
+  arnText,
+  logicalId,
+  statementsOf,
+  templateQueries,
+} from "./templateQueries";
+import { synthesiseCloud, type SynthesisedCloud } from "./testCloud";
+
+/** Who may sign in, and what a signed-in user and a plug may do on IoT Core. */
+let synthesised: SynthesisedCloud;
+
+beforeAll(() => {
+  synthesised = synthesiseCloud({ bundle: false });
+}, 120_000);
+
+const { onlyResource, roleStatements } = templateQueries(() => synthesised);
+const templates = () => synthesised.templates;
+
+describe("accounts", () => {
+  it("signs in by SRP with an app client that holds no secret", () => {
+    const client = onlyResource("accounts", "AWS::Cognito::UserPoolClient");
+    expect(client.ExplicitAuthFlows.sort()).toEqual([
+      "ALLOW_REFRESH_TOKEN_AUTH",
+      "ALLOW_USER_SRP_AUTH",
+    ]);
+    expect(client.GenerateSecret).toBe(false);
+    expect(client.AllowedOAuthFlows).toBeUndefined();
+  });
+
+  it("has the pool the account screens assume: e-mail names, codes by e-mail, the default password rules", () => {
+    const pool = onlyResource("accounts", "AWS::Cognito::UserPool");
+    expect(pool.UsernameAttributes).toEqual(["email"]);
+    expect(pool.AutoVerifiedAttributes).toEqual(["email"]);
+    expect(pool.VerificationMessageTemplate.DefaultEmailOption).toBe(
+      "CONFIRM_WITH_CODE",
+    );
+    expect(pool.AccountRecoverySetting.RecoveryMechanisms).toEqual([
+      { Name: "verified_email", Priority: 1 },
+    ]);
+    expect(pool.Policies.PasswordPolicy).toMatchObject({
+      MinimumLength: 8,
+      RequireLowercase: true,
+      RequireUppercase: true,
+      RequireNumbers: true,
+      RequireSymbols: true,
+    });
+    // The sign-up and account screens write these three.
+    const custom = pool.Schema.map((a: { Name: string }) => a.Name).sort();
+    expect(custom).toEqual(["house_number", "name", "post_code"]);
+    expect(pool.DeletionProtection).toBe("INACTIVE");
+  });
+
+  it("gives signed-in users only what live readings need: connect as themselves, subscribe and receive live/*", () => {
+    const pool = onlyResource("accounts", "AWS::Cognito::IdentityPool");
+    expect(pool.AllowUnauthenticatedIdentities).toBe(false);
+    const client = logicalId(synthesised.cloud.accounts.userPoolClient);
+    expect(pool.CognitoIdentityProviders).toEqual([
+      expect.objectContaining({ ClientId: { Ref: client } }),
+    ]);
+
+    const role = logicalId(
+      synthesised.cloud.accounts.identityPool.authenticatedRole,
+    );
+    const attachment = onlyResource(
+      "accounts",
+      "AWS::Cognito::IdentityPoolRoleAttachment",
+    );
+    expect(attachment.Roles.authenticated).toEqual({
+      "Fn::GetAtt": [role, "Arn"],
+    });
+    expect(
+      roleStatements(
+        "accounts",
+        synthesised.cloud.accounts.identityPool.authenticatedRole,
+      ),
+    ).toEqual([
+      {
+        actions: ["iot:Connect"],
+        resources: [
+          "arn:<AWS::Partition>:iot:eu-west-2:123456789012:client/${cognito-identity.amazonaws.com:sub}",
+        ],
+      },
+      {
+        actions: ["iot:Subscribe"],
+        resources: [
+          "arn:<AWS::Partition>:iot:eu-west-2:123456789012:topicfilter/live/*",
+        ],
+      },
+      {
+        actions: ["iot:Receive"],
+        resources: [
+          "arn:<AWS::Partition>:iot:eu-west-2:123456789012:topic/live/*",
+        ],
+      },
+    ]);
+  });
+});
+
+describe("live readings: the role and the caller's own IoT policy together", () => {
+  const identity = "eu-west-2:0b7c3f1e-6a55-4c1e-9d0e-5c1f2a3b4c5d";
+  const arn = (resource: string) =>
+    `arn:aws:iot:eu-west-2:123456789012:${resource}`;
+
+  /** IoT's reading of a policy for one connection: `*` matches anything, the identity's variable is its id. */
+  function allows(statements: { actions: string[]; resources: string[] }[]) {
+    return (action: string, resource: string) =>
+      statements.some(
+        (s) =>
+          s.actions.includes(action) &&
+          s.resources.some((pattern) =>
+            new RegExp(
+              `^${pattern
+                .replace("<AWS::Partition>", "aws")
+                .replace(identityIdVariable, identity)
+                .replace(/[.+?^${}()|[\]\\/-]/g, "\\$&")
+                .replace(/\*/g, ".*")}$`,
+            ).test(resource),
+          ),
+      );
+  }
+
+  it.each([
+    ["iot:Connect", "client/" + identity, true],
+    ["iot:Subscribe", "topicfilter/live/KC-OWN-1", true],
+    ["iot:Receive", "topic/live/KC-OWN-1", true],
+    // Another user's plug, every plug at once, another connection's id, anything to publish.
+    ["iot:Subscribe", "topicfilter/live/KC-THEIRS-2", false],
+    ["iot:Receive", "topic/live/KC-THEIRS-2", false],
+    ["iot:Subscribe", "topicfilter/live/+", false],
+    [
+      "iot:Connect",
+      "client/eu-west-2:11111111-2222-4333-8444-555555555555",
+      false,
+    ],
+    ["iot:Publish", "topic/live/KC-OWN-1", false],
+    ["iot:Publish", "topic/cmd/KC-OWN-1", false],
+  ])("%s on %s: %s", (action, resource, allowed) => {
+    const granted = roleStatements(
+      "accounts",
+      synthesised.cloud.accounts.identityPool.authenticatedRole,
+    );
+    const own = livePolicyDocument({
+      region: "eu-west-2",
+      account: "123456789012",
+      serials: ["KC-OWN-1"],
+    });
+    const ownStatements = statementsOf({ PolicyDocument: own as any });
+    const both =
+      allows(granted)(action, arn(resource)) &&
+      allows(ownStatements)(action, arn(resource));
+    expect(both).toBe(allowed);
+  });
+});
+
+describe("telemetry", () => {
+  it("lets a plug's certificate speak only as its own thing", () => {
+    const policy = onlyResource("telemetry", "AWS::IoT::Policy");
+    const statements = policy.PolicyDocument.Statement.map(
+      (s: { Effect: string; Action: string; Resource: unknown }) => [
+        s.Effect,
+        s.Action,
+        arnText(s.Resource).replace(/^.*:123456789012:/, ""),
+      ],
+    );
+    const thing = "${iot:Connection.Thing.ThingName}";
+    expect(statements).toEqual([
+      ["Allow", "iot:Connect", `client/${thing}`],
+      ["Allow", "iot:Publish", `topic/live/${thing}`],
+      ["Allow", "iot:Subscribe", `topicfilter/cmd/${thing}`],
+      ["Allow", "iot:Receive", `topic/cmd/${thing}`],
+    ]);
+  });
+
+  it("hands every reading, with its serial and arrival, to the ingest function", () => {
+    const rule = onlyResource("telemetry", "AWS::IoT::TopicRule");
+    const ingest = logicalId(
+      synthesised.cloud.telemetry.node.findChild("Ingest"),
+    );
+    expect(rule.TopicRulePayload).toMatchObject({
+      Sql: readingsRuleSql,
+      AwsIotSqlVersion: "2016-03-23",
+      RuleDisabled: false,
+      Actions: [{ Lambda: { FunctionArn: { "Fn::GetAtt": [ingest, "Arn"] } } }],
+    });
+    templates().telemetry.hasResourceProperties("AWS::Lambda::Permission", {
+      FunctionName: { "Fn::GetAtt": [ingest, "Arn"] },
+      Principal: "iot.amazonaws.com",
+      SourceArn: {
+        "Fn::GetAtt": [
+          logicalId(synthesised.cloud.telemetry.readingsRule),
+          "Arn",
+        ],
+      },
+    });
+  });
+});

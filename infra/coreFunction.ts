@@ -1,0 +1,77 @@
+import { join } from "node:path";
+import { Duration, RemovalPolicy, Validations } from "aws-cdk-lib";
+import { Architecture, Runtime, Tracing } from "aws-cdk-lib/aws-lambda";
+import { NodejsFunction, OutputFormat } from "aws-cdk-lib/aws-lambda-nodejs";
+import { LogGroup, RetentionDays } from "aws-cdk-lib/aws-logs";
+import type { Construct } from "constructs";
+import { settingNames } from "../backend/lambda/settings";
+import { repoRoot } from "./settings";
+import type { CoreDatabase } from "./stacks/data";
+
+export interface CoreFunctionProps {
+  /** The entry file under backend/lambda/, e.g. "ingest.ts". */
+  entry: string;
+  database: CoreDatabase;
+  description: string;
+  environment?: Record<string, string>;
+  timeout?: Duration;
+}
+
+/**
+ * A function over the backend core: its entry bundled by the local esbuild (never Docker) for the
+ * Node 22 runtime, the core's database through the Data API, X-Ray on, its log kept a month.
+ */
+export function coreFunction(
+  scope: Construct,
+  id: string,
+  props: CoreFunctionProps,
+): NodejsFunction {
+  const { database } = props;
+  const logGroup = new LogGroup(scope, `${id}Log`, {
+    retention: RetentionDays.ONE_MONTH,
+    removalPolicy: RemovalPolicy.DESTROY,
+  });
+  const fn = new NodejsFunction(scope, id, {
+    entry: join(repoRoot, "backend", "lambda", props.entry),
+    handler: "handler",
+    description: props.description,
+    runtime: Runtime.NODEJS_22_X,
+    architecture: Architecture.ARM_64,
+    memorySize: 512,
+    timeout: props.timeout ?? Duration.seconds(30),
+    tracing: Tracing.ACTIVE,
+    logGroup,
+    projectRoot: repoRoot,
+    depsLockFilePath: join(repoRoot, "package-lock.json"),
+    environment: {
+      [settingNames.storage]: "data-api",
+      [settingNames.clusterArn]: database.cluster.clusterArn,
+      [settingNames.secretArn]: database.secret.secretArn,
+      [settingNames.database]: database.databaseName,
+      NODE_OPTIONS: "--enable-source-maps",
+      ...props.environment,
+    },
+    bundling: {
+      forceDockerBundling: false,
+      target: "node22",
+      format: OutputFormat.CJS,
+      minify: true,
+      sourceMap: true,
+      // The SDK the core was tested with goes in the bundle; PGlite (a workstation's database,
+      // loaded only when asked for) stays out.
+      bundleAwsSDK: true,
+      externalModules: ["@electric-sql/pglite"],
+    },
+  });
+  database.cluster.grantDataApiAccess(fn);
+  const why = {
+    "AwsSolutions-L1":
+      "The core is built and tested for Node 22, the runtime it is bundled for.",
+    "AwsSolutions-IAM4":
+      "The basic execution policy only lets the function write its own log.",
+    "AwsSolutions-IAM5[Resource::*]": "X-Ray's trace actions take no resource.",
+  };
+  for (const [rule, reason] of Object.entries(why))
+    Validations.of(fn).acknowledge({ id: rule, reason });
+  return fn;
+}

@@ -1,0 +1,131 @@
+import { CfnOutput, Stack, Validations, type StackProps } from "aws-cdk-lib";
+import {
+  AuthorizationType,
+  Definition,
+  FieldLogLevel,
+  GraphqlApi,
+} from "aws-cdk-lib/aws-appsync";
+import type { UserPool } from "aws-cdk-lib/aws-cognito";
+import type { IdentityPool } from "aws-cdk-lib/aws-cognito-identitypool";
+import { PolicyStatement } from "aws-cdk-lib/aws-iam";
+import { RetentionDays } from "aws-cdk-lib/aws-logs";
+import type { Construct } from "constructs";
+import { AppSyncSchema, deployedSchema, rootFields } from "../apiSchema";
+import { acknowledgeCdkFunctions } from "../cdkFunctions";
+import { settingNames } from "../../backend/lambda/settings";
+import { coreFunction } from "../coreFunction";
+import { livePolicyPrefix, resourcePrefix } from "../settings";
+import type { CoreDatabase } from "./data";
+import { grantMail, grantOrdersToPlugs } from "./grants";
+
+export interface ApiStackProps extends StackProps {
+  stage: string;
+  mailFrom: string;
+  database: CoreDatabase;
+  userPool: UserPool;
+  identityPool: IdentityPool;
+}
+
+/**
+ * The app's GraphQL API: AppSync over cloud/schema.graphql, callers signed in to the user pool,
+ * and every root field answered by the core's resolver function.
+ */
+export class ApiStack extends Stack {
+  readonly api: GraphqlApi;
+
+  constructor(scope: Construct, id: string, props: ApiStackProps) {
+    super(scope, id, props);
+    const schema = new AppSyncSchema();
+    this.api = new GraphqlApi(this, "Api", {
+      name: `${resourcePrefix(props.stage)}-api`,
+      definition: Definition.fromSchema(schema),
+      authorizationConfig: {
+        defaultAuthorization: {
+          authorizationType: AuthorizationType.USER_POOL,
+          userPoolConfig: { userPool: props.userPool },
+        },
+      },
+      // Errors only, and never the requests' variables or the answers' bodies.
+      logConfig: {
+        fieldLogLevel: FieldLogLevel.ERROR,
+        excludeVerboseContent: true,
+        retention: RetentionDays.ONE_MONTH,
+      },
+      xrayEnabled: true,
+    });
+    acknowledgeCdkFunctions(this);
+    Validations.of(this.api).acknowledge({
+      id: "AwsSolutions-ASC3",
+      reason:
+        "Verbose content is left out on purpose: requests and answers carry the users' data.",
+    });
+    Validations.of(this.api).acknowledge({
+      id: "AwsSolutions-IAM4",
+      reason:
+        "AppSync's own policy for writing its log, scoped by the service.",
+    });
+
+    const livePrefix = livePolicyPrefix(props.stage);
+    const resolver = coreFunction(this, "Resolver", {
+      entry: "resolver.ts",
+      description: "Answers every field of the app's GraphQL API",
+      database: props.database,
+      environment: {
+        [settingNames.mailFrom]: props.mailFrom,
+        [settingNames.livePolicyPrefix]: livePrefix,
+        [settingNames.userPoolProvider]: props.userPool.userPoolProviderName,
+      },
+    });
+    grantMail(resolver, props.mailFrom);
+    grantOrdersToPlugs(resolver);
+    resolver.addToRolePolicy(
+      new PolicyStatement({
+        actions: [
+          "iot:CreatePolicy",
+          "iot:CreatePolicyVersion",
+          "iot:DeletePolicyVersion",
+          "iot:ListPolicyVersions",
+          "iot:GetPolicy",
+        ],
+        resources: [
+          this.formatArn({
+            service: "iot",
+            resource: "policy",
+            resourceName: `${livePrefix}*`,
+          }),
+        ],
+      }),
+    );
+    // IoT takes no resource for a Cognito identity as the target of an attachment.
+    resolver.addToRolePolicy(
+      new PolicyStatement({
+        actions: ["iot:AttachPolicy"],
+        resources: ["*"],
+      }),
+    );
+    // An identity id from the app is checked to be one of this pool's, signed in by the user pool.
+    resolver.addToRolePolicy(
+      new PolicyStatement({
+        actions: ["cognito-identity:DescribeIdentity"],
+        resources: [props.identityPool.identityPoolArn],
+      }),
+    );
+    Validations.of(resolver).acknowledge({
+      id: "AwsSolutions-IAM5",
+      reason:
+        "Live-reading policies are one per identity under the stage's prefix, and attaching to an identity takes no resource ARN.",
+    });
+
+    const source = this.api.addLambdaDataSource("Core", resolver);
+    Validations.of(source).acknowledge({
+      id: "AwsSolutions-IAM5",
+      reason:
+        "AppSync may invoke the resolver's versions as well as the function itself.",
+    });
+    for (const { typeName, fieldName } of rootFields(deployedSchema())) {
+      source.createResolver(`${typeName}${fieldName}`, { typeName, fieldName });
+    }
+
+    new CfnOutput(this, "GraphqlUrl", { value: this.api.graphqlUrl });
+  }
+}

@@ -1,0 +1,138 @@
+import {
+  CustomResource,
+  Duration,
+  RemovalPolicy,
+  Stack,
+  Validations,
+  type StackProps,
+} from "aws-cdk-lib";
+import { SubnetType, Vpc, type IVpc } from "aws-cdk-lib/aws-ec2";
+import {
+  AuroraPostgresEngineVersion,
+  ClusterInstance,
+  Credentials,
+  DatabaseCluster,
+  DatabaseClusterEngine,
+} from "aws-cdk-lib/aws-rds";
+import type { ISecret } from "aws-cdk-lib/aws-secretsmanager";
+import { Provider } from "aws-cdk-lib/custom-resources";
+import type { Construct } from "constructs";
+import { migrationNames } from "../../backend/storage/migrations";
+import { coreFunction } from "../coreFunction";
+import { isProduction, resourcePrefix } from "../settings";
+
+/** What a function needs to reach the core's database through the Data API. */
+export interface CoreDatabase {
+  cluster: DatabaseCluster;
+  secret: ISecret;
+  databaseName: string;
+}
+
+export interface DataStackProps extends StackProps {
+  stage: string;
+}
+
+/**
+ * The core's PostgreSQL: Aurora Serverless v2 that pauses when idle (minimum capacity 0), reached
+ * only through the Data API (no function lives in the VPC), its credentials in Secrets Manager,
+ * and the core's migrations run at each deployment that brings new ones.
+ */
+export class DataStack extends Stack {
+  readonly database: CoreDatabase;
+
+  constructor(scope: Construct, id: string, props: DataStackProps) {
+    super(scope, id, props);
+    const production = isProduction(props.stage);
+    // Isolated subnets only: nothing in them talks to the internet, so no NAT gateway is paid for.
+    const vpc: IVpc = new Vpc(this, "Network", {
+      maxAzs: 2,
+      natGateways: 0,
+      subnetConfiguration: [
+        { name: "database", subnetType: SubnetType.PRIVATE_ISOLATED },
+      ],
+    });
+    Validations.of(vpc).acknowledge({
+      id: "AwsSolutions-VPC7",
+      reason:
+        "The VPC holds only the database, reached through the Data API; there is no traffic to log.",
+    });
+
+    const databaseName = "kelpa";
+    const cluster = new DatabaseCluster(this, "Database", {
+      // 16.3 and later pause at minimum capacity 0 and serve the Data API.
+      engine: DatabaseClusterEngine.auroraPostgres({
+        version: AuroraPostgresEngineVersion.VER_16_6,
+      }),
+      credentials: Credentials.fromGeneratedSecret("kelpa_admin", {
+        secretName: `${resourcePrefix(props.stage)}/database`,
+      }),
+      defaultDatabaseName: databaseName,
+      writer: ClusterInstance.serverlessV2("writer"),
+      serverlessV2MinCapacity: 0,
+      serverlessV2MaxCapacity: 4,
+      serverlessV2AutoPauseDuration: Duration.minutes(10),
+      enableDataApi: true,
+      storageEncrypted: true,
+      iamAuthentication: true,
+      vpc,
+      vpcSubnets: { subnetType: SubnetType.PRIVATE_ISOLATED },
+      backup: { retention: Duration.days(production ? 14 : 1) },
+      deletionProtection: production,
+      removalPolicy: production
+        ? RemovalPolicy.SNAPSHOT
+        : RemovalPolicy.DESTROY,
+    });
+    Validations.of(cluster).acknowledge({
+      id: "AwsSolutions-RDS10",
+      reason:
+        "Deletion protection is on in prod; other stages are meant to be destroyed with npm run destroy.",
+    });
+    Validations.of(cluster).acknowledge({
+      id: "AwsSolutions-RDS11",
+      reason:
+        "No client connects on the database port: every query goes through the Data API.",
+    });
+    Validations.of(cluster).acknowledge({
+      id: "AwsSolutions-SMG4",
+      reason:
+        "The Data API reads the credentials from the secret; rotating them needs a function inside the VPC, which the stage does not otherwise pay for.",
+    });
+    Validations.of(cluster).acknowledge({
+      id: "AwsSolutions-RDS14",
+      reason:
+        "Backtrack is an Aurora MySQL feature; this is Aurora PostgreSQL.",
+    });
+    this.database = { cluster, secret: cluster.secret!, databaseName };
+
+    const migrate = coreFunction(this, "Migrate", {
+      entry: "migrate.ts",
+      description: "Brings the core's database to its latest migration",
+      database: this.database,
+      // A paused cluster takes some seconds to resume before the first statement.
+      timeout: Duration.minutes(5),
+    });
+    const provider = new Provider(this, "MigrationsProvider", {
+      onEventHandler: migrate,
+    });
+    Validations.of(provider).acknowledge({
+      id: "AwsSolutions-L1",
+      reason: "CDK's own custom-resource function; CDK picks its runtime.",
+    });
+    Validations.of(provider).acknowledge({
+      id: "AwsSolutions-IAM4",
+      reason: "CDK's own custom-resource function writes only its log.",
+    });
+    Validations.of(provider).acknowledge({
+      id: "AwsSolutions-IAM5",
+      reason:
+        "CDK's own custom-resource function invokes the migrations function's versions.",
+    });
+    const migrations = new CustomResource(this, "Migrations", {
+      serviceToken: provider.serviceToken,
+      resourceType: "Custom::CoreMigrations",
+      // A deployment that brings a new migration changes this list, which runs them again.
+      properties: { migrations: migrationNames() },
+    });
+    migrations.node.addDependency(cluster);
+  }
+}

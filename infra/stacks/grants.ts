@@ -1,0 +1,50 @@
+import { Stack, Validations } from "aws-cdk-lib";
+import { PolicyStatement } from "aws-cdk-lib/aws-iam";
+import type { IFunction } from "aws-cdk-lib/aws-lambda";
+import { ordersTopic } from "../../backend/lambda/topics";
+
+/** Mail from the stage's verified sender only. */
+export function grantMail(fn: IFunction, mailFrom: string) {
+  const stack = Stack.of(fn);
+  fn.addToRolePolicy(
+    new PolicyStatement({
+      actions: ["ses:SendEmail"],
+      resources: [
+        stack.formatArn({
+          service: "ses",
+          resource: "identity",
+          resourceName: mailFrom,
+        }),
+      ],
+    }),
+  );
+}
+
+/** Orders to plugs through IoT's data plane, whose address the function looks up itself. */
+export function grantOrdersToPlugs(fn: IFunction) {
+  const stack = Stack.of(fn);
+  fn.addToRolePolicy(
+    new PolicyStatement({
+      actions: ["iot:Publish"],
+      resources: [
+        stack.formatArn({
+          service: "iot",
+          resource: "topic",
+          resourceName: ordersTopic("*"),
+        }),
+      ],
+    }),
+  );
+  // DescribeEndpoint names no resource.
+  fn.addToRolePolicy(
+    new PolicyStatement({
+      actions: ["iot:DescribeEndpoint"],
+      resources: ["*"],
+    }),
+  );
+  Validations.of(fn).acknowledge({
+    id: "AwsSolutions-IAM5",
+    reason:
+      "A switch may go to any plug's order topic (the core checks the owner); DescribeEndpoint names no resource.",
+  });
+}
