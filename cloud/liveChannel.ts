@@ -4,6 +4,9 @@ import { log } from "@/platform/log";
 import { whenIdle } from "@/shell/whenIdle";
 import { loadAwsClient } from "./loadAwsClient";
 import type { SigningCredentials } from "./presign";
+
+/** Credentials to sign the broker's address, and the identity they were issued to. */
+export type LiveCredentials = SigningCredentials & { identityId: string };
 import {
   CONNECT_FAILED,
   CONNECTION_CLOSED,
@@ -30,10 +33,18 @@ interface Connection {
 /** The longest a new connection waits for the UI thread to be idle before it opens. */
 const OPEN_WITHIN_MS = 300;
 
-const randomId = () =>
-  Array.from({ length: 20 }, () =>
+const randomId = (length: number) =>
+  Array.from({ length }, () =>
     Math.floor(Math.random() * 36).toString(36),
   ).join("");
+
+/**
+ * The broker lets an identity connect only under a client id that starts with its own identity id
+ * (the live policies allow `client/<identity id>-*`); the random tail lets two phones of one user
+ * stay connected at once. It fits the 64 characters the sandbox's broker takes.
+ */
+export const liveClientId = (identityId: string) =>
+  `${identityId}-${randomId(10)}`;
 
 /** Hands a payload on only when it is a JSON object of a sensible size; says why not otherwise. */
 export function decodeMessage(payload: Uint8Array): LiveMessage | string {
@@ -56,7 +67,7 @@ export function decodeMessage(payload: Uint8Array): LiveMessage | string {
  * (error code 8) and the next subscription opens a new one.
  */
 export function createLiveChannel(deps: {
-  credentials: () => Promise<SigningCredentials>;
+  credentials: () => Promise<LiveCredentials>;
 }): LiveChannel {
   let settings: PubsubSettings | null = null;
   let current: Connection | null = null;
@@ -81,16 +92,17 @@ export function createLiveChannel(deps: {
       await new Promise<void>((idle) => whenIdle(idle, OPEN_WITHIN_MS));
       if (conn.observers.size === 0) return;
       const { presignBrokerUrl } = await loadAwsClient();
+      const credentials = await deps.credentials();
       const url = await presignBrokerUrl(
         using.aws_pubsub_endpoint,
         using.aws_pubsub_region,
-        await deps.credentials(),
+        credentials,
       );
       // Everyone left while the URL was being signed.
       if (conn.observers.size === 0) return;
       const client = connect(url, {
         protocolVersion: 4,
-        clientId: `kelpa-${randomId()}`,
+        clientId: liveClientId(credentials.identityId),
         reconnectPeriod: 0,
         connectTimeout: 10_000,
         keepalive: 30,

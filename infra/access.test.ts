@@ -80,7 +80,7 @@ describe("accounts", () => {
       {
         actions: ["iot:Connect"],
         resources: [
-          "arn:<AWS::Partition>:iot:eu-west-2:123456789012:client/${cognito-identity.amazonaws.com:sub}",
+          "arn:<AWS::Partition>:iot:eu-west-2:123456789012:client/${cognito-identity.amazonaws.com:sub}-*",
         ],
       },
       {
@@ -123,7 +123,7 @@ describe("live readings: the role and the caller's own IoT policy together", () 
   }
 
   it.each([
-    ["iot:Connect", "client/" + identity, true],
+    ["iot:Connect", `client/${identity}-k3v9q0x2ma`, true],
     ["iot:Subscribe", "topicfilter/live/KC-OWN-1", true],
     ["iot:Receive", "topic/live/KC-OWN-1", true],
     // Another user's plug, every plug at once, another connection's id, anything to publish.
@@ -132,9 +132,10 @@ describe("live readings: the role and the caller's own IoT policy together", () 
     ["iot:Subscribe", "topicfilter/live/+", false],
     [
       "iot:Connect",
-      "client/eu-west-2:11111111-2222-4333-8444-555555555555",
+      "client/eu-west-2:11111111-2222-4333-8444-555555555555-k3v9q0x2ma",
       false,
     ],
+    ["iot:Connect", "client/kelpa-k3v9q0x2ma", false],
     ["iot:Publish", "topic/live/KC-OWN-1", false],
     ["iot:Publish", "topic/cmd/KC-OWN-1", false],
   ])("%s on %s: %s", (action, resource, allowed) => {

@@ -64,7 +64,7 @@ describe("the live readings policy", () => {
       allows(
         policy,
         "iot:Connect",
-        arn("client/${cognito-identity.amazonaws.com:sub}"),
+        arn("client/${cognito-identity.amazonaws.com:sub}-*"),
       ),
     ).toBe(true);
     expect(allows(policy, "iot:Connect", arn("client/KC-1P-0001"))).toBe(false);
@@ -86,7 +86,7 @@ describe("the live readings policy", () => {
       {
         Effect: "Allow",
         Action: "iot:Connect",
-        Resource: arn("client/${cognito-identity.amazonaws.com:sub}"),
+        Resource: arn("client/${cognito-identity.amazonaws.com:sub}-*"),
       },
     ]);
   });

@@ -36,7 +36,7 @@ export function livePolicyDocument(scope: LivePolicyScope) {
     {
       Effect: "Allow",
       Action: "iot:Connect",
-      Resource: arn("client/${cognito-identity.amazonaws.com:sub}"),
+      Resource: arn("client/${cognito-identity.amazonaws.com:sub}-*"),
     },
   ];
   // A statement with no resource is refused by IoT: a user with no plug may connect only.

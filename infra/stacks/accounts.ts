@@ -125,7 +125,7 @@ export class AccountsStack extends Stack {
       new PolicyStatement({
         effect: Effect.ALLOW,
         actions: ["iot:Connect"],
-        resources: [iot(`client/${identityIdVariable}`)],
+        resources: [iot(`client/${identityIdVariable}-*`)],
       }),
     );
     this.identityPool.authenticatedRole.addToPrincipalPolicy(

@@ -44,7 +44,7 @@ async function watcher(sub: string) {
   );
   const mqtt = mqttConnect(url, {
     protocolVersion: 4,
-    clientId: `${sub}-watch-${++watchers}`,
+    clientId: `${session.identityId}-watch-${++watchers}`,
     reconnectPeriod: 0,
   });
   clients.push(mqtt);

@@ -1,5 +1,6 @@
 import { connect as mqttConnect, type MqttClient } from "mqtt";
 import { WebSocket } from "ws";
+import type { LiveCredentials } from "../../cloud/liveChannel";
 import { presignBrokerUrl } from "../../cloud/presign";
 import { callerFor } from "../graphql/testKit";
 import { brokerCredentials } from "./testKit";
@@ -35,7 +36,12 @@ const brokerUrl = () => `${sandbox.url.replace(/^http/, "ws")}/mqtt`;
 const region = () => sandbox.ctx.config.region;
 
 let n = 0;
-async function connect(url: string, clientId = `test-${++n}`) {
+/** Connects as the broker allows: a client id that starts with the identity's own id. */
+async function connect(
+  credentials: LiveCredentials,
+  clientId = `${credentials.identityId}-t${++n}`,
+) {
+  const url = await presignBrokerUrl(brokerUrl(), region(), credentials);
   const client = mqttConnect(url, {
     protocolVersion: 4,
     clientId,
@@ -72,9 +78,11 @@ const demo = () => credentialsOf(sandbox.ctx.config.demoUserSub, true);
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 test("an owner with a policy gets each reading of its plug; a plug switched off stops at once", async () => {
+  // The longest client id the broker takes.
+  const credentials = await demo();
   const client = await connect(
-    await presignBrokerUrl(brokerUrl(), region(), await demo(), new Date()),
-    "k".repeat(64),
+    credentials,
+    `${credentials.identityId}-`.padEnd(64, "k"),
   );
   const messages = received(client);
   await client.subscribeAsync([`live/${demoSerial}`, "live/3-phase-emc-03"]);
@@ -113,9 +121,7 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
 });
 
 test("a silenced plug stays on but says nothing until it is told to speak", async () => {
-  const client = await connect(
-    await presignBrokerUrl(brokerUrl(), region(), await demo()),
-  );
+  const client = await connect(await demo());
   const messages = received(client);
   await client.subscribeAsync("live/KC-1P-0006");
   const silence = (silent: boolean) =>
@@ -242,21 +248,29 @@ describe("the broker refuses", () => {
       ? await credentialsOf(sub, true)
       : await credentialsOf(sandbox.ctx.config.demoUserSub, false);
     if (!policy) sandbox.ctx.db.prepare("DELETE FROM iot_policies").run();
-    const client = await connect(
-      await presignBrokerUrl(brokerUrl(), region(), credentials),
-    );
+    const client = await connect(credentials);
     const closed = closes(client);
     client.subscribe(topic);
     await closed;
   });
 
+  test.each([
+    ["no identity in it", () => "kelpa-t1"],
+    [
+      "another identity's",
+      () => "eu-west-2:11111111-2222-4333-8444-555555555555-t1",
+    ],
+    ["the identity's id with no tail", (own: string) => own],
+  ])("a client id with %s, at connect", async (_case, clientIdFor) => {
+    const credentials = await demo();
+    await expect(
+      connect(credentials, clientIdFor(credentials.identityId)),
+    ).rejects.toThrow(/Not authorized|closed before connecting/);
+  });
+
   test("a client's publish, by closing the connection", async () => {
-    const client = await connect(
-      await presignBrokerUrl(brokerUrl(), region(), await demo()),
-    );
-    const watcher = await connect(
-      await presignBrokerUrl(brokerUrl(), region(), await demo()),
-    );
+    const client = await connect(await demo());
+    const watcher = await connect(await demo());
     const seen = received(watcher);
     await watcher.subscribeAsync(`live/${demoSerial}`);
     const closed = closes(client);
@@ -267,9 +281,7 @@ describe("the broker refuses", () => {
   });
 
   test("an oversized packet, by closing the connection", async () => {
-    const client = await connect(
-      await presignBrokerUrl(brokerUrl(), region(), await demo()),
-    );
+    const client = await connect(await demo());
     const closed = closes(client);
     // Each topic alone is allowed; together they make one SUBSCRIBE of about 36 kB.
     client.subscribe(Array(2000).fill(`live/${demoSerial}`));

@@ -118,6 +118,21 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
       if (!packet.keepalive) packet.keepalive = ctx.config.brokerIdleMs / 1500;
       done(null, true);
     },
+    // As on the real broker, whose live policies allow `client/<identity id>-*` only: an identity
+    // cannot take over another's connection by its client id.
+    authenticate: (client, _username, _password, done) => {
+      const connection = client.req && connectionsByRequest.get(client.req);
+      if (connection && !client.id.startsWith(`${connection.identityId}-`)) {
+        ctx.log(
+          `broker: refused client id ${client.id}: it must start with the identity's id`,
+        );
+        return done(
+          Object.assign(new Error("client id not allowed"), { returnCode: 5 }),
+          false,
+        );
+      }
+      done(null, true);
+    },
     authorizePublish: (_client, packet, done) =>
       done(new Refusal(`clients may not publish (${packet.topic})`)),
     authorizeSubscribe: (client, sub, done) => {

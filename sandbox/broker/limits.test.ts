@@ -32,9 +32,15 @@ const signedUrl = async (sub: string) =>
 
 let n = 0;
 async function connect(sub: string, keepalive = 30) {
-  const client = mqttConnect(await signedUrl(sub), {
+  const credentials = await brokerCredentials(sandbox, sub, true);
+  const url = await presignBrokerUrl(
+    `${sandbox.url.replace(/^http/, "ws")}/mqtt`,
+    sandbox.ctx.config.region,
+    credentials,
+  );
+  const client = mqttConnect(url, {
     protocolVersion: 4,
-    clientId: `limits-${++n}`,
+    clientId: `${credentials.identityId}-limits-${++n}`,
     reconnectPeriod: 0,
     keepalive,
   });

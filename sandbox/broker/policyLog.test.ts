@@ -16,8 +16,16 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 /** Connects, subscribes to a plug's readings and waits for the broker to close the connection. */
-async function subscribeUntilClosed(url: string, topic: string) {
-  const client = connect(url, { protocolVersion: 4, reconnectPeriod: 0 });
+async function subscribeUntilClosed(
+  url: string,
+  topic: string,
+  identityId: string,
+) {
+  const client = connect(url, {
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+    clientId: `${identityId}-log`,
+  });
   await new Promise<void>((resolve, reject) => {
     client.once("connect", () => client.subscribe(topic));
     client.once("close", () => resolve());
@@ -38,7 +46,7 @@ test("subscriptions before the policy is attached are explained once; other refu
   lines.length = 0;
   // As the app does on a first live view: it retries while the policy is on its way.
   for (let i = 0; i < 3; i++)
-    await subscribeUntilClosed(url, "live/KC-1P-0001");
+    await subscribeUntilClosed(url, "live/KC-1P-0001", credentials.identityId);
   const broker = () => lines.filter((l) => l.includes("broker:"));
   expect(broker()).toEqual([
     expect.stringContaining(
@@ -54,6 +62,7 @@ test("subscriptions before the policy is attached are explained once; other refu
       withPolicy,
     ),
     "live/#",
+    withPolicy.identityId,
   );
   expect(broker()).toHaveLength(2);
   expect(broker()[1]).toContain("topic live/# not allowed");

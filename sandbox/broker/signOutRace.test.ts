@@ -41,7 +41,7 @@ test("a sign-out whose check ran while the URL was verified refuses the connecti
   };
   const mqtt = mqttConnect(url, {
     protocolVersion: 4,
-    clientId: "racer-1",
+    clientId: `${session.identityId}-racer`,
     reconnectPeriod: 0,
   });
   const outcome = await new Promise<string>((resolve) => {

@@ -1,5 +1,5 @@
 /** Test helpers: identity-pool credentials for the broker, with or without a policy attached. */
-import type { SigningCredentials } from "../../cloud/presign";
+import type { LiveCredentials } from "../../cloud/liveChannel";
 import { callerFor } from "../graphql/testKit";
 import type { RunningSandbox } from "../server";
 import { sessionFor } from "../userPool";
@@ -55,11 +55,12 @@ export async function brokerSession(
     );
     if (answer.body.errors) throw new Error(answer.body.errors[0].message);
   }
-  const credentials: SigningCredentials = {
+  const credentials: LiveCredentials = {
     accessKeyId: Credentials.AccessKeyId,
     secretAccessKey: Credentials.SecretKey,
     sessionToken: Credentials.SessionToken,
-  } as SigningCredentials;
+    identityId: IdentityId as string,
+  };
   return { tokens, identityId: IdentityId as string, credentials };
 }
 
@@ -68,6 +69,6 @@ export async function brokerCredentials(
   sandbox: RunningSandbox,
   sub: string,
   policy: boolean,
-): Promise<SigningCredentials> {
+): Promise<LiveCredentials> {
   return (await brokerSession(sandbox, sub, policy)).credentials;
 }
