@@ -4,9 +4,6 @@ import { log } from "@/platform/log";
 import { whenIdle } from "@/shell/whenIdle";
 import { loadAwsClient } from "./loadAwsClient";
 import type { SigningCredentials } from "./presign";
-
-/** Credentials to sign the broker's address, and the identity they were issued to. */
-export type LiveCredentials = SigningCredentials & { identityId: string };
 import {
   CONNECT_FAILED,
   CONNECTION_CLOSED,
@@ -16,6 +13,9 @@ import {
   type LiveObserver,
   type PubsubSettings,
 } from "./liveTypes";
+
+/** Credentials to sign the broker's address, and the identity they were issued to. */
+export type LiveCredentials = SigningCredentials & { identityId: string };
 
 export interface LiveChannel {
   /** Same settings again: nothing changes. New settings: the next subscription connects with them. */
