@@ -74,15 +74,15 @@ describeEachEngine("the AWS entry points", (storage) => {
     const alerts = createAlertsHandler(core);
     await alerts(scheduled);
     await alerts(scheduled);
-    expect(
-      aws
-        .inputs("SendEmailCommand")
-        .map((m) => m.Content.Simple.Body.Text.Data),
-    ).toEqual([
+    const mails = aws.inputs("SendEmailCommand");
+    expect(mails.map((m) => m.Content.Simple.Body.Text.Data)).toEqual([
       expect.stringContaining(
         "on 2026-03-03 the plug Kettle (KC-1P-0001) used more than 20 %",
       ),
     ]);
+    expect(mails[0].Content.Simple.Subject.Data).toBe(
+      "Kelpa Connect: Kettle (KC-1P-0001) was not efficient on 2026-03-03",
+    );
   });
 
   test("the scheduler switches a due timer's plug through the core, which orders the plug", async () => {

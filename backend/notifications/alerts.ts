@@ -215,7 +215,10 @@ async function mailPlugsDay(
         core,
         config.address,
         "energy-efficiency",
-        `Kelpa Connect: ${name} is not efficient today`,
+        // A check of a day already over (AWS judges yesterday each morning) says which day.
+        day === isoDate(Math.floor(core.ports.clock.now() / DAY_MS) * DAY_MS)
+          ? `Kelpa Connect: ${name} is not efficient today`
+          : `Kelpa Connect: ${name} was not efficient on ${day}`,
         `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
       );
     } catch (e) {
