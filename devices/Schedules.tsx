@@ -5,7 +5,12 @@ import {
   Text,
   View,
 } from "react-native";
-import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
+import {
+  BackgroundView,
+  kelpaColors,
+  PageHeader,
+  sharedStyles,
+} from "@/shell/theme";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { Covered } from "@/shell/theme/Covered";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
@@ -99,20 +104,26 @@ function StateBox({
 }) {
   if (state.kind === "loading")
     return (
-      <View style={styles.state} testID="schedules-loading">
+      <View style={sharedStyles.stateCard} testID="schedules-loading">
         <ActivityIndicator color={kelpaColors.darkBlue} />
-        <Text style={styles.stateText}>{LOADING}</Text>
+        <Text style={[sharedStyles.stateText, styles.stateText]}>
+          {LOADING}
+        </Text>
       </View>
     );
   if (state.kind === "unavailable")
     return (
-      <View style={styles.state} testID="schedules-unavailable">
-        <Text style={styles.stateText}>{UNAVAILABLE_ROW}</Text>
+      <View style={sharedStyles.stateCard} testID="schedules-unavailable">
+        <Text style={[sharedStyles.stateText, styles.stateText]}>
+          {UNAVAILABLE_ROW}
+        </Text>
       </View>
     );
   return (
-    <View style={styles.state} testID="schedules-failed">
-      <Text style={styles.stateText}>{LOAD_FAILED}</Text>
+    <View style={sharedStyles.stateCard} testID="schedules-failed">
+      <Text style={[sharedStyles.stateText, styles.stateText]}>
+        {LOAD_FAILED}
+      </Text>
       <Text style={styles.reason} testID="schedules-failed-reason">
         {state.message}
       </Text>
@@ -137,23 +148,7 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     marginBottom: 5,
   },
-  state: {
-    width: "100%",
-    minHeight: 260,
-    marginTop: 15,
-    borderRadius: 20,
-    backgroundColor: kelpaColors.white,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 20,
-  },
-  stateText: {
-    fontFamily: "raleway-Bold",
-    fontSize: 20,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-    textAlign: "center",
-  },
+  stateText: { textAlign: "center" },
   reason: {
     fontFamily: "raleway",
     fontSize: 16,

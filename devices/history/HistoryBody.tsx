@@ -27,15 +27,15 @@ export function HistoryBody({
   const [chartWidth, setChartWidth] = useState(0);
   if (history.kind === "loading")
     return (
-      <View style={styles.state} testID="history-loading">
+      <View style={sharedStyles.stateCard} testID="history-loading">
         <ActivityIndicator color={kelpaColors.darkBlue} />
-        <Text style={styles.stateText}>{LOADING}</Text>
+        <Text style={sharedStyles.stateText}>{LOADING}</Text>
       </View>
     );
   if (history.kind === "failed")
     return (
-      <View style={styles.state} testID="history-failed">
-        <Text style={styles.stateText}>{UNAVAILABLE}</Text>
+      <View style={sharedStyles.stateCard} testID="history-failed">
+        <Text style={sharedStyles.stateText}>{UNAVAILABLE}</Text>
         <Pressable
           style={[sharedStyles.button, styles.retry]}
           onPress={onRetry}
@@ -49,8 +49,8 @@ export function HistoryBody({
     );
   if (history.kind === "empty")
     return (
-      <View style={styles.state} testID="history-empty">
-        <Text style={styles.stateText}>{NO_DATA}</Text>
+      <View style={sharedStyles.stateCard} testID="history-empty">
+        <Text style={sharedStyles.stateText}>{NO_DATA}</Text>
       </View>
     );
   const texts = figureTexts(history.total);
@@ -96,22 +96,6 @@ export function HistoryBody({
 }
 
 const styles = StyleSheet.create({
-  state: {
-    width: "100%",
-    minHeight: 260,
-    marginTop: 15,
-    borderRadius: 20,
-    backgroundColor: kelpaColors.white,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 20,
-  },
-  stateText: {
-    fontFamily: "raleway-Bold",
-    fontSize: 20,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-  },
   retry: { width: 200, backgroundColor: kelpaColors.darkBlue },
   retryLabel: {
     fontFamily: "raleway-Bold",

@@ -11,6 +11,23 @@ const darkBlueShadow = (opacity: number, radius: number) => ({
 
 /** The shared style sheet; screens apply it first and their own changes after. */
 export const sharedStyles = StyleSheet.create({
+  /** The white card a screen shows while loading, when empty or when its request failed. */
+  stateCard: {
+    width: "100%",
+    minHeight: 260,
+    marginTop: 15,
+    borderRadius: 20,
+    backgroundColor: kelpaColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 20,
+  },
+  stateText: {
+    fontFamily: "raleway-Bold",
+    fontSize: 20,
+    color: kelpaColors.darkBlue,
+    marginTop: 10,
+  },
   button: {
     height: 40,
     width: "100%",
