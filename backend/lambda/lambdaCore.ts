@@ -5,8 +5,9 @@ import { plugsOf } from "../plugs/store";
 import { migrateToLatest } from "../storage/migrations";
 import { dataApiStorage } from "../storage/dataApi";
 import type { Storage } from "../storage/storage";
+import { onceUntilFailure } from "./once";
 import { awsPorts, sdkClients, type AwsClients } from "./awsPorts";
-import type { LambdaSettings } from "./settings";
+import { settingNames, type LambdaSettings } from "./settings";
 
 export type { LambdaSettings } from "./settings";
 
@@ -19,18 +20,17 @@ export type { LambdaSettings } from "./settings";
 export async function storageFromSettings(
   settings: LambdaSettings,
 ): Promise<Storage> {
-  const chosen = settings.CORE_STORAGE;
+  const { storage, clusterArn, secretArn, database } = settingNames;
+  const chosen = settings[storage];
   if (chosen === "data-api") {
-    const { CORE_CLUSTER_ARN, CORE_SECRET_ARN, CORE_DATABASE } = settings;
-    if (!CORE_CLUSTER_ARN || !CORE_SECRET_ARN || !CORE_DATABASE)
+    const resourceArn = settings[clusterArn];
+    const secret = settings[secretArn];
+    const name = settings[database];
+    if (!resourceArn || !secret || !name)
       throw new Error(
-        "CORE_STORAGE=data-api needs CORE_CLUSTER_ARN, CORE_SECRET_ARN and CORE_DATABASE",
+        `${storage}=data-api needs ${clusterArn}, ${secretArn} and ${database}`,
       );
-    return dataApiStorage({
-      resourceArn: CORE_CLUSTER_ARN,
-      secretArn: CORE_SECRET_ARN,
-      database: CORE_DATABASE,
-    });
+    return dataApiStorage({ resourceArn, secretArn: secret, database: name });
   }
   // Loaded only when asked for: a bundle for the Data API leaves PGlite's WebAssembly out.
   if (chosen === "pglite" || chosen?.startsWith("pglite:")) {
@@ -68,17 +68,7 @@ export async function createLambdaCore(
   });
 }
 
-/**
- * One core per container, made at the first event that needs it; a failure to make it is not
- * kept, so the next event tries again.
- */
-export function containerCore(
+/** One core per container, made at the first event that needs it (a failure is not kept). */
+export const containerCore = (
   make: () => Promise<Core> = () => createLambdaCore(),
-): () => Promise<Core> {
-  let ready: Promise<Core> | undefined;
-  return () =>
-    (ready ??= make().catch((e: unknown) => {
-      ready = undefined;
-      throw e;
-    }));
-}
+): (() => Promise<Core>) => onceUntilFailure(make);

@@ -12,6 +12,7 @@ import {
 } from "@aws-sdk/client-iot";
 import { GetCallerIdentityCommand, type STSClient } from "@aws-sdk/client-sts";
 import type { AccessWatch, TelemetryAccess } from "../ports";
+import { onceUntilFailure } from "./once";
 import {
   livePolicyName,
   livePolicyPages,
@@ -55,18 +56,11 @@ export function liveAccess(options: LiveAccessOptions): {
   access: AccessWatch;
 } {
   const { iot } = options;
-  let account: Promise<string> | undefined;
-  const accountId = () =>
-    (account ??= options.sts
-      .send(new GetCallerIdentityCommand({}))
-      .then((who) => {
-        if (!who.Account) throw new Error("STS answered no account");
-        return who.Account;
-      })
-      .catch((e: unknown) => {
-        account = undefined;
-        throw e;
-      }));
+  const accountId = onceUntilFailure(async () => {
+    const who = await options.sts.send(new GetCallerIdentityCommand({}));
+    if (!who.Account) throw new Error("STS answered no account");
+    return who.Account;
+  });
 
   const pagesFor = async (sub: string, serials?: string[]) => {
     const scope = {

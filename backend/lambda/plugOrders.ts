@@ -4,6 +4,7 @@ import {
   PublishCommand,
 } from "@aws-sdk/client-iot-data-plane";
 import type { PlugLink } from "../ports";
+import { onceUntilFailure } from "./once";
 import { ordersTopic } from "./topics";
 
 export type IotClient = Pick<IoTClient, "send">;
@@ -26,23 +27,19 @@ export function plugOrders(options: PlugOrdersOptions): PlugLink {
   const makeClient =
     options.dataClient ??
     ((host: string) => new IoTDataPlaneClient({ endpoint: `https://${host}` }));
-  let client: Promise<IotDataClient> | undefined;
-  const dataClient = () =>
-    (client ??= (async () => {
-      let host = options.endpoint;
-      if (!host) {
-        const found = await options.iot.send(
-          new DescribeEndpointCommand({ endpointType: "iot:Data-ATS" }),
-        );
-        if (!found.endpointAddress)
-          throw new Error("IoT answered no iot:Data-ATS endpoint");
-        host = found.endpointAddress;
-      }
-      return makeClient(host);
-    })().catch((e: unknown) => {
-      client = undefined; // the next order asks again
-      throw e;
-    }));
+  // The endpoint is asked once; a failure is not kept, so the next order asks again.
+  const dataClient = onceUntilFailure(async (): Promise<IotDataClient> => {
+    let host = options.endpoint;
+    if (!host) {
+      const found = await options.iot.send(
+        new DescribeEndpointCommand({ endpointType: "iot:Data-ATS" }),
+      );
+      if (!found.endpointAddress)
+        throw new Error("IoT answered no iot:Data-ATS endpoint");
+      host = found.endpointAddress;
+    }
+    return makeClient(host);
+  });
   return {
     async switched(serial, on) {
       await (

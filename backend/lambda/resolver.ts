@@ -7,7 +7,8 @@ import { ApiError } from "../errors";
 import type { AppSyncIdentity, AppSyncResolverEvent } from "./appSyncEvent";
 import { coerceArguments, rootFieldOf } from "./arguments";
 import { FieldError, internalFailure } from "./fieldError";
-import { containerCore } from "./lambdaCore";
+import { createLambdaCore } from "./lambdaCore";
+import { onceUntilFailure } from "./once";
 
 export type ResolverHandler = (event: AppSyncResolverEvent) => Promise<unknown>;
 
@@ -93,23 +94,22 @@ export function createResolverHandler(
   };
 }
 
-const core = containerCore();
-let ready: Promise<ResolverHandler> | undefined;
+// The schema travels in the bundle as text: there is no cloud/ folder beside it.
+const ready = onceUntilFailure(async () =>
+  createResolverHandler({
+    core: await createLambdaCore(),
+    schema: loadApiSchema(apiSchemaText),
+  }),
+);
 
 /** The function's entry point: the core is made once per container, at its first event. */
 export async function handler(event: AppSyncResolverEvent): Promise<unknown> {
-  ready ??= core().then(
-    // The schema travels in the bundle as text: there is no cloud/ folder beside it.
-    (made) =>
-      createResolverHandler({
-        core: made,
-        schema: loadApiSchema(apiSchemaText),
-      }),
-    (e: unknown) => {
-      ready = undefined; // the next event tries again
-      console.error("appsync resolver: the core could not be made", e);
-      throw internalFailure();
-    },
-  );
-  return (await ready)(event);
+  let resolve: ResolverHandler;
+  try {
+    resolve = await ready();
+  } catch (e) {
+    console.error("appsync resolver: the core could not be made", e);
+    throw internalFailure();
+  }
+  return resolve(event);
 }
