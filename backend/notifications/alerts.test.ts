@@ -158,14 +158,24 @@ describeEachEngine("alert mails", (storage) => {
       ).length;
     expect(await sent()).toBe(1);
 
+    // Today's record set aside, so that only the removal can keep the same day's mail from going out.
+    const record = await core.db
+      .selectFrom("efficiency_notices_sent")
+      .selectAll()
+      .execute();
+    await core.db.deleteFrom("efficiency_notices_sent").execute();
     await core.db
       .transaction()
       .execute((trx) => core.releasePlug(trx, userA.sub, "KC-A1"));
     t().mails.length = 0;
     await mailFaultRaised(core, "KC-A1");
-    await mailInefficientDays(core, t().clock.now + 86_400_000);
+    await mailInefficientDays(core, t().clock.now);
     expect(t().mails).toEqual([]);
 
+    await core.db
+      .insertInto("efficiency_notices_sent")
+      .values(record)
+      .execute();
     await core.forgetUser(userA.sub);
     expect(await sent()).toBe(0);
   });
