@@ -5,15 +5,11 @@ import {
   expectAccessible,
   expectDialog,
   resetSandbox,
+  openPlug,
   signIn,
 } from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
-
-async function openPlug(page: Page, serial: string) {
-  await byId(page, `device-tile-${serial}`).click();
-  await expect(byId(page, "appliance-serial")).toHaveText(serial);
-}
 
 const text = (page: Page, testId: string) => byId(page, testId);
 

@@ -5,17 +5,13 @@ import {
   expectAccessible,
   expectDialog,
   resetSandbox,
+  openPlug,
   signIn,
 } from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 const PLUG = "KC-1P-0001";
-
-async function openPlug(page: Page) {
-  await byId(page, `device-tile-${PLUG}`).click();
-  await expect(byId(page, "appliance-serial")).toHaveText(PLUG);
-}
 
 /** From the appliance page, with the keyboard. */
 async function openSchedules(page: Page) {
@@ -38,7 +34,7 @@ test("a one-minute timer switches the plug off once the clocks pass its end: the
   // The phone's clock is moved with the cloud's, so the app sees the end come.
   await page.clock.install();
   await signIn(page);
-  await openPlug(page);
+  await openPlug(page, PLUG);
   await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
   await openSchedules(page);
   await expectAccessible(page);
@@ -70,7 +66,7 @@ test("a one-minute timer switches the plug off once the clocks pass its end: the
   );
   await expectAccessible(page);
 
-  await openPlug(page);
+  await openPlug(page, PLUG);
   await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
   const moved = await request.post("/control/clock", {
     data: { advanceMs: 120_000 },
@@ -89,7 +85,7 @@ test("a one-minute timer switches the plug off once the clocks pass its end: the
   await expect(
     page.getByRole("switch", { name: "Switch Office AC" }),
   ).not.toBeChecked();
-  await openPlug(page);
+  await openPlug(page, PLUG);
   await expect(byId(page, "switch-row-text")).toHaveText("Turn ON your device");
   await openSchedules(page);
   await expect(byId(page, "timer-start")).toBeVisible();
@@ -102,7 +98,7 @@ test("a weekday schedule is made, listed, disabled and deleted with the keyboard
   page,
 }) => {
   await signIn(page);
-  await openPlug(page);
+  await openPlug(page, PLUG);
   await openSchedules(page);
   await expect(byId(page, "schedules-empty")).toHaveText("No schedules yet");
 

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { byId, expectAccessible, resetSandbox, signIn } from "./support";
+import {
+  byId,
+  expectAccessible,
+  openPlug,
+  resetSandbox,
+  signIn,
+} from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
-
-async function openPlug(page: Page, serial: string) {
-  await byId(page, `device-tile-${serial}`).click();
-  await expect(byId(page, "appliance-serial")).toHaveText(serial);
-}
 
 async function openNotifications(page: Page) {
   await byId(page, "tab-Settings").click();

@@ -45,6 +45,12 @@ export function byId(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`);
 }
 
+/** Home's tile of the plug pressed, and its appliance page open. */
+export async function openPlug(page: Page, serial: string): Promise<void> {
+  await byId(page, `device-tile-${serial}`).click();
+  await expect(byId(page, "appliance-serial")).toHaveText(serial);
+}
+
 /** The open dialog's title, and a press of one of its buttons. */
 export async function expectDialog(page: Page, title: string): Promise<void> {
   await expect(page.getByTestId("alert-title")).toHaveText(title);

@@ -37,6 +37,11 @@ describe("functions", () => {
       "migrate",
     ];
     expect(coreFunctions()).toHaveLength(entries.length);
+    // Each function its own bundle: no two of them run the same entry.
+    expect(
+      new Set(coreFunctions().map((f) => JSON.stringify(f.Properties.Code)))
+        .size,
+    ).toBe(entries.length);
     for (const { Properties: p } of coreFunctions()) {
       expect(p.Runtime).toBe("nodejs22.x");
       expect(p.TracingConfig).toEqual({ Mode: "Active" });

@@ -1,11 +1,12 @@
-import { join } from "node:path";
+import { deployedStageFile } from "../app.config";
 
 /**
  * The app's AWS build settings from a deployed stage: `npm run deploy` writes `.env.aws` from the
  * stacks' outputs, and an AWS build reads it back (`withDeployedStage` in app.config.ts).
  */
 
-export const envFile = join(__dirname, "..", ".env.aws");
+/** Where the build looks for it. */
+export const envFile = deployedStageFile;
 
 /** What `cdk deploy --outputs-file` writes: each stack's outputs by their ids. */
 export type StackOutputs = Record<string, Record<string, string>>;

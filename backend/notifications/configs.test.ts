@@ -157,10 +157,11 @@ describeEachEngine("notification configurations", (storage) => {
       ),
     );
     const kept = await list();
-    expect(kept.length).toBeLessThanOrEqual(configsPerUser);
-    expect(
-      new Set(kept.map((c: { address: string }) => c.address)).size,
-    ).toBeLessThanOrEqual(addressesPerUser);
+    // Taken one at a time, the requests fill both limits exactly: none past them, none refused short of them.
+    expect(kept.length).toBe(configsPerUser);
+    expect(new Set(kept.map((c: { address: string }) => c.address)).size).toBe(
+      addressesPerUser,
+    );
   });
 
   it("answers another user's configuration, and ids no row can have, as unknown ones", async () => {

@@ -205,13 +205,12 @@ export const checkSample = (startMs: number, kwh: number) => {
     throw new Error("Invalid energy sample");
 };
 
-/** Adds the energy to its quarter's sample, taking the plug's row from `plugs` (filtered). */
+/** Adds the energy to its quarter's sample, taking the plug's row from `plugs`. */
 async function addToQuarter(
   db: CoreDb,
   serial: string,
   startMs: number,
   kwh: number,
-  whileOn: boolean,
 ): Promise<boolean> {
   checkSample(startMs, kwh);
   const quarter = Math.floor(startMs / QUARTER_MS) * QUARTER_MS;
@@ -233,7 +232,6 @@ async function addToQuarter(
             : eb.val(kwh).as("kwh"),
         ])
         .where("plugs.serial", "=", serial)
-        .$if(whileOn, (q) => q.where("plugs.is_on", "=", "true"))
         // Waits for a change of the plug's row under way (a removal), then reads it again.
         .$if(pg, (q) => q.forShare()),
     )
@@ -256,6 +254,6 @@ export async function recordEnergySample(
   startMs: number,
   kwh: number,
 ): Promise<void> {
-  if (!(await addToQuarter(db, serial, startMs, kwh, false)))
+  if (!(await addToQuarter(db, serial, startMs, kwh)))
     throw new Error(`Unknown plug ${serial}`);
 }

@@ -1,15 +1,10 @@
-import { useRef } from "react";
-import { Pressable, type View } from "react-native";
+import { Pressable } from "react-native";
 import { slotText } from "./labels";
-import {
-  ARROW_STEPS,
-  columnStyles as styles,
-  type ColumnsProps,
-} from "./columns";
+import { columnStyles as styles, type ColumnsProps } from "./columns";
 
 /**
- * The chart's touch areas, one per bar: a button named by its interval. Arrow keys move along
- * the bars (the browser build has its own twin, ChartColumns.web.tsx; the phone sends no keys).
+ * The chart's touch areas, one per bar: a button named by its interval. The browser build has
+ * its own twin (ChartColumns.web.tsx), which also moves along the bars with the arrow keys.
  */
 export function ChartColumns({
   period,
@@ -18,26 +13,14 @@ export function ChartColumns({
   chosen,
   choose,
 }: ColumnsProps) {
-  const columns = useRef<(View | null)[]>([]);
   const focusIndex = chosen ?? bars.length - 1;
   return bars.map((b, i) => (
     <Pressable
       key={b.startMs}
-      ref={(node) => {
-        columns.current[i] = node;
-      }}
       onPress={() => choose(i)}
       accessibilityRole="button"
       accessibilityLabel={slotText(period, b)}
       focusable={i === focusIndex}
-      {...({
-        onKeyDown: (e: { key: string; preventDefault(): void }) => {
-          const step = ARROW_STEPS[e.key];
-          if (!step) return;
-          e.preventDefault();
-          columns.current[choose(i + step)]?.focus();
-        },
-      } as object)}
       testID={`history-bar-${i}`}
       style={[
         styles.column,

@@ -30,6 +30,9 @@ interface BrokerConnection {
 /** Each connection, found from the upgrade request aedes keeps on its client. */
 const connectionsByRequest = new WeakMap<IncomingMessage, BrokerConnection>();
 
+const connectionOf = (client: { req?: IncomingMessage }) =>
+  client.req ? connectionsByRequest.get(client.req) : undefined;
+
 class Refusal extends Error {}
 
 /** A subscription before `addIotPolicy`: expected on a first live view, which attaches the policy and reconnects. */
@@ -44,9 +47,7 @@ async function authorizeSubscribe(
   client: Client,
   topic: string,
 ): Promise<void> {
-  const identityId = client.req
-    ? connectionsByRequest.get(client.req)?.identityId
-    : undefined;
+  const identityId = connectionOf(client)?.identityId;
   if (!identityId) throw new Refusal("unknown identity");
   if (!hasIotPolicy(ctx.db, identityId))
     throw new NoPolicyYet("no policy attached to the identity");
@@ -100,9 +101,7 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
   const logRefusal = (client: Client, e: Error) => {
     if (!(e instanceof NoPolicyYet))
       return ctx.log(`broker: closing ${client.id}: ${e.message}`);
-    const identityId = client.req
-      ? connectionsByRequest.get(client.req)?.identityId
-      : undefined;
+    const identityId = connectionOf(client)?.identityId;
     if (!identityId || toldNoPolicy.has(identityId)) return;
     toldNoPolicy.add(identityId);
     ctx.log(
@@ -121,8 +120,8 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
     // As on the real broker, whose live policies allow `client/<identity id>-*` only: an identity
     // cannot take over another's connection by its client id.
     authenticate: (client, _username, _password, done) => {
-      const connection = client.req && connectionsByRequest.get(client.req);
-      if (connection && !client.id.startsWith(`${connection.identityId}-`)) {
+      const connection = connectionOf(client);
+      if (!connection || !client.id.startsWith(`${connection.identityId}-`)) {
         ctx.log(
           `broker: refused client id ${client.id}: it must start with the identity's id`,
         );
@@ -155,7 +154,7 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
   brokerReady.then(
     (broker) =>
       broker.on("client", (client) => {
-        const connection = client.req && connectionsByRequest.get(client.req);
+        const connection = connectionOf(client);
         if (connection) clientOf.set(connection, client);
       }),
     (e) => ctx.log("broker: failed to start", e),
