@@ -223,16 +223,18 @@ export interface RunRecord {
   outcome: "SWITCHED" | "MISSED" | "FAILED" | "SUPERSEDED";
 }
 
-export async function runsOf(db: CoreDb, serial: string): Promise<RunRecord[]> {
-  const rows = await db
+/** The plug's last RUNS_KEPT runs, newest first: what the list shows is what the trim keeps. */
+const newestRuns = (db: CoreDb, serial: string) =>
+  db
     .selectFrom("schedule_runs")
-    .selectAll()
     .where("serial", "=", serial)
     .orderBy("at_ms", "desc")
     .orderBy("due_ms", "desc")
     .orderBy("id", "desc")
-    .limit(RUNS_KEPT)
-    .execute();
+    .limit(RUNS_KEPT);
+
+export async function runsOf(db: CoreDb, serial: string): Promise<RunRecord[]> {
+  const rows = await newestRuns(db, serial).selectAll().execute();
   return rows.map((r) => ({
     serial: r.serial,
     source: r.source as RunRecord["source"],
@@ -269,16 +271,7 @@ export async function recordRuns(
   await db
     .deleteFrom("schedule_runs")
     .where("serial", "=", serial)
-    .where("id", "not in", (eb) =>
-      eb
-        .selectFrom("schedule_runs")
-        .select("id")
-        .where("serial", "=", serial)
-        .orderBy("at_ms", "desc")
-        .orderBy("due_ms", "desc")
-        .orderBy("id", "desc")
-        .limit(RUNS_KEPT),
-    )
+    .where("id", "not in", newestRuns(db, serial).select("id"))
     .execute();
 }
 
