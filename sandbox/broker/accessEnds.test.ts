@@ -7,6 +7,20 @@ import { simulationTick } from "../plugs/simulator";
 import { poolSandbox } from "../userPool/testSupport";
 import { brokerSession } from "./testKit";
 
+/** Run once a plug's owner has been read and before the broker gets the answer, when a test sets it. */
+let mockAfterOwnerRead: (() => Promise<void>) | null = null;
+jest.mock("../../backend/plugs/store", () => {
+  const real = jest.requireActual("../../backend/plugs/store");
+  return {
+    ...real,
+    plugOwner: async (...args: unknown[]) => {
+      const owner = await real.plugOwner(...args);
+      await mockAfterOwnerRead?.();
+      return owner;
+    },
+  };
+});
+
 // The plugs are run by hand (simulationTick), so the test decides when readings go out.
 const { sandbox, call, client } = poolSandbox({ livePeriodMs: 3_600_000 });
 const clients: MqttClient[] = [];
@@ -34,8 +48,8 @@ async function owner(sub: string, serials: string[]) {
 
 let watchers = 0;
 
-/** A connection of `sub`'s own session subscribed to its plugs, and the readings it gets. */
-async function watcher(sub: string) {
+/** A connection of `sub`'s own session, not yet subscribed, and the readings it gets. */
+async function connected(sub: string) {
   const session = await brokerSession(sandbox(), sub, true);
   const url = await presignBrokerUrl(
     `${sandbox().url.replace(/^http/, "ws")}/mqtt`,
@@ -53,10 +67,16 @@ async function watcher(sub: string) {
   );
   let closed = false;
   mqtt.on("close", () => (closed = true));
-  await mqtt.subscribeAsync([`live/${given}`, `live/${kept}`]);
   const readings: string[] = [];
   mqtt.on("message", (topic) => readings.push(topic.slice("live/".length)));
-  return { session, readings, closed: () => closed };
+  return { mqtt, session, readings, closed: () => closed };
+}
+
+/** A connection of `sub`'s own session subscribed to its plugs, and the readings it gets. */
+async function watcher(sub: string) {
+  const { mqtt, ...watching } = await connected(sub);
+  await mqtt.subscribeAsync([`live/${given}`, `live/${kept}`]);
+  return watching;
 }
 
 type Caller = Awaited<ReturnType<typeof owner>>;
@@ -175,4 +195,38 @@ test("past its credentials' hour a connection stands while its session does", as
   });
   for (let i = 0; i < 10 && !viewer.closed(); i++) await wait(100);
   expect(viewer.closed()).toBe(true);
+});
+
+test("a plug handed over while its owner is read for a subscription is not subscribed to", async () => {
+  const graphql = await owner("first-owner", [given]);
+  const first = await connected("first-owner");
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const ownerRead = new Promise<void>((resolve) => {
+    mockAfterOwnerRead = async () => {
+      mockAfterOwnerRead = null;
+      resolve();
+      await released;
+    };
+  });
+  const outcome = new Promise<string>((resolve) => {
+    first.mqtt.subscribe(`live/${given}`, (error, granted) =>
+      resolve(error || granted?.[0]?.qos === 128 ? "refused" : "subscribed"),
+    );
+    first.mqtt.once("close", () => resolve("closed"));
+  });
+  // The broker has read "first-owner" and waits; meanwhile the plug changes hands, and the
+  // broker's recheck of the changed access runs before the subscription exists.
+  await ownerRead;
+  await graphql(m.addOnboarding, {
+    onboarding_type: "remove",
+    serial_number: given,
+  });
+  await owner("newcomer", [given]);
+  await new Promise((resolve) => setImmediate(resolve));
+  release();
+
+  expect(await outcome).toBe("closed");
+  await tick();
+  expect(first.readings).toEqual([]);
 });

@@ -13,24 +13,31 @@ afterAll(() => sandbox.close());
 
 const radioUrl = () => `${sandbox.url.replace("http", "ws")}/radio`;
 
+type Answer = Record<string, unknown>;
+
+/** A central that does not scan, so every message it gets is an answer. */
 async function open() {
   const ws = new WebSocket(radioUrl());
   await new Promise((resolve, reject) =>
     ws.on("open", resolve).on("error", reject),
   );
-  const answers: Record<string, unknown>[] = [];
-  ws.on("message", (data) => answers.push(JSON.parse(String(data))));
+  const unread: Answer[] = [];
+  const readers: ((answer: Answer) => void)[] = [];
+  ws.on("message", (data) => {
+    const answer = JSON.parse(String(data));
+    const reader = readers.shift();
+    if (reader) reader(answer);
+    else unread.push(answer);
+  });
   ws.on("error", () => {});
-  return { ws, answers };
+  return { ws, unread, readers };
 }
 
-/** The next answer on the socket (advertisements aside). */
-async function nextAnswer(c: Awaited<ReturnType<typeof open>>) {
-  const seen = c.answers.length;
-  for (let i = 0; i < 100 && c.answers.length === seen; i++)
-    await new Promise((r) => setTimeout(r, 20));
-  expect(c.answers.length).toBeGreaterThan(seen);
-  return c.answers[seen];
+/** The next answer on the socket, however long the sandbox takes to send it. */
+function nextAnswer(c: Awaited<ReturnType<typeof open>>): Promise<Answer> {
+  const answer = c.unread.shift();
+  if (answer) return Promise.resolve(answer);
+  return new Promise((resolve) => c.readers.push(resolve));
 }
 
 /** The radio still serves: a fresh central gets its scan started. */
@@ -42,42 +49,57 @@ async function radioServes() {
 }
 
 const poison = { toString: 1 };
+const device = "D8:10:00:00:00:00";
+/** One character past the longest device, service or characteristic the radio takes. */
+const tooLong = "F".repeat(65);
+const write = (fields: object) => ({
+  op: "write",
+  device,
+  service: SERVICE,
+  characteristic: SERVICE,
+  value: "",
+  ...fields,
+});
 
 test.each([
-  ["null", "null", null],
-  ["an object as the device", { device: poison }, null],
+  ["null", "null", null, null],
+  ["an object as the device", { device: poison }, null, "op"],
   [
     "an object as the device of a known request",
     { id: 1, op: "connect", device: poison },
     1,
+    "device",
   ],
+  ["an object as the MTU", { id: 2, op: "mtu", device, mtu: poison }, 2, "mtu"],
+  ["an object as the service", write({ id: 3, service: poison }), 3, "service"],
+  ["an unknown operation", { id: 4, op: "format" }, 4, "op"],
+  ["a request id that is not a number", { id: poison, op: "scan" }, null, "id"],
   [
-    "an object as the MTU",
-    { id: 2, op: "mtu", device: "D8:10:00:00:00:00", mtu: poison },
-    2,
+    "a 65-character device",
+    { id: 5, op: "connect", device: tooLong },
+    5,
+    "device",
   ],
+  ["a 65-character service", write({ id: 6, service: tooLong }), 6, "service"],
   [
-    "an object as the service",
-    {
-      id: 3,
-      op: "write",
-      device: "D8:10:00:00:00:00",
-      service: poison,
-      characteristic: SERVICE,
-      value: "",
-    },
-    3,
+    "a 65-character characteristic",
+    write({ id: 7, characteristic: tooLong }),
+    7,
+    "characteristic",
   ],
-  ["an unknown operation", { id: 4, op: "format" }, 4],
-  ["a request id that is not a number", { id: poison, op: "scan" }, null],
 ])(
-  "%s is answered with an error on the same socket",
-  async (_, message, re) => {
+  "%s is answered on the same socket with a short error that names the field it concerns",
+  async (_, message, re, field) => {
     const c = await open();
     c.ws.send(typeof message === "string" ? message : JSON.stringify(message));
     const answer = await nextAnswer(c);
-    expect(answer).toMatchObject({ re, error: expect.any(String) });
-    expect(answer).not.toHaveProperty("ok");
+    expect(answer).toEqual({ re, error: expect.any(String) });
+    const error = answer.error as string;
+    expect(error).toMatch(
+      new RegExp(`^Bad request${field ? ` at ${field}` : ""}: `),
+    );
+    expect(error).not.toContain(tooLong);
+    expect(error.length).toBeLessThanOrEqual(160);
     // The socket itself still works.
     c.ws.send(JSON.stringify({ id: 9, op: "stopScan" }));
     expect(await nextAnswer(c)).toEqual({ re: 9, ok: true });

@@ -1,3 +1,4 @@
+import { sendMail } from "../mailbox";
 import { poolSandbox } from "./testSupport";
 
 const { sandbox, call, client, attributes, mailbox, signUp } = poolSandbox();
@@ -44,6 +45,30 @@ describe("codes", () => {
       __type: "NotAuthorizedException",
       message: "User cannot be confirmed. Current status is CONFIRMED",
     });
+  });
+
+  test("a user is mailed at most 20 codes an hour: sign-up's and 19 resends, then not until the hour is up", async () => {
+    await signUp(email);
+    const resend = () =>
+      call("ResendConfirmationCode", { ClientId: client(), Username: email });
+    for (let i = 0; i < 19; i++) expect((await resend()).status).toBe(200);
+    expect((await resend()).body).toMatchObject({
+      __type: "LimitExceededException",
+    });
+    expect(await mailbox(email)).toHaveLength(20);
+    sandbox()
+      .ctx.db.prepare("UPDATE pool_code_sends SET sent_at = sent_at - ?")
+      .run(60 * 60 * 1000);
+    expect((await resend()).status).toBe(200);
+    expect(await mailbox(email)).toHaveLength(21);
+  });
+
+  test("the mailbox keeps an address's newest 50 mails", async () => {
+    const codes = Array.from({ length: 51 }, (_, i) =>
+      String(i + 1).padStart(6, "0"),
+    );
+    for (const code of codes) sendMail(sandbox().ctx, email, "sign-up", code);
+    expect((await mailbox(email)).map((m) => m.code)).toEqual(codes.slice(1));
   });
 
   test("an expired code is refused", async () => {

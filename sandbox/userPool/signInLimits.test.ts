@@ -1,7 +1,7 @@
 import { createConfirmedUser } from ".";
 import { sandboxConfig } from "../config";
 import { RateLimiter } from "./rateLimit";
-import { srpSignIn } from "./srpClient";
+import { srpSignIn, startSrpSignIn } from "./srpClient";
 import { N } from "./srp";
 import { poolSandbox } from "./testSupport";
 import { poolName } from "./users";
@@ -72,17 +72,31 @@ test("a victim's correct sign-ins all succeed while another program keeps asking
   expect((await startForVictim()).body.__type).toBe("TooManyRequestsException");
 });
 
-test("wrong passwords lock the account, so that even the right one is refused until the lock ends", async () => {
-  const from = callFrom("127.0.0.5");
-  for (let i = 0; i < limits.lockAfterFailures; i++)
-    expect((await signIn(victim, null, from)).body.message).toBe(
-      "Incorrect username or password.",
-    );
-  expect((await signIn(victim, password, from)).body).toMatchObject({
-    __type: "NotAuthorizedException",
-    message: "Password attempts exceeded",
-  });
-});
+test.each([
+  ["started after the lock", false],
+  // Its start passed before the lock, so only the answer's own check can refuse it.
+  ["started before the lock and answered after it", true],
+])(
+  "wrong passwords lock the account, so that even the right one is refused until the lock ends (a sign-in %s)",
+  async (_, startedEarly) => {
+    const from = callFrom(startedEarly ? "127.0.0.6" : "127.0.0.5");
+    const early = startedEarly
+      ? await startSrpSignIn(from, settings(), victim)
+      : null;
+    if (early) expect(early.start.status).toBe(200);
+    for (let i = 0; i < limits.lockAfterFailures; i++)
+      expect((await signIn(victim, null, from)).body.message).toBe(
+        "Incorrect username or password.",
+      );
+    const answer = early
+      ? await early.answer!(password)
+      : await signIn(victim, password, from);
+    expect(answer.body).toEqual({
+      __type: "NotAuthorizedException",
+      message: "Password attempts exceeded",
+    });
+  },
+);
 
 test("a bucket left idle for an hour holds no more than its burst", () => {
   const limiter = new RateLimiter({ burst: 5, perMinute: 10 });

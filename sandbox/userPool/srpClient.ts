@@ -9,15 +9,30 @@ type Call = (
 
 const big = (hex: string) => BigInt(`0x${hex}`);
 
+type Settings = { clientId: string; poolName: string };
+
 /**
  * Starts a sign-in and answers the challenge: with the password's proof, or with a proof of
  * zeros when `password` is null. Returns the answer to RespondToAuthChallenge (or the refused start).
  */
 export async function srpSignIn(
   call: Call,
-  settings: { clientId: string; poolName: string },
+  settings: Settings,
   username: string,
   password: string | null,
+) {
+  const started = await startSrpSignIn(call, settings, username);
+  return started.answer ? started.answer(password) : started.start;
+}
+
+/**
+ * Only the start of a sign-in, for tests that answer its challenge later: `answer` is null when
+ * the start was refused.
+ */
+export async function startSrpSignIn(
+  call: Call,
+  settings: Settings,
+  username: string,
 ) {
   const a = big(randomBytes(128).toString("hex"));
   const A = modPow(g, a, N);
@@ -26,8 +41,23 @@ export async function srpSignIn(
     AuthFlow: "USER_SRP_AUTH",
     AuthParameters: { USERNAME: username, SRP_A: A.toString(16) },
   });
-  if (start.status !== 200) return start;
+  if (start.status !== 200) return { start, answer: null };
   const challenge = start.body.ChallengeParameters as Record<string, string>;
+  return {
+    start,
+    answer: (password: string | null) =>
+      answerChallenge(call, settings, challenge, a, A, password),
+  };
+}
+
+async function answerChallenge(
+  call: Call,
+  settings: Settings,
+  challenge: Record<string, string>,
+  a: bigint,
+  A: bigint,
+  password: string | null,
+) {
   const userId = challenge.USER_ID_FOR_SRP;
   const timestamp = "Mon Jan 5 10:00:00 UTC 2026";
   let signature = Buffer.alloc(32).toString("base64");
