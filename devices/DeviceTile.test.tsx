@@ -491,4 +491,43 @@ describe("the timer's clock mark", () => {
     expect(isOnShown("A1")).toBe(false);
     expect(mark("A1")).toBeNull();
   });
+
+  test("with two timers, Home loads its list again 5 s after the first one's end, then after the other's", async () => {
+    jest.setSystemTime(new Date(2026, 2, 30, 6, 29));
+    // The later timer listed first: the order of the answer says nothing of which ends first.
+    answer("listTimers", () => ({
+      listTimers: {
+        items: [timer("B2", at(6, 31), "ON"), timer("A1", at(6, 30))],
+      },
+    }));
+    await showHome(plugRecord("A1", { is_on: "true" }), plugRecord("B2"));
+    const loads = () => sentFor("queryKelpaConnects").length;
+    const until = (h: number, m: number, s: number) =>
+      act(() =>
+        jest.advanceTimersByTimeAsync(
+          new Date(2026, 2, 30, h, m, s).getTime() - Date.now(),
+        ),
+      );
+
+    const first = loads();
+    answer("listTimers", () => ({
+      listTimers: { items: [timer("B2", at(6, 31), "ON")] },
+    }));
+    await until(6, 30, 4);
+    expect(loads()).toBe(first);
+    await until(6, 30, 5);
+    await settle();
+    expect(loads()).toBeGreaterThan(first);
+    expect(mark("A1")).toBeNull();
+    expect(mark("B2")).not.toBeNull();
+
+    const second = loads();
+    answer("listTimers", () => ({ listTimers: { items: [] } }));
+    await until(6, 31, 4);
+    expect(loads()).toBe(second);
+    await until(6, 31, 5);
+    await settle();
+    expect(loads()).toBeGreaterThan(second);
+    expect(mark("B2")).toBeNull();
+  });
 });
