@@ -502,32 +502,27 @@ describe("the timer's clock mark", () => {
     }));
     await showHome(plugRecord("A1", { is_on: "true" }), plugRecord("B2"));
     const loads = () => sentFor("queryKelpaConnects").length;
-    const until = (h: number, m: number, s: number) =>
+    const until = (minute: number, second: number) =>
       act(() =>
         jest.advanceTimersByTimeAsync(
-          new Date(2026, 2, 30, h, m, s).getTime() - Date.now(),
+          new Date(2026, 2, 30, 6, minute, second).getTime() - Date.now(),
         ),
       );
 
-    const first = loads();
-    answer("listTimers", () => ({
-      listTimers: { items: [timer("B2", at(6, 31), "ON")] },
-    }));
-    await until(6, 30, 4);
-    expect(loads()).toBe(first);
-    await until(6, 30, 5);
-    await settle();
-    expect(loads()).toBeGreaterThan(first);
-    expect(mark("A1")).toBeNull();
-    expect(mark("B2")).not.toBeNull();
-
-    const second = loads();
-    answer("listTimers", () => ({ listTimers: { items: [] } }));
-    await until(6, 31, 4);
-    expect(loads()).toBe(second);
-    await until(6, 31, 5);
-    await settle();
-    expect(loads()).toBeGreaterThan(second);
-    expect(mark("B2")).toBeNull();
+    // Each end in turn: nothing is asked before its 5 s have passed; then the ended timer's mark goes.
+    for (const [ended, minute, running] of [
+      ["A1", 30, [timer("B2", at(6, 31), "ON")]],
+      ["B2", 31, []],
+    ] as const) {
+      const before = loads();
+      answer("listTimers", () => ({ listTimers: { items: running } }));
+      await until(minute, 4);
+      expect(loads()).toBe(before);
+      await until(minute, 5);
+      await settle();
+      expect(loads()).toBeGreaterThan(before);
+      expect(mark(ended)).toBeNull();
+      expect(mark("B2") !== null).toBe(running.length > 0);
+    }
   });
 });
