@@ -257,11 +257,32 @@ describe("groups saved on the phone", () => {
     expect(storedNames()).toEqual(["Day cleaners", "Cleaners"]);
   });
 
-  test("after the user could not be read, a save asks again and is stored", async () => {
+  test("after the user could not be read, a save asks again and is stored beside the groups already stored", async () => {
+    storage.data.set(storedKey, JSON.stringify([group("g1", "Day cleaners")]));
     identity.currentUser.mockRejectedValueOnce(new Error("offline"));
     await openScreen();
+    expect(titles()).toEqual(["GROUP NAME"]);
     await createGroup();
-    expect(storedNames()).toEqual(["Cleaners"]);
+    expect(storedNames()).toEqual(["Day cleaners", "Cleaners"]);
+    expect(titles()).toEqual(["GROUP NAME", "Day cleaners", "Cleaners"]);
+  });
+
+  test("a stored group that does not read as one (an unknown role, a member without an address, a serial that is no text) is left out", async () => {
+    const bad = (id: string, change: object) => ({
+      ...group(id, `Bad ${id}`),
+      ...change,
+    });
+    storage.data.set(
+      storedKey,
+      JSON.stringify([
+        bad("g0", { members: [{ email: "x@kelpa.test", role: "Owner" }] }),
+        group("g1", "Day cleaners"),
+        bad("g2", { members: [{ role: "Subscriber" }] }),
+        bad("g3", { serials: [7] }),
+      ]),
+    );
+    await openScreen();
+    expect(titles()).toEqual(["GROUP NAME", "Day cleaners"]);
   });
 
   test("a group that could not be stored is taken back and the user is told", async () => {

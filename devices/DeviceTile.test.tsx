@@ -491,4 +491,38 @@ describe("the timer's clock mark", () => {
     expect(isOnShown("A1")).toBe(false);
     expect(mark("A1")).toBeNull();
   });
+
+  test("with two timers, Home loads its list again 5 s after the first one's end, then after the other's", async () => {
+    jest.setSystemTime(new Date(2026, 2, 30, 6, 29));
+    // The later timer listed first: the order of the answer says nothing of which ends first.
+    answer("listTimers", () => ({
+      listTimers: {
+        items: [timer("B2", at(6, 31), "ON"), timer("A1", at(6, 30))],
+      },
+    }));
+    await showHome(plugRecord("A1", { is_on: "true" }), plugRecord("B2"));
+    const loads = () => sentFor("queryKelpaConnects").length;
+    const until = (minute: number, second: number) =>
+      act(() =>
+        jest.advanceTimersByTimeAsync(
+          new Date(2026, 2, 30, 6, minute, second).getTime() - Date.now(),
+        ),
+      );
+
+    // Each end in turn: nothing is asked before its 5 s have passed; then the ended timer's mark goes.
+    for (const [ended, minute, running] of [
+      ["A1", 30, [timer("B2", at(6, 31), "ON")]],
+      ["B2", 31, []],
+    ] as const) {
+      const before = loads();
+      answer("listTimers", () => ({ listTimers: { items: running } }));
+      await until(minute, 4);
+      expect(loads()).toBe(before);
+      await until(minute, 5);
+      await settle();
+      expect(loads()).toBeGreaterThan(before);
+      expect(mark(ended)).toBeNull();
+      expect(mark("B2") !== null).toBe(running.length > 0);
+    }
+  });
 });

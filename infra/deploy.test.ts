@@ -37,6 +37,18 @@ describe("npm run deploy and destroy without AWS", () => {
       ["--stage", "test"],
       /^Give the sender of the cloud's e-mails/,
     ],
+    [
+      "deploy.ts",
+      ["--stage", "test", "--mail-from", "alerts"],
+      /^Give the sender of the cloud's e-mails/,
+    ],
+    // An option is not taken as the value of the one before it.
+    ["deploy.ts", ["--stage", "--yes"], /^--stage needs a value$/],
+    [
+      "deploy.ts",
+      ["--stage", "test", "--terms-url", "--yes"],
+      /^--terms-url needs a value$/,
+    ],
     ["deploy.ts", ["--stage", "Test_1"], /^The stage must be lower-case/],
     ["deploy.ts", ["--stages", "test"], /^Unknown option --stages$/],
   ])("%s %j stops with one line", (script, args, line) => {

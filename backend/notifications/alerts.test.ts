@@ -92,6 +92,14 @@ describeEachEngine("alert mails", (storage) => {
     expect(to("victim@x.test")).toHaveLength(2 * cap + 1);
   });
 
+  it("counts one hourly cap for an address however its configurations spell it", async () => {
+    await configure("Ann@K.test", ["KC-A1"], ["FAULT_DETECTION"]);
+    await configure("ann@k.test", ["KC-A2"], ["FAULT_DETECTION"]);
+    for (let i = 0; i <= cap; i++)
+      await mailFaultRaised(t().core, i % 2 ? "KC-A2" : "KC-A1");
+    expect(to("ann@k.test")).toHaveLength(cap);
+  });
+
   it("mails an inefficient day once per address and plug; an efficient plug and other checks get none", async () => {
     await configure(
       "energy@kelpa.test",

@@ -1,4 +1,6 @@
 import { describeEachEngine } from "../testKit";
+import { recordEnergySample } from "./changes";
+import { QUARTER_MS } from "./store";
 import {
   alice,
   DAY,
@@ -47,6 +49,17 @@ describeEachEngine("the plug list", (storage) => {
       s3_within_28: false,
       utilisation_count: 0,
     });
+  });
+
+  test("the last 24 hours' energy starts with the quarter that began exactly 24 hours ago", async () => {
+    for (const [startMs, kwh] of [
+      [NOW - DAY - QUARTER_MS, 0.8],
+      [NOW - DAY, 0.2],
+      [NOW - DAY + QUARTER_MS, 0.4],
+    ])
+      await recordEnergySample(db(), "B", startMs, kwh);
+    const [b] = await list(alice, { serial_number: "B" });
+    expect(b.operational_power_used).toBe(0.6);
   });
 
   test.each<

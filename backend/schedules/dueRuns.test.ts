@@ -70,6 +70,13 @@ describeEachEngine("due schedules and timers", (storage) => {
     ["4 min 59 s late runs", 5 * MINUTE - 1000, "SWITCHED", "true"],
     ["5 min late is missed", 5 * MINUTE, "MISSED", "false"],
     ["hours late is missed once", 5 * 60 * MINUTE, "MISSED", "false"],
+    // First checked Friday 08:00: Thursday's 06:30 is past too, yet one run is missed, not one a minute.
+    [
+      "days late is missed once",
+      at("2026-03-06T08:00:00Z") - at("2026-03-04T06:30:00Z"),
+      "MISSED",
+      "false",
+    ],
   ])(
     "a run found late (the cloud was down): %s",
     async (_name, lateMs, outcome, state) => {
@@ -87,9 +94,12 @@ describeEachEngine("due schedules and timers", (storage) => {
       ]);
       expect(await isOn()).toBe(state);
       expect(switches).toHaveLength(state === "true" ? 1 : 0);
-      // Still missed only once: the next run is from now on.
+      // Still missed only once: the next run is from now on, so the next minute finds nothing due.
       expect(
-        await runDueActions(t().core, at("2026-03-04T06:30:00Z") + lateMs),
+        await runDueActions(
+          t().core,
+          at("2026-03-04T06:30:00Z") + lateMs + MINUTE,
+        ),
       ).toEqual([]);
     },
   );
