@@ -5,44 +5,57 @@
 
 const MINUTE = 60_000;
 
+/**
+ * Formatters kept, the least recently used dropped first: more than the zones one run of the
+ * due schedules goes through in practice, and a bound on memory whatever the rows hold.
+ */
+export const FORMATTERS_KEPT = 64;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** How many formatters are kept now (at most FORMATTERS_KEPT). */
+export const formattersKept = () => formatters.size;
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-      hour: "numeric",
-      minute: "numeric",
-      second: "numeric",
-    });
+  if (f) {
+    // Moved to the end: the Map's order is the order of use.
+    formatters.delete(zone);
     formatters.set(zone, f);
+    return f;
   }
+  f = new Intl.DateTimeFormat("en-US", {
+    timeZone: zone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  });
+  formatters.set(zone, f);
+  if (formatters.size > FORMATTERS_KEPT)
+    formatters.delete(formatters.keys().next().value as string);
   return f;
 }
 
-let known: Set<string> | undefined;
-
 /**
- * Whether the runtime knows `zone` as an IANA zone: listed, or an alias of a listed one (the
- * runtime may list Asia/Calcutta and resolve Asia/Kolkata to it). Offsets such as "+05:30",
- * typos and made-up names are not.
+ * The runtime's own name for `zone`, or null when the runtime knows no such IANA zone. Every
+ * spelling it accepts of one zone (any letter case, an old alias: "eUrOpE/lOnDoN", "GB") gives
+ * the same name, so a zone is kept, and formatted, once whatever it was sent as. Offsets such as
+ * "+05:30" are not zones, though newer runtimes take them.
  */
-export function isKnownZone(zone: string): boolean {
-  known ??= new Set([...Intl.supportedValuesOf("timeZone"), "UTC"]);
-  if (known.has(zone)) return true;
+export function canonicalZone(zone: string): string | null {
+  let name: string;
   try {
-    return known.has(
-      new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions()
-        .timeZone,
-    );
+    name = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+    }).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return null;
   }
+  return /^[A-Za-z]/.test(name) ? name : null;
 }
 
 /** The wall clock in `zone` at instant `ms`, written as if it were UTC (epoch ms). */
