@@ -1,5 +1,5 @@
 import { nextRun, type Day } from "./nextRun";
-import { canonicalZone } from "./zones";
+import { canonicalZone, FORMATTERS_KEPT, formattersKept } from "./zones";
 
 const at = (iso: string) => Date.parse(iso);
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -158,4 +158,18 @@ test("every zone the runtime lists is its own name, so a kept name passes again 
   const zones = Intl.supportedValuesOf("timeZone");
   expect(zones.filter((z) => canonicalZone(z) !== z)).toEqual([]);
   expect(zones.length).toBeGreaterThan(300);
+});
+
+test("rows kept with other spellings of their zones (saved before zones were kept by name) keep the formatters bounded", () => {
+  const when = { time: "06:30", days: ["MON"] as Day[] };
+  const after = at("2026-03-02T00:00:00Z");
+  for (let n = 0; n < 2 * FORMATTERS_KEPT; n++) {
+    const zone = [..."europe/london"]
+      .map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c))
+      .join("");
+    expect(iso(nextRun({ ...when, timeZone: zone }, after))).toBe(
+      "2026-03-02T06:30:00.000Z",
+    );
+  }
+  expect(formattersKept()).toBeLessThanOrEqual(FORMATTERS_KEPT);
 });

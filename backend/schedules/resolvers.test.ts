@@ -154,24 +154,31 @@ describeEachEngine("schedules and timers", (storage) => {
     },
   );
 
-  test("every zone the runtime knows, each sent in its own letter case, keeps the formatters bounded", async () => {
+  test("every zone the runtime knows, sent in three letter cases each: one formatter a zone at most, and a bounded number kept", async () => {
     const { id } = await t().ask("saveSchedule", { input: weekday });
     const zones = Intl.supportedValuesOf("timeZone");
     const spelt = (zone: string, n: number) =>
       [...zone]
         .map((c, i) => ((n + i) % 3 ? c.toLowerCase() : c.toUpperCase()))
         .join("");
+    const sent = [0, 1, 2].flatMap((n) => zones.map((z) => spelt(z, n)));
+    expect(sent.length).toBeGreaterThan(FORMATTERS_KEPT);
+    const made = jest.spyOn(Intl, "DateTimeFormat");
     const kept = [];
-    for (const [n, zone] of zones.entries())
-      kept.push(
-        (
-          await t().ask("saveSchedule", {
-            input: { ...weekday, id, time_zone: spelt(zone, n) },
-          })
-        ).time_zone,
-      );
-    expect(kept).toEqual(zones);
-    expect(zones.length).toBeGreaterThan(FORMATTERS_KEPT);
+    try {
+      for (const time_zone of sent)
+        kept.push(
+          (
+            await t().ask("saveSchedule", {
+              input: { ...weekday, id, time_zone },
+            })
+          ).time_zone,
+        );
+      expect(made.mock.calls.length).toBeLessThanOrEqual(zones.length);
+    } finally {
+      made.mockRestore();
+    }
+    expect(kept).toEqual([...zones, ...zones, ...zones]);
     expect(formattersKept()).toBeLessThanOrEqual(FORMATTERS_KEPT);
   });
 

@@ -6,10 +6,12 @@
 const MINUTE = 60_000;
 
 /**
- * Formatters kept, the least recently used dropped first: more than the zones one run of the
- * due schedules goes through in practice, and a bound on memory whatever the rows hold.
+ * Formatters kept, one a zone by its canonical name, the least recently used dropped first. The
+ * runtime has about 450 such names, so a formatter once made stays (each holds some 26 KB of
+ * the runtime's own memory, freed only when the collector runs); the bound holds whatever the
+ * stored rows name.
  */
-export const FORMATTERS_KEPT = 64;
+export const FORMATTERS_KEPT = 512;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -40,13 +42,28 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** Names of zones the runtime takes in any ASCII letter case, lower-cased, to its own name. */
+let listed: Map<string, string> | undefined;
+/** The same for names it does not list (aliases, Etc/GMT+12): as many as it has names, capped. */
+const unlisted = new Map<string, string>();
+const UNLISTED_KEPT = 1000;
+
 /**
  * The runtime's own name for `zone`, or null when the runtime knows no such IANA zone. Every
  * spelling it accepts of one zone (any letter case, an old alias: "eUrOpE/lOnDoN", "GB") gives
- * the same name, so a zone is kept, and formatted, once whatever it was sent as. Offsets such as
- * "+05:30" are not zones, though newer runtimes take them.
+ * the same name, so a zone is kept, and formatted, once whatever it was sent as; a zone the
+ * runtime lists is found without making anything. Offsets such as "+05:30" are not zones, though
+ * newer runtimes take them.
  */
 export function canonicalZone(zone: string): string | null {
+  // IANA names are ASCII, and the runtime matches them ignoring ASCII case only.
+  if (!/^[\x21-\x7e]+$/.test(zone)) return null;
+  const key = zone.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  listed ??= new Map(
+    Intl.supportedValuesOf("timeZone").map((z) => [z.toLowerCase(), z]),
+  );
+  const known = listed.get(key) ?? unlisted.get(key);
+  if (known) return known;
   let name: string;
   try {
     name = new Intl.DateTimeFormat("en-US", {
@@ -55,7 +72,9 @@ export function canonicalZone(zone: string): string | null {
   } catch {
     return null;
   }
-  return /^[A-Za-z]/.test(name) ? name : null;
+  if (!/^[A-Za-z]/.test(name)) return null;
+  if (unlisted.size < UNLISTED_KEPT) unlisted.set(key, name);
+  return name;
 }
 
 /** The wall clock in `zone` at instant `ms`, written as if it were UTC (epoch ms). */
