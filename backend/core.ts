@@ -1,4 +1,5 @@
 import type { CoreDb } from "./storage/tables";
+import { refuseNul } from "./inputs";
 import type { Ports } from "./ports";
 
 /** Who asks: the user pool's user behind the request's token. */
@@ -120,6 +121,7 @@ export function createCore(options: CoreOptions): Core {
     async resolve(field, args, caller, now = ports.clock.now()) {
       const resolver = resolvers.get(field);
       if (!resolver) throw new UnknownField(field);
+      refuseNul(args);
       return resolver(args as Record<string, any>, {
         db,
         caller,

@@ -3,6 +3,28 @@ import { badRequest } from "./errors";
 /** Longest text the API keeps in one field; the body cap bounds the rest. */
 export const MAX_TEXT = 500;
 
+/** Whether a text holds U+0000, which PostgreSQL cannot keep in text (SQLite can). */
+export const hasNul = (text: string) => text.includes("\u0000");
+
+/**
+ * Refuses a field whose arguments hold a NUL anywhere, nested inputs and lists included, naming
+ * where ("appliance.nickname", "serials_list[0]"). The core checks every field's arguments so
+ * before its resolver runs, so no engine sees one and each answers alike.
+ */
+export function refuseNul(args: Record<string, unknown>): void {
+  const visit = (value: unknown, path: string): void => {
+    if (typeof value === "string") {
+      if (hasNul(value))
+        throw badRequest(`${path} must not contain the NUL character (U+0000)`);
+    } else if (Array.isArray(value))
+      value.forEach((v, i) => visit(v, `${path}[${i}]`));
+    else if (value !== null && typeof value === "object")
+      for (const [key, v] of Object.entries(value))
+        visit(v, path ? `${path}.${key}` : key);
+  };
+  visit(args, "");
+}
+
 /** A present, non-empty text argument (never trimmed). */
 export function requireText(value: unknown, name: string): string {
   if (typeof value !== "string" || value.length === 0)

@@ -54,6 +54,16 @@ describeEachEngine("the AWS entry points", (storage) => {
         headers,
         body: '{"is_fault":false,"message":"Unknown plug"}',
       });
+    expect(
+      await status({
+        ...httpStatus,
+        pathParameters: { serial: "KC-1P\u00000001" },
+      } as any),
+    ).toEqual({
+      statusCode: 400,
+      headers,
+      body: '{"is_fault":false,"message":"Malformed serial"}',
+    });
   });
 
   test("the daily check judges the day that has just ended, once", async () => {

@@ -3,6 +3,7 @@ import type {
   APIGatewayProxyStructuredResultV2,
 } from "aws-lambda";
 import type { Core } from "../core";
+import { hasNul } from "../inputs";
 import { getPlug } from "../plugs/store";
 import { containerCore } from "./lambdaCore";
 
@@ -29,6 +30,9 @@ export async function plugStatus(
   event: Pick<APIGatewayProxyEventV2, "pathParameters">,
 ): Promise<APIGatewayProxyStructuredResultV2> {
   const serial = event.pathParameters?.serial ?? "";
+  // PostgreSQL cannot read a NUL in text; no serial holds one.
+  if (hasNul(serial))
+    return answer(400, { is_fault: false, message: "Malformed serial" });
   const plug = serial ? await getPlug(core.db, serial) : null;
   return plug
     ? answer(200, { is_fault: plug.isFault })

@@ -2,7 +2,7 @@ import { badRequest } from "../errors";
 import { requireText } from "../inputs";
 import { DAYS, type Day } from "./nextRun";
 import type { Action } from "./store";
-import { isKnownZone } from "./zones";
+import { canonicalZone } from "./zones";
 
 /** The checks on what the app sends for a schedule or a timer. */
 
@@ -36,11 +36,13 @@ export function requireDays(value: unknown): Day[] {
   return weekOrder.filter((d) => value.includes(d));
 }
 
+/** The zone by the runtime's own name (Etc/GMT+12 and "eUrOpE/lOnDoN" as Europe/London pass). */
 export function requireZone(value: unknown): string {
-  const zone = requireText(value, "time_zone");
-  if (!isKnownZone(zone))
+  const given = requireText(value, "time_zone");
+  const zone = canonicalZone(given);
+  if (zone === null)
     throw badRequest(
-      `time_zone must be an IANA time zone such as Europe/London; ${JSON.stringify(zone)} is not one`,
+      `time_zone must be an IANA time zone such as Europe/London; ${JSON.stringify(given)} is not one`,
     );
   return zone;
 }

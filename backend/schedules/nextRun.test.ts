@@ -1,5 +1,5 @@
 import { nextRun, type Day } from "./nextRun";
-import { isKnownZone } from "./zones";
+import { canonicalZone, FORMATTERS_KEPT, formattersKept } from "./zones";
 
 const at = (iso: string) => Date.parse(iso);
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -139,13 +139,37 @@ describe("the next run of a schedule", () => {
 });
 
 test.each([
-  ["Europe/London", true],
-  ["Asia/Kolkata", true],
-  ["UTC", true],
-  ["Europe/Londn", false],
-  ["+05:30", false],
-  ["Mars/Olympus_Mons", false],
-  ["", false],
-])("%s is a known zone: %s", (zone, known) => {
-  expect(isKnownZone(zone)).toBe(known);
+  ["Europe/London", "Europe/London"],
+  ["eUrOpE/lOnDoN", "Europe/London"],
+  ["GB", "Europe/London"],
+  ["US/Eastern", "America/New_York"],
+  ["Etc/GMT+12", "Etc/GMT+12"],
+  ["uTc", "UTC"],
+  ["Europe/Londn", null],
+  ["+05:30", null],
+  ["-0500", null],
+  ["Mars/Olympus_Mons", null],
+  ["", null],
+])("the runtime's name for the zone %j is %j", (zone, name) => {
+  expect(canonicalZone(zone)).toBe(name);
+});
+
+test("every zone the runtime lists is its own name, so a kept name passes again as it is", () => {
+  const zones = Intl.supportedValuesOf("timeZone");
+  expect(zones.filter((z) => canonicalZone(z) !== z)).toEqual([]);
+  expect(zones.length).toBeGreaterThan(300);
+});
+
+test("rows kept with other spellings of their zones (saved before zones were kept by name) keep the formatters bounded", () => {
+  const when = { time: "06:30", days: ["MON"] as Day[] };
+  const after = at("2026-03-02T00:00:00Z");
+  for (let n = 0; n < 2 * FORMATTERS_KEPT; n++) {
+    const zone = [..."europe/london"]
+      .map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c))
+      .join("");
+    expect(iso(nextRun({ ...when, timeZone: zone }, after))).toBe(
+      "2026-03-02T06:30:00.000Z",
+    );
+  }
+  expect(formattersKept()).toBeLessThanOrEqual(FORMATTERS_KEPT);
 });

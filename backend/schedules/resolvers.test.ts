@@ -1,5 +1,6 @@
 import { testCore, userA, userB } from "../testCore";
 import { describeEachEngine } from "../testKit";
+import { FORMATTERS_KEPT, formattersKept } from "./zones";
 
 const plug = "KC-S-1";
 const weekday = {
@@ -133,6 +134,81 @@ describeEachEngine("schedules and timers", (storage) => {
       expect(e.message).toContain(message);
     },
   );
+
+  test.each([
+    ["eUrOpE/lOnDoN", "Europe/London", "2026-03-05T06:30:00.000Z"],
+    ["US/Eastern", "America/New_York", "2026-03-05T11:30:00.000Z"],
+    // Twelve hours behind UTC: Wednesday 06:30 there is 18:30 UTC.
+    ["Etc/GMT+12", "Etc/GMT+12", "2026-03-04T18:30:00.000Z"],
+    ["etc/gmt+12", "Etc/GMT+12", "2026-03-04T18:30:00.000Z"],
+  ])(
+    "a zone the runtime knows as %s is kept by its own name, %s",
+    async (spelling, zone, nextRun) => {
+      const saved = await t().ask("saveSchedule", {
+        input: { ...weekday, time_zone: spelling },
+      });
+      expect([saved.time_zone, saved.next_run]).toEqual([zone, nextRun]);
+      expect(
+        (await t().ask("listSchedules", { serial_number: plug })).schedules,
+      ).toEqual([saved]);
+    },
+  );
+
+  test("every zone the runtime knows, sent in three letter cases each: one formatter a zone at most, and a bounded number kept", async () => {
+    const { id } = await t().ask("saveSchedule", { input: weekday });
+    const zones = Intl.supportedValuesOf("timeZone");
+    const spelt = (zone: string, n: number) =>
+      [...zone]
+        .map((c, i) => ((n + i) % 3 ? c.toLowerCase() : c.toUpperCase()))
+        .join("");
+    const sent = [0, 1, 2].flatMap((n) => zones.map((z) => spelt(z, n)));
+    expect(sent.length).toBeGreaterThan(FORMATTERS_KEPT);
+    const made = jest.spyOn(Intl, "DateTimeFormat");
+    const kept = [];
+    try {
+      for (const time_zone of sent)
+        kept.push(
+          (
+            await t().ask("saveSchedule", {
+              input: { ...weekday, id, time_zone },
+            })
+          ).time_zone,
+        );
+      expect(made.mock.calls.length).toBeLessThanOrEqual(zones.length);
+    } finally {
+      made.mockRestore();
+    }
+    expect(kept).toEqual([...zones, ...zones, ...zones]);
+    expect(formattersKept()).toBeLessThanOrEqual(FORMATTERS_KEPT);
+  });
+
+  test("no zone is looked at before the plug is found to be the caller's", async () => {
+    const noPlugs = { sub: "user-c", email: "c@kelpa.test" };
+    const formatters = jest.spyOn(Intl, "DateTimeFormat");
+    try {
+      for (const [serial, caller] of [
+        ["KC-S-B", userA],
+        ["KC-S-FREE", userA],
+        ["KC-NONE", userA],
+        [plug, noPlugs],
+      ] as const)
+        for (const time_zone of [
+          "aMeRiCa/ChIcAgO",
+          "Etc/GMT-3",
+          "Nowhere/At_All",
+        ]) {
+          const e = await t().refusal(
+            "saveSchedule",
+            { input: { ...weekday, serial_number: serial, time_zone } },
+            caller,
+          );
+          expect(e.errorType).toBe("NotFoundException");
+        }
+      expect(formatters).not.toHaveBeenCalled();
+    } finally {
+      formatters.mockRestore();
+    }
+  });
 
   test("a plug has at most 20 schedules; a change of one of them still passes", async () => {
     const saved = [];

@@ -64,24 +64,25 @@ async function saveSchedule(
       ? null
       : requireText(input.id, "id");
   const serial = requireText(input.serial_number, "serial_number");
-  const fields = {
+  const when = {
     action: requireAction(input.action),
     time: requireTime(input.time),
     days: requireDays(input.days),
     enabled: requireBoolean(input.enabled, "enabled"),
-    timeZone: requireZone(input.time_zone),
   };
-  const schedule: StoredSchedule = {
-    id: id ?? randomUUID(),
-    serial,
-    ownerSub: call.caller.sub,
-    ...fields,
-    nextRunMs: fields.enabled ? nextRun(fields, call.now) : null,
-  };
-  // The plug's row is held while the count is read, so two saves at once cannot pass 20.
-  await call.db.transaction().execute(async (trx) => {
+  // The plug's row is held while the count is read, so two saves at once cannot pass 20. The
+  // zone is looked at only once the plug is known to be the caller's: each zone costs a formatter.
+  return call.db.transaction().execute(async (trx) => {
     if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
       throw notFound("Plug");
+    const fields = { ...when, timeZone: requireZone(input.time_zone) };
+    const schedule: StoredSchedule = {
+      id: id ?? randomUUID(),
+      serial,
+      ownerSub: call.caller.sub,
+      ...fields,
+      nextRunMs: fields.enabled ? nextRun(fields, call.now) : null,
+    };
     if (id === null) {
       if ((await countSchedules(trx, serial)) >= MAX_SCHEDULES_PER_PLUG)
         throw new ApiError(
@@ -95,8 +96,8 @@ async function saveSchedule(
       if (!old || old.serial !== serial) throw notFound("Schedule");
       await updateSchedule(trx, schedule);
     }
+    return scheduleRecord(schedule);
   });
-  return scheduleRecord(schedule);
 }
 
 async function deleteSchedule(args: { id?: unknown }, call: Call) {

@@ -5,44 +5,76 @@
 
 const MINUTE = 60_000;
 
+/**
+ * Formatters kept, one a zone by its canonical name, the least recently used dropped first. The
+ * runtime has about 450 such names, so a formatter once made stays (each holds some 26 KB of
+ * the runtime's own memory, freed only when the collector runs); the bound holds whatever the
+ * stored rows name.
+ */
+export const FORMATTERS_KEPT = 512;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** How many formatters are kept now (at most FORMATTERS_KEPT). */
+export const formattersKept = () => formatters.size;
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-      hour: "numeric",
-      minute: "numeric",
-      second: "numeric",
-    });
+  if (f) {
+    // Moved to the end: the Map's order is the order of use.
+    formatters.delete(zone);
     formatters.set(zone, f);
+    return f;
   }
+  f = new Intl.DateTimeFormat("en-US", {
+    timeZone: zone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  });
+  formatters.set(zone, f);
+  if (formatters.size > FORMATTERS_KEPT)
+    formatters.delete(formatters.keys().next().value as string);
   return f;
 }
 
-let known: Set<string> | undefined;
+/** Names of zones the runtime takes in any ASCII letter case, lower-cased, to its own name. */
+let listed: Map<string, string> | undefined;
+/** The same for names it does not list (aliases, Etc/GMT+12): as many as it has names, capped. */
+const unlisted = new Map<string, string>();
+const UNLISTED_KEPT = 1000;
 
 /**
- * Whether the runtime knows `zone` as an IANA zone: listed, or an alias of a listed one (the
- * runtime may list Asia/Calcutta and resolve Asia/Kolkata to it). Offsets such as "+05:30",
- * typos and made-up names are not.
+ * The runtime's own name for `zone`, or null when the runtime knows no such IANA zone. Every
+ * spelling it accepts of one zone (any letter case, an old alias: "eUrOpE/lOnDoN", "GB") gives
+ * the same name, so a zone is kept, and formatted, once whatever it was sent as; a zone the
+ * runtime lists is found without making anything. Offsets such as "+05:30" are not zones, though
+ * newer runtimes take them.
  */
-export function isKnownZone(zone: string): boolean {
-  known ??= new Set([...Intl.supportedValuesOf("timeZone"), "UTC"]);
-  if (known.has(zone)) return true;
+export function canonicalZone(zone: string): string | null {
+  // IANA names are ASCII, and the runtime matches them ignoring ASCII case only.
+  if (!/^[\x21-\x7e]+$/.test(zone)) return null;
+  const key = zone.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  listed ??= new Map(
+    Intl.supportedValuesOf("timeZone").map((z) => [z.toLowerCase(), z]),
+  );
+  const known = listed.get(key) ?? unlisted.get(key);
+  if (known) return known;
+  let name: string;
   try {
-    return known.has(
-      new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions()
-        .timeZone,
-    );
+    name = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+    }).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return null;
   }
+  if (!/^[A-Za-z]/.test(name)) return null;
+  if (unlisted.size < UNLISTED_KEPT) unlisted.set(key, name);
+  return name;
 }
 
 /** The wall clock in `zone` at instant `ms`, written as if it were UTC (epoch ms). */

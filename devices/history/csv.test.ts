@@ -87,6 +87,84 @@ test.each([
   expect(textCell(text)).toBe(cell);
 });
 
+/** The cells of a file as a spreadsheet reads it with `separator`, honouring quotes. */
+function quotedCells(file: string, separator: string): string[] {
+  const cells: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < file.length; i++) {
+    const c = file[i];
+    if (quoted) {
+      if (c !== '"') cell += c;
+      else if (file[i + 1] === '"') cell += file[++i];
+      else quoted = false;
+    } else if (c === '"' && cell === "") quoted = true;
+    else if (c === separator || c === "\r" || c === "\n") {
+      if (c === "\r" && file[i + 1] === "\n") i++;
+      cells.push(cell);
+      cell = "";
+    } else cell += c;
+  }
+  return [...cells, cell];
+}
+
+/** The same, by a reader that splits lines and separators first and strips quotes after. */
+const splitCells = (file: string, separator: string) =>
+  file
+    .split(/\r\n|\r|\n/)
+    .flatMap((line) => line.split(separator))
+    .map((cell) => cell.replace(/^["\s]+|["\s]+$/g, ""));
+
+// A cell read as a formula: one that starts (spaces trimmed) with =, +, - or @ and is no number.
+const formula = (cell: string) =>
+  /^[=+\-@]/.test(cell.trimStart()) && !/^-?\d+(\.\d+)?$/.test(cell.trim());
+
+const payloads = [
+  "=1+1",
+  "+1+1",
+  "-1+1",
+  "@SUM(A1)",
+  '=HYPERLINK("http://x","y")',
+  "=cmd|' /C calc'!A0",
+];
+const before = [
+  "",
+  "\t",
+  "\r",
+  "\n",
+  "\r\n",
+  " ",
+  "Fridge;",
+  "Fridge; ",
+  "Fridge,",
+  "Fridge\t",
+  "Fridge\r\n",
+  'Fridge;"',
+];
+
+test("no text of a plug's name is read as a formula, with commas, semicolons or tabs, quotes honoured or not", () => {
+  const names = before.flatMap((b) => payloads.map((p) => b + p));
+  const read = [];
+  const changed = [];
+  for (const name of names) {
+    const file = historyCsv(name, [
+      row("2026-06-01T00:00:00Z", "2026-06-01T01:00:00Z", 1, -0.25, 0),
+    ]);
+    for (const separator of [",", ";", "\t"])
+      for (const cells of [quotedCells, splitCells])
+        read.push(
+          ...cells(file, separator)
+            .filter(formula)
+            .map((cell) => [name, separator, cells.name, cell]),
+        );
+    // Read as written, the name comes back whole, an apostrophe before each formula's start.
+    const back = quotedCells(file, ",")[6];
+    if (back.replace(/'(?=[=+\-@])/g, "") !== name) changed.push([name, back]);
+  }
+  expect(read).toEqual([]);
+  expect(changed).toEqual([]);
+});
+
 test.each([
   [0.1 + 0.2, "0.30000000000000004"],
   [12, "12"],

@@ -41,12 +41,23 @@ export function plainNumber(value: number | null | undefined): string {
 }
 
 /**
- * A text cell: quoted when it holds a comma, a quote or a line break, and kept from being read as
- * a formula by a spreadsheet (a leading =, +, -, @, tab or carriage return gets an apostrophe).
+ * Where a spreadsheet may start a cell inside a text: its start, or just after a comma, a
+ * semicolon, a tab or a line break (the file read with another separator, or by a reader that
+ * splits lines before it honours quotes) or a quote, spaces and control characters skipped.
+ */
+const CELL_START = /(^|[,;\t\r\n"])([\s\x00-\x1f\x7f]*)(?=[=+\-@])/g;
+
+/**
+ * A text cell that no spreadsheet runs as a formula, whichever of comma, semicolon or tab it
+ * reads the file with: each =, +, - or @ that could start a cell gets an apostrophe before it,
+ * and the text is quoted when it holds a quote, a separator or a line break, or starts or ends
+ * with a space.
  */
 export function textCell(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]|^\s|\s$/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  const safe = text.replace(CELL_START, "$1$2'");
+  return /[",;\t\r\n]|^\s|\s$/.test(safe)
+    ? `"${safe.replace(/"/g, '""')}"`
+    : safe;
 }
 
 const endMs = (row: PowerPreCalculation) =>

@@ -1,6 +1,6 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
-import type { RunningSandbox } from "../server";
+import { startSandbox, type RunningSandbox } from "../server";
 import { errorOf, post, signedIn, startTestSandbox } from "./testKit";
 
 let sandbox: RunningSandbox;
@@ -155,3 +155,59 @@ describe("invalid operations get GraphQL errors with HTTP 200", () => {
     expect(await plugCount()).toBe(6);
   });
 });
+
+describe.each([
+  ["SQLite", { engine: "sqlite" }],
+  ["PGlite", { engine: "pglite", dataDir: null }],
+] as const)(
+  "a NUL in a text argument, with the core on %s",
+  (_, coreStorage) => {
+    let own: RunningSandbox;
+    let ownToken: string;
+    beforeAll(async () => {
+      own = await startSandbox({
+        port: 0,
+        dbFile: null,
+        quiet: true,
+        coreStorage,
+      });
+      ownToken = (await signedIn(own, own.ctx.config.demoUserSub)).AccessToken;
+    });
+    afterAll(() => own.close());
+
+    // The plug list is measured (its cost reads the caller's plugs) before it is resolved.
+    test.each([
+      [
+        "queryKelpaConnects",
+        q.queryKelpaConnects,
+        { serial_number: "KC-1P\u00000001" },
+        "serial_number",
+      ],
+      [
+        "switchOn",
+        m.switchOn,
+        { serial_number: "KC-1P\u00000001" },
+        "serial_number",
+      ],
+      [
+        "addOnboarding",
+        m.addOnboarding,
+        {
+          onboarding_type: "edit",
+          serial_number: "KC-1P-0001",
+          appliance: { nickname: "Fridge\u0000" },
+        },
+        "appliance.nickname",
+      ],
+    ])("is refused clearly: %s", async (_field, query, variables, path) => {
+      const answer = await post(own, ownToken, { query, variables });
+      expect(answer.status).toBe(200);
+      expect(answer.body.errors).toEqual([
+        expect.objectContaining({
+          errorType: "BadRequestException",
+          message: `${path} must not contain the NUL character (U+0000)`,
+        }),
+      ]);
+    });
+  },
+);

@@ -20,6 +20,7 @@ import { FiniteNumberLiterals } from "./finiteNumbers";
 import { loadApiSchema } from "../../backend/api/schema";
 import { beginSlice } from "../../backend/slices";
 import { userShares } from "./userShare";
+import { hasNul } from "../../backend/inputs";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import type { CallerData } from "../../backend/api/cost";
@@ -72,6 +73,9 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
         typeof args.serial_number === "string" && args.serial_number
           ? args.serial_number
           : undefined;
+      // The core refuses such a serial before any work (refuseNul); PostgreSQL cannot read it.
+      if (serial !== undefined && hasNul(serial))
+        return Promise.resolve({ plugs: 0, samples: 0 });
       return listedPlugsLoad(
         ctx.core.db,
         sub,

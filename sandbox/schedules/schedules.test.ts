@@ -96,6 +96,21 @@ test("the clock is told, moved to a moment, refused nonsense and put back by a r
     { nowMs: 1e20 },
   ])
     expect((await control("POST", bad)).status).toBe(400);
+  // Moments a date can hold but the clock is not taken to: it runs on from where it is put.
+  for (const bad of [
+    { nowMs: 8639999999999000 },
+    { nowMs: -1 },
+    { nowMs: Date.parse("2100-01-01T00:00:00Z") },
+    { advanceMs: 100 * 365 * 86_400_000 },
+  ])
+    expect(await control("POST", bad)).toEqual({
+      status: 400,
+      body: {
+        message:
+          "The clock can be set from 2000-01-01T00:00:00.000Z up to 2100-01-01T00:00:00.000Z",
+      },
+    });
+  expect((await control("GET")).status).toBe(200);
   await sandbox.reset();
   expect((await control("GET")).body.offsetMs).toBe(0);
 });

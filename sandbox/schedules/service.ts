@@ -5,6 +5,17 @@ import { startScheduler, type Scheduler } from "./scheduler";
 const clockUsage =
   'The body must be JSON: {"advanceMs": number} or {"nowMs": number}';
 
+/**
+ * Where the clock may be put. It runs on from there, and the core writes its moments (and the
+ * next runs days after them) as ISO date-times: a date near the last one a Date holds would be
+ * unreadable a moment later.
+ */
+const CLOCK_RANGE = {
+  from: Date.parse("2000-01-01T00:00:00.000Z"),
+  upTo: Date.parse("2100-01-01T00:00:00.000Z"),
+};
+const outOfRange = `The clock can be set from ${new Date(CLOCK_RANGE.from).toISOString()} up to ${new Date(CLOCK_RANGE.upTo).toISOString()}`;
+
 const schedulers = new WeakMap<SandboxContext, Scheduler>();
 
 const clockState = (ctx: SandboxContext) => {
@@ -43,8 +54,8 @@ function routes(ctx: SandboxContext): Route[] {
           to = ctx.clock.now() + advanceMs;
         else if (finite(nowMs) && advanceMs === undefined) to = nowMs;
         else return json(400, { message: clockUsage });
-        if (!finite(new Date(to).getTime()))
-          return json(400, { message: "The clock cannot go there" });
+        if (!(to >= CLOCK_RANGE.from && to < CLOCK_RANGE.upTo))
+          return json(400, { message: outOfRange });
         ctx.clock.set(to);
         ctx.log(`schedules: clock moved to ${new Date(to).toISOString()}`);
         const runs = (await schedulers.get(ctx)?.runNow()) ?? 0;

@@ -1,5 +1,6 @@
 import { json, type Route } from "../http";
 import { changeFault } from "../../backend/notifications/alerts";
+import { hasNul } from "../../backend/inputs";
 import { getPlug } from "../../backend/plugs/store";
 import type { SandboxContext, SandboxService } from "../service";
 
@@ -19,6 +20,8 @@ function routes(ctx: SandboxContext): Route[] {
         } catch {
           return json(400, { is_fault: false, message: "Malformed serial" });
         }
+        if (hasNul(serial))
+          return json(400, { is_fault: false, message: "Malformed serial" });
         const plug = serial ? await getPlug(ctx.core.db, serial) : null;
         return plug
           ? json(200, { is_fault: plug.isFault })

@@ -34,6 +34,11 @@ describe("device status", () => {
       "NOPE",
       { status: 404, body: { is_fault: false, message: "Unknown plug" } },
     ],
+    [
+      "a serial with a NUL",
+      "KC-1P%000001",
+      { status: 400, body: { is_fault: false, message: "Malformed serial" } },
+    ],
   ])("%s", async (_, serial, expected) => {
     expect(await status(serial)).toEqual(expected);
   });
