@@ -196,8 +196,6 @@ export async function releasePlugRecord(
       plug_group: null,
       appliance: "{}",
       is_on: "false",
-      // A new owner needs a join of their own.
-      joined_at_ms: null,
     })
     .where("serial", "=", serial)
     .execute();

@@ -4,7 +4,8 @@ import type { Core } from "../core";
  * A plug's serial is printed on it and easily guessed, so a plug nobody owns may be claimed only
  * for a short while after the cloud saw it join a network (it connects as itself once on the
  * Wi-Fi the wizard gave it): whoever claims it then has had it in hand. A claim spends the join
- * and a release forgets it (see claimPlug, releasePlugRecord).
+ * (see claimPlug), and a join is recorded only while nobody owns the plug, so a released plug
+ * needs a new one.
  */
 
 /**

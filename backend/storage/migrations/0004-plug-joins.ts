@@ -3,8 +3,7 @@ import { isPostgres } from "./dialect";
 
 /**
  * When the cloud last saw a plug nobody owns connect after joining a network: a registration
- * must come soon after it, which shows the registrant had the plug in hand. Null once claimed
- * or released.
+ * must come soon after it, which shows the registrant had the plug in hand. Null once claimed.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
