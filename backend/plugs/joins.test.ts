@@ -44,7 +44,7 @@ describeEachEngine(
       ["joined a day ago", DAY, false],
       // A clock moved back (the sandbox's test clock) does not stretch the window.
       ["joined after now", -1, false],
-    ])("%s: claimed %s", async (_case, agoMs, claimed) => {
+    ])("%s (%s ms ago): claimed %s", async (_case, agoMs, claimed) => {
       if (agoMs !== null)
         await db()
           .updateTable("plugs")
