@@ -15,6 +15,8 @@ export interface CoreLimits {
     addressesPerUser: number;
     mailsPerAddressPerHour: number;
   };
+  /** How long after the cloud saw a plug nobody owns join a network it may be claimed (ms). */
+  plugClaimWindowMs: number;
 }
 
 /** What one API field's resolver acts with. */

@@ -7,4 +7,7 @@ export const defaultCoreLimits: CoreLimits = {
     addressesPerUser: 5,
     mailsPerAddressPerHour: 20,
   },
+  // Long enough for the wizard's last steps and a retry, short enough that a plug left unclaimed
+  // on a network is soon out of reach of anyone who only knows its serial.
+  plugClaimWindowMs: 15 * 60 * 1000,
 };

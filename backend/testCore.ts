@@ -1,6 +1,7 @@
 import { createCore, type Caller, type Core, type CoreLimits } from "./core";
 import { ApiError } from "./errors";
 import { coreModules } from "./modules";
+import { plugJoined } from "./plugs/joins";
 import type { Ports } from "./ports";
 import type { Storage } from "./storage/storage";
 
@@ -19,6 +20,7 @@ export const testLimits: CoreLimits = {
     addressesPerUser: 3,
     mailsPerAddressPerHour: 3,
   },
+  plugClaimWindowMs: 15 * 60 * 1000,
 };
 
 export const userA: Caller = { sub: "user-a", email: "a@kelpa.test" };
@@ -52,6 +54,8 @@ export interface TestCore {
     serial: string,
     samples: [iso: string, kwh: number][],
   ): Promise<void>;
+  /** The free plug seen joining a network now, so that it may be claimed (see plugs/joins.ts). */
+  joined(serial: string): Promise<void>;
   /** Empties every table the test may have filled. */
   clear(): Promise<void>;
 }
@@ -127,6 +131,10 @@ function make(storage: Storage): TestCore {
           })),
         )
         .execute();
+    },
+    async joined(serial) {
+      if (!(await plugJoined(core, serial)))
+        throw new Error(`${serial} is not a free plug`);
     },
     async clear() {
       await core.reset();

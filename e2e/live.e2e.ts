@@ -10,6 +10,7 @@ import {
   expectDialog,
   latestCode,
   openApp,
+  plugJoinsNetwork,
   resetSandbox,
   signIn,
   submitLogin,
@@ -130,7 +131,9 @@ test("a new account's first opening shows readings: the policy is attached and t
   await submitLogin(page, address, password);
   await expect(page.getByTestId("tab-bar")).toBeVisible();
 
-  // The plug is registered and switched on through the API, as the onboarding would leave it.
+  // The plug joins a network, is registered and switched on through the API, as the onboarding
+  // would leave it.
+  await plugJoinsNetwork(request, "KC-1P-1001");
   await asUser(
     page,
     request,

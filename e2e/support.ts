@@ -14,6 +14,15 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect(res.ok()).toBe(true);
 }
 
+/** A free plug connects to the cloud as after joining a network, so that it may be registered for a while. */
+export async function plugJoinsNetwork(
+  request: APIRequestContext,
+  serial: string,
+): Promise<void> {
+  const res = await request.post("/control/connected", { data: { serial } });
+  expect(await res.json()).toMatchObject({ recorded: true });
+}
+
 /** The newest verification code mailed to an address for a purpose ("sign-up" or "password-reset"). */
 export async function latestCode(
   request: APIRequestContext,

@@ -1,5 +1,5 @@
 import { livePolicyDocument } from "../backend/lambda/livePolicy";
-import { readingsRuleSql } from "../backend/lambda/topics";
+import { presenceRuleSql, readingsRuleSql } from "../backend/lambda/topics";
 import { identityIdVariable } from "./stacks/accounts";
 import {
   arnText,
@@ -175,26 +175,37 @@ describe("telemetry", () => {
     ]);
   });
 
-  it("hands every reading, with its serial and arrival, to the ingest function", () => {
-    const rule = onlyResource("telemetry", "AWS::IoT::TopicRule");
-    const ingest = logicalId(
-      synthesised.cloud.telemetry.node.findChild("Ingest"),
-    );
-    expect(rule.TopicRulePayload).toMatchObject({
-      Sql: readingsRuleSql,
+  // Each rule hands its messages to its own function alone, which only IoT, for that rule, may call.
+  it.each([
+    [
+      "every reading, with its serial and arrival",
+      "readingsRule",
+      readingsRuleSql,
+      "Ingest",
+    ],
+    [
+      "every connection's lifecycle event",
+      "presenceRule",
+      presenceRuleSql,
+      "Presence",
+    ],
+  ] as const)("hands %s to its function", (_, ruleField, sql, entry) => {
+    const { telemetry } = synthesised.cloud;
+    const rule = telemetry[ruleField];
+    const fn = logicalId(telemetry.node.findChild(entry));
+    expect(
+      templates().telemetry.toJSON().Resources[logicalId(rule)].Properties
+        .TopicRulePayload,
+    ).toEqual({
+      Sql: sql,
       AwsIotSqlVersion: "2016-03-23",
       RuleDisabled: false,
-      Actions: [{ Lambda: { FunctionArn: { "Fn::GetAtt": [ingest, "Arn"] } } }],
+      Actions: [{ Lambda: { FunctionArn: { "Fn::GetAtt": [fn, "Arn"] } } }],
     });
     templates().telemetry.hasResourceProperties("AWS::Lambda::Permission", {
-      FunctionName: { "Fn::GetAtt": [ingest, "Arn"] },
+      FunctionName: { "Fn::GetAtt": [fn, "Arn"] },
       Principal: "iot.amazonaws.com",
-      SourceArn: {
-        "Fn::GetAtt": [
-          logicalId(synthesised.cloud.telemetry.readingsRule),
-          "Arn",
-        ],
-      },
+      SourceArn: { "Fn::GetAtt": [logicalId(rule), "Arn"] },
     });
   });
 });

@@ -35,6 +35,7 @@ describe("functions", () => {
       "alerts",
       "scheduler",
       "migrate",
+      "presence",
     ];
     expect(coreFunctions()).toHaveLength(entries.length);
     // Each function its own bundle: no two of them run the same entry.

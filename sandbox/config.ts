@@ -34,6 +34,8 @@ export const sandboxConfig = {
    * mails to one address per hour: the core's own, as on AWS.
    */
   notificationLimits: { ...defaultCoreLimits.notificationLimits },
+  /** How long after a plug nobody owns joined a network (through the radio) it may be registered. */
+  plugClaimWindowMs: defaultCoreLimits.plugClaimWindowMs,
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: 256 * 1024,
   /** How often a simulated plug that is on publishes a reading and records its energy, in ms. */

@@ -19,6 +19,7 @@ const entries = [
   "alerts",
   "scheduler",
   "migrate",
+  "presence",
 ] as const;
 
 const root = join(__dirname, "..", "..");
@@ -55,6 +56,7 @@ const run = async (name, e) => {
     alerts: (await run("alerts", event("eventBridgeSchedule"))) ?? null,
     scheduler: await run("scheduler", event("eventBridgeSchedule")),
     migrate: await run("migrate", event("cfnCreate")),
+    presence: await run("presence", event("iotPresenceConnected")),
   };
   process.stdout.write(JSON.stringify(answers));
 })();
@@ -101,6 +103,7 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     alerts: null,
     scheduler: { runs: 0 },
     migrate: { PhysicalResourceId: "core-migrations" },
+    presence: { recorded: false },
   });
 
   // Loaded where PGlite is not to be had, as on AWS: each bundle loads and says what it lacks.
@@ -124,5 +127,6 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     notSet,
     notSet,
     "answered", // an event that is neither Create nor Update needs no database
+    notSet,
   ]);
 }, 180_000);

@@ -10,6 +10,7 @@ import * as queries from "../../cloud/queries";
 import { identityFor } from "../../sandbox/identityPool/store";
 import type { RunningSandbox } from "../../sandbox/server";
 import {
+  plugJoinsNetwork,
   post,
   signedIn,
   startTestSandbox,
@@ -170,6 +171,7 @@ describe.each(
       (await row.setup?.(send, {
         identityOf: (who) =>
           identityFor(sandbox.ctx.db, sandbox.ctx.config.region, users[who]),
+        plugJoinsNetwork: (serial) => plugJoinsNetwork(sandbox, serial),
       })) ?? {};
     // The variables cross as JSON, as the app's client sends them (a date as its ISO text).
     const variables = JSON.parse(JSON.stringify(row.variables(made)));

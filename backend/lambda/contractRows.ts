@@ -22,7 +22,11 @@ export interface ContractRow {
   as?: "demo" | "other";
   setup?: (
     send: Send,
-    ids: { identityOf(who: "demo" | "other"): string },
+    sandbox: {
+      identityOf(who: "demo" | "other"): string;
+      /** The free plug joins a network, as the wizard leaves it before registering it. */
+      plugJoinsNetwork(serial: string): Promise<void>;
+    },
   ) => Promise<Record<string, any>>;
   variables: (made: Record<string, any>) => Record<string, unknown>;
   /** The error type expected of a refusal; absent when the request is answered. */
@@ -97,6 +101,10 @@ export const contractRows: ContractRow[] = [
   {
     name: "the wizard's registration with the phone's position",
     field: "addOnboarding",
+    setup: async (_send, sandbox) => {
+      await sandbox.plugJoinsNetwork("KC-1P-1001");
+      return {};
+    },
     variables: () => ({
       onboarding_type: "new",
       serial_number: "KC-1P-1001",
@@ -124,6 +132,16 @@ export const contractRows: ContractRow[] = [
         },
       },
     }),
+  },
+  {
+    name: "registering a free plug not seen joining a network",
+    field: "addOnboarding",
+    variables: () => ({
+      onboarding_type: "new",
+      serial_number: "KC-1P-1001",
+      appliance: { nickname: "Kitchen fridge" },
+    }),
+    refused: "ConflictException",
   },
   {
     name: "registering a plug someone owns",

@@ -54,8 +54,10 @@ export async function insertSamples(
 }
 
 /**
- * Gives a plug nobody owns to `ownerSub`; false when it is unknown or already owned. The check
- * is part of the UPDATE, so of two registrations at once only one finds it free.
+ * Gives a plug nobody owns to `ownerSub` if it was seen joining a network between `joinedFromMs`
+ * and `nowMs` (see joins.ts), and spends that join; false when it is unknown, already owned or
+ * not seen joining then. The checks are part of the UPDATE, so of two registrations at once only
+ * one finds it free.
  */
 export async function claimPlug(
   db: CoreDb,
@@ -66,6 +68,8 @@ export async function claimPlug(
     deviceModel?: string;
     group: string | null;
     appliance: StoredAppliance;
+    joinedFromMs: number;
+    nowMs: number;
   },
 ): Promise<boolean> {
   const result = await db
@@ -78,9 +82,12 @@ export async function claimPlug(
       ...(claim.deviceModel !== undefined && {
         device_model: claim.deviceModel,
       }),
+      joined_at_ms: null,
     })
     .where("serial", "=", serial)
     .where("owner_sub", "is", null)
+    .where("joined_at_ms", ">=", Math.floor(claim.joinedFromMs))
+    .where("joined_at_ms", "<=", Math.floor(claim.nowMs))
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -15,7 +15,8 @@ import {
 describeEachEngine(
   "plug ownership: switching, registration, removal",
   (storage) => {
-    const { db, ask, list, core, recorded, watching } = plugsFixture(storage);
+    const { db, ask, list, core, recorded, watching, joined } =
+      plugsFixture(storage);
 
     test.each([
       ["switchOn", "B", true],
@@ -56,6 +57,7 @@ describeEachEngine(
     });
 
     test("new registers a free plug to the caller, with the caller's address unless given", async () => {
+      await joined("FREE");
       const answer = await ask(alice, "addOnboarding", {
         serial_number: "FREE",
         onboarding_type: "new",
@@ -86,9 +88,10 @@ describeEachEngine(
       expect((await list(alice)).map((p) => p.serial)).toContain("FREE");
     });
 
-    test.each(["BOB-1", "A", "NOPE"])(
-      "new of %s (owned or unknown) is refused alike",
+    test.each(["BOB-1", "NOPE"])(
+      "new of %s (another's or unknown) is refused alike, joined or not",
       async (serial) => {
+        await joined(serial);
         expect(
           await errorOf(
             ask(alice, "addOnboarding", {
@@ -104,7 +107,30 @@ describeEachEngine(
       },
     );
 
+    test("new of the caller's own plug registers it again, as an edit would, with no join asked", async () => {
+      const args = {
+        serial_number: "A",
+        onboarding_type: "new",
+        appliance: { nickname: "Kettle", brand: "LG" },
+      };
+      // Twice: the wizard's retry of a registration whose answer was lost.
+      for (let i = 0; i < 2; i++)
+        expect(await ask(alice, "addOnboarding", args)).toMatchObject({
+          serial_number: "A",
+          onboarding_type: "new",
+          appliance: { nickname: "Kettle", brand: "LG", age: "3" },
+        });
+      expect(await getPlug(db(), "A")).toMatchObject({
+        ownerSub: "alice",
+        group: "Kitchen",
+        isOn: true,
+      });
+      expect(await samplesBetween(db(), "A", 0, NOW + DAY)).not.toEqual([]);
+      expect(recorded().accessChanges.count).toBe(0);
+    });
+
     test("of two registrations of one plug at once, exactly one wins", async () => {
+      await joined("FREE");
       const register = (caller: Caller) =>
         ask(caller, "addOnboarding", {
           serial_number: "FREE",
@@ -118,6 +144,17 @@ describeEachEngine(
       ).filter(Boolean);
       expect(winners).toHaveLength(1);
       expect((await getPlug(db(), "FREE"))!.ownerSub).toBe(winners[0]);
+    });
+
+    test("the same user's two registrations at once both succeed, one claim between them", async () => {
+      await joined("FREE");
+      const args = { serial_number: "FREE", onboarding_type: "new" };
+      await Promise.all([
+        ask(alice, "addOnboarding", args),
+        ask(alice, "addOnboarding", args),
+      ]);
+      expect((await getPlug(db(), "FREE"))!.ownerSub).toBe("alice");
+      expect(recorded().accessChanges.count).toBe(1);
     });
 
     test("edit changes only what is given; an explicit null clears", async () => {
@@ -183,6 +220,8 @@ describeEachEngine(
       expect(await recordReading(db(), "A", NOW, 0.2)).toBe(false);
       expect(await samplesBetween(db(), "A", 0, NOW + DAY)).toEqual([]);
 
+      // Claimed as any free plug is: after it joined a network again.
+      await joined("A");
       await ask(bob, "addOnboarding", {
         serial_number: "A",
         onboarding_type: "new",

@@ -9,6 +9,7 @@ import {
   switchOwnedPlug,
   updatePlugDetails,
 } from "./changes";
+import { notSeenJoiningText } from "./joins";
 import { getPlug, plugFromRow, plugsOf } from "./store";
 import { noUsage, usageSummaries } from "./usage";
 import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./view";
@@ -69,8 +70,36 @@ async function queryKelpaConnects(
 }
 
 /**
- * "new" claims a plug that nobody owns; "edit" changes the caller's plug; "remove" releases it.
- * An unknown serial and another user's are refused alike.
+ * Gives the free plug to the caller, if it joined a network within the claim window (see
+ * joins.ts). Claiming it is one UPDATE that checks both, so of two registrations at once only
+ * one wins; the loser is told why it lost.
+ */
+async function claimFreePlug(
+  call: Call,
+  serial: string,
+  claim: Omit<Parameters<typeof claimPlug>[2], "joinedFromMs" | "nowMs">,
+): Promise<void> {
+  const { db, caller, now, limits } = call;
+  const claimed = await claimPlug(db, serial, {
+    ...claim,
+    joinedFromMs: now - limits.plugClaimWindowMs,
+    nowMs: now,
+  });
+  if (claimed) return accessChanged(call.ports, [caller.sub]);
+  const after = await getPlug(db, serial);
+  if (after?.ownerSub === null)
+    throw new ApiError(
+      "ConflictException",
+      notSeenJoiningText(limits.plugClaimWindowMs),
+    );
+  // The caller's own request that came at the same time won: this one succeeds with it.
+  if (after?.ownerSub !== caller.sub) throw notAvailable();
+}
+
+/**
+ * "new" claims a plug that nobody owns, shortly after it joined a network, or registers the
+ * caller's own plug again; "edit" changes the caller's plug; "remove" releases it. An unknown
+ * serial and another user's are refused alike.
  */
 async function addOnboarding(args: OnboardingArgs, call: Call) {
   const { db, caller } = call;
@@ -81,20 +110,17 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
     optionalText(args.device_model, "device_model") ?? undefined;
   const group = optionalText(args.group, "group");
   const ownerEmail = optionalText(args.owner_email, "owner_email");
+  const plug = type === "new" ? await getPlug(db, serial) : null;
 
-  if (type === "new") {
-    const free = await getPlug(db, serial);
-    if (!free || free.ownerSub !== null) throw notAvailable();
-    // Checked again as it is claimed: another registration may have come first.
-    const claimed = await claimPlug(db, serial, {
+  if (type === "new" && plug?.ownerSub !== caller.sub) {
+    if (!plug || plug.ownerSub !== null) throw notAvailable();
+    await claimFreePlug(call, serial, {
       ownerSub: caller.sub,
       ownerEmail: ownerEmail ?? caller.email,
       deviceModel,
       group: group ?? null,
       appliance: mergeAppliance({}, args),
     });
-    if (!claimed) throw notAvailable();
-    await accessChanged(call.ports, [caller.sub]);
   } else if (type === "remove") {
     const removed = await db.transaction().execute(async (trx) => {
       const row = await ownedPlugForUpdate(trx, caller.sub, serial);
@@ -110,9 +136,11 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
       serial_number: serial,
     };
   } else {
+    // An edit, or the owner registering their plug again (a retry whose answer was lost): it is
+    // theirs already, so no join is asked, and what is given changes as an edit changes it.
     await db.transaction().execute(async (trx) => {
       const row = await ownedPlugForUpdate(trx, caller.sub, serial);
-      if (!row) throw notFound("Plug");
+      if (!row) throw type === "new" ? notAvailable() : notFound("Plug");
       await updatePlugDetails(trx, serial, {
         appliance: mergeAppliance(plugFromRow(row).appliance, args),
         deviceModel,

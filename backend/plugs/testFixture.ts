@@ -4,6 +4,7 @@ import { coreModules } from "../modules";
 import type { Ports } from "../ports";
 import type { Storage } from "../storage/storage";
 import { insertPlug, recordEnergySample } from "./changes";
+import { plugJoined } from "./joins";
 import { QUARTER_MS, type Plug } from "./store";
 
 /** The plugs module's tests: two users' plugs with a known month of energy, and recording ports. */
@@ -13,6 +14,8 @@ export const DAY = 24 * HOUR;
 export { HOUR };
 export const NOW = Date.parse("2026-03-04T12:00:00Z");
 export const WINDOW_START = NOW - 28 * DAY;
+/** How long after joining a network a free plug may be claimed, in these tests. */
+export const CLAIM_WINDOW_MS = 15 * 60 * 1000;
 
 export const alice: Caller = { sub: "alice", email: "alice@kelpa.test" };
 export const bob: Caller = { sub: "bob", email: "bob@kelpa.test" };
@@ -110,6 +113,7 @@ export function plugsFixture(storage: () => Storage) {
           addressesPerUser: 5,
           mailsPerAddressPerHour: 20,
         },
+        plugClaimWindowMs: CLAIM_WINDOW_MS,
       },
       modules: [...coreModules, watching.module],
     });
@@ -135,5 +139,8 @@ export function plugsFixture(storage: () => Storage) {
         .items,
     recorded: () => recorded,
     watching: () => watching,
+    /** The plug seen joining a network `agoMs` before the tests' now, as the wizard leaves it. */
+    joined: (serial: string, agoMs = 0) =>
+      plugJoined(core, serial, NOW - agoMs),
   };
 }

@@ -19,6 +19,8 @@ export interface CoreTables {
     is_fault: Generated<number>;
     /** JSON of the appliance record. */
     appliance: Generated<string>;
+    /** While nobody owns it: when it was last seen joining a network (see plugs/joins.ts). */
+    joined_at_ms: number | null;
   };
   energy_samples: {
     serial: string;

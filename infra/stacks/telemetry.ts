@@ -18,6 +18,7 @@ import { coreFunction } from "../coreFunction";
 import { resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
 import { grantMail } from "./grants";
+import { addPresenceRule } from "./presence";
 
 export interface TelemetryStackProps extends StackProps {
   stage: string;
@@ -29,12 +30,14 @@ export interface TelemetryStackProps extends StackProps {
 export const thingNameVariable = "${iot:Connection.Thing.ThingName}";
 
 /**
- * The plugs' side of IoT Core: what a plug's certificate may do, the rule that hands each reading
- * to the ingest function, and the broker's address for the app.
+ * The plugs' side of IoT Core: what a plug's certificate may do, the rules that hand each reading
+ * to the ingest function and each connection to the presence function, and the broker's address
+ * for the app.
  */
 export class TelemetryStack extends Stack {
   readonly plugPolicy: CfnPolicy;
   readonly readingsRule: CfnTopicRule;
+  readonly presenceRule: CfnTopicRule;
 
   constructor(scope: Construct, id: string, props: TelemetryStackProps) {
     super(scope, id, props);
@@ -94,6 +97,8 @@ export class TelemetryStack extends Stack {
       sourceArn: this.readingsRule.attrArn,
       sourceAccount: this.account,
     });
+
+    this.presenceRule = addPresenceRule(this, props);
 
     // The account's broker address is IoT's to give; it is asked once at deployment.
     const endpoint = new AwsCustomResource(this, "BrokerAddress", {

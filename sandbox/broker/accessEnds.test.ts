@@ -2,7 +2,7 @@
 import { connect as mqttConnect, type MqttClient } from "mqtt";
 import * as m from "../../cloud/mutations";
 import { presignBrokerUrl } from "../../cloud/presign";
-import { callerFor } from "../graphql/testKit";
+import { callerFor, plugJoinsNetwork } from "../graphql/testKit";
 import { simulationTick } from "../plugs/simulator";
 import { poolSandbox } from "../userPool/testSupport";
 import { brokerSession } from "./testKit";
@@ -35,6 +35,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function owner(sub: string, serials: string[]) {
   const graphql = await callerFor(sandbox(), sub);
   for (const serial of serials) {
+    await plugJoinsNetwork(sandbox(), serial);
     const claim = await graphql(m.addOnboarding, {
       onboarding_type: "new",
       serial_number: serial,

@@ -7,6 +7,7 @@ import { hasIotPolicy } from "./iotPolicy";
 import {
   callerFor,
   errorOf,
+  plugJoinsNetwork,
   post,
   signedIn,
   startTestSandbox,
@@ -160,6 +161,7 @@ describe("one user cannot reach another user’s plugs", () => {
 
   test("a registered plug belongs to its registrant until removed, then is free again", async () => {
     const serial = "KC-1P-1001";
+    await plugJoinsNetwork(sandbox, serial);
     const claim = await other(m.addOnboarding, {
       onboarding_type: "new",
       serial_number: serial,
@@ -190,6 +192,8 @@ describe("one user cannot reach another user’s plugs", () => {
     expect(
       (await other(q.queryKelpaConnects)).body.data!.queryKelpaConnects.items,
     ).toEqual([]);
+    // A new owner needs a join of their own.
+    await plugJoinsNetwork(sandbox, serial);
     const reclaimed = await demo(m.addOnboarding, {
       onboarding_type: "new",
       serial_number: serial,

@@ -3,7 +3,7 @@ import * as q from "../../cloud/queries";
 import { recordEnergySample } from "../../backend/plugs/changes";
 import { samplesBetween } from "../../backend/plugs/store";
 import type { RunningSandbox } from "../server";
-import { callerFor, startTestSandbox } from "./testKit";
+import { callerFor, plugJoinsNetwork, startTestSandbox } from "./testKit";
 
 const at = (iso: string) => Date.parse(iso);
 const serial = "KC-1P-1001";
@@ -13,6 +13,7 @@ let demo: Awaited<ReturnType<typeof callerFor>>;
 beforeAll(async () => {
   sandbox = await startTestSandbox();
   demo = await callerFor(sandbox, sandbox.ctx.config.demoUserSub);
+  await plugJoinsNetwork(sandbox, serial);
   await demo(m.addOnboarding, {
     onboarding_type: "new",
     serial_number: serial,

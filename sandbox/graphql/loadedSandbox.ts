@@ -9,7 +9,7 @@ import { recordEnergySample } from "../../backend/plugs/changes";
 import { QUARTER_MS } from "../../backend/plugs/store";
 import { clearLimiters } from "../userPool/rateLimit";
 import { DAY_MS } from "../../backend/reports/figures";
-import { post, signedIn, startTestSandbox } from "./testKit";
+import { plugJoinsNetwork, post, signedIn, startTestSandbox } from "./testKit";
 
 const heavySerial = "KC-1P-0001";
 const lightUserSub = "light-user";
@@ -26,6 +26,7 @@ async function main() {
   const heavyToken = (await signedIn(sandbox, sandbox.ctx.config.demoUserSub))
     .AccessToken;
   const lightToken = (await signedIn(sandbox, lightUserSub)).AccessToken;
+  await plugJoinsNetwork(sandbox, "KC-1P-1001");
   await post(sandbox, lightToken, {
     query: m.addOnboarding,
     variables: {

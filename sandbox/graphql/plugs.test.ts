@@ -2,7 +2,12 @@ import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { PlugRecord } from "../../cloud/types";
 import type { RunningSandbox } from "../server";
-import { callerFor, errorOf, startTestSandbox } from "./testKit";
+import {
+  callerFor,
+  errorOf,
+  plugJoinsNetwork,
+  startTestSandbox,
+} from "./testKit";
 
 let sandbox: RunningSandbox;
 let demo: Awaited<ReturnType<typeof callerFor>>;
@@ -136,6 +141,7 @@ describe("onboarding", () => {
   });
 
   test("new registers an unowned plug with its appliance, position and price", async () => {
+    await plugJoinsNetwork(sandbox, "KC-3P-1003");
     const answer = await demo(m.addOnboarding, {
       onboarding_type: "new",
       serial_number: "KC-3P-1003",

@@ -6,7 +6,12 @@ import { recordEnergySample } from "../../backend/plugs/changes";
 import { samplesBetween } from "../../backend/plugs/store";
 import { powerCalculations } from "../../backend/reports/power";
 import type { RunningSandbox } from "../server";
-import { callerFor, errorOf, startTestSandbox } from "./testKit";
+import {
+  callerFor,
+  errorOf,
+  plugJoinsNetwork,
+  startTestSandbox,
+} from "./testKit";
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -18,6 +23,7 @@ describe("through the API, from recorded samples", () => {
   beforeAll(async () => {
     sandbox = await startTestSandbox();
     demo = await callerFor(sandbox, sandbox.ctx.config.demoUserSub);
+    await plugJoinsNetwork(sandbox, serial);
     await demo(m.addOnboarding, {
       onboarding_type: "new",
       serial_number: serial,

@@ -3,6 +3,7 @@ import type { SandboxConfig } from "../config";
 import { startSandbox, type RunningSandbox } from "../server";
 import { createConfirmedUser, sessionFor, verifyPoolToken } from "../userPool";
 import { findUserBySub } from "../userPool/users";
+import { plugConnected } from "../plugs/connected";
 
 export interface Answer {
   status: number;
@@ -25,6 +26,18 @@ export async function startTestSandbox(
       coreStorage: { engine: "pglite", dataDir: null },
     }),
   });
+}
+
+/**
+ * The free plug joins a network and connects to the cloud, as the wizard leaves it, so that it
+ * may be registered for a while (backend/plugs/joins.ts).
+ */
+export async function plugJoinsNetwork(
+  sandbox: Pick<RunningSandbox, "ctx">,
+  serial: string,
+): Promise<void> {
+  if (!(await plugConnected(sandbox.ctx, serial)))
+    throw new Error(`${serial} is not a free plug`);
 }
 
 export function userOf(sub: string) {

@@ -6,7 +6,13 @@ import type { RunningSandbox } from "../server";
 import { clearLimiters } from "../userPool/rateLimit";
 import type { LoadedSandboxReady } from "./loadedSandbox";
 import { DAY_MS } from "../../backend/reports/figures";
-import { post, signedIn, startTestSandbox, type Answer } from "./testKit";
+import {
+  plugJoinsNetwork,
+  post,
+  signedIn,
+  startTestSandbox,
+  type Answer,
+} from "./testKit";
 
 type Caller = (
   query: string,
@@ -234,6 +240,7 @@ describe("the plug list is costed by what it reads", () => {
       return 40;
     };
     const idle = "idle-user";
+    await plugJoinsNetwork(small, "KC-1P-1001");
     await post(small, (await signedIn(small, idle)).AccessToken, {
       query: m.addOnboarding,
       variables: { serial_number: "KC-1P-1001", onboarding_type: "new" },

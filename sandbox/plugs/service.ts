@@ -1,37 +1,70 @@
-import { json, type Route } from "../http";
+import { json, type Route, type SandboxResponse } from "../http";
 import type { SandboxContext, SandboxService } from "../service";
 import { silentPlugs } from "./liveFeed";
 import { seedPlugs } from "./seed";
 import { startSimulator } from "./simulator";
 import { getPlug } from "../../backend/plugs/store";
+import { plugConnected } from "./connected";
 
-const silenceUsage =
-  'The body must be JSON: {"serial": text, "silent": boolean}';
+type Fields = Record<string, unknown>;
+
+/**
+ * A control route about one plug: its body is JSON with the plug's serial and what `valid`
+ * checks, else 400 with `usage`; an unknown plug is 404.
+ */
+function plugControl(
+  ctx: SandboxContext,
+  path: string,
+  usage: string,
+  valid: (fields: Fields) => boolean,
+  act: (serial: string, fields: Fields) => Promise<SandboxResponse>,
+): Route {
+  return {
+    method: "POST",
+    path,
+    async handler(req) {
+      let fields: Fields;
+      try {
+        fields = (JSON.parse(req.body.toString("utf8")) ?? {}) as Fields;
+      } catch {
+        return json(400, { message: usage });
+      }
+      const { serial } = fields;
+      if (typeof serial !== "string" || !valid(fields))
+        return json(400, { message: usage });
+      if (!(await getPlug(ctx.core.db, serial)))
+        return json(404, { message: "Unknown plug" });
+      return act(serial, fields);
+    },
+  };
+}
 
 function routes(ctx: SandboxContext): Route[] {
   return [
-    {
-      // Sandbox only: a plug that stays on but stops reporting (to see the app's "turned off" verdict), and speaks again.
-      method: "POST",
-      path: "/control/silence",
-      async handler(req) {
-        let body: unknown;
-        try {
-          body = JSON.parse(req.body.toString("utf8"));
-        } catch {
-          return json(400, { message: silenceUsage });
-        }
-        const { serial, silent } = (body ?? {}) as Record<string, unknown>;
-        if (typeof serial !== "string" || typeof silent !== "boolean")
-          return json(400, { message: silenceUsage });
-        if (!(await getPlug(ctx.core.db, serial)))
-          return json(404, { message: "Unknown plug" });
+    // Sandbox only: a plug that stays on but stops reporting (to see the app's "turned off" verdict), and speaks again.
+    plugControl(
+      ctx,
+      "/control/silence",
+      'The body must be JSON: {"serial": text, "silent": boolean}',
+      ({ silent }) => typeof silent === "boolean",
+      async (serial, { silent }) => {
         if (silent) silentPlugs(ctx).add(serial);
         else silentPlugs(ctx).delete(serial);
         ctx.log(`plugs: ${serial} ${silent ? "silent" : "speaking"}`);
         return json(200, { serial, silent });
       },
-    },
+    ),
+    // Sandbox only: the plug connects to the cloud as after joining a network (the radio does
+    // this when a plug joins), so that a free plug may be registered without the wizard.
+    plugControl(
+      ctx,
+      "/control/connected",
+      'The body must be JSON: {"serial": text}',
+      () => true,
+      // False for a plug someone owns: only a free plug's join counts.
+      async (serial) =>
+        json(200, { serial, recorded: await plugConnected(ctx, serial) }),
+    ),
   ];
 }
 

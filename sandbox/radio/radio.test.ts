@@ -17,6 +17,10 @@ beforeEach(() => sandbox.reset());
 
 const b64 = (text: string) => Buffer.from(text, "latin1").toString("base64");
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Until the radio has done what `done` looks for (its timers run on their own). */
+async function until(done: () => Promise<boolean>) {
+  while (!(await done())) await wait(10);
+}
 
 function control(body: unknown) {
   return fetch(`${sandbox.url}/control/radio`, {
@@ -233,6 +237,48 @@ describe("provisioning over GATT", () => {
       c.close();
     },
   );
+
+  test("a free plug that joined a network may be registered; one that failed to join may not", async () => {
+    const caller = { sub: "new-owner", email: "new-owner@kelpa.test" };
+    const register = (serial: string) =>
+      sandbox.ctx.core
+        .resolve(
+          "addOnboarding",
+          { onboarding_type: "new", serial_number: serial },
+          caller,
+        )
+        .then(
+          () => "registered",
+          (e: Error) => e.message,
+        );
+    const c = await central();
+    const joining = await inBluetooth("KC-1P-1001");
+    await c.provision(joining.id, "Kelpa Office", "office-wifi-2026");
+    const failing = await inBluetooth("KC-1P-1002");
+    await c.provision(failing.id, "Kelpa Office", "wrong-password");
+    // The join is recorded before the plug stops advertising, which is what the wizard watches.
+    await until(async () => !(await status("KC-1P-1001")).bluetooth);
+    await until(async () => !!(await status("KC-1P-1002")).lastAttempt);
+    expect(await register("KC-1P-1001")).toBe("registered");
+    expect(await register("KC-1P-1002")).toMatch(
+      /^This plug has not been seen joining a network in the last 15 minutes/,
+    );
+    c.close();
+  });
+
+  test.each([
+    ["a free plug", { serial: "KC-1P-1002" }, 200, { recorded: true }],
+    ["an owned plug", { serial: "KC-1P-0001" }, 200, { recorded: false }],
+    ["an unknown plug", { serial: "NOPE" }, 404, {}],
+    ["no serial", {}, 400, {}],
+  ])("POST /control/connected with %s", async (_, body, code, answer) => {
+    const res = await fetch(`${sandbox.url}/control/connected`, {
+      method: "POST",
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(code);
+    expect(await res.json()).toMatchObject(answer);
+  });
 
   test("without a larger MTU a write keeps its first MTU - 3 bytes: a 32-byte name arrives as 20", async () => {
     const { id } = await inBluetooth("KC-1P-0001");

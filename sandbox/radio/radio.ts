@@ -73,6 +73,8 @@ export class VirtualRadio {
     private times: RadioTimes,
     /** The radio's console lines (rate-limited by its service). */
     readonly log: (...parts: unknown[]) => void,
+    /** A plug joined a network and connects to the cloud; it leaves Bluetooth mode once this is done. */
+    private onJoined: (serial: string) => Promise<unknown> = async () => {},
   ) {}
 
   // ——— control ———
@@ -235,7 +237,14 @@ export class VirtualRadio {
       });
       // Never the password itself: the console shows only the outcome.
       this.log(`radio: ${a.serial} tried "${ssid}": ${outcome}`);
-      if (outcome === "joined") this.leaveBluetoothMode(a.serial);
+      if (outcome !== "joined") return;
+      // The cloud has seen the plug connect by the time a central finds it gone.
+      void this.onJoined(a.serial)
+        .catch((e) => this.log(`radio: ${a.serial} could not connect:`, e))
+        .finally(() => {
+          if (this.advertisers.get(a.serial) === a)
+            this.leaveBluetoothMode(a.serial);
+        });
     }, this.times.joinMs);
     this.timers.add(timer);
   }

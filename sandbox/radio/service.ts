@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { json, type Route, type SandboxRequest } from "../http";
 import { requestRefusal } from "../origins";
 import { getPlug } from "../../backend/plugs/store";
+import { plugConnected } from "../plugs/connected";
 import type { SandboxContext, SandboxService } from "../service";
 import { scanResults } from "./networks";
 import { rateLimitedLog } from "./consoleLimit";
@@ -22,6 +23,7 @@ function radioOf(ctx: SandboxContext): VirtualRadio {
     radio = new VirtualRadio(
       { ...ctx.config.radio, linkIdleMs: ctx.config.radioLinkIdleMs },
       rateLimitedLog(ctx.log, ctx.config.radioConsoleLines),
+      (serial) => plugConnected(ctx, serial),
     );
     radios.set(ctx, radio);
   }

@@ -1,7 +1,13 @@
 /** What is left of a session once it ends: nothing any service accepts. */
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
-import { callerFor, post, signedIn, type Answer } from "../graphql/testKit";
+import {
+  callerFor,
+  plugJoinsNetwork,
+  post,
+  signedIn,
+  type Answer,
+} from "../graphql/testKit";
 import { credentialsFor } from "../identityPool";
 import { getPlug } from "../../backend/plugs/store";
 import { poolSandbox } from "./testSupport";
@@ -195,6 +201,7 @@ test("a deleted account releases its plugs, notifications, identity and policy",
   ).toBe(0);
 
   const newcomer = await callerFor(sandbox(), "newcomer");
+  await plugJoinsNetwork(sandbox(), demoSerial);
   const claim = await newcomer(m.addOnboarding, {
     onboarding_type: "new",
     serial_number: demoSerial,
