@@ -4,6 +4,7 @@ import {
   Definition,
   FieldLogLevel,
   GraphqlApi,
+  IntrospectionConfig,
 } from "aws-cdk-lib/aws-appsync";
 import type { UserPool } from "aws-cdk-lib/aws-cognito";
 import type { IdentityPool } from "aws-cdk-lib/aws-cognito-identitypool";
@@ -14,7 +15,7 @@ import { AppSyncSchema, deployedSchema, rootFields } from "../apiSchema";
 import { acknowledgeCdkFunctions } from "../cdkFunctions";
 import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
-import { livePolicyPrefix, resourcePrefix } from "../settings";
+import { isDevelopment, livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
 import { grantMail, grantOrdersToPlugs } from "./grants";
 
@@ -25,6 +26,14 @@ export interface ApiStackProps extends StackProps {
   userPool: UserPool;
   identityPool: IdentityPool;
 }
+
+/**
+ * What one request may ask of the API. Each of the app's documents names one root field, and only
+ * root fields have resolvers, so one resolver a request; the deepest document has 5 levels of
+ * fields (root field first), and AppSync's guide does not say whether it counts the operation as
+ * a level too, hence one more. api.test.ts checks every document of cloud/ against both.
+ */
+export const requestLimits = { queryDepth: 6, resolverCount: 1 };
 
 /**
  * The app's GraphQL API: AppSync over cloud/schema.graphql, callers signed in to the user pool,
@@ -52,6 +61,12 @@ export class ApiStack extends Stack {
         retention: RetentionDays.ONE_MONTH,
       },
       xrayEnabled: true,
+      // The schema is the app's, in its source; only a developer's own stage describes itself.
+      introspectionConfig: isDevelopment(props.stage)
+        ? IntrospectionConfig.ENABLED
+        : IntrospectionConfig.DISABLED,
+      queryDepthLimit: requestLimits.queryDepth,
+      resolverCountLimit: requestLimits.resolverCount,
     });
     acknowledgeCdkFunctions(this);
     Validations.of(this.api).acknowledge({
