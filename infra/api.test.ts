@@ -164,9 +164,9 @@ function documentDemand(
 
 describe("what one request may ask", () => {
   const documents = () =>
-    Object.entries({ ...queries, ...mutations }).filter(
-      (entry): entry is [string, string] => typeof entry[1] === "string",
-    );
+    Object.entries({ ...queries, ...mutations } as Record<string, unknown>)
+      .filter(([, text]) => typeof text === "string")
+      .map(([name, text]) => [name, text as string] as const);
   const resolvedFields = () =>
     new Set(
       Object.values(resources("api", "AWS::AppSync::Resolver")).map(

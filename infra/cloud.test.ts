@@ -57,6 +57,16 @@ describe("functions", () => {
     }
   });
 
+  it("reserves each function its own concurrency, CDK's deploy-time ones too, leaving the account's unreserved pool", () => {
+    const reserved = functions().map(
+      (f) => f.Properties.ReservedConcurrentExecutions,
+    );
+    expect(reserved.length).toBeGreaterThan(coreFunctions().length);
+    for (const r of reserved) expect(r).toBeGreaterThanOrEqual(1);
+    // An account's default quota is 1,000; Lambda keeps 100 of it unreserved.
+    expect(reserved.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(900);
+  });
+
   it("bundles each function with the local esbuild into one file that loads on its own", () => {
     // A bundled asset is a directory of the assembly named after its hash, as the code's key is.
     const bundles = coreFunctions().map((f) => {
@@ -84,7 +94,7 @@ describe("functions", () => {
   });
 });
 
-describe("data, status and alerts", () => {
+describe("data and status", () => {
   it("keeps the core in Aurora Serverless v2 PostgreSQL that pauses when idle, with the Data API on", () => {
     const cluster = onlyResource("data", "AWS::RDS::DBCluster");
     expect(cluster.Engine).toBe("aurora-postgresql");
@@ -100,18 +110,115 @@ describe("data, status and alerts", () => {
     });
   });
 
-  it("serves GET /status/{serial} without credentials, to any origin", () => {
-    const route = onlyResource("status", "AWS::ApiGatewayV2::Route");
-    expect(route.RouteKey).toBe("GET /status/{serial}");
-    expect(route.AuthorizationType ?? "NONE").toBe("NONE");
-    const api = onlyResource("status", "AWS::ApiGatewayV2::Api");
-    expect(api.ProtocolType).toBe("HTTP");
-    expect(api.CorsConfiguration).toMatchObject({
-      AllowOrigins: ["*"],
-      AllowMethods: ["GET"],
+  it("serves GET /status/{serial} without credentials, the serial required, from the status function", () => {
+    const method = onlyResource("status", "AWS::ApiGateway::Method");
+    expect(method).toMatchObject({
+      HttpMethod: "GET",
+      AuthorizationType: "NONE",
+      RequestParameters: { "method.request.path.serial": true },
+      Integration: { Type: "AWS_PROXY" },
+    });
+    const status = logicalId(synthesised.cloud.status.node.findChild("Status"));
+    expect(JSON.stringify(method.Integration.Uri)).toContain(`"${status}"`);
+    const validator = onlyResource(
+      "status",
+      "AWS::ApiGateway::RequestValidator",
+    );
+    expect(validator.ValidateRequestParameters).toBe(true);
+    expect(method.RequestValidatorId).toEqual({
+      Ref: Object.keys(
+        resources("status", "AWS::ApiGateway::RequestValidator"),
+      )[0],
     });
   });
 
+  it("throttles the status stage as a whole and logs each request's address, path and answer", () => {
+    const stage = onlyResource("status", "AWS::ApiGateway::Stage");
+    expect(stage.MethodSettings).toEqual([
+      expect.objectContaining({
+        HttpMethod: "*",
+        ResourcePath: "/*",
+        ThrottlingRateLimit: expect.any(Number),
+        ThrottlingBurstLimit: expect.any(Number),
+        LoggingLevel: "ERROR",
+        DataTraceEnabled: false,
+      }),
+    ]);
+    const [log] = Object.keys(
+      resources("status", "AWS::Logs::LogGroup"),
+    ).filter((id) => id.startsWith("AccessLog"));
+    expect(stage.AccessLogSetting.DestinationArn).toEqual({
+      "Fn::GetAtt": [log, "Arn"],
+    });
+    const format = JSON.parse(stage.AccessLogSetting.Format);
+    expect(Object.values(format)).toEqual(
+      expect.arrayContaining([
+        "$context.identity.sourceIp",
+        "$context.resourcePath",
+        "$context.status",
+      ]),
+    );
+  });
+});
+
+describe("the limits in front of each open door", () => {
+  /** Each stack's web ACL, with what it is associated with. */
+  const webAcls = (part: "api" | "status" | "accounts") => {
+    const acls = resources(part, "AWS::WAFv2::WebACL");
+    return Object.values(resources(part, "AWS::WAFv2::WebACLAssociation")).map(
+      ({ Properties: p }) => ({
+        resourceArn: p.ResourceArn,
+        acl: acls[p.WebACLArn["Fn::GetAtt"][0]].Properties,
+      }),
+    );
+  };
+
+  it.each([
+    ["api", () => synthesised.cloud.api.api, "Arn"],
+    ["accounts", () => synthesised.cloud.accounts.userPool, "Arn"],
+  ] as const)(
+    "blocks an address past its rate on the %s stack's resource",
+    (part, resource, attribute) => {
+      const [{ resourceArn, acl }] = webAcls(part);
+      expect(webAcls(part)).toHaveLength(1);
+      expect(resourceArn).toEqual({
+        "Fn::GetAtt": [logicalId(resource()), attribute],
+      });
+      expect(acl.Scope).toBe("REGIONAL");
+      expect(acl.DefaultAction).toEqual({ Allow: {} });
+      expect(acl.Rules).toEqual([
+        expect.objectContaining({
+          Action: { Block: { CustomResponse: { ResponseCode: 429 } } },
+          Statement: {
+            RateBasedStatement: {
+              AggregateKeyType: "IP",
+              Limit: expect.any(Number),
+              EvaluationWindowSec: expect.any(Number),
+            },
+          },
+        }),
+      ]);
+    },
+  );
+
+  it("counts the status stage's requests per address and blocks guessing runs", () => {
+    const [{ resourceArn, acl }] = webAcls("status");
+    expect(webAcls("status")).toHaveLength(1);
+    expect(arnText(resourceArn)).toMatch(
+      /^arn:<AWS::Partition>:apigateway:eu-west-2::\/restapis\/<Api\w+>\/stages\/<ApiDeploymentStagev1\w+>$/,
+    );
+    const [rule] = acl.Rules;
+    expect(rule.Statement.RateBasedStatement).toMatchObject({
+      AggregateKeyType: "IP",
+    });
+    // A run of 2,200 guesses from one address gets no further than this.
+    const { Limit, EvaluationWindowSec } = rule.Statement.RateBasedStatement;
+    expect(Limit / EvaluationWindowSec).toBeLessThanOrEqual(1);
+    expect(rule.Action.Block).toBeDefined();
+  });
+});
+
+describe("alerts", () => {
   it("runs the efficiency check daily and the due schedules each minute", () => {
     const byEntry = (stack: IConstruct, id: string) =>
       logicalId(stack.node.findChild(id));

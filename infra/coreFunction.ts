@@ -15,7 +15,16 @@ export interface CoreFunctionProps {
   description: string;
   environment?: Record<string, string>;
   timeout?: Duration;
+  /**
+   * How many of its events may run at once: reserved for it and the most it takes, so a flood
+   * on one function leaves the others their share of the account's concurrency. The default
+   * suits a scheduled or deploy-time job.
+   */
+  reservedConcurrency?: number;
 }
+
+/** A scheduled or deploy-time job's share: one run and a retry. */
+export const defaultReservedConcurrency = 2;
 
 /**
  * A function over the backend core: its entry bundled by the local esbuild (never Docker) for the
@@ -39,6 +48,8 @@ export function coreFunction(
     architecture: Architecture.ARM_64,
     memorySize: 512,
     timeout: props.timeout ?? Duration.seconds(30),
+    reservedConcurrentExecutions:
+      props.reservedConcurrency ?? defaultReservedConcurrency,
     tracing: Tracing.ACTIVE,
     logGroup,
     projectRoot: repoRoot,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { backendTarget, withDeployedStage } from "../app.config";
 import { buildSettings, envText, outputsRead } from "./envFile";
 import { repoRoot, stackName } from "./settings";
+import { arnText } from "./templateQueries";
 import { synthesiseCloud, testStage, type SynthesisedCloud } from "./testCloud";
 
 const tsx = join(repoRoot, "node_modules", ".bin", "tsx");
@@ -79,13 +80,10 @@ describe("the stage's outputs as the app's build settings", () => {
     expect(value("telemetry", "PubsubEndpoint")).toEqual({
       "Fn::Join": ["", ["wss://", expect.anything(), "/mqtt"]],
     });
-    // An HTTP API's endpoint attribute is its https:// address.
-    expect(value("status", "StatusEndpoint")).toEqual({
-      "Fn::Join": [
-        "",
-        [{ "Fn::GetAtt": [expect.any(String), "ApiEndpoint"] }, "/status/"],
-      ],
-    });
+    // The REST API's address, its stage's name the first part of the path.
+    expect(arnText(value("status", "StatusEndpoint"))).toMatch(
+      /^https:\/\/<Api\w+>\.execute-api\.eu-west-2\.<AWS::URLSuffix>\/<ApiDeploymentStagev1\w+>\/status\/$/,
+    );
   });
 
   it("writes .env.aws so that KELPA_BACKEND=aws makes a complete AWS build of the stage", () => {

@@ -1,4 +1,5 @@
-import { App, Tags, type Environment } from "aws-cdk-lib";
+import { App, Aspects, Tags, type Environment } from "aws-cdk-lib";
+import { ReserveCdkFunctions } from "./cdkFunctions";
 import { AccountsStack } from "./stacks/accounts";
 import { AlertsStack } from "./stacks/alerts";
 import { ApiStack } from "./stacks/api";
@@ -35,6 +36,7 @@ export function addKelpaCloud(
     description: `Kelpa Connect (${stage}): ${part}`,
   });
   Tags.of(app).add("kelpa:stage", stage);
+  Aspects.of(app).add(new ReserveCdkFunctions());
 
   const accounts = new AccountsStack(app, "Accounts", {
     ...props("accounts"),

@@ -23,6 +23,7 @@ import { Effect, PolicyStatement } from "aws-cdk-lib/aws-iam";
 import type { Construct } from "constructs";
 import { readingsTopic } from "../../backend/lambda/topics";
 import { isProduction, resourcePrefix } from "../settings";
+import { limitEachAddress, type AddressRateLimit } from "./firewall";
 
 export interface AccountsStackProps extends StackProps {
   stage: string;
@@ -30,6 +31,12 @@ export interface AccountsStackProps extends StackProps {
   termsUrl?: string;
   privacyUrl?: string;
 }
+
+/** Sign-ups, sign-ins, codes and refreshes from one address: a person needs a handful a window. */
+export const poolPerAddress = {
+  requests: 100,
+  windowSeconds: 300,
+} satisfies AddressRateLimit;
 
 /** IoT's own policy variable: the Cognito identity id of the connection. */
 export const identityIdVariable = "${cognito-identity.amazonaws.com:sub}";
@@ -82,6 +89,11 @@ export class AccountsStack extends Stack {
       featurePlan: FeaturePlan.ESSENTIALS,
       deletionProtection: production,
       removalPolicy: production ? RemovalPolicy.RETAIN : RemovalPolicy.DESTROY,
+    });
+    limitEachAddress(this, "PerAddress", {
+      name: `${resourcePrefix(props.stage)}-users`,
+      resourceArn: this.userPool.userPoolArn,
+      limit: poolPerAddress,
     });
     Validations.of(this.userPool).acknowledge({
       id: "AwsSolutions-COG2",

@@ -17,6 +17,7 @@ import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import { isDevelopment, livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
+import { limitEachAddress, type AddressRateLimit } from "./firewall";
 import { grantMail, grantOrdersToPlugs } from "./grants";
 
 export interface ApiStackProps extends StackProps {
@@ -33,7 +34,12 @@ export interface ApiStackProps extends StackProps {
  * fields (root field first), and AppSync's guide does not say whether it counts the operation as
  * a level too, hence one more. api.test.ts checks every document of cloud/ against both.
  */
-export const requestLimits = { queryDepth: 6, resolverCount: 1 };
+export const requestLimits = {
+  queryDepth: 6,
+  resolverCount: 1,
+  /** A busy Home screen asks a few documents a second; a household shares its address. */
+  perAddress: { requests: 1500, windowSeconds: 300 } satisfies AddressRateLimit,
+};
 
 /**
  * The app's GraphQL API: AppSync over cloud/schema.graphql, callers signed in to the user pool,
@@ -68,6 +74,11 @@ export class ApiStack extends Stack {
       queryDepthLimit: requestLimits.queryDepth,
       resolverCountLimit: requestLimits.resolverCount,
     });
+    limitEachAddress(this, "PerAddress", {
+      name: `${resourcePrefix(props.stage)}-api`,
+      resourceArn: this.api.arn,
+      limit: requestLimits.perAddress,
+    });
     acknowledgeCdkFunctions(this);
     Validations.of(this.api).acknowledge({
       id: "AwsSolutions-ASC3",
@@ -85,6 +96,7 @@ export class ApiStack extends Stack {
       entry: "resolver.ts",
       description: "Answers every field of the app's GraphQL API",
       database: props.database,
+      reservedConcurrency: 100,
       environment: {
         [settingNames.mailFrom]: props.mailFrom,
         [settingNames.livePolicyPrefix]: livePrefix,

@@ -76,6 +76,8 @@ export class TelemetryStack extends Stack {
       entry: "ingest.ts",
       description: "Records the plugs' readings and raises their faults",
       database: props.database,
+      // IoT's rule invokes it asynchronously: what waits past this is retried by Lambda.
+      reservedConcurrency: 50,
       environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
