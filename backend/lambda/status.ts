@@ -1,7 +1,4 @@
-import type {
-  APIGatewayProxyEventV2,
-  APIGatewayProxyStructuredResultV2,
-} from "aws-lambda";
+import type { APIGatewayProxyEvent, APIGatewayProxyResult } from "aws-lambda";
 import type { Core } from "../core";
 import { getPlug } from "../plugs/store";
 import { containerCore } from "./lambdaCore";
@@ -9,7 +6,7 @@ import { containerCore } from "./lambdaCore";
 const answer = (
   statusCode: number,
   body: Record<string, unknown>,
-): APIGatewayProxyStructuredResultV2 => ({
+): APIGatewayProxyResult => ({
   statusCode,
   headers: {
     "content-type": "application/json",
@@ -20,14 +17,14 @@ const answer = (
 });
 
 /**
- * GET /status/{serial}: the plug's fault, without credentials, as the sandbox answers it. An
+ * GET /status/{serial} through the REST API's proxy integration: the plug's fault, without credentials, as the sandbox answers it. An
  * unknown serial answers 404 with {"is_fault": false}, so a client that reads only the body
  * sees no fault.
  */
 export async function plugStatus(
   core: Core,
-  event: Pick<APIGatewayProxyEventV2, "pathParameters">,
-): Promise<APIGatewayProxyStructuredResultV2> {
+  event: Pick<APIGatewayProxyEvent, "pathParameters">,
+): Promise<APIGatewayProxyResult> {
   const serial = event.pathParameters?.serial ?? "";
   const plug = serial ? await getPlug(core.db, serial) : null;
   return plug
@@ -36,7 +33,7 @@ export async function plugStatus(
 }
 
 export const createStatusHandler =
-  (core: () => Promise<Core>) => async (event: APIGatewayProxyEventV2) =>
+  (core: () => Promise<Core>) => async (event: APIGatewayProxyEvent) =>
     plugStatus(await core(), event);
 
 export const handler = createStatusHandler(containerCore());
