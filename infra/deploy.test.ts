@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { backendTarget, withDeployedStage } from "../app.config";
 import { buildSettings, envText, outputsRead } from "./envFile";
+import { senderProblem, senderState, type SesSend } from "./sender";
 import { repoRoot, stackName } from "./settings";
 import { arnText } from "./templateQueries";
 import { synthesiseCloud, testStage, type SynthesisedCloud } from "./testCloud";
@@ -38,6 +39,11 @@ describe("npm run deploy and destroy without AWS", () => {
       ["--stage", "test"],
       /^Give the sender of the cloud's e-mails/,
     ],
+    [
+      "deploy.ts",
+      ["--stage", "prod", "--yes"],
+      /^Give the sender of the cloud's e-mails/,
+    ],
     ["deploy.ts", ["--stage", "Test_1"], /^The stage must be lower-case/],
     ["deploy.ts", ["--stages", "test"], /^Unknown option --stages$/],
   ])("%s %j stops with one line", (script, args, line) => {
@@ -47,6 +53,55 @@ describe("npm run deploy and destroy without AWS", () => {
     expect(run.stderr.trimEnd().split("\n")).toEqual([
       expect.stringMatching(line),
     ]);
+  });
+});
+
+describe("prod's sender, as SES answers for it", () => {
+  /** SES's two answers: the account's production access, and the identity (absent: not known). */
+  const ses = (production: boolean, verified?: boolean): SesSend => ({
+    send: (async (command: { constructor: { name: string } }) => {
+      if (command.constructor.name === "GetAccountCommand")
+        return { ProductionAccessEnabled: production };
+      if (verified === undefined)
+        throw Object.assign(new Error("not found"), {
+          name: "NotFoundException",
+        });
+      return { VerifiedForSendingStatus: verified };
+    }) as SesSend["send"],
+  });
+
+  it.each([
+    [ses(true, true), null],
+    [
+      ses(true, false),
+      /has not verified alerts@kelpa.example yet: open the link/,
+    ],
+    [
+      ses(true),
+      /does not know alerts@kelpa.example: deploying prod's sender now/,
+    ],
+    [ses(false, true), /is in its sandbox, .* request production access/],
+  ])(
+    "refuses prod until SES can mail anyone from the sender (%#)",
+    async (answers, refusal) => {
+      const state = await senderState(answers, "alerts@kelpa.example");
+      const problem = senderProblem("alerts@kelpa.example", "eu-west-2", state);
+      if (refusal === null) expect(problem).toBeNull();
+      else expect(problem).toMatch(refusal);
+    },
+  );
+
+  it("passes on SES's other failures rather than calling the sender unknown", async () => {
+    const failing: SesSend = {
+      send: (async () => {
+        throw Object.assign(new Error("denied"), {
+          name: "AccessDeniedException",
+        });
+      }) as SesSend["send"],
+    };
+    await expect(senderState(failing, "alerts@kelpa.example")).rejects.toThrow(
+      "denied",
+    );
   });
 });
 

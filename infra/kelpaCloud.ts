@@ -41,6 +41,7 @@ export function addKelpaCloud(
   const accounts = new AccountsStack(app, "Accounts", {
     ...props("accounts"),
     stage,
+    mailFrom,
     termsUrl: settings.termsUrl,
     privacyUrl: settings.privacyUrl,
   });
@@ -70,7 +71,8 @@ export function addKelpaCloud(
     mailFrom,
     database,
   });
-  // The functions mail from the sender the alerts stack verifies.
-  for (const mailer of [api, telemetry]) mailer.addStackDependency(alerts);
+  // The pool and the functions mail from the sender the alerts stack verifies.
+  for (const mailer of [accounts, api, telemetry])
+    mailer.addStackDependency(alerts);
   return { accounts, data, api, telemetry, status, alerts };
 }

@@ -12,6 +12,7 @@ import {
   Mfa,
   StringAttribute,
   UserPool,
+  UserPoolEmail,
   UserPoolClient,
   VerificationEmailStyle,
 } from "aws-cdk-lib/aws-cognito";
@@ -27,6 +28,8 @@ import { limitEachAddress, type AddressRateLimit } from "./firewall";
 
 export interface AccountsStackProps extends StackProps {
   stage: string;
+  /** The stage's verified SES sender (the alerts stack holds its identity). */
+  mailFrom: string;
   /** The maker's legal pages: not deployed here, handed to the app's build with the rest. */
   termsUrl?: string;
   privacyUrl?: string;
@@ -61,6 +64,11 @@ export class AccountsStack extends Stack {
       signInAliases: { email: true },
       signInCaseSensitive: false,
       autoVerify: { email: true },
+      // Through SES, whose quota is the account's, not Cognito's own sender's few a day per pool.
+      email: UserPoolEmail.withSES({
+        fromEmail: props.mailFrom,
+        fromName: "Kelpa Connect",
+      }),
       userVerification: {
         emailStyle: VerificationEmailStyle.CODE,
         emailSubject: "Your Kelpa Connect code",
