@@ -1,6 +1,6 @@
 import type { APIGatewayProxyEvent, APIGatewayProxyResult } from "aws-lambda";
 import type { Core } from "../core";
-import { getPlug } from "../plugs/store";
+import { plugFault } from "../plugs/store";
 import { containerCore } from "./lambdaCore";
 
 const answer = (
@@ -26,9 +26,9 @@ export async function plugStatus(
   event: Pick<APIGatewayProxyEvent, "pathParameters">,
 ): Promise<APIGatewayProxyResult> {
   const serial = event.pathParameters?.serial ?? "";
-  const plug = serial ? await getPlug(core.db, serial) : null;
-  return plug
-    ? answer(200, { is_fault: plug.isFault })
+  const isFault = serial ? await plugFault(core.db, serial) : null;
+  return isFault !== null
+    ? answer(200, { is_fault: isFault })
     : answer(404, { is_fault: false, message: "Unknown plug" });
 }
 
