@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Validations } from "aws-cdk-lib";
 import type { IConstruct } from "constructs";
 import { Match } from "aws-cdk-lib/assertions";
+import { databaseUsers } from "../backend/lambda/databaseUsers";
 import { arnText, logicalId, templateQueries } from "./templateQueries";
 import { synthesiseCloud, type SynthesisedCloud } from "./testCloud";
 
@@ -107,6 +108,110 @@ describe("data and status", () => {
     templates().data.hasResourceProperties("Custom::CoreMigrations", {
       ServiceToken: Match.anyValue(),
       migrations: Match.arrayWith(["0001-first-tables"]),
+    });
+  });
+
+  describe("database logins", () => {
+    /** A data-stack resource's logical id, through the export another stack imports it by. */
+    const dataId = (value: unknown): string | undefined => {
+      const v = value as { Ref?: string; "Fn::ImportValue"?: string };
+      if (v?.Ref) return v.Ref;
+      const name = v?.["Fn::ImportValue"];
+      if (!name) return undefined;
+      const outputs = templates().data.toJSON().Outputs as Record<string, any>;
+      const output = Object.values(outputs).find(
+        (o) => o.Export?.Name === name,
+      );
+      return output?.Value?.Ref;
+    };
+    const database = () => synthesised.cloud.data.database;
+    /** Every core function, by id, with the secret it signs in with and the secrets its role reads. */
+    const logins = () =>
+      Object.entries(templates()).flatMap(([part, t]) =>
+        Object.entries(t.findResources("AWS::Lambda::Function"))
+          .filter(([, f]) => f.Properties.Environment?.Variables?.CORE_STORAGE)
+          .map(([id, f]) => {
+            const role = f.Properties.Role["Fn::GetAtt"][0];
+            const reads = Object.values(t.findResources("AWS::IAM::Policy"))
+              .filter((p) =>
+                p.Properties.Roles.some((r: { Ref: string }) => r.Ref === role),
+              )
+              .flatMap((p) => p.Properties.PolicyDocument.Statement)
+              .filter((st: any) =>
+                [st.Action].flat().includes("secretsmanager:GetSecretValue"),
+              )
+              .flatMap((st: any) => [st.Resource].flat().map(dataId));
+            return {
+              fn: `${part}/${id}`,
+              signsInWith: dataId(
+                f.Properties.Environment.Variables.CORE_SECRET_ARN,
+              ),
+              reads: [...new Set(reads)],
+            };
+          }),
+      );
+
+    it("gives the master secret to the migration function alone, every other function its own login", () => {
+      const master = logicalId(database().secret);
+      const migrate = `data/${logicalId(synthesised.cloud.data.node.findChild("Migrate"))}`;
+      const all = logins();
+      expect(
+        all.filter((l) => l.reads.includes(master)).map((l) => l.fn),
+      ).toEqual([migrate]);
+      const others = all.filter((l) => l.fn !== migrate);
+      expect(others.length).toBeGreaterThanOrEqual(5);
+      for (const l of others) expect(l.reads).toEqual([l.signsInWith]);
+      expect(new Set(others.map((l) => l.signsInWith)).size).toBe(
+        others.length,
+      );
+      const status = others.find((l) => l.fn.startsWith("status/"))!;
+      expect(status.signsInWith).toBe(logicalId(database().users.status));
+    });
+
+    it("has the migration function make each user with its grants, then rotate every login monthly", () => {
+      const migrations = onlyResource("data", "Custom::CoreMigrations");
+      expect(
+        migrations.users.map((u: any) => [
+          u.name,
+          dataId(u.secretArn),
+          u.grants,
+        ]),
+      ).toEqual(
+        Object.entries(database().users).map(([name, secret]) => [
+          name,
+          logicalId(secret),
+          databaseUsers[name as keyof typeof databaseUsers],
+        ]),
+      );
+      const migrate = logicalId(
+        synthesised.cloud.data.node.findChild("Migrate"),
+      );
+      const secrets = Object.keys(
+        resources("data", "AWS::SecretsManager::Secret"),
+      );
+      const schedules = Object.values(
+        templates().data.findResources("AWS::SecretsManager::RotationSchedule"),
+      );
+      expect(schedules).toHaveLength(secrets.length);
+      const rotated = schedules.map((r: any) => {
+        expect(r.Properties.RotationLambdaARN).toEqual({
+          "Fn::GetAtt": [migrate, "Arn"],
+        });
+        expect(r.Properties.RotationRules.ScheduleExpression).toBe(
+          "rate(30 days)",
+        );
+        // Only once the users exist: Secrets Manager rotates as soon as a schedule is made.
+        expect(r.DependsOn).toContain(
+          logicalId(synthesised.cloud.data.node.findChild("Migrations")),
+        );
+        return r.Properties.SecretId.Ref;
+      });
+      expect(rotated.sort()).toEqual(
+        [
+          logicalId(database().secret),
+          ...Object.values(database().users).map(logicalId),
+        ].sort(),
+      );
     });
   });
 

@@ -96,6 +96,7 @@ export class ApiStack extends Stack {
       entry: "resolver.ts",
       description: "Answers every field of the app's GraphQL API",
       database: props.database,
+      databaseUser: "resolver",
       reservedConcurrency: 100,
       environment: {
         [settingNames.mailFrom]: props.mailFrom,

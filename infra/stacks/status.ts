@@ -48,6 +48,7 @@ export class StatusStack extends Stack {
       entry: "status.ts",
       description: "Tells whether a plug reports a fault",
       database: props.database,
+      databaseUser: "status",
       reservedConcurrency: 10,
     });
     const accessLog = new LogGroup(this, "AccessLog", {
