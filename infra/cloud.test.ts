@@ -402,6 +402,12 @@ describe("what the templates do not hold", () => {
       // CDK acknowledges some of its own template checks.
       .filter(([rule]) => rule.includes("AwsSolutions-"));
     expect(reasons.length).toBeGreaterThan(0);
+    // Fixed rather than acknowledged: the status stage's access log, the secrets' rotation.
+    const acknowledged = reasons.map(([rule]) =>
+      rule.replace(/^Annotation::/, ""),
+    );
+    for (const fixed of ["AwsSolutions-APIG1", "AwsSolutions-SMG4"])
+      expect(acknowledged.filter((r) => r.startsWith(fixed))).toEqual([]);
     for (const [rule, reason] of reasons)
       expect(`${rule}: ${reason}`).toMatch(
         /^(Annotation::)?AwsSolutions-[A-Z]+\d+(\[[^\]]+\])?: [^\n]{12,160}$/,

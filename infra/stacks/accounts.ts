@@ -105,13 +105,14 @@ export class AccountsStack extends Stack {
     });
     Validations.of(this.userPool).acknowledge({
       id: "AwsSolutions-COG2",
-      reason: "The app's sign-in screens have no second factor step.",
+      reason:
+        "Password only (the app has no second-factor step): a guessed password is held off by the policy, lockout and the per-address limit.",
     });
     for (const id of ["AwsSolutions-COG3", "AwsSolutions-COG8"])
       Validations.of(this.userPool).acknowledge({
         id,
         reason:
-          "Threat protection needs the Plus plan, priced per active user; Cognito's own sign-in limits apply.",
+          "No adaptive or leaked-password checks: credential stuffing meets Cognito's lockout and the web ACL's per-address limit.",
       });
 
     // The app signs in by SRP and keeps its session by refresh token; it holds no secret.

@@ -141,7 +141,7 @@ export class ApiStack extends Stack {
     Validations.of(resolver).acknowledge({
       id: "AwsSolutions-IAM5",
       reason:
-        "Live-reading policies are one per identity under the stage's prefix, and attaching to an identity takes no resource ARN.",
+        "Users' policies are made at run time under the stage's prefix; AttachPolicy has no identity ARN, the core picks the caller's own.",
     });
 
     const source = this.api.addLambdaDataSource("Core", resolver);

@@ -131,6 +131,8 @@ export class DataStack extends Stack {
       entry: "migrate.ts",
       database: this.database,
       databaseUser: "master",
+      // Secrets Manager asks each secret's rotation steps of it, several secrets at once.
+      reservedConcurrency: 8,
       // A paused cluster takes some seconds to resume before the first statement.
       timeout: Duration.minutes(5),
       description:
