@@ -53,6 +53,19 @@ describe("accounts", () => {
     expect(pool.DeletionProtection).toBe("INACTIVE");
   });
 
+  it("mails its codes through SES from the stage's sender, whose identity is deployed first", () => {
+    const pool = onlyResource("accounts", "AWS::Cognito::UserPool");
+    expect(pool.EmailConfiguration).toMatchObject({
+      EmailSendingAccount: "DEVELOPER",
+      From: "Kelpa Connect <alerts@kelpa.example>",
+    });
+    expect(arnText(pool.EmailConfiguration.SourceArn)).toBe(
+      "arn:<AWS::Partition>:ses:eu-west-2:123456789012:identity/alerts@kelpa.example",
+    );
+    const { accounts, alerts } = synthesised.cloud;
+    expect(accounts.dependencies).toContain(alerts);
+  });
+
   it("gives signed-in users only what live readings need: connect as themselves, subscribe and receive live/*", () => {
     const pool = onlyResource("accounts", "AWS::Cognito::IdentityPool");
     expect(pool.AllowUnauthenticatedIdentities).toBe(false);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Validations } from "aws-cdk-lib";
 import type { IConstruct } from "constructs";
 import { Match } from "aws-cdk-lib/assertions";
+import { databaseUsers } from "../backend/lambda/databaseUsers";
 import { arnText, logicalId, templateQueries } from "./templateQueries";
 import { synthesiseCloud, type SynthesisedCloud } from "./testCloud";
 
@@ -58,6 +59,16 @@ describe("functions", () => {
     }
   });
 
+  it("reserves each function its own concurrency, CDK's deploy-time ones too, leaving the account's unreserved pool", () => {
+    const reserved = functions().map(
+      (f) => f.Properties.ReservedConcurrentExecutions,
+    );
+    expect(reserved.length).toBeGreaterThan(coreFunctions().length);
+    for (const r of reserved) expect(r).toBeGreaterThanOrEqual(1);
+    // An account's default quota is 1,000; Lambda keeps 100 of it unreserved.
+    expect(reserved.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(900);
+  });
+
   it("bundles each function with the local esbuild into one file that loads on its own", () => {
     // A bundled asset is a directory of the assembly named after its hash, as the code's key is.
     const bundles = coreFunctions().map((f) => {
@@ -85,7 +96,7 @@ describe("functions", () => {
   });
 });
 
-describe("data, status and alerts", () => {
+describe("data and status", () => {
   it("keeps the core in Aurora Serverless v2 PostgreSQL that pauses when idle, with the Data API on", () => {
     const cluster = onlyResource("data", "AWS::RDS::DBCluster");
     expect(cluster.Engine).toBe("aurora-postgresql");
@@ -101,18 +112,219 @@ describe("data, status and alerts", () => {
     });
   });
 
-  it("serves GET /status/{serial} without credentials, to any origin", () => {
-    const route = onlyResource("status", "AWS::ApiGatewayV2::Route");
-    expect(route.RouteKey).toBe("GET /status/{serial}");
-    expect(route.AuthorizationType ?? "NONE").toBe("NONE");
-    const api = onlyResource("status", "AWS::ApiGatewayV2::Api");
-    expect(api.ProtocolType).toBe("HTTP");
-    expect(api.CorsConfiguration).toMatchObject({
-      AllowOrigins: ["*"],
-      AllowMethods: ["GET"],
+  describe("database logins", () => {
+    /** A data-stack resource's logical id, through the export another stack imports it by. */
+    const dataId = (value: unknown): string | undefined => {
+      const v = value as { Ref?: string; "Fn::ImportValue"?: string };
+      if (v?.Ref) return v.Ref;
+      const name = v?.["Fn::ImportValue"];
+      if (!name) return undefined;
+      const outputs = templates().data.toJSON().Outputs as Record<string, any>;
+      const output = Object.values(outputs).find(
+        (o) => o.Export?.Name === name,
+      );
+      return output?.Value?.Ref;
+    };
+    const database = () => synthesised.cloud.data.database;
+    /** Every core function, by id, with the secret it signs in with and the secrets its role reads. */
+    const logins = () =>
+      Object.entries(templates()).flatMap(([part, t]) =>
+        Object.entries(t.findResources("AWS::Lambda::Function"))
+          .filter(([, f]) => f.Properties.Environment?.Variables?.CORE_STORAGE)
+          .map(([id, f]) => {
+            const role = f.Properties.Role["Fn::GetAtt"][0];
+            const reads = Object.values(t.findResources("AWS::IAM::Policy"))
+              .filter((p) =>
+                p.Properties.Roles.some((r: { Ref: string }) => r.Ref === role),
+              )
+              .flatMap((p) => p.Properties.PolicyDocument.Statement)
+              .filter((st: any) =>
+                [st.Action].flat().includes("secretsmanager:GetSecretValue"),
+              )
+              .flatMap((st: any) => [st.Resource].flat().map(dataId));
+            return {
+              fn: `${part}/${id}`,
+              signsInWith: dataId(
+                f.Properties.Environment.Variables.CORE_SECRET_ARN,
+              ),
+              reads: [...new Set(reads)],
+            };
+          }),
+      );
+
+    it("gives the master secret to the migration function alone, every other function its own login", () => {
+      const master = logicalId(database().secret);
+      const migrate = `data/${logicalId(synthesised.cloud.data.node.findChild("Migrate"))}`;
+      const all = logins();
+      expect(
+        all.filter((l) => l.reads.includes(master)).map((l) => l.fn),
+      ).toEqual([migrate]);
+      const others = all.filter((l) => l.fn !== migrate);
+      expect(others.length).toBeGreaterThanOrEqual(5);
+      for (const l of others) expect(l.reads).toEqual([l.signsInWith]);
+      expect(new Set(others.map((l) => l.signsInWith)).size).toBe(
+        others.length,
+      );
+      const status = others.find((l) => l.fn.startsWith("status/"))!;
+      expect(status.signsInWith).toBe(logicalId(database().users.status));
+    });
+
+    it("has the migration function make each user with its grants, then rotate every login monthly", () => {
+      const migrations = onlyResource("data", "Custom::CoreMigrations");
+      expect(
+        migrations.users.map((u: any) => [
+          u.name,
+          dataId(u.secretArn),
+          u.grants,
+        ]),
+      ).toEqual(
+        Object.entries(database().users).map(([name, secret]) => [
+          name,
+          logicalId(secret),
+          databaseUsers[name as keyof typeof databaseUsers],
+        ]),
+      );
+      const migrate = logicalId(
+        synthesised.cloud.data.node.findChild("Migrate"),
+      );
+      const secrets = Object.keys(
+        resources("data", "AWS::SecretsManager::Secret"),
+      );
+      const schedules = Object.values(
+        templates().data.findResources("AWS::SecretsManager::RotationSchedule"),
+      );
+      expect(schedules).toHaveLength(secrets.length);
+      const rotated = schedules.map((r: any) => {
+        expect(r.Properties.RotationLambdaARN).toEqual({
+          "Fn::GetAtt": [migrate, "Arn"],
+        });
+        expect(r.Properties.RotationRules.ScheduleExpression).toBe(
+          "rate(30 days)",
+        );
+        // Only once the users exist: Secrets Manager rotates as soon as a schedule is made.
+        expect(r.DependsOn).toContain(
+          logicalId(synthesised.cloud.data.node.findChild("Migrations")),
+        );
+        return r.Properties.SecretId.Ref;
+      });
+      expect(rotated.sort()).toEqual(
+        [
+          logicalId(database().secret),
+          ...Object.values(database().users).map(logicalId),
+        ].sort(),
+      );
     });
   });
 
+  it("serves GET /status/{serial} without credentials, the serial required, from the status function", () => {
+    const method = onlyResource("status", "AWS::ApiGateway::Method");
+    expect(method).toMatchObject({
+      HttpMethod: "GET",
+      AuthorizationType: "NONE",
+      RequestParameters: { "method.request.path.serial": true },
+      Integration: { Type: "AWS_PROXY" },
+    });
+    const status = logicalId(synthesised.cloud.status.node.findChild("Status"));
+    expect(JSON.stringify(method.Integration.Uri)).toContain(`"${status}"`);
+    const validator = onlyResource(
+      "status",
+      "AWS::ApiGateway::RequestValidator",
+    );
+    expect(validator.ValidateRequestParameters).toBe(true);
+    expect(method.RequestValidatorId).toEqual({
+      Ref: Object.keys(
+        resources("status", "AWS::ApiGateway::RequestValidator"),
+      )[0],
+    });
+  });
+
+  it("throttles the status stage as a whole and logs each request's address, path and answer", () => {
+    const stage = onlyResource("status", "AWS::ApiGateway::Stage");
+    expect(stage.MethodSettings).toEqual([
+      expect.objectContaining({
+        HttpMethod: "*",
+        ResourcePath: "/*",
+        ThrottlingRateLimit: expect.any(Number),
+        ThrottlingBurstLimit: expect.any(Number),
+        LoggingLevel: "ERROR",
+        DataTraceEnabled: false,
+      }),
+    ]);
+    const [log] = Object.keys(
+      resources("status", "AWS::Logs::LogGroup"),
+    ).filter((id) => id.startsWith("AccessLog"));
+    expect(stage.AccessLogSetting.DestinationArn).toEqual({
+      "Fn::GetAtt": [log, "Arn"],
+    });
+    const format = JSON.parse(stage.AccessLogSetting.Format);
+    expect(Object.values(format)).toEqual(
+      expect.arrayContaining([
+        "$context.identity.sourceIp",
+        "$context.resourcePath",
+        "$context.status",
+      ]),
+    );
+  });
+});
+
+describe("the limits in front of each open door", () => {
+  /** Each stack's web ACL, with what it is associated with. */
+  const webAcls = (part: "api" | "status" | "accounts") => {
+    const acls = resources(part, "AWS::WAFv2::WebACL");
+    return Object.values(resources(part, "AWS::WAFv2::WebACLAssociation")).map(
+      ({ Properties: p }) => ({
+        resourceArn: p.ResourceArn,
+        acl: acls[p.WebACLArn["Fn::GetAtt"][0]].Properties,
+      }),
+    );
+  };
+
+  it.each([
+    ["api", () => synthesised.cloud.api.api, "Arn"],
+    ["accounts", () => synthesised.cloud.accounts.userPool, "Arn"],
+  ] as const)(
+    "blocks an address past its rate on the %s stack's resource",
+    (part, resource, attribute) => {
+      const [{ resourceArn, acl }] = webAcls(part);
+      expect(webAcls(part)).toHaveLength(1);
+      expect(resourceArn).toEqual({
+        "Fn::GetAtt": [logicalId(resource()), attribute],
+      });
+      expect(acl.Scope).toBe("REGIONAL");
+      expect(acl.DefaultAction).toEqual({ Allow: {} });
+      expect(acl.Rules).toEqual([
+        expect.objectContaining({
+          Action: { Block: { CustomResponse: { ResponseCode: 429 } } },
+          Statement: {
+            RateBasedStatement: {
+              AggregateKeyType: "IP",
+              Limit: expect.any(Number),
+              EvaluationWindowSec: expect.any(Number),
+            },
+          },
+        }),
+      ]);
+    },
+  );
+
+  it("counts the status stage's requests per address and blocks guessing runs", () => {
+    const [{ resourceArn, acl }] = webAcls("status");
+    expect(webAcls("status")).toHaveLength(1);
+    expect(arnText(resourceArn)).toMatch(
+      /^arn:<AWS::Partition>:apigateway:eu-west-2::\/restapis\/<Api\w+>\/stages\/<ApiDeploymentStagev1\w+>$/,
+    );
+    const [rule] = acl.Rules;
+    expect(rule.Statement.RateBasedStatement).toMatchObject({
+      AggregateKeyType: "IP",
+    });
+    // A run of 2,200 guesses from one address gets no further than this.
+    const { Limit, EvaluationWindowSec } = rule.Statement.RateBasedStatement;
+    expect(Limit / EvaluationWindowSec).toBeLessThanOrEqual(1);
+    expect(rule.Action.Block).toBeDefined();
+  });
+});
+
+describe("alerts", () => {
   it("runs the efficiency check daily and the due schedules each minute", () => {
     const byEntry = (stack: IConstruct, id: string) =>
       logicalId(stack.node.findChild(id));
@@ -191,6 +403,12 @@ describe("what the templates do not hold", () => {
       // CDK acknowledges some of its own template checks.
       .filter(([rule]) => rule.includes("AwsSolutions-"));
     expect(reasons.length).toBeGreaterThan(0);
+    // Fixed rather than acknowledged: the status stage's access log, the secrets' rotation.
+    const acknowledged = reasons.map(([rule]) =>
+      rule.replace(/^Annotation::/, ""),
+    );
+    for (const fixed of ["AwsSolutions-APIG1", "AwsSolutions-SMG4"])
+      expect(acknowledged.filter((r) => r.startsWith(fixed))).toEqual([]);
     for (const [rule, reason] of reasons)
       expect(`${rule}: ${reason}`).toMatch(
         /^(Annotation::)?AwsSolutions-[A-Z]+\d+(\[[^\]]+\])?: [^\n]{12,160}$/,

@@ -2,8 +2,10 @@ import { join } from "node:path";
 import { Duration, RemovalPolicy, Validations } from "aws-cdk-lib";
 import { Architecture, Runtime, Tracing } from "aws-cdk-lib/aws-lambda";
 import { NodejsFunction, OutputFormat } from "aws-cdk-lib/aws-lambda-nodejs";
+import { PolicyStatement } from "aws-cdk-lib/aws-iam";
 import { LogGroup, RetentionDays } from "aws-cdk-lib/aws-logs";
 import type { Construct } from "constructs";
+import type { DatabaseUserName } from "../backend/lambda/databaseUsers";
 import { settingNames } from "../backend/lambda/settings";
 import { repoRoot } from "./settings";
 import type { CoreDatabase } from "./stacks/data";
@@ -12,10 +14,24 @@ export interface CoreFunctionProps {
   /** The entry file under backend/lambda/, e.g. "ingest.ts". */
   entry: string;
   database: CoreDatabase;
+  /**
+   * Whose database login the function signs in with: its own user (grants in
+   * backend/lambda/databaseUsers.ts), or the master user, which only the migration function has.
+   */
+  databaseUser: DatabaseUserName | "master";
   description: string;
   environment?: Record<string, string>;
   timeout?: Duration;
+  /**
+   * How many of its events may run at once: reserved for it and the most it takes, so a flood
+   * on one function leaves the others their share of the account's concurrency. The default
+   * suits a scheduled or deploy-time job.
+   */
+  reservedConcurrency?: number;
 }
+
+/** A scheduled or deploy-time job's share: one run and a retry. */
+export const defaultReservedConcurrency = 2;
 
 /**
  * A function over the backend core: its entry bundled by the local esbuild (never Docker) for the
@@ -27,6 +43,10 @@ export function coreFunction(
   props: CoreFunctionProps,
 ): NodejsFunction {
   const { database } = props;
+  const secret =
+    props.databaseUser === "master"
+      ? database.secret
+      : database.users[props.databaseUser];
   const logGroup = new LogGroup(scope, `${id}Log`, {
     retention: RetentionDays.ONE_MONTH,
     removalPolicy: RemovalPolicy.DESTROY,
@@ -39,6 +59,8 @@ export function coreFunction(
     architecture: Architecture.ARM_64,
     memorySize: 512,
     timeout: props.timeout ?? Duration.seconds(30),
+    reservedConcurrentExecutions:
+      props.reservedConcurrency ?? defaultReservedConcurrency,
     tracing: Tracing.ACTIVE,
     logGroup,
     projectRoot: repoRoot,
@@ -46,7 +68,7 @@ export function coreFunction(
     environment: {
       [settingNames.storage]: "data-api",
       [settingNames.clusterArn]: database.cluster.clusterArn,
-      [settingNames.secretArn]: database.secret.secretArn,
+      [settingNames.secretArn]: secret.secretArn,
       [settingNames.database]: database.databaseName,
       NODE_OPTIONS: "--enable-source-maps",
       ...props.environment,
@@ -63,13 +85,28 @@ export function coreFunction(
       externalModules: ["@electric-sql/pglite"],
     },
   });
-  database.cluster.grantDataApiAccess(fn);
+  // The Data API on this cluster with the function's own secret (the cluster's grant would add
+  // the master's).
+  fn.addToRolePolicy(
+    new PolicyStatement({
+      actions: [
+        "rds-data:BatchExecuteStatement",
+        "rds-data:BeginTransaction",
+        "rds-data:CommitTransaction",
+        "rds-data:ExecuteStatement",
+        "rds-data:RollbackTransaction",
+      ],
+      resources: [database.cluster.clusterArn],
+    }),
+  );
+  secret.grantRead(fn);
   const why = {
     "AwsSolutions-L1":
       "The core is built and tested for Node 22, the runtime it is bundled for.",
     "AwsSolutions-IAM4":
       "The basic execution policy only lets the function write its own log.",
-    "AwsSolutions-IAM5[Resource::*]": "X-Ray's trace actions take no resource.",
+    "AwsSolutions-IAM5[Resource::*]":
+      "X-Ray's trace actions and Secrets Manager's password maker name no resource.",
   };
   for (const [rule, reason] of Object.entries(why))
     Validations.of(fn).acknowledge({ id: rule, reason });

@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { backendTarget, withDeployedStage } from "../app.config";
 import { buildSettings, envText, outputsRead } from "./envFile";
+import { senderProblem, senderState, type SesSend } from "./sender";
 import { repoRoot, stackName } from "./settings";
+import { arnText } from "./templateQueries";
 import { synthesiseCloud, testStage, type SynthesisedCloud } from "./testCloud";
 
 const tsx = join(repoRoot, "node_modules", ".bin", "tsx");
@@ -49,6 +51,11 @@ describe("npm run deploy and destroy without AWS", () => {
       ["--stage", "test", "--terms-url", "--yes"],
       /^--terms-url needs a value$/,
     ],
+    [
+      "deploy.ts",
+      ["--stage", "prod", "--yes"],
+      /^Give the sender of the cloud's e-mails/,
+    ],
     ["deploy.ts", ["--stage", "Test_1"], /^The stage must be lower-case/],
     ["deploy.ts", ["--stages", "test"], /^Unknown option --stages$/],
   ])("%s %j stops with one line", (script, args, line) => {
@@ -58,6 +65,55 @@ describe("npm run deploy and destroy without AWS", () => {
     expect(run.stderr.trimEnd().split("\n")).toEqual([
       expect.stringMatching(line),
     ]);
+  });
+});
+
+describe("prod's sender, as SES answers for it", () => {
+  /** SES's two answers: the account's production access, and the identity (absent: not known). */
+  const ses = (production: boolean, verified?: boolean): SesSend => ({
+    send: (async (command: { constructor: { name: string } }) => {
+      if (command.constructor.name === "GetAccountCommand")
+        return { ProductionAccessEnabled: production };
+      if (verified === undefined)
+        throw Object.assign(new Error("not found"), {
+          name: "NotFoundException",
+        });
+      return { VerifiedForSendingStatus: verified };
+    }) as SesSend["send"],
+  });
+
+  it.each([
+    [ses(true, true), null],
+    [
+      ses(true, false),
+      /has not verified alerts@kelpa.example yet: open the link/,
+    ],
+    [
+      ses(true),
+      /does not know alerts@kelpa.example: deploying prod's sender now/,
+    ],
+    [ses(false, true), /is in its sandbox, .* request production access/],
+  ])(
+    "refuses prod until SES can mail anyone from the sender (%#)",
+    async (answers, refusal) => {
+      const state = await senderState(answers, "alerts@kelpa.example");
+      const problem = senderProblem("alerts@kelpa.example", "eu-west-2", state);
+      if (refusal === null) expect(problem).toBeNull();
+      else expect(problem).toMatch(refusal);
+    },
+  );
+
+  it("passes on SES's other failures rather than calling the sender unknown", async () => {
+    const failing: SesSend = {
+      send: (async () => {
+        throw Object.assign(new Error("denied"), {
+          name: "AccessDeniedException",
+        });
+      }) as SesSend["send"],
+    };
+    await expect(senderState(failing, "alerts@kelpa.example")).rejects.toThrow(
+      "denied",
+    );
   });
 });
 
@@ -91,13 +147,10 @@ describe("the stage's outputs as the app's build settings", () => {
     expect(value("telemetry", "PubsubEndpoint")).toEqual({
       "Fn::Join": ["", ["wss://", expect.anything(), "/mqtt"]],
     });
-    // An HTTP API's endpoint attribute is its https:// address.
-    expect(value("status", "StatusEndpoint")).toEqual({
-      "Fn::Join": [
-        "",
-        [{ "Fn::GetAtt": [expect.any(String), "ApiEndpoint"] }, "/status/"],
-      ],
-    });
+    // The REST API's address, its stage's name the first part of the path.
+    expect(arnText(value("status", "StatusEndpoint"))).toMatch(
+      /^https:\/\/<Api\w+>\.execute-api\.eu-west-2\.<AWS::URLSuffix>\/<ApiDeploymentStagev1\w+>\/status\/$/,
+    );
   });
 
   it("writes .env.aws so that KELPA_BACKEND=aws makes a complete AWS build of the stage", () => {

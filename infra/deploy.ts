@@ -8,8 +8,10 @@ import {
   requireAccount,
   runMain,
 } from "./cli";
+import { SESv2Client } from "@aws-sdk/client-sesv2";
 import { buildSettings, envFile, envText, type StackOutputs } from "./envFile";
-import { repoRoot, stackName } from "./settings";
+import { senderProblem, senderState } from "./sender";
+import { isProduction, repoRoot, stackName } from "./settings";
 
 /**
  * `npm run deploy -- [--stage <name>] [--yes] --mail-from <address> [--terms-url <url>]
@@ -35,6 +37,31 @@ export function writeEnvFile(stage: string, file = envFile): string[] {
   );
   writeFileSync(file, envText(stage, settings));
   return missing;
+}
+
+/**
+ * Production's user pool mails its codes through SES from the stage's sender: refuses until SES
+ * can. A sender SES does not know yet is created first by deploying the stack that holds it.
+ */
+async function requireProductionSender(
+  stage: string,
+  mailFrom: string,
+  context: Record<string, string>,
+) {
+  const ses = new SESv2Client({});
+  try {
+    const region = await ses.config.region();
+    const state = await senderState(ses, mailFrom);
+    if (!state.known)
+      cdk(
+        ["deploy", stackName(stage, "alerts"), "--require-approval", "never"],
+        context,
+      );
+    const problem = senderProblem(mailFrom, region, state);
+    if (problem) throw new Refusal(problem);
+  } finally {
+    ses.destroy();
+  }
 }
 
 async function main() {
@@ -65,6 +92,8 @@ async function main() {
       console.log("Nothing deployed.");
       return;
     }
+    if (isProduction(stage))
+      await requireProductionSender(stage, mailFrom, context);
     mkdirSync(join(repoRoot, ".aws-stages"), { recursive: true });
     cdk(
       [

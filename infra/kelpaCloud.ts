@@ -1,4 +1,5 @@
-import { App, Tags, type Environment } from "aws-cdk-lib";
+import { App, Aspects, Tags, type Environment } from "aws-cdk-lib";
+import { ReserveCdkFunctions } from "./cdkFunctions";
 import { AccountsStack } from "./stacks/accounts";
 import { AlertsStack } from "./stacks/alerts";
 import { ApiStack } from "./stacks/api";
@@ -35,10 +36,12 @@ export function addKelpaCloud(
     description: `Kelpa Connect (${stage}): ${part}`,
   });
   Tags.of(app).add("kelpa:stage", stage);
+  Aspects.of(app).add(new ReserveCdkFunctions());
 
   const accounts = new AccountsStack(app, "Accounts", {
     ...props("accounts"),
     stage,
+    mailFrom,
     termsUrl: settings.termsUrl,
     privacyUrl: settings.privacyUrl,
   });
@@ -68,7 +71,8 @@ export function addKelpaCloud(
     mailFrom,
     database,
   });
-  // The functions mail from the sender the alerts stack verifies.
-  for (const mailer of [api, telemetry]) mailer.addStackDependency(alerts);
+  // The pool and the functions mail from the sender the alerts stack verifies.
+  for (const mailer of [accounts, api, telemetry])
+    mailer.addStackDependency(alerts);
   return { accounts, data, api, telemetry, status, alerts };
 }

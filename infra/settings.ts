@@ -34,6 +34,9 @@ export const stackName = (stage: string, part: string) =>
 
 export const isProduction = (stage: string) => stage === "prod";
 
+/** The developers' own stage, the one place the API describes itself (introspection). */
+export const isDevelopment = (stage: string) => stage === "dev";
+
 type Context = (key: string) => unknown;
 
 /** The stage's settings from the CDK context (`-c stage=… -c mailFrom=…`). */

@@ -45,16 +45,17 @@ export async function storageFromSettings(
 }
 
 /**
- * The core of one Lambda container: its storage from the settings, migrated (the deployment's
- * migrate function has done it already; a container that finds it done reads and moves on), and
- * AWS's ports over `clients`.
+ * The core of one Lambda container: its storage from the settings and AWS's ports over
+ * `clients`. On Aurora the deployment's migration function owns the schema (a function's own
+ * database user may not change it); a workstation's in-process database is migrated here.
  */
 export async function createLambdaCore(
   settings: LambdaSettings = process.env,
   clients: AwsClients = sdkClients(),
 ): Promise<Core> {
   const storage = await storageFromSettings(settings);
-  await migrateToLatest(storage.db);
+  if (settings[settingNames.storage] !== "data-api")
+    await migrateToLatest(storage.db);
   return createCore({
     db: storage.db,
     ports: awsPorts({

@@ -1,16 +1,13 @@
-import type {
-  APIGatewayProxyEventV2,
-  APIGatewayProxyStructuredResultV2,
-} from "aws-lambda";
+import type { APIGatewayProxyEvent, APIGatewayProxyResult } from "aws-lambda";
 import type { Core } from "../core";
 import { hasNul } from "../inputs";
-import { getPlug } from "../plugs/store";
+import { plugFault } from "../plugs/store";
 import { containerCore } from "./lambdaCore";
 
 const answer = (
   statusCode: number,
   body: Record<string, unknown>,
-): APIGatewayProxyStructuredResultV2 => ({
+): APIGatewayProxyResult => ({
   statusCode,
   headers: {
     "content-type": "application/json",
@@ -21,26 +18,26 @@ const answer = (
 });
 
 /**
- * GET /status/{serial}: the plug's fault, without credentials, as the sandbox answers it. An
+ * GET /status/{serial} through the REST API's proxy integration: the plug's fault, without credentials, as the sandbox answers it. An
  * unknown serial answers 404 with {"is_fault": false}, so a client that reads only the body
  * sees no fault.
  */
 export async function plugStatus(
   core: Core,
-  event: Pick<APIGatewayProxyEventV2, "pathParameters">,
-): Promise<APIGatewayProxyStructuredResultV2> {
+  event: Pick<APIGatewayProxyEvent, "pathParameters">,
+): Promise<APIGatewayProxyResult> {
   const serial = event.pathParameters?.serial ?? "";
   // PostgreSQL cannot read a NUL in text; no serial holds one.
   if (hasNul(serial))
     return answer(400, { is_fault: false, message: "Malformed serial" });
-  const plug = serial ? await getPlug(core.db, serial) : null;
-  return plug
-    ? answer(200, { is_fault: plug.isFault })
+  const isFault = serial ? await plugFault(core.db, serial) : null;
+  return isFault !== null
+    ? answer(200, { is_fault: isFault })
     : answer(404, { is_fault: false, message: "Unknown plug" });
 }
 
 export const createStatusHandler =
-  (core: () => Promise<Core>) => async (event: APIGatewayProxyEventV2) =>
+  (core: () => Promise<Core>) => async (event: APIGatewayProxyEvent) =>
     plugStatus(await core(), event);
 
 export const handler = createStatusHandler(containerCore());

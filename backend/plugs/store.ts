@@ -164,3 +164,19 @@ export async function plugsSwitchedOn(db: CoreDb): Promise<Plug[]> {
     .execute();
   return rows.map(plugFromRow);
 }
+
+/**
+ * A plug's fault flag alone, or null for an unknown serial: what the unauthenticated status
+ * function may read (its database user is granted these two columns only).
+ */
+export async function plugFault(
+  db: CoreDb,
+  serial: string,
+): Promise<boolean | null> {
+  const row = await db
+    .selectFrom("plugs")
+    .select(["serial", "is_fault"])
+    .where("serial", "=", serial)
+    .executeTakeFirst();
+  return row ? Number(row.is_fault) === 1 : null;
+}

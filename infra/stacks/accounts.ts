@@ -12,6 +12,7 @@ import {
   Mfa,
   StringAttribute,
   UserPool,
+  UserPoolEmail,
   UserPoolClient,
   VerificationEmailStyle,
 } from "aws-cdk-lib/aws-cognito";
@@ -23,13 +24,22 @@ import { Effect, PolicyStatement } from "aws-cdk-lib/aws-iam";
 import type { Construct } from "constructs";
 import { readingsTopic } from "../../backend/lambda/topics";
 import { isProduction, resourcePrefix } from "../settings";
+import { limitEachAddress, type AddressRateLimit } from "./firewall";
 
 export interface AccountsStackProps extends StackProps {
   stage: string;
+  /** The stage's verified SES sender (the alerts stack holds its identity). */
+  mailFrom: string;
   /** The maker's legal pages: not deployed here, handed to the app's build with the rest. */
   termsUrl?: string;
   privacyUrl?: string;
 }
+
+/** Sign-ups, sign-ins, codes and refreshes from one address: a person needs a handful a window. */
+export const poolPerAddress = {
+  requests: 100,
+  windowSeconds: 300,
+} satisfies AddressRateLimit;
 
 /** IoT's own policy variable: the Cognito identity id of the connection. */
 export const identityIdVariable = "${cognito-identity.amazonaws.com:sub}";
@@ -54,6 +64,11 @@ export class AccountsStack extends Stack {
       signInAliases: { email: true },
       signInCaseSensitive: false,
       autoVerify: { email: true },
+      // Through SES, whose quota is the account's, not Cognito's own sender's few a day per pool.
+      email: UserPoolEmail.withSES({
+        fromEmail: props.mailFrom,
+        fromName: "Kelpa Connect",
+      }),
       userVerification: {
         emailStyle: VerificationEmailStyle.CODE,
         emailSubject: "Your Kelpa Connect code",
@@ -83,15 +98,21 @@ export class AccountsStack extends Stack {
       deletionProtection: production,
       removalPolicy: production ? RemovalPolicy.RETAIN : RemovalPolicy.DESTROY,
     });
+    limitEachAddress(this, "PerAddress", {
+      name: `${resourcePrefix(props.stage)}-users`,
+      resourceArn: this.userPool.userPoolArn,
+      limit: poolPerAddress,
+    });
     Validations.of(this.userPool).acknowledge({
       id: "AwsSolutions-COG2",
-      reason: "The app's sign-in screens have no second factor step.",
+      reason:
+        "Password only (the app has no second-factor step): a guessed password is held off by the policy, lockout and the per-address limit.",
     });
     for (const id of ["AwsSolutions-COG3", "AwsSolutions-COG8"])
       Validations.of(this.userPool).acknowledge({
         id,
         reason:
-          "Threat protection needs the Plus plan, priced per active user; Cognito's own sign-in limits apply.",
+          "No adaptive or leaked-password checks: credential stuffing meets Cognito's lockout and the web ACL's per-address limit.",
       });
 
     // The app signs in by SRP and keeps its session by refresh token; it holds no secret.

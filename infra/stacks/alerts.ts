@@ -29,6 +29,7 @@ export class AlertsStack extends Stack {
       entry: "alerts.ts",
       description: "Runs the daily efficiency check and mails its alerts",
       database: props.database,
+      databaseUser: "alerts",
       environment: { [settingNames.mailFrom]: props.mailFrom },
       timeout: Duration.minutes(5),
     });
@@ -43,6 +44,7 @@ export class AlertsStack extends Stack {
       entry: "scheduler.ts",
       description: "Switches the plugs whose schedules and timers are due",
       database: props.database,
+      databaseUser: "scheduler",
       environment: { [settingNames.mailFrom]: props.mailFrom },
       timeout: Duration.seconds(50),
     });

@@ -4,6 +4,7 @@ import {
   Definition,
   FieldLogLevel,
   GraphqlApi,
+  IntrospectionConfig,
 } from "aws-cdk-lib/aws-appsync";
 import type { UserPool } from "aws-cdk-lib/aws-cognito";
 import type { IdentityPool } from "aws-cdk-lib/aws-cognito-identitypool";
@@ -14,8 +15,9 @@ import { AppSyncSchema, deployedSchema, rootFields } from "../apiSchema";
 import { acknowledgeCdkFunctions } from "../cdkFunctions";
 import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
-import { livePolicyPrefix, resourcePrefix } from "../settings";
+import { isDevelopment, livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
+import { limitEachAddress, type AddressRateLimit } from "./firewall";
 import { grantMail, grantOrdersToPlugs } from "./grants";
 
 export interface ApiStackProps extends StackProps {
@@ -25,6 +27,19 @@ export interface ApiStackProps extends StackProps {
   userPool: UserPool;
   identityPool: IdentityPool;
 }
+
+/**
+ * What one request may ask of the API. Each of the app's documents names one root field, and only
+ * root fields have resolvers, so one resolver a request; the deepest document has 5 levels of
+ * fields (root field first), and AppSync's guide does not say whether it counts the operation as
+ * a level too, hence one more. api.test.ts checks every document of cloud/ against both.
+ */
+export const requestLimits = {
+  queryDepth: 6,
+  resolverCount: 1,
+  /** A busy Home screen asks a few documents a second; a household shares its address. */
+  perAddress: { requests: 1500, windowSeconds: 300 } satisfies AddressRateLimit,
+};
 
 /**
  * The app's GraphQL API: AppSync over cloud/schema.graphql, callers signed in to the user pool,
@@ -52,6 +67,17 @@ export class ApiStack extends Stack {
         retention: RetentionDays.ONE_MONTH,
       },
       xrayEnabled: true,
+      // The schema is the app's, in its source; only a developer's own stage describes itself.
+      introspectionConfig: isDevelopment(props.stage)
+        ? IntrospectionConfig.ENABLED
+        : IntrospectionConfig.DISABLED,
+      queryDepthLimit: requestLimits.queryDepth,
+      resolverCountLimit: requestLimits.resolverCount,
+    });
+    limitEachAddress(this, "PerAddress", {
+      name: `${resourcePrefix(props.stage)}-api`,
+      resourceArn: this.api.arn,
+      limit: requestLimits.perAddress,
     });
     acknowledgeCdkFunctions(this);
     Validations.of(this.api).acknowledge({
@@ -70,6 +96,8 @@ export class ApiStack extends Stack {
       entry: "resolver.ts",
       description: "Answers every field of the app's GraphQL API",
       database: props.database,
+      databaseUser: "resolver",
+      reservedConcurrency: 100,
       environment: {
         [settingNames.mailFrom]: props.mailFrom,
         [settingNames.livePolicyPrefix]: livePrefix,
@@ -113,7 +141,7 @@ export class ApiStack extends Stack {
     Validations.of(resolver).acknowledge({
       id: "AwsSolutions-IAM5",
       reason:
-        "Live-reading policies are one per identity under the stage's prefix, and attaching to an identity takes no resource ARN.",
+        "Users' policies are made at run time under the stage's prefix; AttachPolicy has no identity ARN, the core picks the caller's own.",
     });
 
     const source = this.api.addLambdaDataSource("Core", resolver);

@@ -13,10 +13,17 @@ import {
   Credentials,
   DatabaseCluster,
   DatabaseClusterEngine,
+  DatabaseSecret,
 } from "aws-cdk-lib/aws-rds";
 import type { ISecret } from "aws-cdk-lib/aws-secretsmanager";
 import { Provider } from "aws-cdk-lib/custom-resources";
 import type { Construct } from "constructs";
+import {
+  databaseUsers,
+  loginsOf,
+  type DatabaseUserName,
+} from "../../backend/lambda/databaseUsers";
+import type { DeployedUser } from "../../backend/lambda/migrate";
 import { migrationNames } from "../../backend/storage/migrations";
 import { coreFunction } from "../coreFunction";
 import { isProduction, resourcePrefix } from "../settings";
@@ -24,9 +31,15 @@ import { isProduction, resourcePrefix } from "../settings";
 /** What a function needs to reach the core's database through the Data API. */
 export interface CoreDatabase {
   cluster: DatabaseCluster;
+  /** The master user's: the migration function's alone. */
   secret: ISecret;
+  /** Each function's own database user (see backend/lambda/databaseUsers.ts). */
+  users: Record<DatabaseUserName, ISecret>;
   databaseName: string;
 }
+
+/** How often Secrets Manager gives each database login a new password. */
+const rotationPeriod = Duration.days(30);
 
 export interface DataStackProps extends StackProps {
   stage: string;
@@ -93,23 +106,37 @@ export class DataStack extends Stack {
         "No client connects on the database port: every query goes through the Data API.",
     });
     Validations.of(cluster).acknowledge({
-      id: "AwsSolutions-SMG4",
-      reason:
-        "The Data API reads the credentials from the secret; rotating them needs a function inside the VPC, which the stage does not otherwise pay for.",
-    });
-    Validations.of(cluster).acknowledge({
       id: "AwsSolutions-RDS14",
       reason:
         "Backtrack is an Aurora MySQL feature; this is Aurora PostgreSQL.",
     });
-    this.database = { cluster, secret: cluster.secret!, databaseName };
+    const prefix = resourcePrefix(props.stage);
+    const users = Object.fromEntries(
+      Object.keys(databaseUsers).map((name) => [
+        name,
+        new DatabaseSecret(this, `User-${name}`, {
+          username: loginsOf(name)[0],
+          secretName: `${prefix}/database/${name}`,
+        }),
+      ]),
+    ) as Record<DatabaseUserName, DatabaseSecret>;
+    this.database = {
+      cluster,
+      secret: cluster.secret!,
+      users,
+      databaseName,
+    };
 
     const migrate = coreFunction(this, "Migrate", {
       entry: "migrate.ts",
-      description: "Brings the core's database to its latest migration",
       database: this.database,
+      databaseUser: "master",
+      // Secrets Manager asks each secret's rotation steps of it, several secrets at once.
+      reservedConcurrency: 8,
       // A paused cluster takes some seconds to resume before the first statement.
       timeout: Duration.minutes(5),
+      description:
+        "Brings the core's database to its latest migration, makes the functions' users, rotates the secrets",
     });
     const provider = new Provider(this, "MigrationsProvider", {
       onEventHandler: migrate,
@@ -130,9 +157,34 @@ export class DataStack extends Stack {
     const migrations = new CustomResource(this, "Migrations", {
       serviceToken: provider.serviceToken,
       resourceType: "Custom::CoreMigrations",
-      // A deployment that brings a new migration changes this list, which runs them again.
-      properties: { migrations: migrationNames() },
+      // A deployment that brings a new migration, user or grant changes these lists, which
+      // runs the migrations again and re-applies every user's grants.
+      properties: {
+        migrations: migrationNames(),
+        users: Object.entries(users).map(([name, secret]): DeployedUser => ({
+          name,
+          secretArn: secret.secretArn,
+          grants: databaseUsers[name as DatabaseUserName],
+        })),
+      },
     });
-    migrations.node.addDependency(cluster);
+    // The cluster and its writer, not all the cluster holds: its secret's rotation comes after.
+    migrations.node.addDependency(
+      cluster.node.defaultChild!,
+      cluster.node.findChild("writer"),
+    );
+
+    // The migration function rotates every login through the Data API, each after its user
+    // exists (Secrets Manager rotates once as soon as a schedule is made).
+    for (const [id, secret] of [
+      ["Master", cluster.secret!] as const,
+      ...Object.entries(users),
+    ]) {
+      const schedule = secret.addRotationSchedule(`Rotation-${id}`, {
+        rotationLambda: migrate,
+        automaticallyAfter: rotationPeriod,
+      });
+      schedule.node.addDependency(migrations);
+    }
   }
 }

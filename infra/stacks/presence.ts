@@ -18,6 +18,7 @@ export function addPresenceRule(
     entry: "presence.ts",
     description: "Records when a plug connects after joining a network",
     database: props.database,
+    databaseUser: "presence",
   });
   const rule = new CfnTopicRule(stack, "PresenceRule", {
     ruleName: `${resourcePrefix(props.stage)}_presence`.replace(/-/g, "_"),

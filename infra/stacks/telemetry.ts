@@ -79,6 +79,9 @@ export class TelemetryStack extends Stack {
       entry: "ingest.ts",
       description: "Records the plugs' readings and raises their faults",
       database: props.database,
+      databaseUser: "ingest",
+      // IoT's rule invokes it asynchronously: what waits past this is retried by Lambda.
+      reservedConcurrency: 50,
       environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
