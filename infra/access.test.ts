@@ -1,5 +1,6 @@
 import { livePolicyDocument } from "../backend/lambda/livePolicy";
 import { readingsRuleSql } from "../backend/lambda/topics";
+import { READING_RECEIPTS_KEPT_MS } from "../backend/plugs/readings";
 import { identityIdVariable } from "./stacks/accounts";
 import {
   arnText,
@@ -175,7 +176,7 @@ describe("telemetry", () => {
     ]);
   });
 
-  it("hands every reading, with its serial and arrival, to the ingest function", () => {
+  it("hands every reading, with its serial and arrival, to the ingest function, retried for less time than the core remembers readings", () => {
     const rule = onlyResource("telemetry", "AWS::IoT::TopicRule");
     const ingest = logicalId(
       synthesised.cloud.telemetry.node.findChild("Ingest"),
@@ -196,5 +197,13 @@ describe("telemetry", () => {
         ],
       },
     });
+    const retries = onlyResource("telemetry", "AWS::Lambda::EventInvokeConfig");
+    expect(retries).toMatchObject({
+      FunctionName: { Ref: ingest },
+      MaximumRetryAttempts: 2,
+    });
+    expect(retries.MaximumEventAgeInSeconds * 1000).toBeLessThan(
+      READING_RECEIPTS_KEPT_MS,
+    );
   });
 });

@@ -7,6 +7,7 @@ import {
 import * as firstTables from "./0001-first-tables";
 import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 import * as schedules from "./0003-schedules";
+import * as deliveryOnce from "./0004-delivery-once";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   "0001-first-tables": firstTables,
   "0002-notification-mail-budgets": notificationMailBudgets,
   "0003-schedules": schedules,
+  "0004-delivery-once": deliveryOnce,
 };
 
 /** The migrations' names, in the order they run. */
