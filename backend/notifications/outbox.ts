@@ -81,7 +81,9 @@ function dueMails(db: CoreDb, nowMs: number, ids?: number[]) {
     .selectFrom("mail_outbox")
     .selectAll()
     .where("next_at_ms", "<=", nowMs)
-    .$if(ids !== undefined, (q) => q.where("id", "in", ids!))
+    .$if(ids !== undefined, (q) =>
+      q.where("id", "in", ids!.slice(0, MAILS_PER_PASS)),
+    )
     .orderBy("next_at_ms")
     .orderBy("id")
     .limit(MAILS_PER_PASS)

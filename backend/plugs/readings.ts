@@ -68,7 +68,12 @@ export async function recordReadings(
     else if (!distinct.has(readingKey(r.serial, r.atMs)))
       distinct.set(readingKey(r.serial, r.atMs), r);
   }
-  const given = [...distinct.values()];
+  // In one order for every writer, so two deliveries at once wait for each other, never deadlock.
+  const given = [...distinct.values()].sort(
+    (a, b) =>
+      (a.serial < b.serial ? -1 : a.serial > b.serial ? 1 : 0) ||
+      a.atMs - b.atMs,
+  );
   if (given.length === 0) return { kept: new Set(), counted: [], late };
   return inTransaction(db, async (trx) => {
     const fresh: Reading[] = [];
