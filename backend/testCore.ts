@@ -32,6 +32,8 @@ export interface TestCore {
   mails: SentMail[];
   /** Lines the core logged. */
   logged: string[];
+  /** The mail port's next `times` sends fail with `error` (as SES throttling a burst would). */
+  failMail(times: number, error?: Error): void;
   clock: { now: number };
   /** Answers `field` as `caller` at the clock's time. */
   ask(
@@ -69,10 +71,18 @@ function make(storage: Storage): TestCore {
   const mails: SentMail[] = [];
   const logged: string[] = [];
   const clock = { now: Date.UTC(2026, 2, 4, 12) };
+  const failing = {
+    times: 0,
+    error: new Error("Maximum sending rate exceeded."),
+  };
   const ports: Ports = {
     clock: { now: () => clock.now },
     mail: {
       send: async (to, purpose, subject, body) => {
+        if (failing.times > 0) {
+          failing.times--;
+          throw failing.error;
+        }
         mails.push({ to, purpose, subject, body });
       },
     },
@@ -94,6 +104,9 @@ function make(storage: Storage): TestCore {
     core,
     mails,
     logged,
+    failMail(times, error = new Error("Maximum sending rate exceeded.")) {
+      Object.assign(failing, { times, error });
+    },
     clock,
     ask,
     async refusal(field, args = {}, caller = userA) {
@@ -142,6 +155,7 @@ function make(storage: Storage): TestCore {
       await db.deleteFrom("plugs").execute();
       mails.length = 0;
       logged.length = 0;
+      failing.times = 0;
       clock.now = Date.UTC(2026, 2, 4, 12);
     },
   };

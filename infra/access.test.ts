@@ -1,5 +1,6 @@
 import { livePolicyDocument } from "../backend/lambda/livePolicy";
 import { presenceRuleSql, readingsRuleSql } from "../backend/lambda/topics";
+import { READING_RECEIPTS_KEPT_MS } from "../backend/plugs/readings";
 import { identityIdVariable } from "./stacks/accounts";
 import {
   arnText,
@@ -16,7 +17,9 @@ beforeAll(() => {
   synthesised = synthesiseCloud({ bundle: false });
 }, 120_000);
 
-const { onlyResource, roleStatements } = templateQueries(() => synthesised);
+const { onlyResource, resources, roleStatements } = templateQueries(
+  () => synthesised,
+);
 const templates = () => synthesised.templates;
 
 describe("accounts", () => {
@@ -220,5 +223,20 @@ describe("telemetry", () => {
       Principal: "iot.amazonaws.com",
       SourceArn: { "Fn::GetAtt": [logicalId(rule), "Arn"] },
     });
+  });
+
+  it("retries a reading for less time than the core remembers readings", () => {
+    const ingest = logicalId(
+      synthesised.cloud.telemetry.node.findChild("Ingest"),
+    );
+    const retries = Object.values(
+      resources("telemetry", "AWS::Lambda::EventInvokeConfig"),
+    )
+      .map((r) => r.Properties)
+      .find((p) => p.FunctionName.Ref === ingest);
+    expect(retries).toMatchObject({ MaximumRetryAttempts: 2 });
+    expect(retries!.MaximumEventAgeInSeconds * 1000).toBeLessThan(
+      READING_RECEIPTS_KEPT_MS,
+    );
   });
 });

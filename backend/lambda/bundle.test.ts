@@ -42,6 +42,8 @@ afterAll(() => {
 
 /** What each bundled handler answers to a recorded event, against an empty in-process database. */
 const script = `
+// The handlers' log lines go to stderr: stdout carries the answers.
+console.log = (...parts) => console.error(...parts);
 const fixtures = ${JSON.stringify(join(__dirname, "fixtures"))};
 const event = (name) => JSON.parse(require("node:fs").readFileSync(require("node:path").join(fixtures, name + ".json"), "utf8"));
 const run = async (name, e) => {
@@ -91,7 +93,8 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
       errorType: "NotFoundException",
       errorMessage: "Plug not found",
     },
-    ingest: { recorded: 0, dropped: 0 },
+    // The recorded reading is older than the readings ingest remembers: refused, not counted twice.
+    ingest: { recorded: 0, dropped: 1 },
     status: {
       statusCode: 404,
       headers: {
@@ -101,7 +104,7 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
       body: '{"is_fault":false,"message":"Unknown plug"}',
     },
     alerts: null,
-    scheduler: { runs: 0 },
+    scheduler: { runs: 0, mails: 0 },
     migrate: { PhysicalResourceId: "core-migrations" },
     presence: { recorded: false },
   });

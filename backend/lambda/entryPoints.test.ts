@@ -7,6 +7,7 @@ import { setPlugFault } from "../plugs/changes";
 import { migrationNames } from "../storage/migrations";
 import { describeEachEngine } from "../testKit";
 import { testCore, userA } from "../testCore";
+import { retryDelayMs } from "../notifications/outbox";
 import { createAlertsHandler } from "./alerts";
 import type { AppSyncResolverEvent } from "./appSyncEvent";
 import { invoke } from "./appSyncStandIn";
@@ -66,7 +67,7 @@ describeEachEngine("the AWS entry points", (storage) => {
     });
   });
 
-  test("the daily check judges the day that has just ended, once", async () => {
+  test("the daily check judges the day that has just ended, once; a mail SES refused goes at the minute's pass", async () => {
     await kit().ask("createNotificationConfig", {
       notification_config: {
         address: "ada@kelpa.example",
@@ -81,10 +82,23 @@ describeEachEngine("the AWS entry points", (storage) => {
       ["2026-03-04T05:00:00Z", 1],
     ]);
     kit().clock.now = Date.parse(scheduled.time);
+    let refusals = 1;
+    aws = fakeAws({
+      SendEmailCommand: () => {
+        if (refusals-- > 0) throw awsError("ThrottlingException");
+        return { MessageId: "m-1" };
+      },
+    });
     const alerts = createAlertsHandler(core);
     await alerts(scheduled);
     await alerts(scheduled);
-    const mails = aws.inputs("SendEmailCommand");
+    expect(aws.inputs("SendEmailCommand")).toHaveLength(1);
+    const minute = createSchedulerHandler(core, () => {});
+    kit().clock.now += retryDelayMs(1);
+    expect(await minute(scheduled)).toEqual({ runs: 0, mails: 1 });
+    kit().clock.now += 60_000;
+    expect(await minute(scheduled)).toEqual({ runs: 0, mails: 0 });
+    const mails = aws.inputs("SendEmailCommand").slice(1);
     expect(mails.map((m) => m.Content.Simple.Body.Text.Data)).toEqual([
       expect.stringContaining(
         "on 2026-03-03 the plug Kettle (KC-1P-0001) used more than 20 %",
@@ -103,9 +117,9 @@ describeEachEngine("the AWS entry points", (storage) => {
       action: "OFF",
     });
     const runs = createSchedulerHandler(core, () => {});
-    expect(await runs(scheduled)).toEqual({ runs: 0 });
+    expect(await runs(scheduled)).toEqual({ runs: 0, mails: 0 });
     kit().clock.now += 61_000;
-    expect(await runs(scheduled)).toEqual({ runs: 1 });
+    expect(await runs(scheduled)).toEqual({ runs: 1, mails: 0 });
     expect(
       aws
         .inputs("PublishCommand")

@@ -6,7 +6,15 @@ import faultReading from "./fixtures/iotReadingFault.json";
 import singlePhase from "./fixtures/iotReadingSinglePhase.json";
 import threePhase from "./fixtures/iotReadingThreePhase.json";
 import { createIngestHandler } from "./ingest";
-import { awsSettings, awsTestCore, fakeAws } from "./testAws";
+import { createSchedulerHandler } from "./scheduler";
+import { retryDelayMs } from "../notifications/outbox";
+import {
+  awsError,
+  awsSettings,
+  awsTestCore,
+  fakeAws,
+  type FakeAws,
+} from "./testAws";
 
 const quarter = Math.floor(singlePhase.received_at / QUARTER_MS) * QUARTER_MS;
 /** 2 s of a reading, in kWh. */
@@ -22,13 +30,34 @@ describeEachEngine("the readings ingest function", (storage) => {
     },
     transformResult: async (args) => args.result,
   };
-  const aws = fakeAws({ SendEmailCommand: () => ({ MessageId: "m-1" }) });
+  /** SES as the fake answers it: the next `throttled` sends are refused as a burst over its rate. */
+  const ses = { throttled: 0, delivered: [] as string[] };
+  const aws = fakeAws({
+    SendEmailCommand: (input) => {
+      if (ses.throttled-- > 0)
+        throw awsError("ThrottlingException", "Maximum sending rate exceeded.");
+      ses.delivered.push(input.Destination.ToAddresses[0]);
+      return { MessageId: "m-1" };
+    },
+  });
   const logged: string[] = [];
-  const ingest = createIngestHandler(
-    async () =>
-      awsTestCore({ ...storage(), db: storage().db.withPlugin(counting) }, aws),
-    (line) => logged.push(line),
-  );
+  const core = async (fake: FakeAws = aws) =>
+    awsTestCore(
+      { ...storage(), db: storage().db.withPlugin(counting) },
+      fake,
+      awsSettings,
+      (line) => logged.push(line),
+      { now: () => kit().clock.now },
+    );
+  const ingest = createIngestHandler(core, (line) => logged.push(line));
+  const faultConfig = (address: string) =>
+    kit().ask("createNotificationConfig", {
+      notification_config: {
+        address,
+        serials_list: ["KC-1P-0001"],
+        checks_list: ["FAULT_DETECTION"],
+      },
+    });
 
   beforeEach(async () => {
     await kit().clear();
@@ -43,9 +72,11 @@ describeEachEngine("the readings ingest function", (storage) => {
     statements = [];
     aws.sent.length = 0;
     logged.length = 0;
+    ses.throttled = 0;
+    ses.delivered = [];
   });
 
-  test("a burst of readings is recorded into quarter-hours in one statement; a plug that is off or unknown keeps nothing", async () => {
+  test("a burst of readings is recorded into quarter-hours in a few statements; a plug that is off or unknown keeps nothing", async () => {
     const result = await ingest([
       singlePhase,
       {
@@ -58,7 +89,12 @@ describeEachEngine("the readings ingest function", (storage) => {
       { ...singlePhase, serial_number: "KC-9Z-0000" },
     ]);
     expect(result).toEqual({ recorded: 3, dropped: 0 });
-    expect(statements).toEqual(["InsertQueryNode"]);
+    // Receipts past their window let go, receipts written, energy added: whatever the burst's size.
+    expect(statements).toEqual([
+      "DeleteQueryNode",
+      "InsertQueryNode",
+      "InsertQueryNode",
+    ]);
     const samples = (serial: string) =>
       samplesBetween(storage().db, serial, quarter, quarter + QUARTER_MS);
     const [single] = await samples("KC-1P-0001");
@@ -109,13 +145,7 @@ describeEachEngine("the readings ingest function", (storage) => {
   });
 
   test("a fault a reading raises sets the plug's fault and mails its addresses once; a reading without a fault clears it", async () => {
-    await kit().ask("createNotificationConfig", {
-      notification_config: {
-        address: "ada@kelpa.example",
-        serials_list: ["KC-1P-0001"],
-        checks_list: ["FAULT_DETECTION"],
-      },
-    });
+    await faultConfig("ada@kelpa.example");
     await ingest(faultReading);
     await ingest({
       ...faultReading,
@@ -137,9 +167,14 @@ describeEachEngine("the readings ingest function", (storage) => {
         "Kelpa Connect: fault on Kettle (KC-1P-0001)",
       ],
     ]);
-    await ingest({ ...faultReading, is_fault: false });
+    await ingest({
+      ...faultReading,
+      is_fault: false,
+      received_at: faultReading.received_at + 4000,
+    });
     expect((await getPlug(storage().db, "KC-1P-0001"))!.isFault).toBe(false);
     expect(logged).toEqual([
+      "mail: fault-detection sent (m-1)",
       "ingest: KC-1P-0001 fault raised",
       "ingest: KC-1P-0001 fault cleared",
     ]);
@@ -159,10 +194,65 @@ describeEachEngine("the readings ingest function", (storage) => {
       transformResult: async (args) => args.result,
     };
     const broken = createIngestHandler(async () =>
-      awsTestCore({ ...storage(), db: storage().db.withPlugin(failing) }, aws),
+      awsTestCore(
+        { ...storage(), db: storage().db.withPlugin(failing) },
+        aws,
+        awsSettings,
+        () => {},
+        { now: () => kit().clock.now },
+      ),
     );
     await expect(broken(singlePhase)).rejects.toThrow(
       "Communications link failure",
     );
+  });
+  test("a reading delivered three times is stored once", async () => {
+    const reading = { ...singlePhase, RealPower: "1800W" };
+    const results = [];
+    for (let i = 0; i < 3; i++) results.push(await ingest(reading));
+    expect(results).toEqual([
+      { recorded: 1, dropped: 0 },
+      { recorded: 0, dropped: 0 },
+      { recorded: 0, dropped: 0 },
+    ]);
+    const samples = await samplesBetween(
+      storage().db,
+      "KC-1P-0001",
+      quarter,
+      quarter + QUARTER_MS,
+    );
+    expect(samples).toHaveLength(1);
+    expect(samples[0].kwh).toBeCloseTo(0.001, 12);
+  });
+
+  test("SES refusing the fault mail once: the event succeeds, and the minute's pass mails each address once", async () => {
+    await faultConfig("ada@kelpa.example");
+    await faultConfig("ops@kelpa.example");
+    ses.throttled = 1;
+    // Resolved, so Lambda does not deliver the event again; were it delivered again, it mails nobody.
+    await expect(ingest(faultReading)).resolves.toEqual({
+      recorded: 1,
+      dropped: 0,
+    });
+    await ingest(faultReading);
+    expect((await getPlug(storage().db, "KC-1P-0001"))!.isFault).toBe(true);
+    expect(ses.delivered).toEqual(["ops@kelpa.example"]);
+    expect(logged).toContainEqual(
+      expect.stringMatching(
+        /^mail \d+ \(fault-detection\) not sent, try 1 of 8; .*: Maximum sending rate exceeded\.$/,
+      ),
+    );
+    const minute = createSchedulerHandler(core, () => {});
+    expect(await minute({} as any)).toEqual({ runs: 0, mails: 0 });
+    kit().clock.now += retryDelayMs(1);
+    expect(await minute({} as any)).toEqual({ runs: 0, mails: 1 });
+    kit().clock.now += 60_000;
+    await minute({} as any);
+    await ingest(faultReading);
+    expect(ses.delivered).toEqual(["ops@kelpa.example", "ada@kelpa.example"]);
+    expect(aws.inputs("SendEmailCommand")).toHaveLength(3);
+    expect(
+      await storage().db.selectFrom("mail_outbox").selectAll().execute(),
+    ).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ export interface ReadingEvent {
 
 export interface ParsedReading {
   serial: string;
+  /** The broker's time of receipt: with the serial, the message's identity and its order. */
+  atMs: number;
   /** None when the message tells only of a fault. */
   reading?: Reading;
   isFault?: boolean;
@@ -67,6 +69,7 @@ export function parseReadingEvent(event: ReadingEvent): ParsedReading {
         : undefined;
   return {
     serial,
+    atMs,
     ...(power !== undefined && {
       reading: {
         serial,

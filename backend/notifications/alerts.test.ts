@@ -1,6 +1,13 @@
+import { DAY_MS } from "../reports/figures";
 import { describeEachEngine } from "../testKit";
 import { testCore, testLimits, userA, userB } from "../testCore";
-import { mailFaultRaised, mailInefficientDays } from "./alerts";
+import {
+  finishedDay,
+  judgeFinishedDay,
+  mailFaultRaised,
+  mailInefficientDay,
+} from "./alerts";
+import { sendOwedMails } from "./outbox";
 
 const HOUR_MS = 3_600_000;
 const day = Date.UTC(2026, 2, 4);
@@ -21,7 +28,8 @@ describeEachEngine("alert mails", (storage) => {
     await t().addSamples("KC-A1", allDay);
     // The office AC runs in working hours only.
     await t().addSamples("KC-A2", [["2026-03-04T10:00:00Z", 1]]);
-    t().clock.now = day + 23.5 * HOUR_MS;
+    // The next morning: the day is over.
+    t().clock.now = day + DAY_MS + 6 * HOUR_MS;
   });
 
   const configure = (
@@ -100,7 +108,7 @@ describeEachEngine("alert mails", (storage) => {
     expect(to("ann@k.test")).toHaveLength(cap);
   });
 
-  it("mails an inefficient day once per address and plug; an efficient plug and other checks get none", async () => {
+  it("mails an inefficient day once per address and plug, naming the date; an efficient plug and other checks get none", async () => {
     await configure(
       "energy@kelpa.test",
       ["KC-A1", "KC-A2"],
@@ -112,41 +120,51 @@ describeEachEngine("alert mails", (storage) => {
       ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
     );
     await configure("faults@kelpa.test", ["KC-A1"], ["FAULT_DETECTION"]);
-    await mailInefficientDays(t().core, t().clock.now);
-    await mailInefficientDays(t().core, t().clock.now + 60_000);
+    await mailInefficientDay(t().core, day);
+    t().clock.now += 60_000;
+    await mailInefficientDay(t().core, day);
     expect(t().mails).toEqual([
       {
         to: "energy@kelpa.test",
         purpose: "energy-efficiency",
         subject:
-          "Kelpa Connect: Boiler Bcc: all@x.test (KC-A1) is not efficient today",
+          "Kelpa Connect: Boiler Bcc: all@x.test (KC-A1) was not efficient on 2026-03-04",
         body: "Energy efficiency: on 2026-03-04 the plug Boiler Bcc: all@x.test (KC-A1) used more than 20 % of its energy outside standard working hours.",
       },
     ]);
   });
 
-  it("looks only at plugs that recorded energy since the last look", async () => {
+  it("judges only a day that is over: the last one before the clock's day, and refuses one in progress", async () => {
+    expect(
+      [day + DAY_MS - 1, day + DAY_MS, day + 2 * DAY_MS - 1].map(finishedDay),
+    ).toEqual([day - DAY_MS, day, day]);
     await configure("energy@kelpa.test", ["KC-A1"], ["ENERGY_EFFICIENCY"]);
-    await mailInefficientDays(t().core, t().clock.now, t().clock.now - 60_000);
+    t().clock.now = day + 8 * HOUR_MS + 5 * 60_000;
+    await expect(mailInefficientDay(t().core, day)).rejects.toThrow(
+      "2026-03-04 is not over yet",
+    );
+    expect(await judgeFinishedDay(t().core, t().clock.now)).toBe(day - DAY_MS);
     expect(t().mails).toEqual([]);
-    await mailInefficientDays(t().core, t().clock.now, day + 23 * HOUR_MS);
-    expect(t().mails).toHaveLength(1);
   });
 
-  it("sends a day's mail that the cap held back at a later check, once, though the plug recorded nothing since", async () => {
+  it("sends a day's mail that the cap held back once the hour lets it, once", async () => {
     await configure(
       "victim@x.test",
       ["KC-A1"],
       ["FAULT_DETECTION", "ENERGY_EFFICIENCY"],
     );
     for (let i = 0; i < cap; i++) await mailFaultRaised(t().core, "KC-A1");
-    const now = t().clock.now;
-    await mailInefficientDays(t().core, now);
+    await mailInefficientDay(t().core, day);
     expect(to("victim@x.test", "energy-efficiency")).toEqual([]);
-    t().clock.now += HOUR_MS;
-    await mailInefficientDays(t().core, now + 60_000, now + 60_000);
-    await mailInefficientDays(t().core, now + 120_000, now + 120_000);
+    t().clock.now += HOUR_MS / cap - 60_000;
+    await sendOwedMails(t().core, t().clock.now);
+    expect(to("victim@x.test", "energy-efficiency")).toEqual([]);
+    t().clock.now += 60_000;
+    await sendOwedMails(t().core, t().clock.now);
+    await sendOwedMails(t().core, t().clock.now + 60_000);
+    await mailInefficientDay(t().core, day);
     expect(to("victim@x.test", "energy-efficiency")).toHaveLength(1);
+    expect(to("victim@x.test", "fault-detection")).toHaveLength(cap);
   });
 
   it("mails nobody about a plug its owner removed, and forgets a deleted user's record of sent mails", async () => {
@@ -156,7 +174,7 @@ describeEachEngine("alert mails", (storage) => {
       ["KC-A1"],
       ["ENERGY_EFFICIENCY", "FAULT_DETECTION"],
     );
-    await mailInefficientDays(core, t().clock.now);
+    await mailInefficientDay(core, day);
     const sent = async () =>
       (
         await core.db
@@ -177,7 +195,7 @@ describeEachEngine("alert mails", (storage) => {
       .execute((trx) => core.releasePlug(trx, userA.sub, "KC-A1"));
     t().mails.length = 0;
     await mailFaultRaised(core, "KC-A1");
-    await mailInefficientDays(core, t().clock.now);
+    await mailInefficientDay(core, day);
     expect(t().mails).toEqual([]);
 
     await core.db

@@ -3,7 +3,6 @@ import { setPlugFault } from "../plugs/changes";
 import {
   getPlug,
   type Plug,
-  QUARTER_MS,
   samplesBetween,
   serialsWithSamplesBetween,
 } from "../plugs/store";
@@ -11,17 +10,21 @@ import { efficiencyResult } from "../reports/efficiency";
 import { DAY_MS, isoDate } from "../reports/figures";
 import { yieldIfDue } from "../slices";
 import type { CoreDb } from "../storage/tables";
+import { inTransaction } from "../storage/transactions";
 import { oneLine } from "../text";
 import { addressKey } from "./addresses";
 import { configsCovering, type CoveringConfig } from "./configs";
-import { markHeld, pruneBudgets, takeMail } from "./mailBudget";
+import { pruneBudgets } from "./mailBudget";
+import { oweMails, sendSoon, type OwedMail } from "./outbox";
 
 /**
  * What the cloud does with a notification configuration: it e-mails the configuration's address
- * when a plug it covers gets a fault, and (for "ENERGY_EFFICIENCY") when the plug's verdict for the
- * day turns inefficient. Each event is mailed once per address, however many configurations
- * name it: a fault when it is raised (not again while it stays), a day's verdict once per plug
- * and day. No address gets more than the hourly cap of notification mails.
+ * when a plug it covers gets a fault, and (for "ENERGY_EFFICIENCY") when the plug's day, once it
+ * is over, was inefficient. Each event is mailed once per address, however many configurations
+ * name it and however often the event is delivered: a fault when it is raised (not again while
+ * it stays), a day's verdict once per plug and day. The event and its mails owed are written in
+ * one transaction and sent through the outbox (see outbox.ts). No address gets more than the
+ * hourly cap of notification mails.
  */
 
 /** The day is judged against standard working hours: above 20 % of its energy outside them is inefficient. */
@@ -50,26 +53,18 @@ function distinctAddresses(configs: CoveringConfig[]) {
   return [...byKey].map(([key, config]) => ({ key, config }));
 }
 
-/** Sends a notification unless the address has had its hourly cap; whether it was sent. */
-async function notify(
-  core: Core,
-  address: string,
-  purpose: string,
-  subject: string,
-  body: string,
-): Promise<boolean> {
-  const perHour = core.limits.notificationLimits.mailsPerAddressPerHour;
-  const key = addressKey(address);
-  if (!(await takeMail(core.db, key, perHour, core.ports.clock.now()))) {
-    // Said once per spell rather than once per mail.
-    if (await markHeld(core.db, key))
-      core.ports.log?.(
-        `mail to ${address} held back: ${perHour} notification mails an hour at most`,
-      );
-    return false;
-  }
-  await core.ports.mail.send(address, purpose, subject, body);
-  return true;
+/** The fault mail owed to each address of the fault-detection configurations that cover the plug. */
+async function faultMails(db: CoreDb, serial: string): Promise<OwedMail[]> {
+  const name = await plugName(db, serial);
+  const configs = await configsCovering(db, serial, "FAULT_DETECTION");
+  return distinctAddresses(configs).map(({ config }) => ({
+    ownerSub: config.ownerSub,
+    address: config.address,
+    purpose: "fault-detection",
+    subject: `Kelpa Connect: fault on ${name}`,
+    body: `Fault detection: the plug ${name} reports a fault. Check the appliance it feeds.`,
+    waitsForCap: false,
+  }));
 }
 
 /** Mails each address of the fault-detection configurations that cover the plug; call once per raised fault. */
@@ -77,34 +72,43 @@ export async function mailFaultRaised(
   core: Core,
   serial: string,
 ): Promise<void> {
-  const name = await plugName(core.db, serial);
-  const configs = await configsCovering(core.db, serial, "FAULT_DETECTION");
-  for (const { config } of distinctAddresses(configs))
-    await notify(
-      core,
-      config.address,
-      "fault-detection",
-      `Kelpa Connect: fault on ${name}`,
-      `Fault detection: the plug ${name} reports a fault. Check the appliance it feeds.`,
-    );
+  const now = core.ports.clock.now();
+  const ids = await inTransaction(core.db, async (trx) =>
+    oweMails(trx, await faultMails(trx, serial), now),
+  );
+  await sendSoon(core, now, ids);
 }
 
 /**
- * A plug's fault raised or cleared (the sandbox's /control/fault; a plug's reading on AWS): a
- * fault is an event when it is raised, mailed once; asking again while it stands mails nobody.
- * Answers the plug as it was before, or null when the serial is unknown.
+ * A plug's fault raised or cleared (the sandbox's /control/fault; a plug's reading on AWS, with
+ * `atMs` the time of its message): a fault is an event when it is raised, mailed once; asking
+ * again while it stands, or a message no newer than the last (a repeat, one overtaken), mails
+ * nobody. The change and its mails owed are one transaction; the mails are sent after it.
+ * Answers the plug as it was before (`stale` when the message changed nothing), or null when
+ * the serial is unknown.
  */
 export async function changeFault(
   core: Core,
   serial: string,
   isFault: boolean,
-): Promise<Plug | null> {
-  const before = await setPlugFault(core.db, serial, isFault);
-  if (before && isFault && !before.isFault) await mailFaultRaised(core, serial);
+  atMs?: number,
+): Promise<(Plug & { stale: boolean }) | null> {
+  const now = core.ports.clock.now();
+  const { before, ids } = await inTransaction(core.db, async (trx) => {
+    const before = await setPlugFault(trx, serial, isFault, atMs);
+    const raised = before && !before.stale && isFault && !before.isFault;
+    return {
+      before,
+      ids: raised
+        ? await oweMails(trx, await faultMails(trx, serial), now)
+        : [],
+    };
+  });
+  await sendSoon(core, now, ids);
   return before;
 }
 
-/** Whether the plug's energy so far on the UTC day that starts at `dayMs` breaks the working-hours rule. */
+/** Whether the plug's energy on the UTC day that starts at `dayMs` breaks the working-hours rule. */
 export async function dayIsInefficient(
   db: CoreDb,
   serial: string,
@@ -127,108 +131,85 @@ export async function dayIsInefficient(
 }
 
 /**
- * Mails each energy-efficiency address about each of its plugs whose day turned inefficient,
- * once a day. Only plugs that recorded energy since `sinceMs` (by default the day's start), and
- * those whose mail the hourly cap held back that day, are looked at, so a check's work follows
- * the plugs that changed, not every user's configurations. Both records (mails sent, plugs held
- * back) are in the core's storage, so a check run by a process that did not run the last one
- * carries on where it stopped.
+ * The UTC day the efficiency check judges at `nowMs`: the last one that is over. A day in
+ * progress is never judged: its verdict on its early hours, which all lie outside working
+ * hours, would call nearly every plug inefficient by breakfast.
  */
-export async function mailInefficientDays(
+export const finishedDay = (nowMs: number): number =>
+  Math.floor(nowMs / DAY_MS) * DAY_MS - DAY_MS;
+
+/**
+ * The efficiency check of the UTC day that starts at `dayMs`, which must be over: each
+ * energy-efficiency address is owed one mail, naming the date, about each of its plugs whose
+ * day was inefficient. Only plugs that recorded energy that day are looked at, so the check's
+ * work follows the plugs, not every user's configurations. A check run again (a retried
+ * schedule, a second process) owes nothing new: the record of mails owed for the day is
+ * written with them.
+ */
+export async function mailInefficientDay(
   core: Core,
-  nowMs: number,
-  sinceMs?: number,
+  dayMs: number,
 ): Promise<void> {
   const { db } = core;
-  const dayMs = Math.floor(nowMs / DAY_MS) * DAY_MS;
+  const now = core.ports.clock.now();
   const day = isoDate(dayMs);
-  // A sample is kept per quarter-hour and grows while it lasts: its quarter's start is what is indexed.
-  const from = Math.max(
+  if (dayMs + DAY_MS > now)
+    throw new Error(`${day} is not over yet: a day is judged once it is over`);
+  await pruneBudgets(db, now);
+  const ids: number[] = [];
+  for (const serial of await serialsWithSamplesBetween(
+    db,
     dayMs,
-    Math.floor((sinceMs ?? dayMs) / QUARTER_MS) * QUARTER_MS,
-  );
-  await pruneBudgets(db, core.ports.clock.now());
-  // Held back on another day: that day's verdict is no longer news.
-  await db
-    .deleteFrom("efficiency_notices_held")
-    .where("day", "<>", day)
-    .execute();
-  const held = await db
-    .selectFrom("efficiency_notices_held")
-    .select("serial")
-    .where("day", "=", day)
-    .execute();
-  const serials = new Set(
-    await serialsWithSamplesBetween(db, from, dayMs + DAY_MS),
-  );
-  for (const { serial } of held) serials.add(serial);
-  for (const serial of serials) {
+    dayMs + DAY_MS,
+  )) {
     await yieldIfDue();
-    const heldBack = await mailPlugsDay(core, serial, dayMs, day);
-    if (heldBack)
-      await db
-        .insertInto("efficiency_notices_held")
-        .values({ serial, day })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    else
-      await db
-        .deleteFrom("efficiency_notices_held")
-        .where("serial", "=", serial)
-        .where("day", "=", day)
-        .execute();
+    ids.push(...(await owePlugsDay(core, serial, dayMs, now)));
   }
+  await sendSoon(core, now, ids);
 }
 
-/** Mails the plug's inefficient day to each address not yet told; whether the cap held one back. */
-async function mailPlugsDay(
+/** The efficiency check of the last day that is over at `nowMs` (see finishedDay); answers that day. */
+export async function judgeFinishedDay(
+  core: Core,
+  nowMs: number,
+): Promise<number> {
+  const dayMs = finishedDay(nowMs);
+  await mailInefficientDay(core, dayMs);
+  return dayMs;
+}
+
+/** Owes the plug's inefficient day to each address not yet owed it; answers the mails' ids. */
+async function owePlugsDay(
   core: Core,
   serial: string,
   dayMs: number,
-  day: string,
-): Promise<boolean> {
+  now: number,
+): Promise<number[]> {
   const { db } = core;
   const configs = await configsCovering(db, serial, "ENERGY_EFFICIENCY");
   if (configs.length === 0 || !(await dayIsInefficient(db, serial, dayMs)))
-    return false;
-  let heldBack = false;
-  for (const { key, config } of distinctAddresses(configs)) {
-    // The row is claimed before the mail goes out, so two checks at once send it only once.
-    const claimed = await db
-      .insertInto("efficiency_notices_sent")
-      .values({ address: key, owner_sub: config.ownerSub, serial, day })
-      .onConflict((oc) => oc.doNothing())
-      .returning("serial")
-      .executeTakeFirst();
-    if (!claimed) continue;
-    const unclaim = () =>
-      db
-        .deleteFrom("efficiency_notices_sent")
-        .where("address", "=", key)
-        .where("serial", "=", serial)
-        .where("day", "=", day)
-        .execute();
-    const name = await plugName(db, serial);
-    let sent: boolean;
-    try {
-      sent = await notify(
-        core,
-        config.address,
-        "energy-efficiency",
-        // A check of a day already over (AWS judges yesterday each morning) says which day.
-        day === isoDate(Math.floor(core.ports.clock.now() / DAY_MS) * DAY_MS)
-          ? `Kelpa Connect: ${name} is not efficient today`
-          : `Kelpa Connect: ${name} was not efficient on ${day}`,
-        `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
-      );
-    } catch (e) {
-      await unclaim();
-      throw e;
+    return [];
+  const day = isoDate(dayMs);
+  const name = await plugName(db, serial);
+  return inTransaction(db, async (trx) => {
+    const mails: OwedMail[] = [];
+    for (const { key, config } of distinctAddresses(configs)) {
+      const claimed = await trx
+        .insertInto("efficiency_notices_sent")
+        .values({ address: key, owner_sub: config.ownerSub, serial, day })
+        .onConflict((oc) => oc.doNothing())
+        .returning("serial")
+        .executeTakeFirst();
+      if (claimed)
+        mails.push({
+          ownerSub: config.ownerSub,
+          address: config.address,
+          purpose: "energy-efficiency",
+          subject: `Kelpa Connect: ${name} was not efficient on ${day}`,
+          body: `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
+          waitsForCap: true,
+        });
     }
-    if (!sent) {
-      await unclaim();
-      heldBack = true;
-    }
-  }
-  return heldBack;
+    return oweMails(trx, mails, now);
+  });
 }

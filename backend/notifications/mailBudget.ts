@@ -60,3 +60,19 @@ export async function pruneBudgets(db: CoreDb, now: number): Promise<void> {
     .where("at_ms", "<", now - HOUR_MS)
     .execute();
 }
+
+/** Gives back a mail spent on one that was not sent (never above the cap). */
+export async function returnMail(
+  db: CoreDb,
+  key: string,
+  perHour: number,
+): Promise<void> {
+  const least = sql.raw(isPostgres(db) ? "least" : "min");
+  await db
+    .updateTable(budgets)
+    .set({
+      tokens: sql`${least}(cast(${perHour} as double precision), ${sql.ref("tokens")} + 1)`,
+    })
+    .where("address_key", "=", key)
+    .execute();
+}

@@ -1,7 +1,8 @@
 import type { CoreModule } from "../core";
 import { dropSerialFromConfigs, notificationResolvers } from "./configs";
+import { forgetOwedMails } from "./outbox";
 
-/** Notification configurations and the record of the mails they caused. */
+/** Notification configurations, the record of the mails they caused and the mails still owed. */
 export const notificationsModule: CoreModule = {
   resolvers: notificationResolvers,
   releasePlug: dropSerialFromConfigs,
@@ -14,12 +15,13 @@ export const notificationsModule: CoreModule = {
       .deleteFrom("efficiency_notices_sent")
       .where("owner_sub", "=", sub)
       .execute();
+    await forgetOwedMails(db, sub);
   },
-  // The mail allowances and held-back plugs go too: a reset starts every count afresh.
+  // The mail allowances and mails owed go too: a reset starts every count afresh.
   reset: async (db) => {
     await db.deleteFrom("notification_configs").execute();
     await db.deleteFrom("efficiency_notices_sent").execute();
-    await db.deleteFrom("efficiency_notices_held").execute();
+    await db.deleteFrom("mail_outbox").execute();
     await db.deleteFrom("notification_mail_budgets").execute();
   },
 };

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb } from "../storage/tables";
+import { inTransaction } from "../storage/transactions";
 import {
   plugFromRow,
   QUARTER_MS,
@@ -154,15 +155,19 @@ export async function switchOwnedPlug(
 
 /**
  * Raises or clears a plug's fault; answers the plug as it was before, or null when the serial
- * is unknown. Read and changed in one transaction holding the row, so of two raises at once
- * only one finds the fault new.
+ * is unknown. Read and changed holding the row (in the caller's transaction, or one of its own),
+ * so of two raises at once only one finds the fault new. `atMs`, the time of the plug's message
+ * that tells it, orders the messages: one no newer than the last that set the fault is a repeat
+ * or overtaken, and changes nothing (answered as `stale`). Without it (a change made by hand),
+ * the fault is set whatever came before.
  */
 export function setPlugFault(
   db: CoreDb,
   serial: string,
   isFault: boolean,
-): Promise<Plug | null> {
-  return db.transaction().execute(async (trx) => {
+  atMs?: number,
+): Promise<(Plug & { stale: boolean }) | null> {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom("plugs")
       .selectAll()
@@ -170,12 +175,18 @@ export function setPlugFault(
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) return null;
-    await trx
-      .updateTable("plugs")
-      .set({ is_fault: isFault ? 1 : 0 })
-      .where("serial", "=", serial)
-      .execute();
-    return plugFromRow(row);
+    const last = row.fault_at_ms === null ? null : Number(row.fault_at_ms);
+    const stale = atMs !== undefined && last !== null && atMs <= last;
+    if (!stale)
+      await trx
+        .updateTable("plugs")
+        .set({
+          is_fault: isFault ? 1 : 0,
+          ...(atMs !== undefined && { fault_at_ms: atMs }),
+        })
+        .where("serial", "=", serial)
+        .execute();
+    return { ...plugFromRow(row), stale };
   });
 }
 
@@ -204,6 +215,7 @@ export async function releasePlugRecord(
 
 export async function clearPlugs(db: CoreDb): Promise<void> {
   await db.deleteFrom("energy_samples").execute();
+  await db.deleteFrom("energy_reading_receipts").execute();
   await db.deleteFrom("plugs").execute();
 }
 

@@ -17,6 +17,8 @@ export interface CoreTables {
     /** "true" or "false", as the API reports it. */
     is_on: Generated<string>;
     is_fault: Generated<number>;
+    /** The time of the plug's message that last set is_fault (null: set otherwise, or never). */
+    fault_at_ms: Generated<number | null>;
     /** JSON of the appliance record. */
     appliance: Generated<string>;
     /** While nobody owns it: when it was last seen joining a network (see plugs/joins.ts). */
@@ -28,6 +30,8 @@ export interface CoreTables {
     start_ms: number;
     kwh: number;
   };
+  /** The plugs' readings already counted, by the time the broker received them (a window of them). */
+  energy_reading_receipts: { serial: string; at_ms: number };
   energy_products: {
     product_id: string;
     owner_sub: string;
@@ -99,8 +103,20 @@ export interface CoreTables {
     at_ms: number;
     held: Generated<number>;
   };
-  /** Plugs whose efficiency mail of the day the hourly cap held back, to be tried again. */
-  efficiency_notices_held: { serial: string; day: string };
+  /** Notification mails owed: written with the event that owes them, deleted once sent. */
+  mail_outbox: {
+    id: Generated<number>;
+    owner_sub: string;
+    address: string;
+    purpose: string;
+    subject: string;
+    body: string;
+    waits_for_cap: number;
+    attempts: Generated<number>;
+    /** When the mail may be tried (again). */
+    next_at_ms: number;
+    last_error: string | null;
+  };
   /** The cloud's schedules for a plug (see backend/schedules). */
   schedules: {
     id: string;

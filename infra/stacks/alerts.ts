@@ -15,7 +15,7 @@ export interface AlertsStackProps extends StackProps {
 
 /**
  * The cloud's own clock: the sender of its e-mails, the daily efficiency check and, each minute,
- * the schedules and timers that are due.
+ * the schedules and timers that are due and the notification mails owed (see outbox.ts).
  */
 export class AlertsStack extends Stack {
   constructor(scope: Construct, id: string, props: AlertsStackProps) {
@@ -42,7 +42,8 @@ export class AlertsStack extends Stack {
 
     const scheduler = coreFunction(this, "DueActions", {
       entry: "scheduler.ts",
-      description: "Switches the plugs whose schedules and timers are due",
+      description:
+        "Switches the plugs whose schedules and timers are due; sends the mails owed",
       database: props.database,
       databaseUser: "scheduler",
       environment: { [settingNames.mailFrom]: props.mailFrom },

@@ -1,4 +1,10 @@
-import { CfnOutput, Stack, Validations, type StackProps } from "aws-cdk-lib";
+import {
+  CfnOutput,
+  Duration,
+  Stack,
+  Validations,
+  type StackProps,
+} from "aws-cdk-lib";
 import { ServicePrincipal } from "aws-cdk-lib/aws-iam";
 import { CfnPolicy, CfnTopicRule } from "aws-cdk-lib/aws-iot";
 import {
@@ -85,6 +91,12 @@ export class TelemetryStack extends Stack {
       environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
+    // The rule's asynchronous call is retried for at most this long: less than the readings the
+    // core remembers (READING_RECEIPTS_KEPT_MS), so a retry is always told from a new reading.
+    ingest.configureAsyncInvoke({
+      retryAttempts: 2,
+      maxEventAge: Duration.hours(6),
+    });
 
     this.readingsRule = new CfnTopicRule(this, "ReadingsRule", {
       ruleName: `${resourcePrefix(props.stage)}_readings`.replace(/-/g, "_"),

@@ -1,8 +1,9 @@
 import * as m from "../../cloud/mutations";
 import { callerFor, startTestSandbox } from "../graphql/testKit";
+import type { KyselyPlugin } from "kysely";
 import {
   mailFaultRaised,
-  mailInefficientDays,
+  mailInefficientDay,
 } from "../../backend/notifications/alerts";
 import { DAY_MS } from "../../backend/reports/figures";
 import { messagesFor } from "../mailbox";
@@ -73,7 +74,7 @@ describe("fault mails", () => {
 
 describe("efficiency mails", () => {
   // Yesterday is seeded whole, whatever the time of day the test runs.
-  const yesterday = Date.now() - DAY_MS;
+  const yesterday = Math.floor(Date.now() / DAY_MS) * DAY_MS - DAY_MS;
 
   test("an inefficient day is mailed once per address and plug; an efficient plug is not", async () => {
     // The boiler runs day and night; the office AC only in working hours.
@@ -88,8 +89,8 @@ describe("efficiency mails", () => {
       ["FAULT_DETECTION"],
     );
 
-    await mailInefficientDays(sandbox.ctx.core, yesterday);
-    await mailInefficientDays(sandbox.ctx.core, yesterday + 60_000);
+    await mailInefficientDay(sandbox.ctx.core, yesterday);
+    await mailInefficientDay(sandbox.ctx.core, yesterday);
 
     const mails = inbox("energy@kelpa.test");
     expect(mails).toHaveLength(1);
@@ -101,7 +102,7 @@ describe("efficiency mails", () => {
     expect(inbox("faults@kelpa.test")).toEqual([]);
 
     // Another day is another verdict.
-    await mailInefficientDays(sandbox.ctx.core, yesterday - DAY_MS);
+    await mailInefficientDay(sandbox.ctx.core, yesterday - DAY_MS);
     expect(inbox("energy@kelpa.test")).toHaveLength(2);
   });
 
@@ -111,7 +112,7 @@ describe("efficiency mails", () => {
       ["3-phase-emc-03"],
       ["ENERGY_EFFICIENCY"],
     );
-    await mailInefficientDays(sandbox.ctx.core, yesterday);
+    await mailInefficientDay(sandbox.ctx.core, yesterday);
     const rows = async () =>
       (
         await sandbox.ctx.core.db
@@ -144,7 +145,10 @@ describe("floods", () => {
 
     await fault(boiler, false);
     await fault(boiler, true);
-    await mailInefficientDays(sandbox.ctx.core, Date.now() - DAY_MS);
+    await mailInefficientDay(
+      sandbox.ctx.core,
+      Math.floor(Date.now() / DAY_MS) * DAY_MS - DAY_MS,
+    );
 
     expect(inbox("victim@elsewhere.test").map((m) => m.purpose)).toEqual([
       "fault-detection",
@@ -180,7 +184,7 @@ describe("floods", () => {
       expect(text).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
   });
 
-  test("the efficiency watch looks only at plugs that recorded energy since its last look", async () => {
+  test("the efficiency check reads the plugs that ran that day, not every user's configurations", async () => {
     // 20,000 configurations of other users, as a flood would leave them.
     const flood = Array.from({ length: 20_000 }, (_, i) => ({
       owner_sub: `flooder-${i % 1000}`,
@@ -189,30 +193,37 @@ describe("floods", () => {
       serials: JSON.stringify([`KC-FLOOD-${i}`]),
       checks: JSON.stringify(["ENERGY_EFFICIENCY"]),
     }));
-    const { db } = sandbox.ctx.core;
+    const { core } = sandbox.ctx;
+    await configure("energy@kelpa.test", [boiler], ["ENERGY_EFFICIENCY"]);
     for (let i = 0; i < flood.length; i += 1000)
-      await db
+      await core.db
         .insertInto("notification_configs")
         .values(flood.slice(i, i + 1000))
         .execute();
-    const now = Date.now();
-    /** The best of five ticks, in ms: the floor of a tick's work on a busy machine. */
-    const tick = async () => {
-      let best = Infinity;
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await mailInefficientDays(sandbox.ctx.core, now, now - 60_000);
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
+    let rowsRead = 0;
+    const counting: KyselyPlugin = {
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => {
+        rowsRead += result.rows.length;
+        return result;
+      },
     };
-    const flooded = await tick();
-    await db
+    /** Rows a check of the day reads (a check run again owes nothing, so both read alike). */
+    const check = async () => {
+      rowsRead = 0;
+      await mailInefficientDay(
+        { ...core, db: core.db.withPlugin(counting) },
+        Math.floor(Date.now() / DAY_MS) * DAY_MS - DAY_MS,
+      );
+      return rowsRead;
+    };
+    await check();
+    const flooded = await check();
+    await core.db
       .deleteFrom("notification_configs")
       .where("owner_sub", "like", "flooder-%")
       .execute();
-    const clean = await tick();
-    // Reading every configuration each tick makes the flooded tick some 100 times the clean one.
-    expect(flooded).toBeLessThan(Math.max(3 * clean, 5));
+    expect(flooded).toBe(await check());
+    expect(flooded).toBeGreaterThan(0);
   });
 });

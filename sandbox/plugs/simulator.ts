@@ -24,13 +24,14 @@ export async function simulationTick(
     serial: p.serial,
     ...simulatedReading(p.deviceModel, p.appliance.type, nowMs),
   }));
-  const kept = await recordReadings(
+  const { kept } = await recordReadings(
     db,
     readings.map((r) => ({
       serial: r.serial,
       atMs: nowMs,
       kwh: (r.watts * periodMs) / WATT_MS_PER_KWH,
     })),
+    nowMs,
   );
   const recorded = readings.filter((r) => kept.has(r.serial));
   for (const r of recorded)

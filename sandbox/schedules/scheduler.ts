@@ -1,3 +1,4 @@
+import { sendOwedMails } from "../../backend/notifications/outbox";
 import { runDueActions } from "../../backend/schedules/dueRuns";
 import type { SandboxContext } from "../service";
 
@@ -11,8 +12,9 @@ export interface Scheduler {
 
 /**
  * Runs the core's due schedules and timers at each minute of the core's clock, as the rule each
- * minute does on AWS. Every due moment is on a whole minute, so a look each second that acts
- * once the minute has changed is on time; a moved clock is acted on at once (runNow).
+ * minute does on AWS, then sends the notification mails owed whose time has come. Every due
+ * moment is on a whole minute, so a look each second that acts once the minute has changed is
+ * on time; a moved clock is acted on at once (runNow).
  */
 export function startScheduler(
   ctx: SandboxContext,
@@ -34,6 +36,11 @@ export function startScheduler(
       } catch (e) {
         ctx.log("schedules: due run failed", e);
         return 0;
+      } finally {
+        // The mails owed whose time has come, as the scheduler function's minute sends them on AWS.
+        await sendOwedMails(ctx.core, now).catch((e) =>
+          ctx.log("alert mails: sending the mails owed failed", e),
+        );
       }
     });
     return running;

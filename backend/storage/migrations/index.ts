@@ -8,6 +8,7 @@ import * as firstTables from "./0001-first-tables";
 import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 import * as schedules from "./0003-schedules";
 import * as plugJoins from "./0004-plug-joins";
+import * as deliveryOnce from "./0005-delivery-once";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   "0002-notification-mail-budgets": notificationMailBudgets,
   "0003-schedules": schedules,
   "0004-plug-joins": plugJoins,
+  "0005-delivery-once": deliveryOnce,
 };
 
 /** The migrations' names, in the order they run. */
