@@ -18,7 +18,8 @@ import { onEvent } from "./migrate";
 import { createResolverHandler } from "./resolver";
 import { createSchedulerHandler } from "./scheduler";
 import { createStatusHandler } from "./status";
-import { awsError, awsTestCore, fakeAws } from "./testAws";
+import { dueMarkFromSettings } from "./awsPorts";
+import { awsError, awsSettings, awsTestCore, fakeAws } from "./testAws";
 
 const scheduled = schedule as any;
 
@@ -92,7 +93,12 @@ describeEachEngine("the AWS entry points", (storage) => {
       minutes: 1,
       action: "OFF",
     });
-    const runs = createSchedulerHandler(core, () => {});
+    const runs = createSchedulerHandler(
+      core,
+      () => {},
+      undefined,
+      () => kit().clock.now,
+    );
     expect(await runs(scheduled)).toEqual({ runs: 0 });
     kit().clock.now += 61_000;
     expect(await runs(scheduled)).toEqual({ runs: 1 });
@@ -101,6 +107,61 @@ describeEachEngine("the AWS entry points", (storage) => {
         .inputs("PublishCommand")
         .map((p) => [p.topic, p.qos, new TextDecoder().decode(p.payload)]),
     ).toEqual([["cmd/KC-1P-0001", 1, '{"on":false}']]);
+  });
+
+  test("with the due mark, a minute with nothing due asks DynamoDB only, and a timer started through the resolver wakes it", async () => {
+    let item: Record<string, { N: string }> | undefined;
+    aws = fakeAws({
+      GetItemCommand: () => ({ Item: item }),
+      UpdateItemCommand: (input) => {
+        const values = input.ExpressionAttributeValues;
+        const version = Number(item?.version.N ?? 0);
+        const holds =
+          input.ConditionExpression === undefined ||
+          (input.ConditionExpression.startsWith("attribute_not_exists(#at)")
+            ? !item?.at || Number(item.at.N) > Number(values[":at"].N)
+            : input.ConditionExpression === "#version = :seen"
+              ? version === Number(values[":seen"].N)
+              : !item);
+        if (!holds) throw awsError("ConditionalCheckFailedException");
+        item = {
+          ...item,
+          ...(values[":at"] ? { at: values[":at"] } : {}),
+          version: { N: String(version + 1) },
+        };
+        return {};
+      },
+    });
+    const settings = { ...awsSettings, DUE_MARK_TABLE: "kelpa-test-due-mark" };
+    const mark = dueMarkFromSettings(settings, aws.clients);
+    let coresMade = 0;
+    const marked = async () => {
+      coresMade++;
+      return awsTestCore(storage(), aws, settings, () => {}, {
+        now: () => kit().clock.now,
+      });
+    };
+    const runs = createSchedulerHandler(
+      marked,
+      () => {},
+      mark,
+      () => kit().clock.now,
+    );
+    expect(await runs(scheduled)).toEqual({ runs: 0 });
+    expect(await runs(scheduled)).toEqual({ runs: 0 });
+    expect(coresMade).toBe(1);
+    await (
+      await marked()
+    ).resolve(
+      "startTimer",
+      { serial_number: "KC-1P-0001", minutes: 1, action: "ON" },
+      userA,
+      kit().clock.now,
+    );
+    kit().clock.now += 61_000;
+    expect(await runs(scheduled)).toEqual({ runs: 1 });
+    expect(coresMade).toBe(3);
+    expect(aws.inputs("PublishCommand")).toHaveLength(1);
   });
 
   test("a recorded addIotPolicy from the app (its access token) attaches the caller's policy to the identity", async () => {

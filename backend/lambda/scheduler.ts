@@ -1,18 +1,28 @@
 import type { ScheduledEvent } from "aws-lambda";
 import type { Core } from "../core";
-import type { Log } from "../ports";
+import type { DueMark, Log } from "../ports";
+import { runDueWhenMarked } from "../schedules/dueMark";
 import { runDueActions } from "../schedules/dueRuns";
+import { dueMarkFromSettings, sdkClients } from "./awsPorts";
 import { containerCore } from "./lambdaCore";
 
 /**
  * Each minute: the schedules and timers due by now, switched through the core, so the plug is
- * sent its order as by the app's switch. Safe when two runs overlap (see runDueActions).
+ * sent its order as by the app's switch. Safe when two runs overlap (see runDueActions). With a
+ * due mark (DUE_MARK_TABLE), a minute with nothing due asks DynamoDB only: the database is not
+ * touched (nor the core made), so an idle stage's database pauses.
  */
 export const createSchedulerHandler =
-  (core: () => Promise<Core>, log: Log = console.log) =>
+  (
+    core: () => Promise<Core>,
+    log: Log = console.log,
+    mark?: DueMark,
+    now: () => number = Date.now,
+  ) =>
   async (_event: ScheduledEvent): Promise<{ runs: number }> => {
-    const made = await core();
-    const runs = await runDueActions(made, made.ports.clock.now());
+    const { runs } = mark
+      ? await runDueWhenMarked(mark, core, now())
+      : { runs: await runDueActions(await core(), now()) };
     for (const r of runs)
       log(
         `schedules: ${r.serial} ${r.source.toLowerCase()} ${r.action} ${r.outcome.toLowerCase()}`,
@@ -20,4 +30,8 @@ export const createSchedulerHandler =
     return { runs: runs.length };
   };
 
-export const handler = createSchedulerHandler(containerCore());
+export const handler = createSchedulerHandler(
+  containerCore(),
+  console.log,
+  dueMarkFromSettings(process.env, sdkClients()),
+);

@@ -13,6 +13,7 @@ import {
   requireTime,
   requireZone,
 } from "./inputs";
+import { markDue } from "./dueMark";
 import { nextRun } from "./nextRun";
 import {
   countSchedules,
@@ -96,6 +97,7 @@ async function saveSchedule(
       await updateSchedule(trx, schedule);
     }
   });
+  await markDue(call.ports.dueMark, schedule.nextRunMs);
   return scheduleRecord(schedule);
 }
 
@@ -127,6 +129,7 @@ async function startTimer(
       throw notFound("Plug");
     await setTimer(trx, timer);
   });
+  await markDue(call.ports.dueMark, timer.endsMs);
   return timerRecord(timer);
 }
 
