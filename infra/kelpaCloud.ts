@@ -43,12 +43,13 @@ export function addKelpaCloud(
     privacyUrl: settings.privacyUrl,
   });
   const data = new DataStack(app, "Data", { ...props("data"), stage });
-  const { database } = data;
+  const { database, dueMark } = data;
   const api = new ApiStack(app, "Api", {
     ...props("api"),
     stage,
     mailFrom,
     database,
+    dueMark,
     userPool: accounts.userPool,
     identityPool: accounts.identityPool,
   });
@@ -67,6 +68,7 @@ export function addKelpaCloud(
     ...props("alerts"),
     mailFrom,
     database,
+    dueMark,
   });
   // The functions mail from the sender the alerts stack verifies.
   for (const mailer of [api, telemetry]) mailer.addStackDependency(alerts);

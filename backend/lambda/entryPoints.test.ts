@@ -144,7 +144,7 @@ describeEachEngine("the AWS entry points", (storage) => {
     const runs = createSchedulerHandler(
       marked,
       () => {},
-      mark,
+      async () => mark,
       () => kit().clock.now,
     );
     expect(await runs(scheduled)).toEqual({ runs: 0 });

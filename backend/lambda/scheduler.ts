@@ -1,10 +1,12 @@
+import { DynamoDBClient } from "@aws-sdk/client-dynamodb";
 import type { ScheduledEvent } from "aws-lambda";
 import type { Core } from "../core";
 import type { DueMark, Log } from "../ports";
 import { runDueWhenMarked } from "../schedules/dueMark";
 import { runDueActions } from "../schedules/dueRuns";
-import { dueMarkFromSettings, sdkClients } from "./awsPorts";
+import { dueMarkFromSettings } from "./awsPorts";
 import { containerCore } from "./lambdaCore";
+import { onceUntilFailure } from "./once";
 
 /**
  * Each minute: the schedules and timers due by now, switched through the core, so the plug is
@@ -16,10 +18,11 @@ export const createSchedulerHandler =
   (
     core: () => Promise<Core>,
     log: Log = console.log,
-    mark?: DueMark,
+    dueMark: () => Promise<DueMark | undefined> = async () => undefined,
     now: () => number = Date.now,
   ) =>
   async (_event: ScheduledEvent): Promise<{ runs: number }> => {
+    const mark = await dueMark();
     const { runs } = mark
       ? await runDueWhenMarked(mark, core, now())
       : { runs: await runDueActions(await core(), now()) };
@@ -33,5 +36,8 @@ export const createSchedulerHandler =
 export const handler = createSchedulerHandler(
   containerCore(),
   console.log,
-  dueMarkFromSettings(process.env, sdkClients()),
+  // Made at the first event, as the core is: a client made at load would be paid at each cold start.
+  onceUntilFailure(async () =>
+    dueMarkFromSettings(process.env, { dynamo: new DynamoDBClient({}) }),
+  ),
 );

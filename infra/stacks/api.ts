@@ -16,12 +16,14 @@ import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import { livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
-import { grantMail, grantOrdersToPlugs } from "./grants";
+import type { ITable } from "aws-cdk-lib/aws-dynamodb";
+import { grantDueMark, grantMail, grantOrdersToPlugs } from "./grants";
 
 export interface ApiStackProps extends StackProps {
   stage: string;
   mailFrom: string;
   database: CoreDatabase;
+  dueMark: ITable;
   userPool: UserPool;
   identityPool: IdentityPool;
 }
@@ -78,6 +80,7 @@ export class ApiStack extends Stack {
     });
     grantMail(resolver, props.mailFrom);
     grantOrdersToPlugs(resolver);
+    grantDueMark(resolver, props.dueMark);
     resolver.addToRolePolicy(
       new PolicyStatement({
         actions: [
