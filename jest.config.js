@@ -1,5 +1,10 @@
 const { amplifySrpFile, bigIntegerModule } = require("./amplifySrp");
 
+// Tests run in a zone that is not UTC, whatever the machine's: code that takes the machine's zone
+// where it means UTC (or the phone's zone where it means the cloud's) shows up here, not on a phone.
+// Set before Jest starts its workers, which inherit it.
+process.env.TZ = "Pacific/Auckland";
+
 /**
  * Three projects: the app's screens and logic (jest-expo), the same screens on Android with the real
  * native seams, and the sandbox plus cloud adapters in Node.

@@ -45,6 +45,23 @@ export interface AccessWatch {
   changed(owners: string[]): void | Promise<void>;
 }
 
+/**
+ * Where the each-minute check learns, without asking the database, that nothing can be due yet:
+ * the earliest moment a schedule or timer may be due (a DynamoDB item on AWS, so that an idle
+ * database can pause). The sandbox has none and asks its database each minute.
+ */
+export interface DueMark {
+  /** Nothing is due before `atMs`; `version` for `raise`. Null when never written. */
+  read(): Promise<{ atMs: number; version: number } | null>;
+  /**
+   * Something may be due at `atMs`: the mark comes down to it unless it is already lower, and
+   * its version moves either way, so that a check running meanwhile does not raise it past this.
+   */
+  lower(atMs: number): Promise<void>;
+  /** Puts the mark at `atMs` if it is still at `version` (as read); false when it moved meanwhile. */
+  raise(atMs: number, version: number | null): Promise<boolean>;
+}
+
 /** A line for whoever runs the core (the sandbox console; the function's log on AWS). */
 export type Log = (line: string) => void;
 
@@ -54,6 +71,8 @@ export interface Ports {
   plugLink: PlugLink;
   telemetry: TelemetryAccess;
   access: AccessWatch;
+  /** Kept by whoever adds due work; read by the each-minute check (AWS only). */
+  dueMark?: DueMark;
   /** Where a note with no caller to answer goes (a mail held back by its cap); none by default. */
   log?: Log;
 }

@@ -13,6 +13,9 @@ import {
 import { timerMarks } from "./schedules/timerMarks";
 
 // A Monday, 14:00 on the phone's clock.
+// The zone jest.config.js gives the tests (not UTC): a saved schedule carries the phone's own.
+const PHONE_ZONE = "Pacific/Auckland";
+
 const NOW = new Date(2026, 2, 30, 14, 0, 0);
 const inMs = (ms: number) => new Date(NOW.getTime() + ms);
 const refused = (message: string) => new GraphQLFailure(message, [{ message }]);
@@ -193,7 +196,7 @@ describe("the list and the runs", () => {
       time: "06:30",
       days: ["MON", "TUE", "WED", "THU", "FRI"],
       enabled: false,
-      time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      time_zone: PHONE_ZONE,
     });
     expect(enabled().props.value).toBe(false);
 
@@ -343,7 +346,7 @@ describe("the schedule sheet", () => {
       time: "06:05",
       days: ["WED", "SUN"],
       enabled: true,
-      time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      time_zone: PHONE_ZONE,
     });
     expect(screen.queryByTestId("schedule-sheet")).toBeNull();
     expect(textOf("schedule-new-1")).toBe("06:05Wed, SunTurn off");

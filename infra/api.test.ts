@@ -270,6 +270,10 @@ describe("the resolver function", () => {
       },
       { actions: ["iot:DescribeEndpoint"], resources: ["*"] },
       {
+        actions: ["dynamodb:GetItem", "dynamodb:UpdateItem"],
+        resources: [expect.stringContaining("DueMark")],
+      },
+      {
         actions: [
           "iot:CreatePolicy",
           "iot:CreatePolicyVersion",

@@ -15,7 +15,9 @@ beforeAll(() => {
   synthesised = synthesiseCloud({ nag: true });
 }, 240_000);
 
-const { resources, onlyResource } = templateQueries(() => synthesised);
+const { resources, onlyResource, roleStatements } = templateQueries(
+  () => synthesised,
+);
 const templates = () => synthesised.templates;
 
 describe("functions", () => {
@@ -344,6 +346,37 @@ describe("alerts", () => {
     templates().alerts.hasResourceProperties("AWS::SES::EmailIdentity", {
       EmailIdentity: "alerts@kelpa.example",
     });
+  });
+
+  it("gives the due mark to the functions that add due work and the scheduler alone, with only its item's reads and writes", () => {
+    const table = onlyResource("data", "AWS::DynamoDB::GlobalTable");
+    expect(table.TableName).toBe("kelpa-test-due-mark");
+    expect(table.BillingMode).toBe("PAY_PER_REQUEST");
+    const withMark = Object.entries(templates())
+      .flatMap(([part, template]) =>
+        Object.entries(template.findResources("AWS::Lambda::Function")).map(
+          ([id, fn]) => [part, id, fn.Properties.Environment?.Variables ?? {}],
+        ),
+      )
+      .filter(([, , variables]) => "DUE_MARK_TABLE" in variables)
+      .map(([part, id]) => `${part}:${String(id).replace(/[0-9A-F]{8}$/, "")}`);
+    expect(withMark.sort()).toEqual([
+      "alerts:DailyCheck",
+      "alerts:DueActions",
+      "api:Resolver",
+      "telemetry:Ingest",
+    ]);
+    const markGrants = [synthesised.cloud.alerts.node.findChild("DueActions")]
+      .flatMap((fn) =>
+        roleStatements("alerts", fn.node.findChild("ServiceRole")),
+      )
+      .filter((s) => s.actions.some((a) => a.startsWith("dynamodb:")));
+    expect(markGrants).toEqual([
+      {
+        actions: ["dynamodb:GetItem", "dynamodb:UpdateItem"],
+        resources: [expect.stringContaining("DueMark")],
+      },
+    ]);
   });
 });
 

@@ -46,12 +46,13 @@ export function addKelpaCloud(
     privacyUrl: settings.privacyUrl,
   });
   const data = new DataStack(app, "Data", { ...props("data"), stage });
-  const { database } = data;
+  const { database, dueMark } = data;
   const api = new ApiStack(app, "Api", {
     ...props("api"),
     stage,
     mailFrom,
     database,
+    dueMark,
     userPool: accounts.userPool,
     identityPool: accounts.identityPool,
   });
@@ -60,6 +61,7 @@ export function addKelpaCloud(
     stage,
     mailFrom,
     database,
+    dueMark,
   });
   const status = new StatusStack(app, "Status", {
     ...props("status"),
@@ -70,6 +72,7 @@ export function addKelpaCloud(
     ...props("alerts"),
     mailFrom,
     database,
+    dueMark,
   });
   // The pool and the functions mail from the sender the alerts stack verifies.
   for (const mailer of [accounts, api, telemetry])

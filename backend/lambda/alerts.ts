@@ -1,5 +1,6 @@
 import type { ScheduledEvent } from "aws-lambda";
 import type { Core } from "../core";
+import { markDue } from "../dueMark";
 import { judgeFinishedDay } from "../notifications/alerts";
 import { containerCore } from "./lambdaCore";
 
@@ -8,13 +9,16 @@ import { containerCore } from "./lambdaCore";
  * ended, whole, as the sandbox does (see judgeFinishedDay). Six hours after midnight, the
  * readings of the day's last minutes have arrived. A failure of the database is thrown, so
  * EventBridge's retry runs the check again, which owes nothing twice; a mail the port refuses
- * waits in the outbox for the scheduler function's pass.
+ * waits in the outbox for the scheduler function's pass (the due mark lowered for it).
  */
 export const createAlertsHandler =
   (core: () => Promise<Core>) =>
   async (_event: ScheduledEvent): Promise<void> => {
     const made = await core();
-    await judgeFinishedDay(made, made.ports.clock.now());
+    const now = made.ports.clock.now();
+    await judgeFinishedDay(made, now);
+    // Once a day whatever happened: a lowering of the due mark lost to a failed call is made up.
+    await markDue(made.ports.dueMark, now);
   };
 
 export const handler = createAlertsHandler(containerCore());

@@ -95,9 +95,12 @@ describeEachEngine("the AWS ports", (storage) => {
     });
     const { IOT_DATA_ENDPOINT: _, ...withoutEndpoint } = awsSettings;
     const core = awsTestCore(storage(), aws, withoutEndpoint);
+    const before = await getPlug(core.db, "KC-1P-0001");
     await expect(
       core.resolve("switchOn", { serial_number: "KC-1P-0001" }, userA),
     ).rejects.toThrow("ThrottlingException");
+    // The order never went out: the record still says what the plug is doing.
+    expect(await getPlug(core.db, "KC-1P-0001")).toEqual(before);
     await core.resolve("switchOn", { serial_number: "KC-1P-0001" }, userA);
     await core.resolve("switchOff", { serial_number: "KC-1P-0001" }, userA);
     expect(aws.inputs("DescribeEndpointCommand")).toEqual([

@@ -1,8 +1,10 @@
 import { CognitoIdentityClient } from "@aws-sdk/client-cognito-identity";
+import { DynamoDBClient } from "@aws-sdk/client-dynamodb";
 import { IoTClient } from "@aws-sdk/client-iot";
 import { SESv2Client } from "@aws-sdk/client-sesv2";
 import { STSClient } from "@aws-sdk/client-sts";
 import { realClock, type Clock, type Log, type Ports } from "../ports";
+import { dueMarkTable, type DynamoClient } from "./dueMarkTable";
 import { liveAccess, type IdentityClient, type StsClient } from "./liveAccess";
 import { plugOrders, type IotClient, type IotDataClient } from "./plugOrders";
 import { sesMail, type SesClient } from "./sesMail";
@@ -18,6 +20,7 @@ export interface AwsClients {
   iot: IotClient;
   identity: IdentityClient;
   sts: StsClient;
+  dynamo: DynamoClient;
   /** A data-plane client for the account's IoT endpoint. */
   iotData?: (endpoint: string) => IotDataClient;
 }
@@ -28,7 +31,17 @@ export const sdkClients = (): AwsClients => ({
   iot: new IoTClient({}),
   identity: new CognitoIdentityClient({}),
   sts: new STSClient({}),
+  dynamo: new DynamoDBClient({}),
 });
+
+/** The due mark the settings name, or none. */
+export function dueMarkFromSettings(
+  settings: LambdaSettings,
+  clients: Pick<AwsClients, "dynamo">,
+) {
+  const table = settings[names.dueMarkTable];
+  return table ? dueMarkTable(clients.dynamo, table) : undefined;
+}
 
 export interface AwsPortsOptions {
   settings: LambdaSettings;
@@ -79,6 +92,7 @@ export function awsPorts(options: AwsPortsOptions): Ports {
       attach: async (...args) => liveParts().telemetry.attach(...args),
     },
     access: { changed: async (owners) => liveParts().access.changed(owners) },
+    dueMark: dueMarkFromSettings(settings, clients),
     log,
   };
 }

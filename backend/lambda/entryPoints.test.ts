@@ -19,7 +19,8 @@ import { onEvent } from "./migrate";
 import { createResolverHandler } from "./resolver";
 import { createSchedulerHandler } from "./scheduler";
 import { createStatusHandler } from "./status";
-import { awsError, awsTestCore, fakeAws } from "./testAws";
+import { dueMarkFromSettings } from "./awsPorts";
+import { awsError, awsSettings, awsTestCore, fakeAws } from "./testAws";
 
 const scheduled = schedule as any;
 
@@ -93,7 +94,12 @@ describeEachEngine("the AWS entry points", (storage) => {
     await alerts(scheduled);
     await alerts(scheduled);
     expect(aws.inputs("SendEmailCommand")).toHaveLength(1);
-    const minute = createSchedulerHandler(core, () => {});
+    const minute = createSchedulerHandler(
+      core,
+      () => {},
+      undefined,
+      () => kit().clock.now,
+    );
     kit().clock.now += retryDelayMs(1);
     expect(await minute(scheduled)).toEqual({ runs: 0, mails: 1 });
     kit().clock.now += 60_000;
@@ -116,7 +122,12 @@ describeEachEngine("the AWS entry points", (storage) => {
       minutes: 1,
       action: "OFF",
     });
-    const runs = createSchedulerHandler(core, () => {});
+    const runs = createSchedulerHandler(
+      core,
+      () => {},
+      undefined,
+      () => kit().clock.now,
+    );
     expect(await runs(scheduled)).toEqual({ runs: 0, mails: 0 });
     kit().clock.now += 61_000;
     expect(await runs(scheduled)).toEqual({ runs: 1, mails: 0 });
@@ -125,6 +136,61 @@ describeEachEngine("the AWS entry points", (storage) => {
         .inputs("PublishCommand")
         .map((p) => [p.topic, p.qos, new TextDecoder().decode(p.payload)]),
     ).toEqual([["cmd/KC-1P-0001", 1, '{"on":false}']]);
+  });
+
+  test("with the due mark, a minute with nothing due asks DynamoDB only, and a timer started through the resolver wakes it", async () => {
+    let item: Record<string, { N: string }> | undefined;
+    aws = fakeAws({
+      GetItemCommand: () => ({ Item: item }),
+      UpdateItemCommand: (input) => {
+        const values = input.ExpressionAttributeValues;
+        const version = Number(item?.version.N ?? 0);
+        const holds =
+          input.ConditionExpression === undefined ||
+          (input.ConditionExpression.startsWith("attribute_not_exists(#at)")
+            ? !item?.at || Number(item.at.N) > Number(values[":at"].N)
+            : input.ConditionExpression === "#version = :seen"
+              ? version === Number(values[":seen"].N)
+              : !item);
+        if (!holds) throw awsError("ConditionalCheckFailedException");
+        item = {
+          ...item,
+          ...(values[":at"] ? { at: values[":at"] } : {}),
+          version: { N: String(version + 1) },
+        };
+        return {};
+      },
+    });
+    const settings = { ...awsSettings, DUE_MARK_TABLE: "kelpa-test-due-mark" };
+    const mark = dueMarkFromSettings(settings, aws.clients);
+    let coresMade = 0;
+    const marked = async () => {
+      coresMade++;
+      return awsTestCore(storage(), aws, settings, () => {}, {
+        now: () => kit().clock.now,
+      });
+    };
+    const runs = createSchedulerHandler(
+      marked,
+      () => {},
+      async () => mark,
+      () => kit().clock.now,
+    );
+    expect(await runs(scheduled)).toEqual({ runs: 0, mails: 0 });
+    expect(await runs(scheduled)).toEqual({ runs: 0, mails: 0 });
+    expect(coresMade).toBe(1);
+    await (
+      await marked()
+    ).resolve(
+      "startTimer",
+      { serial_number: "KC-1P-0001", minutes: 1, action: "ON" },
+      userA,
+      kit().clock.now,
+    );
+    kit().clock.now += 61_000;
+    expect(await runs(scheduled)).toEqual({ runs: 1, mails: 0 });
+    expect(coresMade).toBe(3);
+    expect(aws.inputs("PublishCommand")).toHaveLength(1);
   });
 
   test("a recorded addIotPolicy from the app (its access token) attaches the caller's policy to the identity", async () => {

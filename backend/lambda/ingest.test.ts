@@ -242,7 +242,12 @@ describeEachEngine("the readings ingest function", (storage) => {
         /^mail \d+ \(fault-detection\) not sent, try 1 of 8; .*: Maximum sending rate exceeded\.$/,
       ),
     );
-    const minute = createSchedulerHandler(core, () => {});
+    const minute = createSchedulerHandler(
+      core,
+      () => {},
+      undefined,
+      () => kit().clock.now,
+    );
     expect(await minute({} as any)).toEqual({ runs: 0, mails: 0 });
     kit().clock.now += retryDelayMs(1);
     expect(await minute({} as any)).toEqual({ runs: 0, mails: 1 });

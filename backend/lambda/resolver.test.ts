@@ -221,19 +221,20 @@ test.each([
     "ValidationError",
     "The request selects more than 2000 fields (limit maxSelections).",
   ],
-  [
-    "a date-time without an offset",
+  ...[
+    ["without an offset", "2026-03-04T10:07:00"],
+    ["on 30 February", "2026-02-30T10:07:00Z"],
+    ["at 24:00", "2026-03-04T24:00:00Z"],
+    ["with an offset of 25 hours", "2026-03-04T10:07:00+25:00"],
+  ].map(([what, text]) => [
+    `a date-time ${what}`,
     edited(
       queryPowerUsed,
-      (e) =>
-        (e.arguments.powerCalculationsRange.end_date_time =
-          "2026-03-04T10:07:00"),
+      (e) => (e.arguments.powerCalculationsRange.end_date_time = text),
     ),
     "ValidationError",
-    expect.stringContaining(
-      'Argument "powerCalculationsRange.end_date_time" is invalid: AWSDateTime must be ISO 8601 text with an offset',
-    ),
-  ],
+    `Argument "powerCalculationsRange.end_date_time" is invalid: AWSDateTime must be a real date and time in ISO 8601 with an offset, got "${text}"`,
+  ]),
 ])(
   "refuses %s as the sandbox does",
   async (_case, fixture, errorType, errorMessage) => {

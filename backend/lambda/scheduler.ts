@@ -1,9 +1,13 @@
+import { DynamoDBClient } from "@aws-sdk/client-dynamodb";
 import type { ScheduledEvent } from "aws-lambda";
 import type { Core } from "../core";
+import { whenDue } from "../dueMark";
 import { sendOwedMails } from "../notifications/outbox";
-import type { Log } from "../ports";
+import type { DueMark, Log } from "../ports";
 import { runDueActions } from "../schedules/dueRuns";
+import { dueMarkFromSettings } from "./awsPorts";
 import { containerCore } from "./lambdaCore";
+import { onceUntilFailure } from "./once";
 
 /**
  * Each minute: the schedules and timers due by now, switched through the core, so the plug is
@@ -11,22 +15,41 @@ import { containerCore } from "./lambdaCore";
  * (those the mail port refused earlier, or whose first try was cut short). Safe when two runs
  * overlap (see runDueActions and sendOwedMails). A mail the port refuses is logged and tried at
  * a later minute; a failure of either is thrown for the log (the next minute goes on).
+ * With a due mark (DUE_MARK_TABLE), a minute with nothing due asks DynamoDB only: the database
+ * is not touched (nor the core made), so an idle stage's database pauses.
  */
 export const createSchedulerHandler =
-  (core: () => Promise<Core>, log: Log = console.log) =>
+  (
+    core: () => Promise<Core>,
+    log: Log = console.log,
+    dueMark: () => Promise<DueMark | undefined> = async () => undefined,
+    now: () => number = Date.now,
+  ) =>
   async (_event: ScheduledEvent): Promise<{ runs: number; mails: number }> => {
-    const made = await core();
-    const now = made.ports.clock.now();
-    // The mails go out even in a minute whose schedules failed.
-    const runs = await runDueActions(made, now).catch((e: unknown) => e);
-    if (Array.isArray(runs))
-      for (const r of runs)
-        log(
-          `schedules: ${r.serial} ${r.source.toLowerCase()} ${r.action} ${r.outcome.toLowerCase()}`,
-        );
-    const { sent } = await sendOwedMails(made, now);
-    if (!Array.isArray(runs)) throw runs;
-    return { runs: runs.length, mails: sent };
+    const at = now();
+    const minute = async () => {
+      const made = await core();
+      // The mails go out even in a minute whose schedules failed.
+      const runs = await runDueActions(made, at).catch((e: unknown) => e);
+      if (Array.isArray(runs))
+        for (const r of runs)
+          log(
+            `schedules: ${r.serial} ${r.source.toLowerCase()} ${r.action} ${r.outcome.toLowerCase()}`,
+          );
+      const { sent } = await sendOwedMails(made, at);
+      if (!Array.isArray(runs)) throw runs;
+      return { db: made.db, done: { runs: runs.length, mails: sent } };
+    };
+    const mark = await dueMark();
+    if (!mark) return (await minute()).done;
+    return (await whenDue(mark, at, minute)) ?? { runs: 0, mails: 0 };
   };
 
-export const handler = createSchedulerHandler(containerCore());
+export const handler = createSchedulerHandler(
+  containerCore(),
+  console.log,
+  // Made at the first event, as the core is: a client made at load would be paid at each cold start.
+  onceUntilFailure(async () =>
+    dueMarkFromSettings(process.env, { dynamo: new DynamoDBClient({}) }),
+  ),
+);

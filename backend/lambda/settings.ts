@@ -16,6 +16,8 @@ export const settingNames = {
   livePolicyPrefix: "LIVE_POLICY_PREFIX",
   /** `cognito-idp.<region>.amazonaws.com/<userPoolId>`: the login an identity must have to get live readings. */
   userPoolProvider: "USER_POOL_PROVIDER",
+  /** The DynamoDB table of the due mark (the scheduler's and the resolver's); unset: no mark, the scheduler asks the database each minute. */
+  dueMarkTable: "DUE_MARK_TABLE",
   /** Set by the Lambda runtime. */
   region: "AWS_REGION",
 } as const;

@@ -51,6 +51,7 @@ export function fakeAws(answers: AwsAnswers = {}): FakeAws {
       iot: client,
       identity: client,
       sts: client,
+      dynamo: client,
       iotData: (endpoint) => {
         endpoints.push(endpoint);
         return client;

@@ -1,3 +1,4 @@
+import type { ApiError } from "../errors";
 import { describeEachEngine } from "../testKit";
 import { testCore, testLimits, userA, userB } from "../testCore";
 
@@ -143,24 +144,34 @@ describeEachEngine("notification configurations", (storage) => {
     );
   });
 
-  it("holds requests sent at once to the same limits", async () => {
+  it("holds requests sent at once to the same limits, and fills them", async () => {
     const { ask } = t();
     const { configsPerUser, addressesPerUser } = testLimits.notificationLimits;
     const create = (address: string) =>
       ask("createNotificationConfig", config({ address })).then(
         () => "created",
-        (e: Error) => e.message,
+        (e: ApiError) => `${e.errorType}: ${e.message}`,
       );
-    await Promise.all(
-      Array.from({ length: configsPerUser + 3 }, (_, i) =>
-        create(`ops${i % (addressesPerUser + 2)}@kelpa.test`),
+    // Each address is asked for often enough to fill the configurations alone: whichever
+    // addresses a server happens to take first, the kept ones fill both limits exactly.
+    const addresses = addressesPerUser + 2;
+    const outcomes = await Promise.all(
+      Array.from({ length: addresses * configsPerUser }, (_, i) =>
+        create(`ops${i % addresses}@kelpa.test`),
       ),
     );
+    expect(outcomes.filter((o) => o === "created")).toHaveLength(
+      configsPerUser,
+    );
+    for (const refusal of outcomes.filter((o) => o !== "created"))
+      expect(refusal).toMatch(
+        /^LimitExceededException: .*\(limit (configsPerUser|addressesPerUser)\)\.$/,
+      );
     const kept = await list();
-    expect(kept.length).toBeLessThanOrEqual(configsPerUser);
-    expect(
-      new Set(kept.map((c: { address: string }) => c.address)).size,
-    ).toBeLessThanOrEqual(addressesPerUser);
+    expect(kept.length).toBe(configsPerUser);
+    expect(new Set(kept.map((c: { address: string }) => c.address)).size).toBe(
+      addressesPerUser,
+    );
   });
 
   it("answers another user's configuration, and ids no row can have, as unknown ones", async () => {

@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { markDue } from "../dueMark";
 import type { Log } from "../ports";
 import type { CoreDb } from "../storage/tables";
 import { addressKey } from "./addresses";
@@ -118,7 +119,10 @@ export async function sendSoon(
   nowMs: number,
   ids: number[],
 ): Promise<void> {
+  if (ids.length === 0) return;
   try {
+    // First: should this pass fail or stop, the minute's pass must not sleep past the mails.
+    await markDue(core.ports.dueMark, nowMs);
     await sendOwedMails(core, nowMs, ids);
   } catch (e) {
     logOf(core)(

@@ -33,6 +33,26 @@ describeEachEngine(
       },
     );
 
+    test.each([
+      ["switchOff", "A", true],
+      ["switchOn", "B", false],
+    ] as const)(
+      "%s whose order the plug link refuses tells the caller and leaves %s as it is",
+      async (field, serial, wasOn) => {
+        core().ports.plugLink.switched = async () => {
+          throw Object.assign(new Error("Rate exceeded"), {
+            name: "ThrottlingException",
+          });
+        };
+        await expect(
+          ask(alice, field, { serial_number: serial }),
+        ).rejects.toThrow("Rate exceeded");
+        expect((await getPlug(db(), serial))!.isOn).toBe(wasOn);
+        // The plug still runs as it did, and its readings are kept while it does.
+        expect(await recordReading(db(), serial, NOW, 2)).toBe(wasOn);
+      },
+    );
+
     // Another user's plug and an unknown serial are answered alike, and nothing changes.
     test.each([
       ["switchOn", { serial_number: "BOB-1" }],

@@ -10,7 +10,7 @@ import {
   updatePlugDetails,
 } from "./changes";
 import { notSeenJoiningText } from "./joins";
-import { getPlug, plugFromRow, plugsOf } from "./store";
+import { getPlug, ownedPlug, plugFromRow, plugsOf } from "./store";
 import { noUsage, usageSummaries } from "./usage";
 import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./view";
 
@@ -20,12 +20,18 @@ const notAvailable = () =>
     "This plug is not available for registration",
   );
 
+/**
+ * The order goes out before the record changes: an order the port refuses (throttled, say) leaves
+ * the record saying what the plug is still doing, and readings are kept by that record.
+ */
 function switchTo(on: boolean): Resolver {
   return async (args: { serial_number?: string | null }, call: Call) => {
     const serial = requireText(args.serial_number, "serial_number");
-    if (!(await switchOwnedPlug(call.db, call.caller.sub, serial, on)))
+    if (!(await ownedPlug(call.db, call.caller.sub, serial)))
       throw notFound("Plug");
     await call.ports.plugLink.switched(serial, on);
+    if (!(await switchOwnedPlug(call.db, call.caller.sub, serial, on)))
+      throw notFound("Plug");
     return { serial_number: serial, update: { state: on ? "true" : "false" } };
   };
 }

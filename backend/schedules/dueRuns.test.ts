@@ -114,12 +114,14 @@ describeEachEngine("due schedules and timers", (storage) => {
     });
     await runDueActions(t().core, at("2026-03-04T06:30:05Z"));
     expect(switches).toEqual([[plug, true]]);
-    expect((await runs()).map((r: any) => [r.source, r.outcome])).toEqual(
-      expect.arrayContaining([
-        ["TIMER", "SWITCHED"],
-        ["SCHEDULE", "SUPERSEDED"],
-      ]),
-    );
+    expect(
+      (await runs())
+        .map((r: any) => [r.source, r.action, r.due_at, r.outcome])
+        .sort(),
+    ).toEqual([
+      ["SCHEDULE", "OFF", "2026-03-04T06:30:00.000Z", "SUPERSEDED"],
+      ["TIMER", "ON", "2026-03-04T06:30:00.000Z", "SWITCHED"],
+    ]);
     expect((await t().ask("listTimers")).items).toEqual([]);
   });
 
@@ -170,6 +172,21 @@ describeEachEngine("due schedules and timers", (storage) => {
     expect(
       await t().core.db.selectFrom("schedule_runs").selectAll().execute(),
     ).toEqual([]);
+  });
+
+  test("a run whose order the plug link refuses is recorded as failed and leaves the plug's record as it was", async () => {
+    await schedule("06:30");
+    t().core.ports.plugLink.switched = async () => {
+      throw Object.assign(new Error("Rate exceeded"), {
+        name: "ThrottlingException",
+      });
+    };
+    await runDueActions(t().core, at("2026-03-04T06:30:00Z"));
+    expect((await runs()).map((r: any) => r.outcome)).toEqual(["FAILED"]);
+    expect(await isOn()).toBe("false");
+    expect(t().logged).toEqual([
+      `schedules: ${plug} not switched ON: ThrottlingException: Rate exceeded`,
+    ]);
   });
 
   test("only the last 20 runs of a plug are kept, newest first", async () => {

@@ -13,6 +13,7 @@ import {
   requireTime,
   requireZone,
 } from "./inputs";
+import { markDue } from "../dueMark";
 import { nextRun } from "./nextRun";
 import {
   countSchedules,
@@ -72,7 +73,7 @@ async function saveSchedule(
   };
   // The plug's row is held while the count is read, so two saves at once cannot pass 20. The
   // zone is looked at only once the plug is known to be the caller's: each zone costs a formatter.
-  return call.db.transaction().execute(async (trx) => {
+  const saved = await call.db.transaction().execute(async (trx) => {
     if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
       throw notFound("Plug");
     const fields = { ...when, timeZone: requireZone(input.time_zone) };
@@ -96,8 +97,10 @@ async function saveSchedule(
       if (!old || old.serial !== serial) throw notFound("Schedule");
       await updateSchedule(trx, schedule);
     }
-    return scheduleRecord(schedule);
+    return schedule;
   });
+  await markDue(call.ports.dueMark, saved.nextRunMs);
+  return scheduleRecord(saved);
 }
 
 async function deleteSchedule(args: { id?: unknown }, call: Call) {
@@ -128,6 +131,7 @@ async function startTimer(
       throw notFound("Plug");
     await setTimer(trx, timer);
   });
+  await markDue(call.ports.dueMark, timer.endsMs);
   return timerRecord(timer);
 }
 

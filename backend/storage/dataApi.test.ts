@@ -4,7 +4,7 @@ import type {
   RDSData,
 } from "@aws-sdk/client-rds-data";
 import { sql } from "kysely";
-import { dataApiStorage } from "./dataApi";
+import { dataApiStorage, RESUME_WAITS_MS } from "./dataApi";
 import { isPostgres } from "./migrations/dialect";
 
 /**
@@ -99,4 +99,79 @@ test("BIGINT and NUMERIC come back as numbers, as on the other engines; text sta
       is_on: "false",
     },
   ]);
+});
+
+describe("a paused database", () => {
+  const resumingError = () =>
+    Object.assign(new Error("The database is resuming"), {
+      name: "DatabaseResumingException",
+    });
+  /** Refuses the first `refusals` calls as a resuming database does, then answers. */
+  function resumingClient(refusals: number) {
+    const calls: string[] = [];
+    const answer = async (call: string, transactionId?: string) => {
+      calls.push(transactionId ? `${call} in ${transactionId}` : call);
+      if (calls.length <= refusals) throw resumingError();
+      return {
+        $metadata: {},
+        records: [],
+        columnMetadata: [],
+        transactionId: "t1",
+      };
+    };
+    const client = {
+      executeStatement: (input: ExecuteStatementCommandInput) =>
+        answer("executeStatement", input.transactionId),
+      beginTransaction: () => answer("beginTransaction"),
+      commitTransaction: () => answer("commitTransaction"),
+      rollbackTransaction: () => answer("rollbackTransaction"),
+    } as unknown as RDSData;
+    return { client, calls };
+  }
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => void sleeps.push(ms);
+  beforeEach(() => (sleeps.length = 0));
+
+  test("a statement and a transaction's start are tried again with backoff while it resumes", async () => {
+    const { client, calls } = resumingClient(3);
+    const { db } = dataApiStorage({ ...target, client, sleep });
+    await sql`SELECT 1`.execute(db);
+    expect(calls).toEqual(Array(4).fill("executeStatement"));
+    expect(sleeps).toEqual([500, 1000, 2000]);
+
+    const waking = resumingClient(1);
+    const again = dataApiStorage({ ...target, client: waking.client, sleep });
+    await again.db.transaction().execute((trx) => sql`SELECT 1`.execute(trx));
+    expect(waking.calls).toEqual([
+      "beginTransaction",
+      "beginTransaction",
+      "executeStatement in t1",
+      "commitTransaction",
+    ]);
+  });
+
+  test("one that has not resumed after about 30 s fails, saying so", async () => {
+    const { client, calls } = resumingClient(Infinity);
+    const { db } = dataApiStorage({ ...target, client, sleep });
+    await expect(sql`SELECT 1`.execute(db)).rejects.toThrow(
+      "The database did not resume within 31.5 s (DatabaseResumingException)",
+    );
+    expect(calls).toHaveLength(RESUME_WAITS_MS.length + 1);
+    expect(sleeps.reduce((a, b) => a + b)).toBe(31_500);
+  });
+
+  test("other failures are not tried again", async () => {
+    const sent: string[] = [];
+    const client = {
+      executeStatement: async () => {
+        sent.push("executeStatement");
+        throw Object.assign(new Error("syntax"), {
+          name: "BadRequestException",
+        });
+      },
+    } as unknown as RDSData;
+    const { db } = dataApiStorage({ ...target, client, sleep });
+    await expect(sql`SELECT 1`.execute(db)).rejects.toThrow("syntax");
+    expect(sent).toEqual(["executeStatement"]);
+  });
 });

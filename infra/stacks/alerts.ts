@@ -6,11 +6,13 @@ import type { Construct } from "constructs";
 import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import type { CoreDatabase } from "./data";
-import { grantMail, grantOrdersToPlugs } from "./grants";
+import type { ITable } from "aws-cdk-lib/aws-dynamodb";
+import { grantDueMark, grantMail, grantOrdersToPlugs } from "./grants";
 
 export interface AlertsStackProps extends StackProps {
   mailFrom: string;
   database: CoreDatabase;
+  dueMark: ITable;
 }
 
 /**
@@ -34,6 +36,7 @@ export class AlertsStack extends Stack {
       timeout: Duration.minutes(5),
     });
     grantMail(alerts, props.mailFrom);
+    grantDueMark(alerts, props.dueMark);
     new Rule(this, "Daily", {
       description: "The efficiency check, each morning (UTC)",
       schedule: Schedule.expression("cron(0 6 * * ? *)"),
@@ -51,6 +54,8 @@ export class AlertsStack extends Stack {
     });
     grantMail(scheduler, props.mailFrom);
     grantOrdersToPlugs(scheduler);
+    grantDueMark(scheduler, props.dueMark);
+    // Each minute asks the due mark; the database only when something may be due.
     new Rule(this, "EachMinute", {
       description: "Schedules and timers due this minute",
       schedule: Schedule.rate(Duration.minutes(1)),

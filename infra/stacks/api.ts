@@ -17,13 +17,15 @@ import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import { isDevelopment, livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
+import type { ITable } from "aws-cdk-lib/aws-dynamodb";
 import { limitEachAddress, type AddressRateLimit } from "./firewall";
-import { grantMail, grantOrdersToPlugs } from "./grants";
+import { grantDueMark, grantMail, grantOrdersToPlugs } from "./grants";
 
 export interface ApiStackProps extends StackProps {
   stage: string;
   mailFrom: string;
   database: CoreDatabase;
+  dueMark: ITable;
   userPool: UserPool;
   identityPool: IdentityPool;
 }
@@ -106,6 +108,7 @@ export class ApiStack extends Stack {
     });
     grantMail(resolver, props.mailFrom);
     grantOrdersToPlugs(resolver);
+    grantDueMark(resolver, props.dueMark);
     resolver.addToRolePolicy(
       new PolicyStatement({
         actions: [

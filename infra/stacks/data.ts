@@ -6,6 +6,12 @@ import {
   Validations,
   type StackProps,
 } from "aws-cdk-lib";
+import {
+  AttributeType,
+  Billing,
+  TableV2,
+  type ITable,
+} from "aws-cdk-lib/aws-dynamodb";
 import { SubnetType, Vpc, type IVpc } from "aws-cdk-lib/aws-ec2";
 import {
   AuroraPostgresEngineVersion,
@@ -52,6 +58,8 @@ export interface DataStackProps extends StackProps {
  */
 export class DataStack extends Stack {
   readonly database: CoreDatabase;
+  /** The due mark's one item (see backend/lambda/dueMarkTable.ts). */
+  readonly dueMark: ITable;
 
   constructor(scope: Construct, id: string, props: DataStackProps) {
     super(scope, id, props);
@@ -126,6 +134,20 @@ export class DataStack extends Stack {
       users,
       databaseName,
     };
+
+    // Read each minute instead of the database, so that an idle stage's database pauses.
+    const dueMark = new TableV2(this, "DueMark", {
+      tableName: `${resourcePrefix(props.stage)}-due-mark`,
+      partitionKey: { name: "id", type: AttributeType.STRING },
+      billing: Billing.onDemand(),
+      removalPolicy: RemovalPolicy.DESTROY,
+    });
+    Validations.of(dueMark).acknowledge({
+      id: "AwsSolutions-DDB3",
+      reason:
+        "Its one item is derived from the database, and the first check after a loss rebuilds it: there is nothing to restore.",
+    });
+    this.dueMark = dueMark;
 
     const migrate = coreFunction(this, "Migrate", {
       entry: "migrate.ts",

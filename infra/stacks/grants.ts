@@ -1,6 +1,11 @@
 import { Stack, Validations } from "aws-cdk-lib";
 import { PolicyStatement } from "aws-cdk-lib/aws-iam";
-import type { IFunction } from "aws-cdk-lib/aws-lambda";
+import type { ITable } from "aws-cdk-lib/aws-dynamodb";
+import type {
+  Function as LambdaFunction,
+  IFunction,
+} from "aws-cdk-lib/aws-lambda";
+import { settingNames } from "../../backend/lambda/settings";
 import { ordersTopic } from "../../backend/lambda/topics";
 
 /** Mail from the stage's verified sender only. */
@@ -47,4 +52,13 @@ export function grantOrdersToPlugs(fn: IFunction) {
     reason:
       "A switch may go to any plug's order topic (the core checks the owner); DescribeEndpoint names no resource.",
   });
+}
+
+/**
+ * The due mark: the functions that add due work (the resolver) and the one that checks it each
+ * minute (the scheduler) read and write its one item, by the name in DUE_MARK_TABLE.
+ */
+export function grantDueMark(fn: LambdaFunction, table: ITable) {
+  fn.addEnvironment(settingNames.dueMarkTable, table.tableName);
+  table.grant(fn, "dynamodb:GetItem", "dynamodb:UpdateItem");
 }

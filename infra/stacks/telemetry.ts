@@ -23,13 +23,15 @@ import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import { resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
-import { grantMail } from "./grants";
+import type { ITable } from "aws-cdk-lib/aws-dynamodb";
+import { grantDueMark, grantMail } from "./grants";
 import { addPresenceRule } from "./presence";
 
 export interface TelemetryStackProps extends StackProps {
   stage: string;
   mailFrom: string;
   database: CoreDatabase;
+  dueMark: ITable;
 }
 
 /** IoT's variable for the thing a certificate connects as: a plug's thing name is its serial. */
@@ -91,6 +93,8 @@ export class TelemetryStack extends Stack {
       environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
+    // A fault owes mails, which the minute's pass sends should the first try fail.
+    grantDueMark(ingest, props.dueMark);
     // The rule's asynchronous call is retried for at most this long: less than the readings the
     // core remembers (READING_RECEIPTS_KEPT_MS), so a retry is always told from a new reading.
     ingest.configureAsyncInvoke({

@@ -84,6 +84,18 @@ describe("invalid operations get GraphQL errors with HTTP 200", () => {
       /AWSDateTime/,
     ],
     [
+      "an impossible date-time (30 February)",
+      q.queryPowerUsed,
+      {
+        serial_number: "KC-1P-0001",
+        powerCalculationsRange: {
+          ...range,
+          end_date_time: "2026-02-30T10:07:00Z",
+        },
+      },
+      /AWSDateTime must be a real date and time/,
+    ],
+    [
       "a range that ends before it starts",
       q.queryPowerUsed,
       {

@@ -1,0 +1,58 @@
+import type { DueMark } from "./ports";
+import type { CoreDb } from "./storage/tables";
+
+/**
+ * The minute's work (due schedules and timers, mails owed) behind the due mark (see DueMark):
+ * whoever adds such work lowers the mark after committing it; the each-minute check asks the
+ * database only once the mark is reached, then raises it to the next due moment.
+ */
+
+/** The mark when nothing at all is due: far enough never to be reached. */
+export const NOTHING_DUE = Number.MAX_SAFE_INTEGER;
+
+/** The earliest moment a schedule, a timer or an owed mail is due, or NOTHING_DUE. */
+export async function earliestDue(db: CoreDb): Promise<number> {
+  const schedule = await db
+    .selectFrom("schedules")
+    .select((eb) => eb.fn.min("next_run_ms").as("at"))
+    .where("enabled", "=", 1)
+    .executeTakeFirst();
+  const timer = await db
+    .selectFrom("plug_timers")
+    .select((eb) => eb.fn.min("ends_ms").as("at"))
+    .executeTakeFirst();
+  const mail = await db
+    .selectFrom("mail_outbox")
+    .select((eb) => eb.fn.min("next_at_ms").as("at"))
+    .executeTakeFirst();
+  const times = [schedule?.at, timer?.at, mail?.at]
+    .filter((at) => at !== null && at !== undefined)
+    .map(Number);
+  return times.length ? Math.min(...times) : NOTHING_DUE;
+}
+
+/** After new due work is committed: the each-minute check must not sleep past it. */
+export async function markDue(
+  mark: DueMark | undefined,
+  atMs: number | null,
+): Promise<void> {
+  if (mark && atMs !== null) await mark.lower(atMs);
+}
+
+/**
+ * Runs the minute's `work` unless the mark says nothing can be due: then no database request is
+ * made (the work, which makes the core, is not even started), so an idle database may pause.
+ * After the work the mark is raised to the next due moment, unless new work lowered it
+ * meanwhile. A failure leaves the mark where it was: the next minute checks again.
+ */
+export async function whenDue<T>(
+  mark: DueMark,
+  now: number,
+  work: () => Promise<{ db: CoreDb; done: T }>,
+): Promise<T | null> {
+  const seen = await mark.read();
+  if (seen && seen.atMs > now) return null;
+  const { db, done } = await work();
+  await mark.raise(await earliestDue(db), seen?.version ?? null);
+  return done;
+}
