@@ -4,6 +4,7 @@ import { SESv2Client } from "@aws-sdk/client-sesv2";
 import { STSClient } from "@aws-sdk/client-sts";
 import { realClock, type Clock, type Log, type Ports } from "../ports";
 import { liveAccess, type IdentityClient, type StsClient } from "./liveAccess";
+import type { Wait } from "./retry";
 import { plugOrders, type IotClient, type IotDataClient } from "./plugOrders";
 import { sesMail, type SesClient } from "./sesMail";
 import {
@@ -38,6 +39,8 @@ export interface AwsPortsOptions {
   log?: Log;
   /** The core's clock (a test moves its own). */
   clock?: Clock;
+  /** Between tries of a failed rewrite of live access (a test's does not wait). */
+  wait?: Wait;
 }
 
 /**
@@ -58,7 +61,10 @@ export function awsPorts(options: AwsPortsOptions): Ports {
       region: setting(names.region),
       policyPrefix: setting(names.livePolicyPrefix),
       userPoolProvider: setting(names.userPoolProvider),
+      identityPoolId: setting(names.identityPoolId),
       serialsOf: options.serialsOf,
+      log,
+      wait: options.wait,
     }));
   let mail: ReturnType<typeof sesMail> | undefined;
   const orders = plugOrders({
@@ -78,7 +84,10 @@ export function awsPorts(options: AwsPortsOptions): Ports {
     telemetry: {
       attach: async (...args) => liveParts().telemetry.attach(...args),
     },
-    access: { changed: async (owners) => liveParts().access.changed(owners) },
+    access: {
+      changed: async (owners) => liveParts().access.changed(owners),
+      reconcile: async () => liveParts().access.reconcile(),
+    },
     log,
   };
 }

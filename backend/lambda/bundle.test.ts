@@ -19,6 +19,8 @@ const entries = [
   "alerts",
   "scheduler",
   "migrate",
+  "accountSweep",
+  "liveAccessSweep",
 ] as const;
 
 const root = join(__dirname, "..", "..");
@@ -55,6 +57,8 @@ const run = async (name, e) => {
     alerts: (await run("alerts", event("eventBridgeSchedule"))) ?? null,
     scheduler: await run("scheduler", event("eventBridgeSchedule")),
     migrate: await run("migrate", event("cfnCreate")),
+    accountSweep: await run("accountSweep", event("eventBridgeSchedule")),
+    liveAccessSweep: await run("liveAccessSweep", event("eventBridgeSchedule")),
   };
   process.stdout.write(JSON.stringify(answers));
 })();
@@ -101,6 +105,13 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     alerts: null,
     scheduler: { runs: 0 },
     migrate: { PhysicalResourceId: "core-migrations" },
+    // Nobody is known yet: the pool is not asked.
+    accountSweep: { checked: 0, forgotten: 0 },
+    // It reaches for IoT only with the stage's settings, which this run has not.
+    liveAccessSweep: {
+      errorType: "Error",
+      errorMessage: "LIVE_POLICY_PREFIX must be set",
+    },
   });
 
   // Loaded where PGlite is not to be had, as on AWS: each bundle loads and says what it lacks.
@@ -124,5 +135,7 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     notSet,
     notSet,
     "answered", // an event that is neither Create nor Update needs no database
+    notSet,
+    notSet,
   ]);
 }, 180_000);

@@ -1,4 +1,5 @@
 import type { CoreModule } from "../core";
+import { ownersIn } from "../storage/owners";
 import { dropSerialFromConfigs, notificationResolvers } from "./configs";
 
 /** Notification configurations and the record of the mails they caused. */
@@ -15,6 +16,8 @@ export const notificationsModule: CoreModule = {
       .where("owner_sub", "=", sub)
       .execute();
   },
+  users: (db) =>
+    ownersIn(db, ["notification_configs", "efficiency_notices_sent"]),
   // The mail allowances and held-back plugs go too: a reset starts every count afresh.
   reset: async (db) => {
     await db.deleteFrom("notification_configs").execute();

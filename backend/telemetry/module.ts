@@ -6,7 +6,10 @@ import { plugsOf } from "../plugs/store";
 /** Live readings: the caller's identity is given the policy that lets it subscribe. */
 export const telemetryModule: CoreModule = {
   resolvers: {
-    /** Only the caller's own identity: an unknown identity or another user's is refused alike. */
+    /**
+     * Only the caller's own identity: an unknown identity, another user's, or one the request
+     * does not show to be the caller's, are refused alike.
+     */
     addIotPolicy: async (args: { identity_id?: string | null }, call) => {
       const identityId = requireText(args.identity_id, "identity_id");
       const serials = (await plugsOf(call.db, call.caller.sub)).map(
@@ -17,6 +20,7 @@ export const telemetryModule: CoreModule = {
           identityId,
           call.caller.sub,
           serials,
+          call.caller.idToken,
         ))
       )
         throw new ApiError(
