@@ -65,8 +65,10 @@ export function addKelpaCloud(
   });
   const alerts = new AlertsStack(app, "Alerts", {
     ...props("alerts"),
+    stage,
     mailFrom,
     database,
+    userPool: accounts.userPool,
   });
   // The functions mail from the sender the alerts stack verifies.
   for (const mailer of [api, telemetry]) mailer.addStackDependency(alerts);

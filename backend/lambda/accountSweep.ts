@@ -7,7 +7,7 @@ import {
 } from "../accounts/departed";
 import type { Core } from "../core";
 import type { Log } from "../ports";
-import { cognitoUsers } from "./cognitoUsers";
+import { cognitoUsers, type UserPoolClient } from "./cognitoUsers";
 import { containerCore } from "./lambdaCore";
 import { requiredSetting, settingNames } from "./settings";
 
@@ -25,9 +25,16 @@ export const createAccountSweepHandler =
   async (_event: ScheduledEvent): Promise<DepartedSweep> =>
     forgetDepartedUsers(await core(), directory, log);
 
+// The client is made at the first lookup, as the ports' clients are at the first event.
+let client: CognitoIdentityProviderClient | undefined;
+const userPool: UserPoolClient = {
+  send: (command) =>
+    (client ??= new CognitoIdentityProviderClient({})).send(command),
+};
+
 export const handler = createAccountSweepHandler(
   containerCore(),
-  cognitoUsers(new CognitoIdentityProviderClient({}), () =>
+  cognitoUsers(userPool, () =>
     requiredSetting(process.env, settingNames.userPoolId),
   ),
 );

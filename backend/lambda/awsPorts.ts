@@ -60,8 +60,10 @@ export function awsPorts(options: AwsPortsOptions): Ports {
       sts: clients.sts,
       region: setting(names.region),
       policyPrefix: setting(names.livePolicyPrefix),
-      userPoolProvider: setting(names.userPoolProvider),
-      identityPoolId: setting(names.identityPoolId),
+      identityPool: () => ({
+        id: setting(names.identityPoolId),
+        userPoolProvider: setting(names.userPoolProvider),
+      }),
       serialsOf: options.serialsOf,
       log,
       wait: options.wait,

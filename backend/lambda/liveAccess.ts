@@ -21,10 +21,12 @@ export type { StsClient } from "./livePolicyStore";
 
 export interface LiveAccessOptions extends LivePolicyStoreOptions {
   identity: IdentityClient;
-  /** The identity pool the app's identities belong to. */
-  identityPoolId: string;
-  /** The user pool's provider name: the key of the id token in the identity pool's logins. */
-  userPoolProvider: string;
+  /**
+   * The identity pool the app's identities belong to, and the user pool's provider name (the key
+   * of the id token among its logins): asked for at the first attachment, so that a function that
+   * only takes access back needs neither.
+   */
+  identityPool(): { id: string; userPoolProvider: string };
   /** Between tries of a rewrite (a test passes one that does not wait). */
   wait?: Wait;
 }
@@ -65,11 +67,12 @@ export function liveAccess(options: LiveAccessOptions): {
 
   /** Whether the identity pool answers this identity for the id token's user. */
   async function isCallersIdentity(identityId: string, idToken: string) {
+    const pool = options.identityPool();
     try {
       const found = await options.identity.send(
         new GetIdCommand({
-          IdentityPoolId: options.identityPoolId,
-          Logins: { [options.userPoolProvider]: idToken },
+          IdentityPoolId: pool.id,
+          Logins: { [pool.userPoolProvider]: idToken },
         }),
       );
       return found.IdentityId === identityId;

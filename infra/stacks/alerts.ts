@@ -1,21 +1,26 @@
 import { Duration, Stack, type StackProps } from "aws-cdk-lib";
+import type { IUserPool } from "aws-cdk-lib/aws-cognito";
 import { Rule, Schedule } from "aws-cdk-lib/aws-events";
 import { LambdaFunction } from "aws-cdk-lib/aws-events-targets";
 import { EmailIdentity, Identity } from "aws-cdk-lib/aws-ses";
 import type { Construct } from "constructs";
 import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
+import { livePolicyPrefix } from "../settings";
 import type { CoreDatabase } from "./data";
 import { grantMail, grantOrdersToPlugs } from "./grants";
+import { Sweeps } from "./sweeps";
 
 export interface AlertsStackProps extends StackProps {
+  stage: string;
   mailFrom: string;
   database: CoreDatabase;
+  userPool: IUserPool;
 }
 
 /**
- * The cloud's own clock: the sender of its e-mails, the daily efficiency check and, each minute,
- * the schedules and timers that are due.
+ * The cloud's own clock: the sender of its e-mails, the daily efficiency check, each minute the
+ * schedules and timers that are due, and the sweeps that reconcile accounts and live access.
  */
 export class AlertsStack extends Stack {
   constructor(scope: Construct, id: string, props: AlertsStackProps) {
@@ -53,6 +58,12 @@ export class AlertsStack extends Stack {
       schedule: Schedule.rate(Duration.minutes(1)),
       // The next minute's run picks up whatever this one left.
       targets: [new LambdaFunction(scheduler, { retryAttempts: 0 })],
+    });
+
+    new Sweeps(this, "Sweeps", {
+      database: props.database,
+      userPool: props.userPool,
+      livePolicyPrefix: livePolicyPrefix(props.stage),
     });
   }
 }

@@ -16,7 +16,7 @@ import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
 import { livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
-import { grantMail, grantOrdersToPlugs } from "./grants";
+import { grantLivePolicies, grantMail, grantOrdersToPlugs } from "./grants";
 
 export interface ApiStackProps extends StackProps {
   stage: string;
@@ -74,46 +74,34 @@ export class ApiStack extends Stack {
         [settingNames.mailFrom]: props.mailFrom,
         [settingNames.livePolicyPrefix]: livePrefix,
         [settingNames.userPoolProvider]: props.userPool.userPoolProviderName,
+        [settingNames.identityPoolId]: props.identityPool.identityPoolId,
       },
     });
     grantMail(resolver, props.mailFrom);
     grantOrdersToPlugs(resolver);
+    grantLivePolicies(resolver, livePrefix, { create: true });
+    // An attachment's target is a Cognito identity, which has no ARN: IoT takes none here.
     resolver.addToRolePolicy(
       new PolicyStatement({
         actions: [
-          "iot:CreatePolicy",
-          "iot:CreatePolicyVersion",
-          "iot:DeletePolicyVersion",
-          "iot:ListPolicyVersions",
-          "iot:GetPolicy",
+          "iot:AttachPolicy",
+          "iot:DetachPolicy",
+          "iot:ListAttachedPolicies",
         ],
-        resources: [
-          this.formatArn({
-            service: "iot",
-            resource: "policy",
-            resourceName: `${livePrefix}*`,
-          }),
-        ],
-      }),
-    );
-    // IoT takes no resource for a Cognito identity as the target of an attachment.
-    resolver.addToRolePolicy(
-      new PolicyStatement({
-        actions: ["iot:AttachPolicy"],
         resources: ["*"],
       }),
     );
-    // An identity id from the app is checked to be one of this pool's, signed in by the user pool.
+    // The identity an app names is proven its user's by asking the pool for the id token's identity.
     resolver.addToRolePolicy(
       new PolicyStatement({
-        actions: ["cognito-identity:DescribeIdentity"],
+        actions: ["cognito-identity:GetId"],
         resources: [props.identityPool.identityPoolArn],
       }),
     );
     Validations.of(resolver).acknowledge({
       id: "AwsSolutions-IAM5",
       reason:
-        "Live-reading policies are one per identity under the stage's prefix, and attaching to an identity takes no resource ARN.",
+        "Attaching a policy to a Cognito identity takes no resource ARN; the function attaches only to an identity the pool proves is the caller's.",
     });
 
     const source = this.api.addLambdaDataSource("Core", resolver);
