@@ -386,6 +386,39 @@ describeEachEngine("live readings access on AWS", (storage) => {
     ]);
   });
 
+  test("a removal committed while the sweep writes a user's policy is written too: the plugs are read again after the writing", async () => {
+    let versions = 0;
+    const aws = fakeAws({
+      ...firstAttach,
+      ListPoliciesCommand: () => ({ policies: [{ policyName: policyA }] }),
+      GetPolicyCommand: holding({
+        [policyA]: pageFor(["KC-1P-0001", "KC-1P-0005", "KC-3P-0042"]),
+      }),
+      ListPolicyVersionsCommand: () => ({ policyVersions: [] }),
+      // The removal commits, and its own rewrite lands, while the sweep's first version is out.
+      CreatePolicyVersionCommand: async () => {
+        if (versions++ === 0)
+          await storage()
+            .db.updateTable("plugs")
+            .set({ owner_sub: null })
+            .where("serial", "=", "KC-1P-0001")
+            .execute();
+        return {};
+      },
+    });
+    expect(await awsTestCore(storage(), aws).ports.access.reconcile!()).toEqual(
+      { users: 1, rewritten: 2 },
+    );
+    expect(
+      aws
+        .inputs("CreatePolicyVersionCommand")
+        .map((v) => subscribable(v.policyDocument)),
+    ).toEqual([
+      [arn("topicfilter/live/KC-1P-0001"), arn("topicfilter/live/KC-3P-0042")],
+      [arn("topicfilter/live/KC-3P-0042")],
+    ]);
+  });
+
   test("reconciling reads IoT's whole listing and rewrites each user's policies that their plugs no longer match, each user tried", async () => {
     const documents: Record<string, string> = {
       // Still lets user A's removed plug through: a rewrite that failed.

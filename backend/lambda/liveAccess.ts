@@ -141,11 +141,12 @@ export function liveAccess(options: LiveAccessOptions): {
 
   return {
     telemetry: {
-      async attach(identityId, sub, serials, idToken) {
+      // The plugs are read by the store, at the writing (see writePolicies).
+      async attach(identityId, sub, _serials, idToken) {
         if (!idToken || !(await isCallersIdentity(identityId, idToken)))
           return false;
         await detachOthers(identityId, sub);
-        const { names } = await store.writePolicies(sub, true, serials);
+        const { names } = await store.writePolicies(sub, true);
         for (const policyName of names)
           await iot.send(
             new AttachPolicyCommand({ policyName, target: identityId }),

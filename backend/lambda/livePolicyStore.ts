@@ -32,6 +32,9 @@ export interface LivePolicyStoreOptions {
 /** IoT keeps at most five versions of a policy. */
 const MAX_VERSIONS = 5;
 
+/** How often a user's pages are written in one go while their plugs keep changing. */
+const MAX_WRITING_ROUNDS = 3;
+
 /** IoT's largest page of a policy listing. */
 const LIST_PAGE_SIZE = 250;
 
@@ -124,43 +127,68 @@ export function livePolicyStore(options: LivePolicyStoreOptions) {
     return "rewritten";
   }
 
+  /** One writing of the user's pages from these plugs. */
+  async function writePages(
+    sub: string,
+    create: boolean,
+    serials: string[],
+  ): Promise<WrittenPolicies> {
+    const scope = {
+      region: options.region,
+      account: await accountId(),
+      serials,
+    };
+    const { pages, left } = livePolicyPages(scope);
+    const [empty] = livePolicyPages({ ...scope, serials: [] }).pages;
+    if (left.length > 0)
+      options.log(
+        `live readings: ${left.length} plugs of ${livePolicyName(options.policyPrefix, sub)} do not fit in ${MAX_POLICY_PAGES} policies and get no live readings`,
+      );
+    const written: WrittenPolicies = { names: [], rewritten: 0 };
+    for (let page = 1; page <= MAX_POLICY_PAGES; page++) {
+      const policyName = livePolicyName(options.policyPrefix, sub, page);
+      const needed = page <= pages.length;
+      const done = await writePolicy(
+        policyName,
+        needed ? pages[page - 1] : empty,
+        create && needed,
+      );
+      if (done === "missing") break;
+      if (done !== "unchanged") written.rewritten++;
+      if (needed) written.names.push(policyName);
+    }
+    return written;
+  }
+
   return {
     /**
      * Writes the user's policies as their plugs are now. A page left over from when the user had
      * more plugs keeps only the connection; pages are made in order, so the first one missing ends
      * them. A user who never had a policy gets none unless `create`: nobody receives their
      * readings, there is nothing to take back.
+     *
+     * The plugs are read again after the writing, and the pages written again when they changed
+     * meanwhile: of two writers at once (a sweep, a change of owner), the last to write has read
+     * the plugs after its write, so IoT is left as the record stands.
      */
     async writePolicies(
       sub: string,
       create: boolean,
-      serials?: string[],
     ): Promise<WrittenPolicies> {
-      const scope = {
-        region: options.region,
-        account: await accountId(),
-        serials: serials ?? (await options.serialsOf(sub)),
-      };
-      const { pages, left } = livePolicyPages(scope);
-      const [empty] = livePolicyPages({ ...scope, serials: [] }).pages;
-      if (left.length > 0)
-        options.log(
-          `live readings: ${left.length} plugs of ${livePolicyName(options.policyPrefix, sub)} do not fit in ${MAX_POLICY_PAGES} policies and get no live readings`,
-        );
-      const written: WrittenPolicies = { names: [], rewritten: 0 };
-      for (let page = 1; page <= MAX_POLICY_PAGES; page++) {
-        const policyName = livePolicyName(options.policyPrefix, sub, page);
-        const needed = page <= pages.length;
-        const done = await writePolicy(
-          policyName,
-          needed ? pages[page - 1] : empty,
-          create && needed,
-        );
-        if (done === "missing") break;
-        if (done !== "unchanged") written.rewritten++;
-        if (needed) written.names.push(policyName);
+      let serials = sameSet(await options.serialsOf(sub));
+      const total: WrittenPolicies = { names: [], rewritten: 0 };
+      for (let round = 1; ; round++) {
+        const written = await writePages(sub, create, serials);
+        total.names = written.names;
+        total.rewritten += written.rewritten;
+        const now = sameSet(await options.serialsOf(sub));
+        if (now.join("\n") === serials.join("\n")) return total;
+        if (round === MAX_WRITING_ROUNDS)
+          throw new Error(
+            `the plugs of ${livePolicyName(options.policyPrefix, sub)} kept changing while their policies were written`,
+          );
+        serials = now;
       }
-      return written;
     },
 
     /** The users who have a policy of the stage's prefix, from IoT's listing read to its end. */
@@ -182,6 +210,9 @@ export function livePolicyStore(options: LivePolicyStoreOptions) {
     },
   };
 }
+
+/** The serials as a set, in one order. */
+const sameSet = (serials: string[]) => [...new Set(serials)].sort();
 
 /** IoT answers a policy's document as it was given; compared as JSON all the same. */
 function sameDocument(a: string, b: string): boolean {
