@@ -30,16 +30,11 @@ export interface PlugLink {
 /** Telemetry access for an identity (the sandbox's policy record; IoT's AttachPolicy on AWS). */
 export interface TelemetryAccess {
   /**
-   * Lets the identity receive the live readings of `serials`, the caller's plugs now; false
-   * when the identity is not shown to be the caller's own. `idToken`: the caller's id token,
-   * when the request carried one (AWS proves the identity's owner with it).
+   * Lets the identity receive the live readings of the caller's plugs (as they are now, and as
+   * they change); false when the identity is not shown to be the caller's own. `idToken`: the
+   * caller's id token, when the request carried one (AWS proves the identity's owner with it).
    */
-  attach(
-    identityId: string,
-    sub: string,
-    serials: string[],
-    idToken?: string,
-  ): Promise<boolean>;
+  attach(identityId: string, sub: string, idToken?: string): Promise<boolean>;
 }
 
 /** Told whenever a plug changes owner, so that live readings stop reaching its former owner. */

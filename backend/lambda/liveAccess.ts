@@ -141,8 +141,7 @@ export function liveAccess(options: LiveAccessOptions): {
 
   return {
     telemetry: {
-      // The plugs are read by the store, at the writing (see writePolicies).
-      async attach(identityId, sub, _serials, idToken) {
+      async attach(identityId, sub, idToken) {
         if (!idToken || !(await isCallersIdentity(identityId, idToken)))
           return false;
         await detachOthers(identityId, sub);

@@ -1,7 +1,6 @@
 import type { CoreModule } from "../core";
 import { ApiError } from "../errors";
 import { requireText } from "../inputs";
-import { plugsOf } from "../plugs/store";
 
 /** Live readings: the caller's identity is given the policy that lets it subscribe. */
 export const telemetryModule: CoreModule = {
@@ -12,14 +11,10 @@ export const telemetryModule: CoreModule = {
      */
     addIotPolicy: async (args: { identity_id?: string | null }, call) => {
       const identityId = requireText(args.identity_id, "identity_id");
-      const serials = (await plugsOf(call.db, call.caller.sub)).map(
-        (p) => p.serial,
-      );
       if (
         !(await call.ports.telemetry.attach(
           identityId,
           call.caller.sub,
-          serials,
           call.caller.idToken,
         ))
       )
