@@ -1,15 +1,10 @@
 import { describeEachEngine } from "../testKit";
-import { testCore, userA, userB } from "../testCore";
+import { userA } from "../testCore";
+import { withTwoUsersPlugs } from "./liveAccessKit";
 import { awsError, awsSettings, awsTestCore, fakeAws } from "./testAws";
 
 describeEachEngine("the AWS ports", (storage) => {
-  const kit = testCore(storage);
-  beforeEach(async () => {
-    await kit().clear();
-    await kit().addPlug("KC-1P-0001", userA, "Kettle");
-    await kit().addPlug("KC-3P-0042", userA);
-    await kit().addPlug("KC-1P-0099", userB);
-  });
+  withTwoUsersPlugs(storage);
 
   test("a mail goes through SES from the deployment's sender, its address kept out of the log", async () => {
     const aws = fakeAws({
