@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
+import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { accounts, identity, session, signInAs } from "@/test/fakes/identity";
 import { logLines, logText } from "@/test/fakes/log";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
@@ -172,10 +173,20 @@ describe("deleting the account", () => {
     expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
   });
 
-  test('"Continue" deletes the user, leaves Login above the tabs, and alerts "Account deleted"', async () => {
+  test('"Continue" has the cloud forget the account, then deletes the user, leaves Login above the tabs, and alerts "Account deleted"', async () => {
     const app = await askToDelete();
+    let userThen: boolean | undefined;
+    answer("deleteAccount", () => {
+      userThen = accounts.has("ann@example.com");
+      return { deleteAccount: { deleted: true } };
+    });
     pressAlertButton("Continue");
     await waitFor(() => expect(app.stack()).toEqual(["Root", "Login"]));
+    expect(sentFor("deleteAccount")).toEqual([
+      { field: "deleteAccount", variables: {} },
+    ]);
+    // Asked while the account still existed, so its token could still reach the cloud.
+    expect(userThen).toBe(true);
     expect(accounts.has("ann@example.com")).toBe(false);
     expect(alerts.map((a) => a.title)).toEqual([
       "Delete Account?",
@@ -183,8 +194,50 @@ describe("deleting the account", () => {
     ]);
   });
 
+  test.each([
+    [
+      "a cloud without the operation (graphql-js): deleted at the pool all the same",
+      'Cannot query field "deleteAccount" on type "Mutation".',
+      true,
+    ],
+    [
+      "a cloud without the operation (AppSync): deleted at the pool all the same",
+      "Validation error of type FieldUndefined: Field 'deleteAccount' in type 'Mutation' is undefined @ 'deleteAccount'",
+      true,
+    ],
+    [
+      "a cloud that refuses: the account stays, for another try",
+      "Rate exceeded",
+      false,
+    ],
+    ["no answer from the cloud: the account stays", null, false],
+  ])("%s", async (_case, error, deleted) => {
+    const app = await askToDelete();
+    answer("deleteAccount", () => {
+      throw error === null
+        ? new GraphQLFailure("A network error has occurred.")
+        : new GraphQLFailure(error, [{ message: error }]);
+    });
+    pressAlertButton("Continue");
+    await waitFor(() => expect(alerts).toHaveLength(2));
+    expect(accounts.has("ann@example.com")).toBe(!deleted);
+    if (deleted) {
+      expect(alerts[1].title).toBe("Account deleted");
+      expect(app.stack()).toEqual(["Root", "Login"]);
+    } else {
+      expect(identity.deleteUser).not.toHaveBeenCalled();
+      expect(alerts[1]).toEqual({
+        title: "Error deleting user",
+        message: undefined,
+        buttons: undefined,
+      });
+      expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
+    }
+  });
+
   test('a refused deletion alerts "Error deleting user" only, and the screen stays', async () => {
     const app = await askToDelete();
+    answer("deleteAccount", () => ({ deleteAccount: { deleted: true } }));
     identity.deleteUser.mockRejectedValueOnce(new Error("Network error"));
     pressAlertButton("Continue");
     await waitFor(() => expect(alerts).toHaveLength(2));
@@ -202,6 +255,7 @@ describe("deleting the account", () => {
     pressAlertButton("Continue");
     await act(async () => {});
     expect(identity.deleteUser).not.toHaveBeenCalled();
+    expect(sentFor("deleteAccount")).toEqual([]);
     expect(alerts).toHaveLength(1);
     expect(app.stack()).toEqual(["Root", "ChangeUserInfo"]);
   });

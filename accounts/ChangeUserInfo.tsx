@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { forgetAccountInCloud } from "@/cloud/accountDeletion";
 import { identity } from "@/cloud/identity";
 import { showAlert } from "@/platform/alert";
 import { log } from "@/platform/log";
@@ -109,17 +110,20 @@ export function ChangeUserInfo({
   function onRemoveAccount() {
     identity.currentUser().then(
       () =>
-        identity.deleteUser().then(
-          () => {
-            if (!isShown()) return;
-            leave();
-            navigation.replace("Login");
-            showAlert("Account deleted");
-          },
-          () => {
-            if (isShown()) showAlert("Error deleting user");
-          },
-        ),
+        // The cloud first: after the pool's deletion there is no session left to ask it with.
+        forgetAccountInCloud()
+          .then(() => identity.deleteUser())
+          .then(
+            () => {
+              if (!isShown()) return;
+              leave();
+              navigation.replace("Login");
+              showAlert("Account deleted");
+            },
+            () => {
+              if (isShown()) showAlert("Error deleting user");
+            },
+          ),
       () => {
         // Nobody signed in: there is no account here to delete, and nothing is reported.
       },

@@ -6,6 +6,11 @@ import type { Ports } from "./ports";
 export interface Caller {
   sub: string;
   email: string;
+  /**
+   * The id token the request was authorised with, when it was one (on AWS): the identity pool
+   * takes it as the proof of which identity is the caller's. Never logged.
+   */
+  idToken?: string;
 }
 
 /** The core's limits, set by its home (the sandbox's config, a deployment's settings). */
@@ -29,6 +34,8 @@ export interface Call {
   limits: CoreLimits;
   /** Every module's release of a plug handed back to nobody (run it inside a transaction). */
   releasePlug(db: CoreDb, ownerSub: string, serial: string): Promise<void>;
+  /** Every module's forgetting of a deleted user, in its own transaction (see Core). */
+  forgetUser(sub: string): Promise<void>;
 }
 
 export type Resolver = (
@@ -46,6 +53,8 @@ export interface CoreModule {
   releasePlug?(db: CoreDb, ownerSub: string, serial: string): Promise<void>;
   /** Removes what the module keeps of a deleted user (after their plugs were released). */
   forgetUser?(db: CoreDb, sub: string): Promise<void>;
+  /** The users the module keeps rows of (what forgetUser would remove). */
+  users?(db: CoreDb): Promise<string[]>;
   /** Removes every row of the module's (tables stay). */
   reset?(db: CoreDb): Promise<void>;
 }
@@ -83,7 +92,10 @@ export interface Core {
   ): Promise<unknown>;
   /** Every module's release of the plug, in one transaction. */
   releasePlug(db: CoreDb, ownerSub: string, serial: string): Promise<void>;
+  /** Releases the user's plugs and removes every module's rows of theirs; then tells the access port. */
   forgetUser(sub: string): Promise<void>;
+  /** Every user some module keeps rows of, sorted. */
+  knownUsers(): Promise<string[]>;
   reset(): Promise<void>;
 }
 
@@ -115,6 +127,20 @@ export function createCore(options: CoreOptions): Core {
   const releasePlug = async (trx: CoreDb, ownerSub: string, serial: string) => {
     for (const m of modules) await m.releasePlug?.(trx, ownerSub, serial);
   };
+  // A deleted account's plugs become free to register again, as after a removal.
+  const forgetUser = async (sub: string) => {
+    await db.transaction().execute(async (trx) => {
+      const owned = await trx
+        .selectFrom("plugs")
+        .select("serial")
+        .where("owner_sub", "=", sub)
+        .execute();
+      for (const { serial } of owned) await releasePlug(trx, sub, serial);
+      for (const m of modules) await m.forgetUser?.(trx, sub);
+    });
+    // Its plugs changed hands: told once the change is committed.
+    await accessChanged(ports, [sub]);
+  };
   return {
     db,
     ports,
@@ -131,22 +157,16 @@ export function createCore(options: CoreOptions): Core {
         ports,
         limits,
         releasePlug,
+        forgetUser,
       });
     },
     releasePlug,
-    // A deleted account's plugs become free to register again, as after a removal.
-    forgetUser: async (sub) => {
-      await db.transaction().execute(async (trx) => {
-        const owned = await trx
-          .selectFrom("plugs")
-          .select("serial")
-          .where("owner_sub", "=", sub)
-          .execute();
-        for (const { serial } of owned) await releasePlug(trx, sub, serial);
-        for (const m of modules) await m.forgetUser?.(trx, sub);
-      });
-      // Its plugs changed hands: told once the change is committed.
-      await accessChanged(ports, [sub]);
+    forgetUser,
+    async knownUsers() {
+      const users = new Set<string>();
+      for (const m of modules)
+        for (const sub of (await m.users?.(db)) ?? []) users.add(sub);
+      return [...users].sort();
     },
     reset: () =>
       db.transaction().execute(async (trx) => {

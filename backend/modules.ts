@@ -1,3 +1,4 @@
+import { accountsModule } from "./accounts/module";
 import type { CoreModule } from "./core";
 import { energyModule } from "./energy/module";
 import { notificationsModule } from "./notifications/module";
@@ -16,4 +17,5 @@ export const coreModules: CoreModule[] = [
   reportsModule,
   notificationsModule,
   schedulesModule,
+  accountsModule,
 ];

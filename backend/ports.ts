@@ -30,10 +30,11 @@ export interface PlugLink {
 /** Telemetry access for an identity (the sandbox's policy record; IoT's AttachPolicy on AWS). */
 export interface TelemetryAccess {
   /**
-   * Lets the identity receive the live readings of `serials`, the caller's plugs now; false
-   * when the identity is not the caller's own.
+   * Lets the identity receive the live readings of the caller's plugs (as they are now, and as
+   * they change); false when the identity is not shown to be the caller's own. `idToken`: the
+   * caller's id token, when the request carried one (AWS proves the identity's owner with it).
    */
-  attach(identityId: string, sub: string, serials: string[]): Promise<boolean>;
+  attach(identityId: string, sub: string, idToken?: string): Promise<boolean>;
 }
 
 /** Told whenever a plug changes owner, so that live readings stop reaching its former owner. */
@@ -43,6 +44,11 @@ export interface AccessWatch {
    * port's to report; the core logs it and the change itself stands (see accessChanged).
    */
   changed(owners: string[]): void | Promise<void>;
+  /**
+   * Brings every user's access in line with their plugs now, whatever earlier changes failed to
+   * do (a periodic job on AWS; the sandbox checks at each change and needs none).
+   */
+  reconcile?(): Promise<{ users: number; rewritten: number }>;
 }
 
 /**

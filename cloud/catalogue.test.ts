@@ -101,6 +101,8 @@ const operations: Record<
     variables: ["identity_id: String"],
     result: ["identity_id"],
   },
+  // This app's extension: the cloud's part of deleting an account.
+  deleteAccount: { kind: "mutation", variables: [], result: ["deleted"] },
   queryNotificationConfigs: {
     kind: "query",
     variables: [],
@@ -430,11 +432,11 @@ function checkSelection(
 }
 
 describe("operation catalogues", () => {
-  test("hold exactly the 24 operations of the contract and the 6 of schedules and timers", () => {
+  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers and the account's deletion", () => {
     expect(Object.keys(catalogue).sort()).toEqual(
       Object.keys(operations).sort(),
     );
-    expect(Object.keys(catalogue)).toHaveLength(30);
+    expect(Object.keys(catalogue)).toHaveLength(31);
   });
 
   test("the schema records carry the contract fields in the contract order", () => {

@@ -232,6 +232,20 @@ describe("the request", () => {
     );
   });
 
+  test("a request given another of the user's tokens (addIotPolicy's id token) is authorised with that one", async () => {
+    const client = await loadClient(recorderUrl);
+    await client.graphqlRequest(
+      mutations.addIotPolicy,
+      { identity_id: "eu-west-2:identity-of-demo" },
+      { token: async () => "id-token-of-demo" },
+    );
+    await client.graphqlRequest(queries.queryCurrencies);
+    expect(received.map((r) => r.headers.authorization)).toEqual([
+      "id-token-of-demo",
+      demoToken,
+    ]);
+  });
+
   test("without variables an empty record is sent", async () => {
     await (
       await loadClient(recorderUrl)

@@ -60,10 +60,10 @@ function messageOf(e: unknown, fallback: string): string {
   return e instanceof Error && e.message ? e.message : fallback;
 }
 
-async function currentToken(): Promise<string> {
+async function currentToken(provider = tokenProvider): Promise<string> {
   let token: string | undefined;
   try {
-    token = tokenProvider ? await tokenProvider() : undefined;
+    token = provider ? await provider() : undefined;
   } catch (e) {
     throw new GraphQLFailure(messageOf(e, "No user is signed in."));
   }
@@ -86,9 +86,15 @@ function errorList(body: unknown): GraphQLErrorRecord[] | undefined {
   });
 }
 
+export interface RequestOptions {
+  /** Another of the user's pool tokens to authorise this request with (the id token). */
+  token?: TokenProvider;
+}
+
 export async function graphqlRequest<T = Record<string, unknown>>(
   document: string,
   variables: Record<string, unknown> = {},
+  options: RequestOptions = {},
 ): Promise<T> {
   let payload: string;
   try {
@@ -99,7 +105,7 @@ export async function graphqlRequest<T = Record<string, unknown>>(
   } catch (e) {
     throw new GraphQLFailure(messageOf(e, "The variables cannot be sent."));
   }
-  const token = await currentToken();
+  const token = await currentToken(options.token ?? tokenProvider);
 
   let response: Response;
   try {

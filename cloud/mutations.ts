@@ -194,3 +194,13 @@ export const cancelTimer = /* GraphQL */ `
     }
   }
 `;
+
+// ---- Accounts: this app's extension of the catalogue.
+
+export const deleteAccount = /* GraphQL */ `
+  mutation DeleteAccount {
+    deleteAccount {
+      deleted
+    }
+  }
+`;

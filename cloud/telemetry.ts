@@ -54,12 +54,18 @@ export function subscribeLive(
 }
 
 /**
- * Lets the broker accept the user: sends `addIotPolicy` with the user's identity id.
+ * Lets the broker accept the user: sends `addIotPolicy` with the user's identity id, authorised
+ * with the id token rather than the access token: the cloud asks the identity pool which identity
+ * that token's user has, and attaches the policy only to that one.
  * Failures, a missing identity id among them, are left to the caller; the answer is not read.
  */
 export async function attachUser(): Promise<void> {
   const info = await identity.currentUserInfo();
   // No identity id (the identity pool did not answer): a policy for "" would only earn an API error.
   if (!info.id) throw new Error("No identity id for the signed-in user");
-  await graphqlRequest(addIotPolicy, { identity_id: info.id });
+  await graphqlRequest(
+    addIotPolicy,
+    { identity_id: info.id },
+    { token: () => identity.getIdToken() },
+  );
 }

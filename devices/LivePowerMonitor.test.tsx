@@ -248,10 +248,12 @@ describe("subscription errors", () => {
       }),
     );
     await act(async () => {});
+    // Authorised with the id token, which the cloud proves the identity's owner with.
     expect(sentFor("addIotPolicy")).toEqual([
       {
         field: "addIotPolicy",
         variables: { identity_id: "eu-west-2:identity-of-new@kelpa.test" },
+        token: "id-token-of-new@kelpa.test",
       },
     ]);
     // Not before the policy is attached.

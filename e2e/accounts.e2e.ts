@@ -120,13 +120,23 @@ test("an account from sign-up to deletion", async ({ page, request }) => {
     await expect(page.getByTestId("login-email")).toHaveCount(0);
   });
 
-  await test.step("delete the account; signing in is refused afterwards", async () => {
+  await test.step("delete the account, the cloud's data before the pool's user; signing in is refused afterwards", async () => {
+    // The requests of the deletion, in the order the app sent them.
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      const body = r.postData() ?? "";
+      if (r.url().endsWith("/graphql") && body.includes("deleteAccount"))
+        sent.push("deleteAccount");
+      if (r.headers()["x-amz-target"]?.endsWith(".DeleteUser"))
+        sent.push("DeleteUser");
+    });
     await page.getByTestId("tab-Settings").click();
     await byId(page, "settings-account-information").click();
     await byId(page, "account-delete").click();
     await expectDialog(page, "Delete Account?");
     await answerDialog(page, "Continue");
     await expectDialog(page, "Account deleted");
+    expect(sent).toEqual(["deleteAccount", "DeleteUser"]);
     await answerDialog(page, "OK");
     await submitLogin(page, address, third);
     await expectDialog(page, "Incorrect username or password.");

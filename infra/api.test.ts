@@ -233,7 +233,7 @@ describe("what one request may ask", () => {
 });
 
 describe("the resolver function", () => {
-  it("gives the resolver what the API's live-reading policies and ownership checks need, and no more", () => {
+  it("gives the resolver what the API's live-reading policies, their attachment to a proven identity and ownership checks need, and no more", () => {
     const resolver = synthesised.cloud.api.node.findChild("Resolver");
     const variables = templates().api.findResources("AWS::Lambda::Function")[
       logicalId(resolver)
@@ -242,6 +242,9 @@ describe("the resolver function", () => {
       MAIL_FROM: "alerts@kelpa.example",
       LIVE_POLICY_PREFIX: "kelpa-test-live-",
       USER_POOL_PROVIDER: expect.anything(),
+      IDENTITY_POOL_ID: {
+        "Fn::ImportValue": expect.stringContaining("kelpa-test-accounts:"),
+      },
     });
     const grants = roleStatements(
       "api",
@@ -285,9 +288,16 @@ describe("the resolver function", () => {
           "arn:<AWS::Partition>:iot:eu-west-2:123456789012:policy/kelpa-test-live-*",
         ],
       },
-      { actions: ["iot:AttachPolicy"], resources: ["*"] },
       {
-        actions: ["cognito-identity:DescribeIdentity"],
+        actions: [
+          "iot:AttachPolicy",
+          "iot:DetachPolicy",
+          "iot:ListAttachedPolicies",
+        ],
+        resources: ["*"],
+      },
+      {
+        actions: ["cognito-identity:GetId"],
         resources: [expect.stringContaining(":identitypool/")],
       },
     ]);

@@ -2,7 +2,6 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Validations } from "aws-cdk-lib";
-import type { IConstruct } from "constructs";
 import { Match } from "aws-cdk-lib/assertions";
 import { databaseUsers } from "../backend/lambda/databaseUsers";
 import { arnText, logicalId, templateQueries } from "./templateQueries";
@@ -39,6 +38,8 @@ describe("functions", () => {
       "scheduler",
       "migrate",
       "presence",
+      "accountSweep",
+      "liveAccessSweep",
     ];
     expect(coreFunctions()).toHaveLength(entries.length);
     // Each function its own bundle: no two of them run the same entry.
@@ -327,20 +328,24 @@ describe("the limits in front of each open door", () => {
 });
 
 describe("alerts", () => {
-  it("runs the efficiency check daily and the due schedules each minute", () => {
-    const byEntry = (stack: IConstruct, id: string) =>
-      logicalId(stack.node.findChild(id));
+  it("runs the efficiency check and the departed users' sweep daily, the due schedules and mails owed each minute, and the live access sweep hourly", () => {
     const alerts = synthesised.cloud.alerts;
-    const rules = Object.values(resources("alerts", "AWS::Events::Rule")).map(
-      ({ Properties: p }) => [
-        p.ScheduleExpression,
-        p.Targets[0].Arn["Fn::GetAtt"][0],
-      ],
+    const sweeps = synthesised.cloud.api.node.findChild("Sweeps");
+    const rules = (["alerts", "api"] as const).flatMap((part) =>
+      Object.values(resources(part, "AWS::Events::Rule")).map(
+        ({ Properties: p }) => [
+          p.ScheduleExpression,
+          p.Targets[0].Arn["Fn::GetAtt"][0],
+          p.Targets[0].RetryPolicy?.MaximumRetryAttempts,
+        ],
+      ),
     );
     expect(rules.sort()).toEqual(
       [
-        ["cron(0 6 * * ? *)", byEntry(alerts, "DailyCheck")],
-        ["rate(1 minute)", byEntry(alerts, "DueActions")],
+        ["cron(0 6 * * ? *)", logicalId(alerts.node.findChild("DailyCheck"))],
+        ["rate(1 minute)", logicalId(alerts.node.findChild("DueActions")), 0],
+        ["rate(1 day)", logicalId(sweeps.node.findChild("DepartedUsers")), 0],
+        ["rate(1 hour)", logicalId(sweeps.node.findChild("LiveAccess")), 0],
       ].sort(),
     );
     templates().alerts.hasResourceProperties("AWS::SES::EmailIdentity", {
@@ -377,6 +382,57 @@ describe("alerts", () => {
         resources: [expect.stringContaining("DueMark")],
       },
     ]);
+  });
+
+  it("lets each sweep do what it needs and no more: look users up in this stage's pool, rewrite this stage's live policies", () => {
+    const sweeps = synthesised.cloud.api.node.findChild("Sweeps");
+    const grants = (id: string) =>
+      roleStatements(
+        "api",
+        sweeps.node.findChild(id).node.findChild("ServiceRole"),
+      ).filter(
+        (s) =>
+          !s.actions.some((a) =>
+            ["xray:", "rds-data:", "secretsmanager:"].some((p) =>
+              a.startsWith(p),
+            ),
+          ),
+      );
+    const rewrite = {
+      actions: [
+        "iot:CreatePolicyVersion",
+        "iot:DeletePolicyVersion",
+        "iot:GetPolicy",
+        "iot:ListPolicyVersions",
+      ],
+      resources: [
+        "arn:<AWS::Partition>:iot:eu-west-2:123456789012:policy/kelpa-test-live-*",
+      ],
+    };
+    expect(grants("DepartedUsers")).toEqual([
+      {
+        actions: ["cognito-idp:ListUsers"],
+        resources: [expect.stringContaining("kelpa-test-accounts:")],
+      },
+      rewrite,
+    ]);
+    expect(grants("LiveAccess")).toEqual([
+      rewrite,
+      { actions: ["iot:ListPolicies"], resources: ["*"] },
+    ]);
+    const variables = (id: string) =>
+      templates().api.findResources("AWS::Lambda::Function")[
+        logicalId(sweeps.node.findChild(id))
+      ].Properties.Environment.Variables;
+    expect(variables("DepartedUsers")).toMatchObject({
+      LIVE_POLICY_PREFIX: "kelpa-test-live-",
+      USER_POOL_ID: {
+        "Fn::ImportValue": expect.stringContaining("kelpa-test-accounts:"),
+      },
+    });
+    expect(variables("LiveAccess")).toMatchObject({
+      LIVE_POLICY_PREFIX: "kelpa-test-live-",
+    });
   });
 });
 

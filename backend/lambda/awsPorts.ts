@@ -6,6 +6,7 @@ import { STSClient } from "@aws-sdk/client-sts";
 import { realClock, type Clock, type Log, type Ports } from "../ports";
 import { dueMarkTable, type DynamoClient } from "./dueMarkTable";
 import { liveAccess, type IdentityClient, type StsClient } from "./liveAccess";
+import type { Wait } from "./retry";
 import { plugOrders, type IotClient, type IotDataClient } from "./plugOrders";
 import { sesMail, type SesClient } from "./sesMail";
 import {
@@ -51,6 +52,8 @@ export interface AwsPortsOptions {
   log?: Log;
   /** The core's clock (a test moves its own). */
   clock?: Clock;
+  /** Between tries of a failed rewrite of live access (a test's does not wait). */
+  wait?: Wait;
 }
 
 /**
@@ -70,8 +73,13 @@ export function awsPorts(options: AwsPortsOptions): Ports {
       sts: clients.sts,
       region: setting(names.region),
       policyPrefix: setting(names.livePolicyPrefix),
-      userPoolProvider: setting(names.userPoolProvider),
+      identityPool: () => ({
+        id: setting(names.identityPoolId),
+        userPoolProvider: setting(names.userPoolProvider),
+      }),
       serialsOf: options.serialsOf,
+      log,
+      wait: options.wait,
     }));
   let mail: ReturnType<typeof sesMail> | undefined;
   const orders = plugOrders({
@@ -91,7 +99,10 @@ export function awsPorts(options: AwsPortsOptions): Ports {
     telemetry: {
       attach: async (...args) => liveParts().telemetry.attach(...args),
     },
-    access: { changed: async (owners) => liveParts().access.changed(owners) },
+    access: {
+      changed: async (owners) => liveParts().access.changed(owners),
+      reconcile: async () => liveParts().access.reconcile(),
+    },
     dueMark: dueMarkFromSettings(settings, clients),
     log,
   };

@@ -20,6 +20,8 @@ const entries = [
   "scheduler",
   "migrate",
   "presence",
+  "accountSweep",
+  "liveAccessSweep",
 ] as const;
 
 const root = join(__dirname, "..", "..");
@@ -59,6 +61,8 @@ const run = async (name, e) => {
     scheduler: await run("scheduler", event("eventBridgeSchedule")),
     migrate: await run("migrate", event("cfnCreate")),
     presence: await run("presence", event("iotPresenceConnected")),
+    accountSweep: await run("accountSweep", event("eventBridgeSchedule")),
+    liveAccessSweep: await run("liveAccessSweep", event("eventBridgeSchedule")),
   };
   process.stdout.write(JSON.stringify(answers));
 })();
@@ -107,6 +111,13 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     scheduler: { runs: 0, mails: 0 },
     migrate: { PhysicalResourceId: "core-migrations" },
     presence: { recorded: false },
+    // Nobody is known yet: the pool is not asked.
+    accountSweep: { checked: 0, forgotten: 0 },
+    // It reaches for IoT only with the stage's settings, which this run has not.
+    liveAccessSweep: {
+      errorType: "Error",
+      errorMessage: "LIVE_POLICY_PREFIX must be set",
+    },
   });
 
   // Loaded where PGlite is not to be had, as on AWS: each bundle loads and says what it lacks.
@@ -130,6 +141,8 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
     notSet,
     notSet,
     "answered", // an event that is neither Create nor Update needs no database
+    notSet,
+    notSet,
     notSet,
   ]);
 }, 180_000);

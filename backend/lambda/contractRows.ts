@@ -284,4 +284,9 @@ export const contractRows: ContractRow[] = [
   })),
   ...energyRows,
   ...scheduleRows,
+  {
+    name: "the account screen's deletion, before the pool's",
+    field: "deleteAccount",
+    variables: () => ({}),
+  },
 ];

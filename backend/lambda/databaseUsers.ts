@@ -26,6 +26,10 @@ export const databaseUsers = {
   ingest: coreRows,
   alerts: coreRows,
   scheduler: coreRows,
+  /** Forgets the users the pool no longer has, from every table that keeps their rows. */
+  accountSweep: coreRows,
+  /** Compares each user's live policies with the plugs they own now. */
+  liveAccessSweep: ["SELECT ON plugs"],
 } satisfies Record<string, string[]>;
 
 export type DatabaseUserName = keyof typeof databaseUsers;

@@ -18,6 +18,8 @@ import httpStatus from "./fixtures/httpStatus.json";
 import { onEvent } from "./migrate";
 import { createResolverHandler } from "./resolver";
 import { createSchedulerHandler } from "./scheduler";
+import { createLiveAccessSweepHandler } from "./liveAccessSweep";
+import { livePolicyDocument } from "./livePolicy";
 import { createStatusHandler } from "./status";
 import { dueMarkFromSettings } from "./awsPorts";
 import { awsError, awsSettings, awsTestCore, fakeAws } from "./testAws";
@@ -193,15 +195,13 @@ describeEachEngine("the AWS entry points", (storage) => {
     expect(aws.inputs("PublishCommand")).toHaveLength(1);
   });
 
-  test("a recorded addIotPolicy from the app (its access token) attaches the caller's policy to the identity", async () => {
+  test("a recorded addIotPolicy from the app (its id token) attaches the caller's policy to the identity the pool answers for that token", async () => {
     const event = addIotPolicy as unknown as AppSyncResolverEvent;
     await kit().addPlug("KC-1P-0002", { sub: event.identity!.sub!, email: "" });
     aws = fakeAws({
       GetCallerIdentityCommand: () => ({ Account: "123456789012" }),
-      DescribeIdentityCommand: ({ IdentityId }) => ({
-        IdentityId,
-        Logins: ["cognito-idp.eu-west-2.amazonaws.com/eu-west-2_Kq7RtW2xN"],
-      }),
+      GetIdCommand: () => ({ IdentityId: event.arguments.identity_id }),
+      ListAttachedPoliciesCommand: () => ({ policies: [] }),
       GetPolicyCommand: () => {
         throw awsError("ResourceNotFoundException");
       },
@@ -213,6 +213,15 @@ describeEachEngine("the AWS entry points", (storage) => {
     expect(await invoke(resolver, event)).toEqual({
       result: { identity_id: event.arguments.identity_id },
     });
+    expect(aws.inputs("GetIdCommand")).toEqual([
+      {
+        IdentityPoolId: "eu-west-2:4c2d8e1f-9b3a-4e6c-8d7f-1a2b3c4d5e6f",
+        Logins: {
+          "cognito-idp.eu-west-2.amazonaws.com/eu-west-2_Kq7RtW2xN":
+            event.request.headers.authorization,
+        },
+      },
+    ]);
     expect(aws.inputs("AttachPolicyCommand")).toEqual([
       {
         policyName: `kelpa-prod-live-${event.identity!.sub}`,
@@ -222,6 +231,54 @@ describeEachEngine("the AWS entry points", (storage) => {
     expect(aws.inputs("CreatePolicyCommand")[0].policyDocument).toContain(
       '"arn:aws:iot:eu-west-2:123456789012:topicfilter/live/KC-1P-0002"',
     );
+
+    // The same request authorised with the access token proves nothing: refused, nothing asked.
+    const withAccessToken = JSON.parse(JSON.stringify(event));
+    withAccessToken.identity.claims.token_use = "access";
+    aws.sent.length = 0;
+    expect(await invoke(resolver, withAccessToken)).toEqual({
+      errorType: "UnauthorizedException",
+      errorMessage: "Not authorized to attach a policy to this identity",
+    });
+    expect(aws.sent).toEqual([]);
+  });
+
+  test("the live access sweep rewrites the policies that no longer match their users' plugs", async () => {
+    const logged: string[] = [];
+    aws = fakeAws({
+      GetCallerIdentityCommand: () => ({ Account: "123456789012" }),
+      ListPoliciesCommand: () => ({
+        policies: [{ policyName: `kelpa-prod-live-${userA.sub}` }],
+      }),
+      // Written when the user had another plug as well.
+      GetPolicyCommand: ({ policyName }) => {
+        if (policyName !== `kelpa-prod-live-${userA.sub}`)
+          throw awsError("ResourceNotFoundException");
+        return {
+          policyDocument: JSON.stringify(
+            livePolicyDocument({
+              region: "eu-west-2",
+              account: "123456789012",
+              serials: ["KC-1P-0001", "KC-1P-0005"],
+            }),
+          ),
+        };
+      },
+      ListPolicyVersionsCommand: () => ({ policyVersions: [] }),
+    });
+    const sweep = createLiveAccessSweepHandler(core, (l) => logged.push(l));
+    expect(await sweep(scheduled)).toEqual({ users: 1, rewritten: 1 });
+    const [version] = aws.inputs("CreatePolicyVersionCommand");
+    expect(JSON.parse(version.policyDocument)).toEqual(
+      livePolicyDocument({
+        region: "eu-west-2",
+        account: "123456789012",
+        serials: ["KC-1P-0001"],
+      }),
+    );
+    expect(logged).toEqual([
+      "live readings: 1 users' policies checked, 1 rewritten",
+    ]);
   });
 });
 

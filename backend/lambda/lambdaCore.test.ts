@@ -53,7 +53,7 @@ test("an in-process PostgreSQL core is migrated, and a port used without its set
       core.ports.mail.send("a@kelpa.test", "fault-detection", "s", "b"),
     ).rejects.toThrow("MAIL_FROM must be set");
     await expect(
-      core.ports.telemetry.attach("eu-west-2:1c7e", "sub", []),
+      core.ports.telemetry.attach("eu-west-2:1c7e", "sub"),
     ).rejects.toThrow("AWS_REGION must be set");
   } finally {
     await core.db.destroy();

@@ -1,6 +1,7 @@
 import {
   livePolicyDocument,
   livePolicyName,
+  livePolicyOwner,
   livePolicyPages,
 } from "./livePolicy";
 
@@ -91,30 +92,58 @@ describe("the live readings policy", () => {
     ]);
   });
 
-  test("plugs past IoT's size limit go to further pages, each plug on one; past ten pages it is refused", () => {
+  test("plugs past IoT's size limit go to further pages, each plug on one; past ten pages the rest are left out", () => {
     const scope = (n: number) => ({
       region: "eu-west-2",
       account: "123456789012",
       serials: Array.from({ length: n }, (_, i) => `KC-1P-${1000 + i}`),
     });
-    expect(livePolicyPages(scope(3))).toHaveLength(1);
-    const pages = livePolicyPages(scope(40));
+    const received = (pages: string[]) =>
+      pages.flatMap(
+        (p) =>
+          JSON.parse(p).Statement.find(
+            (s: { Action: string }) => s.Action === "iot:Receive",
+          )?.Resource ?? [],
+      );
+    expect(livePolicyPages(scope(3))).toMatchObject({ left: [] });
+    expect(livePolicyPages(scope(3)).pages).toHaveLength(1);
+    const { pages, left } = livePolicyPages(scope(40));
     expect(pages.length).toBeGreaterThan(1);
+    expect(left).toEqual([]);
     for (const page of pages) expect(page.length).toBeLessThanOrEqual(2048);
-    const received = pages.flatMap(
-      (p) =>
-        JSON.parse(p).Statement.find(
-          (s: { Action: string }) => s.Action === "iot:Receive",
-        ).Resource,
-    );
-    expect(received.sort()).toEqual(
+    expect(received(pages).sort()).toEqual(
       scope(40)
         .serials.map((s) => arn(`topic/live/${s}`))
         .sort(),
     );
-    expect(() => livePolicyPages(scope(400))).toThrow(
-      /The live readings policy for 400 plugs needs \d+ policies; IoT attaches 10 to an identity/,
+
+    // Too many for ten pages: ten full pages, and the plugs past them named, not a refusal.
+    const many = livePolicyPages(scope(400));
+    expect(many.pages).toHaveLength(10);
+    for (const page of many.pages)
+      expect(page.length).toBeLessThanOrEqual(2048);
+    const kept = received(many.pages).map((r: string) =>
+      r.replace(arn("topic/live/"), ""),
     );
+    expect(many.left.length).toBeGreaterThan(0);
+    expect([...kept, ...many.left]).toEqual(scope(400).serials);
+  });
+
+  test("a policy's owner and page are read back from its name; other names are no one's", () => {
+    const prefix = "kelpa-prod-live-";
+    const sub = "3f6c1d2e-8a47-4b9e-a1c5-7d20e4b9f318";
+    for (const page of [1, 2, 10])
+      expect(
+        livePolicyOwner(prefix, livePolicyName(prefix, sub, page)),
+      ).toEqual({ sub, page });
+    for (const name of [
+      `kelpa-dev-live-${sub}`,
+      `${prefix}${sub}.11`,
+      `${prefix}${sub}.1`,
+      `${prefix}${sub}.x`,
+      prefix,
+    ])
+      expect(livePolicyOwner(prefix, name)).toBeNull();
   });
 
   test("is named after the user, with what IoT does not take in a name replaced", () => {

@@ -59,33 +59,40 @@ export function livePolicyDocument(scope: LivePolicyScope) {
 /** IoT attaches at most ten policies to one identity. */
 export const MAX_POLICY_PAGES = 10;
 
+/** The policy's texts as IoT takes them, and the plugs that did not fit. */
+export interface LivePolicyPages {
+  pages: string[];
+  /** Plugs past what ten pages hold: no identity receives their readings. */
+  left: string[];
+}
+
 /**
- * The policy's texts as IoT takes them: one page while the user's plugs fit in IoT's size limit,
- * more (each with the plugs that fit) past it. Throws when they would need more pages than IoT
- * attaches to an identity.
+ * The policy's texts: one page while the user's plugs fit in IoT's size limit, more (each with the
+ * plugs that fit) past it, at most as many as IoT attaches to an identity. Plugs past the last page
+ * are left out rather than the whole write refused: a write that takes readings away must always
+ * be possible.
  */
-export function livePolicyPages(scope: LivePolicyScope): string[] {
+export function livePolicyPages(scope: LivePolicyScope): LivePolicyPages {
   const text = (serials: string[]) =>
     JSON.stringify(livePolicyDocument({ ...scope, serials }));
   const serials = [...new Set(scope.serials)].filter(isPlainSerial).sort();
   const pages: string[] = [];
   let page: string[] = [];
-  for (const serial of serials) {
+  let index = 0;
+  for (; index < serials.length; index++) {
+    const serial = serials[index];
     if (
       page.length > 0 &&
       text([...page, serial]).length > POLICY_DOCUMENT_LIMIT
     ) {
       pages.push(text(page));
       page = [];
+      if (pages.length === MAX_POLICY_PAGES) break;
     }
     page.push(serial);
   }
-  pages.push(text(page));
-  if (pages.length > MAX_POLICY_PAGES)
-    throw new Error(
-      `The live readings policy for ${serials.length} plugs needs ${pages.length} policies; IoT attaches ${MAX_POLICY_PAGES} to an identity`,
-    );
-  return pages;
+  if (pages.length < MAX_POLICY_PAGES) pages.push(text(page));
+  return { pages, left: serials.slice(index) };
 }
 
 /**
@@ -94,3 +101,20 @@ export function livePolicyPages(scope: LivePolicyScope): string[] {
  */
 export const livePolicyName = (prefix: string, sub: string, page = 1) =>
   `${prefix}${sub.replace(/[^A-Za-z0-9_+=,@-]/g, "_")}${page > 1 ? `.${page}` : ""}`;
+
+/**
+ * Whose page a policy of the prefix is, read back from its name; null for any other name. The
+ * pool's subs are UUIDs, which a name keeps as they are.
+ */
+export function livePolicyOwner(
+  prefix: string,
+  name: string,
+): { sub: string; page: number } | null {
+  if (!name.startsWith(prefix)) return null;
+  const match = /^([A-Za-z0-9_+=,@-]+)(?:\.([1-9]\d?))?$/.exec(
+    name.slice(prefix.length),
+  );
+  const page = match?.[2] ? Number(match[2]) : 1;
+  if (!match || page > MAX_POLICY_PAGES || match[2] === "1") return null;
+  return { sub: match[1], page };
+}

@@ -22,14 +22,21 @@ export interface ResolverHandlerOptions {
 /**
  * The caller is AppSync's verified pool identity and nothing else. An access token has no
  * `email` claim: the user name stands in, as the sandbox's pool names its users by their e-mail.
+ * A request authorised with an id token hands it on (the header AppSync verified), for the
+ * identity pool to prove which identity is the caller's.
  */
-function callerOf(identity: AppSyncIdentity | null | undefined): Caller | null {
+function callerOf(
+  identity: AppSyncIdentity | null | undefined,
+  headers: Record<string, string | undefined> | undefined,
+): Caller | null {
   if (!identity || typeof identity.sub !== "string" || identity.sub === "")
     return null;
   const email = identity.claims?.email;
+  const token = headers?.authorization;
   return {
     sub: identity.sub,
     email: typeof email === "string" ? email : (identity.username ?? ""),
+    ...(identity.claims?.token_use === "id" && token ? { idToken: token } : {}),
   };
 }
 
@@ -48,7 +55,7 @@ export function createResolverHandler(
     if (Array.isArray(event))
       throw new Error("batched events are not configured");
     const { fieldName, parentTypeName, selectionSetList } = event.info;
-    const caller = callerOf(event.identity);
+    const caller = callerOf(event.identity, event.request?.headers);
     if (!caller)
       throw new FieldError(
         "UnauthorizedException",

@@ -14,10 +14,14 @@ export const settingNames = {
   iotDataEndpoint: "IOT_DATA_ENDPOINT",
   /** The per-user IoT policies' names start with it. */
   livePolicyPrefix: "LIVE_POLICY_PREFIX",
-  /** `cognito-idp.<region>.amazonaws.com/<userPoolId>`: the login an identity must have to get live readings. */
+  /** `cognito-idp.<region>.amazonaws.com/<userPoolId>`: the id token's key among an identity's logins. */
   userPoolProvider: "USER_POOL_PROVIDER",
-  /** The DynamoDB table of the due mark (the scheduler's and the resolver's); unset: no mark, the scheduler asks the database each minute. */
+  /** The DynamoDB table of the due mark (of the functions that owe due work, and the scheduler's); unset: no mark, the scheduler asks the database each minute. */
   dueMarkTable: "DUE_MARK_TABLE",
+  /** The user pool's id, for finding whether it still has a user. */
+  userPoolId: "USER_POOL_ID",
+  /** The identity pool whose identities get live readings. */
+  identityPoolId: "IDENTITY_POOL_ID",
   /** Set by the Lambda runtime. */
   region: "AWS_REGION",
 } as const;

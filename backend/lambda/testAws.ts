@@ -5,6 +5,7 @@ import type { Clock } from "../ports";
 import type { Storage } from "../storage/storage";
 import { testLimits } from "../testCore";
 import { awsPorts, type AwsClients } from "./awsPorts";
+import type { UserPoolClient } from "./cognitoUsers";
 import type { LambdaSettings } from "./settings";
 
 /** Test helpers: the core with AWS's ports over fake clients that record each command sent. */
@@ -20,11 +21,15 @@ export type AwsAnswers = Record<string, (input: any) => unknown>;
 
 export interface FakeAws {
   clients: AwsClients;
+  /** The user pool's client, for the account sweep (not one of the ports'). */
+  userPool: UserPoolClient;
   sent: SentCommand[];
   /** The commands of one kind, in order. */
   inputs(command: string): any[];
   /** Data-plane clients made, by endpoint. */
   endpoints: string[];
+  /** The waits asked for between tries, in milliseconds (none is waited). */
+  waits: number[];
 }
 
 /** An AWS service error as the SDK throws it: its name is the error's type. */
@@ -57,10 +62,12 @@ export function fakeAws(answers: AwsAnswers = {}): FakeAws {
         return client;
       },
     },
+    userPool: client,
     sent,
     inputs: (command) =>
       sent.filter((s) => s.command === command).map((s) => s.input),
     endpoints,
+    waits: [],
   };
 }
 
@@ -69,6 +76,8 @@ export const awsSettings: LambdaSettings = {
   MAIL_FROM: "Kelpa Connect <alerts@kelpa.example>",
   LIVE_POLICY_PREFIX: "kelpa-prod-live-",
   USER_POOL_PROVIDER: "cognito-idp.eu-west-2.amazonaws.com/eu-west-2_Kq7RtW2xN",
+  USER_POOL_ID: "eu-west-2_Kq7RtW2xN",
+  IDENTITY_POOL_ID: "eu-west-2:4c2d8e1f-9b3a-4e6c-8d7f-1a2b3c4d5e6f",
   IOT_DATA_ENDPOINT: "a1b2c3d4e5f6g7-ats.iot.eu-west-2.amazonaws.com",
 };
 
@@ -89,6 +98,7 @@ export function awsTestCore(
         (await plugsOf(storage.db, sub)).map((p) => p.serial),
       log,
       clock,
+      wait: async (ms) => void aws.waits.push(ms),
     }),
     limits: testLimits,
     modules: coreModules,

@@ -1,4 +1,5 @@
 import type { CoreModule } from "../core";
+import { ownersIn } from "../storage/owners";
 import { dropSerialFromConfigs, notificationResolvers } from "./configs";
 import { forgetOwedMails } from "./outbox";
 
@@ -17,6 +18,12 @@ export const notificationsModule: CoreModule = {
       .execute();
     await forgetOwedMails(db, sub);
   },
+  users: (db) =>
+    ownersIn(db, [
+      "notification_configs",
+      "efficiency_notices_sent",
+      "mail_outbox",
+    ]),
   // The mail allowances and mails owed go too: a reset starts every count afresh.
   reset: async (db) => {
     await db.deleteFrom("notification_configs").execute();

@@ -1,4 +1,5 @@
 import type { CoreModule } from "../core";
+import { ownersIn } from "../storage/owners";
 import { clearPlugs, releasePlugRecord } from "./changes";
 import { plugResolvers } from "./resolvers";
 
@@ -6,5 +7,6 @@ import { plugResolvers } from "./resolvers";
 export const plugsModule: CoreModule = {
   resolvers: plugResolvers,
   releasePlug: (db, _ownerSub, serial) => releasePlugRecord(db, serial),
+  users: (db) => ownersIn(db, ["plugs"]),
   reset: clearPlugs,
 };

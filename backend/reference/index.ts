@@ -2,6 +2,7 @@ import type { CoreModule, Resolver } from "../core";
 import { ApiError, badRequest } from "../errors";
 import { intInRange, optionalText, requireText } from "../inputs";
 import type { CoreDb } from "../storage/tables";
+import { ownersIn } from "../storage/owners";
 
 /** Suppliers and currencies: shared defaults (owner NULL) plus the ones each user adds for themself. */
 
@@ -169,6 +170,7 @@ export const referenceModule: CoreModule = {
       .execute();
     await db.deleteFrom("currencies").where("owner_sub", "=", sub).execute();
   },
+  users: (db) => ownersIn(db, ["energy_suppliers", "currencies"]),
   reset: async (db) => {
     await db.deleteFrom("energy_suppliers").execute();
     await db.deleteFrom("currencies").execute();

@@ -1,4 +1,5 @@
 import type { CoreModule } from "../core";
+import { ownersIn } from "../storage/owners";
 import { scheduleResolvers } from "./resolvers";
 import { clearSchedules, forgetOwner, forgetPlug } from "./store";
 
@@ -7,5 +8,6 @@ export const schedulesModule: CoreModule = {
   resolvers: scheduleResolvers,
   releasePlug: (db, _ownerSub, serial) => forgetPlug(db, serial),
   forgetUser: forgetOwner,
+  users: (db) => ownersIn(db, ["schedules", "plug_timers"]),
   reset: clearSchedules,
 };

@@ -1,22 +1,21 @@
 import type { CoreModule } from "../core";
 import { ApiError } from "../errors";
 import { requireText } from "../inputs";
-import { plugsOf } from "../plugs/store";
 
 /** Live readings: the caller's identity is given the policy that lets it subscribe. */
 export const telemetryModule: CoreModule = {
   resolvers: {
-    /** Only the caller's own identity: an unknown identity or another user's is refused alike. */
+    /**
+     * Only the caller's own identity: an unknown identity, another user's, or one the request
+     * does not show to be the caller's, are refused alike.
+     */
     addIotPolicy: async (args: { identity_id?: string | null }, call) => {
       const identityId = requireText(args.identity_id, "identity_id");
-      const serials = (await plugsOf(call.db, call.caller.sub)).map(
-        (p) => p.serial,
-      );
       if (
         !(await call.ports.telemetry.attach(
           identityId,
           call.caller.sub,
-          serials,
+          call.caller.idToken,
         ))
       )
         throw new ApiError(

@@ -2,7 +2,7 @@ import { graphqlRequest } from "@/cloud/graphql";
 import { listTimers } from "@/cloud/queries";
 import type { PlugTimer } from "@/cloud/types";
 import { log } from "@/platform/log";
-import { isUnknownOperation } from "./unknownOperation";
+import { isUnknownOperation } from "@/cloud/unknownOperation";
 
 interface TimerListData {
   listTimers: { items: (PlugTimer | null)[] | null } | null;

@@ -22,7 +22,7 @@ import { useAppDispatch } from "@/shell/store/store";
 import { phoneTimeZone } from "./scheduleForm";
 import { REFUSED } from "./texts";
 import { timerMarks } from "./timerMarks";
-import { isUnknownOperation } from "./unknownOperation";
+import { isUnknownOperation } from "@/cloud/unknownOperation";
 
 export type SchedulesState =
   | { kind: "loading" }

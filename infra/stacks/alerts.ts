@@ -16,8 +16,8 @@ export interface AlertsStackProps extends StackProps {
 }
 
 /**
- * The cloud's own clock: the sender of its e-mails, the daily efficiency check and, each minute,
- * the schedules and timers that are due and the notification mails owed (see outbox.ts).
+ * The cloud's own clock: the sender of its e-mails, the daily efficiency check, each minute the
+ * schedules and timers that are due and the notification mails owed (see outbox.ts).
  */
 export class AlertsStack extends Stack {
   constructor(scope: Construct, id: string, props: AlertsStackProps) {

@@ -19,7 +19,13 @@ import { isDevelopment, livePolicyPrefix, resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
 import type { ITable } from "aws-cdk-lib/aws-dynamodb";
 import { limitEachAddress, type AddressRateLimit } from "./firewall";
-import { grantDueMark, grantMail, grantOrdersToPlugs } from "./grants";
+import { Sweeps } from "./sweeps";
+import {
+  grantDueMark,
+  grantLivePolicies,
+  grantMail,
+  grantOrdersToPlugs,
+} from "./grants";
 
 export interface ApiStackProps extends StackProps {
   stage: string;
@@ -104,47 +110,35 @@ export class ApiStack extends Stack {
         [settingNames.mailFrom]: props.mailFrom,
         [settingNames.livePolicyPrefix]: livePrefix,
         [settingNames.userPoolProvider]: props.userPool.userPoolProviderName,
+        [settingNames.identityPoolId]: props.identityPool.identityPoolId,
       },
     });
     grantMail(resolver, props.mailFrom);
     grantOrdersToPlugs(resolver);
     grantDueMark(resolver, props.dueMark);
+    grantLivePolicies(resolver, livePrefix, { create: true });
+    // An attachment's target is a Cognito identity, which has no ARN: IoT takes none here.
     resolver.addToRolePolicy(
       new PolicyStatement({
         actions: [
-          "iot:CreatePolicy",
-          "iot:CreatePolicyVersion",
-          "iot:DeletePolicyVersion",
-          "iot:ListPolicyVersions",
-          "iot:GetPolicy",
+          "iot:AttachPolicy",
+          "iot:DetachPolicy",
+          "iot:ListAttachedPolicies",
         ],
-        resources: [
-          this.formatArn({
-            service: "iot",
-            resource: "policy",
-            resourceName: `${livePrefix}*`,
-          }),
-        ],
-      }),
-    );
-    // IoT takes no resource for a Cognito identity as the target of an attachment.
-    resolver.addToRolePolicy(
-      new PolicyStatement({
-        actions: ["iot:AttachPolicy"],
         resources: ["*"],
       }),
     );
-    // An identity id from the app is checked to be one of this pool's, signed in by the user pool.
+    // The identity an app names is proven its user's by asking the pool for the id token's identity.
     resolver.addToRolePolicy(
       new PolicyStatement({
-        actions: ["cognito-identity:DescribeIdentity"],
+        actions: ["cognito-identity:GetId"],
         resources: [props.identityPool.identityPoolArn],
       }),
     );
     Validations.of(resolver).acknowledge({
       id: "AwsSolutions-IAM5",
       reason:
-        "Users' policies are made at run time under the stage's prefix; AttachPolicy has no identity ARN, the core picks the caller's own.",
+        "Attaching a policy to a Cognito identity takes no resource ARN; the function attaches only to an identity the pool proves is the caller's.",
     });
 
     const source = this.api.addLambdaDataSource("Core", resolver);
@@ -156,6 +150,13 @@ export class ApiStack extends Stack {
     for (const { typeName, fieldName } of rootFields(deployedSchema())) {
       source.createResolver(`${typeName}${fieldName}`, { typeName, fieldName });
     }
+
+    // Beside the resolver that deletes accounts and writes live policies: what it could not finish.
+    new Sweeps(this, "Sweeps", {
+      database: props.database,
+      userPool: props.userPool,
+      livePolicyPrefix: livePrefix,
+    });
 
     new CfnOutput(this, "GraphqlUrl", { value: this.api.graphqlUrl });
   }

@@ -19,6 +19,7 @@ export async function seedApi(ctx: SandboxContext): Promise<void> {
       ports: core.ports,
       limits: core.limits,
       releasePlug: core.releasePlug,
+      forgetUser: core.forgetUser,
     };
     await insertNotificationConfig(asDemo, {
       address: ctx.config.demoEmail,

@@ -17,8 +17,15 @@ type Answer = (
 
 const answers = new Map<string, Answer>();
 
-/** Every request sent, oldest first: its root field and its variables. */
-export const sent: { field: string; variables: Record<string, unknown> }[] = [];
+/**
+ * Every request sent, oldest first: its root field and its variables, and the token it was
+ * authorised with when the caller chose one.
+ */
+export const sent: {
+  field: string;
+  variables: Record<string, unknown>;
+  token?: string;
+}[] = [];
 
 export function rootField(document: string): string {
   const match = /\{\s*(\w+)/.exec(document);
@@ -28,9 +35,14 @@ export function rootField(document: string): string {
 }
 
 export const graphqlRequest = jest.fn(
-  async (document: string, variables: Record<string, unknown> = {}) => {
+  async (
+    document: string,
+    variables: Record<string, unknown> = {},
+    options: { token?: () => Promise<string> } = {},
+  ) => {
     const field = rootField(document);
-    sent.push({ field, variables });
+    const token = options.token ? await options.token() : undefined;
+    sent.push({ field, variables, ...(token ? { token } : {}) });
     const answer = answers.get(field);
     if (!answer) throw new GraphQLFailure(`No answer for ${field}`);
     return answer(variables);

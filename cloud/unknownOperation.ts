@@ -1,7 +1,7 @@
 /**
- * Whether the API refused a document because it does not know one of its fields: a cloud from
- * before schedules and timers. graphql-js says "Cannot query field …"; AppSync says
- * "Validation error of type FieldUndefined: …".
+ * Whether the API refused a document because it does not know one of its fields: a cloud without
+ * this app's extensions (schedules and timers, the account's deletion). graphql-js says "Cannot
+ * query field …"; AppSync says "Validation error of type FieldUndefined: …".
  */
 export function isUnknownOperation(failure: unknown): boolean {
   const errors = (failure as { errors?: unknown } | null)?.errors;
