@@ -168,13 +168,13 @@ export function Settings({ navigation }: SettingsScreenProps) {
             ,{" "}
             <LegalLink
               label="Privacy Policy"
-              url={legalLinks.terms}
+              url={legalLinks.privacy}
               testID="settings-privacy"
             />{" "}
             and{" "}
             <LegalLink
               label="Cookies Policy."
-              url={legalLinks.privacy}
+              url={legalLinks.cookies}
               testID="settings-cookies"
             />
           </Text>
