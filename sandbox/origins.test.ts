@@ -143,8 +143,7 @@ test.each([
 );
 
 test("a page of the web app asked for at localhost is sent to the sandbox's own address; the API answers at both", async () => {
-  const at = (path: string) =>
-    raw("GET", path, { host: `localhost:${port}` });
+  const at = (path: string) => raw("GET", path, { host: `localhost:${port}` });
   for (const path of ["/", "/settings", "/index.html?from=readme"]) {
     const res = await at(path);
     expect(res.status).toBe(307);

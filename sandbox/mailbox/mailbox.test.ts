@@ -35,7 +35,7 @@ test("an address's mails are its JSON list, oldest first", async () => {
   sendMail(sandbox.ctx, "new@kelpa.test", "password-reset", "222222");
   const res = await fetch(`${sandbox.url}/mailbox/new%40kelpa.test`);
   expect(res.status).toBe(200);
-  expect(
-    ((await res.json()) as { code: string }[]).map((m) => m.code),
-  ).toEqual(["111111", "222222"]);
+  expect(((await res.json()) as { code: string }[]).map((m) => m.code)).toEqual(
+    ["111111", "222222"],
+  );
 });
