@@ -143,11 +143,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // into the process's environment, which is where the bundler inlines EXPO_PUBLIC_* from.
   const env = Object.assign(process.env, withDeployedStage(process.env));
   const target = backendTarget(env);
-  for (const [name, scheme] of Object.entries(optionalAwsAddresses)) {
-    const value = env[name];
-    if (value && !value.startsWith(`${scheme}//`))
-      problems.push(`${name} must start with ${scheme}// (got ${value})`);
-  }
   const updatesUrl = env.EXPO_UPDATES_URL;
   const expo = {
     ...config,
