@@ -28,6 +28,9 @@ const awsAddresses = {
   EXPO_PUBLIC_PRIVACY_URL: "https:",
 } as const;
 
+/** Addresses an AWS build may leave out (the cookies link then opens the privacy page); given, TLS. */
+const optionalAwsAddresses = { EXPO_PUBLIC_COOKIES_URL: "https:" } as const;
+
 /** Identifiers that have a sandbox default, which an AWS build must not fall back to. */
 const awsIdentifiers = [
   "EXPO_PUBLIC_AWS_USER_POOLS_WEB_CLIENT_ID",
@@ -72,6 +75,11 @@ export function backendTarget(env: Env): BackendTarget {
     const value = env[name];
     if (!value) problems.push(`${name} is not set`);
     else if (!value.startsWith(`${scheme}//`))
+      problems.push(`${name} must start with ${scheme}// (got ${value})`);
+  }
+  for (const [name, scheme] of Object.entries(optionalAwsAddresses)) {
+    const value = env[name];
+    if (value && !value.startsWith(`${scheme}//`))
       problems.push(`${name} must start with ${scheme}// (got ${value})`);
   }
   const updatesUrl = env.EXPO_UPDATES_URL;

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { ActivityIndicator, ImageBackground, StyleSheet } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
+import { RetryingImageBackground } from "@/shell/theme/RetryingImage";
 import { identity } from "@/cloud/identity";
 import { sessionFailure } from "@/cloud/identityErrors";
 import { hasKeptSession } from "@/cloud/keptSession";
@@ -34,7 +35,7 @@ export function Loading({ navigation }: RootStackScreenProps<"Loading">) {
   }, [navigation]);
 
   return (
-    <ImageBackground
+    <RetryingImageBackground
       source={splash}
       resizeMode="stretch"
       style={styles.splash}
@@ -46,7 +47,7 @@ export function Loading({ navigation }: RootStackScreenProps<"Loading">) {
         accessibilityLabel="Loading"
         testID="loading-indicator"
       />
-    </ImageBackground>
+    </RetryingImageBackground>
   );
 }
 

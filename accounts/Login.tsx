@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import {
-  Image,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
 } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { identity, preloadIdentityClient } from "@/cloud/identity";
 import { showAlert } from "@/platform/alert";
 import { log } from "@/platform/log";
@@ -92,7 +92,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <Image
+            <RetryingImage
               source={logo}
               style={styles.logo}
               resizeMode="contain"
@@ -150,7 +150,7 @@ export function Login({ navigation }: RootStackScreenProps<"Login">) {
                 color={kelpaColors.darkBlue}
                 testID="login-sign-up"
               />
-              <Image
+              <RetryingImage
                 source={plug}
                 style={styles.plug}
                 resizeMode="contain"

@@ -140,7 +140,7 @@ describe("Log Out", () => {
   });
 });
 
-test('the legal line: both first links open the terms page, "Cookies Policy." the privacy page', async () => {
+test("the legal line: each link opens its own page", async () => {
   await openSettings();
   expect(screen.getByTestId("settings-legal")).toHaveTextContent(
     "By signing up for Kelpa, you agree to our Terms and Conditions, Privacy Policy and Cookies Policy.",
@@ -156,9 +156,10 @@ test('the legal line: both first links open the terms page, "Cookies Policy." th
   await act(async () => {});
   expect(openURL.mock.calls).toEqual([
     [legalLinks.terms],
-    [legalLinks.terms],
     [legalLinks.privacy],
+    [legalLinks.cookies],
   ]);
+  expect(new Set(Object.values(legalLinks)).size).toBe(3);
   expect(alerts).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
-import { Image, ScrollView, StyleSheet } from "react-native";
+import { ScrollView, StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { identity } from "@/cloud/identity";
 import { showAlert } from "@/platform/alert";
 import { openURL } from "@/platform/links";
@@ -152,7 +153,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
             color={kelpaColors.red}
             testID="settings-log-out"
           />
-          <Image
+          <RetryingImage
             source={logo}
             style={styles.logo}
             resizeMode="contain"
@@ -168,13 +169,13 @@ export function Settings({ navigation }: SettingsScreenProps) {
             ,{" "}
             <LegalLink
               label="Privacy Policy"
-              url={legalLinks.terms}
+              url={legalLinks.privacy}
               testID="settings-privacy"
             />{" "}
             and{" "}
             <LegalLink
               label="Cookies Policy."
-              url={legalLinks.privacy}
+              url={legalLinks.cookies}
               testID="settings-cookies"
             />
           </Text>

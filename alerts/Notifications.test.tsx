@@ -214,7 +214,7 @@ describe("the add sheet", () => {
     expect(add().queryByTestId("notification-add-error")).toBeNull();
   });
 
-  test('"Cancel" keeps what was typed; a failed creation keeps the sheet open with its values', async () => {
+  test('"Cancel" keeps what was typed; a failed creation says so and keeps the sheet open with its values', async () => {
     await openScreen();
     await openAddSheet();
     fillAddSheet({ ...ok, email: "" });
@@ -238,7 +238,9 @@ describe("the add sheet", () => {
       "kept@kelpa.test",
     );
     expect(add().getByRole("checkbox", { name: "Boiler (B-2)" })).toBeChecked();
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([
+      { title: "Oops! Something went wrong!", message: "No" },
+    ]);
     expect(logLines.map((l) => l.parts[0])).toContain(
       "createNotificationConfig failed:",
     );
@@ -259,7 +261,7 @@ describe("loading", () => {
     expect(screen.queryByTestId("notification-card-7")).toBeNull();
   });
 
-  test("a failed first load is logged and said in place of the spinner; a pull tries again", async () => {
+  test('a failed first load is logged and said in place of the spinner; a pull or "Try again" tries again', async () => {
     answer("queryNotificationConfigs", () => {
       throw new GraphQLFailure("down");
     });
@@ -282,10 +284,18 @@ describe("loading", () => {
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(screen.getByTestId("notifications-load-failed")).toBeOnTheScreen();
 
+    // The button does what a pull does, for a screen without touch.
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByTestId("notifications-spinner")).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId("notifications-load-failed")).toBeOnTheScreen();
+    expect(sentFor("queryNotificationConfigs")).toHaveLength(3);
+
     answerNotifications(() => configs);
-    pull();
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
     await settle();
     expect(screen.getByTestId("notification-card-7")).toBeOnTheScreen();
     expect(screen.queryByTestId("notifications-load-failed")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 });

@@ -343,7 +343,7 @@ test("deleting a configuration's card hides it and sends nothing; a pull brings 
   expect(screen.getByTestId(configCard)).toBeOnTheScreen();
 });
 
-test("a list that cannot be loaded is said in place of the spinner; a pull tries again", async () => {
+test('a list that cannot be loaded is said in place of the spinner; "Try again" tries again', async () => {
   answer("queryNotificationConfigs", () => {
     throw new GraphQLFailure("down");
   });
@@ -362,7 +362,7 @@ test("a list that cannot be loaded is said in place of the spinner; a pull tries
       ],
     },
   }));
-  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
   await settle();
   expect(screen.getByTestId(configCard)).toBeOnTheScreen();
   expect(screen.queryByTestId("user-groups-load-failed")).toBeNull();

@@ -63,10 +63,17 @@ export interface IdentityService {
  */
 let client: Promise<IdentityService> | undefined;
 export function loadIdentityClient(): Promise<IdentityService> {
-  client ??= loadAwsClient().then(({ amplifyIdentity, configureCloud }) => {
-    configureCloud();
-    return amplifyIdentity;
-  });
+  client ??= loadAwsClient().then(
+    ({ amplifyIdentity, configureCloud }) => {
+      configureCloud();
+      return amplifyIdentity;
+    },
+    (e: unknown) => {
+      // Its file never arrived (the network was down): the next call fetches it again.
+      client = undefined;
+      throw e;
+    },
+  );
   return client;
 }
 

@@ -1,11 +1,5 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import {
   BackgroundView,
   kelpaColors,
@@ -56,7 +50,7 @@ export function ApplianceHomePage({
           ]}
           testID="appliance-page"
         >
-          <Image
+          <RetryingImage
             source={applianceIcon(params.applianceTypeInput)}
             style={styles.icon}
             testID="appliance-icon"

@@ -1,5 +1,6 @@
 import { memo, useContext, useState, useSyncExternalStore } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { kelpaColors, layoutConstants } from "@/shell/theme";
 import type { ApplianceRecord, PlugRecord } from "@/cloud/types";
 import type { HomeScreenProps } from "@/shell/navigation/types";
@@ -104,7 +105,7 @@ function DeviceTileCard(props: DeviceTileProps) {
         testID={`device-tile-${serial}`}
       />
       <View pointerEvents="none" style={styles.face}>
-        <Image
+        <RetryingImage
           source={applianceIcon(applianceType)}
           style={styles.icon}
           testID={`device-icon-${serial}`}

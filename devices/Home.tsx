@@ -1,13 +1,13 @@
 import { memo, useCallback, useMemo, useState } from "react";
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import {
   BackgroundView,
   kelpaColors,
@@ -45,7 +45,7 @@ const AddButton = memo(function AddButton({
       accessibilityLabel="Add a new plug"
       testID="home-add"
     >
-      <Image source={addIcon} style={styles.addIcon} />
+      <RetryingImage source={addIcon} style={styles.addIcon} />
     </Pressable>
   );
 });

@@ -110,3 +110,51 @@ test("a configuration made on the Notifications screen mails its address when a 
   });
   expect(await faultMails()).toHaveLength(1);
 });
+
+test('a list that could not be loaded comes back with "Try again"; a failed Save says so and keeps the sheet', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The list's first load and the first creation are cut off; all else goes through.
+  const refused = new Set([
+    "queryNotificationConfigs",
+    "createNotificationConfig",
+  ]);
+  await page.route("**/graphql", (route) => {
+    const field = [...refused].find((f) =>
+      (route.request().postData() ?? "").includes(f),
+    );
+    if (!field) return route.continue();
+    refused.delete(field);
+    return route.abort();
+  });
+  await byId(page, "tab-Settings").click();
+  await byId(page, "settings-notifications").click();
+  await expect(byId(page, "notifications-load-failed")).toHaveText(
+    "Could not load your notifications.",
+  );
+  await expectAccessible(page);
+  // By the keyboard, as a browser without touch must.
+  await page.getByRole("button", { name: "Try again" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(
+    page.locator('[data-testid^="notification-card-"]:visible').first(),
+  ).toBeVisible();
+  await expect(byId(page, "notifications-load-failed")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Add New" }).click();
+  const sheet = byId(page, "notification-add");
+  await sheet.getByPlaceholder("EMAIL").fill(address);
+  await sheet.getByRole("switch", { name: "FAULT DETECTION" }).click();
+  await sheet.getByRole("checkbox", { name: "Office AC (KC-1P-0001)" }).click();
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expectDialog(page, "Oops! Something went wrong!");
+  await expectAccessible(page);
+  await answerDialog(page, "OK");
+  await expect(sheet.getByPlaceholder("EMAIL")).toHaveValue(address);
+  await expect(cardFor(page)).toHaveCount(0);
+
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(cardFor(page)).toContainText("FAULT DETECTION");
+});

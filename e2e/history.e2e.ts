@@ -83,17 +83,55 @@ test("a plug's history shows the day's bars and totals, then a week and a month"
   await expect(byId(page, "history-picked")).toHaveText(
     /^\w{3} \d{1,2} \w{3}: /,
   );
-  // Each bar is a button: Tab reaches the next, Enter and Space pick it.
+  // Each bar is a button: Enter and Space pick the one the arrows reached.
   for (const [bar, key] of [
     ["history-bar-2", "Enter"],
     ["history-bar-3", "Space"],
   ]) {
     const before = await byId(page, "history-picked").textContent();
-    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowRight");
     await expect(byId(page, bar)).toBeFocused();
     await page.keyboard.press(key);
     await expect(byId(page, "history-picked")).not.toHaveText(before ?? "");
   }
+  await expectAccessible(page);
+});
+
+test("by the keyboard the day's chart is one tab stop between the periods and Export", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openHistory(page, "KC-IS-0003");
+  await expect(bars(page)).toHaveCount(96);
+  const focusedId = () =>
+    page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+  // From the chosen period, Tab by Tab to Export: the bars take one press.
+  await page.getByRole("tab", { name: "Day" }).focus();
+  const reached: (string | null | undefined)[] = [];
+  const exportButton = page.getByRole("button", { name: "Export" });
+  for (let presses = 0; presses < 20; presses++) {
+    if (await exportButton.evaluate((el) => el === document.activeElement))
+      break;
+    await page.keyboard.press("Tab");
+    reached.push(await focusedId());
+  }
+  await expect(exportButton).toBeFocused();
+  expect(reached.filter((id) => id?.startsWith("history-bar-"))).toEqual([
+    "history-bar-95",
+  ]);
+
+  // Back into the chart: the arrows move along it, and the bar they reached is its stop.
+  await page.keyboard.press("Shift+Tab");
+  await expect(byId(page, "history-bar-95")).toBeFocused();
+  await page.keyboard.press("ArrowLeft");
+  await expect(byId(page, "history-bar-94")).toBeFocused();
+  await expect(byId(page, "history-picked")).toHaveText(
+    /^\d\d:\d\d–\d\d:\d\d: /,
+  );
+  await page.keyboard.press("Tab");
+  await expect(exportButton).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(byId(page, "history-bar-94")).toBeFocused();
   await expectAccessible(page);
 });
 

@@ -183,3 +183,36 @@ test("a plug list that cannot be loaded says so above Refresh; once it loads, a 
   await expect(tiles(page)).toHaveCount(demoTiles.length);
   await expect(page.getByText("Could not load your plugs.")).toHaveCount(0);
 });
+
+test("the add button's picture and a tab's icon that failed to load come back without a reload", async ({
+  page,
+}) => {
+  let refusing = true;
+  const refused = new Set<string>();
+  await page.route(
+    /\/assets\/icons\/(add|home)\.[0-9a-f]+(@\dx)?\.png$/,
+    (route) => {
+      if (!refusing) return route.continue();
+      refused.add(
+        new URL(route.request().url()).pathname.split("/").pop()!.split(".")[0],
+      );
+      return route.abort("connectionreset");
+    },
+  );
+  await signIn(page);
+  const pictureIn = (testId: string) => byId(page, testId).locator("img");
+  // Both asked for and refused: neither is drawn.
+  await expect.poll(() => [...refused].sort()).toEqual(["add", "home"]);
+  await expect(pictureIn("home-add")).toHaveCount(0);
+  await expect(pictureIn("tab-Home")).toHaveCount(0);
+
+  refusing = false;
+  for (const testId of ["home-add", "tab-Home"])
+    await expect
+      .poll(() =>
+        pictureIn(testId).evaluateAll((imgs) =>
+          imgs.some((img) => (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+});

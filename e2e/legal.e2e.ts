@@ -12,8 +12,8 @@ test("the legal links open the sandbox's sample pages in a new tab; the app stay
 
   for (const [link, title] of [
     ["settings-terms", "Terms and Conditions"],
-    ["settings-privacy", "Terms and Conditions"],
-    ["settings-cookies", "Privacy Policy"],
+    ["settings-privacy", "Privacy Policy"],
+    ["settings-cookies", "Cookies Policy"],
   ]) {
     const opened = page.context().waitForEvent("page");
     await byId(page, link).click();

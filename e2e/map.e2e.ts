@@ -1,5 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { byId, resetSandbox, signIn } from "./support";
+import {
+  byId,
+  expectAccessible,
+  refuseCodeFile,
+  resetSandbox,
+  signIn,
+} from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -106,4 +112,22 @@ test("markers are buttons for the keyboard: Enter opens the callout, Escape clos
   await byId(page, "map-marker-KC-1P-0005").focus();
   await page.keyboard.press(" ");
   await expect(callout(page, "KC-1P-0005")).toContainText("KC-1P-0005");
+});
+
+test('a map whose code does not arrive says so in its place; "Try again" draws it with its markers', async ({
+  page,
+}) => {
+  await offlineWithPolicy(page);
+  const code = await refuseCodeFile(page, "LeafletMap");
+  await signIn(page);
+  await byId(page, "tab-Map").click();
+  const failed = byId(page, "code-load-failed");
+  await expect(failed).toContainText("The map could not be loaded.");
+  await expect(page.getByTestId("tab-bar")).toBeVisible();
+  await expectAccessible(page);
+
+  code.release();
+  await failed.getByRole("button", { name: "Try again" }).click();
+  await expect(markers(page)).toHaveCount(4);
+  await expect(failed).toHaveCount(0);
 });

@@ -88,6 +88,12 @@ test("a new plug: found over Bluetooth, five steps, on the Wi-Fi, in the account
   test.setTimeout(90_000);
   const id = await openWizardWithPlugInBluetoothMode(page, request);
   await shot(page, "2-found-plugs");
+  await expect(
+    page.getByRole("button", {
+      name: "Re-Scan, Learn more about this purple button",
+      exact: true,
+    }),
+  ).toBeVisible();
   await expectAccessible(page);
   await byId(page, `bt-device-${id}`).click();
   await expect(byId(page, "plug-card-label")).toHaveText(serial);

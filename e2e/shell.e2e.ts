@@ -31,6 +31,18 @@ test("while the code loads the page shows the backdrop and the mark; the first s
   await expect(startUp).toBeHidden();
 });
 
+test("the app opened at localhost moves to 127.0.0.1, where sign-in works", async ({
+  page,
+  baseURL,
+}) => {
+  const { port } = new URL(baseURL!);
+  await page.goto(`http://localhost:${port}/settings`);
+  await submitLogin(page, demo.email, demo.password);
+  await expect(page.getByTestId("tab-focused-Home")).toBeVisible();
+  await expect(byId(page, "device-tile-KC-1P-0001")).toBeVisible();
+  expect(new URL(page.url()).host).toBe(`127.0.0.1:${port}`);
+});
+
 test("an unknown deep link shows NotFound, and its link leads to the tabs with Home focused", async ({
   page,
 }) => {

@@ -38,6 +38,32 @@ export async function latestCode(
   return messages[messages.length - 1].code;
 }
 
+/**
+ * Refuses every request for the web export's file of a lazily loaded part (its name before the
+ * hash: "MapScreen", "onboardingScreens") until `release()`, as a network that drops them would.
+ */
+export async function refuseCodeFile(
+  page: Page,
+  name: string,
+): Promise<{ refused: () => number; release: () => void }> {
+  let refusing = true;
+  let refused = 0;
+  await page.route(
+    new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`),
+    (route) => {
+      if (!refusing) return route.continue();
+      refused += 1;
+      return route.abort("connectionreset");
+    },
+  );
+  return {
+    refused: () => refused,
+    release: () => {
+      refusing = false;
+    },
+  };
+}
+
 /** Waits until the app has drawn its first screen. */
 export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(path);

@@ -91,7 +91,12 @@ describe("pages and steps", () => {
     );
     await showPlugs(central);
     expect(screen.getByRole("button", { name: "KELPA 123-AB3C" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Re-Scan" })).toBeTruthy();
+    // Its spoken name starts with what it shows, then the sentence it is described by.
+    expect(
+      screen.getByRole("button", {
+        name: "Re-Scan, Learn more about this purple button",
+      }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId(`bt-device-${plugB.id}`));
     // The card keeps the zeros the tile drops: the two rules differ.
     expect(screen.getByTestId("plug-card-label")).toHaveTextContent(

@@ -159,6 +159,7 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
           <FoundPlugs devices={allDevices} onSelect={selectPlug} />
           <ActionButton
             label="Re-Scan "
+            accessibilityLabel={wizardTexts.rescanLabel}
             onPress={search.scanForDevices}
             testID="wizard-rescan"
           />

@@ -142,6 +142,18 @@ test.each([
   },
 );
 
+test("a page of the web app asked for at localhost is sent to the sandbox's own address; the API answers at both", async () => {
+  const at = (path: string) => raw("GET", path, { host: `localhost:${port}` });
+  for (const path of ["/", "/settings", "/index.html?from=readme"]) {
+    const res = await at(path);
+    expect(res.status).toBe(307);
+    expect(res.headers.location).toBe(`${own()}${path}`);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  }
+  expect((await raw("GET", "/settings", { host: host() })).status).toBe(200);
+  expect((await at("/status/KC-1P-0001")).status).toBe(200);
+});
+
 test("the web app is sent with its content policy, no sniffing and no framing", async () => {
   const res = await fetch(`${sandbox.url}/`);
   expect(res.status).toBe(200);

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
+import type { SandboxRequest, SandboxResponse } from "./http";
 
 /**
  * Who may talk to the sandbox. It runs on people's machines while they browse, so a page of
@@ -122,5 +123,28 @@ export function webAppHeaders(baseUrl: string): Record<string, string> {
   return {
     "content-security-policy": contentSecurityPolicy(baseUrl),
     "x-frame-options": "DENY",
+  };
+}
+
+/**
+ * A page of the web app asked for at the sandbox's other name (localhost), sent to its own
+ * address (127.0.0.1), or null when it is there already. The build talks to the own address: from
+ * a page at the other name every call would cross origins, which the content policy refuses.
+ * Temporary (307, not kept): another server may answer at that name later.
+ */
+export function pageAtOwnAddress(
+  baseUrl: string,
+  req: Pick<SandboxRequest, "headers" | "path" | "query">,
+): SandboxResponse | null {
+  const own = new URL(baseUrl).host;
+  const host = header(req.headers, "host")?.toLowerCase();
+  if (!host || host === own) return null;
+  const query = req.query.toString();
+  return {
+    status: 307,
+    headers: {
+      location: `${baseUrl}${req.path}${query ? `?${query}` : ""}`,
+      "cache-control": "no-store",
+    },
   };
 }

@@ -216,7 +216,7 @@ export async function startSandbox(
       },
       ...services.flatMap((s) => s.routes?.(ctx) ?? []),
       ...(options.staticDir
-        ? staticFiles(options.staticDir, webAppHeaders(baseUrl))
+        ? staticFiles(options.staticDir, webAppHeaders(baseUrl), baseUrl)
         : []),
     ];
 

@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Route } from "./http";
+import { pageAtOwnAddress } from "./origins";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -19,11 +20,13 @@ const types: Record<string, string> = {
 
 /**
  * Serves the built web app. Paths are resolved inside the folder only; any path that
- * is not a file gets index.html, so deep links reach the app's own router.
+ * is not a file gets index.html, so deep links reach the app's own router. Given the sandbox's
+ * own address, a request at its other name is sent there (see pageAtOwnAddress).
  */
 export function staticFiles(
   dir: string,
   pageHeaders: Record<string, string> = {},
+  ownAddress?: string,
 ): Route[] {
   const root = resolve(dir);
   const file = (path: string): string | null => {
@@ -46,6 +49,8 @@ export function staticFiles(
       method: "GET",
       path: "/",
       handler: (req) => {
+        const moved = ownAddress && pageAtOwnAddress(ownAddress, req);
+        if (moved) return moved;
         const found = file(req.path) ?? join(root, "index.html");
         const isIndex = found.endsWith("index.html");
         return {

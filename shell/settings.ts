@@ -20,6 +20,7 @@ const env = {
   statusEndpoint: process.env.EXPO_PUBLIC_STATUS_ENDPOINT,
   termsUrl: process.env.EXPO_PUBLIC_TERMS_URL,
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL,
+  cookiesUrl: process.env.EXPO_PUBLIC_COOKIES_URL,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
 };
 
@@ -69,10 +70,14 @@ export const sandboxEndpoints = usesSandbox
     }
   : null;
 
-/** The maker's legal pages, opened from the Settings tab. */
+/**
+ * The maker's legal pages, opened from the Settings tab. A build given a privacy page but no
+ * cookies page opens the privacy page for cookies, where a maker without one describes them.
+ */
 export const legalLinks = {
   terms: env.termsUrl || `${sandboxUrl}/legal/terms`,
   privacy: env.privacyUrl || `${sandboxUrl}/legal/privacy`,
+  cookies: env.cookiesUrl || env.privacyUrl || `${sandboxUrl}/legal/cookies`,
 } as const;
 
 /**

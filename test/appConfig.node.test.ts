@@ -36,6 +36,13 @@ describe("the backend a build is made for", () => {
         EXPO_PUBLIC_AWS_PUBSUB_ENDPOINT: "ws://iot.example.invalid/mqtt",
       }),
     ).toThrow(/EXPO_PUBLIC_AWS_PUBSUB_ENDPOINT must start with wss:\/\//);
+    // The cookies page may be left out, but not given in the clear.
+    expect(() =>
+      backendTarget({
+        ...aws,
+        EXPO_PUBLIC_COOKIES_URL: "http://example.invalid/cookies",
+      }),
+    ).toThrow(/EXPO_PUBLIC_COOKIES_URL must start with https:\/\//);
     expect(() =>
       backendTarget({
         ...aws,

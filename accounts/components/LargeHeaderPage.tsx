@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { Image, Pressable, StyleSheet } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { sharedStyles, Text, View } from "@/shell/theme";
 import { FormScreen } from "./FormScreen";
 
@@ -28,7 +29,7 @@ export function LargeHeaderPage({
         accessibilityLabel="Back"
         testID="large-header-back"
       >
-        <Image source={backIcon} style={styles.icon} />
+        <RetryingImage source={backIcon} style={styles.icon} />
       </Pressable>
       <Text style={sharedStyles.text} accessibilityRole="header">
         {normalText}

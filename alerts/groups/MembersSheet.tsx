@@ -1,11 +1,5 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import {
   emailFieldProps,
@@ -67,7 +61,7 @@ export function MembersSheet(props: MembersSheetProps) {
               accessibilityLabel={`Remove ${member.email}`}
               testID={`member-${index}-remove`}
             >
-              <Image source={closeIcon} style={styles.close} />
+              <RetryingImage source={closeIcon} style={styles.close} />
             </Pressable>
           </View>
         ))}

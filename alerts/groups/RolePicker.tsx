@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import DropDownPicker from "react-native-dropdown-picker";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { pressOnSpace } from "@/shell/theme/pressOnSpace";
@@ -10,7 +11,7 @@ const roleIcon = require("@/assets/icons/role.png");
 const items = roles.map((role) => ({
   label: role,
   value: role,
-  icon: () => <Image source={roleIcon} style={styles.icon} />,
+  icon: () => <RetryingImage source={roleIcon} style={styles.icon} />,
 }));
 
 /** The "ROLE" drop-down: the three roles with the role icon, opening downward. */
@@ -67,7 +68,7 @@ export function RolePicker({
           style={styles.row}
           testID={`role-${item.label}`}
         >
-          <Image source={roleIcon} style={styles.icon} />
+          <RetryingImage source={roleIcon} style={styles.icon} />
           <Text style={styles.text}>{item.label}</Text>
         </Pressable>
       )}

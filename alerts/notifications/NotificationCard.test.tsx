@@ -88,7 +88,7 @@ describe("a card", () => {
     expect(sentFor("queryNotificationConfigs")).toHaveLength(1);
   });
 
-  test("a failed change keeps the sheet open with its values", async () => {
+  test("a failed change says so and keeps the sheet open with its values", async () => {
     answer("updateNotificationConfig", () => {
       throw new GraphQLFailure("down");
     });
@@ -100,7 +100,10 @@ describe("a card", () => {
     expect(edit().getByPlaceholderText("EMAIL").props.value).toBe(
       "b@kelpa.test",
     );
-    expect(alerts).toEqual([]);
+    // Without an error list (no answer), the failure's own message.
+    expect(alerts).toEqual([
+      { title: "Oops! Something went wrong!", message: "down" },
+    ]);
   });
 });
 

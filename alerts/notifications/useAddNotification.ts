@@ -1,8 +1,11 @@
 import { useState } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
+import { firstErrorMessage } from "@/cloud/errorMessage";
 import { createNotificationConfig } from "@/cloud/mutations";
+import { showAlert } from "@/platform/alert";
 import { error } from "@/platform/log";
 import { useOneRequestAtATime } from "@/shell/useOneRequestAtATime";
+import { alertTexts } from "../shared/texts";
 import {
   checkNotification,
   configInput,
@@ -36,9 +39,12 @@ export function useAddNotification(onCreated: () => void) {
           setVisible(false);
           onCreated();
         },
-        // The sheet stays open with its values; the user may try again.
-        (failure: unknown) =>
-          error("createNotificationConfig failed:", failure),
+        // Said, also without an error list (no connection): an open sheet alone reads as nothing
+        // having happened. The sheet stays open with its values for another try.
+        (failure: unknown) => {
+          error("createNotificationConfig failed:", failure);
+          showAlert(alertTexts.saveFailed, firstErrorMessage(failure));
+        },
       ),
     );
   }

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { firstErrorMessage } from "@/cloud/errorMessage";
 import { graphqlRequest } from "@/cloud/graphql";
 import {
   deleteNotificationConfig,
@@ -70,8 +71,11 @@ export function useNotificationCards(configs: NotificationConfig[] | null) {
           patch(card.id, { errorText: "" });
           setEditing((id) => (id === card.id ? null : id));
         },
-        (failure: unknown) =>
-          error("updateNotificationConfig failed:", failure),
+        // Said as the add sheet says it; the sheet stays open with the card's values.
+        (failure: unknown) => {
+          error("updateNotificationConfig failed:", failure);
+          showAlert(alertTexts.saveFailed, firstErrorMessage(failure));
+        },
       ),
     );
   }

@@ -18,6 +18,8 @@ import {
   sharedStyles,
 } from "@/shell/theme";
 import { Covered } from "@/shell/theme/Covered";
+import { ActionButton } from "@/shell/theme/ActionButton";
+import { alertTexts } from "./texts";
 
 const BAR_HEIGHT = 80;
 
@@ -27,7 +29,7 @@ export interface AlertsPageProps {
   title: { bold: string; rest: string };
   intro: string;
   refreshing: boolean;
-  /** The last load failed: this line says so above the cards (a pull tries again). */
+  /** The last load failed: this line says so above the cards, with "Try again" (as a pull). */
   loadFailed: boolean;
   failedText: string;
   onRefresh: () => void;
@@ -79,13 +81,24 @@ export function AlertsPage(props: AlertsPageProps) {
           ) : (
             <>
               {props.loadFailed && (
-                <Text
-                  style={styles.failed}
-                  accessibilityLiveRegion="polite"
-                  testID={`${props.testID}-load-failed`}
-                >
-                  {props.failedText}
-                </Text>
+                <>
+                  <Text
+                    style={styles.failed}
+                    accessibilityLiveRegion="polite"
+                    testID={`${props.testID}-load-failed`}
+                  >
+                    {props.failedText}
+                  </Text>
+                  {/* A pull needs a touch screen: the browser and the keyboard need a button. */}
+                  <View style={styles.retry}>
+                    <ActionButton
+                      label={alertTexts.tryAgain}
+                      color={kelpaColors.darkBlue}
+                      onPress={props.onRefresh}
+                      testID={`${props.testID}-retry`}
+                    />
+                  </View>
+                </>
               )}
               {props.children}
             </>
@@ -140,6 +153,7 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     textAlign: "center",
   },
+  retry: { width: 200 },
   bar: {
     position: "absolute",
     left: 0,

@@ -9,7 +9,10 @@ export const alertTexts = {
   noPlugs: "No plugs yet",
   notificationsNotLoaded: "Could not load your notifications.",
   groupsNotLoaded: "Could not load your groups.",
+  tryAgain: "Try again",
   groupNotStored: "The group could not be saved on this phone.",
+  /** The title of the alert for a save the cloud refused or never answered. */
+  saveFailed: "Oops! Something went wrong!",
 } as const;
 
 /** Each item followed by " | ", the last one included: "A | B | ". */

@@ -1,11 +1,5 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { Field } from "@/accounts/components/Field";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import {
@@ -124,7 +118,7 @@ export function EditSheet({
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.card}>
-          <Image source={plugPicture} style={styles.plug} />
+          <RetryingImage source={plugPicture} style={styles.plug} />
           <View style={styles.cardText}>
             <Text style={styles.bold}>Kelpa Connect</Text>
             <Text style={styles.bold}>{shown(params.deviceTypeInput)}</Text>

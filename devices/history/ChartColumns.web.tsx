@@ -9,8 +9,9 @@ import {
 
 /**
  * The browser's touch columns: the same <button>s react-native-web's Pressable renders (named
- * by their interval, each a tab stop, clicked by pointer, Enter or Space; arrow keys move
- * along the bars), drawn as plain elements. A day has 96 of them, and a Pressable each, with
+ * by their interval, clicked by pointer, Enter or Space), drawn as plain elements. The chart is one
+ * tab stop, the chosen bar (the last before any is chosen), and the arrow keys move along the bars:
+ * a day's 96 stops stood between the periods and Export. A day has 96 of them, and a Pressable each, with
  * its responder, hover and focus hooks and its style resolution, was about a third of the
  * time a day's chart took to draw.
  */
@@ -22,6 +23,7 @@ export function ChartColumns({
   choose,
 }: ColumnsProps) {
   const columns = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabStop = chosen ?? bars.length - 1;
   addColumnRule();
   return bars.map((b, i) => (
     <button
@@ -32,7 +34,7 @@ export function ChartColumns({
       type="button"
       role="button"
       aria-label={slotText(period, b)}
-      tabIndex={0}
+      tabIndex={i === tabStop ? 0 : -1}
       data-testid={`history-bar-${i}`}
       onClick={(e) => {
         e.stopPropagation();

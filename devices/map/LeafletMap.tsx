@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { Asset } from "expo-asset";
 import L from "leaflet";
 import { mapTiles } from "@/shell/settings";
+import { imageRetryDelayMs } from "@/shell/theme/imageRetry";
 import { PlugCallout } from "./PlugCallout";
 import type { PlugMarker } from "./plugMarkers";
 import { regionFor } from "./region";
@@ -15,9 +16,19 @@ import { MARKER_SIZE, type PlugMapProps } from "./types";
 const plugPicture = Asset.fromModule(require("@/assets/images/plug.png")).uri;
 const WORLD: L.LatLngExpression = [20, 0];
 
-/** The plug picture fitted into its box, its foot on the plug's position. */
+/**
+ * The plug picture fitted into its box, its foot on the plug's position. A picture that failed
+ * to load is asked for again while its marker is on the map, as RetryingImage does.
+ */
 function plugIcon(): L.DivIcon {
   const img = document.createElement("img");
+  let failures = 0;
+  img.onerror = () => {
+    failures += 1;
+    setTimeout(() => {
+      if (img.isConnected) img.src = plugPicture;
+    }, imageRetryDelayMs(failures));
+  };
   img.src = plugPicture;
   img.alt = "";
   img.className = "plug-marker-picture";

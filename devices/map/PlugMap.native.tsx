@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
-import { Image, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import MapView, { Callout, Marker } from "react-native-maps";
 import { MARKER_SIZE, type PlugMapProps } from "./types";
 import { PlugCallout } from "./PlugCallout";
@@ -42,7 +43,7 @@ export function PlugMap({ markers, covered }: PlugMapProps) {
           accessibilityLabel={m.title}
           testID={`map-marker-${m.key}`}
         >
-          <Image
+          <RetryingImage
             source={plugPicture}
             style={MARKER_SIZE}
             resizeMode="contain"

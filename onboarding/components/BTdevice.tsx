@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { kelpaColors, layoutConstants, Text, View } from "@/shell/theme";
 import { btDeviceLabel } from "./btDeviceLabel";
 
@@ -29,7 +30,11 @@ export function BTdevice({
       testID={testID}
       style={styles.tile}
     >
-      <Image source={plugImage} style={styles.image} resizeMode="contain" />
+      <RetryingImage
+        source={plugImage}
+        style={styles.image}
+        resizeMode="contain"
+      />
       <Text style={styles.name}>{DeviceName}</Text>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -46,7 +51,11 @@ export function PlugCard({
 }) {
   return (
     <View style={styles.card} testID="plug-card">
-      <Image source={plugImage} style={styles.cardImage} resizeMode="contain" />
+      <RetryingImage
+        source={plugImage}
+        style={styles.cardImage}
+        resizeMode="contain"
+      />
       <View style={styles.cardText}>
         <Text style={styles.name}>KELPA</Text>
         <Text style={styles.label}>{address}</Text>

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, StyleSheet } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { kelpaColors, sharedStyles, Text, View } from "@/shell/theme";
 
 const bluetoothIcon = require("@/assets/icons/bluetooth.png");
@@ -14,7 +15,11 @@ export function ScanningPage({
 }) {
   return (
     <View style={styles.page} testID="scanning-page">
-      <Image source={bluetoothIcon} style={styles.icon} resizeMode="contain" />
+      <RetryingImage
+        source={bluetoothIcon}
+        style={styles.icon}
+        resizeMode="contain"
+      />
       <Text style={[sharedStyles.text, styles.centred]}>
         Scanning for <Text style={sharedStyles.boldText}>Bluetooth</Text>{" "}
         devices

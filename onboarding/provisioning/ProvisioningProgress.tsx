@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, StyleSheet } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { kelpaColors, sharedStyles, Text, View } from "@/shell/theme";
 import type { SendStage } from "./useSendNetwork";
@@ -45,7 +46,11 @@ export function ProvisioningProgress({
         testID="provisioning-joined"
         accessibilityLiveRegion="polite"
       >
-        <Image source={wifiIcon} style={styles.icon} resizeMode="contain" />
+        <RetryingImage
+          source={wifiIcon}
+          style={styles.icon}
+          resizeMode="contain"
+        />
         <Text
           style={[sharedStyles.boldText, styles.centred]}
           accessibilityRole="header"
@@ -66,9 +71,17 @@ export function ProvisioningProgress({
       accessibilityLiveRegion="polite"
     >
       <View style={styles.icons}>
-        <Image source={plugIcon} style={styles.icon} resizeMode="contain" />
+        <RetryingImage
+          source={plugIcon}
+          style={styles.icon}
+          resizeMode="contain"
+        />
         {stage.kind === "sending" ? (
-          <Image source={wifiIcon} style={styles.icon} resizeMode="contain" />
+          <RetryingImage
+            source={wifiIcon}
+            style={styles.icon}
+            resizeMode="contain"
+          />
         ) : null}
       </View>
       {stage.kind === "connecting" ? (

@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { Image, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import DropDownPicker from "react-native-dropdown-picker";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { useDropDownKeys } from "@/shell/theme/useDropDownKeys";
@@ -9,7 +10,7 @@ const backIcon = require("@/assets/icons/back.png");
 
 function Arrow({ up }: { up: boolean }) {
   return (
-    <Image
+    <RetryingImage
       source={backIcon}
       style={[
         styles.arrow,

@@ -1,4 +1,5 @@
-import { Image, type ImageSourcePropType } from "react-native";
+import { type ImageSourcePropType } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 
 export interface OptionRow {
   label: string;
@@ -9,7 +10,7 @@ export interface OptionRow {
 const iconOf = (source: ImageSourcePropType, width: number) =>
   function OptionIcon() {
     return (
-      <Image
+      <RetryingImage
         source={source}
         style={{ width, height: 20 }}
         resizeMode="contain"

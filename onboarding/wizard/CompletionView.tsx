@@ -1,4 +1,5 @@
-import { Image, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { sharedStyles, Text, View } from "@/shell/theme";
 import { wizardTexts } from "./texts";
@@ -19,7 +20,11 @@ export function CompletionView({
       testID="wizard-complete"
       accessibilityLiveRegion="polite"
     >
-      <Image source={plugIcon} style={styles.icon} resizeMode="contain" />
+      <RetryingImage
+        source={plugIcon}
+        style={styles.icon}
+        resizeMode="contain"
+      />
       <Text
         style={[sharedStyles.boldText, styles.centred]}
         accessibilityRole="header"

@@ -10,4 +10,6 @@ export const wizardTexts = {
   notRegistered: (message: string) =>
     `The plug joined the network but could not be added to your account: ${message}`,
   ready: (name: string) => `${name} is ready`,
+  /** Re-Scan's spoken name: its visible title first, then the sentence the button is described by. */
+  rescanLabel: "Re-Scan, Learn more about this purple button",
 };

@@ -11,6 +11,7 @@ afterAll(() => sandbox.close());
 test.each([
   ["terms", legalLinks.terms, "Terms and Conditions"],
   ["privacy", legalLinks.privacy, "Privacy Policy"],
+  ["cookies", legalLinks.cookies, "Cookies Policy"],
 ])(
   "the %s address is a short page marked as sample text, under the web app's headers",
   async (_, address, title) => {

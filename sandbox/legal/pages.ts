@@ -8,7 +8,7 @@ const sampleNote =
   "This is sample text served by the Kelpa Connect sandbox for trying the app on this machine. " +
   "It is not the maker's legal text: a build for the real services links to the maker's own pages.";
 
-export const legalPages: Record<"terms" | "privacy", LegalPage> = {
+export const legalPages: Record<"terms" | "privacy" | "cookies", LegalPage> = {
   terms: {
     title: "Terms and Conditions",
     paragraphs: [
@@ -25,6 +25,14 @@ export const legalPages: Record<"terms" | "privacy", LegalPage> = {
       "A plug's position is taken when you add it, to show it on the map.",
       "The app sets no cookies; on your phone it keeps only your sign-in and when it last checked for an update.",
       "You can delete your account from Account Information at any time; your plugs' records go with it.",
+    ],
+  },
+  cookies: {
+    title: "Cookies Policy",
+    paragraphs: [
+      "Kelpa Connect sets no cookies, in the browser or on your phone.",
+      "In a browser it keeps your sign-in in this site's local storage, so that a reload keeps you signed in; signing out removes it.",
+      "The map's tiles are fetched from a map tile server, which sees each request as any web server does.",
     ],
   },
 };

@@ -84,9 +84,35 @@ export function messagesFor(
   return [...(inboxesOf(ctx).get(addressKey(address)) ?? [])];
 }
 
+/** What /mailbox answers without an address: how to ask for one. */
+export function mailboxHelp(baseUrl: string): string {
+  return [
+    "Kelpa Connect sandbox mailbox",
+    "",
+    "The mails the sandbox has sent to an address (verification codes, notifications),",
+    "oldest first, as JSON: GET /mailbox/<address>, the address URL-encoded. For example",
+    "",
+    `  ${baseUrl}/mailbox/demo%40kelpa.test`,
+    "",
+  ].join("\n");
+}
+
 export const mailboxService: SandboxService = {
   name: "mailbox",
   routes: (ctx) => [
+    {
+      method: "GET",
+      path: "/mailbox",
+      orWithSlash: true,
+      handler: () => ({
+        status: 200,
+        headers: {
+          "content-type": "text/plain; charset=utf-8",
+          "cache-control": "no-cache",
+        },
+        body: mailboxHelp(ctx.baseUrl),
+      }),
+    },
     {
       method: "GET",
       path: "/mailbox/",
@@ -99,10 +125,6 @@ export const mailboxService: SandboxService = {
             message: "The address is not valid URL encoding.",
           });
         }
-        if (!address)
-          return json(400, {
-            message: "Give an address: GET /mailbox/<address>",
-          });
         return json(200, messagesFor(ctx, address));
       },
     },

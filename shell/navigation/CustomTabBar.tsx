@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { RetryingImage } from "@/shell/theme/RetryingImage";
 import { BlurView } from "expo-blur";
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { sharedStyles } from "@/shell/theme";
@@ -67,7 +68,9 @@ export function CustomTabBar({
         const onLongPress = () =>
           navigation.emit({ type: "tabLongPress", target: route.key });
 
-        const icon = <Image source={tabImage(label)} style={styles.icon} />;
+        const icon = (
+          <RetryingImage source={tabImage(label)} style={styles.icon} />
+        );
         return (
           <Pressable
             key={route.key}

@@ -1,6 +1,6 @@
-import { Component, type ReactNode } from "react";
 import { Text } from "react-native";
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { logLines } from "@/test/fakes/log";
 import { lazyScreen } from "./lazyScreen";
 import { runWhenIdle } from "./idleQueue";
 
@@ -21,23 +21,6 @@ function pendingFetch() {
       ),
   );
   return { load, calls };
-}
-
-class Boundary extends Component<
-  { children: ReactNode },
-  { error: string | null }
-> {
-  state = { error: null as string | null };
-  static getDerivedStateFromError(e: Error) {
-    return { error: e.message };
-  }
-  render() {
-    return this.state.error ? (
-      <Text>{`failed ${this.state.error}`}</Text>
-    ) : (
-      this.props.children
-    );
-  }
 }
 
 describe("lazyScreen", () => {
@@ -68,22 +51,49 @@ describe("lazyScreen", () => {
     expect(screen.queryByTestId("screen-loading")).toBeNull();
   });
 
-  test("a failed fetch reaches the error boundary, and the next showing fetches again", async () => {
+  test('a failed fetch says so in its place, with "Try again", which fetches again; a later showing fetches too', async () => {
     const { load, calls } = pendingFetch();
     const Screen = lazyScreen(load);
-    const silenced = jest.spyOn(console, "error").mockImplementation(() => {});
-    render(
-      <Boundary>
-        <Screen name="one" />
-      </Boundary>,
-    );
+    render(<Screen name="one" />);
     await act(async () => calls[0].fail());
-    expect(screen.getByText("failed offline")).toBeTruthy();
-    silenced.mockRestore();
-    render(<Screen name="two" />);
+    expect(screen.getByTestId("code-load-failed")).toHaveTextContent(
+      /^This screen could not be loaded\./,
+    );
+    expect(logLines.map((l) => [l.level, l.parts[0]])).toContainEqual([
+      "error",
+      "screen code failed to load:",
+    ]);
+    // Drawn outside a navigator: nowhere to go back to.
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByTestId("screen-loading")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => calls[1].arrive());
+    await act(async () => calls[1].fail());
+    expect(screen.getByTestId("code-load-failed")).toBeTruthy();
+
+    // Another showing of the same screen fetches on its own.
+    render(<Screen name="two" />);
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => calls[2].arrive());
     expect(screen.getByText("page two")).toBeTruthy();
+  });
+
+  test("a part of a screen has its own loading view and says what failed", async () => {
+    const { load, calls } = pendingFetch();
+    const Part = lazyScreen(load, {
+      Loading: () => <Text>drawing the map</Text>,
+      failedText: "The map could not be loaded.",
+    });
+    render(<Part name="map" />);
+    expect(screen.getByText("drawing the map")).toBeTruthy();
+    await act(async () => calls[0].fail());
+    expect(screen.getByTestId("code-load-failed")).toHaveTextContent(
+      /^The map could not be loaded\./,
+    );
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    await act(async () => calls[1].arrive());
+    expect(screen.getByText("page map")).toBeTruthy();
   });
 });
 

@@ -1,23 +1,35 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { error } from "@/platform/log";
 import { kelpaColors } from "@/shell/theme";
+import { CodeLoadFailed } from "./CodeLoadFailed";
 
 /** A screen whose code is fetched on demand; `prefetch` fetches it ahead of its first showing. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
   prefetch(): Promise<void>;
 };
 
+export interface LazyViews {
+  /** Shown while the code is on its way (default: a small spinner). */
+  Loading?: ComponentType;
+  /** What the failure view says failed (default: the screen). */
+  failedText?: string;
+}
+
 /**
  * A route's screen whose code loads when the route is first shown or prefetched, not with the
  * app: the web export puts each import() in a file of its own (used by screens.web.ts and
- * tabScreens.web.ts).
+ * tabScreens.web.ts, and for the browser's map).
  *
  * Not React.lazy with Suspense: React keeps a Suspense fallback up for at least 300 ms once it is
- * shown, so a screen whose code arrived in 20 ms would still wait. Here a screen whose code is
- * loaded draws at once, and one still on its way shows the loading view only until it arrives.
+ * shown, so a screen whose code arrived in 20 ms would still wait; and a lazy component that
+ * failed once fails for good. Here a screen whose code is loaded draws at once, one still on its
+ * way shows the loading view only until it arrives, and one whose code could not be fetched says
+ * so in its place, with "Try again" (which fetches again) and a way back: the rest of the app stays.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  { Loading = ScreenLoading, failedText }: LazyViews = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -33,21 +45,34 @@ export function lazyScreen<P extends object>(
 
   function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let shown = true;
       fetchCode().then(
         (screen) => shown && setScreen(() => screen),
-        (error: unknown) => shown && setFailure({ error }),
+        (e: unknown) => {
+          error("screen code failed to load:", e);
+          if (shown) setFailed(true);
+        },
       );
       return () => {
         shown = false;
       };
-    }, [Screen]);
-    // As React.lazy does: a screen that cannot load is the app's failure, not a blank screen.
-    if (failure) throw failure.error;
-    return Screen ? <Screen {...props} /> : <ScreenLoading />;
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (failed)
+      return (
+        <CodeLoadFailed
+          text={failedText}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    return <Loading />;
   }
   LazyScreen.prefetch = () => fetchCode().then(() => undefined);
   return LazyScreen;

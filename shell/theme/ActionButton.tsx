@@ -5,6 +5,8 @@ import { Text } from "./Themed";
 
 export interface ActionButtonProps {
   label: string;
+  /** What a screen reader says (default: the label). Begin it with the label: a voice command names what it sees. */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** Background; the standard button is teal. */
   color?: string;
@@ -19,6 +21,7 @@ export interface ActionButtonProps {
  */
 export function ActionButton({
   label,
+  accessibilityLabel = label,
   onPress,
   color,
   busy = false,
@@ -28,7 +31,7 @@ export function ActionButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy }}
       // The browser build reads the busy state only from the aria prop.
       aria-busy={busy}

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { RetryingImage } from "./RetryingImage";
 import { sharedStyles } from "./sharedStyles";
 import { useDefaultHeaderHeight } from "./useDefaultHeaderHeight";
 import { useIsExtraHeaderModel } from "./useHeaderModel";
@@ -35,7 +36,7 @@ export function PageHeader({
         accessibilityLabel={label}
         testID="page-header-back"
       >
-        <Image
+        <RetryingImage
           source={isClose ? closeIcon : backIcon}
           style={[styles.icon, CloseType === "down" && styles.down]}
         />
