@@ -49,8 +49,10 @@ async function connect(sub: string, keepalive = 30) {
     client.once("connect", resolve).once("error", reject),
   );
   let closed = false;
-  client.on("close", () => (closed = true));
-  return { client, closed: () => closed };
+  const closing = new Promise<void>((resolve) =>
+    client.once("close", () => ((closed = true), resolve())),
+  );
+  return { client, closed: () => closed, closing };
 }
 
 /** The HTTP status a WebSocket upgrade to the broker is answered with (101 when it opens). */
@@ -67,8 +69,10 @@ test("a connection that asked for no keep-alive is closed once idle; one that ke
   const demo = sandbox.ctx.config.demoUserSub;
   const silent = await connect(demo, 0);
   const keeping = await connect(demo, 30);
-  for (let i = 0; i < 30 && !silent.closed(); i++) await wait(100);
-  expect(silent.closed()).toBe(true);
+  // Closed 300 ms after it went silent; one the broker leaves open fails by the test's time-out.
+  await silent.closing;
+  // Another 300 ms, in which the broker would have closed the other too had it been given the
+  // idle time-out: a slow machine can only make that later, never close a connection that is kept.
   await wait(300);
   expect(keeping.closed()).toBe(false);
 });
@@ -85,7 +89,13 @@ test("one user's connections are capped; other users and a freed place are not r
   expect(await upgradeStatus(await signedUrl(other))).toBe(101);
 
   first.client.end(true);
-  for (let i = 0; i < 20 && !first.closed(); i++) await wait(50);
-  await wait(100);
-  expect(await upgradeStatus(await signedUrl(demo))).toBe(101);
+  await first.closing;
+  // The broker frees the place when it sees the close, a moment after the client does.
+  const again = await signedUrl(demo);
+  let status = await upgradeStatus(again);
+  while (status === 429) {
+    await wait(20);
+    status = await upgradeStatus(again);
+  }
+  expect(status).toBe(101);
 });
