@@ -11,7 +11,7 @@ import { isPostgres } from "../backend/storage/migrations/dialect";
 import { StorageOpenError, describeUrl } from "../backend/storage/openErrors";
 import { postgresStorage } from "../backend/storage/postgres";
 import { coreStorageChoice, pgliteDataDir } from "./coreEngine";
-import { fakeTimeoutsOnly } from "./fakeTimeouts";
+import { fakeOnly } from "./fakeTimers";
 import { reportStartFailure } from "./portInUse";
 import { startSandbox, type RunningSandbox } from "./server";
 
@@ -151,7 +151,7 @@ describe("a PostgreSQL server the sandbox cannot use", () => {
     await new Promise<void>((r) => silent!.listen(0, "127.0.0.1", r));
     const { port } = silent!.address() as AddressInfo;
     // The driver's connect time-out, moved by hand once the server holds the connection.
-    fakeTimeoutsOnly();
+    fakeOnly(["setTimeout", "clearTimeout"]);
     try {
       let outcome: unknown = "pending";
       const opening = postgresStorage(

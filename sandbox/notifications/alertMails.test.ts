@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import { DefaultQueryExecutor } from "kysely";
 import * as m from "../../cloud/mutations";
 import { callerFor, startTestSandbox } from "../graphql/testKit";
 import {
@@ -195,24 +197,42 @@ describe("floods", () => {
         .insertInto("notification_configs")
         .values(flood.slice(i, i + 1000))
         .execute();
-    const now = Date.now();
-    /** The best of five ticks, in ms: the floor of a tick's work on a busy machine. */
-    const tick = async () => {
-      let best = Infinity;
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await mailInefficientDays(sandbox.ctx.core, now, now - 60_000);
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
+    // The demo's own configuration of a plug that recorded energy in yesterday's last hours.
+    await configure("energy@kelpa.test", [boiler], ["ENERGY_EFFICIENCY"]);
+    const now = Date.now() - DAY_MS;
+    // The rows the core's queries hand back to a tick: those of its own async calls only (the
+    // sandbox's own watch and plugs run beside it).
+    const tickOf = new AsyncLocalStorage<{ rows: number }>();
+    const execute = DefaultQueryExecutor.prototype.executeQuery;
+    const counted = jest
+      .spyOn(DefaultQueryExecutor.prototype, "executeQuery")
+      .mockImplementation(async function (this: DefaultQueryExecutor, ...args) {
+        const result = await execute.apply(this, args);
+        const tick = tickOf.getStore();
+        if (tick) tick.rows += result.rows.length;
+        return result;
+      });
+    const rowsRead = async () => {
+      const tick = { rows: 0 };
+      await tickOf.run(tick, () =>
+        mailInefficientDays(sandbox.ctx.core, now, now - 60_000),
+      );
+      return tick.rows;
     };
-    const flooded = await tick();
-    await db
-      .deleteFrom("notification_configs")
-      .where("owner_sub", "like", "flooder-%")
-      .execute();
-    const clean = await tick();
-    // Reading every configuration each tick makes the flooded tick some 100 times the clean one.
-    expect(flooded).toBeLessThan(Math.max(3 * clean, 5));
+    try {
+      await rowsRead(); // mails what is due, so the ticks below find the same state
+      const flooded = await rowsRead();
+      await db
+        .deleteFrom("notification_configs")
+        .where("owner_sub", "like", "flooder-%")
+        .execute();
+      const clean = await rowsRead();
+      // Reading every configuration each tick would read the flood's 20,000 rows as well (and
+      // take some 100 times as long: bench/mailWatch.ts).
+      expect(clean).toBeGreaterThan(0);
+      expect(flooded).toBe(clean);
+    } finally {
+      counted.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 /** What one page can hold or cause: a link to a plug, and console lines. */
 import WebSocket from "ws";
-import { fakeTimeoutsOnly } from "../fakeTimeouts";
+import { fakeOnly } from "../fakeTimers";
 import { startSandbox, type RunningSandbox } from "../server";
 import { PASSWORD_CHARACTERISTIC, SERVICE, SSID_CHARACTERISTIC } from "./radio";
 
@@ -65,7 +65,7 @@ test("a link left idle is dropped and the plug is free for another page; a busy 
   const holder = await central();
   const other = await central();
   // The link's 300 ms idle time-out is moved by hand from its first request on.
-  fakeTimeoutsOnly();
+  fakeOnly(["setTimeout", "clearTimeout"]);
   expect(await holder.call("connect", { device })).toMatchObject({ ok: true });
 
   // A request every 299 ms keeps the link up for six times the time-out.
