@@ -2,6 +2,7 @@
 import { connect as mqttConnect, type MqttClient } from "mqtt";
 import { WebSocket } from "ws";
 import { presignBrokerUrl } from "../../cloud/presign";
+import { fakeOnly } from "../fakeTimers";
 import { createConfirmedUser } from "../userPool";
 import { startTestSandbox } from "../graphql/testKit";
 import type { RunningSandbox } from "../server";
@@ -19,6 +20,7 @@ const clients: MqttClient[] = [];
 afterEach(() => {
   for (const c of clients.splice(0)) c.end(true);
 });
+afterEach(() => jest.useRealTimers());
 afterAll(() => sandbox.close());
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -67,13 +69,15 @@ function upgradeStatus(url: string): Promise<number> {
 
 test("a connection that asked for no keep-alive is closed once idle; one that keeps alive stays", async () => {
   const demo = sandbox.ctx.config.demoUserSub;
+  // The broker's keep-alive timers (and the clients' own) are moved by hand.
+  fakeOnly(["setTimeout", "clearTimeout"]);
   const silent = await connect(demo, 0);
   const keeping = await connect(demo, 30);
-  // Closed 300 ms after it went silent; one the broker leaves open fails by the test's time-out.
+  // The idle time-out: 300 ms, as 1.5 keep-alive periods of 0.2 s (and 1 ms) by MQTT's rule.
+  jest.advanceTimersByTime(301);
   await silent.closing;
-  // Another 300 ms, in which the broker would have closed the other too had it been given the
-  // idle time-out: a slow machine can only make that later, never close a connection that is kept.
-  await wait(300);
+  // A round trip on the other, after the moment that closed the first.
+  await keeping.client.subscribeAsync("live/KC-1P-0001");
   expect(keeping.closed()).toBe(false);
 });
 
