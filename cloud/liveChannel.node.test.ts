@@ -41,10 +41,9 @@ function observer() {
   };
 }
 
+/** Looks again every 20 ms until `check` holds; one that never does fails by the test's time-out. */
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++)
-    await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 };
 
 function demoChannel(): LiveChannel {

@@ -1,8 +1,11 @@
 import type { Db } from "./db";
 
-type Listener = () => void;
+/** Checks itself again; a promise when the check goes on past its first step. */
+type Listener = () => void | Promise<unknown>;
 
 const listeners = new WeakMap<Db, Set<Listener>>();
+/** The listeners' work for every change so far, done when all of it is. */
+const settled = new WeakMap<Db, Promise<void>>();
 
 function listenersOf(db: Db): Set<Listener> {
   let set = listeners.get(db);
@@ -25,7 +28,22 @@ export function onAccessChange(db: Db, listener: Listener): () => void {
 export function accessChanged(db: Db): void {
   const set = listeners.get(db);
   if (!set?.size) return;
-  setImmediate(() => {
-    for (const listener of set) listener();
-  });
+  const work = new Promise<void>((done) =>
+    setImmediate(() => {
+      const checks = [...set].map(async (listener) => listener());
+      void Promise.allSettled(checks).then(() => done());
+    }),
+  );
+  settled.set(
+    db,
+    Promise.all([settled.get(db), work]).then(() => {}),
+  );
+}
+
+/**
+ * Resolves once the listeners have finished checking every access change made so far: when it
+ * does, whatever the changes ended (a broker connection, a subscription) has ended.
+ */
+export function accessSettled(db: Db): Promise<void> {
+  return settled.get(db) ?? Promise.resolve();
 }

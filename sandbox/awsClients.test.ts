@@ -274,23 +274,25 @@ const checks: [string, () => Promise<void>][] = [
   [
     "GetCredentialsForIdentity gives temporary credentials that expire in an hour",
     async () => {
+      const asked = Date.now();
       const { IdentityId, Credentials } = await identities.send(
         new GetCredentialsForIdentityCommand({
           IdentityId: journey.identityId,
           Logins: logins(),
         }),
       );
+      const answered = Date.now();
       expect(IdentityId).toBe(journey.identityId);
       expect(Credentials).toMatchObject({
         AccessKeyId: expect.stringMatching(/^ASIA[A-Z2-7]{16}$/),
         SecretKey: expect.any(String),
         SessionToken: expect.any(String),
       });
-      // The SDK reads the expiry's epoch seconds as a Date.
-      const inMinutes =
-        (Credentials!.Expiration!.getTime() - Date.now()) / 60_000;
-      expect(inMinutes).toBeGreaterThan(58);
-      expect(inMinutes).toBeLessThanOrEqual(60);
+      // The SDK reads the expiry's epoch seconds as a Date: an hour from when they were issued.
+      const hourOn = (ms: number) => (Math.floor(ms / 1000) + 3600) * 1000;
+      const expires = Credentials!.Expiration!.getTime();
+      expect(expires).toBeGreaterThanOrEqual(hourOn(asked));
+      expect(expires).toBeLessThanOrEqual(hourOn(answered));
     },
   ],
   [

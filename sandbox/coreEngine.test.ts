@@ -11,6 +11,7 @@ import { isPostgres } from "../backend/storage/migrations/dialect";
 import { StorageOpenError, describeUrl } from "../backend/storage/openErrors";
 import { postgresStorage } from "../backend/storage/postgres";
 import { coreStorageChoice, pgliteDataDir } from "./coreEngine";
+import { fakeOnly } from "./fakeTimers";
 import { reportStartFailure } from "./portInUse";
 import { startSandbox, type RunningSandbox } from "./server";
 
@@ -144,18 +145,35 @@ describe("a PostgreSQL server the sandbox cannot use", () => {
   });
 
   test("a server that accepts but never answers fails after the connect time-out", async () => {
-    const server = (silent = createServer((socket) => held.push(socket)));
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    const { port } = server.address() as AddressInfo;
-    const began = Date.now();
-    await expect(
-      postgresStorage(`postgres://kelpa@127.0.0.1:${port}/kelpa`, {
-        connectMs: 300,
-      }),
-    ).rejects.toThrow(
-      `Cannot use PostgreSQL at kelpa@127.0.0.1:${port}/kelpa: no answer in time`,
-    );
-    expect(Date.now() - began).toBeLessThan(3000);
+    const accepted = new Promise<void>((resolve) => {
+      silent = createServer((socket) => (held.push(socket), resolve()));
+    });
+    await new Promise<void>((r) => silent!.listen(0, "127.0.0.1", r));
+    const { port } = silent!.address() as AddressInfo;
+    // The driver's connect time-out, moved by hand once the server holds the connection.
+    fakeOnly(["setTimeout", "clearTimeout"]);
+    try {
+      let outcome: unknown = "pending";
+      const opening = postgresStorage(
+        `postgres://kelpa@127.0.0.1:${port}/kelpa`,
+        { connectMs: 300 },
+      ).then(
+        () => (outcome = "opened"),
+        (e: Error) => (outcome = e.message),
+      );
+      await accepted;
+      await jest.advanceTimersByTimeAsync(299);
+      expect(outcome).toBe("pending");
+      jest.advanceTimersByTime(1);
+      // No time-out of the driver's is left to wait for: the failure is on its way.
+      expect(jest.getTimerCount()).toBe(0);
+      await opening;
+      expect(outcome).toBe(
+        `Cannot use PostgreSQL at kelpa@127.0.0.1:${port}/kelpa: no answer in time`,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

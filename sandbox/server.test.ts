@@ -118,23 +118,33 @@ describe("pool tokens the sandbox did not issue as it does are refused", () => {
 
 test("a request the client abandons is logged as aborted, not as a failure", async () => {
   const lines: string[] = [];
+  let printed = () => {};
   const watched = await startSandbox({
     port: 0,
     dbFile: null,
-    print: (line) => lines.push(line),
+    print: (line) => (lines.push(line), printed()),
   });
   try {
     const { port } = new URL(watched.url);
     const socket = connect(Number(port), "127.0.0.1");
     await new Promise((resolve) => socket.once("connect", resolve));
+    // Gone once the server has the request's headers and reads its body.
+    const begun = new Promise((resolve) =>
+      watched.server.once("request", resolve),
+    );
     socket.write(
       `POST /cognito-idp HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 1000\r\n\r\n{"partial":`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await begun;
+    // The server says what became of the request, whichever way it went.
+    const told = new Promise<void>(
+      (resolve) =>
+        (printed = () => {
+          if (lines.some((l) => /aborted|internal error/.test(l))) resolve();
+        }),
+    );
     socket.destroy();
-    const deadline = Date.now() + 2000;
-    while (!lines.some((l) => l.includes("aborted")) && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    await told;
     expect(lines).toContain(
       "[sandbox] request aborted by the client: POST /cognito-idp",
     );
@@ -223,18 +233,16 @@ test("requests that arrive while the sandbox is still starting are answered once
   const outcomes: string[] = [];
   void starting.then(() => (started = true));
   while (!started) {
-    // Each try either finds the port closed or gets an answer: none may hang.
-    const outcome = await fetch(`http://127.0.0.1:${port}/nowhere`, {
-      signal: AbortSignal.timeout(5_000),
-    }).then(
+    // Each try either finds the port closed or gets an answer once the sandbox is ready: one
+    // that hangs holds the loop past the test's time-out.
+    const outcome = await fetch(`http://127.0.0.1:${port}/nowhere`).then(
       (res) => String(res.status),
-      (e: Error) => (e.name === "TimeoutError" ? "hung" : "refused"),
+      () => "refused",
     );
     outcomes.push(outcome);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
   await (await starting).close();
-  expect(outcomes).not.toContain("hung");
   expect(outcomes).toContain("404");
 }, 30_000);
 

@@ -1,3 +1,5 @@
+// The pure entry: the main one would add its clean-up after every test of every file.
+import { configure } from "@testing-library/react-native/pure";
 import { resetAlerts } from "./fakes/alert";
 import { resetLog } from "./fakes/log";
 import { resetStorage } from "./fakes/storage";
@@ -16,6 +18,11 @@ import { resetWifi } from "./fakes/wifi";
 import { resetShare } from "./fakes/share";
 import { dropHeadStart } from "@/devices/appliance/headStart";
 import { timerMarks } from "@/devices/schedules/timerMarks";
+
+// waitFor and findBy* wait for what the fakes answer at once; on a loaded machine the screen's work
+// can take past their default of a second. They end as soon as the screen shows it, and a test
+// that never gets it still fails, within the test's own time-out.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Every seam of platform/, and the identity, GraphQL and status clients, are replaced by its fake (jest.config.js moduleNameMapper); start each test clean.
 beforeEach(() => {

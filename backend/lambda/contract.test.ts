@@ -7,6 +7,7 @@ import type Database from "better-sqlite3";
 import { decodeJwt } from "jose";
 import * as mutations from "../../cloud/mutations";
 import * as queries from "../../cloud/queries";
+import { fakeOnly } from "../../sandbox/fakeTimers";
 import { identityFor } from "../../sandbox/identityPool/store";
 import type { RunningSandbox } from "../../sandbox/server";
 import {
@@ -58,21 +59,7 @@ let tokens: Partial<Record<"demo" | "other", string>> = {};
 
 beforeAll(async () => {
   // Both paths read the clock: one frozen moment makes their reports and the seed alike.
-  jest.useFakeTimers({
-    now: CONTRACT_NOW,
-    doNotFake: [
-      "nextTick",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-      "queueMicrotask",
-      "hrtime",
-      "performance",
-    ],
-  });
+  fakeOnly(["Date"], CONTRACT_NOW);
   sandbox = await startTestSandbox({ livePeriodMs: 3_600_000 });
   users.demo = sandbox.ctx.config.demoUserSub;
   handler = createResolverHandler({

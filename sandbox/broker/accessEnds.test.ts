@@ -2,6 +2,7 @@
 import { connect as mqttConnect, type MqttClient } from "mqtt";
 import * as m from "../../cloud/mutations";
 import { presignBrokerUrl } from "../../cloud/presign";
+import { accessSettled } from "../accessChanges";
 import { callerFor, plugJoinsNetwork } from "../graphql/testKit";
 import { simulationTick } from "../plugs/simulator";
 import { poolSandbox } from "../userPool/testSupport";
@@ -29,7 +30,6 @@ afterEach(() => {
 });
 
 const [given, kept] = ["KC-1P-1001", "KC-1P-1002"];
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A user who registers the two unowned plugs and switches them on. */
 async function owner(sub: string, serials: string[]) {
@@ -67,10 +67,42 @@ async function connected(sub: string) {
     mqtt.once("connect", resolve).once("error", reject),
   );
   let closed = false;
-  mqtt.on("close", () => (closed = true));
+  const closing = new Promise<void>((resolve) =>
+    mqtt.once("close", () => ((closed = true), resolve())),
+  );
   const readings: string[] = [];
-  mqtt.on("message", (topic) => readings.push(topic.slice("live/".length)));
-  return { mqtt, session, readings, closed: () => closed };
+  const waiting = new Set<() => void>();
+  mqtt.on("message", (topic) => {
+    readings.push(topic.slice("live/".length));
+    for (const check of waiting) check();
+  });
+  /**
+   * Resolves once `serial`'s reading has come `count` times, and fails if the connection closes
+   * first. A tick sends its readings in the plugs' serial order, so a reading of the kept plug
+   * (KC-1P-1002) follows any of the given one's (KC-1P-1001) from the same tick.
+   */
+  const readingsOf = (serial: string, count: number) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (readings.filter((s) => s === serial).length < count) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+      void closing.then(() =>
+        reject(new Error(`closed before ${count} readings of ${serial}`)),
+      );
+    });
+  return {
+    mqtt,
+    session,
+    readings,
+    readingsOf,
+    closed: () => closed,
+    /** Resolves when the connection closes. */
+    closing,
+  };
 }
 
 /** A connection of `sub`'s own session subscribed to its plugs, and the readings it gets. */
@@ -89,10 +121,9 @@ interface Ending {
   closes: boolean;
 }
 
-const tick = async () => {
-  await simulationTick(sandbox().ctx, Date.now());
-  await wait(100);
-};
+const tick = () => simulationTick(sandbox().ctx, Date.now());
+/** Once every access change so far has been checked again by the broker. */
+const rechecked = () => accessSettled(sandbox().ctx.db);
 
 test.each<Ending>([
   {
@@ -132,14 +163,17 @@ test.each<Ending>([
     const graphql = await owner("first-owner", [given, kept]);
     const first = await watcher("first-owner");
     await tick();
+    await first.readingsOf(kept, 1);
     expect(first.readings.sort()).toEqual([given, kept]);
 
     await end(graphql, first.session.tokens);
     first.readings.length = 0;
-    // Within a second the connection or the subscription is gone.
-    for (let i = 0; i < 10 && !first.closed(); i++) await wait(100);
+    // Once the broker has checked the change, the connection or the subscription is gone.
+    await rechecked();
+    if (closes) await first.closing;
     expect(first.closed()).toBe(closes);
     for (let i = 0; i < 3; i++) await tick();
+    if (!closes) await first.readingsOf(kept, 3);
 
     expect(first.readings.filter((serial) => serial === given)).toEqual([]);
     expect(first.readings.filter((serial) => serial === kept)).toHaveLength(
@@ -156,9 +190,10 @@ test("a sign-out on one device leaves another device's connection of the same us
     ClientId: client(),
     Token: phone.session.tokens.RefreshToken,
   });
-  for (let i = 0; i < 10 && !phone.closed(); i++) await wait(100);
+  await rechecked();
+  await phone.closing;
   await tick();
-  expect(phone.closed()).toBe(true);
+  await tablet.readingsOf(kept, 1);
   expect(tablet.closed()).toBe(false);
   expect(tablet.readings.sort()).toEqual([given, kept]);
 });
@@ -184,9 +219,10 @@ test("past its credentials' hour a connection stands while its session does", as
     onboarding_type: "remove",
     serial_number: given,
   });
-  await wait(300);
-  expect(viewer.closed()).toBe(false);
+  await rechecked();
   await tick();
+  await viewer.readingsOf(kept, 1);
+  expect(viewer.closed()).toBe(false);
   expect(viewer.readings).toEqual([kept]);
 
   // Its own sign-out still ends it.
@@ -194,7 +230,8 @@ test("past its credentials' hour a connection stands while its session does", as
     ClientId: client(),
     Token: viewer.session.tokens.RefreshToken,
   });
-  for (let i = 0; i < 10 && !viewer.closed(); i++) await wait(100);
+  await rechecked();
+  await viewer.closing;
   expect(viewer.closed()).toBe(true);
 });
 

@@ -57,25 +57,38 @@ async function connect(
   return client;
 }
 
-/** Resolves once the connection closes; fails the test if it stays open. */
+/** Resolves once the connection closes (one the broker leaves open fails by the test's time-out). */
 const closes = (client: MqttClient) =>
-  new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("still open")), 3000);
-    client.once("close", () => (clearTimeout(timer), resolve()));
-  });
+  new Promise<void>((resolve) => client.once("close", () => resolve()));
 
-/** The messages a connection receives, as parsed JSON. */
+/**
+ * The messages a connection receives, as parsed JSON, and `until(topic, count)` to wait for
+ * them. Readings reach a connection in the order they were published, so once a later tick's
+ * reading has come, anything an earlier tick sent has too.
+ */
 function received(client: MqttClient) {
   const messages: { topic: string; body: Record<string, unknown> }[] = [];
-  client.on("message", (topic, payload) =>
-    messages.push({ topic, body: JSON.parse(payload.toString()) }),
-  );
-  return messages;
+  const waiting = new Set<() => void>();
+  client.on("message", (topic, payload) => {
+    messages.push({ topic, body: JSON.parse(payload.toString()) });
+    for (const check of waiting) check();
+  });
+  const until = (topic: string, count = 1) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (messages.filter((m) => m.topic === topic).length < count) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
+  return Object.assign(messages, { until });
 }
 
 const demo = () => credentialsOf(sandbox.ctx.config.demoUserSub, true);
-
-const settle = () => new Promise((r) => setTimeout(r, 150));
+const tick = () => simulationTick(sandbox.ctx, Date.now());
+const threePhase = "3-phase-emc-03";
 
 test("an owner with a policy gets each reading of its plug; a plug switched off stops at once", async () => {
   // The longest client id the broker takes.
@@ -85,10 +98,13 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
     `${credentials.identityId}-`.padEnd(64, "k"),
   );
   const messages = received(client);
-  await client.subscribeAsync([`live/${demoSerial}`, "live/3-phase-emc-03"]);
+  await client.subscribeAsync([`live/${demoSerial}`, `live/${threePhase}`]);
 
-  await simulationTick(sandbox.ctx, Date.now());
-  await settle();
+  await tick();
+  await Promise.all([
+    messages.until(`live/${demoSerial}`),
+    messages.until(`live/${threePhase}`),
+  ]);
   const single = messages.find((m) => m.topic === `live/${demoSerial}`)!.body;
   expect(Object.keys(single)).toEqual([
     "RealPower",
@@ -99,7 +115,7 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   ]);
   expect(single.RealPower).toMatch(/^\d+W$/);
   expect(single.Voltage).toMatch(/^\d+V$/);
-  const three = messages.find((m) => m.topic === "live/3-phase-emc-03")!.body;
+  const three = messages.find((m) => m.topic === `live/${threePhase}`)!.body;
   expect(typeof three.RealPower_L1).toBe("number");
   expect(typeof three.Voltage_L3).toBe("number");
   const energyBefore = (await latestSample(sandbox.ctx.core.db, demoSerial))!
@@ -110,9 +126,14 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   )(`mutation { switchOff(serial_number: "${demoSerial}") { serial_number } }`);
   expect(switchOff.body.errors).toBeUndefined();
   messages.length = 0;
-  await simulationTick(sandbox.ctx, Date.now());
-  await settle();
-  expect(messages.map((m) => m.topic)).toEqual(["live/3-phase-emc-03"]);
+  // The second tick's reading of the other plug comes after anything of the first tick.
+  await tick();
+  await tick();
+  await messages.until(`live/${threePhase}`, 2);
+  expect(messages.map((m) => m.topic)).toEqual([
+    `live/${threePhase}`,
+    `live/${threePhase}`,
+  ]);
   // The energy it used while on went into the samples the energy queries read, and stopped with it.
   expect(energyBefore).toBeGreaterThan(0);
   expect((await latestSample(sandbox.ctx.core.db, demoSerial))!.kwh).toBe(
@@ -123,20 +144,24 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
 test("a silenced plug stays on but says nothing until it is told to speak", async () => {
   const client = await connect(await demo());
   const messages = received(client);
-  await client.subscribeAsync("live/KC-1P-0006");
+  const silenced = "live/KC-1P-0006";
+  await client.subscribeAsync([silenced, `live/${threePhase}`]);
   const silence = (silent: boolean) =>
     fetch(`${sandbox.url}/control/silence`, {
       method: "POST",
       body: JSON.stringify({ serial: "KC-1P-0006", silent }),
     });
+  const heard = () => messages.filter((m) => m.topic === silenced);
   expect((await silence(true)).status).toBe(200);
-  await simulationTick(sandbox.ctx, Date.now());
-  await settle();
-  expect(messages).toHaveLength(0);
+  // The other plug's reading of the second tick comes after anything the first tick sent.
+  await tick();
+  await tick();
+  await messages.until(`live/${threePhase}`, 2);
+  expect(heard()).toHaveLength(0);
   await silence(false);
-  await simulationTick(sandbox.ctx, Date.now());
-  await settle();
-  expect(messages).toHaveLength(1);
+  await tick();
+  await messages.until(silenced);
+  expect(heard()).toHaveLength(1);
 });
 
 describe("the broker refuses", () => {
@@ -272,12 +297,14 @@ describe("the broker refuses", () => {
     const client = await connect(await demo());
     const watcher = await connect(await demo());
     const seen = received(watcher);
-    await watcher.subscribeAsync(`live/${demoSerial}`);
+    await watcher.subscribeAsync([`live/${demoSerial}`, `live/${threePhase}`]);
     const closed = closes(client);
     client.publish(`live/${demoSerial}`, JSON.stringify({ RealPower: "1W" }));
     await closed;
-    await settle();
-    expect(seen).toHaveLength(0);
+    // A reading published after the refusal comes after anything the refused publish sent.
+    await tick();
+    await seen.until(`live/${threePhase}`);
+    expect(seen.filter((m) => m.body.RealPower === "1W")).toEqual([]);
   });
 
   test("an oversized packet, by closing the connection", async () => {

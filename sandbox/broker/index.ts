@@ -206,14 +206,16 @@ function attach(ctx: SandboxContext, server: Server): () => Promise<void> {
           await authorizeSubscribe(ctx, client, topic);
         } catch {
           ctx.log(`broker: ending ${client.id}'s subscription to ${topic}`);
-          client.unsubscribe(unsubscription(topic), () => {});
+          await new Promise<void>((ended) =>
+            client.unsubscribe(unsubscription(topic), () => ended()),
+          );
         }
       }
     }
   };
   const stopListening = onAccessChange(ctx.db, () => {
     accessChanges++;
-    recheck().catch((e) => ctx.log("broker: access check failed", e));
+    return recheck().catch((e) => ctx.log("broker: access check failed", e));
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {

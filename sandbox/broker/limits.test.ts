@@ -2,6 +2,7 @@
 import { connect as mqttConnect, type MqttClient } from "mqtt";
 import { WebSocket } from "ws";
 import { presignBrokerUrl } from "../../cloud/presign";
+import { fakeOnly } from "../fakeTimers";
 import { createConfirmedUser } from "../userPool";
 import { startTestSandbox } from "../graphql/testKit";
 import type { RunningSandbox } from "../server";
@@ -19,6 +20,7 @@ const clients: MqttClient[] = [];
 afterEach(() => {
   for (const c of clients.splice(0)) c.end(true);
 });
+afterEach(() => jest.useRealTimers());
 afterAll(() => sandbox.close());
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -49,8 +51,10 @@ async function connect(sub: string, keepalive = 30) {
     client.once("connect", resolve).once("error", reject),
   );
   let closed = false;
-  client.on("close", () => (closed = true));
-  return { client, closed: () => closed };
+  const closing = new Promise<void>((resolve) =>
+    client.once("close", () => ((closed = true), resolve())),
+  );
+  return { client, closed: () => closed, closing };
 }
 
 /** The HTTP status a WebSocket upgrade to the broker is answered with (101 when it opens). */
@@ -65,11 +69,15 @@ function upgradeStatus(url: string): Promise<number> {
 
 test("a connection that asked for no keep-alive is closed once idle; one that keeps alive stays", async () => {
   const demo = sandbox.ctx.config.demoUserSub;
+  // The broker's keep-alive timers (and the clients' own) are moved by hand.
+  fakeOnly(["setTimeout", "clearTimeout"]);
   const silent = await connect(demo, 0);
   const keeping = await connect(demo, 30);
-  for (let i = 0; i < 30 && !silent.closed(); i++) await wait(100);
-  expect(silent.closed()).toBe(true);
-  await wait(300);
+  // The idle time-out: 300 ms, as 1.5 keep-alive periods of 0.2 s (and 1 ms) by MQTT's rule.
+  jest.advanceTimersByTime(301);
+  await silent.closing;
+  // A round trip on the other, after the moment that closed the first.
+  await keeping.client.subscribeAsync("live/KC-1P-0001");
   expect(keeping.closed()).toBe(false);
 });
 
@@ -85,7 +93,13 @@ test("one user's connections are capped; other users and a freed place are not r
   expect(await upgradeStatus(await signedUrl(other))).toBe(101);
 
   first.client.end(true);
-  for (let i = 0; i < 20 && !first.closed(); i++) await wait(50);
-  await wait(100);
-  expect(await upgradeStatus(await signedUrl(demo))).toBe(101);
+  await first.closing;
+  // The broker frees the place when it sees the close, a moment after the client does.
+  const again = await signedUrl(demo);
+  let status = await upgradeStatus(again);
+  while (status === 429) {
+    await wait(20);
+    status = await upgradeStatus(again);
+  }
+  expect(status).toBe(101);
 });

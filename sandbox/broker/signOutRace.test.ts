@@ -1,6 +1,7 @@
 /** A sign-out that lands while a connection's signature is being checked ends that connection too. */
 import { connect as mqttConnect } from "mqtt";
 import { presignBrokerUrl } from "../../cloud/presign";
+import { accessSettled } from "../accessChanges";
 import { callerFor } from "../graphql/testKit";
 import { poolSandbox } from "../userPool/testSupport";
 import { brokerSession } from "./testKit";
@@ -20,7 +21,6 @@ jest.mock("./presignedUrl", () => {
 });
 
 const { sandbox, call, client } = poolSandbox();
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test("a sign-out whose check ran while the URL was verified refuses the connection", async () => {
   await callerFor(sandbox(), "racer");
@@ -36,8 +36,8 @@ test("a sign-out whose check ran while the URL was verified refuses the connecti
       ClientId: client(),
       Token: session.tokens.RefreshToken,
     });
-    // The broker's recheck (after the change's own work) has run by now.
-    await wait(50);
+    // The broker's recheck of the sign-out runs (and finds nothing) before this one is admitted.
+    await accessSettled(sandbox().ctx.db);
   };
   const mqtt = mqttConnect(url, {
     protocolVersion: 4,

@@ -12,12 +12,20 @@ import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import { DAY_MS } from "../../backend/reports/figures";
 import { loadApiSchema } from "../../backend/api/schema";
+import {
+  aliases,
+  aliasVariables,
+  costlyRequests,
+  demoSerial as serial,
+  iso,
+  now,
+  power,
+} from "./costlyRequests";
 import { callerFor, startTestSandbox } from "./testKit";
 
 let sandbox: RunningSandbox;
 let demo: Awaited<ReturnType<typeof callerFor>>;
 let other: Awaited<ReturnType<typeof callerFor>>;
-const serial = "KC-1P-0001";
 const schema = loadApiSchema();
 
 beforeAll(async () => {
@@ -26,13 +34,6 @@ beforeAll(async () => {
   other = await callerFor(sandbox, "user-b");
 });
 afterAll(() => sandbox.close());
-
-const iso = (ms: number) => new Date(ms).toISOString();
-const now = Date.now();
-const range = (days: number) => ({
-  start_date_time: iso(now - days * DAY_MS),
-  end_date_time: iso(now),
-});
 
 /** The efficiency banner's request, as the appliance page sends it. */
 const bannerVariables = {
@@ -55,18 +56,6 @@ const bannerVariables = {
     ],
   })),
 };
-
-const power = (
-  days: number,
-  powerCalculationType: string,
-  intervalSize: string,
-) => ({
-  serial_number: serial,
-  powerCalculationType,
-  intervalSize,
-  powerAggregationType: "SUM",
-  powerCalculationsRange: range(days),
-});
 
 test.each([
   ["the efficiency banner", q.queryEfficiency, bannerVariables],
@@ -193,103 +182,40 @@ test("the plug list of a user whose four weeks of samples cost more than maxCost
   ).toBeGreaterThan(COST_LIMITS.maxCost);
 });
 
-const heaviest = {
-  serial_number: serial,
-  n_units_1_day_detail: 366,
-  n_units_4_week_detail: 52,
-  off_peak_definitions: Array.from({ length: 10 }, (_, d) => ({
-    name: `d${d}`,
-    threshold_pc: 20,
-    off_peak_times: Array.from({ length: 48 }, (_, w) => ({
-      start_hour: w / 2,
-      end_hour: w / 2 + 0.25,
-    })),
-  })),
-};
-
-/** `count` aliases of queryEfficiency, every argument in variables (as the attack sent it). */
-function aliases(count: number) {
-  const fields = Array.from(
-    { length: count },
-    (_, i) =>
-      `a${i}:queryEfficiency(serial_number:$s off_peak_definitions:$d n_units_1_day_detail:$n){data{efficient}}`,
-  );
-  return `query Q($s:String! $d:[OffPeakDefinition] $n:Int){${fields.join(" ")}}`;
-}
-const aliasVariables = { s: serial, d: heaviest.off_peak_definitions, n: 366 };
-
-const rootFragments = `query { ...A }
-fragment A on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} }`;
-
-// Each level spreads the next twice: 2^12 copies of one field, from a short document.
-const fragmentBomb = `query { queryCurrencies { currencies { ...F0 } } }
-${Array.from({ length: 12 }, (_, i) => `fragment F${i} on Currency { alpha_code ...F${i + 1} ...F${i + 1} }`).join("\n")}
-fragment F12 on Currency { alpha_code }`;
-
-test.each([
-  [
-    "207 aliases of the heaviest report",
-    aliases(207),
-    aliasVariables,
-    "maxRootFields",
-  ],
-  ["root fields hidden in a fragment", rootFragments, {}, "maxRootFields"],
-  [
-    "root fields hidden in an inline fragment",
-    `query { ... on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} } }`,
-    {},
-    "maxRootFields",
-  ],
-  ["a fragment that multiplies fields", fragmentBomb, {}, "maxSelections"],
-  ["20 aliases of the heaviest report", aliases(20), aliasVariables, "maxCost"],
-  ["one heaviest report", q.queryEfficiency, heaviest, "maxCost"],
-  [
-    "a year of quarter-hours",
-    q.queryPowerUsed,
-    power(366, "INTERVAL", "quarterhours"),
-    "maxCost",
-  ],
-])(
+test.each(costlyRequests)(
   "%s is refused before it runs, naming the limit",
   async (_, query, variables, limit) => {
-    // The best of three: a refusal costs little, so a spike of load on a shared machine is not the
-    // request's cost (run, these requests take 0.35 to 7 s).
-    let elapsed = Infinity;
-    let answer!: Awaited<ReturnType<typeof demo>>;
-    for (let i = 0; i < 3; i++) {
-      const started = performance.now();
-      answer = await demo(query, variables);
-      elapsed = Math.min(elapsed, performance.now() - started);
+    // Run, these requests take 0.35 to 7 s; refused, no field of them is resolved (the time a
+    // refusal takes is in bench/apiLimits.ts).
+    const resolved = jest.spyOn(sandbox.ctx.core, "resolve");
+    try {
+      const answer = await demo(query, variables);
+      expect(answer.status).toBe(200);
+      expect(answer.body.data).toBeNull();
+      expect(answer.body.errors).toHaveLength(1);
+      expect(answer.body.errors![0].message).toContain(`limit ${limit}`);
+      expect(resolved).not.toHaveBeenCalled();
+    } finally {
+      resolved.mockRestore();
     }
-    expect(answer.status).toBe(200);
-    expect(answer.body.data).toBeNull();
-    expect(answer.body.errors).toHaveLength(1);
-    expect(answer.body.errors![0].message).toContain(`limit ${limit}`);
-    expect(elapsed).toBeLessThan(100);
   },
 );
 
-test("a costly request is refused fast while another user's light request is answered", async () => {
-  const timed = async <T>(call: () => Promise<T>) => {
-    const started = performance.now();
-    const result = await call();
-    return { result, ms: performance.now() - started };
-  };
-  // The best of three rounds, for the same reason as above.
-  const rounds = [];
-  for (let i = 0; i < 3; i++)
-    rounds.push(
-      await Promise.all([
-        timed(() => demo(aliases(20), aliasVariables)),
-        timed(() => other(q.queryKelpaConnects)),
-      ]),
-    );
-  const [heavy, light] = rounds.reduce((best, r) =>
-    r[0].ms + r[1].ms < best[0].ms + best[1].ms ? r : best,
-  );
-  expect(heavy.result.body.errors![0].message).toContain("limit maxCost");
-  expect(heavy.ms).toBeLessThan(100);
-  expect(light.result.body.errors).toBeUndefined();
-  expect(light.result.body.data!.queryKelpaConnects.items).toEqual([]);
-  expect(light.ms).toBeLessThan(1000);
+test("a costly request is refused without running while another user's light request, sent with it, is answered", async () => {
+  const resolved = jest.spyOn(sandbox.ctx.core, "resolve");
+  try {
+    const [heavy, light] = await Promise.all([
+      demo(aliases(20), aliasVariables),
+      other(q.queryKelpaConnects),
+    ]);
+    expect(heavy.body.errors![0].message).toContain("limit maxCost");
+    expect(light.body.errors).toBeUndefined();
+    expect(light.body.data!.queryKelpaConnects.items).toEqual([]);
+    // The light request's one field is all the work the two made.
+    expect(
+      resolved.mock.calls.map(([field, , caller]) => [field, caller.sub]),
+    ).toEqual([["queryKelpaConnects", "user-b"]]);
+  } finally {
+    resolved.mockRestore();
+  }
 });

@@ -54,16 +54,19 @@ test("a valid id token gets a stable identity and credentials the broker can loo
   expect((await getId(alice.idToken)).body.IdentityId).toBe(identityId);
   expect((await getId(bob.idToken)).body.IdentityId).not.toBe(identityId);
 
+  const asked = Date.now();
   const res = await call("GetCredentialsForIdentity", {
     IdentityId: identityId,
     Logins: logins(alice.idToken),
   });
+  const answered = Date.now();
   expect(res.status).toBe(200);
   const { AccessKeyId, SecretKey, SessionToken, Expiration } =
     res.body.Credentials;
   expect(AccessKeyId).toMatch(/^ASIA[A-Z2-7]{16}$/);
-  expect(Expiration - Date.now() / 1000).toBeGreaterThan(3500);
-  expect(Expiration - Date.now() / 1000).toBeLessThanOrEqual(3600);
+  // An hour from when they were issued, in whole seconds.
+  expect(Expiration).toBeGreaterThanOrEqual(Math.floor(asked / 1000) + 3600);
+  expect(Expiration).toBeLessThanOrEqual(Math.floor(answered / 1000) + 3600);
   expect(credentialsFor(sandbox.ctx.db, AccessKeyId)).toEqual({
     identityId,
     secretAccessKey: SecretKey,

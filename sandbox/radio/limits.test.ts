@@ -1,5 +1,6 @@
 /** What one page can hold or cause: a link to a plug, and console lines. */
 import WebSocket from "ws";
+import { fakeOnly } from "../fakeTimers";
 import { startSandbox, type RunningSandbox } from "../server";
 import { PASSWORD_CHARACTERISTIC, SERVICE, SSID_CHARACTERISTIC } from "./radio";
 
@@ -19,8 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(() => sandbox.reset());
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+afterEach(() => jest.useRealTimers());
 
 async function inBluetooth(serial: string) {
   const res = await fetch(`${sandbox.url}/control/radio`, {
@@ -38,10 +38,12 @@ async function central() {
   );
   const events: { event: string; id?: string }[] = [];
   const waiting = new Map<number, (m: Record<string, unknown>) => void>();
+  const dropped = new Map<string, () => void>();
   ws.on("message", (data) => {
     const m = JSON.parse(String(data));
     if (m.event) events.push(m);
     else waiting.get(m.re)?.(m);
+    if (m.event === "disconnected") dropped.get(m.id)?.();
   });
   let next = 1;
   const call = (op: string, args: object = {}) =>
@@ -52,27 +54,34 @@ async function central() {
     });
   const disconnections = () =>
     events.filter((e) => e.event === "disconnected").map((e) => e.id);
-  return { call, disconnections, close: () => ws.close() };
+  /** Resolves when the plug drops this central's link (set before the drop is caused). */
+  const droppedBy = (device: string) =>
+    new Promise<void>((resolve) => dropped.set(device, resolve));
+  return { call, disconnections, droppedBy, close: () => ws.close() };
 }
 
 test("a link left idle is dropped and the plug is free for another page; a busy link stays", async () => {
   const device = await inBluetooth("KC-1P-0001");
   const holder = await central();
   const other = await central();
+  // The link's 300 ms idle time-out is moved by hand from its first request on.
+  fakeOnly(["setTimeout", "clearTimeout"]);
   expect(await holder.call("connect", { device })).toMatchObject({ ok: true });
 
-  // Requests every 100 ms keep the link up well past the 300 ms time-out.
+  // A request every 299 ms keeps the link up for six times the time-out.
   for (let i = 0; i < 6; i++) {
-    await wait(100);
+    jest.advanceTimersByTime(299);
     expect(await holder.call("discover", { device })).toMatchObject({
       ok: true,
     });
   }
-  expect(holder.disconnections()).toEqual([]);
+  jest.advanceTimersByTime(299);
   expect((await other.call("connect", { device })).error).toContain("busy");
+  expect(holder.disconnections()).toEqual([]);
 
-  for (let i = 0; i < 50 && !holder.disconnections().length; i++)
-    await wait(50);
+  const drop = holder.droppedBy(device);
+  jest.advanceTimersByTime(1);
+  await drop;
   expect(holder.disconnections()).toEqual([device]);
   expect(await other.call("connect", { device })).toMatchObject({ ok: true });
   holder.close();
@@ -98,7 +107,11 @@ test("thousands of password writes print a handful of console lines and say the 
       write(PASSWORD_CHARACTERISTIC, `guess-${i}`),
     ),
   );
-  await wait(300);
+  // The right password last: the plug tries each password after the same delay, in the order
+  // written, so when this one's join drops the link every guess has been tried (and logged).
+  const joined = c.droppedBy(device);
+  await write(PASSWORD_CHARACTERISTIC, "office-wifi-2026");
+  await joined;
   const radioLines = lines.filter((l) => l.startsWith("[sandbox] radio:"));
   // The burst, and one line saying that more are left out.
   expect(radioLines.length).toBeLessThanOrEqual(6);

@@ -16,10 +16,10 @@ afterAll(() => sandbox.close());
 beforeEach(() => sandbox.reset());
 
 const b64 = (text: string) => Buffer.from(text, "latin1").toString("base64");
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pause = () => new Promise((r) => setTimeout(r, 10));
 /** Until the radio has done what `done` looks for (its timers run on their own). */
 async function until(done: () => Promise<boolean>) {
-  while (!(await done())) await wait(10);
+  while (!(await done())) await pause();
 }
 
 function control(body: unknown) {
@@ -30,6 +30,15 @@ function control(body: unknown) {
 }
 async function status(serial: string) {
   return (await fetch(`${sandbox.url}/control/radio/${serial}`)).json();
+}
+/** The plug's status once it has tried the network it was sent (it always does, after joinMs). */
+async function triedNetwork(serial: string) {
+  let now = await status(serial);
+  while (!now.lastAttempt) {
+    await pause();
+    now = await status(serial);
+  }
+  return now;
 }
 async function inBluetooth(serial: string, name?: string) {
   const res = await control({ serial, bluetooth: true, name });
@@ -51,12 +60,26 @@ async function central(origin?: string) {
     number,
     (m: { ok?: true; value?: unknown; error?: string }) => void
   >();
+  const watchers = new Set<() => void>();
   ws.on("message", (data) => {
     const m = JSON.parse(String(data));
     if (m.event === "advertisement") seen.push(m.device);
     else if (m.event === "disconnected") disconnected.push(m.id);
     else waiting.get(m.re)?.(m);
+    for (const check of watchers) check();
   });
+  /** Resolves once `done()` holds, looked at after every message. */
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!done()) return;
+        watchers.delete(check);
+        resolve();
+      };
+      watchers.add(check);
+      check();
+    });
+  const advertised = (id: string) => seen.filter((d) => d.id === id).length;
   let next = 1;
   const call = (op: string, args: object = {}) =>
     new Promise<{ ok?: true; value?: unknown; error?: string }>((resolve) => {
@@ -82,7 +105,21 @@ async function central(origin?: string) {
       ok: true,
     });
   }
-  return { ws, seen, disconnected, call, provision, close: () => ws.close() };
+  return {
+    ws,
+    seen,
+    disconnected,
+    call,
+    provision,
+    /** Resolves once the plug `id` has been advertised `count` more times than now. */
+    advertisedAgain: (id: string, count: number) => {
+      const target = advertised(id) + count;
+      return until(() => advertised(id) >= target);
+    },
+    /** Resolves once the plug `id` has dropped this central's link. */
+    droppedBy: (id: string) => until(() => disconnected.includes(id)),
+    close: () => ws.close(),
+  };
 }
 
 describe("Bluetooth mode", () => {
@@ -122,23 +159,27 @@ describe("Bluetooth mode", () => {
 
   test("a scan reports each advertising plug again and again until it leaves Bluetooth mode; a connected plug is silent", async () => {
     const { id } = await inBluetooth("KC-1P-0001");
+    // Advertised all along: two more of its advertisements mean a whole round went by.
+    const { id: witness } = await inBluetooth("KC-1P-0004");
     const c = await central();
+    const advertisedSince = (mark: number) =>
+      c.seen.slice(mark).filter((d) => d.id === id);
     await c.call("scan");
-    await wait(200);
-    expect(c.seen.filter((d) => d.id === id).length).toBeGreaterThan(2);
+    await c.advertisedAgain(id, 3);
 
+    // Answers come in order: what the plug said before the connection is in by now.
     await c.call("connect", { device: id });
-    await wait(50);
     const whileConnected = c.seen.length;
-    await wait(150);
-    expect(c.seen.length).toBe(whileConnected);
+    await c.advertisedAgain(witness, 2);
+    expect(advertisedSince(whileConnected)).toEqual([]);
     await c.call("disconnect", { device: id });
 
     await control({ serial: "KC-1P-0001", bluetooth: false });
-    await wait(50);
+    // A request on the radio's socket, answered after whatever it sent before the plug left.
+    await c.call("disconnect", { device: id });
     const after = c.seen.length;
-    await wait(150);
-    expect(c.seen.length).toBe(after);
+    await c.advertisedAgain(witness, 2);
+    expect(advertisedSince(after)).toEqual([]);
     c.close();
   });
 
@@ -202,7 +243,7 @@ describe("provisioning over GATT", () => {
     const { id } = await inBluetooth("KC-1P-0001");
     const c = await central();
     await c.provision(id, "Kelpa Office", "office-wifi-2026");
-    await wait(150);
+    await c.droppedBy(id);
     expect(c.disconnected).toEqual([id]);
     expect(await status("KC-1P-0001")).toMatchObject({
       bluetooth: false,
@@ -228,8 +269,7 @@ describe("provisioning over GATT", () => {
       const { id } = await inBluetooth("KC-1P-0001");
       const c = await central();
       await c.provision(id, ssid, password);
-      await wait(150);
-      expect(await status("KC-1P-0001")).toMatchObject({
+      expect(await triedNetwork("KC-1P-0001")).toMatchObject({
         bluetooth: true,
         network: null,
         lastAttempt: { ssid, outcome },
@@ -284,8 +324,7 @@ describe("provisioning over GATT", () => {
     const { id } = await inBluetooth("KC-1P-0001");
     const c = await central();
     await c.provision(id, "Kelpa-Warehouse-Network-32-Bytes", "warehouse-2026");
-    await wait(150);
-    expect((await status("KC-1P-0001")).lastAttempt).toEqual({
+    expect((await triedNetwork("KC-1P-0001")).lastAttempt).toEqual({
       ssid: "Kelpa-Warehouse-Netw",
       outcome: "unknown network",
     });
@@ -303,7 +342,7 @@ describe("provisioning over GATT", () => {
     );
     const cafe = await inBluetooth("KC-1P-0004");
     await c.provision(cafe.id, "Café Corner", "");
-    await wait(150);
+    await Promise.all([c.droppedBy(secure.id), c.droppedBy(cafe.id)]);
     expect((await status("KC-1P-0001")).network).toBe("Kelpa Secure");
     expect((await status("KC-1P-0004")).network).toBe("Café Corner");
     c.close();

@@ -70,23 +70,28 @@ test("the scheduler acts on its own at the clock's next minute", async () => {
     minutes: 1,
     action: "OFF",
   });
-  // Just past the timer's end, moved without asking for a run.
+  // Just past the timer's end, moved without asking for a run: the scheduler's next look (each
+  // second) sees the new minute. One that never acts holds the loop past the test's time-out.
   clock.set(Math.ceil(clock.now() / 60_000) * 60_000 + 60_000 + 10);
-  const deadline = Date.now() + 5000;
-  while ((await isOn()) === "true" && Date.now() < deadline)
+  while ((await isOn()) === "true")
     await new Promise((r) => setTimeout(r, 100));
   expect(await isOn()).toBe("false");
 });
 
 test("the clock is told, moved to a moment, refused nonsense and put back by a reset", async () => {
+  // The sandbox's clock runs on this process's own: what it tells lies between the moments the
+  // request was sent and answered.
+  const sent = Date.now();
   const before = await control("GET");
-  expect(Math.abs(before.body.nowMs - Date.now())).toBeLessThan(5000);
+  expect(before.body.nowMs).toBeGreaterThanOrEqual(sent);
+  expect(before.body.nowMs).toBeLessThanOrEqual(Date.now());
   const to = Date.parse("2027-01-04T06:30:00Z");
+  const movedAt = Date.now();
   const moved = await control("POST", { nowMs: to });
   // It runs on from there at real speed.
   for (const told of [moved.body, (await control("GET")).body]) {
-    expect(told.nowMs - to).toBeGreaterThanOrEqual(0);
-    expect(told.nowMs - to).toBeLessThan(5000);
+    expect(told.nowMs).toBeGreaterThanOrEqual(to);
+    expect(told.nowMs - to).toBeLessThanOrEqual(Date.now() - movedAt);
     expect(told.now).toBe(new Date(told.nowMs).toISOString());
   }
   for (const bad of [

@@ -1,10 +1,12 @@
 import { createLocalJWKSet, decodeJwt, jwtVerify } from "jose";
 import { createConfirmedUser } from ".";
+import { fakeOnly } from "../fakeTimers";
 import { poolSandbox } from "./testSupport";
 import { startSession } from "./sessions";
 import { findUser } from "./users";
 
 const { sandbox, call, client } = poolSandbox();
+afterEach(() => jest.useRealTimers());
 
 describe("sessions", () => {
   async function signedIn(email: string) {
@@ -137,6 +139,8 @@ describe("sessions", () => {
   });
 
   test("five wrong password proofs lock the account for a while", async () => {
+    // The first lock lasts a second: the pool's clock stands still meanwhile.
+    fakeOnly(["Date"]);
     await createConfirmedUser(sandbox().ctx, {
       email: "lock@kelpa.test",
       password: "Valid-Pass-1",

@@ -1,5 +1,6 @@
 import { createConfirmedUser } from ".";
 import { sandboxConfig } from "../config";
+import { fakeOnly } from "../fakeTimers";
 import { RateLimiter } from "./rateLimit";
 import { srpSignIn, startSrpSignIn } from "./srpClient";
 import { N } from "./srp";
@@ -79,22 +80,34 @@ test.each([
 ])(
   "wrong passwords lock the account, so that even the right one is refused until the lock ends (a sign-in %s)",
   async (_, startedEarly) => {
-    const from = callFrom(startedEarly ? "127.0.0.6" : "127.0.0.5");
-    const early = startedEarly
-      ? await startSrpSignIn(from, settings(), victim)
-      : null;
-    if (early) expect(early.start.status).toBe(200);
-    for (let i = 0; i < limits.lockAfterFailures; i++)
-      expect((await signIn(victim, null, from)).body.message).toBe(
-        "Incorrect username or password.",
+    // The first lock lasts a second: the pool's clock stands still until the test moves it.
+    fakeOnly(["Date"]);
+    try {
+      const from = callFrom(startedEarly ? "127.0.0.6" : "127.0.0.5");
+      const early = startedEarly
+        ? await startSrpSignIn(from, settings(), victim)
+        : null;
+      if (early) expect(early.start.status).toBe(200);
+      for (let i = 0; i < limits.lockAfterFailures; i++)
+        expect((await signIn(victim, null, from)).body.message).toBe(
+          "Incorrect username or password.",
+        );
+      const answer = early
+        ? await early.answer!(password)
+        : await signIn(victim, password, from);
+      expect(answer.body).toEqual({
+        __type: "NotAuthorizedException",
+        message: "Password attempts exceeded",
+      });
+      jest.setSystemTime(Date.now() + 999);
+      expect((await signIn(victim, password, from)).body.message).toBe(
+        "Password attempts exceeded",
       );
-    const answer = early
-      ? await early.answer!(password)
-      : await signIn(victim, password, from);
-    expect(answer.body).toEqual({
-      __type: "NotAuthorizedException",
-      message: "Password attempts exceeded",
-    });
+      jest.setSystemTime(Date.now() + 1);
+      expect((await signIn(victim, password, from)).status).toBe(200);
+    } finally {
+      jest.useRealTimers();
+    }
   },
 );
 

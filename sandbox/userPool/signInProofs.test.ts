@@ -1,8 +1,9 @@
+import crypto, { type DiffieHellman } from "node:crypto";
 import { createConfirmedUser } from ".";
 import { sandboxConfig } from "../config";
 import { srpSignIn } from "./srpClient";
 import { poolSandbox } from "./testSupport";
-import { clearFailedSignIns, findUser, poolName } from "./users";
+import { poolName } from "./users";
 
 const unlimited = { burst: 10_000, perMinute: 10_000 };
 const { sandbox, call, client } = poolSandbox({
@@ -32,37 +33,70 @@ test("the count of wrong passwords starts again after a right one", async () => 
   }
 });
 
-test("a wrong proof takes as long to refuse for an unknown user as for a real one", async () => {
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const sub = findUser(sandbox().ctx.db, known)!.sub;
-  /** Medians of whole wrong sign-ins (start and proof) as the caller sees them: unknown / known. */
-  async function ratioOfMedians(): Promise<number> {
-    const times: Record<string, number[]> = { known: [], unknown: [] };
-    const timedRefusal = async (kind: string, username: string) => {
-      const started = performance.now();
-      const res = await signIn(username, null);
-      times[kind].push(performance.now() - started);
-      expect(res.body.message).toBe("Incorrect username or password.");
-    };
-    for (let i = 0; i < 41; i++) {
-      // Alternate which goes first, so that a slow patch of the machine falls on both alike.
-      const both = [
-        () => timedRefusal("known", known),
-        () => timedRefusal("unknown", `nobody${i}@kelpa.test`),
-      ];
-      for (const attempt of i % 2 ? both.reverse() : both) await attempt();
-      clearFailedSignIns(sandbox().ctx.db, sub); // stay clear of the lockout
+test("a wrong proof costs the pool the same work for an unknown user as for a real one", async () => {
+  // Alike work, alike time (bench/badSignIn.ts prints both). Every exponentiation in the pool's
+  // group goes through OpenSSL's Diffie-Hellman (srp.ts's modPow); those made while a request
+  // is with the pool (in this process) are its own work.
+  const work: string[] = [];
+  let withPool = false;
+  const realDiffieHellman = crypto.createDiffieHellman;
+  const counted = jest
+    .spyOn(crypto, "createDiffieHellman")
+    .mockImplementation((...args: unknown[]) => {
+      const dh = (realDiffieHellman as (...a: unknown[]) => DiffieHellman)(
+        ...args,
+      );
+      if (!withPool) return dh;
+      for (const step of ["generateKeys", "computeSecret"] as const) {
+        const real = dh[step].bind(dh) as (...a: unknown[]) => unknown;
+        Object.assign(dh, {
+          [step]: (...a: unknown[]) => {
+            try {
+              const value = real(...a);
+              work.push(step);
+              return value;
+            } catch (e) {
+              work.push(`${step} refused`);
+              throw e;
+            }
+          },
+        });
+      }
+      return dh;
+    });
+  const countingCall: typeof call = async (operation, input) => {
+    withPool = true;
+    work.push(operation);
+    try {
+      return await call(operation, input);
+    } finally {
+      withPool = false;
     }
-    return median(times.unknown) / median(times.known);
+  };
+  const refusedWork = async (username: string) => {
+    work.length = 0;
+    const res = await srpSignIn(
+      countingCall,
+      { clientId: client(), poolName: poolName(sandbox().ctx) },
+      username,
+      null,
+    );
+    expect(res.body.message).toBe("Incorrect username or password.");
+    return [...work];
+  };
+  try {
+    // The made-up verifier for unknown users is made once, at the pool's first of them.
+    await refusedWork("first-unknown@kelpa.test");
+    const forRealUser = await refusedWork(known);
+    expect(forRealUser).toEqual([
+      "InitiateAuth",
+      "generateKeys",
+      "RespondToAuthChallenge",
+      "computeSecret",
+      "computeSecret",
+    ]);
+    expect(await refusedWork("nobody@kelpa.test")).toEqual(forRealUser);
+  } finally {
+    counted.mockRestore();
   }
-  const within = (r: number) => r >= 0.8 && r <= 1.25;
-  // Other test files share the machine: a busy spell may skew one series, so up to three
-  // series are measured. Without equal work the ratio is about 0.35 in every one of them.
-  const ratios: number[] = [];
-  while (ratios.length < 3 && !ratios.some(within))
-    ratios.push(await ratioOfMedians());
-  expect(ratios.map((r) => (within(r) ? "within" : r.toFixed(3)))).toContain(
-    "within",
-  );
 });
