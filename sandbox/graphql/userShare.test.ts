@@ -1,0 +1,200 @@
+import * as m from "../../cloud/mutations";
+import * as q from "../../cloud/queries";
+import type { RunningSandbox } from "../server";
+import { clearLimiters } from "../userPool/rateLimit";
+import { DAY_MS } from "../../backend/reports/figures";
+import {
+  callerFor,
+  post,
+  signedIn,
+  startTestSandbox,
+  type Answer,
+} from "./testKit";
+
+const serial = "KC-1P-0001";
+const iso = (ms: number) => new Date(ms).toISOString();
+const message = (answer: Answer) => answer.body.errors?.[0]?.message ?? "";
+
+/** A sandbox of the enclosing block's own, with this budget a minute per user. */
+function sandboxWithBudget(costPerMinute: number) {
+  let sandbox: RunningSandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({
+      apiLimits: { maxInFlight: 8, costPerMinute },
+    });
+  });
+  afterAll(() => sandbox.close());
+  return () => sandbox;
+}
+
+/**
+ * Holds every API field of `sub` at the core until released, so that how many of its requests are
+ * in flight is set by the test, not by how fast the machine answers them.
+ */
+function holdFieldsOf(sandbox: RunningSandbox, sub: string) {
+  const { core } = sandbox.ctx;
+  const resolve = core.resolve;
+  let release!: () => void;
+  const released = new Promise<void>((open) => (release = open));
+  let held = 0;
+  const spy = jest
+    .spyOn(core, "resolve")
+    .mockImplementation(async (field, args, caller, now) => {
+      if (caller.sub === sub) {
+        held++;
+        await released;
+      }
+      return resolve(field, args, caller, now);
+    });
+  return { held: () => held, release, restore: () => spy.mockRestore() };
+}
+
+/** Lets the event loop turn until `done()` holds (each step waits for I/O, not for a time). */
+async function until(done: () => boolean) {
+  while (!done()) await new Promise((turn) => setTimeout(turn, 1));
+}
+
+describe("one user saturating its share", () => {
+  // Ten of the heavy user's reports (about 88,000 units each) fit in a minute, not eleven.
+  const budgeted = sandboxWithBudget(1_000_000);
+  const yearTotal = {
+    serial_number: serial,
+    powerCalculationType: "TOTAL",
+    powerCalculationsRange: {
+      start_date_time: iso(Date.now() - 365 * DAY_MS),
+      end_date_time: iso(Date.now()),
+    },
+  };
+
+  test("is refused at its in-flight cap, then at its budget, while another user's requests are all answered", async () => {
+    const sandbox = budgeted();
+    clearLimiters(sandbox.ctx.db);
+    const heavySub = sandbox.ctx.config.demoUserSub;
+    const heavyCaller = await callerFor(sandbox, heavySub);
+    const lightCaller = await callerFor(sandbox, "light-user");
+    /** Who was answered or refused, in the order the answers came. */
+    const events: string[] = [];
+    const outcome = (answer: Answer) =>
+      answer.body.errors
+        ? (message(answer).match(/limit \w+/)?.[0] ?? message(answer))
+        : "answered";
+    const heavy = async () => {
+      const answer = await heavyCaller(q.queryPowerUsed, yearTotal);
+      events.push(`heavy: ${outcome(answer)}`);
+      return outcome(answer);
+    };
+    const light = async () => {
+      const answer = await lightCaller(q.queryKelpaConnects);
+      events.push(`light: ${outcome(answer)}`);
+    };
+    const hold = holdFieldsOf(sandbox, heavySub);
+    try {
+      // Ten at once: eight are taken and held, two refused.
+      const first = Array.from({ length: 10 }, heavy);
+      await until(() => hold.held() + events.length === 10);
+      expect(hold.held()).toBe(8);
+      for (let i = 0; i < 5; i++) await light();
+      hold.release();
+      await Promise.all(first);
+      expect(events).toEqual([
+        ...Array(2).fill("heavy: limit maxInFlight"),
+        ...Array(5).fill("light: answered"),
+        ...Array(8).fill("heavy: answered"),
+      ]);
+
+      // One at a time until its budget is spent, the light user asking meanwhile.
+      let spent = false;
+      const spend = async () => {
+        for (let i = 0; i < 40 && !spent; i++)
+          spent = (await heavy()) === "limit costPerMinute";
+        spent = true;
+      };
+      const askMeanwhile = async () => {
+        do await light();
+        while (!spent);
+      };
+      await Promise.all([spend(), askMeanwhile()]);
+      await heavy();
+      await light();
+    } finally {
+      hold.restore();
+    }
+    const later = events.slice(15);
+    const heavyLater = later.filter((e) => e.startsWith("heavy"));
+    // The minute's budget left after the eight pays for three more (a slow run earns some back).
+    const answered = heavyLater.length - 2;
+    expect(answered).toBeGreaterThanOrEqual(3);
+    expect(heavyLater).toEqual([
+      ...Array(answered).fill("heavy: answered"),
+      ...Array(2).fill("heavy: limit costPerMinute"),
+    ]);
+    const lightLater = later.filter((e) => e.startsWith("light"));
+    expect(lightLater.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(lightLater)).toEqual(new Set(["light: answered"]));
+    expect(later.at(-1)).toBe("light: answered");
+  });
+});
+
+describe("the plug list is costed by what it reads", () => {
+  const budgeted = sandboxWithBudget(60_000);
+
+  test("a user with one idle plug lists it far more often a minute than one with weeks of samples on six", async () => {
+    const small = budgeted();
+    const listsUntilRefused = async (sub: string) => {
+      const token = (await signedIn(small, sub)).AccessToken;
+      for (let i = 0; i < 40; i++) {
+        const answer = await post(small, token, {
+          query: q.queryKelpaConnects,
+        });
+        if (answer.body.errors) {
+          expect(message(answer)).toContain("limit costPerMinute");
+          return i;
+        }
+      }
+      return 40;
+    };
+    const idle = "idle-user";
+    await post(small, (await signedIn(small, idle)).AccessToken, {
+      query: m.addOnboarding,
+      variables: { serial_number: "KC-1P-1001", onboarding_type: "new" },
+    });
+    expect(await listsUntilRefused(idle)).toBe(40);
+    const busy = await listsUntilRefused(small.ctx.config.demoUserSub);
+    expect(busy).toBeGreaterThan(2);
+    expect(busy).toBeLessThan(20);
+  });
+});
+
+describe("a budget smaller than one plug list", () => {
+  // The demo user's whole list costs about 6,900 (six plugs, four weeks of samples); one of its
+  // plugs about 900.
+  const tight = sandboxWithBudget(3_000);
+  const list = async (variables: Record<string, unknown>) => {
+    const token = (await signedIn(tight(), tight().ctx.config.demoUserSub))
+      .AccessToken;
+    return post(tight(), token, { query: q.queryKelpaConnects, variables });
+  };
+
+  test("the whole list is answered on a full budget, then the user waits out the debt", async () => {
+    clearLimiters(tight().ctx.db);
+    const first = await list({});
+    expect(first.body.errors).toBeUndefined();
+    expect(first.body.data!.queryKelpaConnects.items).toHaveLength(6);
+    expect(message(await list({}))).toContain("limit costPerMinute");
+    expect(message(await list({ serial_number: serial }))).toContain(
+      "limit costPerMinute",
+    );
+  });
+
+  test.each([
+    ["one serial", { serial_number: serial }],
+    ["a page of one", { start: 2, count: 1 }],
+  ])("%s is charged for its own plug only", async (_, variables) => {
+    clearLimiters(tight().ctx.db);
+    for (let i = 0; i < 3; i++) {
+      const answer = await list(variables);
+      expect(answer.body.errors).toBeUndefined();
+      expect(answer.body.data!.queryKelpaConnects.items).toHaveLength(1);
+    }
+  });
+});
