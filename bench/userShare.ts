@@ -11,87 +11,35 @@
  * lists its plugs one request after another (5 ms apart) while the heavy user keeps its lanes busy:
  * each lane sends its next request when the last is answered, a refused one after 20 ms, until
  * the heavy user's budget is spent (or 20 s). Its limits are then forgotten and the run repeats
- * until enough light requests were timed. The loads:
- *   reports: 10 lanes of the year's reports (power totals and days, utilisation, efficiency over
- *            240 windows) and the plug list, each within the per-request limits.
+ * until enough light requests were timed. The loads (userShare/loads.ts):
+ *   - 10 lanes of the year's reports (power totals and days, utilisation, efficiency over 240
+ *     windows) and the plug list, each within the per-request limits;
+ *   - 8 lanes of 20 `__schema` fields (every type's fields and their types), refused by the
+ *     schema fields' limit once counted;
+ *   - 8 lanes of the whole schema as GraphQL's tools ask for it (about the most of the schema's
+ *     own fields a request may ask);
+ *   - 256 invalid documents of 8 KB at a time (fragments whose fields cannot merge): sent
+ *     together, the next 256 once all are answered.
  *
- * Settings: USER_SHARE_BENCH_REQUESTS (light requests timed per case, at least; default 300).
+ * Settings: USER_SHARE_BENCH_REQUESTS (light requests timed per case, at least; default 300),
+ * USER_SHARE_BENCH_LOADS (the loads to run, of reports,schema,wholeSchema,invalid; default all).
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import * as q from "../cloud/queries";
-import { DAY_MS } from "../backend/reports/figures";
 import type { LoadedSandboxReady } from "./userShare/loadedSandbox";
+import { loads, yearReports, type Load, type Request } from "./userShare/loads";
 import { machineLine, median } from "./common";
 
 const REQUESTS = Number(process.env.USER_SHARE_BENCH_REQUESTS ?? 300);
-const SERIAL = "KC-1P-0001";
+const LOADS = process.env.USER_SHARE_BENCH_LOADS?.split(",");
 const GOAL_MS = 100;
 
-type Request = { query: string; variables?: Record<string, unknown> };
-
-/** What the heavy user keeps sending, and how many lanes it keeps busy. */
-interface Load {
-  name: string;
-  lanes: number;
-  requests: () => Request[];
-}
-
-const iso = (ms: number) => new Date(ms).toISOString();
-
-/** The year's reports of the heavy plug, each accepted on its own (under maxCost). */
-function yearReports(): Request[] {
-  const now = Date.now();
-  const year = {
-    start_date_time: iso(now - 365 * DAY_MS),
-    end_date_time: iso(now),
-  };
-  const windows = Array.from({ length: 48 }, (_, w) => ({
-    start_hour: w / 2,
-    end_hour: w / 2 + 0.25,
-  }));
-  const power = (extra: Record<string, unknown>) => ({
-    query: q.queryPowerUsed,
-    variables: {
-      serial_number: SERIAL,
-      powerCalculationsRange: year,
-      ...extra,
-    },
-  });
-  return [
-    power({ powerCalculationType: "TOTAL" }),
-    power({ powerCalculationType: "INTERVAL", intervalSize: "days" }),
-    {
-      query: q.queryUtilisation,
-      variables: {
-        serial_number: SERIAL,
-        year: String(new Date().getUTCFullYear()),
-      },
-    },
-    {
-      query: q.queryEfficiency,
-      variables: {
-        serial_number: SERIAL,
-        off_peak_definitions: Array.from({ length: 5 }, (_, d) => ({
-          name: `d${d}`,
-          threshold_pc: 20,
-          off_peak_times: windows,
-        })),
-      },
-    },
-    { query: q.queryKelpaConnects },
-  ];
-}
-
-const loads: Load[] = [
-  { name: "10 lanes of year reports", lanes: 10, requests: yearReports },
-];
-
 interface Sandbox {
-  /** The heavy user's request: its refusal's message, "" when answered. */
+  /** The heavy user's request: its refusal's type and message, "" when answered. */
   heavy(request: Request): Promise<string>;
-  /** The light user's plug list: its error's message, "" when answered. */
+  /** The light user's plug list: its error's type and message, "" when answered. */
   light(): Promise<string>;
   clearLimits(): Promise<void>;
   close(): Promise<void>;
@@ -117,8 +65,13 @@ async function startLoadedSandbox(): Promise<Sandbox> {
     });
     const text = await res.text();
     if (text.startsWith('{"data"') && !text.includes('"errors"')) return "";
-    const body = JSON.parse(text) as { errors?: { message: string }[] };
-    return body.errors?.[0]?.message ?? `HTTP ${res.status}`;
+    const body = JSON.parse(text) as {
+      errors?: { message: string; errorType?: string }[];
+    };
+    const error = body.errors?.[0];
+    return error
+      ? `${error.errorType}: ${error.message}`
+      : `HTTP ${res.status}`;
   };
   return {
     heavy: (request) => send(ready.heavyToken, request),
@@ -139,9 +92,9 @@ async function startLoadedSandbox(): Promise<Sandbox> {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** The limit a refusal names ("costPerMinute"), or its message. */
+/** The limit a refusal names ("costPerMinute"), or its error type. */
 const limitOf = (refusal: string) =>
-  refusal.match(/limit (\w+)/)?.[1] ?? refusal.slice(0, 60);
+  refusal.match(/limit (\w+)/)?.[1] ?? refusal.split(":")[0];
 
 interface Run {
   times: number[];
@@ -149,6 +102,7 @@ interface Run {
   answered: number;
   refusals: Map<string, number>;
   spent: boolean;
+  seconds: number;
 }
 
 /** One run: the load until its budget is spent, the light user timed meanwhile. */
@@ -160,21 +114,29 @@ async function runBeside(sandbox: Sandbox, load: Load): Promise<Run> {
     answered: 0,
     refusals: new Map(),
     spent: false,
+    seconds: 0,
   };
-  const deadline = performance.now() + 20_000;
+  const started = performance.now();
+  const deadline = started + 20_000;
   const running = () => !run.spent && performance.now() < deadline;
-  const lane = async (first: number) => {
-    for (let i = first; running(); i++) {
-      const refusal = await sandbox.heavy(requests[i % requests.length]);
-      if (!refusal) {
-        run.answered++;
-        continue;
-      }
-      const limit = limitOf(refusal);
-      run.refusals.set(limit, (run.refusals.get(limit) ?? 0) + 1);
-      if (limit === "costPerMinute") run.spent = true;
-      await pause(20);
+  /** Sends one request of the load: whether it was refused. */
+  const send = async (i: number) => {
+    const refusal = await sandbox.heavy(requests[i % requests.length]);
+    if (!refusal) {
+      run.answered++;
+      return false;
     }
+    const limit = limitOf(refusal);
+    run.refusals.set(limit, (run.refusals.get(limit) ?? 0) + 1);
+    if (limit === "costPerMinute") run.spent = true;
+    return true;
+  };
+  const lane = async (first: number) => {
+    for (let i = first; running(); i++) if (await send(i)) await pause(20);
+  };
+  const rounds = async () => {
+    while (running())
+      await Promise.all(Array.from({ length: load.lanes }, (_, i) => send(i)));
   };
   const measureLight = async () => {
     while (running()) {
@@ -186,9 +148,12 @@ async function runBeside(sandbox: Sandbox, load: Load): Promise<Run> {
     }
   };
   await Promise.all([
-    ...Array.from({ length: load.lanes }, (_, i) => lane(i)),
+    ...(load.together
+      ? [rounds()]
+      : Array.from({ length: load.lanes }, (_, i) => lane(i))),
     measureLight(),
   ]);
+  run.seconds = (performance.now() - started) / 1000;
   return run;
 }
 
@@ -248,8 +213,9 @@ function heavyLine(runs: Run[]): string {
   const spent = runs.filter((r) => r.spent).length;
   const lightErrors = runs.reduce((n, r) => n + r.lightErrors.length, 0);
   const refused = [...refusals].map(([limit, n]) => `${n} ${limit}`).join(", ");
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0) / runs.length;
   return (
-    `${runs.length} runs (${spent} ended by the budget); heavy user ` +
+    `${runs.length} runs of ${seconds.toFixed(1)} s (${spent} ended by the budget); heavy user ` +
     `${runs.reduce((n, r) => n + r.answered, 0)} answered, refused: ${refused || "none"}; ` +
     `light user's errors: ${lightErrors}`
   );
@@ -268,7 +234,8 @@ async function main() {
     await sandbox.clearLimits();
     const base = await idle(sandbox);
     const measured: [Load, Figures][] = [];
-    for (const l of loads) measured.push([l, await beside(sandbox, l)]);
+    for (const l of loads.filter((l) => !LOADS || LOADS.includes(l.key)))
+      measured.push([l, await beside(sandbox, l)]);
 
     console.log("");
     console.log(machineLine(load));

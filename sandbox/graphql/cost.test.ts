@@ -1,8 +1,9 @@
-import { parse } from "graphql";
+import { getIntrospectionQuery, parse } from "graphql";
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
-import { COST_LIMITS, measureRequest } from "../../backend/api/cost";
+import { measureRequest } from "../../backend/api/cost";
+import { COST_LIMITS } from "../../backend/api/requestLimits";
 import { DAY_MS } from "../../backend/reports/figures";
 import { loadApiSchema } from "../../backend/api/schema";
 import { callerFor, startTestSandbox } from "./testKit";
@@ -130,6 +131,30 @@ test.each([
   },
 );
 
+test.each([
+  ["the root type's name", `{ __schema { queryType { name } } }`, 1, 5],
+  [
+    "one type's field names",
+    `{ __type(name: "PlugRecord") { fields { name } } }`,
+    10,
+    50,
+  ],
+  [
+    "the whole schema as GraphQL's tools ask for it",
+    getIntrospectionQuery(),
+    1_000,
+    COST_LIMITS.maxIntrospection,
+  ],
+])(
+  "the schema's own fields are priced by what they answer: %s",
+  async (_, query, least, most) => {
+    const size = (await measureRequest(schema, parse(query), {}, undefined))!;
+    expect(size.introspection).toBeGreaterThanOrEqual(least);
+    expect(size.introspection).toBeLessThanOrEqual(most);
+    expect(size.cost).toBe(size.introspection);
+  },
+);
+
 const heaviest = {
   serial_number: serial,
   n_units_1_day_detail: 366,
@@ -158,6 +183,14 @@ const aliasVariables = { s: serial, d: heaviest.off_peak_definitions, n: 366 };
 const rootFragments = `query { ...A }
 fragment A on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} }`;
 
+/** The whole schema as GraphQL's tools ask for it, twice, through a fragment. */
+const wholeSchemaTwice = (() => {
+  const tools = getIntrospectionQuery();
+  const body = tools.slice(tools.indexOf("{", tools.indexOf("__schema")));
+  const selection = body.slice(0, body.indexOf("fragment")).trim().slice(0, -1);
+  return `{ a: __schema { ...S } b: __schema { ...S } } fragment S on __Schema ${selection} ${body.slice(body.indexOf("fragment"))}`;
+})();
+
 // Each level spreads the next twice: 2^12 copies of one field, from a short document.
 const fragmentBomb = `query { queryCurrencies { currencies { ...F0 } } }
 ${Array.from({ length: 12 }, (_, i) => `fragment F${i} on Currency { alpha_code ...F${i + 1} ...F${i + 1} }`).join("\n")}
@@ -167,6 +200,12 @@ test.each([
   [
     "207 aliases of the heaviest report",
     aliases(207),
+    aliasVariables,
+    "maxDocumentLength",
+  ],
+  [
+    "21 aliases of the heaviest report",
+    aliases(21),
     aliasVariables,
     "maxRootFields",
   ],
@@ -178,6 +217,37 @@ test.each([
     "maxRootFields",
   ],
   ["a fragment that multiplies fields", fragmentBomb, {}, "maxSelections"],
+  [
+    "a second, unnamed operation with 11 fields under one name",
+    `{ __typename } { ${"x: __typename ".repeat(11)}}`,
+    {},
+    "maxSameName",
+  ],
+  [
+    "a fragment no operation spreads that multiplies fields",
+    `{ __typename } ${fragmentBomb.slice(fragmentBomb.indexOf("fragment"))}`,
+    {},
+    "maxSelections",
+  ],
+  [
+    "11 fields under one name",
+    `{ queryKelpaConnects { items { ${"x: serial ".repeat(11)}} } }`,
+    {},
+    "maxSameName",
+  ],
+  [
+    "6 fields under one name in each of two same-named fields",
+    `{ queryKelpaConnects { ${`items { ${"x: serial ".repeat(6)}} `.repeat(2)}} }`,
+    {},
+    "maxSameName",
+  ],
+  ["the whole schema twice", wholeSchemaTwice, {}, "maxIntrospection"],
+  [
+    "every type's fields' types' fields, 20 times",
+    `{ ${Array.from({ length: 20 }, (_, i) => `s${i}: __schema { types { fields { type { fields { name } } } } }`).join(" ")} }`,
+    {},
+    "maxIntrospection",
+  ],
   ["20 aliases of the heaviest report", aliases(20), aliasVariables, "maxCost"],
   ["one heaviest report", q.queryEfficiency, heaviest, "maxCost"],
   [
@@ -189,44 +259,34 @@ test.each([
 ])(
   "%s is refused before it runs, naming the limit",
   async (_, query, variables, limit) => {
-    // The best of three: a refusal costs little, so a spike of load on a shared machine is not the
-    // request's cost (run, these requests take 0.35 to 7 s).
-    let elapsed = Infinity;
-    let answer!: Awaited<ReturnType<typeof demo>>;
-    for (let i = 0; i < 3; i++) {
-      const started = performance.now();
-      answer = await demo(query, variables);
-      elapsed = Math.min(elapsed, performance.now() - started);
+    const asked = jest.spyOn(sandbox.ctx.core, "resolve");
+    try {
+      const answer = await demo(query, variables);
+      expect(answer.status).toBe(200);
+      expect(answer.body.data).toBeNull();
+      expect(answer.body.errors).toHaveLength(1);
+      expect(answer.body.errors![0].message).toContain(`limit ${limit}`);
+      expect(asked).not.toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
     }
-    expect(answer.status).toBe(200);
-    expect(answer.body.data).toBeNull();
-    expect(answer.body.errors).toHaveLength(1);
-    expect(answer.body.errors![0].message).toContain(`limit ${limit}`);
-    expect(elapsed).toBeLessThan(100);
   },
 );
 
-test("a costly request is refused fast while another user's light request is answered", async () => {
-  const timed = async <T>(call: () => Promise<T>) => {
-    const started = performance.now();
-    const result = await call();
-    return { result, ms: performance.now() - started };
-  };
-  // The best of three rounds, for the same reason as above.
-  const rounds = [];
-  for (let i = 0; i < 3; i++)
-    rounds.push(
-      await Promise.all([
-        timed(() => demo(aliases(20), aliasVariables)),
-        timed(() => other(q.queryKelpaConnects)),
-      ]),
-    );
-  const [heavy, light] = rounds.reduce((best, r) =>
-    r[0].ms + r[1].ms < best[0].ms + best[1].ms ? r : best,
-  );
-  expect(heavy.result.body.errors![0].message).toContain("limit maxCost");
-  expect(heavy.ms).toBeLessThan(100);
-  expect(light.result.body.errors).toBeUndefined();
-  expect(light.result.body.data!.queryKelpaConnects.items).toEqual([]);
-  expect(light.ms).toBeLessThan(1000);
+test("a costly request is refused before the core is asked while another user's light request is answered", async () => {
+  const asked = jest.spyOn(sandbox.ctx.core, "resolve");
+  try {
+    const [heavy, light] = await Promise.all([
+      demo(aliases(20), aliasVariables),
+      other(q.queryKelpaConnects),
+    ]);
+    expect(heavy.body.errors![0].message).toContain("limit maxCost");
+    expect(light.body.errors).toBeUndefined();
+    expect(light.body.data!.queryKelpaConnects.items).toEqual([]);
+    expect(asked.mock.calls.map(([field]) => field)).toEqual([
+      "queryKelpaConnects",
+    ]);
+  } finally {
+    asked.mockRestore();
+  }
 });

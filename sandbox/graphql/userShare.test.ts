@@ -1,3 +1,4 @@
+import { getIntrospectionQuery } from "graphql";
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
@@ -49,13 +50,17 @@ function holdFieldsOf(sandbox: RunningSandbox, sub: string) {
   return { held: () => held, release, restore: () => spy.mockRestore() };
 }
 
-/** Lets the event loop turn until `done()` holds (each step waits for I/O, not for a time). */
+/** Lets the event loop turn until `done()` holds (waiting on I/O, not on a time). */
 async function until(done: () => boolean) {
-  while (!done()) await new Promise((turn) => setTimeout(turn, 1));
+  for (let turns = 0; !done(); turns++) {
+    if (turns === 10_000) throw new Error("Gave up waiting after 10,000 turns");
+    await new Promise((turn) => setTimeout(turn, 1));
+  }
 }
 
 describe("one user saturating its share", () => {
-  // Ten of the heavy user's reports (about 88,000 units each) fit in a minute, not eleven.
+  // Eleven of the heavy user's reports (about 89,000 units each, reading included) fit in its
+  // minute, not twelve.
   const budgeted = sandboxWithBudget(1_000_000);
   const yearTotal = {
     serial_number: serial,
@@ -135,8 +140,102 @@ describe("one user saturating its share", () => {
   });
 });
 
+describe("what the core never sees is counted and charged too", () => {
+  const budget = 100_000;
+  const budgeted = sandboxWithBudget(budget);
+  // Unknown fields: refused by validation.
+  const invalid = `{ queryKelpaConnects { items { ${Array.from({ length: 400 }, (_, i) => `nope${i}`).join(" ")} } } }`;
+  const kinds: [string, string | { query: string }][] = [
+    ["an invalid document", { query: invalid }],
+    ["the whole schema", { query: getIntrospectionQuery() }],
+    ["a body that is not JSON", '{"query": '],
+  ];
+
+  test("each is refused at the user's in-flight cap before it is read, another user answered", async () => {
+    const sandbox = budgeted();
+    clearLimiters(sandbox.ctx.db);
+    const sub = "holding-user";
+    const token = (await signedIn(sandbox, sub)).AccessToken;
+    const lightCaller = await callerFor(sandbox, "light-user");
+    const hold = holdFieldsOf(sandbox, sub);
+    try {
+      const held = Array.from({ length: 8 }, () =>
+        post(sandbox, token, { query: q.queryKelpaConnects }),
+      );
+      await until(() => hold.held() === 8);
+      for (const [, body] of kinds)
+        expect(message(await post(sandbox, token, body))).toContain(
+          "limit maxInFlight",
+        );
+      expect((await lightCaller(q.queryKelpaConnects)).body.errors).toBe(
+        undefined,
+      );
+      hold.release();
+      for (const answer of await Promise.all(held))
+        expect(answer.body.errors).toBeUndefined();
+    } finally {
+      hold.restore();
+    }
+  });
+
+  const reading = (query: string) =>
+    100 + Buffer.byteLength(JSON.stringify({ query, variables: {} }));
+  const tools = getIntrospectionQuery();
+  // Counted until past the 3,000 units a request's schema fields may cost.
+  const tooMuchSchema = `{ ${Array.from({ length: 20 }, (_, i) => `s${i}: __schema { types { fields { name } } }`).join(" ")} }`;
+  test.each([
+    // Reading a request costs 100 units and 1 a byte of its body...
+    [
+      "invalid documents",
+      invalid,
+      "Cannot query field",
+      reading(invalid),
+      reading(invalid),
+    ],
+    // ...the whole schema answers some 5,000 values, half a unit each...
+    [
+      "requests for the whole schema",
+      tools,
+      "",
+      reading(tools) + 2_000,
+      reading(tools) + 3_000,
+    ],
+    // ...and what is refused once counted pays for the counting.
+    [
+      "requests for too much of the schema",
+      tooMuchSchema,
+      "limit maxIntrospection",
+      reading(tooMuchSchema) + 3_000,
+      reading(tooMuchSchema) + 3_010,
+    ],
+  ])(
+    "%s spend the user's budget and are then refused before they are read",
+    async (_, query, outcome, least, most) => {
+      const sandbox = budgeted();
+      clearLimiters(sandbox.ctx.db);
+      const heavy = await callerFor(sandbox, "heavy-user");
+      const lightCaller = await callerFor(sandbox, "light-user");
+      let answered = 0;
+      while (answered < 100) {
+        const refusal = message(await heavy(query));
+        if (refusal.includes("limit costPerMinute")) break;
+        if (outcome) expect(refusal).toContain(outcome);
+        else expect(refusal).toBe("");
+        answered++;
+      }
+      // A test within its 15 s has earned back at most a quarter of the budget.
+      expect(answered).toBeGreaterThanOrEqual(Math.floor(budget / most));
+      expect(answered).toBeLessThanOrEqual(Math.floor((1.25 * budget) / least));
+      expect(message(await heavy(query))).toContain("limit costPerMinute");
+      expect((await lightCaller(q.queryKelpaConnects)).body.errors).toBe(
+        undefined,
+      );
+    },
+  );
+});
+
 describe("the plug list is costed by what it reads", () => {
-  const budgeted = sandboxWithBudget(60_000);
+  const budgeted = sandboxWithBudget(80_000);
 
   test("a user with one idle plug lists it far more often a minute than one with weeks of samples on six", async () => {
     const small = budgeted();
@@ -166,9 +265,9 @@ describe("the plug list is costed by what it reads", () => {
 });
 
 describe("a budget smaller than one plug list", () => {
-  // The demo user's whole list costs about 6,900 (six plugs, four weeks of samples); one of its
-  // plugs about 900.
-  const tight = sandboxWithBudget(3_000);
+  // The demo user's whole list costs about 8,100 (six plugs, four weeks of samples, 1,200 of it
+  // for reading the request); one of its plugs about 2,100.
+  const tight = sandboxWithBudget(7_000);
   const list = async (variables: Record<string, unknown>) => {
     const token = (await signedIn(tight(), tight().ctx.config.demoUserSub))
       .AccessToken;
