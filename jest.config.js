@@ -120,8 +120,6 @@ module.exports = {
         "<rootDir>/**/*.node.test.ts",
         "<rootDir>/infra/**/*.test.ts",
       ],
-      // Tests bounded by time run on their own after the rest (jest.timed.config.js).
-      testPathIgnorePatterns: ["/node_modules/", "\\.timed\\.test\\.ts$"],
       transform: {
         // Plain TypeScript + CommonJS: the app's preset would rewrite process.env for the bundler.
         "^.+\\.c?[jt]sx?$": [

@@ -13,7 +13,14 @@ const DAY_MS = 24 * 3600 * 1000;
 const SLICE_MS = 4;
 
 let sliceStarted = performance.now();
+/** Work under way, waiting for its next slice. */
 const waiting: (() => void)[] = [];
+/**
+ * Requests waiting for their first slice, by caller, each caller's in the order they came. The
+ * callers take turns, and new requests and work under way take turns alternately.
+ */
+const arrivals = new Map<string, (() => void)[]>();
+let arrivalsNext = true;
 let turnScheduled = false;
 // Node's setImmediate where there is one: it runs after the I/O that waits, a timer may not.
 const afterTurn: (run: () => void) => void =
@@ -21,9 +28,20 @@ const afterTurn: (run: () => void) => void =
     ? setImmediate
     : (run) => setTimeout(run, 0);
 
+/** The first request of the caller whose turn it is, that caller going to the back. */
+function nextArrival(): (() => void) | undefined {
+  const [caller, queue] = arrivals.entries().next().value ?? [];
+  if (!queue) return undefined;
+  arrivals.delete(caller!);
+  if (queue.length > 1) arrivals.set(caller!, queue);
+  return queue.shift();
+}
+
 function nextTurn(): void {
   turnScheduled = false;
-  const resume = waiting.shift();
+  const arrival = arrivals.size > 0 && (arrivalsNext || waiting.length === 0);
+  arrivalsNext = !arrival;
+  const resume = arrival ? nextArrival() : waiting.shift();
   if (!resume) return;
   sliceStarted = performance.now();
   resume();
@@ -34,13 +52,22 @@ function scheduleTurn(): void {
   turnScheduled = true;
   afterTurn(() => {
     nextTurn();
-    if (waiting.length > 0) scheduleTurn();
+    if (waiting.length + arrivals.size > 0) scheduleTurn();
   });
 }
 
-/** A request's work starts a slice of its own: nothing else runs while it does. */
-export function beginSlice(): void {
-  sliceStarted = performance.now();
+/**
+ * A request's first slice, before any of its work. Requests that arrive together are read one a
+ * turn, so the limits on what one caller has in flight hold them back; and a new request waits
+ * for one new request of each other caller at most, not for every slice of the long jobs under way.
+ */
+export function firstSlice(caller: string): Promise<void> {
+  return new Promise<void>((resume) => {
+    const queue = arrivals.get(caller);
+    if (queue) queue.push(resume);
+    else arrivals.set(caller, [resume]);
+    scheduleTurn();
+  });
 }
 
 /** Lets the event loop turn once this slice has run its time; returns at once otherwise. */

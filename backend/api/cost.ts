@@ -1,32 +1,18 @@
 import {
   getArgumentValues,
-  getOperationAST,
   getVariableValues,
   GraphQLError,
-  Kind,
   type DocumentNode,
-  type FieldNode,
-  type FragmentDefinitionNode,
   type GraphQLSchema,
-  type SelectionSetNode,
 } from "graphql";
 import { DAY_MS } from "../reports/figures";
-
-/**
- * What one request may ask of the API, checked before anything runs: in the sandbox one process
- * serves every user, so a request that asks for seconds of work stalls them all; behind AppSync
- * each root field's Lambda holds its own field to the same limits (fieldRefusal). The cost is an
- * estimate in microseconds of work (measured on a laptop-class machine), made from the
- * arguments as given, variables included.
- */
-export const COST_LIMITS = {
-  /** Root fields (aliases included) in one request. */
-  maxRootFields: 20,
-  /** Fields, fragments and spreads selected at every level, fragments expanded. */
-  maxSelections: 2000,
-  /** Estimated work of all root fields together (the app's heaviest request, a month of hours for the history screen, is ~21,000). */
-  maxCost: 100_000,
-};
+import { COST_LIMITS, tooManySelections } from "./requestLimits";
+import { shapeOf, withinShape } from "./shape";
+import {
+  INTROSPECTION_PER_VALUE,
+  introspectionValues,
+  isIntrospection,
+} from "./introspection";
 
 const SAMPLES_PER_DAY = 96;
 /** Reading a day of samples from the database. */
@@ -164,38 +150,9 @@ export interface RequestSize {
   cost: number | null;
   /** The part of `cost` held to maxCost. */
   cappedCost: number | null;
+  /** The part of `cost` for the schema's own fields; counting them stops just past maxIntrospection. */
+  introspection: number;
 }
-
-/** The operation's root fields with fragments expanded, counting selections as it goes. */
-function shapeOf(document: DocumentNode, operationName: string | undefined) {
-  const operation = getOperationAST(document, operationName);
-  if (!operation) return null;
-  const fragments = new Map<string, FragmentDefinitionNode>();
-  for (const d of document.definitions)
-    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
-  let selections = 0;
-  // The count bounds the walk, so fragments that spread each other (or themselves) end too.
-  const walk = (set: SelectionSetNode, onField: (f: FieldNode) => void) => {
-    for (const s of set.selections) {
-      if (++selections > COST_LIMITS.maxSelections) return;
-      if (s.kind === Kind.FIELD) {
-        onField(s);
-        if (s.selectionSet) walk(s.selectionSet, () => {});
-      } else if (s.kind === Kind.INLINE_FRAGMENT) walk(s.selectionSet, onField);
-      else {
-        const fragment = fragments.get(s.name.value);
-        if (fragment) walk(fragment.selectionSet, onField);
-      }
-    }
-  };
-  const roots: FieldNode[] = [];
-  walk(operation.selectionSet, (f) => roots.push(f));
-  return { operation, roots, selections };
-}
-
-const withinShape = (shape: { roots: unknown[]; selections: number }) =>
-  shape.selections <= COST_LIMITS.maxSelections &&
-  shape.roots.length <= COST_LIMITS.maxRootFields;
 
 /**
  * The size and cost of a validated request; null when its operation does not resolve
@@ -209,13 +166,14 @@ export async function measureRequest(
   data?: CallerData,
 ): Promise<RequestSize | null> {
   const shape = shapeOf(document, operationName);
-  if (!shape) return null;
-  const { operation, roots, selections } = shape;
+  const { operation, roots, selections, fragments } = shape;
+  if (!operation) return null;
   const size = {
     rootFields: roots.length,
     selections,
     cost: null,
     cappedCost: null,
+    introspection: 0,
   };
   if (!withinShape(shape)) return size;
   const rootType =
@@ -230,7 +188,18 @@ export async function measureRequest(
   if (!rootType || coerced.errors) return { ...size, cost: 0, cappedCost: 0 };
   let cost = 0;
   let cappedCost = 0;
+  let introspected = 0;
   for (const field of roots) {
+    if (isIntrospection(field.name.value)) {
+      introspected += introspectionValues(
+        schema,
+        field,
+        coerced.coerced,
+        fragments,
+        COST_LIMITS.maxIntrospection / INTROSPECTION_PER_VALUE - introspected,
+      );
+      continue;
+    }
     const definition = rootType.getFields()[field.name.value];
     if (!definition) continue;
     let args: Args;
@@ -243,38 +212,26 @@ export async function measureRequest(
     cost += fieldCost;
     if (!UNCAPPED.has(field.name.value)) cappedCost += fieldCost;
   }
-  return { ...size, cost, cappedCost };
+  const introspection = Math.ceil(introspected * INTROSPECTION_PER_VALUE);
+  return {
+    ...size,
+    cost: cost + introspection,
+    cappedCost: cappedCost + introspection,
+    introspection,
+  };
 }
 
-/**
- * Checked before validation (whose own work grows with the document): too many root fields or
- * selections. Null when the request is within those limits.
- */
-export function shapeRefusal(
-  document: DocumentNode,
-  operationName: string | undefined,
-): GraphQLError | null {
-  const shape = shapeOf(document, operationName);
-  if (!shape) return null;
-  const { maxRootFields } = COST_LIMITS;
-  if (shape.selections > COST_LIMITS.maxSelections)
-    return new GraphQLError(tooManySelections());
-  if (shape.roots.length > maxRootFields)
-    return new GraphQLError(
-      `The request has ${shape.roots.length} root fields; at most ${maxRootFields} are allowed (limit maxRootFields).`,
-    );
-  return null;
-}
-
-/** Checked after validation: null when the request's estimated work is within maxCost. */
+/** Checked after validation: null when the request's estimated work is within maxCost and maxIntrospection. */
 export function costRefusal(size: RequestSize | null): GraphQLError | null {
+  const { maxIntrospection } = COST_LIMITS;
+  if (size && size.introspection > maxIntrospection)
+    return new GraphQLError(
+      `The request's schema fields would cost more than ${maxIntrospection} units of work (limit maxIntrospection).`,
+    );
   if (size?.cappedCost != null && size.cappedCost > COST_LIMITS.maxCost)
     return new GraphQLError(tooCostly(size.cappedCost));
   return null;
 }
-
-const tooManySelections = () =>
-  `The request selects more than ${COST_LIMITS.maxSelections} fields (limit maxSelections).`;
 
 const tooCostly = (cost: number) =>
   `The request would cost ${cost} units of work; at most ${COST_LIMITS.maxCost} are allowed (limit maxCost).`;

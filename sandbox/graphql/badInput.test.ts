@@ -142,6 +142,12 @@ describe("invalid operations get GraphQL errors with HTTP 200", () => {
       "too long a document",
       `{ ${"a: queryCurrencies { currencies { alpha_code } } ".repeat(600)} }`,
       {},
+      /8192 are allowed \(limit maxDocumentLength\)/,
+    ],
+    [
+      "a short document of too many tokens",
+      `{ queryCurrencies(x: [${"{}".repeat(3000)}]) { currencies { alpha_code } } }`,
+      {},
       /tokens/,
     ],
   ])("%s", async (_, query, variables, message) => {

@@ -1,12 +1,9 @@
-import { parse } from "graphql";
+import { getIntrospectionQuery, parse } from "graphql";
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
-import {
-  COST_LIMITS,
-  measureRequest,
-  rootFieldCost,
-} from "../../backend/api/cost";
+import { measureRequest, rootFieldCost } from "../../backend/api/cost";
+import { COST_LIMITS } from "../../backend/api/requestLimits";
 import { QUARTER_MS } from "../../backend/plugs/store";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
@@ -15,11 +12,13 @@ import { loadApiSchema } from "../../backend/api/schema";
 import {
   aliases,
   aliasVariables,
-  costlyRequests,
   demoSerial as serial,
+  fragmentBomb,
+  heaviest,
   iso,
   now,
   power,
+  rootFragments,
 } from "./costlyRequests";
 import { callerFor, startTestSandbox } from "./testKit";
 
@@ -126,6 +125,30 @@ test.each([
   },
 );
 
+test.each([
+  ["the root type's name", `{ __schema { queryType { name } } }`, 1, 5],
+  [
+    "one type's field names",
+    `{ __type(name: "PlugRecord") { fields { name } } }`,
+    10,
+    50,
+  ],
+  [
+    "the whole schema as GraphQL's tools ask for it",
+    getIntrospectionQuery(),
+    1_000,
+    COST_LIMITS.maxIntrospection,
+  ],
+])(
+  "the schema's own fields are priced by what they answer: %s",
+  async (_, query, least, most) => {
+    const size = (await measureRequest(schema, parse(query), {}, undefined))!;
+    expect(size.introspection).toBeGreaterThanOrEqual(least);
+    expect(size.introspection).toBeLessThanOrEqual(most);
+    expect(size.cost).toBe(size.introspection);
+  },
+);
+
 test("the plug list of a user whose four weeks of samples cost more than maxCost is answered all the same", async () => {
   const sub = "many-plugs";
   const owner = await callerFor(sandbox, sub);
@@ -182,27 +205,93 @@ test("the plug list of a user whose four weeks of samples cost more than maxCost
   ).toBeGreaterThan(COST_LIMITS.maxCost);
 });
 
-test.each(costlyRequests)(
+/** The whole schema as GraphQL's tools ask for it, twice, through a fragment. */
+const wholeSchemaTwice = (() => {
+  const tools = getIntrospectionQuery();
+  const body = tools.slice(tools.indexOf("{", tools.indexOf("__schema")));
+  const selection = body.slice(0, body.indexOf("fragment")).trim().slice(0, -1);
+  return `{ a: __schema { ...S } b: __schema { ...S } } fragment S on __Schema ${selection} ${body.slice(body.indexOf("fragment"))}`;
+})();
+
+test.each([
+  [
+    "207 aliases of the heaviest report",
+    aliases(207),
+    aliasVariables,
+    "maxDocumentLength",
+  ],
+  [
+    "21 aliases of the heaviest report",
+    aliases(21),
+    aliasVariables,
+    "maxRootFields",
+  ],
+  ["root fields hidden in a fragment", rootFragments, {}, "maxRootFields"],
+  [
+    "root fields hidden in an inline fragment",
+    `query { ... on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} } }`,
+    {},
+    "maxRootFields",
+  ],
+  ["a fragment that multiplies fields", fragmentBomb, {}, "maxSelections"],
+  [
+    "a second, unnamed operation with 11 fields under one name",
+    `{ __typename } { ${"x: __typename ".repeat(11)}}`,
+    {},
+    "maxSameName",
+  ],
+  [
+    "a fragment no operation spreads that multiplies fields",
+    `{ __typename } ${fragmentBomb.slice(fragmentBomb.indexOf("fragment"))}`,
+    {},
+    "maxSelections",
+  ],
+  [
+    "11 fields under one name",
+    `{ queryKelpaConnects { items { ${"x: serial ".repeat(11)}} } }`,
+    {},
+    "maxSameName",
+  ],
+  [
+    "6 fields under one name in each of two same-named fields",
+    `{ queryKelpaConnects { ${`items { ${"x: serial ".repeat(6)}} `.repeat(2)}} }`,
+    {},
+    "maxSameName",
+  ],
+  ["the whole schema twice", wholeSchemaTwice, {}, "maxIntrospection"],
+  [
+    "every type's fields' types' fields, 20 times",
+    `{ ${Array.from({ length: 20 }, (_, i) => `s${i}: __schema { types { fields { type { fields { name } } } } }`).join(" ")} }`,
+    {},
+    "maxIntrospection",
+  ],
+  ["20 aliases of the heaviest report", aliases(20), aliasVariables, "maxCost"],
+  ["one heaviest report", q.queryEfficiency, heaviest, "maxCost"],
+  [
+    "a year of quarter-hours",
+    q.queryPowerUsed,
+    power(366, "INTERVAL", "quarterhours"),
+    "maxCost",
+  ],
+])(
   "%s is refused before it runs, naming the limit",
   async (_, query, variables, limit) => {
-    // Run, these requests take 0.35 to 7 s; refused, no field of them is resolved (the time a
-    // refusal takes is in bench/apiLimits.ts).
-    const resolved = jest.spyOn(sandbox.ctx.core, "resolve");
+    const asked = jest.spyOn(sandbox.ctx.core, "resolve");
     try {
       const answer = await demo(query, variables);
       expect(answer.status).toBe(200);
       expect(answer.body.data).toBeNull();
       expect(answer.body.errors).toHaveLength(1);
       expect(answer.body.errors![0].message).toContain(`limit ${limit}`);
-      expect(resolved).not.toHaveBeenCalled();
+      expect(asked).not.toHaveBeenCalled();
     } finally {
-      resolved.mockRestore();
+      asked.mockRestore();
     }
   },
 );
 
-test("a costly request is refused without running while another user's light request, sent with it, is answered", async () => {
-  const resolved = jest.spyOn(sandbox.ctx.core, "resolve");
+test("a costly request is refused before the core is asked while another user's light request is answered", async () => {
+  const asked = jest.spyOn(sandbox.ctx.core, "resolve");
   try {
     const [heavy, light] = await Promise.all([
       demo(aliases(20), aliasVariables),
@@ -211,11 +300,10 @@ test("a costly request is refused without running while another user's light req
     expect(heavy.body.errors![0].message).toContain("limit maxCost");
     expect(light.body.errors).toBeUndefined();
     expect(light.body.data!.queryKelpaConnects.items).toEqual([]);
-    // The light request's one field is all the work the two made.
-    expect(
-      resolved.mock.calls.map(([field, , caller]) => [field, caller.sub]),
-    ).toEqual([["queryKelpaConnects", "user-b"]]);
+    expect(asked.mock.calls.map(([field]) => field)).toEqual([
+      "queryKelpaConnects",
+    ]);
   } finally {
-    resolved.mockRestore();
+    asked.mockRestore();
   }
 });

@@ -29,7 +29,7 @@ export const power = (
 });
 
 /** The heaviest report one request may ask for, every argument at its largest. */
-const heaviest = {
+export const heaviest = {
   serial_number: serial,
   n_units_1_day_detail: 366,
   n_units_4_week_detail: 52,
@@ -58,11 +58,11 @@ export const aliasVariables = {
   n: 366,
 };
 
-const rootFragments = `query { ...A }
+export const rootFragments = `query { ...A }
 fragment A on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} }`;
 
 // Each level spreads the next twice: 2^12 copies of one field, from a short document.
-const fragmentBomb = `query { queryCurrencies { currencies { ...F0 } } }
+export const fragmentBomb = `query { queryCurrencies { currencies { ...F0 } } }
 ${Array.from({ length: 12 }, (_, i) => `fragment F${i} on Currency { alpha_code ...F${i + 1} ...F${i + 1} }`).join("\n")}
 fragment F12 on Currency { alpha_code }`;
 
@@ -77,7 +77,7 @@ export const costlyRequests: [
     "207 aliases of the heaviest report",
     aliases(207),
     aliasVariables,
-    "maxRootFields",
+    "maxDocumentLength",
   ],
   ["root fields hidden in a fragment", rootFragments, {}, "maxRootFields"],
   [

@@ -10,24 +10,19 @@ import { json, type Route, type SandboxResponse } from "../http";
 import type { SandboxContext } from "../service";
 import type { PoolIdentity } from "../tokens";
 import { poolIdentity, TokenRefused, verifyPoolToken } from "../userPool";
-import {
-  costRefusal,
-  measureRequest,
-  shapeRefusal,
-} from "../../backend/api/cost";
+import { costRefusal, measureRequest } from "../../backend/api/cost";
+import { COST_LIMITS, readingCost } from "../../backend/api/requestLimits";
+import { shapeRefusal } from "../../backend/api/shape";
 import { formatError } from "./errors";
 import { FiniteNumberLiterals } from "./finiteNumbers";
 import { loadApiSchema } from "../../backend/api/schema";
-import { beginSlice } from "../../backend/slices";
-import { userShares } from "./userShare";
+import { firstSlice, yieldIfDue } from "../../backend/slices";
+import { userShares, type Admission } from "./userShare";
 import { hasNul } from "../../backend/inputs";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import type { CallerData } from "../../backend/api/cost";
 import type { Caller } from "../../backend/core";
-
-/** Bounds the size of a document; the work it asks for is bounded by COST_LIMITS (cost.ts). */
-const MAX_TOKENS = 5000;
 
 export const unauthorized = {
   errors: [
@@ -123,86 +118,102 @@ export function graphqlRoute(ctx: SandboxContext): Route {
         : { data },
     );
 
+  /** Reads and answers a request let in (its turn taken), charging its fields before they run. */
+  async function answerAdmitted(
+    rawBody: Buffer,
+    user: PoolIdentity,
+    admitted: Admission,
+  ): Promise<SandboxResponse> {
+    let body: unknown;
+    try {
+      body = JSON.parse(rawBody.toString("utf8"));
+    } catch {
+      return malformed("The request body is not valid JSON.");
+    }
+    if (body === null || typeof body !== "object" || Array.isArray(body))
+      return malformed("The request body must be a JSON object.");
+    const { query, variables, operationName } = body as Record<string, unknown>;
+    if (typeof query !== "string" || query.length === 0)
+      return malformed("The request has no query.");
+    if (
+      variables != null &&
+      (typeof variables !== "object" || Array.isArray(variables))
+    )
+      return malformed("variables must be a JSON object.");
+    if (operationName != null && typeof operationName !== "string")
+      return malformed("operationName must be text.");
+    const { maxDocumentLength, maxTokens } = COST_LIMITS;
+    if (query.length > maxDocumentLength)
+      return answer(200, null, [
+        new GraphQLError(
+          `The document has ${query.length} characters; at most ${maxDocumentLength} are allowed (limit maxDocumentLength).`,
+        ),
+      ]);
+
+    let document: DocumentNode;
+    try {
+      document = parse(query, { maxTokens });
+    } catch (e) {
+      return answer(200, null, [
+        e instanceof GraphQLError
+          ? e
+          : new GraphQLError("The query cannot be parsed."),
+      ]);
+    }
+    const operation = (operationName as string | null) ?? undefined;
+    const tooLarge = shapeRefusal(document, operation);
+    if (tooLarge) return answer(200, null, [tooLarge]);
+    const invalid = validate(schema, document, [
+      ...specifiedRules,
+      FiniteNumberLiterals,
+    ]);
+    if (invalid.length > 0) return answer(200, null, invalid);
+    await yieldIfDue();
+    const size = await measureRequest(
+      schema,
+      document,
+      (variables as Record<string, unknown> | null) ?? undefined,
+      operation,
+      callerData(ctx, user.sub),
+    );
+    // Counting the schema's own fields is work done, answered or not.
+    const tooCostly = costRefusal(size);
+    const unpaid = admitted.charge(
+      tooCostly ? (size?.introspection ?? 0) : (size?.cost ?? 0),
+    );
+    if (tooCostly || unpaid) return answer(200, null, [tooCostly ?? unpaid!]);
+
+    await yieldIfDue();
+    const result = await execute({
+      schema,
+      document,
+      rootValue,
+      contextValue: {
+        caller: { sub: user.sub, email: user.email },
+        now: ctx.core.ports.clock.now(),
+      } satisfies RequestContext,
+      variableValues:
+        (variables as Record<string, unknown> | null) ?? undefined,
+      operationName: operation,
+    });
+    return answer(200, result.data ?? null, result.errors);
+  }
+
   return {
     method: "POST",
     path: "/graphql",
     async handler(req) {
       const user = await caller(ctx, req.headers.authorization);
       if (!user) return json(401, unauthorized);
-
-      let body: unknown;
-      try {
-        body = JSON.parse(req.body.toString("utf8"));
-      } catch {
-        return malformed("The request body is not valid JSON.");
-      }
-      if (body === null || typeof body !== "object" || Array.isArray(body))
-        return malformed("The request body must be a JSON object.");
-      const { query, variables, operationName } = body as Record<
-        string,
-        unknown
-      >;
-      if (typeof query !== "string" || query.length === 0)
-        return malformed("The request has no query.");
-      if (
-        variables != null &&
-        (typeof variables !== "object" || Array.isArray(variables))
-      )
-        return malformed("variables must be a JSON object.");
-      if (operationName != null && typeof operationName !== "string")
-        return malformed("operationName must be text.");
-
-      let document: DocumentNode;
-      try {
-        document = parse(query, { maxTokens: MAX_TOKENS });
-      } catch (e) {
-        return answer(200, null, [
-          e instanceof GraphQLError
-            ? e
-            : new GraphQLError("The query cannot be parsed."),
-        ]);
-      }
-      const tooLarge = shapeRefusal(
-        document,
-        (operationName as string | null) ?? undefined,
-      );
-      if (tooLarge) return answer(200, null, [tooLarge]);
-      const invalid = validate(schema, document, [
-        ...specifiedRules,
-        FiniteNumberLiterals,
-      ]);
-      if (invalid.length > 0) return answer(200, null, invalid);
-      const size = await measureRequest(
-        schema,
-        document,
-        (variables as Record<string, unknown> | null) ?? undefined,
-        (operationName as string | null) ?? undefined,
-        callerData(ctx, user.sub),
-      );
-      const tooCostly = costRefusal(size);
-      if (tooCostly) return answer(200, null, [tooCostly]);
-      const admitted = shares.admit(user.sub, size?.cost ?? 0);
+      // Counted and charged before any of its reading: what is refused later has paid too.
+      const admitted = shares.admit(user.sub, readingCost(req.body.length));
       if (admitted instanceof GraphQLError)
         return answer(200, null, [admitted]);
-
-      const now = ctx.core.ports.clock.now();
-      beginSlice();
       try {
-        const result = await execute({
-          schema,
-          document,
-          rootValue,
-          contextValue: {
-            caller: { sub: user.sub, email: user.email },
-            now,
-          } satisfies RequestContext,
-          variableValues:
-            (variables as Record<string, unknown> | null) ?? undefined,
-          operationName: (operationName as string | null) ?? undefined,
-        });
-        return answer(200, result.data ?? null, result.errors);
+        await firstSlice(user.sub);
+        return await answerAdmitted(req.body, user, admitted);
       } finally {
-        admitted();
+        admitted.release();
       }
     },
   };

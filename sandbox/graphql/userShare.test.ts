@@ -1,58 +1,299 @@
-/** One user's share of the API: its requests being answered at once are capped, others' are not. */
+import { getIntrospectionQuery } from "graphql";
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
-import { callerFor, startTestSandbox } from "./testKit";
+import { clearLimiters } from "../userPool/rateLimit";
+import { DAY_MS } from "../../backend/reports/figures";
+import {
+  callerFor,
+  plugJoinsNetwork,
+  post,
+  signedIn,
+  startTestSandbox,
+  type Answer,
+} from "./testKit";
 
-let sandbox: RunningSandbox;
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
+const serial = "KC-1P-0001";
+const iso = (ms: number) => new Date(ms).toISOString();
+const message = (answer: Answer) => answer.body.errors?.[0]?.message ?? "";
 
-test("while eight requests of a user are being answered its ninth is refused (limit maxInFlight) and another user is answered", async () => {
-  const { maxInFlight } = sandbox.ctx.config.apiLimits;
-  expect(maxInFlight).toBe(8);
-  const demo = await callerFor(sandbox, sandbox.ctx.config.demoUserSub);
-  const other = await callerFor(sandbox, "other-user");
-  const switchOn = () => demo(m.switchOn, { serial_number: "KC-1P-0001" });
+/** A sandbox of the enclosing block's own, with this budget a minute per user. */
+function sandboxWithBudget(costPerMinute: number) {
+  let sandbox: RunningSandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({
+      apiLimits: { maxInFlight: 8, costPerMinute },
+    });
+  });
+  afterAll(() => sandbox.close());
+  return () => sandbox;
+}
 
-  // The first eight switches wait in the plug link until released; later ones go straight through.
-  const link = sandbox.ctx.core.ports.plugLink;
-  const realSwitched = link.switched;
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let allHeld = () => {};
-  const held = new Promise<void>((resolve) => (allHeld = resolve));
-  let holding = 0;
-  link.switched = async (serial, on) => {
-    if (holding < maxInFlight) {
-      if (++holding === maxInFlight) allHeld();
-      await released;
-    }
-    return realSwitched(serial, on);
-  };
-  try {
-    const first = Array.from({ length: maxInFlight }, switchOn);
-    await held;
-    const ninth = await switchOn();
-    expect(ninth.body.errors).toEqual([
-      expect.objectContaining({
-        errorType: "ThrottlingException",
-        message: expect.stringContaining("(limit maxInFlight)"),
-      }),
-    ]);
-    const elsewhere = await other(q.queryKelpaConnects);
-    expect(elsewhere.body.errors).toBeUndefined();
-    expect(elsewhere.body.data?.queryKelpaConnects).toBeTruthy();
+/**
+ * Holds every API field of `sub` at the core until released, so that how many of its requests are
+ * in flight is set by the test, not by how fast the machine answers them.
+ */
+function holdFieldsOf(sandbox: RunningSandbox, sub: string) {
+  const { core } = sandbox.ctx;
+  const resolve = core.resolve;
+  let release!: () => void;
+  const released = new Promise<void>((open) => (release = open));
+  let held = 0;
+  const spy = jest
+    .spyOn(core, "resolve")
+    .mockImplementation(async (field, args, caller, now) => {
+      if (caller.sub === sub) {
+        held++;
+        await released;
+      }
+      return resolve(field, args, caller, now);
+    });
+  return { held: () => held, release, restore: () => spy.mockRestore() };
+}
 
-    release();
-    for (const answer of await Promise.all(first))
-      expect(answer.body.errors).toBeUndefined();
-    // Their places are free again once they are answered.
-    expect((await switchOn()).body.errors).toBeUndefined();
-  } finally {
-    link.switched = realSwitched;
-    release();
+/** Lets the event loop turn until `done()` holds (waiting on I/O, not on a time). */
+async function until(done: () => boolean) {
+  for (let turns = 0; !done(); turns++) {
+    if (turns === 10_000) throw new Error("Gave up waiting after 10,000 turns");
+    await new Promise((turn) => setTimeout(turn, 1));
   }
+}
+
+describe("one user saturating its share", () => {
+  // Eleven of the heavy user's reports (about 89,000 units each, reading included) fit in its
+  // minute, not twelve.
+  const budgeted = sandboxWithBudget(1_000_000);
+  const yearTotal = {
+    serial_number: serial,
+    powerCalculationType: "TOTAL",
+    powerCalculationsRange: {
+      start_date_time: iso(Date.now() - 365 * DAY_MS),
+      end_date_time: iso(Date.now()),
+    },
+  };
+
+  test("is refused at its in-flight cap, then at its budget, while another user's requests are all answered", async () => {
+    const sandbox = budgeted();
+    clearLimiters(sandbox.ctx.db);
+    const heavySub = sandbox.ctx.config.demoUserSub;
+    const heavyCaller = await callerFor(sandbox, heavySub);
+    const lightCaller = await callerFor(sandbox, "light-user");
+    /** Who was answered or refused, in the order the answers came. */
+    const events: string[] = [];
+    const outcome = (answer: Answer) =>
+      answer.body.errors
+        ? (message(answer).match(/limit \w+/)?.[0] ?? message(answer))
+        : "answered";
+    const heavy = async () => {
+      const answer = await heavyCaller(q.queryPowerUsed, yearTotal);
+      events.push(`heavy: ${outcome(answer)}`);
+      return outcome(answer);
+    };
+    const light = async () => {
+      const answer = await lightCaller(q.queryKelpaConnects);
+      events.push(`light: ${outcome(answer)}`);
+    };
+    const hold = holdFieldsOf(sandbox, heavySub);
+    try {
+      // Ten at once: eight are taken and held, two refused.
+      const first = Array.from({ length: 10 }, heavy);
+      await until(() => hold.held() + events.length === 10);
+      expect(hold.held()).toBe(8);
+      for (let i = 0; i < 5; i++) await light();
+      hold.release();
+      await Promise.all(first);
+      expect(events).toEqual([
+        ...Array(2).fill("heavy: limit maxInFlight"),
+        ...Array(5).fill("light: answered"),
+        ...Array(8).fill("heavy: answered"),
+      ]);
+
+      // One at a time until its budget is spent, the light user asking meanwhile.
+      let spent = false;
+      const spend = async () => {
+        for (let i = 0; i < 40 && !spent; i++)
+          spent = (await heavy()) === "limit costPerMinute";
+        spent = true;
+      };
+      const askMeanwhile = async () => {
+        do await light();
+        while (!spent);
+      };
+      await Promise.all([spend(), askMeanwhile()]);
+      await light();
+    } finally {
+      hold.restore();
+    }
+    const later = events.slice(15);
+    const heavyLater = later.filter((e) => e.startsWith("heavy"));
+    // The minute's budget left after the eight pays for three more (a slow run earns some back).
+    const answered = heavyLater.length - 1;
+    expect(answered).toBeGreaterThanOrEqual(3);
+    expect(heavyLater).toEqual([
+      ...Array(answered).fill("heavy: answered"),
+      "heavy: limit costPerMinute",
+    ]);
+    const lightLater = later.filter((e) => e.startsWith("light"));
+    expect(lightLater.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(lightLater)).toEqual(new Set(["light: answered"]));
+    expect(later.at(-1)).toBe("light: answered");
+  });
+});
+
+describe("what the core never sees is counted and charged too", () => {
+  const budget = 50_000;
+  const budgeted = sandboxWithBudget(budget);
+  // Unknown fields: refused by validation.
+  const invalid = `{ queryKelpaConnects { items { ${Array.from({ length: 400 }, (_, i) => `nope${i}`).join(" ")} } } }`;
+  const kinds: [string, string | { query: string }][] = [
+    ["an invalid document", { query: invalid }],
+    ["the whole schema", { query: getIntrospectionQuery() }],
+    ["a body that is not JSON", '{"query": '],
+  ];
+
+  test("each is refused at the user's in-flight cap before it is read, another user answered", async () => {
+    const sandbox = budgeted();
+    clearLimiters(sandbox.ctx.db);
+    const sub = "holding-user";
+    const token = (await signedIn(sandbox, sub)).AccessToken;
+    const lightCaller = await callerFor(sandbox, "light-user");
+    const hold = holdFieldsOf(sandbox, sub);
+    try {
+      const held = Array.from({ length: 8 }, () =>
+        post(sandbox, token, { query: q.queryKelpaConnects }),
+      );
+      await until(() => hold.held() === 8);
+      for (const [, body] of kinds)
+        expect(message(await post(sandbox, token, body))).toContain(
+          "limit maxInFlight",
+        );
+      expect((await lightCaller(q.queryKelpaConnects)).body.errors).toBe(
+        undefined,
+      );
+      hold.release();
+      for (const answer of await Promise.all(held))
+        expect(answer.body.errors).toBeUndefined();
+    } finally {
+      hold.restore();
+    }
+  });
+
+  const reading = (query: string) =>
+    100 + Buffer.byteLength(JSON.stringify({ query, variables: {} }));
+  const tools = getIntrospectionQuery();
+  // Counted until past the 3,000 units a request's schema fields may cost.
+  const tooMuchSchema = `{ ${Array.from({ length: 20 }, (_, i) => `s${i}: __schema { types { fields { name } } }`).join(" ")} }`;
+  test.each([
+    // Reading a request costs 100 units and 1 a byte of its body...
+    [
+      "invalid documents",
+      invalid,
+      "Cannot query field",
+      reading(invalid),
+      reading(invalid),
+    ],
+    // ...the whole schema answers some 5,000 values, half a unit each...
+    [
+      "requests for the whole schema",
+      tools,
+      "",
+      reading(tools) + 2_000,
+      reading(tools) + 3_000,
+    ],
+    // ...and what is refused once counted pays for the counting.
+    [
+      "requests for too much of the schema",
+      tooMuchSchema,
+      "limit maxIntrospection",
+      reading(tooMuchSchema) + 3_000,
+      reading(tooMuchSchema) + 3_010,
+    ],
+  ])(
+    "%s spend the user's budget and are then refused before they are read",
+    async (name, query, outcome, least, most) => {
+      const sandbox = budgeted();
+      // A user of each case's own, so one case's requests cannot spend another's budget.
+      const heavy = await callerFor(sandbox, name.replace(/\W+/g, "-"));
+      const lightCaller = await callerFor(sandbox, "light-user");
+      let answered = 0;
+      while (answered < 100) {
+        const refusal = message(await heavy(query));
+        if (refusal.includes("limit costPerMinute")) break;
+        if (outcome) expect(refusal).toContain(outcome);
+        else expect(refusal).toBe("");
+        answered++;
+      }
+      // A test within its 15 s has earned back at most a quarter of the budget.
+      expect(answered).toBeGreaterThanOrEqual(Math.floor(budget / most));
+      expect(answered).toBeLessThanOrEqual(Math.floor((1.25 * budget) / least));
+      expect((await lightCaller(q.queryKelpaConnects)).body.errors).toBe(
+        undefined,
+      );
+    },
+  );
+});
+
+describe("the plug list is costed by what it reads", () => {
+  const budgeted = sandboxWithBudget(80_000);
+
+  test("a user with one idle plug lists it far more often a minute than one with weeks of samples on six", async () => {
+    const small = budgeted();
+    const listsUntilRefused = async (sub: string) => {
+      const token = (await signedIn(small, sub)).AccessToken;
+      for (let i = 0; i < 40; i++) {
+        const answer = await post(small, token, {
+          query: q.queryKelpaConnects,
+        });
+        if (answer.body.errors) {
+          expect(message(answer)).toContain("limit costPerMinute");
+          return i;
+        }
+      }
+      return 40;
+    };
+    const idle = "idle-user";
+    await plugJoinsNetwork(small, "KC-1P-1001");
+    await post(small, (await signedIn(small, idle)).AccessToken, {
+      query: m.addOnboarding,
+      variables: { serial_number: "KC-1P-1001", onboarding_type: "new" },
+    });
+    expect(await listsUntilRefused(idle)).toBe(40);
+    const busy = await listsUntilRefused(small.ctx.config.demoUserSub);
+    expect(busy).toBeGreaterThan(2);
+    expect(busy).toBeLessThan(20);
+  });
+});
+
+describe("a budget smaller than one plug list", () => {
+  // The demo user's whole list costs about 8,100 (six plugs, four weeks of samples, 1,200 of it
+  // for reading the request); one of its plugs about 2,100.
+  const tight = sandboxWithBudget(7_000);
+  const list = async (variables: Record<string, unknown>) => {
+    const token = (await signedIn(tight(), tight().ctx.config.demoUserSub))
+      .AccessToken;
+    return post(tight(), token, { query: q.queryKelpaConnects, variables });
+  };
+
+  test("the whole list is answered on a full budget, then the user waits out the debt", async () => {
+    clearLimiters(tight().ctx.db);
+    const first = await list({});
+    expect(first.body.errors).toBeUndefined();
+    expect(first.body.data!.queryKelpaConnects.items).toHaveLength(6);
+    expect(message(await list({}))).toContain("limit costPerMinute");
+    expect(message(await list({ serial_number: serial }))).toContain(
+      "limit costPerMinute",
+    );
+  });
+
+  test.each([
+    ["one serial", { serial_number: serial }],
+    ["a page of one", { start: 2, count: 1 }],
+  ])("%s is charged for its own plug only", async (_, variables) => {
+    clearLimiters(tight().ctx.db);
+    for (let i = 0; i < 3; i++) {
+      const answer = await list(variables);
+      expect(answer.body.errors).toBeUndefined();
+      expect(answer.body.data!.queryKelpaConnects.items).toHaveLength(1);
+    }
+  });
 });

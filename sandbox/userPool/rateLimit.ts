@@ -28,10 +28,12 @@ export class RateLimiter {
   /**
    * As `take`, but an amount larger than the bucket is let through once the bucket is full and
    * leaves it in debt: the key then waits until it has earned the rest back, so what it spends
-   * over time still keeps to `perMinute`.
+   * over time still keeps to `perMinute`. `taken` is what the same piece of work already took,
+   * so that work charged in parts passes as it would have whole.
    */
-  takeIntoDebt(key: string, now: number, amount: number): boolean {
-    return this.spend(key, now, amount, Math.min(amount, this.limit.burst));
+  takeIntoDebt(key: string, now: number, amount: number, taken = 0): boolean {
+    const needed = Math.min(amount + taken, this.limit.burst) - taken;
+    return this.spend(key, now, amount, needed);
   }
 
   private spend(key: string, now: number, amount: number, needed: number) {

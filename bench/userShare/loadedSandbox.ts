@@ -1,15 +1,20 @@
 /**
- * A sandbox in a process of its own for the fair-share test: the heavy user's plug with a year of
- * quarter-hours, a light user with one plug. Run by userShare.timed.test.ts, so that the test's clients
- * do not share the sandbox's thread. It sends its URL and both users' tokens when ready, and
- * forgets every limiter's count when sent "clear".
+ * A sandbox in a process of its own for bench/userShare.ts, with the sandbox's own limits: the
+ * heavy user's plug with a year of quarter-hours, a light user with one plug. Its own process, so
+ * that the benchmark's clients do not share the sandbox's thread. It sends its URL and both users'
+ * tokens when ready, and forgets every limiter's count when sent "clear".
  */
 import * as m from "../../cloud/mutations";
 import { recordEnergySample } from "../../backend/plugs/changes";
 import { QUARTER_MS } from "../../backend/plugs/store";
-import { clearLimiters } from "../userPool/rateLimit";
+import { clearLimiters } from "../../sandbox/userPool/rateLimit";
 import { DAY_MS } from "../../backend/reports/figures";
-import { plugJoinsNetwork, post, signedIn, startTestSandbox } from "./testKit";
+import {
+  plugJoinsNetwork,
+  post,
+  signedIn,
+  startTestSandbox,
+} from "../../sandbox/graphql/testKit";
 
 const heavySerial = "KC-1P-0001";
 const lightUserSub = "light-user";
