@@ -21,9 +21,9 @@ export type LiveDisplay = "loading" | "readings" | "off" | "unavailable";
  * since the last one); the next reading clears it. A plug whose record says it is off gets the
  * verdict at once: waiting 20 s for readings it cannot send would only look like loading.
  *
- * The broker refuses a topic the user's access does not hold by closing the connection. A first
- * close before any reading attaches the user and subscribes again; a second one before any
- * reading means the plug is refused (on AWS an owner of more plugs than IoT's policies hold, see
+ * A topic the user's access does not hold ends the connection (closed by the broker, or by the
+ * channel at the broker's refusal). A first close before any reading attaches the user and
+ * subscribes again; a second one before any reading means the plug is refused (on AWS an owner of more plugs than IoT's policies hold, see
  * the README): the monitor says it has no live readings rather than that the plug is off.
  */
 export function useLiveReadings(
