@@ -65,6 +65,41 @@ export async function readyToPoll(page: Page): Promise<void> {
   await page.waitForFunction(() => true);
 }
 
+/**
+ * Follows the page's requests from now on. `quiet()` resolves once none has been in flight for
+ * `quietMs`: a request timed alone while the app's own ones (the code it fetches ahead once a
+ * screen is drawn) are still downloading waits behind them for a connection, and with a round
+ * trip added pays two.
+ */
+export function followRequests(page: Page): {
+  quiet(quietMs?: number, withinMs?: number): Promise<void>;
+} {
+  const inFlight = new Set<unknown>();
+  let lastChange = Date.now();
+  page.on("request", (r) => {
+    inFlight.add(r);
+    lastChange = Date.now();
+  });
+  const ended = (r: unknown) => {
+    inFlight.delete(r);
+    lastChange = Date.now();
+  };
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return {
+    async quiet(quietMs = 300, withinMs = 20_000) {
+      const started = Date.now();
+      while (inFlight.size > 0 || Date.now() - lastChange < quietMs) {
+        if (Date.now() - started > withinMs)
+          throw new Error(
+            `The page's requests did not settle within ${withinMs} ms (${inFlight.size} in flight)`,
+          );
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    },
+  };
+}
+
 /** Headless Chromium as the browser journeys start it. */
 export const launchChromium = (): Promise<Browser> =>
   chromium.launch({

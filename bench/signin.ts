@@ -11,7 +11,9 @@
  *   (b) alone: the same user's requests sent by themselves from the same page, one after another:
  *       InitiateAuth and RespondToAuthChallenge of a fresh SRP exchange (the proof is worked out
  *       in Node between the two, untimed) and the plug list with the token the app's sign-in got;
- *       their sum, since each needs the answer of the one before.
+ *       their sum, since each needs the answer of the one before. They go once the page's own
+ *       requests have settled (Home fetches the code of the next screens ahead): sent among
+ *       those, the first waited for a connection and paid two round trips.
  * It prints the medians and sign-in / requests alone (goal at most 1.5 with the round trip), and
  * where the main thread's time went in one more run, sampled (the SRP arithmetic among it).
  *
@@ -37,6 +39,7 @@ import {
   serveBenchApp,
   launchChromium,
   addRoundTrip,
+  followRequests,
   pageAccessToken,
 } from "./common";
 
@@ -126,6 +129,7 @@ async function oneRun(
   profiled = false,
 ): Promise<Run> {
   const { context, page, problems } = await openPhonePage(browser, signInProbe);
+  const requests = followRequests(page);
   try {
     page.setDefaultTimeout(TIMEOUT_MS);
     await page.goto(url);
@@ -151,6 +155,9 @@ async function oneRun(
       () => window.__signInMarks,
     )) as SignInMarks;
     if (cdp) await printProfile(cdp, srpSteps);
+    // Home drawn starts fetching the code of where the user can go next: the requests alone
+    // go once that is done, each on an idle connection as the app's own sign-in had.
+    await requests.quiet();
     const alone = await requestsAlone(page, url, sandbox);
     return {
       signIn: marks.tile! - marks.pressed!,

@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import { startSandbox, type RunningSandbox } from "@/sandbox/server";
 import { brokerCredentials } from "@/sandbox/broker/testKit";
 import { publishLiveReading } from "@/sandbox/plugs/liveFeed";
@@ -109,6 +110,43 @@ test("without a policy the broker closes the connection: error code 8", async ()
   expect(o.errors).toEqual([
     { errorCode: 8, errorMessage: "Connection closed" },
   ]);
+});
+
+test("a subscription the broker refuses in its answer ends the connection as a close does: error code 8, and the next subscription connects anew", async () => {
+  const clients: EventEmitter[] = [];
+  const answers: (Error | null)[] = [];
+  const ended: boolean[] = [];
+  const { demoUserSub } = sandbox.ctx.config;
+  const channel = createLiveChannel({
+    credentials: () => brokerCredentials(sandbox, demoUserSub, true),
+    connect: (() => {
+      // Answers each subscription at once, the strictest order for the channel.
+      const client = Object.assign(new EventEmitter(), {
+        subscribe: (_topics: unknown, answered: (e: Error | null) => void) =>
+          answered(answers.shift() ?? null),
+        unsubscribe: () => {},
+        end: () => void (ended[clients.indexOf(client)] = true),
+      });
+      clients.push(client);
+      return client;
+    }) as never,
+  });
+  channel.configure(settings);
+  answers.push(null, new Error("Subscribe error: Unspecified error"));
+  const granted = observer();
+  channel.subscribe("live/KC-1P-0001", granted);
+  await until(() => clients.length === 1);
+  clients[0].emit("connect");
+  const refused = observer();
+  channel.subscribe("live/KC-1P-0099", refused);
+  expect(ended).toEqual([true]);
+  for (const o of [granted, refused])
+    expect(o.errors).toEqual([
+      { errorCode: 8, errorMessage: "Subscription refused" },
+    ]);
+
+  channel.subscribe("live/KC-1P-0001", observer());
+  await until(() => clients.length === 2);
 });
 
 test("a channel not set up, or without credentials, fails with another code", async () => {

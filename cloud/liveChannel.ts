@@ -28,6 +28,8 @@ interface Connection {
   client: MqttClient | null;
   observers: Map<string, Set<LiveObserver>>;
   connected: boolean;
+  /** The answer to a subscription: an error is the broker's refusal. */
+  refused: (e: Error | null) => void;
 }
 
 /** The longest a new connection waits for the UI thread to be idle before it opens. */
@@ -64,11 +66,17 @@ export function decodeMessage(payload: Uint8Array): LiveMessage | string {
 /**
  * One MQTT connection over a presigned WebSocket, shared by every subscription while any is
  * open. It never reconnects by itself: a closed connection is reported to each subscription
- * (error code 8) and the next subscription opens a new one.
+ * (error code 8) and the next subscription opens a new one. A subscription the broker refuses
+ * in its answer ends the connection alike: a broker may refuse a topic either way, and the
+ * monitor treats both as a refusal (it attaches the user and tries once more, on a new
+ * connection, which the broker judges with the policies attached since).
  */
 export function createLiveChannel(deps: {
   credentials: () => Promise<LiveCredentials>;
+  /** mqtt's connect (a test passes its own client). */
+  connect?: typeof connect;
 }): LiveChannel {
+  const connectTo = deps.connect ?? connect;
   let settings: PubsubSettings | null = null;
   let current: Connection | null = null;
 
@@ -84,6 +92,7 @@ export function createLiveChannel(deps: {
       client: null,
       observers: new Map(),
       connected: false,
+      refused: () => {},
     };
     void (async () => {
       // Opening costs the UI thread some 20 ms (credentials, signing, the handshake): left for
@@ -100,7 +109,7 @@ export function createLiveChannel(deps: {
       );
       // Everyone left while the URL was being signed.
       if (conn.observers.size === 0) return;
-      const client = connect(url, {
+      const client = connectTo(url, {
         protocolVersion: 4,
         clientId: liveClientId(credentials.identityId),
         reconnectPeriod: 0,
@@ -111,10 +120,21 @@ export function createLiveChannel(deps: {
         writeCache: false,
       });
       conn.client = client;
+      conn.refused = (e) => {
+        if (!e || !conn.connected) return;
+        log("live channel: subscription refused", e.message);
+        conn.connected = false;
+        client.removeAllListeners("close");
+        client.end(true);
+        failAll(conn, {
+          errorCode: CONNECTION_CLOSED,
+          errorMessage: "Subscription refused",
+        });
+      };
       client.on("connect", () => {
         conn.connected = true;
         const topics = [...conn.observers.keys()];
-        if (topics.length) client.subscribe(topics);
+        if (topics.length) client.subscribe(topics, conn.refused);
       });
       client.on("message", (topic, payload) => {
         const message = decodeMessage(payload);
@@ -124,6 +144,7 @@ export function createLiveChannel(deps: {
       });
       client.on("error", (e) => log("live channel error", e.message));
       client.on("close", () => {
+        conn.connected = false;
         client.removeAllListeners("close");
         client.end(true);
         failAll(conn, {
@@ -163,11 +184,11 @@ export function createLiveChannel(deps: {
       }
       const conn = current ?? (current = open(settings));
       let set = conn.observers.get(topic);
-      if (!set) {
-        conn.observers.set(topic, (set = new Set()));
-        if (conn.connected) conn.client?.subscribe(topic);
-      }
+      const first = !set;
+      if (!set) conn.observers.set(topic, (set = new Set()));
+      // Added before asking: a refusal tells every observer of the connection.
       set.add(observer);
+      if (first && conn.connected) conn.client?.subscribe(topic, conn.refused);
       return () => {
         const observers = conn.observers.get(topic);
         if (!observers?.delete(observer)) return;
@@ -177,6 +198,7 @@ export function createLiveChannel(deps: {
         }
         if (conn.observers.size === 0) {
           if (current === conn) current = null;
+          conn.connected = false;
           conn.client?.removeAllListeners("close");
           conn.client?.end(true);
         }

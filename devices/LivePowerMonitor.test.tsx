@@ -273,6 +273,34 @@ describe("subscription errors", () => {
     await act(async () => {});
     expect(liveChannel.subscribe).toHaveBeenCalledTimes(2);
     expect(sentFor("addIotPolicy")).toHaveLength(1);
+    // The plug was heard: a lost connection, not a refusal.
+    expect(figure()).toHaveTextContent("152Watts");
+  });
+
+  test("closed again after attaching, before any reading: the plug is refused, and the monitor says so rather than off", async () => {
+    const answerPolicy = newUserWithPolicyAnsweredLater();
+    await show("KC-1P-1001");
+    const closed = () =>
+      act(() =>
+        failSubscriptions("live/KC-1P-1001", {
+          errorCode: 8,
+          errorMessage: "closed",
+        }),
+      );
+    await closed();
+    await act(async () => answerPolicy());
+    await act(async () => {});
+    expect(screen.getByText("Loading live usage data")).toBeTruthy();
+    await closed();
+    expect(
+      screen.getByText("Live readings are not available for this plug"),
+    ).toBeTruthy();
+    await advance(20_000);
+    expect(
+      screen.getByText("Live readings are not available for this plug"),
+    ).toBeTruthy();
+    expect(sentFor("addIotPolicy")).toHaveLength(1);
+    expect(liveChannel.subscribe).toHaveBeenCalledTimes(2);
   });
 
   test("a monitor closed while addIotPolicy is out opens no subscription when it answers", async () => {

@@ -37,6 +37,12 @@ export const LivePowerMonitor = memo(function LivePowerMonitor({
             accessibilityLabel="Loading live usage data"
           />
         </View>
+      ) : display === "unavailable" ? (
+        <View style={styles.centred} testID="live-unavailable">
+          <Text style={styles.off}>
+            Live readings are not available for this plug
+          </Text>
+        </View>
       ) : display === "off" ? (
         <View style={styles.centred} testID="live-off">
           <Text style={styles.off}>Your device appears to be turned off</Text>

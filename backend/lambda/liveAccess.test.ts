@@ -1,5 +1,5 @@
 import { describeEachEngine } from "../testKit";
-import { userA } from "../testCore";
+import { userA, userB } from "../testCore";
 import {
   identityA,
   identityB,
@@ -14,6 +14,7 @@ import {
   subscribable,
   withTwoUsersPlugs,
 } from "./liveAccessKit";
+import { livePolicyDocument } from "./livePolicy";
 import { awsSettings, awsTestCore, fakeAws } from "./testAws";
 
 describeEachEngine("live readings given on AWS", (storage) => {
@@ -217,20 +218,57 @@ describeEachEngine("live readings given on AWS", (storage) => {
     ]);
   });
 
-  test("a user with more plugs than ten policies hold gets the ten, and a removal from them is still written", async () => {
-    for (let i = 0; i < 400; i++)
-      await kit().addPlug(`KC-1P-${3000 + i}`, userA);
+  test("an owner of 1,000 plugs gets the first by serial that ten policies of IoT's 2,048 characters hold, the rest refused and said so; a removal lets the next in", async () => {
+    // User A's thousand, with one of user B's among them.
+    const thousand = Array.from(
+      { length: 1000 },
+      (_, i) => `KC-1P-${3000 + i}`,
+    );
+    for (const serial of thousand)
+      await kit().addPlug(serial, serial === "KC-1P-3050" ? userB : userA);
+    const own = ["KC-1P-0001", "KC-3P-0042", ...thousand]
+      .filter((s) => s !== "KC-1P-3050")
+      .sort();
     const logged: string[] = [];
     const aws = fakeAws(firstAttach);
-    await awsTestCore(storage(), aws, awsSettings, (l) =>
-      logged.push(l),
-    ).resolve("addIotPolicy", { identity_id: identityA }, adaSigned);
+    expect(
+      await awsTestCore(storage(), aws, awsSettings, (l) =>
+        logged.push(l),
+      ).resolve("addIotPolicy", { identity_id: identityA }, adaSigned),
+    ).toEqual({ identity_id: identityA });
+
     const created = aws.inputs("CreatePolicyCommand");
-    expect(aws.inputs("AttachPolicyCommand")).toHaveLength(10);
+    const names = [
+      policyA,
+      ...[2, 3, 4, 5, 6, 7, 8, 9, 10].map((p) => `${policyA}.${p}`),
+    ];
+    expect(created.map((c) => c.policyName)).toEqual(names);
+    expect(aws.inputs("AttachPolicyCommand")).toEqual(
+      names.map((policyName) => ({ policyName, target: identityA })),
+    );
+    const serialsOn = (document: string) =>
+      subscribable(document).map((r: string) =>
+        r.replace(arn("topicfilter/live/"), ""),
+      );
+    const pages = created.map((c) => serialsOn(c.policyDocument));
+    const held = pages.flat();
+    // The first of the owner's plugs in order, none of another's; each page as full as IoT takes.
+    expect(held).toEqual(own.slice(0, held.length));
+    const document = (serials: string[]) =>
+      JSON.stringify(
+        livePolicyDocument({
+          region: "eu-west-2",
+          account: "123456789012",
+          serials,
+        }),
+      );
+    created.forEach(({ policyDocument }, i) => {
+      expect(policyDocument.length).toBeLessThanOrEqual(2048);
+      const next = own[held.indexOf(pages[i][0]) + pages[i].length];
+      expect(document([...pages[i], next]).length).toBeGreaterThan(2048);
+    });
     expect(logged).toEqual([
-      expect.stringMatching(
-        /^live readings: \d+ plugs of kelpa-prod-live-user-a do not fit in 10 policies and get no live readings$/,
-      ),
+      `live readings refused for ${own.length - held.length} of the ${own.length} plugs of ${policyA}: 10 policies of 2048 characters hold the first ${held.length} by serial`,
     ]);
 
     const later = fakeAws({
@@ -247,10 +285,10 @@ describeEachEngine("live readings given on AWS", (storage) => {
       { serial_number: "KC-1P-0001", onboarding_type: "remove" },
       userA,
     );
-    const rewritten = later.inputs("CreatePolicyVersionCommand");
-    expect(rewritten.map((v) => v.policyName)).toContain(policyA);
-    expect(
-      rewritten.flatMap((v) => subscribable(v.policyDocument)),
-    ).not.toContain(arn("topicfilter/live/KC-1P-0001"));
+    const rewritten = later
+      .inputs("CreatePolicyVersionCommand")
+      .flatMap((v) => serialsOn(v.policyDocument));
+    expect(rewritten).not.toContain("KC-1P-0001");
+    expect(rewritten).toContain(own[held.length]);
   });
 });

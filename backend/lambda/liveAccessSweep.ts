@@ -4,9 +4,9 @@ import type { Log } from "../ports";
 import { containerCore } from "./lambdaCore";
 
 /**
- * Every few minutes: each user's live readings policies, as IoT holds them, against the plugs the
- * user owns now. A rewrite that failed after a change of owner (and its retries) is made here, so
- * a former owner's access ends within one period at worst.
+ * Each hour (infra/stacks/sweeps.ts): each user's live readings policies, as IoT holds them,
+ * against the plugs the user owns now. A rewrite that failed after a change of owner (and its
+ * retries) is made here, so a former owner's access ends within one period at worst.
  */
 export const createLiveAccessSweepHandler =
   (core: () => Promise<Core>, log: Log = console.log) =>

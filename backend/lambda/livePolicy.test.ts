@@ -127,6 +127,7 @@ describe("the live readings policy", () => {
     );
     expect(many.left.length).toBeGreaterThan(0);
     expect([...kept, ...many.left]).toEqual(scope(400).serials);
+    expect(many.held).toEqual(kept);
   });
 
   test("a policy's owner and page are read back from its name; other names are no one's", () => {

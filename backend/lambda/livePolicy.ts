@@ -62,6 +62,8 @@ export const MAX_POLICY_PAGES = 10;
 /** The policy's texts as IoT takes them, and the plugs that did not fit. */
 export interface LivePolicyPages {
   pages: string[];
+  /** The plugs the pages hold, in order (the first by serial). */
+  held: string[];
   /** Plugs past what ten pages hold: no identity receives their readings. */
   left: string[];
 }
@@ -92,7 +94,11 @@ export function livePolicyPages(scope: LivePolicyScope): LivePolicyPages {
     page.push(serial);
   }
   if (pages.length < MAX_POLICY_PAGES) pages.push(text(page));
-  return { pages, left: serials.slice(index) };
+  return {
+    pages,
+    held: serials.slice(0, index),
+    left: serials.slice(index),
+  };
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   livePolicyOwner,
   livePolicyPages,
   MAX_POLICY_PAGES,
+  POLICY_DOCUMENT_LIMIT,
 } from "./livePolicy";
 import { onceUntilFailure } from "./once";
 import type { IotClient } from "./plugOrders";
@@ -138,11 +139,13 @@ export function livePolicyStore(options: LivePolicyStoreOptions) {
       account: await accountId(),
       serials,
     };
-    const { pages, left } = livePolicyPages(scope);
+    const { pages, held, left } = livePolicyPages(scope);
     const [empty] = livePolicyPages({ ...scope, serials: [] }).pages;
+    // IoT holds no more for one identity: the rest are refused, and IoT closes the connection
+    // of an app that subscribes to one of them (the app then says it has no live readings).
     if (left.length > 0)
       options.log(
-        `live readings: ${left.length} plugs of ${livePolicyName(options.policyPrefix, sub)} do not fit in ${MAX_POLICY_PAGES} policies and get no live readings`,
+        `live readings refused for ${left.length} of the ${held.length + left.length} plugs of ${livePolicyName(options.policyPrefix, sub)}: ${MAX_POLICY_PAGES} policies of ${POLICY_DOCUMENT_LIMIT} characters hold the first ${held.length} by serial`,
       );
     const written: WrittenPolicies = { names: [], rewritten: 0 };
     for (let page = 1; page <= MAX_POLICY_PAGES; page++) {

@@ -1,10 +1,8 @@
 import { LineChart } from "react-native-chart-kit";
 import { kelpaColors } from "@/shell/theme";
-import { thinSeries } from "./thinSeries";
+import { MAX_DRAWN_POINTS, thinSeries } from "./thinSeries";
 
 export const CHART_HEIGHT = 220;
-/** Points drawn per series at most; the series themselves keep every reading. */
-export const MAX_DRAWN_POINTS = 200;
 
 export const seriesColours = [
   kelpaColors.darkBlue,

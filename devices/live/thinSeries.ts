@@ -1,3 +1,6 @@
+/** Points drawn per series at most; the series themselves keep every reading. */
+export const MAX_DRAWN_POINTS = 200;
+
 /**
  * At most `max` points for drawing: a long series is cut into equal runs from its start and each
  * run is drawn as its mean, so earlier points keep their place as readings arrive and the cost
