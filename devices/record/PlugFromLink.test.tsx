@@ -34,7 +34,8 @@ const theirs = plugRecord("KC-7", {
 });
 
 /** Each screen as its address opens it, and what it shows once drawn from the record. */
-const screens: [string, object, () => void][] = [
+type Route = Parameters<typeof stackOf>[0];
+const screens: [string, Route, () => void][] = [
   [
     "the appliance page",
     { name: "ApplianceMoreInfo", params: { serialInput: "KC-7" } },
