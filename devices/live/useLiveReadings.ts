@@ -28,7 +28,7 @@ export type LiveDisplay = "loading" | "readings" | "off" | "unreachable";
  * since the last one), or a connection that failed, read as off only for a plug the cloud says
  * is off: for one it says is on, they read as readings that do not arrive.
  */
-export function liveDisplay(state: {
+function liveDisplay(state: {
   plugOn: boolean;
   hasPoint: boolean;
   silent: boolean;
@@ -67,6 +67,7 @@ export function useLiveReadings(
   const [attempt, nextAttempt] = useReducer((n: number) => n + 1, 0);
   // Whether readings came since the start or the last silence.
   const speaking = useRef(false);
+  // The page's latest word, for the subscription's callbacks, which outlive the render that made them.
   const page = useRef({ plugOn, onMismatch });
   useLayoutEffect(() => {
     page.current = { plugOn, onMismatch };
