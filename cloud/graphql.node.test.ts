@@ -10,7 +10,10 @@ import { sessionFor } from "@/sandbox/userPool";
 import * as mutations from "./mutations";
 import * as queries from "./queries";
 
-type Client = typeof import("./graphql");
+type Client = typeof import("./graphql") & {
+  /** The cloud clock of this copy of the client. */
+  clock: typeof import("./cloudClock");
+};
 
 async function loadClient(
   endpoint: string,
@@ -21,7 +24,7 @@ async function loadClient(
   jest.isolateModules(() => {
     // A fresh copy reads the endpoint from the environment set just above.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = require("./graphql");
+    client = { ...require("./graphql"), clock: require("./cloudClock") };
   });
   client.setTokenProvider(token);
   return client;
@@ -129,6 +132,25 @@ describe("answers from the sandbox API", () => {
       },
     ]);
   });
+});
+
+test("the cloud's time is learnt from each answer's date, a refusal's too, which the sandbox's moved clock sets", async () => {
+  const { clock } = sandbox.ctx;
+  for (const [token, cloudAt] of [
+    [async () => demoToken, Date.parse("2031-05-01T10:00:00.250Z")],
+    [async () => "not-a-token", Date.parse("2031-05-01T07:30:00.000Z")],
+  ] as const) {
+    const client = await loadClient(`${sandbox.url}/graphql`, token);
+    clock.set(cloudAt);
+    const before = Date.now();
+    await client.graphqlRequest(queries.listTimers).catch(() => {});
+    // The cloud's clock ran on from cloudAt as long as the phone's did; the date holds whole seconds.
+    const ranFor = Date.now() - before;
+    const told = client.clock.cloudNow() - ranFor;
+    clock.restore();
+    expect(told).toBeGreaterThanOrEqual(cloudAt - 1000 - ranFor);
+    expect(told).toBeLessThanOrEqual(cloudAt + 1000 + ranFor);
+  }
 });
 
 describe("failures without an error list", () => {

@@ -4,6 +4,7 @@
  * can tell "the API refused" from "the request never got an answer". No retries, no time-out.
  */
 import { awsConfig } from "@/shell/settings";
+import { learnCloudTime, steadyNow } from "./cloudClock";
 
 export interface GraphQLErrorRecord {
   message: string;
@@ -108,6 +109,7 @@ export async function graphqlRequest<T = Record<string, unknown>>(
   const token = await currentToken(options.token ?? tokenProvider);
 
   let response: Response;
+  const sentAt = steadyNow();
   try {
     response = await fetch(awsConfig.aws_appsync_graphqlEndpoint, {
       method: "POST",
@@ -117,6 +119,8 @@ export async function graphqlRequest<T = Record<string, unknown>>(
   } catch (e) {
     throw new GraphQLFailure(messageOf(e, "A network error has occurred."));
   }
+  // Any answer, a refusal too, tells the cloud's time.
+  learnCloudTime(response.headers.get("date"), sentAt, steadyNow());
 
   let body: unknown;
   try {

@@ -9,6 +9,16 @@ import { logLines } from "@/test/fakes/log";
 import type { ApplianceMoreInfoParams } from "@/shell/navigation/types";
 import { plugList, plugRecord } from "./home/plugFixture";
 import { removeOneDay } from "./appliance/removeOneDay";
+import { timerMarks } from "./schedules/timerMarks";
+import { publish } from "@/test/fakes/liveChannel";
+
+const liveReading = {
+  RealPower: "833W",
+  ApparentPower: "840VA",
+  Current: "3.6A",
+  PowerFactor: "0.99",
+  Voltage: "231V",
+};
 
 const OPENED = new Date("2026-03-30T00:30:00.000Z");
 
@@ -316,6 +326,114 @@ describe("the switch", () => {
     expect(alerts).toEqual([]);
   });
 
+  /** The cloud's record of KC-1, whose state `cloud.on` holds; the switch mutations change it. */
+  function cloudPlug(on: boolean) {
+    const cloud = { on };
+    answer("queryKelpaConnects", () =>
+      plugList(
+        plugRecord("KC-1", {
+          is_on: String(cloud.on),
+          appliance: { nickname: "Office AC" },
+        }),
+      ),
+    );
+    answer("switchOn", () => ((cloud.on = true), { switchOn: {} }));
+    answer("switchOff", () => ((cloud.on = false), { switchOff: {} }));
+    return cloud;
+  }
+  const rowText = () => textOf("switch-row-text");
+  /** The page's reads of its plug's record (Home, below, loads the whole list). */
+  const recordReads = () =>
+    sentFor("queryKelpaConnects").filter(
+      (s) => s.variables.serial_number === "KC-1",
+    );
+
+  test.each([
+    [
+      "switched on since Home loaded (its tile, a timer, another phone)",
+      false,
+      true,
+    ],
+    ["switched off since", true, false],
+  ])(
+    "a plug %s: the page shows the cloud's state, and one flip sends the opposite of it",
+    async (_, homeSaysOn, cloudSaysOn) => {
+      const cloud = cloudPlug(cloudSaysOn);
+      await openPage({ isOnInput: homeSaysOn });
+      expect(recordReads()).toHaveLength(1);
+      expect(switchOn()).toBe(cloudSaysOn);
+      expect(rowText()).toBe(`Turn ${cloudSaysOn ? "OFF" : "ON"} your device`);
+      flip();
+      await settle();
+      expect(requests()).toEqual([
+        [cloudSaysOn ? "switchOff" : "switchOn", "KC-1"],
+      ]);
+      expect([switchOn(), cloud.on]).toEqual([!cloudSaysOn, !cloudSaysOn]);
+    },
+  );
+
+  test("the page follows the cloud's record when the plug's timer has run, when readings contradict it, and on coming back to it", async () => {
+    const cloud = cloudPlug(true);
+    const app = await openPage();
+    const reads = () => recordReads().length;
+    expect(switchOn()).toBe(true);
+
+    // The timer switches the plug off at its end; 5 s later the page asks.
+    act(() =>
+      timerMarks.set("KC-1", {
+        serial_number: "KC-1",
+        action: "OFF",
+        ends_at: new Date(Date.now() + 60_000).toISOString(),
+      }),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    cloud.on = false;
+    const before = reads();
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    await settle();
+    expect(reads()).toBe(before + 1);
+    expect(switchOn()).toBe(false);
+
+    // Another phone switches it on: its readings come, and the page asks again.
+    cloud.on = true;
+    await act(() => publish("live/KC-1", liveReading));
+    await settle();
+    expect(switchOn()).toBe(true);
+
+    // Off again elsewhere; the page comes back into focus from History.
+    cloud.on = false;
+    fireEvent.press(screen.getByRole("button", { name: "History" }));
+    await settle();
+    act(() => app.navigation.goBack());
+    await settle();
+    expect(switchOn()).toBe(false);
+    expect(alerts).toEqual([]);
+  });
+
+  test("a read of the record sent before a flip does not undo it, however late it answers", async () => {
+    const cloud = cloudPlug(true);
+    // The page's first read is held; it will answer with the state before the flip.
+    let answerFirst = () => {};
+    const first = new Promise<void>((resolve) => (answerFirst = resolve));
+    let held = false;
+    answer("queryKelpaConnects", async ({ serial_number }) => {
+      const record = plugList(plugRecord("KC-1", { is_on: String(cloud.on) }));
+      if (serial_number && !held) {
+        held = true;
+        await first;
+      }
+      return record;
+    });
+    await openPage();
+    flip();
+    await settle();
+    expect(requests()).toEqual([["switchOff", "KC-1"]]);
+    expect(switchOn()).toBe(false);
+    await act(async () => answerFirst());
+    await settle();
+    expect(switchOn()).toBe(false);
+  });
+
   test.each([
     ["Cancel", true, []],
     ["Yes", false, [["switchOff", "KC-1"]]],
@@ -338,7 +456,7 @@ describe("the switch", () => {
     expect(requests()).toEqual(sent);
   });
 
-  test("a tile's press sends the page's three requests before the page is drawn, and the page shows their answers without asking again", async () => {
+  test("a tile's press sends the page's four requests before the page is drawn, and the page shows their answers without asking again", async () => {
     answer("queryKelpaConnects", () => plugList(plugRecord("KC-7")));
     const drawnWhenAsked: boolean[] = [];
     answer("queryPowerUsed", () => {
@@ -361,7 +479,9 @@ describe("the switch", () => {
       sentFor("queryPowerUsed").length,
       sentFor("queryEfficiency").length,
       statusRequests,
-    ]).toEqual([1, 1, ["KC-7"]]);
+      sentFor("queryKelpaConnects").filter((s) => s.variables.serial_number)
+        .length,
+    ]).toEqual([1, 1, ["KC-7"], 1]);
     expect(sentFor("queryPowerUsed")[0].variables).toMatchObject({
       serial_number: "KC-7",
       powerCalculationsRange: {

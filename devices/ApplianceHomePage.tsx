@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { RetryingImage } from "@/shell/theme/RetryingImage";
 import {
@@ -7,7 +8,10 @@ import {
   Seperator,
   sharedStyles,
 } from "@/shell/theme";
-import type { RootStackScreenProps } from "@/shell/navigation/types";
+import type {
+  ApplianceMoreInfoParams,
+  RootStackScreenProps,
+} from "@/shell/navigation/types";
 import { Covered } from "@/shell/theme/Covered";
 import { StatusBanner } from "./banner/StatusBanner";
 import { BOTTOM_BAR_HEIGHT, BottomBar } from "./appliance/BottomBar";
@@ -18,17 +22,79 @@ import { LivePowerMonitor } from "./LivePowerMonitor";
 import { SchedulesRow } from "./appliance/SchedulesRow";
 import { SwitchRow } from "./appliance/SwitchRow";
 import { useApplianceEdits } from "./appliance/useApplianceEdits";
+import { usePlugSwitch } from "./appliance/usePlugSwitch";
+import { tileInputs } from "./home/tileInputs";
+import { PlugFromLink } from "./record/PlugFromLink";
+import { usePlugRecord, type PlugRecordHandle } from "./record/usePlugRecord";
+import { timerMarks } from "./schedules/timerMarks";
+import { useAfterEnd } from "./schedules/useAfterEnd";
 import { applianceIcon } from "./tile/applianceIcon";
+import { applianceParams } from "./tile/applianceParams";
 
-/** One plug and the appliance it feeds, opened from its tile on Home. */
+/**
+ * One plug and the appliance it feeds, opened from its tile on Home with the plug's record as
+ * Home loaded it, or from its web address with the serial alone: then it is drawn once the
+ * cloud has given the record. Either way the page reads the record as the cloud keeps it now,
+ * for the state its switch and live monitor show.
+ */
 export function ApplianceHomePage({
   navigation,
   route,
 }: RootStackScreenProps<"ApplianceMoreInfo">) {
-  const params = route.params;
+  const link = route.params;
+  const plug = usePlugRecord(link.serialInput);
+  const close = () => navigation.goBack();
+  if ("isOnInput" in link)
+    return <AppliancePage params={link} plug={plug} navigation={navigation} />;
+  return (
+    <PlugFromLink
+      record={plug.record}
+      onRetry={plug.reload}
+      serial={link.serialInput}
+      header={{
+        normalText: "",
+        boldText: "",
+        onPress: close,
+        CloseType: "down",
+      }}
+    >
+      {(record) => (
+        <AppliancePage
+          params={applianceParams(tileInputs(record))}
+          plug={plug}
+          navigation={navigation}
+        />
+      )}
+    </PlugFromLink>
+  );
+}
+
+function AppliancePage({
+  params,
+  plug,
+  navigation,
+}: {
+  params: ApplianceMoreInfoParams;
+  plug: PlugRecordHandle;
+  navigation: RootStackScreenProps<"ApplianceMoreInfo">["navigation"];
+}) {
   const serial = params.serialInput;
   const close = () => navigation.goBack();
   const sheet = useApplianceEdits(params, close);
+  const plugSwitch = usePlugSwitch(
+    serial,
+    params.deviceTypeInput,
+    params.isOnInput,
+    plug,
+  );
+  const { reload } = plug;
+  // The plug's timer has run by now, or the cloud is late: it may have switched the plug.
+  const timer = useSyncExternalStore(
+    timerMarks.subscribe,
+    () => timerMarks.timerOf(serial),
+    () => timerMarks.timerOf(serial),
+  );
+  useAfterEnd(timer, reload);
   // An empty nickname stays empty; a missing one shows the serial, as on the tile.
   const title = sheet.shownOnPage.nickname ?? serial;
 
@@ -60,14 +126,17 @@ export function ApplianceHomePage({
           </Text>
           <StatusBanner serial={serial} fault style={styles.banner} />
           <StatusBanner serial={serial} fault={false} style={styles.banner} />
-          <LivePowerMonitor serial={serial} isOn={params.isOnInput} />
+          <LivePowerMonitor
+            serial={serial}
+            isOn={plugSwitch.on}
+            onMismatch={reload}
+          />
           <ConsumptionBox serial={serial} />
           <DeviceInformation params={params} edits={sheet.shownOnPage} />
           <SwitchRow
-            serial={serial}
-            deviceType={params.deviceTypeInput}
-            isOn={params.isOnInput}
-            name={title}
+            on={plugSwitch.on}
+            onFlip={plugSwitch.flip}
+            name={title || serial}
           />
           <Pressable
             style={[sharedStyles.button, styles.history]}

@@ -1,7 +1,12 @@
 import { StyleSheet } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
-import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import {
+  answer,
+  cloudClockAhead,
+  GraphQLFailure,
+  sentFor,
+} from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { logLines } from "@/test/fakes/log";
@@ -470,27 +475,37 @@ describe("the timer's clock mark", () => {
     }
   });
 
-  test("once the first timer's end has passed, Home loads its list again: the tile follows the plug and the mark goes", async () => {
-    jest.setSystemTime(new Date(2026, 2, 30, 14, 0));
-    answer("listTimers", () => ({
-      listTimers: { items: [timer("A1", at(14, 1))] },
-    }));
-    await showHome(plugRecord("A1", { is_on: "true" }));
-    expect(isOnShown("A1")).toBe(true);
-    const loads = sentFor("queryKelpaConnects").length;
+  test.each([
+    ["the phone's", 0],
+    ["3 minutes ahead of the phone's", 180_000],
+  ])(
+    "with the cloud's clock %s: once the first timer's end has passed, Home loads its list again: the tile follows the plug and the mark goes",
+    async (_, cloudAhead) => {
+      jest.setSystemTime(new Date(2026, 2, 30, 14, 0));
+      cloudClockAhead(cloudAhead);
+      // A minute from now on the cloud's clock.
+      const endsAt = new Date(Date.parse(at(14, 1)) + cloudAhead).toISOString();
+      answer("listTimers", () => ({
+        listTimers: { items: [timer("A1", endsAt)] },
+      }));
+      await showHome(plugRecord("A1", { is_on: "true" }));
+      expect(isOnShown("A1")).toBe(true);
+      expect(mark("A1")?.props["aria-label"]).toBe("Timer: turns off at 14:01");
+      const loads = sentFor("queryKelpaConnects").length;
 
-    answer("queryKelpaConnects", () =>
-      plugList(plugRecord("A1", { is_on: "false" })),
-    );
-    answer("listTimers", () => ({ listTimers: { items: [] } }));
-    await act(() => jest.advanceTimersByTimeAsync(60_000));
-    expect(sentFor("queryKelpaConnects")).toHaveLength(loads);
-    await act(() => jest.advanceTimersByTimeAsync(5_000));
-    await settle();
-    expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(loads);
-    expect(isOnShown("A1")).toBe(false);
-    expect(mark("A1")).toBeNull();
-  });
+      answer("queryKelpaConnects", () =>
+        plugList(plugRecord("A1", { is_on: "false" })),
+      );
+      answer("listTimers", () => ({ listTimers: { items: [] } }));
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(sentFor("queryKelpaConnects")).toHaveLength(loads);
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      await settle();
+      expect(sentFor("queryKelpaConnects").length).toBeGreaterThan(loads);
+      expect(isOnShown("A1")).toBe(false);
+      expect(mark("A1")).toBeNull();
+    },
+  );
 
   test("with two timers, Home loads its list again 5 s after the first one's end, then after the other's", async () => {
     jest.setSystemTime(new Date(2026, 2, 30, 6, 29));

@@ -7,6 +7,7 @@ import type { HomeScreenProps } from "@/shell/navigation/types";
 import { prefetchScreens } from "@/shell/navigation/prefetch";
 import { startAppliancePage } from "./appliance/headStart";
 import { applianceIcon } from "./tile/applianceIcon";
+import { applianceParams } from "./tile/applianceParams";
 import { PulseDot } from "./tile/PulseDot";
 import { PlugSwitch } from "./tile/PlugSwitch";
 import { TimerMark } from "./tile/TimerMark";
@@ -67,24 +68,7 @@ function DeviceTileCard(props: DeviceTileProps) {
     setTimeout(openPage, 0);
   };
   const openPage = () =>
-    navigation.navigate("ApplianceMoreInfo", {
-      ageInput: props.age,
-      brandInput: props.brand,
-      businessInput: props.business,
-      business_nameInput: props.business_name,
-      floorInput: props.floor,
-      locationInput: props.location,
-      modelInput: props.model,
-      nicknameInput: nickname ?? null,
-      price_paidInput: props.price_paid,
-      siteInput: props.site,
-      applianceTypeInput: applianceType,
-      deviceTypeInput: deviceType,
-      UtilisationCountInput: props.UtilisationCount,
-      serialInput: props.serial,
-      deviceGroup: props.group,
-      isOnInput: props.isOn,
-    });
+    navigation.navigate("ApplianceMoreInfo", applianceParams(props));
 
   return (
     <View

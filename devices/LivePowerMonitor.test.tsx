@@ -44,8 +44,10 @@ const three = (l1: number, l2 = l1 + 10, l3 = l1 + 20) => ({
 });
 
 /** Draws the monitor, lets the channel load and lays the box out at the phone's width. */
-async function show(serial: string, isOn = true) {
-  const view = render(<LivePowerMonitor serial={serial} isOn={isOn} />);
+async function show(serial: string, isOn = true, onMismatch = jest.fn()) {
+  const view = render(
+    <LivePowerMonitor serial={serial} isOn={isOn} onMismatch={onMismatch} />,
+  );
   await act(async () => {});
   fireEvent(screen.getByTestId("live-monitor"), "layout", {
     nativeEvent: { layout: { x: 0, y: 0, width: 372, height: 500 } },
@@ -154,25 +156,28 @@ test.each([
   );
 });
 
+const OFF = "Your device appears to be turned off";
+const NOT_ARRIVING = "Live readings are not arriving";
+
 describe("the 20-second verdict", () => {
   test.each([
     ["KC-1P-0004", single],
     ["3-phase-emc-04", three(50)],
   ])(
-    "%s: off after 20 s of nothing, and readings with the first late message",
+    "%s, on as the cloud says: after 20 s of nothing its readings are said not to arrive (never off), the page is told, and the first late message brings readings",
     async (serial, message) => {
-      await show(serial);
+      const onMismatch = jest.fn();
+      await show(serial, true, onMismatch);
       await advance(19_999);
       expect(screen.getByText("Loading live usage data")).toBeTruthy();
       await advance(1);
-      expect(
-        screen.getByText("Your device appears to be turned off"),
-      ).toBeTruthy();
+      expect(screen.getByText(NOT_ARRIVING)).toBeTruthy();
+      expect(screen.queryByText(OFF)).toBeNull();
+      expect(onMismatch).toHaveBeenCalledTimes(1);
       await send(serial, message);
-      expect(
-        screen.queryByText("Your device appears to be turned off"),
-      ).toBeNull();
+      expect(screen.queryByText(NOT_ARRIVING)).toBeNull();
       expect(screen.getByTestId("live-chart")).toBeTruthy();
+      expect(onMismatch).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -180,33 +185,36 @@ describe("the 20-second verdict", () => {
     ["KC-1P-0004", single],
     ["3-phase-emc-04", three(50)],
   ])(
-    "%s whose record says off: off at once, and readings with its first message",
+    "%s whose record says off: off at once; its first message brings readings and tells the page, once",
     async (serial, message) => {
-      await show(serial, false);
-      expect(
-        screen.getByText("Your device appears to be turned off"),
-      ).toBeTruthy();
+      const onMismatch = jest.fn();
+      await show(serial, false, onMismatch);
+      expect(screen.getByText(OFF)).toBeTruthy();
       expect(screen.queryByText("Loading live usage data")).toBeNull();
       await send(serial, message);
+      await send(serial, message);
       expect(screen.getByTestId("live-chart")).toBeTruthy();
+      expect(onMismatch).toHaveBeenCalledTimes(1);
       await advance(20_000);
-      expect(
-        screen.getByText("Your device appears to be turned off"),
-      ).toBeTruthy();
+      expect(screen.getByText(OFF)).toBeTruthy();
     },
   );
 
-  test("readings that stop bring the verdict 20 s after the last one", async () => {
-    await show("KC-1P-0001");
-    await advance(15_000);
-    await send("KC-1P-0001", single);
-    await advance(15_000);
-    expect(figure()).toHaveTextContent("152Watts");
-    await advance(5_000);
-    expect(
-      screen.getByText("Your device appears to be turned off"),
-    ).toBeTruthy();
-  });
+  test.each([
+    [true, NOT_ARRIVING],
+    [false, OFF],
+  ])(
+    "readings that stop bring the verdict 20 s after the last one; on as the cloud says: %p, %p",
+    async (isOn, verdict) => {
+      await show("KC-1P-0001", isOn);
+      await advance(15_000);
+      await send("KC-1P-0001", single);
+      await advance(15_000);
+      expect(figure()).toHaveTextContent("152Watts");
+      await advance(5_000);
+      expect(screen.getByText(verdict)).toBeTruthy();
+    },
+  );
 
   test("closing ends the subscription and the timer; a new opening starts empty", async () => {
     const first = await show("KC-1P-0001");
@@ -274,7 +282,10 @@ describe("subscription errors", () => {
     expect(liveChannel.subscribe).toHaveBeenCalledTimes(2);
     expect(sentFor("addIotPolicy")).toHaveLength(1);
     // The plug was heard: a lost connection, not a refusal.
-    expect(figure()).toHaveTextContent("152Watts");
+    expect(screen.queryByTestId("live-unavailable")).toBeNull();
+    expect(screen.getByTestId("live-unreachable")).toHaveTextContent(
+      "Live readings are not arrivingTry again",
+    );
   });
 
   test("closed again after attaching, before any reading: the plug is refused, and the monitor says so rather than off", async () => {
@@ -320,24 +331,34 @@ describe("subscription errors", () => {
     expect(liveChannel.subscribe).toHaveBeenCalledTimes(1);
   });
 
-  test("another code is logged and changes nothing; the timer still decides", async () => {
-    signInAs("demo@kelpa.test");
-    await show("KC-1P-0001");
-    await act(() =>
-      failSubscriptions("live/KC-1P-0001", {
-        errorCode: 7,
-        errorMessage: "lost",
-      }),
-    );
-    await act(async () => {});
-    expect(sentFor("addIotPolicy")).toEqual([]);
-    expect(logText()).toContain("live subscription error");
-    expect(screen.getByText("Loading live usage data")).toBeTruthy();
-    await advance(20_000);
-    expect(
-      screen.getByText("Your device appears to be turned off"),
-    ).toBeTruthy();
-  });
+  test.each([
+    [true, NOT_ARRIVING],
+    [false, OFF],
+  ])(
+    "a broken connection (another code) is logged and told at once; on as the cloud says: %p, %p; Try again subscribes afresh",
+    async (isOn, verdict) => {
+      signInAs("demo@kelpa.test");
+      await show("KC-1P-0001", isOn);
+      await send("KC-1P-0001", single);
+      await act(() =>
+        failSubscriptions("live/KC-1P-0001", {
+          errorCode: 7,
+          errorMessage: "lost",
+        }),
+      );
+      await act(async () => {});
+      expect(sentFor("addIotPolicy")).toEqual([]);
+      expect(logText()).toContain("live subscription error");
+      expect(screen.getByText(verdict)).toBeTruthy();
+      if (!isOn) return;
+      fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+      await act(async () => {});
+      expect(openSubscriptions()).toHaveLength(1);
+      expect(screen.getByTestId("live-figure")).toHaveTextContent("152Watts");
+      await send("KC-1P-0001", { ...single, RealPower: "153W" });
+      expect(figure()).toHaveTextContent("153Watts");
+    },
+  );
 
   test("a message with a field of the wrong type is logged and the monitor keeps its state", async () => {
     await show("KC-1P-0001");

@@ -1,25 +1,37 @@
 import { memo, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { kelpaColors, Seperator, Text } from "@/shell/theme";
+import { ActionButton } from "@/shell/theme/ActionButton";
+import { TRY_AGAIN } from "./history/texts";
 import { MeasurementStrip } from "./live/MeasurementStrip";
 import { PowerChart } from "./live/PowerChart";
 import { singlePhaseFigure, threePhaseFigure } from "./live/readings";
 import { chartsL1, figureFromL1 } from "./live/serialRules";
 import { useLiveReadings } from "./live/useLiveReadings";
 
+/** Said for a plug that is on whose readings do not come (see `liveDisplay`). */
+export const READINGS_NOT_ARRIVING = "Live readings are not arriving";
+
 /**
  * The appliance page's live power box: the large figure, the measurement strip and the chart.
- * `isOn` is whether the plug's record says it is on.
- * Drawn again only for its own readings, not when the page's other answers arrive.
+ * `isOn` is whether the plug is on as the page knows it from the cloud; `onMismatch` is told
+ * when the readings say otherwise. Drawn again only for its own readings and those two, not
+ * when the page's other answers arrive.
  */
 export const LivePowerMonitor = memo(function LivePowerMonitor({
   serial,
   isOn,
+  onMismatch,
 }: {
   serial: string;
   isOn: boolean;
+  onMismatch?: () => void;
 }) {
-  const { readings, display } = useLiveReadings(serial, isOn);
+  const { readings, display, tryAgain } = useLiveReadings(
+    serial,
+    isOn,
+    onMismatch,
+  );
   const [width, setWidth] = useState(0);
 
   return (
@@ -46,6 +58,18 @@ export const LivePowerMonitor = memo(function LivePowerMonitor({
       ) : display === "off" ? (
         <View style={styles.centred} testID="live-off">
           <Text style={styles.off}>Your device appears to be turned off</Text>
+        </View>
+      ) : display === "unreachable" ? (
+        <View style={styles.centred} testID="live-unreachable">
+          <Text style={styles.off}>{READINGS_NOT_ARRIVING}</Text>
+          <View style={styles.retry}>
+            <ActionButton
+              label={TRY_AGAIN}
+              color={kelpaColors.darkBlue}
+              onPress={tryAgain}
+              testID="live-retry"
+            />
+          </View>
         </View>
       ) : (
         <>
@@ -90,6 +114,7 @@ const styles = StyleSheet.create({
     textAlign: "center",
     paddingHorizontal: 16,
   },
+  retry: { width: 200 },
   label: { marginTop: 14, fontSize: 15, color: kelpaColors.darkBlue },
   figure: {
     fontFamily: "raleway-Bold",

@@ -5,6 +5,7 @@ import { ExportButton } from "./history/ExportButton";
 import { HistoryBody } from "./history/HistoryBody";
 import { PeriodSwitch } from "./history/PeriodSwitch";
 import { HEADER } from "./history/texts";
+import { WithNickname } from "./record/PlugFromLink";
 import { useHistory } from "./history/useHistory";
 
 /** One plug's energy history: use, cost and carbon over a day, a week or a month. */
@@ -13,6 +14,31 @@ export function Reports({
   route,
 }: RootStackScreenProps<"Reports">) {
   const { serial, nickname } = route.params;
+  const back = () => navigation.goBack();
+  return (
+    <WithNickname
+      serial={serial}
+      nickname={nickname}
+      header={{
+        normalText: HEADER.normal,
+        boldText: HEADER.bold,
+        onPress: back,
+      }}
+    >
+      {(known) => <History serial={serial} nickname={known} onBack={back} />}
+    </WithNickname>
+  );
+}
+
+function History({
+  serial,
+  nickname,
+  onBack,
+}: {
+  serial: string;
+  nickname: string | null;
+  onBack: () => void;
+}) {
   const { history, load } = useHistory(serial);
   const period = history.plan.period;
   return (
@@ -21,7 +47,7 @@ export function Reports({
       <PageHeader
         normalText={HEADER.normal}
         boldText={HEADER.bold}
-        onPress={() => navigation.goBack()}
+        onPress={onBack}
       />
       <ScrollView contentContainerStyle={styles.content} testID="history-page">
         <Text style={styles.name} accessibilityRole="header">

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
-import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import {
+  answer,
+  cloudClockAhead,
+  GraphQLFailure,
+  sentFor,
+} from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { plugList } from "./home/plugFixture";
@@ -227,48 +232,61 @@ describe("the timer", () => {
     },
   );
 
-  test("a typed timer starts, counts down each second, and once its end has passed the screen and Home ask again", async () => {
-    answer("startTimer", ({ minutes, action }) => ({
-      startTimer: timerRecord(inMs(Number(minutes) * 60_000), action as "ON"),
-    }));
-    const app = await openSchedules();
-    press("timer-minutes-120");
-    type("timer-minutes", "2");
-    press("timer-action-ON");
-    press("timer-start");
-    await settle();
-    expect(sentFor("startTimer")[0].variables).toEqual({
-      serial_number: "KC-1",
-      minutes: 2,
-      action: "ON",
-    });
-    expect(textOf("timer-remaining")).toBe("Turns on in 2:00");
-    expect(textOf("timer-end")).toBe("The plug turns on at 14:02.");
-    expect(timerMarks.timerOf("KC-1")?.action).toBe("ON");
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(textOf("timer-remaining")).toBe("Turns on in 1:59");
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(textOf("timer-remaining")).toBe("Turns on in 1:58");
+  test.each([
+    ["the phone's", 0],
+    // Its end comes 3 minutes early on the phone's clock: counted from the phone's, the timer
+    // would read 5:00 and Home would ask only minutes after the plug switched.
+    ["3 minutes ahead of the phone's", 180_000],
+  ])(
+    "with the cloud's clock %s, a typed timer starts, counts down each second, and once its end has passed the screen and Home ask again",
+    async (_, cloudAhead) => {
+      cloudClockAhead(cloudAhead);
+      // The cloud's answer: its own time, and the end by its clock.
+      answer("startTimer", ({ minutes, action }) => ({
+        startTimer: timerRecord(
+          inMs(cloudAhead + Number(minutes) * 60_000),
+          action as "ON",
+        ),
+      }));
+      const app = await openSchedules();
+      press("timer-minutes-120");
+      type("timer-minutes", "2");
+      press("timer-action-ON");
+      press("timer-start");
+      await settle();
+      expect(sentFor("startTimer")[0].variables).toEqual({
+        serial_number: "KC-1",
+        minutes: 2,
+        action: "ON",
+      });
+      expect(textOf("timer-remaining")).toBe("Turns on in 2:00");
+      expect(textOf("timer-end")).toBe("The plug turns on at 14:02.");
+      expect(timerMarks.timerOf("KC-1")?.action).toBe("ON");
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(textOf("timer-remaining")).toBe("Turns on in 1:59");
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(textOf("timer-remaining")).toBe("Turns on in 1:58");
 
-    answer("listSchedules", () =>
-      scheduleAnswer({
-        runs: [runRecord({ source: "TIMER", schedule_id: null })],
-      }),
-    );
-    const asked = sentFor("listSchedules").length;
-    // At the end, and until 5 s after it, nothing is asked.
-    await act(() => jest.advanceTimersByTimeAsync(118_500));
-    expect(textOf("timer-remaining")).toBe("Turns on now");
-    await act(() => jest.advanceTimersByTimeAsync(3_500));
-    expect(sentFor("listSchedules")).toHaveLength(asked);
-    await act(() => jest.advanceTimersByTimeAsync(1_500));
-    await settle();
-    expect(sentFor("listSchedules")).toHaveLength(asked + 1);
-    expect(app.store.getState().allDevices.refresh).toBe(true);
-    expect(screen.getByTestId("timer-start")).toBeTruthy();
-    expect(textOf("schedule-run-0")).toMatch(/Timer: Switched on$/);
-    expect(timerMarks.timerOf("KC-1")).toBeUndefined();
-  });
+      answer("listSchedules", () =>
+        scheduleAnswer({
+          runs: [runRecord({ source: "TIMER", schedule_id: null })],
+        }),
+      );
+      const asked = sentFor("listSchedules").length;
+      // At the end, and until 5 s after it, nothing is asked.
+      await act(() => jest.advanceTimersByTimeAsync(118_500));
+      expect(textOf("timer-remaining")).toBe("Turns on now");
+      await act(() => jest.advanceTimersByTimeAsync(3_500));
+      expect(sentFor("listSchedules")).toHaveLength(asked);
+      await act(() => jest.advanceTimersByTimeAsync(1_500));
+      await settle();
+      expect(sentFor("listSchedules")).toHaveLength(asked + 1);
+      expect(app.store.getState().allDevices.refresh).toBe(true);
+      expect(screen.getByTestId("timer-start")).toBeTruthy();
+      expect(textOf("schedule-run-0")).toMatch(/Timer: Switched on$/);
+      expect(timerMarks.timerOf("KC-1")).toBeUndefined();
+    },
+  );
 
   test('a refused start says why and keeps the choices; "Cancel timer" cancels and clears the tile\'s mark', async () => {
     answer("startTimer", () =>

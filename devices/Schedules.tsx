@@ -28,6 +28,7 @@ import { TimerCard } from "./schedules/TimerCard";
 import { useAfterEnd } from "./schedules/useAfterEnd";
 import { useScheduleSheet } from "./schedules/useScheduleSheet";
 import { useSchedules, type SchedulesState } from "./schedules/useSchedules";
+import { WithNickname } from "./record/PlugFromLink";
 
 /** One plug's timer, schedules and last runs, opened from its appliance page. */
 export function Schedules({
@@ -35,6 +36,29 @@ export function Schedules({
   route,
 }: RootStackScreenProps<"Schedules">) {
   const { serial, nickname } = route.params;
+  const back = () => navigation.goBack();
+  return (
+    <WithNickname
+      serial={serial}
+      nickname={nickname}
+      header={{ normalText: "", boldText: TITLE, onPress: back }}
+    >
+      {(known) => (
+        <PlugSchedules serial={serial} nickname={known} onBack={back} />
+      )}
+    </WithNickname>
+  );
+}
+
+function PlugSchedules({
+  serial,
+  nickname,
+  onBack,
+}: {
+  serial: string;
+  nickname: string | null;
+  onBack: () => void;
+}) {
   const schedules = useSchedules(serial);
   const sheet = useScheduleSheet(serial, schedules.save, schedules.remove);
   const { state } = schedules;
@@ -47,11 +71,7 @@ export function Schedules({
     <View style={styles.screen}>
       <BackgroundView />
       <Covered covered={sheet.draft !== null} style={styles.screen}>
-        <PageHeader
-          normalText=""
-          boldText={TITLE}
-          onPress={() => navigation.goBack()}
-        />
+        <PageHeader normalText="" boldText={TITLE} onPress={onBack} />
         <ScrollView
           contentContainerStyle={styles.content}
           testID="schedules-page"

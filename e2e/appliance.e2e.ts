@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
   answerDialog,
+  asUser,
   byId,
   expectAccessible,
   expectDialog,
@@ -141,6 +142,48 @@ test("a switch made on the page reaches Home's tile; reopened, the page starts f
       "Your device appears to be turned off",
     ),
   ).toBeVisible({ timeout: 5_000 });
+});
+
+test("a plug switched from its tile, or by another phone, shows the cloud's state on its page, and one flip switches it back", async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const switches: string[] = [];
+  page.on("request", (r) => {
+    const field = /\b(switchOn|switchOff)\b/.exec(r.postData() ?? "");
+    if (r.url().endsWith("/graphql") && field) switches.push(field[1]);
+  });
+
+  // Off from its tile, which leaves Home's list as it was loaded.
+  await tileSwitch(page, "KC-1P-0001").click();
+  await expect(tileSwitch(page, "KC-1P-0001")).not.toBeChecked();
+  await expect.poll(() => switches).toEqual(["switchOff"]);
+  await openPlug(page, "KC-1P-0001");
+  await expect(pageSwitch(page)).not.toBeChecked();
+  await expect(byId(page, "switch-row-text")).toHaveText("Turn ON your device");
+  await pageSwitch(page).click();
+  await expect(pageSwitch(page)).toBeChecked();
+  await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
+  expect(switches).toEqual(["switchOff", "switchOn"]);
+
+  // Another phone switches it off; Home below has not heard of it.
+  await byId(page, "page-header-back").click();
+  await asUser(
+    page,
+    request,
+    'mutation { switchOff(serial_number: "KC-1P-0001") { serial_number } }',
+  );
+  await openPlug(page, "KC-1P-0001");
+  await expect(pageSwitch(page)).not.toBeChecked();
+  await expect(
+    byId(page, "live-monitor").getByText(
+      "Your device appears to be turned off",
+    ),
+  ).toBeVisible({ timeout: 5_000 });
+  await pageSwitch(page).click();
+  await expect(pageSwitch(page)).toBeChecked();
+  expect(switches).toEqual(["switchOff", "switchOn", "switchOn"]);
 });
 
 test("a failed save keeps the sheet open with the edits and the page on the saved values; Save shows it busy", async ({

@@ -1,12 +1,9 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import {
   answerDialog,
+  asUser,
   byId,
+  expectAccessible,
   expectDialog,
   latestCode,
   openApp,
@@ -17,22 +14,6 @@ import {
 } from "./support";
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
-
-/** A GraphQL request with the signed-in user's own token. */
-async function asUser(page: Page, request: APIRequestContext, query: string) {
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) =>
-      k.endsWith(".accessToken"),
-    );
-    return key ? localStorage.getItem(key) : null;
-  });
-  const res = await request.post("/graphql", {
-    headers: { authorization: token!, "content-type": "application/json" },
-    data: { query },
-  });
-  const body = await res.json();
-  expect(body.errors).toBeUndefined();
-}
 
 async function openPlug(page: Page, serial: string) {
   await byId(page, `device-tile-${serial}`).click();
@@ -101,6 +82,49 @@ test("a plug switched off stops its readings, and 20 s later the monitor says it
   // Switched on again, it speaks again.
   await byId(page, "appliance-switch").click();
   await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
+});
+
+test("a plug that is on whose live connection breaks says its readings are not arriving, never that it is off; Try again brings them back", async ({
+  page,
+}) => {
+  let broken = true;
+  await page.routeWebSocket(/\/mqtt/, (ws) =>
+    broken ? ws.close() : ws.connectToServer(),
+  );
+  await signIn(page);
+  await openPlug(page, "KC-1P-0001");
+  await expect(byId(page, "live-unreachable")).toContainText(
+    "Live readings are not arriving",
+  );
+  await expect(byId(page, "live-off")).toHaveCount(0);
+  await expect(byId(page, "switch-row-text")).toHaveText(
+    "Turn OFF your device",
+  );
+  await expectAccessible(page);
+  broken = false;
+  await byId(page, "live-retry").click();
+  await expect(byId(page, "live-figure")).toHaveText(/^\d+Watts$/);
+});
+
+test("a plug that is on but whose readings stop reaching the cloud reads as readings not arriving, not as off", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const silence = (silent: boolean) =>
+    request.post("/control/silence", {
+      data: { serial: "KC-1P-0001", silent },
+    });
+  await signIn(page);
+  expect((await silence(true)).ok()).toBe(true);
+  await openPlug(page, "KC-1P-0001");
+  await expect(byId(page, "live-unreachable")).toBeVisible({
+    timeout: 25_000,
+  });
+  await expect(byId(page, "live-off")).toHaveCount(0);
+  await silence(false);
+  await byId(page, "live-retry").click();
+  await expect(byId(page, "live-figure")).toHaveText(/^\d+Watts$/);
 });
 
 test("a new account's first opening shows readings: the policy is attached and the monitor subscribes again", async ({

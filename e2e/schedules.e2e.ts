@@ -26,13 +26,18 @@ async function openSchedules(page: Page) {
 const tileMark = (page: Page) =>
   byId(page, `device-card-${PLUG}`).getByRole("img", { name: /^Timer: / });
 
-test("a one-minute timer switches the plug off once the clocks pass its end: the tile, the page and the live readings follow", async ({
+test("with the cloud's clock 3 minutes ahead of the phone's, a one-minute timer counts and switches the plug off by the cloud's: the tile, the page and the live readings follow", async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
-  // The phone's clock is moved with the cloud's, so the app sees the end come.
+  // Later the phone's clock is moved with the cloud's, so the app sees the end come without
+  // waiting for it; until then the cloud's runs 3 minutes ahead (a phone whose clock is behind).
   await page.clock.install();
+  const ahead = await request.post("/control/clock", {
+    data: { nowMs: Date.now() + 180_000 },
+  });
+  expect(ahead.ok()).toBe(true);
   await signIn(page);
   await openPlug(page, PLUG);
   await expect(byId(page, "live-figure")).toHaveText(/Watts$/);
@@ -48,12 +53,23 @@ test("a one-minute timer switches the plug off once the clocks pass its end: the
   );
   await byId(page, "timer-start").focus();
   await page.keyboard.press("Enter");
+  // Counted from the phone's clock, a minute's timer would read 4 or 5 minutes.
   const remaining = byId(page, "timer-remaining");
   await expect(remaining).toHaveText(/^Turns off in [0-2]:\d\d$/);
   const first = await remaining.textContent();
   await expect(remaining).not.toHaveText(first!, { timeout: 5_000 });
+  // The end as the phone's clock will read it: now, and what is left, to the nearest minute.
+  const left = /in (\d+):(\d\d)$/.exec((await remaining.textContent())!)!;
+  const endOnPhone = await page.evaluate(
+    (ms) => {
+      const end = new Date(Math.round((Date.now() + ms) / 60_000) * 60_000);
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${two(end.getHours())}:${two(end.getMinutes())}`;
+    },
+    (Number(left[1]) * 60 + Number(left[2])) * 1000,
+  );
   await expect(byId(page, "timer-end")).toHaveText(
-    /^The plug turns off at \d\d:\d\d\.$/,
+    `The plug turns off at ${endOnPhone}.`,
   );
   await expect(byId(page, "timer-cancel")).toBeVisible();
   await expectAccessible(page);
@@ -62,7 +78,7 @@ test("a one-minute timer switches the plug off once the clocks pass its end: the
   await byId(page, "page-header-back").click();
   await byId(page, "page-header-back").click();
   await expect(tileMark(page)).toHaveAccessibleName(
-    /^Timer: turns off at \d\d:\d\d$/,
+    `Timer: turns off at ${endOnPhone}`,
   );
   await expectAccessible(page);
 

@@ -23,6 +23,26 @@ export async function plugJoinsNetwork(
   expect(await res.json()).toMatchObject({ recorded: true });
 }
 
+/** A GraphQL request with the signed-in user's own token, as another of their phones would send it. */
+export async function asUser(
+  page: Page,
+  request: APIRequestContext,
+  query: string,
+): Promise<void> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) =>
+      k.endsWith(".accessToken"),
+    );
+    return key ? localStorage.getItem(key) : null;
+  });
+  const res = await request.post("/graphql", {
+    headers: { authorization: token!, "content-type": "application/json" },
+    data: { query },
+  });
+  const body = await res.json();
+  expect(body.errors).toBeUndefined();
+}
+
 /** The newest verification code mailed to an address for a purpose ("sign-up" or "password-reset"). */
 export async function latestCode(
   request: APIRequestContext,

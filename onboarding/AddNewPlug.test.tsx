@@ -463,15 +463,6 @@ describe("Next on step 5", () => {
       },
       "The plug did not join Kelpa Office. Check the password.",
     ],
-    [
-      "the watch's scan fails",
-      () => {},
-      async (c) => {
-        await advance(3000);
-        await act(async () => c.report(null, new Error("Bluetooth is off")));
-      },
-      "Could not tell whether the plug joined Kelpa Office",
-    ],
   ])(
     "when %s an alert says so and step 5 keeps its values",
     async (_, breakIt, during, title) => {
@@ -519,6 +510,66 @@ describe("Next on step 5", () => {
       expect(sentFor("addOnboarding")).toHaveLength(1);
       expect(alerts.map((a) => a.title)).toEqual(titles);
       expect(sentFor("queryKelpaConnects").length > loads).toBe(homeReloads);
+    },
+  );
+
+  const notSeenJoining =
+    "This plug has not been seen joining a network in the last 15 minutes. Try again in a moment, or put the plug in Bluetooth mode and add it again.";
+  test.each<[string, boolean, string | null]>([
+    ["Bluetooth goes off, the wizard still shown", true, null],
+    [
+      "another screen's scan takes the phone's scanner after the user left",
+      false,
+      null,
+    ],
+    ["Bluetooth goes off, and the cloud saw no join", true, notSeenJoining],
+    [
+      "another screen's scan takes it after the user left, and the cloud saw no join",
+      false,
+      notSeenJoining,
+    ],
+  ])(
+    "a watch that loses its scan (%s) still finishes: once the plug has had its time to join, it is registered on the cloud's word",
+    async (_, staysShown, refusal) => {
+      answer("addOnboarding", () => {
+        if (refusal)
+          throw new GraphQLFailure("refused", [{ message: refusal }]);
+        return { addOnboarding: {} };
+      });
+      const { central, stack } = await openWizard();
+      await showPlugs(central);
+      await fillIn();
+      await next();
+      const loads = sentFor("queryKelpaConnects").length;
+      if (!staysShown) {
+        fireEvent.press(screen.getByTestId("page-header-back"));
+        await advance(0);
+      }
+      // The phone's one scanner taken by another screen's scan, or Bluetooth off: the watch's
+      // scan ends with an error (test/native/sharedScan.test.tsx shows the phone's side).
+      await advance(3000);
+      await act(async () =>
+        central.report(null, new Error("The scan was replaced")),
+      );
+      await advance(16_000);
+      expect(sentFor("addOnboarding")).toEqual([]);
+      await advance(1_000);
+      expect(sentFor("addOnboarding")).toHaveLength(1);
+      expect(alerts.map((a) => a.title)).toEqual(
+        refusal
+          ? [`Could not tell whether the plug joined Kelpa Office: ${refusal}`]
+          : [],
+      );
+      expect(sentFor("queryKelpaConnects").length > loads).toBe(!refusal);
+      if (!staysShown) return expect(stack()).toEqual(["Root"]);
+      if (!refusal)
+        return expect(screen.getByTestId("wizard-complete")).toBeTruthy();
+      // Unseen, the join may not have happened: Next sends the network again.
+      const connects = central.calls.filter((c) => c.startsWith("connect"));
+      await next();
+      expect(central.calls.filter((c) => c.startsWith("connect"))).toHaveLength(
+        connects.length + 1,
+      );
     },
   );
 

@@ -11,6 +11,7 @@ import { useBLE } from "@/onboarding/ble/useBLE";
 import { FoundPlugs } from "@/onboarding/components/FoundPlugs";
 import { useOnboardingContext } from "@/onboarding/form/OnBoardingFormProvider";
 import { ProvisioningProgress } from "@/onboarding/provisioning/ProvisioningProgress";
+import { provisioningTexts } from "@/onboarding/provisioning/texts";
 import {
   useSendNetwork,
   type FinalStep,
@@ -100,7 +101,7 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
     setFormShown(true);
   }
 
-  function registration(device: ScannedDevice): FinalStep {
+  function registration(device: ScannedDevice, network: string): FinalStep {
     return {
       // Finished even when the user has left meanwhile: the plug is already on the network, so
       // it is registered, and Home, below, is told to load it.
@@ -115,9 +116,13 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
         );
         dispatch(homeScreenRefresh(true));
       },
-      failureTitle: (e) => {
+      failureTitle: (e, joinSeen) => {
+        const reason = firstErrorMessage(e);
+        // Unseen, the join may not have happened: the next try sends the network again.
+        if (!joinSeen)
+          return `${provisioningTexts.unchecked(network)}: ${reason}`;
         if (presence.isShown()) setJoined(device.id);
-        return wizardTexts.notRegistered(firstErrorMessage(e));
+        return wizardTexts.notRegistered(reason);
       },
     };
   }
@@ -126,10 +131,9 @@ export function AddNewPlug({ navigation }: RootStackScreenProps<"NewPlug">) {
     log("saveData");
     if (!selected) return;
     const device = selected;
-    if (joined === device.id) return once(() => finish(registration(device)));
-    once(() =>
-      send(device, data.wifiName, data.wifiPass, registration(device)),
-    );
+    const final = registration(device, data.wifiName);
+    if (joined === device.id) return once(() => finish(final));
+    once(() => send(device, data.wifiName, data.wifiPass, final));
   }
 
   function previous() {

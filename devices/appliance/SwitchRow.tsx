@@ -1,34 +1,17 @@
-import { useState, useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { kelpaColors } from "@/shell/theme";
 import { PlugSwitch } from "@/devices/tile/PlugSwitch";
-import { flipPlugSwitch } from "@/devices/tile/switchMove";
-import { TileSwitch } from "@/devices/tile/tileSwitch";
-import { homeScreenRefresh } from "@/shell/store/allDevices";
-import { useAppDispatch } from "@/shell/store/store";
 
-/**
- * "Turn ON/OFF your device" and the plug's switch, which behaves exactly as the tile's. Once the
- * plug has switched, Home reloads its list, so its tile and the store's record follow.
- */
+/** "Turn ON/OFF your device" and the plug's switch (see usePlugSwitch). */
 export function SwitchRow({
-  serial,
-  deviceType,
-  isOn,
+  on,
+  onFlip,
   name,
 }: {
-  serial: string;
-  deviceType: string | null;
-  isOn: boolean;
+  on: boolean;
+  onFlip: () => void;
   name: string;
 }) {
-  const dispatch = useAppDispatch();
-  const [plugSwitch] = useState(() => new TileSwitch(isOn));
-  const on = useSyncExternalStore(
-    plugSwitch.subscribe,
-    plugSwitch.getOn,
-    plugSwitch.getOn,
-  );
   return (
     <View style={styles.row}>
       <Text style={styles.text} testID="switch-row-text">
@@ -36,12 +19,8 @@ export function SwitchRow({
       </Text>
       <PlugSwitch
         on={on}
-        onFlip={() =>
-          flipPlugSwitch(plugSwitch, serial, deviceType, () =>
-            dispatch(homeScreenRefresh(true)),
-          )
-        }
-        label={`Switch ${name || serial}`}
+        onFlip={onFlip}
+        label={`Switch ${name}`}
         testID="appliance-switch"
       />
     </View>

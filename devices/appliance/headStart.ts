@@ -1,9 +1,11 @@
+import type { PlugRecord } from "@/cloud/types";
+import { askPlugRecord } from "../record/askPlugRecord";
 import { askConsumption, askForProblem, dayUpTo } from "./pageRequests";
 
 /**
- * The appliance page's three requests, sent as its tile is pressed rather than once the page is
- * drawn: drawing it takes the first tens of ms after the press (some 25 ms in the browser), and
- * its requests now travel meanwhile. The page opened for that plug takes each request once, as
+ * The appliance page's four requests (the plug's record among them), sent as its tile is pressed
+ * rather than once the page is drawn: drawing it takes the first tens of ms after the press (some
+ * 25 ms in the browser), and its requests now travel meanwhile. The page opened for that plug takes each request once, as
  * it is first shown; what it has not taken within a second (the page did not open) is dropped,
  * so that a later opening asks afresh.
  */
@@ -14,6 +16,7 @@ interface HeadStart {
   consumption?: ReturnType<typeof askConsumption>;
   fault?: Promise<boolean>;
   efficiency?: Promise<boolean>;
+  record?: Promise<PlugRecord | null>;
 }
 
 const TAKEN_WITHIN_MS = 1000;
@@ -31,6 +34,7 @@ export function startAppliancePage(serial: string): void {
     consumption: quiet(askConsumption(serial, range)),
     fault: quiet(askForProblem(serial, true)),
     efficiency: quiet(askForProblem(serial, false)),
+    record: quiet(askPlugRecord(serial)),
   };
 }
 
@@ -43,10 +47,9 @@ const fresh = (serial: string) =>
 export const startedRange = (serial: string) => fresh(serial)?.range;
 
 /** The started request of `serial`, once; undefined when there is none to take. */
-export function takeStarted<K extends "consumption" | "fault" | "efficiency">(
-  serial: string,
-  kind: K,
-): HeadStart[K] {
+export function takeStarted<
+  K extends "consumption" | "fault" | "efficiency" | "record",
+>(serial: string, kind: K): HeadStart[K] {
   const head = fresh(serial);
   if (!head) return undefined;
   const request = head[kind];

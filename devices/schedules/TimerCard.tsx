@@ -18,7 +18,7 @@ import {
   TIMER_CHOICES,
   TIMER_TITLE,
 } from "./texts";
-import { useNow } from "./useNow";
+import { useCloudNow } from "./useCloudNow";
 
 const ACTIONS: SwitchAction[] = ["OFF", "ON"];
 
@@ -30,7 +30,7 @@ function RunningTimer({
   timer: PlugTimer;
   onCancel: () => Promise<unknown>;
 }) {
-  const now = useNow(true);
+  const now = useCloudNow(true);
   const { run, busy } = useBusyRequest();
   const left = Date.parse(timer.ends_at) - now;
   const verb = timer.action === "ON" ? "Turns on" : "Turns off";
@@ -40,7 +40,7 @@ function RunningTimer({
         {left > 0 ? `${verb} in ${remainingText(left)}` : `${verb} now`}
       </Text>
       <Text style={styles.body} testID="timer-end">
-        {`The plug ${timerEndText(timer, new Date(now))}.`}
+        {`The plug ${timerEndText(timer, new Date())}.`}
       </Text>
       <ActionButton
         label={CANCEL_TIMER}

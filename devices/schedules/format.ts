@@ -1,3 +1,4 @@
+import { onPhoneClock } from "@/cloud/cloudClock";
 import type { DayOfWeek, PlugTimer, ScheduleRun } from "@/cloud/types";
 import { DAY_SHORT, DAYS, OUTCOME_WORDS } from "./texts";
 
@@ -24,9 +25,16 @@ export function remainingText(ms: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
 
-/** "turns off at 14:30", with the day when it is not today. */
+const MINUTE = 60_000;
+
+/**
+ * "turns off at 14:30", with the day when it is not today: as the phone's clock (`now`) will
+ * read when the cloud's reaches the timer's end. The cloud ends a timer on a whole minute of its
+ * own clock, which a phone whose clock is off can only place within a second: to the nearest.
+ */
 export function timerEndText(timer: PlugTimer, now: Date): string {
-  const end = new Date(timer.ends_at);
+  const onPhone = onPhoneClock(Date.parse(timer.ends_at)).getTime();
+  const end = new Date(Math.round(onPhone / MINUTE) * MINUTE);
   const verb = timer.action === "ON" ? "turns on" : "turns off";
   const sameDay = end.toDateString() === now.toDateString();
   const day = sameDay

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent } from "react";
+import { cloudNow } from "@/cloud/cloudClock";
 import type { PlugTimer } from "@/cloud/types";
 import { waitAfterEnd } from "./afterEnd";
 
@@ -15,7 +16,8 @@ export function useAfterEnd(
     if (!timer) return;
     const endMs = Date.parse(timer.ends_at);
     if (Number.isNaN(endMs)) return;
-    const wait = setTimeout(onEnd, waitAfterEnd(endMs, Date.now()));
+    // The end is on the cloud's clock, which may be ahead of the phone's or behind it.
+    const wait = setTimeout(onEnd, waitAfterEnd(endMs, cloudNow()));
     return () => clearTimeout(wait);
   }, [timer]);
 }

@@ -404,11 +404,16 @@ describe("watchForDevice", () => {
     expect(verdict).toBe("advertising");
   });
 
-  test("a scan error gives no verdict on the plug", async () => {
+  test("a scan error gives no verdict on the plug, and says so once the plug has had the whole window to join", async () => {
     const link = renderLink();
-    const verdict = await watch(link, async () =>
-      link.central.report(null, new Error("off")),
-    );
-    expect(verdict).toBe("error");
+    let told = "";
+    void link.result.current.watchForDevice(plug(1).id).then((v) => (told = v));
+    await advance(3000);
+    link.central.report(null, new Error("off"));
+    expect(link.central.scanning).toBe(false);
+    await advance(16999);
+    expect(told).toBe("");
+    await advance(1);
+    expect(told).toBe("error");
   });
 });

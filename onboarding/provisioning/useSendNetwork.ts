@@ -15,10 +15,14 @@ export type SendStage =
   | { kind: "registering" }
   | { kind: "done" };
 
-/** What runs once the plug is on the network (the wizard registers it), and how its failure reads. */
+/**
+ * What runs once the plug is on the network (the wizard registers it), and how its failure reads:
+ * `joinSeen` is false when the watch lost its scan, so the phone could not see the plug join and
+ * the step ran on the cloud's word (a registration is taken only for a plug it saw join).
+ */
 export interface FinalStep {
   run: () => Promise<void>;
-  failureTitle: (failure: unknown) => string;
+  failureTitle: (failure: unknown, joinSeen: boolean) => string;
 }
 
 /**
@@ -27,7 +31,9 @@ export interface FinalStep {
  * advertising once it is on the network). A failed step raises an alert saying which, and the
  * caller keeps its values for another try. With a final step, that runs after the join (and
  * `finish` runs it alone again after it failed); it runs, and its failure is told, even when
- * the screen was left meanwhile. Resolves true once everything succeeded.
+ * the screen was left meanwhile. It runs too when the watch lost its scan (another screen's scan
+ * replaced it, Bluetooth went off): the cloud, which sees a plug connect, is the judge then.
+ * Resolves true once everything succeeded.
  */
 export function useSendNetwork(link: BleLink) {
   const [stage, setStage] = useState<SendStage>({ kind: "idle" });
@@ -40,19 +46,22 @@ export function useSendNetwork(link: BleLink) {
     [],
   );
 
-  const finish = useCallback(async (final: FinalStep): Promise<boolean> => {
-    if (shown.current) setStage({ kind: "registering" });
-    try {
-      await final.run();
-    } catch (e) {
-      if (shown.current) setStage({ kind: "idle" });
-      // Told even after the user has left: the plug is on the network but not on the account.
-      showAlert(final.failureTitle(e));
-      return false;
-    }
-    if (shown.current) setStage({ kind: "done" });
-    return true;
-  }, []);
+  const finish = useCallback(
+    async (final: FinalStep, joinSeen = true): Promise<boolean> => {
+      if (shown.current) setStage({ kind: "registering" });
+      try {
+        await final.run();
+      } catch (e) {
+        if (shown.current) setStage({ kind: "idle" });
+        // Told even after the user has left: the plug may be on the network but not on the account.
+        showAlert(final.failureTitle(e, joinSeen));
+        return false;
+      }
+      if (shown.current) setStage({ kind: "done" });
+      return true;
+    },
+    [],
+  );
 
   const send = useCallback(
     async (
@@ -96,7 +105,9 @@ export function useSendNetwork(link: BleLink) {
       if (verdict === "advertising")
         return fail(provisioningTexts.notJoined(network));
       if (verdict === "error")
-        return fail(provisioningTexts.unchecked(network));
+        return final
+          ? finish(final, false)
+          : fail(provisioningTexts.unchecked(network));
       if (final) return finish(final);
       if (shown.current) setStage({ kind: "joined", network });
       return true;

@@ -199,7 +199,7 @@ export function graphqlRoute(ctx: SandboxContext): Route {
     return answer(200, result.data ?? null, result.errors);
   }
 
-  return {
+  return datedByCore(ctx, {
     method: "POST",
     path: "/graphql",
     async handler(req) {
@@ -215,6 +215,21 @@ export function graphqlRoute(ctx: SandboxContext): Route {
       } finally {
         admitted.release();
       }
+    },
+  });
+}
+
+/**
+ * Dates every answer by the core's clock, which /control/clock moves: the app counts its timers
+ * from the cloud's time, which it learns from this header (as AppSync's carries AWS's time).
+ */
+function datedByCore(ctx: SandboxContext, route: Route): Route {
+  return {
+    ...route,
+    async handler(req) {
+      const response = await route.handler(req);
+      const date = new Date(ctx.core.ports.clock.now()).toUTCString();
+      return { ...response, headers: { ...response.headers, date } };
     },
   };
 }

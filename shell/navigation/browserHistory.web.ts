@@ -5,7 +5,13 @@ import {
 } from "@react-navigation/native";
 import { takeBackAction } from "@/platform/back";
 import type { RootStackParamList } from "./types";
-import { backSteps, initialStateForPath, pathOf } from "./routePaths";
+import {
+  backSteps,
+  initialStateForPath,
+  linkedScreen,
+  pathOf,
+  type LinkedScreen,
+} from "./routePaths";
 import type { ContainerProps } from "./containerProps";
 
 type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -22,6 +28,10 @@ interface Mark {
  * browser's Back is the phone's back action (a sheet that is up takes it first; from the bottom it
  * leaves the app, as the phone does), the address follows the screen in front, and after a
  * replace (signing in or out) no entry leads back to the screens that were removed.
+ *
+ * A page loaded at a plug's address (a reload, a shared link) starts at the sign-in gate like any
+ * other; once the tabs show, after the gate or a sign-in, that plug's screen opens above them.
+ * Until then the address stays, so a reload meanwhile still leads there.
  */
 class BrowserHistory {
   /** Tells this page load's entries from those of an earlier one. */
@@ -29,6 +39,8 @@ class BrowserHistory {
   private depth = 0;
   /** The depth the browser was asked to go to, until it gets there. */
   private goingTo: number | null = null;
+  /** The plug's screen the page was loaded at, until the tabs show. */
+  private link: LinkedScreen | null = linkedScreen(window.location.pathname);
 
   constructor(private readonly navigation: Navigator) {}
 
@@ -46,8 +58,19 @@ class BrowserHistory {
   readonly sync = (): void => {
     const state = this.navigation.getRootState();
     if (!state || this.goingTo !== null) return;
+    if (this.link && state.routes[state.index]?.name === "Root") {
+      const link = this.link;
+      this.link = null;
+      // Its own change of state syncs again.
+      if (link.name === "ApplianceMoreInfo")
+        this.navigation.navigate(link.name, link.params);
+      else this.navigation.navigate(link.name, link.params);
+      return;
+    }
     const steps = backSteps(state);
-    const path = pathOf(state) ?? window.location.pathname;
+    const path = this.link
+      ? window.location.pathname
+      : (pathOf(state) ?? window.location.pathname);
     if (steps > this.depth) {
       while (this.depth < steps)
         window.history.pushState(this.mark(++this.depth), "", path);

@@ -1,4 +1,9 @@
-import { backSteps, initialStateForPath, pathOf } from "./routePaths";
+import {
+  backSteps,
+  initialStateForPath,
+  linkedScreen,
+  pathOf,
+} from "./routePaths";
 
 const tabs = (focused: string, history: string[]) => ({
   type: "tab",
@@ -46,6 +51,26 @@ test.each([
     "/change-password",
     2,
   ],
+  [
+    "a plug's page, named by its serial",
+    stack(
+      { name: "Root", state: tabs("Home", ["Home"]) },
+      { name: "ApplianceMoreInfo", params: { serialInput: "KC 1/ü" } },
+    ),
+    "/appliance/KC%201%2F%C3%BC",
+    1,
+  ],
+  [
+    "its History and Schedules",
+    stack(
+      { name: "Root", state: tabs("Home", ["Home"]) },
+      { name: "ApplianceMoreInfo", params: { serialInput: "KC-1" } },
+      { name: "Reports", params: { serial: "KC-1", nickname: "AC" } },
+      { name: "Schedules", params: { serial: "KC-1", nickname: "AC" } },
+    ),
+    "/schedules/KC-1",
+    3,
+  ],
   ["NotFound keeps the address", stack({ name: "NotFound" }), null, 0],
 ])("%s: address and back steps", (_, state, path, steps) => {
   expect(pathOf(state as never)).toBe(path);
@@ -57,6 +82,11 @@ test.each([
   ["/settings", undefined],
   ["/change-password/", undefined],
   ["/appliance", undefined],
+  ["/appliance/KC-1P-0001", undefined],
+  ["/history/KC-1P-0001/", undefined],
+  ["/appliance/%E0%A4%A", { routes: [{ name: "NotFound" }] }],
+  ["/appliance/KC-1/more", { routes: [{ name: "NotFound" }] }],
+  ["/home/KC-1P-0001", { routes: [{ name: "NotFound" }] }],
   ["/no/such/screen", { routes: [{ name: "NotFound" }] }],
   ["/one", { routes: [{ name: "NotFound" }] }],
 ])(
@@ -64,4 +94,22 @@ test.each([
   (path, state) => {
     expect(initialStateForPath(path)).toEqual(state);
   },
+);
+
+test.each([
+  [
+    "/appliance/KC%201%2F%C3%BC",
+    { name: "ApplianceMoreInfo", params: { serialInput: "KC 1/ü" } },
+  ],
+  [
+    "/history/KC-1P-0001/",
+    { name: "Reports", params: { serial: "KC-1P-0001" } },
+  ],
+  ["/schedules/KC-1", { name: "Schedules", params: { serial: "KC-1" } }],
+  ["/appliance", null],
+  ["/appliance/%E0%A4%A", null],
+  ["/settings/KC-1", null],
+])(
+  "the address %s opens the plug's screen %j once the tabs show",
+  (path, screen) => expect(linkedScreen(path)).toEqual(screen),
 );

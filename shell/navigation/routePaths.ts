@@ -8,8 +8,10 @@ import type { RootStackParamList, RootTabParamList } from "./types";
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /**
- * The web address of each root route; "Root" shows its tab's. Parameters (an e-mail address, a
- * plug's details) never go into the address. NotFound keeps the address it was opened with.
+ * The web address of each root route; "Root" shows its tab's. A plug's screens add its serial
+ * (`/appliance/KC-1P-0001`), so a reload or a shared link can open the same plug; no other
+ * parameter (an e-mail address, a plug's details) goes into the address. NotFound keeps the
+ * address it was opened with.
  */
 const rootPaths: Record<
   Exclude<keyof RootStackParamList, "Root" | "NotFound">,
@@ -44,6 +46,51 @@ const appPaths = new Set([
   ...Object.values(tabPaths),
 ]);
 
+/** The screens of one plug, and the parameter that names it. */
+const plugScreens = {
+  ApplianceMoreInfo: "serialInput",
+  Reports: "serial",
+  Schedules: "serial",
+} as const;
+type PlugScreen = keyof typeof plugScreens;
+
+const isPlugScreen = (name: string): name is PlugScreen =>
+  Object.hasOwn(plugScreens, name);
+
+/** A screen of one plug that an address names, as it is opened: by the serial alone. */
+export type LinkedScreen =
+  | { name: "ApplianceMoreInfo"; params: { serialInput: string } }
+  | { name: "Reports" | "Schedules"; params: { serial: string } };
+
+/** The plug's screen that `path` names (`/history/KC-1P-0001`), or null. */
+export function linkedScreen(path: string): LinkedScreen | null {
+  const match = /^(\/[a-z-]+)\/([^/]+)\/?$/.exec(path);
+  const name = match
+    ? (Object.keys(plugScreens) as PlugScreen[]).find(
+        (screen) => rootPaths[screen] === match[1],
+      )
+    : undefined;
+  if (!match || !name) return null;
+  let serial: string;
+  try {
+    serial = decodeURIComponent(match[2]);
+  } catch {
+    return null;
+  }
+  return name === "ApplianceMoreInfo"
+    ? { name, params: { serialInput: serial } }
+    : { name, params: { serial } };
+}
+
+function plugPath(name: PlugScreen, params: unknown): string {
+  const serial = (params as Record<string, unknown> | undefined)?.[
+    plugScreens[name]
+  ];
+  return typeof serial === "string" && serial
+    ? `${rootPaths[name]}/${encodeURIComponent(serial)}`
+    : rootPaths[name];
+}
+
 function focused(state: AnyState) {
   return state.routes[state.index ?? state.routes.length - 1];
 }
@@ -57,6 +104,7 @@ export function pathOf(root: AnyState): string | null {
     const tab = (tabs ? focused(tabs).name : "Home") as keyof RootTabParamList;
     return tabPaths[tab];
   }
+  if (isPlugScreen(route.name)) return plugPath(route.name, route.params);
   return rootPaths[route.name as keyof typeof rootPaths];
 }
 
@@ -87,9 +135,12 @@ function tabHistory(state: NavigationState) {
 
 /**
  * The state a page load starts from: the app's own addresses (a reload) start at the sign-in gate,
- * as a relaunch of the phone app does; any other address shows NotFound.
+ * as a relaunch of the phone app does (a plug's screen then opens above the tabs, see
+ * browserHistory.web.ts); any other address shows NotFound.
  */
 export function initialStateForPath(path: string): InitialState | undefined {
   const trimmed = path.length > 1 ? path.replace(/\/+$/, "") : path;
-  return appPaths.has(trimmed) ? undefined : { routes: [{ name: "NotFound" }] };
+  return appPaths.has(trimmed) || linkedScreen(path)
+    ? undefined
+    : { routes: [{ name: "NotFound" }] };
 }

@@ -39,12 +39,16 @@ export type RootStackParamList = {
   Notifications: undefined;
   UserGroups: undefined;
   NewPlug: undefined;
-  ApplianceMoreInfo: ApplianceMoreInfoParams;
+  /** From a tile, the plug's record as Home loaded it; from the page's web address, the serial. */
+  ApplianceMoreInfo: ApplianceMoreInfoParams | { serialInput: string };
   WriteWifiInfo: undefined;
-  /** A plug's energy history, opened from its appliance page. */
-  Reports: { serial: string; nickname: string | null };
-  /** A plug's timer and schedules, opened from its appliance page. */
-  Schedules: { serial: string; nickname: string | null };
+  /**
+   * A plug's energy history, opened from its appliance page; from the screen's web address the
+   * nickname is not known (undefined), and the screen asks the cloud for the plug.
+   */
+  Reports: { serial: string; nickname?: string | null };
+  /** A plug's timer and schedules, opened from its appliance page; as Reports from an address. */
+  Schedules: { serial: string; nickname?: string | null };
   NotFound: undefined;
 };
 

@@ -1,7 +1,9 @@
 /**
  * A fake GraphQL client with the real one's shape. Tests answer documents by root field:
- * `answer('queryKelpaConnects', () => ({ queryKelpaConnects: { items } }))`.
+ * `answer('queryKelpaConnects', () => ({ queryKelpaConnects: { items } }))`. Like the real one,
+ * it tells the cloud clock the time of each answer: the phone's, or `cloudClockAhead`'s.
  */
+import { learnCloudTime, resetCloudClock, steadyNow } from "@/cloud/cloudClock";
 export class GraphQLFailure extends Error {
   errors?: { message: string }[];
   constructor(message: string, errors?: { message: string }[]) {
@@ -16,6 +18,12 @@ type Answer = (
 ) => unknown | Promise<unknown>;
 
 const answers = new Map<string, Answer>();
+let cloudAheadMs = 0;
+
+/** From now on the cloud's clock reads this far ahead of the phone's (behind when negative). */
+export function cloudClockAhead(ms: number): void {
+  cloudAheadMs = ms;
+}
 
 /**
  * Every request sent, oldest first: its root field and its variables, and the token it was
@@ -44,6 +52,12 @@ export const graphqlRequest = jest.fn(
     const token = options.token ? await options.token() : undefined;
     sent.push({ field, variables, ...(token ? { token } : {}) });
     const answer = answers.get(field);
+    const sentAt = steadyNow();
+    learnCloudTime(
+      new Date(Date.now() + cloudAheadMs).toUTCString(),
+      sentAt,
+      steadyNow(),
+    );
     if (!answer) throw new GraphQLFailure(`No answer for ${field}`);
     return answer(variables);
   },
@@ -62,6 +76,8 @@ export const setTokenProvider = jest.fn();
 
 export function resetGraphql(): void {
   answers.clear();
+  cloudAheadMs = 0;
+  resetCloudClock();
   sent.length = 0;
   graphqlRequest.mockClear();
 }

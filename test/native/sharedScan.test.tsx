@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 import { useBLE } from "@/onboarding/ble/useBLE";
+import { useSendNetwork } from "@/onboarding/provisioning/useSendNetwork";
 import { radio, resetRadio } from "./libraries/blePlx";
 
 /**
@@ -77,3 +78,30 @@ test.each<[string, () => Promise<void>, () => Promise<void>]>([
     expect(verdict.value).toBe("error");
   },
 );
+
+test("a wizard left during its watch and opened again: the new search takes the scanner, and the first wizard's registration still runs once the plug has had its time to join", async () => {
+  const first = renderHook(() => {
+    const link = useBLE();
+    return useSendNetwork(link);
+  });
+  const register = jest.fn(async () => {});
+  let sent: boolean | undefined;
+  await act(async () => {
+    void first.result.current
+      .send(plug, "Kelpa Office", "office-wifi-2026", {
+        run: register,
+        failureTitle: () => "not registered",
+      })
+      .then((ok) => (sent = ok));
+  });
+  await advance(2000);
+  first.unmount();
+
+  const again = link();
+  await act(async () => again.result.current.scanForPeripherals());
+  await advance(17000);
+  expect(register).not.toHaveBeenCalled();
+  await advance(1000);
+  expect(register).toHaveBeenCalledTimes(1);
+  expect(sent).toBe(true);
+});
