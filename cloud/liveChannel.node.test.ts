@@ -108,7 +108,7 @@ test("without a policy the broker closes the connection: error code 8", async ()
   channel.subscribe("live/KC-1P-1001", o);
   await until(() => o.errors.length > 0);
   expect(o.errors).toEqual([
-    { errorCode: 8, errorMessage: "Connection closed" },
+    { errorCode: 8, errorMessage: "Connection closed", opened: true },
   ]);
 });
 
@@ -142,7 +142,7 @@ test("a subscription the broker refuses in its answer ends the connection as a c
   expect(ended).toEqual([true]);
   for (const o of [granted, refused])
     expect(o.errors).toEqual([
-      { errorCode: 8, errorMessage: "Subscription refused" },
+      { errorCode: 8, errorMessage: "Subscription refused", opened: true },
     ]);
 
   channel.subscribe("live/KC-1P-0001", observer());

@@ -129,6 +129,7 @@ export function createLiveChannel(deps: {
         failAll(conn, {
           errorCode: CONNECTION_CLOSED,
           errorMessage: "Subscription refused",
+          opened: true,
         });
       };
       client.on("connect", () => {
@@ -144,12 +145,14 @@ export function createLiveChannel(deps: {
       });
       client.on("error", (e) => log("live channel error", e.message));
       client.on("close", () => {
+        const opened = conn.connected;
         conn.connected = false;
         client.removeAllListeners("close");
         client.end(true);
         failAll(conn, {
           errorCode: CONNECTION_CLOSED,
           errorMessage: "Connection closed",
+          opened,
         });
       });
     })().catch((e: unknown) => {

@@ -11,6 +11,12 @@ export type LiveMessage = Record<string, unknown>;
 export interface LiveError {
   errorCode: number;
   errorMessage: string;
+  /**
+   * For a closed connection: whether the broker had accepted it first. A refused topic closes an
+   * accepted connection; a network that is down, or a broker that will not take the client at all,
+   * closes one that never opened.
+   */
+  opened?: boolean;
 }
 
 export interface LiveObserver {

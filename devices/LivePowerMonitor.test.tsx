@@ -291,11 +291,13 @@ describe("subscription errors", () => {
   test("closed again after attaching, before any reading: the plug is refused, and the monitor says so rather than off", async () => {
     const answerPolicy = newUserWithPolicyAnsweredLater();
     await show("KC-1P-1001");
+    // The broker accepted the connection and closed it at the topic.
     const closed = () =>
       act(() =>
         failSubscriptions("live/KC-1P-1001", {
           errorCode: 8,
           errorMessage: "closed",
+          opened: true,
         }),
       );
     await closed();
@@ -312,6 +314,25 @@ describe("subscription errors", () => {
     ).toBeTruthy();
     expect(sentFor("addIotPolicy")).toHaveLength(1);
     expect(liveChannel.subscribe).toHaveBeenCalledTimes(2);
+  });
+
+  test("closed again after attaching by a connection that never opened (the network is down): readings not arriving, not refused", async () => {
+    const answerPolicy = newUserWithPolicyAnsweredLater();
+    await show("KC-1P-1001");
+    const closed = () =>
+      act(() =>
+        failSubscriptions("live/KC-1P-1001", {
+          errorCode: 8,
+          errorMessage: "closed",
+          opened: false,
+        }),
+      );
+    await closed();
+    await act(async () => answerPolicy());
+    await act(async () => {});
+    await closed();
+    expect(screen.queryByTestId("live-unavailable")).toBeNull();
+    expect(screen.getByTestId("live-unreachable")).toBeTruthy();
   });
 
   test("a monitor closed while addIotPolicy is out opens no subscription when it answers", async () => {

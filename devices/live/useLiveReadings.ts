@@ -56,7 +56,7 @@ function liveDisplay(state: {
  *
  * A topic the user's access does not hold ends the connection (closed by the broker, or by the
  * channel at the broker's refusal). A first close before any reading attaches the user and
- * subscribes again; a second one before any reading means the plug is refused (on AWS an owner
+ * subscribes again; a second one of an accepted connection before any reading means the plug is refused (on AWS an owner
  * of more plugs than IoT's policies hold, see the README): the monitor says it has no live
  * readings rather than that the plug is off or unreachable.
  */
@@ -116,7 +116,9 @@ export function useLiveReadings(
     const onError = (e: LiveError) => {
       if (e.errorCode !== CONNECTION_CLOSED || resubscribed) {
         log("live subscription error", e);
-        if (e.errorCode === CONNECTION_CLOSED && !heard) {
+        // Refused: an accepted connection closed at the topic before any reading came. One
+        // that never opened is a network or broker down, told as readings not arriving.
+        if (e.errorCode === CONNECTION_CLOSED && e.opened && !heard) {
           clearTimeout(verdict);
           setRefused(true);
         } else setBroken(true);
