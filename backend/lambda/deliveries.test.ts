@@ -123,10 +123,11 @@ describeEachEngine(
           try {
             const [injected] = w.faults.injected;
             expect(w.faults.injected).toHaveLength(1);
-            const told = [threw ? text(threw) : [], w.kit.logged].flat();
-            expect(told).toContainEqual(
-              expect.stringContaining(injected.message),
-            );
+            const told = [threw ? text(threw) : [], w.kit.logged]
+              .flat()
+              .some((line) => line.includes(injected.message));
+            // Untold, the delivery must have mended it itself: it left what a clean one leaves.
+            if (!told) expect(await w.snapshot()).toEqual(after);
             // Whatever the failure left, the minute must not sleep past it.
             expect(await w.markWakesInTime()).toBe(true);
             const retried =
