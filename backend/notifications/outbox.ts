@@ -1,5 +1,5 @@
 import type { Core } from "../core";
-import { markDue } from "../dueMark";
+import { markDueOrLog } from "../dueMark";
 import type { Log } from "../ports";
 import type { CoreDb } from "../storage/tables";
 import { addressKey } from "./addresses";
@@ -122,13 +122,7 @@ export async function sendSoon(
   if (ids.length === 0) return;
   // First: should this pass fail or stop, the minute's pass must not sleep past the mails. A
   // mark that cannot be lowered stops nothing: the mails sent now need no minute's pass.
-  try {
-    await markDue(core.ports.dueMark, nowMs);
-  } catch (e) {
-    logOf(core)(
-      `mail: the due mark not lowered for ${ids.length} owed mail(s): ${reasonOf(e)}`,
-    );
-  }
+  await markDueOrLog(core.ports, nowMs, `${ids.length} owed mail(s)`);
   try {
     await sendOwedMails(core, nowMs, ids);
   } catch (e) {
