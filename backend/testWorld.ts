@@ -63,6 +63,8 @@ export interface World {
   snapshot(): Promise<Snapshot>;
   /** False when the due mark says nothing is due before work that is: the minute would sleep past it. */
   markWakesInTime(): Promise<boolean>;
+  /** The database's tables with their columns, and the migrations recorded, as a snapshot's tables. */
+  schema(): Promise<Snapshot>;
 }
 
 export interface Snapshot {
@@ -223,5 +225,26 @@ function make(storage: Storage, kit: TestCore): World {
       };
     },
     markWakesInTime,
+    async schema() {
+      const { db } = storage;
+      const tables: Record<string, unknown[]> = {};
+      for (const t of await db.introspection.getTables({
+        withInternalKyselyTables: true,
+      }))
+        tables[t.name] = sortedRows(t.columns);
+      if (tables.kysely_migration)
+        tables.migrations = await db
+          .selectFrom("kysely_migration" as never)
+          .select("name" as never)
+          .orderBy("name" as never)
+          .execute();
+      return {
+        tables,
+        mails: [...kit.mails],
+        orders: [],
+        live: [],
+        markWakesInTime: true,
+      };
+    },
   };
 }

@@ -13,9 +13,10 @@ import {
   type World,
 } from "../testWorld";
 import { sandboxRows } from "../../sandbox/deliveryRows";
-import { lambdaRows, type DeliveryRow } from "./deliveryRows";
+import { lambdaRows, migrationRow, type DeliveryRow } from "./deliveryRows";
 
-const rows: DeliveryRow[] = [...lambdaRows, ...sandboxRows];
+// The migrations last: they leave the database as they made it.
+const rows: DeliveryRow[] = [...lambdaRows, ...sandboxRows, migrationRow];
 
 /** What a delivery threw, or null. */
 const attempt = (row: DeliveryRow, w: World) =>
@@ -35,11 +36,15 @@ describeEachEngine(
 
     describe.each(rows)("$name", (row) => {
       let t0 = 0;
+      const state = (w: World) => (row.state ?? ((w) => w.snapshot()))(w);
       /** The event's moment, with what it finds; the due mark as the last minute's check left it. */
       async function ready() {
         const w = world();
-        await w.reset(row.home.dueMark);
-        await row.given?.(w);
+        if (row.fresh) await row.fresh(w);
+        else {
+          await w.reset(row.home.dueMark);
+          await row.given?.(w);
+        }
         if (row.home.dueMark)
           w.outside.mark.set({
             atMs: await earliestDue(w.kit.core.db),
@@ -53,7 +58,7 @@ describeEachEngine(
       /** What the home has done on its own once the event's retries are over. */
       const settled = async (w: World) => {
         await row.home.settle(w, t0 + row.retry.afterMs);
-        return w.snapshot();
+        return state(w);
       };
 
       let clean: Snapshot;
@@ -64,13 +69,13 @@ describeEachEngine(
       let after: Snapshot;
       beforeAll(async () => {
         let w = await ready();
-        before = await w.snapshot();
+        before = await state(w);
         untouched = await settled(w);
         w = await ready();
         const threw = await attempt(row, w);
         if (threw) throw threw;
         points = [...w.faults.reached];
-        after = await w.snapshot();
+        after = await state(w);
         clean = await settled(w);
       });
 
@@ -127,7 +132,7 @@ describeEachEngine(
               .flat()
               .some((line) => line.includes(injected.message));
             // Untold, the delivery must have mended it itself: it left what a clean one leaves.
-            if (!told) expect(await w.snapshot()).toEqual(after);
+            if (!told) expect(await state(w)).toEqual(after);
             // Whatever the failure left, the minute must not sleep past it.
             expect(await w.markWakesInTime()).toBe(true);
             const retried =

@@ -2,6 +2,7 @@
  * The Lambda entry points as AWS hands them their events, for the deliveries table
  * (deliveries.test.ts): what each event finds, one delivery, and how AWS tries it again.
  */
+import { sql } from "kysely";
 import * as mutations from "../../cloud/mutations";
 import { loadApiSchema } from "../api/schema";
 import { apiSchemaText } from "../api/schemaText";
@@ -9,7 +10,8 @@ import type { Caller } from "../core";
 import type { CoreTables } from "../storage/tables";
 import { mailFaultRaised } from "../notifications/alerts";
 import { userA, userB } from "../testCore";
-import type { World } from "../testWorld";
+import { isPostgres } from "../storage/migrations/dialect";
+import type { Snapshot, World } from "../testWorld";
 import { createAccountSweepHandler } from "./accountSweep";
 import { createAlertsHandler } from "./alerts";
 import type { AppSyncIdentity } from "./appSyncEvent";
@@ -22,7 +24,9 @@ import faultReading from "./fixtures/iotReadingFault.json";
 import powerReading from "./fixtures/iotReadingSinglePhase.json";
 import switchOnEvent from "./fixtures/switchOn.json";
 import { createIngestHandler } from "./ingest";
+import cfnCreate from "./fixtures/cfnCreate.json";
 import { createLiveAccessSweepHandler } from "./liveAccessSweep";
+import { onEvent } from "./migrate";
 import { createPresenceHandler } from "./presence";
 import { createResolverHandler } from "./resolver";
 import { createSchedulerHandler } from "./scheduler";
@@ -44,8 +48,10 @@ export interface Home {
 export interface DeliveryRow {
   name: string;
   home: Home;
-  /** What the event finds when it comes. */
+  /** What the event finds when it comes (after World.reset). */
   given?(w: World): Promise<void>;
+  /** Instead of the reset and `given`: a database made anew (the core's tables cannot be emptied). */
+  fresh?(w: World): Promise<void>;
   /** One delivery, as the home hands it over: a failure the caller (or Lambda) sees is thrown. */
   deliver(w: World): Promise<unknown>;
   /**
@@ -55,6 +61,8 @@ export interface DeliveryRow {
   retry: { when: "thrown" | "always" | "never"; afterMs: number; by: string };
   /** The event changes nothing stored (a read). */
   readOnly?: boolean;
+  /** What is compared, when not the core's tables and the world outside (World.snapshot). */
+  state?(w: World): Promise<Snapshot>;
   /**
    * Each delivery adds a row to this table: a request that creates (the API takes no key that
    * would tell a second request from a first one's retry), so one sent again makes a second.
@@ -361,3 +369,32 @@ export const lambdaRows: DeliveryRow[] = [
     retry: { when: "always", afterMs: 10 * MINUTE, by: "the next sweep" },
   },
 ];
+
+/** A deployment: nothing runs after it on its own. */
+const deployment: Home = { dueMark: false, settle: async () => {} };
+
+export const migrationRow: DeliveryRow = {
+  name: "migrate: the migrations resource's Create on a new database",
+  home: deployment,
+  async fresh(w) {
+    const { db } = w.kit.core;
+    if (isPostgres(db)) {
+      await sql`drop schema public cascade`.execute(db);
+      await sql`create schema public`.execute(db);
+    } else
+      for (const t of await db.introspection.getTables({
+        withInternalKyselyTables: true,
+      }))
+        await db.schema.dropTable(t.name).execute();
+  },
+  deliver: (w) =>
+    onEvent(
+      cfnCreate as any,
+      {},
+      { call: async () => Promise.reject(new Error("no users are listed")) },
+      async () => ({ db: w.core.db, engine: "test", close: async () => {} }),
+    ),
+  // A failed custom resource fails the deployment; it is deployed again.
+  retry: { when: "thrown", afterMs: 0, by: "the next deployment" },
+  state: (w) => w.schema(),
+};
