@@ -41,8 +41,8 @@ export function memoryMark() {
 
 /** What the core's ports changed outside it. */
 export interface Outside {
-  /** Each plug's last order: what it is doing. */
-  orders: Map<string, boolean>;
+  /** What each plug is doing: what its record said when the event came, then its last order. */
+  running: Map<string, boolean>;
   /** Each user with live readings: the plugs their access was last written for (IoT's policy). */
   live: Map<string, string[]>;
   /** The due mark (read by the AWS home only). */
@@ -58,8 +58,13 @@ export interface World {
   outside: Outside;
   /** An entry point's log (the lines reach `kit.logged`, with the core's). */
   log: (...parts: unknown[]) => void;
-  /** Empties the tables and the outside; the core reads the due mark only when `withDueMark`. */
-  reset(withDueMark: boolean): Promise<void>;
+  /** Empties the tables and the outside. */
+  reset(): Promise<void>;
+  /**
+   * Once set up, before an event: the plugs doing what their records say, the due mark as the
+   * last minute's check left it (read by the core only `withDueMark`), faults and lines forgotten.
+   */
+  begin(withDueMark: boolean): Promise<void>;
   snapshot(): Promise<Snapshot>;
   /** False when the due mark says nothing is due before work that is: the minute would sleep past it. */
   markWakesInTime(): Promise<boolean>;
@@ -70,7 +75,7 @@ export interface World {
 export interface Snapshot {
   tables: Record<string, unknown[]>;
   mails: SentMail[];
-  orders: [string, boolean][];
+  running: [string, boolean][];
   live: [string, string[]][];
   /** See World.markWakesInTime. */
   markWakesInTime: boolean;
@@ -121,7 +126,7 @@ export function faultyWorld(storage: () => Storage): () => World {
 function make(storage: Storage, kit: TestCore): World {
   const { faults } = kit;
   const outside: Outside = {
-    orders: new Map(),
+    running: new Map(),
     live: new Map(),
     mark: memoryMark(),
   };
@@ -149,7 +154,7 @@ function make(storage: Storage, kit: TestCore): World {
     ...kit.core.ports,
     plugLink: {
       switched: faults.around("plugLink.switched", async (serial, on) => {
-        outside.orders.set(serial, on);
+        outside.running.set(serial, on);
       }),
     },
     // An identity is the user's own when it is named after them (the identity pool's proof).
@@ -192,13 +197,24 @@ function make(storage: Storage, kit: TestCore): World {
     faults,
     outside,
     log: (...parts) => kit.logged.push(parts.map(format).join(" ")),
-    async reset(withDueMark) {
+    async reset() {
       await kit.clear();
-      outside.orders.clear();
+      outside.running.clear();
       outside.live.clear();
       mark.set(null);
-      if (withDueMark) ports.dueMark = dueMark;
-      else delete ports.dueMark;
+    },
+    async begin(withDueMark) {
+      const plugs = await storage.db
+        .selectFrom("plugs")
+        .select(["serial", "is_on"])
+        .execute();
+      for (const p of plugs) outside.running.set(p.serial, p.is_on === "true");
+      if (withDueMark) {
+        ports.dueMark = dueMark;
+        mark.set({ atMs: await earliestDue(storage.db), version: 1 });
+      } else delete ports.dueMark;
+      faults.reset();
+      kit.logged.length = 0;
     },
     async snapshot() {
       const { db } = storage;
@@ -219,7 +235,7 @@ function make(storage: Storage, kit: TestCore): World {
       return {
         tables,
         mails: sortedRows([...kit.mails]),
-        orders: [...outside.orders].sort(),
+        running: [...outside.running].sort(),
         live: [...outside.live].sort(),
         markWakesInTime: await markWakesInTime(),
       };
@@ -241,7 +257,7 @@ function make(storage: Storage, kit: TestCore): World {
       return {
         tables,
         mails: [...kit.mails],
-        orders: [],
+        running: [],
         live: [],
         markWakesInTime: true,
       };

@@ -2,9 +2,8 @@
  * Every entry point under AWS's delivery rules, and the sandbox's runs of the same core: an event
  * delivered twice (one after the other, and at once) and each port call and each statement of a
  * delivery failing once, then tried again as its home would, leave the same stored state, mails,
- * orders and live access as one clean delivery; and every failure reaches the caller or the log.
+ * what the plugs do and live access as one clean delivery; and every failure reaches the caller or the log.
  */
-import { earliestDue } from "../dueMark";
 import { describeEachEngine } from "../testKit";
 import {
   faultyWorld,
@@ -40,18 +39,15 @@ describeEachEngine(
       /** The event's moment, with what it finds; the due mark as the last minute's check left it. */
       async function ready() {
         const w = world();
-        if (row.fresh) await row.fresh(w);
-        else {
-          await w.reset(row.home.dueMark);
+        if (row.fresh) {
+          await row.fresh(w);
+          w.faults.reset();
+          w.kit.logged.length = 0;
+        } else {
+          await w.reset();
           await row.given?.(w);
+          await w.begin(row.home.dueMark);
         }
-        if (row.home.dueMark)
-          w.outside.mark.set({
-            atMs: await earliestDue(w.kit.core.db),
-            version: 1,
-          });
-        w.faults.reset();
-        w.kit.logged.length = 0;
         t0 = w.kit.clock.now;
         return w;
       }
@@ -135,6 +131,9 @@ describeEachEngine(
             if (!told) expect(await state(w)).toEqual(after);
             // Whatever the failure left, the minute must not sleep past it.
             expect(await w.markWakesInTime()).toBe(true);
+            // A caller told of a refusal may give up: the refused request changed nothing.
+            if (threw && row.retry.callerMayGiveUp)
+              expect(await state(w)).toEqual(before);
             const retried =
               row.retry.when === "always" ||
               (row.retry.when === "thrown" && threw);

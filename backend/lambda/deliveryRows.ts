@@ -58,7 +58,13 @@ export interface DeliveryRow {
    * How the home tries again: after a thrown failure, at its next run whatever happened, or
    * never (the next run is another event); `afterMs` later, by `by`.
    */
-  retry: { when: "thrown" | "always" | "never"; afterMs: number; by: string };
+  retry: {
+    when: "thrown" | "always" | "never";
+    afterMs: number;
+    by: string;
+    /** The caller may not try again (a user who gives up): a refused delivery must change nothing. */
+    callerMayGiveUp?: boolean;
+  };
   /** The event changes nothing stored (a read). */
   readOnly?: boolean;
   /** What is compared, when not the core's tables and the world outside (World.snapshot). */
@@ -117,7 +123,12 @@ const request =
   };
 
 /** The app retries a refused request (the user taps again): at once, as far as the clock can tell. */
-const byTheCaller = { when: "thrown", afterMs: 0, by: "the app" } as const;
+const byTheCaller = {
+  when: "thrown",
+  afterMs: 0,
+  by: "the app",
+  callerMayGiveUp: true,
+} as const;
 /** Lambda retries an asynchronous event that threw, a minute later and two after that. */
 const byLambda = { when: "thrown", afterMs: MINUTE, by: "Lambda" } as const;
 
@@ -309,7 +320,7 @@ export const lambdaRows: DeliveryRow[] = [
       return answer;
     },
     // API Gateway answers 502 for a function that threw; the app asks again at its next look.
-    retry: { when: "thrown", afterMs: 0, by: "the app" },
+    retry: byTheCaller,
     readOnly: true,
   },
   {
