@@ -1,8 +1,9 @@
 /**
  * Every entry point under AWS's delivery rules, and the sandbox's runs of the same core: an event
  * delivered twice (one after the other, and at once) and each port call and each statement of a
- * delivery failing once, then tried again as its home would, leave the same stored state, mails,
- * what the plugs do and live access as one clean delivery; and every failure reaches the caller or the log.
+ * delivery failing once, then tried again as its home would, leave what one clean delivery leaves
+ * (the stored state, the mails, what the plugs do, live access); and every failure reaches the
+ * caller or the log.
  */
 import { describeEachEngine } from "../testKit";
 import {
