@@ -278,6 +278,18 @@ export const lambdaRows: DeliveryRow[] = [
     retry: byTheCaller,
   },
   {
+    name: "resolver: addIotPolicy (live readings for the caller's own identity)",
+    home: aws,
+    async given(w) {
+      await adasPlug(w);
+      w.outside.live.delete(ada.sub);
+    },
+    deliver: request(mutations.addIotPolicy, {
+      identity_id: `identity-of-${ada.sub}`,
+    }),
+    retry: byTheCaller,
+  },
+  {
     name: "resolver: deleteAccount",
     home: aws,
     async given(w) {
