@@ -13,10 +13,17 @@ import {
   type World,
 } from "../testWorld";
 import { sandboxRows } from "../../sandbox/deliveryRows";
-import { lambdaRows, migrationRow, type DeliveryRow } from "./deliveryRows";
+import { eventRows, migrationRow } from "./deliveryEventRows";
+import { resolverRows } from "./deliveryResolverRows";
+import type { DeliveryRow } from "./deliveryRows";
 
 // The migrations last: they leave the database as they made it.
-const rows: DeliveryRow[] = [...lambdaRows, ...sandboxRows, migrationRow];
+const rows: DeliveryRow[] = [
+  ...resolverRows,
+  ...eventRows,
+  ...sandboxRows,
+  migrationRow,
+];
 
 /** What a delivery threw, or null. */
 const attempt = (row: DeliveryRow, w: World) =>
