@@ -2,8 +2,10 @@ import type { KyselyPlugin, RootOperationNode } from "kysely";
 
 /**
  * Test helpers: faults on purpose. Every call of a port and every statement sent to the database
- * is a point; a test makes a point fail (once, a few times, always) or holds it until the test
- * lets it go, and reads which points were reached, in order.
+ * is a point; a test makes a point fail (once, a few times, always), holds a port's call until
+ * the test lets it go, and reads which points were reached, in order. A statement is not held:
+ * SQLite and PGlite have one connection, so a statement held would hold back every other caller,
+ * the one the test waits for too.
  */
 
 /** A call held until the test releases it: a slow port or a slow database, without a sleep. */
@@ -22,7 +24,7 @@ export interface Faults {
   fail(point: string, times?: number, error?: Error): void;
   /** The `n`-th point reached from now (1 for the next one) fails, once. */
   failAt(n: number): void;
-  /** The next call of the point named waits until the gate is released. */
+  /** The next call of the port's point named waits until the gate is released. */
   hold(point: string): Gate;
   /** `fn` as a point named `point`. */
   around<A extends unknown[], R>(
@@ -58,7 +60,6 @@ export function createFaults(): Faults {
   const injected: Error[] = [];
   let plans: Plan[] = [];
   const holds = new Map<string, (() => Promise<void>)[]>();
-  const heldQueries = new Map<unknown, Promise<void>>();
 
   /** Records the point; throws when a plan makes it fail; answers a wait when it is held. */
   function reach(point: string): Promise<void> | undefined {
@@ -87,6 +88,8 @@ export function createFaults(): Faults {
       plans.push({ at: reached.length + n, left: 1 });
     },
     hold(point) {
+      if (point.startsWith("storage:"))
+        throw new Error(`${point}: a statement is not held (see above)`);
       let arrived!: () => void;
       let release!: () => void;
       const released = new Promise<void>((r) => (release = r));
@@ -112,25 +115,17 @@ export function createFaults(): Faults {
     },
     plugin: {
       // Before the statement is sent: a failure here is one the database never saw.
-      transformQuery({ node, queryId }) {
-        const wait = reach(statementPoint(node));
-        if (wait) heldQueries.set(queryId, wait);
+      transformQuery({ node }) {
+        void reach(statementPoint(node));
         return node;
       },
-      // After it ran: a held statement keeps its connection (and its transaction) until released.
-      async transformResult({ result, queryId }) {
-        const wait = heldQueries.get(queryId);
-        heldQueries.delete(queryId);
-        await wait;
-        return result;
-      },
+      transformResult: async ({ result }) => result,
     },
     reset() {
       reached.length = 0;
       injected.length = 0;
       plans = [];
       holds.clear();
-      heldQueries.clear();
     },
   };
 }
