@@ -8,7 +8,7 @@ import type { KyselyPlugin, RootOperationNode } from "kysely";
  * the one the test waits for too.
  */
 
-/** A call held until the test releases it: a slow port or a slow database, without a sleep. */
+/** A call held until the test releases it: a slow port, without a sleep. */
 export interface Gate {
   /** Settles once a call has reached the gate and waits there. */
   reached: Promise<void>;
