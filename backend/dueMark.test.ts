@@ -2,35 +2,14 @@ import type { Core } from "./core";
 import { NOTHING_DUE, whenDue } from "./dueMark";
 import { mailFaultRaised } from "./notifications/alerts";
 import { retryDelayMs, sendOwedMails } from "./notifications/outbox";
-import type { DueMark } from "./ports";
 import { runDueActions } from "./schedules/dueRuns";
 import { testCore, userA } from "./testCore";
 import { describeEachEngine } from "./testKit";
+import { memoryMark } from "./testWorld";
 
 const plug = "KC-D-1";
 const MINUTE = 60_000;
 const at = (iso: string) => Date.parse(iso);
-
-/** The mark as the DynamoDB item keeps it: a time and a version that every write moves. */
-function memoryMark() {
-  let item: { atMs: number; version: number } | null = null;
-  const mark: DueMark & { item: () => typeof item } = {
-    item: () => item,
-    read: async () => item && { ...item },
-    lower: async (atMs) => {
-      item = {
-        atMs: item && item.atMs <= atMs ? item.atMs : atMs,
-        version: (item?.version ?? 0) + 1,
-      };
-    },
-    raise: async (atMs, version) => {
-      if ((item?.version ?? null) !== version) return false;
-      item = { atMs, version: (version ?? 0) + 1 };
-      return true;
-    },
-  };
-  return mark;
-}
 
 describeEachEngine("the due mark", (storage) => {
   const t = testCore(storage);

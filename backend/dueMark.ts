@@ -1,4 +1,4 @@
-import type { DueMark } from "./ports";
+import type { DueMark, Ports } from "./ports";
 import type { CoreDb } from "./storage/tables";
 
 /**
@@ -37,6 +37,25 @@ export async function markDue(
   atMs: number | null,
 ): Promise<void> {
   if (mark && atMs !== null) await mark.lower(atMs);
+}
+
+/**
+ * markDue where the work stands whatever the mark does: a failure is logged, never thrown at
+ * the work's caller. Once work is committed that lowered the mark before, it comes down again
+ * so: a check that ran between the two may have raised it past the work (see whenDue).
+ */
+export async function markDueOrLog(
+  ports: Ports,
+  atMs: number | null,
+  what: string,
+): Promise<void> {
+  try {
+    await markDue(ports.dueMark, atMs);
+  } catch (e) {
+    (ports.log ?? console.error)(
+      `due mark not lowered for ${what}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
 }
 
 /**

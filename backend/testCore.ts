@@ -4,6 +4,7 @@ import { coreModules } from "./modules";
 import { plugJoined } from "./plugs/joins";
 import type { Ports } from "./ports";
 import type { Storage } from "./storage/storage";
+import { createFaults, type Faults } from "./testFaults";
 
 /** Test helpers: the whole core over a test database, with a clock the test moves and mail it reads. */
 
@@ -34,6 +35,8 @@ export interface TestCore {
   logged: string[];
   /** The mail port's next `times` sends fail with `error` (as SES throttling a burst would). */
   failMail(times: number, error?: Error): void;
+  /** The faults the core's mail port answers to (its point: "mail.send"). */
+  faults: Faults;
   clock: { now: number };
   /** Answers `field` as `caller` at the clock's time. */
   ask(
@@ -71,20 +74,13 @@ function make(storage: Storage): TestCore {
   const mails: SentMail[] = [];
   const logged: string[] = [];
   const clock = { now: Date.UTC(2026, 2, 4, 12) };
-  const failing = {
-    times: 0,
-    error: new Error("Maximum sending rate exceeded."),
-  };
+  const faults = createFaults();
   const ports: Ports = {
     clock: { now: () => clock.now },
     mail: {
-      send: async (to, purpose, subject, body) => {
-        if (failing.times > 0) {
-          failing.times--;
-          throw failing.error;
-        }
+      send: faults.around("mail.send", async (to, purpose, subject, body) => {
         mails.push({ to, purpose, subject, body });
-      },
+      }),
     },
     plugLink: { switched: async () => {} },
     telemetry: { attach: async () => false },
@@ -105,8 +101,9 @@ function make(storage: Storage): TestCore {
     mails,
     logged,
     failMail(times, error = new Error("Maximum sending rate exceeded.")) {
-      Object.assign(failing, { times, error });
+      faults.fail("mail.send", times, error);
     },
+    faults,
     clock,
     ask,
     async refusal(field, args = {}, caller = userA) {
@@ -155,7 +152,7 @@ function make(storage: Storage): TestCore {
       await db.deleteFrom("plugs").execute();
       mails.length = 0;
       logged.length = 0;
-      failing.times = 0;
+      faults.reset();
       clock.now = Date.UTC(2026, 2, 4, 12);
     },
   };

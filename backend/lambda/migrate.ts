@@ -3,6 +3,7 @@ import type {
   CloudFormationCustomResourceResponse,
 } from "aws-lambda";
 import { migrateToLatest } from "../storage/migrations";
+import type { Storage } from "../storage/storage";
 import { applyDatabaseUser, type Login } from "./databaseUsers";
 import { storageFromSettings, type LambdaSettings } from "./lambdaCore";
 import { isRotationEvent, rotate, type RotationEvent } from "./rotation";
@@ -36,9 +37,10 @@ export async function onEvent(
   event: MigrationsEvent,
   settings: LambdaSettings = process.env,
   secrets: SecretsManager = secretsManager(settings),
+  open: (settings: LambdaSettings) => Promise<Storage> = storageFromSettings,
 ): Promise<Pick<CloudFormationCustomResourceResponse, "PhysicalResourceId">> {
   if (event.RequestType === "Create" || event.RequestType === "Update") {
-    const storage = await storageFromSettings(settings);
+    const storage = await open(settings);
     try {
       await migrateToLatest(storage.db);
       for (const user of event.ResourceProperties?.users ?? []) {

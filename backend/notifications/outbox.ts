@@ -1,5 +1,5 @@
 import type { Core } from "../core";
-import { markDue } from "../dueMark";
+import { markDueOrLog } from "../dueMark";
 import type { Log } from "../ports";
 import type { CoreDb } from "../storage/tables";
 import { addressKey } from "./addresses";
@@ -120,9 +120,10 @@ export async function sendSoon(
   ids: number[],
 ): Promise<void> {
   if (ids.length === 0) return;
+  // First: should this pass fail or stop, the minute's pass must not sleep past the mails. A
+  // mark that cannot be lowered stops nothing: the mails sent now need no minute's pass.
+  await markDueOrLog(core.ports, nowMs, `${ids.length} owed mail(s)`);
   try {
-    // First: should this pass fail or stop, the minute's pass must not sleep past the mails.
-    await markDue(core.ports.dueMark, nowMs);
     await sendOwedMails(core, nowMs, ids);
   } catch (e) {
     logOf(core)(
@@ -204,7 +205,14 @@ async function tryMail(
     }
     return "failed";
   }
-  await drop();
+  // Sent: a mail still owed would go again at its next try, so a failed delete is tried again.
+  try {
+    await drop().catch(drop);
+  } catch (e) {
+    log(
+      `mail ${row.id} (${row.purpose}) sent, but still owed: it goes again at its next try: ${reasonOf(e)}`,
+    );
+  }
   return "sent";
 }
 

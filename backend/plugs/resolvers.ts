@@ -22,18 +22,42 @@ const notAvailable = () =>
 
 /**
  * The order goes out before the record changes: an order the port refuses (throttled, say) leaves
- * the record saying what the plug is still doing, and readings are kept by that record.
+ * the record saying what the plug is still doing, and readings are kept by that record. Should
+ * the record then not change (the database failed, the plug changed hands meanwhile), the plug
+ * is told to go back: a refused switch changes nothing.
  */
 function switchTo(on: boolean): Resolver {
   return async (args: { serial_number?: string | null }, call: Call) => {
     const serial = requireText(args.serial_number, "serial_number");
-    if (!(await ownedPlug(call.db, call.caller.sub, serial)))
-      throw notFound("Plug");
+    const plug = await ownedPlug(call.db, call.caller.sub, serial);
+    if (!plug) throw notFound("Plug");
     await call.ports.plugLink.switched(serial, on);
-    if (!(await switchOwnedPlug(call.db, call.caller.sub, serial, on)))
+    const recorded = await switchOwnedPlug(
+      call.db,
+      call.caller.sub,
+      serial,
+      on,
+    ).catch(async (e: unknown) => {
+      await orderBack(call, serial, plug.isOn);
+      throw e;
+    });
+    if (!recorded) {
+      await orderBack(call, serial, plug.isOn);
       throw notFound("Plug");
+    }
     return { serial_number: serial, update: { state: on ? "true" : "false" } };
   };
+}
+
+/** Tells the plug to do again what its record says; a failure is logged (the record is then wrong). */
+async function orderBack(call: Call, serial: string, on: boolean) {
+  try {
+    await call.ports.plugLink.switched(serial, on);
+  } catch (e) {
+    (call.ports.log ?? console.error)(
+      `plugs: ${serial} may be ${on ? "off" : "on"} while its record says ${on ? "on" : "off"}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
 }
 
 async function queryKelpaConnects(
@@ -84,14 +108,14 @@ async function claimFreePlug(
   call: Call,
   serial: string,
   claim: Omit<Parameters<typeof claimPlug>[2], "joinedFromMs" | "nowMs">,
-): Promise<void> {
+): Promise<boolean> {
   const { db, caller, now, limits } = call;
   const claimed = await claimPlug(db, serial, {
     ...claim,
     joinedFromMs: now - limits.plugClaimWindowMs,
     nowMs: now,
   });
-  if (claimed) return accessChanged(call.ports, [caller.sub]);
+  if (claimed) return true;
   const after = await getPlug(db, serial);
   if (after?.ownerSub === null)
     throw new ApiError(
@@ -100,6 +124,7 @@ async function claimFreePlug(
     );
   // The caller's own request that came at the same time won: this one succeeds with it.
   if (after?.ownerSub !== caller.sub) throw notAvailable();
+  return false;
 }
 
 /**
@@ -118,16 +143,7 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
   const ownerEmail = optionalText(args.owner_email, "owner_email");
   const plug = type === "new" ? await getPlug(db, serial) : null;
 
-  if (type === "new" && plug?.ownerSub !== caller.sub) {
-    if (!plug || plug.ownerSub !== null) throw notAvailable();
-    await claimFreePlug(call, serial, {
-      ownerSub: caller.sub,
-      ownerEmail: ownerEmail ?? caller.email,
-      deviceModel,
-      group: group ?? null,
-      appliance: mergeAppliance({}, args),
-    });
-  } else if (type === "remove") {
+  if (type === "remove") {
     const removed = await db.transaction().execute(async (trx) => {
       const row = await ownedPlugForUpdate(trx, caller.sub, serial);
       if (!row) throw notFound("Plug");
@@ -141,10 +157,22 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
       onboarding_type: type,
       serial_number: serial,
     };
-  } else {
-    // An edit, or the owner registering their plug again (a retry whose answer was lost): it is
-    // theirs already, so no join is asked, and what is given changes as an edit changes it.
-    await db.transaction().execute(async (trx) => {
+  }
+  // The answer is read in the change's transaction: a refusal after the change would leave it made.
+  const { saved, claimed } = await db.transaction().execute(async (trx) => {
+    let claimed = false;
+    if (type === "new" && plug?.ownerSub !== caller.sub) {
+      if (!plug || plug.ownerSub !== null) throw notAvailable();
+      claimed = await claimFreePlug({ ...call, db: trx }, serial, {
+        ownerSub: caller.sub,
+        ownerEmail: ownerEmail ?? caller.email,
+        deviceModel,
+        group: group ?? null,
+        appliance: mergeAppliance({}, args),
+      });
+    } else {
+      // An edit, or the owner registering their plug again (a retry whose answer was lost): it
+      // is theirs already, so no join is asked, and what is given changes as an edit changes it.
       const row = await ownedPlugForUpdate(trx, caller.sub, serial);
       if (!row) throw type === "new" ? notAvailable() : notFound("Plug");
       await updatePlugDetails(trx, serial, {
@@ -153,10 +181,12 @@ async function addOnboarding(args: OnboardingArgs, call: Call) {
         group,
         ownerEmail,
       });
-    });
-  }
-  const saved = await getPlug(db, serial);
-  if (!saved) throw notFound("Plug");
+    }
+    const saved = await getPlug(trx, serial);
+    if (!saved) throw notFound("Plug");
+    return { saved, claimed };
+  });
+  if (claimed) await accessChanged(call.ports, [caller.sub]);
   return {
     appliance: applianceRecord(saved),
     device_model: saved.deviceModel,

@@ -174,17 +174,26 @@ describeEachEngine("due schedules and timers", (storage) => {
     ).toEqual([]);
   });
 
-  test("a run whose order the plug link refuses is recorded as failed and leaves the plug's record as it was", async () => {
+  test("a run whose order the plug link keeps refusing is tried each minute while it is on time, then recorded as failed, the plug's record as it was", async () => {
     await schedule("06:30");
     t().core.ports.plugLink.switched = async () => {
       throw Object.assign(new Error("Rate exceeded"), {
         name: "ThrottlingException",
       });
     };
-    await runDueActions(t().core, at("2026-03-04T06:30:00Z"));
-    expect((await runs()).map((r: any) => r.outcome)).toEqual(["FAILED"]);
+    for (let minute = 0; minute < 6; minute++)
+      await runDueActions(
+        t().core,
+        at("2026-03-04T06:30:00Z") + minute * MINUTE,
+      );
+    expect((await runs()).map((r: any) => [r.outcome, r.at])).toEqual([
+      ["FAILED", "2026-03-04T06:34:00.000Z"],
+    ]);
     expect(await isOn()).toBe("false");
     expect(t().logged).toEqual([
+      ...Array(4).fill(
+        `schedules: ${plug} not switched ON, tried again at the next minute: ThrottlingException: Rate exceeded`,
+      ),
       `schedules: ${plug} not switched ON: ThrottlingException: Rate exceeded`,
     ]);
   });

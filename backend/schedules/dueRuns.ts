@@ -14,12 +14,16 @@ import {
 /** A run this late or later is recorded as missed, not switched: the owner did not ask for it then. */
 export const MISSED_AFTER_MS = 5 * 60_000;
 
+const MINUTE = 60_000;
+
 interface Claimed {
   source: RunRecord["source"];
   scheduleId: string | null;
   ownerSub: string;
   action: Action;
   dueMs: number;
+  /** The schedule's next run as the claim moved it (null for a timer, which the claim deleted). */
+  movedToMs: number | null;
 }
 
 /** Serials with a schedule or a timer due by `now`. */
@@ -64,9 +68,10 @@ function claimDue(db: CoreDb, serial: string, now: number): Promise<Claimed[]> {
       const s = scheduleFromRow(row);
       const due = s.nextRunMs!;
       // From now, not from the missed moment: a cloud down for days misses one run, not many.
+      const movedToMs = nextRun(s, now);
       const taken = await trx
         .updateTable("schedules")
-        .set({ next_run_ms: nextRun(s, now) })
+        .set({ next_run_ms: movedToMs })
         .where("id", "=", s.id)
         .where("next_run_ms", "=", due)
         .executeTakeFirst();
@@ -77,6 +82,7 @@ function claimDue(db: CoreDb, serial: string, now: number): Promise<Claimed[]> {
           ownerSub: s.ownerSub,
           action: s.action,
           dueMs: due,
+          movedToMs,
         });
     }
     const timer = await trx
@@ -98,9 +104,38 @@ function claimDue(db: CoreDb, serial: string, now: number): Promise<Claimed[]> {
           ownerSub: timer.owner_sub,
           action: timer.action as Action,
           dueMs: Number(timer.ends_ms),
+          movedToMs: null,
         });
     }
     return claimed;
+  });
+}
+
+/**
+ * Puts claimed runs back, due as they were, for the next minute to take: a schedule the owner
+ * has not changed since, a timer unless the owner has started another.
+ */
+function releaseClaims(db: CoreDb, serial: string, claimed: Claimed[]) {
+  return db.transaction().execute(async (trx) => {
+    for (const c of claimed)
+      if (c.source === "SCHEDULE")
+        await trx
+          .updateTable("schedules")
+          .set({ next_run_ms: c.dueMs })
+          .where("id", "=", c.scheduleId!)
+          .where("next_run_ms", "=", c.movedToMs)
+          .execute();
+      else
+        await trx
+          .insertInto("plug_timers")
+          .values({
+            serial,
+            owner_sub: c.ownerSub,
+            action: c.action,
+            ends_ms: c.dueMs,
+          })
+          .onConflict((oc) => oc.column("serial").doNothing())
+          .execute();
   });
 }
 
@@ -121,52 +156,71 @@ function decide(claimed: Claimed[], now: number) {
 /**
  * Runs every schedule and timer due by `now` (the sandbox's scheduler each minute; a rule each
  * minute on AWS). Each plug is switched at most once a call, as its owner, through the app's
- * own switch; every run taken is recorded with its outcome. Safe to call from several processes
- * at once. Answers the runs recorded.
+ * own switch; every run taken is recorded with its outcome. A switch the owner's record refuses
+ * is FAILED; one a port or the database failed (or a record of it that failed) is put back for
+ * the next minute, while that minute is still on time, and FAILED after. Safe to call from
+ * several processes at once. Answers the runs recorded.
  */
 export async function runDueActions(
   core: Core,
   now: number,
 ): Promise<RunRecord[]> {
   const recorded: RunRecord[] = [];
+  const log = core.ports.log ?? console.error;
   for (const serial of await plugsDue(core.db, now)) {
     const claimed = await claimDue(core.db, serial, now);
     if (claimed.length === 0) continue;
     const { onTime, followed } = decide(claimed, now);
-    let switched: "SWITCHED" | "FAILED" = "SWITCHED";
-    if (followed) {
-      try {
+    const record = async (switched: "SWITCHED" | "FAILED") => {
+      const runs = claimed.map((c) => ({
+        id: randomUUID(),
+        serial,
+        source: c.source,
+        scheduleId: c.scheduleId,
+        action: c.action,
+        dueMs: c.dueMs,
+        atMs: now,
+        outcome: !onTime.includes(c)
+          ? ("MISSED" as const)
+          : c.action === followed!.action
+            ? switched
+            : ("SUPERSEDED" as const),
+      }));
+      await recordRuns(core.db, serial, runs);
+      recorded.push(...runs);
+    };
+    const action = followed?.action;
+    try {
+      if (followed)
         await core.resolve(
-          followed.action === "ON" ? "switchOn" : "switchOff",
+          action === "ON" ? "switchOn" : "switchOff",
           { serial_number: serial },
           { sub: followed.ownerSub, email: "" },
           now,
         );
-      } catch (e) {
-        switched = "FAILED";
-        core.ports.log?.(
-          `schedules: ${serial} not switched ${followed.action}: ${
-            e instanceof ApiError ? e.message : String(e)
-          }`,
-        );
+    } catch (e) {
+      const reason = e instanceof ApiError ? e.message : String(e);
+      if (
+        e instanceof ApiError ||
+        now + MINUTE - followed!.dueMs >= MISSED_AFTER_MS
+      ) {
+        log(`schedules: ${serial} not switched ${action}: ${reason}`);
+        await record("FAILED");
+        continue;
       }
+      await releaseClaims(core.db, serial, claimed);
+      log(
+        `schedules: ${serial} not switched ${action}, tried again at the next minute: ${reason}`,
+      );
+      continue;
     }
-    const runs = claimed.map((c) => ({
-      id: randomUUID(),
-      serial,
-      source: c.source,
-      scheduleId: c.scheduleId,
-      action: c.action,
-      dueMs: c.dueMs,
-      atMs: now,
-      outcome: !onTime.includes(c)
-        ? ("MISSED" as const)
-        : c.action === followed!.action
-          ? switched
-          : ("SUPERSEDED" as const),
-    }));
-    await recordRuns(core.db, serial, runs);
-    recorded.push(...runs);
+    await record("SWITCHED").catch(async (e: unknown) => {
+      // Taken again at the next minute (the plug is told again, and recorded then).
+      await releaseClaims(core.db, serial, claimed);
+      log(
+        `schedules: ${serial} runs not recorded, taken again at the next minute: ${String(e)}`,
+      );
+    });
   }
   return recorded;
 }

@@ -13,7 +13,7 @@ import {
   requireTime,
   requireZone,
 } from "./inputs";
-import { markDue } from "../dueMark";
+import { markDue, markDueOrLog } from "../dueMark";
 import { nextRun } from "./nextRun";
 import {
   countSchedules,
@@ -71,18 +71,23 @@ async function saveSchedule(
     days: requireDays(input.days),
     enabled: requireBoolean(input.enabled, "enabled"),
   };
-  // The plug's row is held while the count is read, so two saves at once cannot pass 20. The
-  // zone is looked at only once the plug is known to be the caller's: each zone costs a formatter.
+  // The zone is looked at only once the plug is known to be the caller's: each zone costs a formatter.
+  await requireOwnPlug(call, serial);
+  const fields = { ...when, timeZone: requireZone(input.time_zone) };
+  const nextRunMs = fields.enabled ? nextRun(fields, call.now) : null;
+  // Before anything is written: a mark that cannot come down refuses the save, which leaves
+  // nothing the minute would sleep past (nor a schedule that a retry would make twice).
+  await markDue(call.ports.dueMark, nextRunMs);
+  // The plug's row is held while the count is read, so two saves at once cannot pass 20.
   const saved = await call.db.transaction().execute(async (trx) => {
     if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
       throw notFound("Plug");
-    const fields = { ...when, timeZone: requireZone(input.time_zone) };
     const schedule: StoredSchedule = {
       id: id ?? randomUUID(),
       serial,
       ownerSub: call.caller.sub,
       ...fields,
-      nextRunMs: fields.enabled ? nextRun(fields, call.now) : null,
+      nextRunMs,
     };
     if (id === null) {
       if ((await countSchedules(trx, serial)) >= MAX_SCHEDULES_PER_PLUG)
@@ -99,7 +104,7 @@ async function saveSchedule(
     }
     return schedule;
   });
-  await markDue(call.ports.dueMark, saved.nextRunMs);
+  await markDueOrLog(call.ports, nextRunMs, `schedule ${saved.id}`);
   return scheduleRecord(saved);
 }
 
@@ -126,12 +131,15 @@ async function startTimer(
     action,
     endsMs: Math.ceil((call.now + minutes * MINUTE) / MINUTE) * MINUTE,
   };
+  // Lowered before the timer is set, and again after (see saveSchedule).
+  await requireOwnPlug(call, serial);
+  await markDue(call.ports.dueMark, timer.endsMs);
   await call.db.transaction().execute(async (trx) => {
     if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
       throw notFound("Plug");
     await setTimer(trx, timer);
   });
-  await markDue(call.ports.dueMark, timer.endsMs);
+  await markDueOrLog(call.ports, timer.endsMs, `the timer of ${serial}`);
   return timerRecord(timer);
 }
 

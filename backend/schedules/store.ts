@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import type { CoreDb, CoreTables } from "../storage/tables";
+import { inTransaction } from "../storage/transactions";
 import type { Day } from "./nextRun";
 
 /** Schedules, timers and runs as the core keeps them; each change is one checked statement. */
@@ -253,26 +254,29 @@ export async function recordRuns(
   runs: (RunRecord & { id: string })[],
 ): Promise<void> {
   if (runs.length === 0) return;
-  await db
-    .insertInto("schedule_runs")
-    .values(
-      runs.map((r) => ({
-        id: r.id,
-        serial: r.serial,
-        source: r.source,
-        schedule_id: r.scheduleId,
-        action: r.action,
-        due_ms: r.dueMs,
-        at_ms: r.atMs,
-        outcome: r.outcome,
-      })),
-    )
-    .execute();
-  await db
-    .deleteFrom("schedule_runs")
-    .where("serial", "=", serial)
-    .where("id", "not in", newestRuns(db, serial).select("id"))
-    .execute();
+  // One transaction: a failed trim must not leave the runs recorded, to be recorded again.
+  await inTransaction(db, async (db) => {
+    await db
+      .insertInto("schedule_runs")
+      .values(
+        runs.map((r) => ({
+          id: r.id,
+          serial: r.serial,
+          source: r.source,
+          schedule_id: r.scheduleId,
+          action: r.action,
+          due_ms: r.dueMs,
+          at_ms: r.atMs,
+          outcome: r.outcome,
+        })),
+      )
+      .execute();
+    await db
+      .deleteFrom("schedule_runs")
+      .where("serial", "=", serial)
+      .where("id", "not in", newestRuns(db, serial).select("id"))
+      .execute();
+  });
 }
 
 /** Everything kept about the plug (its release). */

@@ -1,9 +1,12 @@
 import {
   Migrator,
+  sql,
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
 } from "kysely";
+import { isPostgres } from "./dialect";
 import * as firstTables from "./0001-first-tables";
 import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 import * as schedules from "./0003-schedules";
@@ -29,12 +32,36 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
+/**
+ * The migrations in one transaction. Kysely runs them so on PostgreSQL only; on SQLite each
+ * statement stood alone, so a migration that failed part way stayed half made and failed again
+ * at every start ("duplicate column name"). SQLite's DDL is transactional too: the connection
+ * is held and the transaction begun here.
+ */
+function migrateAtomically(db: Kysely<any>): Promise<MigrationResultSet> {
+  const migrate = (db: Kysely<any>) =>
+    new Migrator({ db, provider }).migrateToLatest();
+  if (isPostgres(db)) return migrate(db);
+  return db.connection().execute(async (conn) => {
+    const rollback = () => sql`rollback`.execute(conn);
+    await sql`begin`.execute(conn);
+    let outcome: MigrationResultSet;
+    try {
+      outcome = await migrate(conn);
+      if (!outcome.error) await sql`commit`.execute(conn);
+    } catch (e) {
+      // A commit that failed leaves the transaction open on the connection.
+      await rollback();
+      throw e;
+    }
+    if (outcome.error) await rollback();
+    return outcome;
+  });
+}
+
 /** Brings the database to the latest migration; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({
-    db,
-    provider,
-  }).migrateToLatest();
+  const { error, results } = await migrateAtomically(db);
   if (error) {
     const failed = results?.find((r) => r.status === "Error");
     const cause = error instanceof Error ? error.message : String(error);
