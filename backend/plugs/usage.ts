@@ -1,117 +1,34 @@
-import { sql, type ExpressionBuilder } from "kysely";
+import type { Selectable } from "kysely";
 import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb, CoreTables } from "../storage/tables";
-import { QUARTER_MS } from "./store";
+import { plugFromRow, QUARTER_MS, type Plug } from "./store";
+import { HOUR_MS } from "./totals";
+import { DAY, USAGE_WINDOW_MS } from "./view";
 
 /**
- * Questions about many samples at once, answered inside the database (SQLite or PostgreSQL):
- * each reads the plug's samples in the window through the (serial, start_ms) key, never a scan.
+ * What the plug list shows of each plug's energy over its last four weeks, read in one statement
+ * for every plug listed, from a bounded number of rows each whatever their history: the newest
+ * sample, two on-periods, the last day's hours and the quarters at that day's two edges.
  */
 
-/** What the plug list shows of one plug's energy in a window. */
+/** What the plug list shows of one plug's energy in the window [now - 28 days, now]. */
 export interface UsageSummary {
   /** Start of the newest sample, or null when there is none. */
   latestMs: number | null;
   /** Start of the newest sample with energy, or null. */
   lastUsedMs: number | null;
-  /** Energy from `recentFromMs` on. */
+  /** Energy of the last 24 hours. */
   recentKwh: number;
   /** Runs of consecutive quarters with energy (on-periods). */
   onPeriods: number;
 }
 
-type SamplesJoined = ExpressionBuilder<
-  CoreTables & { e: CoreTables["energy_samples"] },
-  "e" | "plugs"
->;
-
-/**
- * A quarter with energy whose quarter before it (inside the window) had none starts an
- * on-period: a correlated look-up of that one earlier sample by its key.
- */
-const startsOnPeriod = (eb: SamplesJoined, fromMs: number) =>
-  eb.and([
-    eb("e.kwh", ">", 0),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom("energy_samples as p")
-          .select(sql<number>`1`.as("one"))
-          .whereRef("p.serial", "=", "e.serial")
-          .where(
-            "p.start_ms",
-            "=",
-            eb("e.start_ms", "-", eb.val(QUARTER_MS)) as never,
-          )
-          .where("p.start_ms", ">=", fromMs)
-          .where("p.kwh", ">", 0),
-      ),
-    ),
-  ]);
-
-/**
- * Usage summaries of every plug of an owner over [fromMs, toMs), one row per plug: a plug list
- * of a thousand plugs then reads a thousand rows instead of every quarter-hour of each.
- */
-export async function usageSummaries(
-  db: CoreDb,
-  ownerSub: string,
-  fromMs: number,
-  toMs: number,
-  recentFromMs: number,
-  /** Only this plug's summary (the list builds one plug at a time). */
-  serial?: string,
-): Promise<Map<string, UsageSummary>> {
-  const rows = await db
-    .selectFrom("energy_samples as e")
-    .innerJoin("plugs", "plugs.serial", "e.serial")
-    .select((eb) => [
-      "e.serial as serial",
-      eb.fn.max("e.start_ms").as("latestMs"),
-      eb.fn
-        .max(eb.case().when("e.kwh", ">", 0).then(eb.ref("e.start_ms")).end())
-        .as("lastUsedMs"),
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            eb
-              .case()
-              .when("e.start_ms", ">=", recentFromMs)
-              .then(eb.ref("e.kwh"))
-              .end(),
-          ),
-          sql<number>`0`,
-        )
-        .as("recentKwh"),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(startsOnPeriod(eb, fromMs))
-            .then(sql<number>`1`)
-            .else(sql<number>`0`)
-            .end(),
-        )
-        .as("onPeriods"),
-    ])
-    .where("plugs.owner_sub", "=", ownerSub)
-    .where("e.start_ms", ">=", fromMs)
-    .where("e.start_ms", "<", toMs)
-    .$if(serial !== undefined, (q) => q.where("e.serial", "=", serial!))
-    .groupBy("e.serial")
-    .execute();
-  return new Map(
-    rows.map((r) => [
-      r.serial,
-      {
-        latestMs: r.latestMs === null ? null : Number(r.latestMs),
-        lastUsedMs: r.lastUsedMs === null ? null : Number(r.lastUsedMs),
-        recentKwh: Number(r.recentKwh),
-        onPeriods: Number(r.onPeriods),
-      },
-    ]),
-  );
-}
+export const noUsage: UsageSummary = {
+  latestMs: null,
+  lastUsedMs: null,
+  recentKwh: 0,
+  onPeriods: 0,
+};
 
 /** The plugs a list request shows: in serial order, one serial or a page of them. */
 export interface ListedPlugs {
@@ -121,23 +38,12 @@ export interface ListedPlugs {
   count: number | null;
 }
 
-/**
- * How many plugs a list request shows and how many of their samples fall in [fromMs, toMs):
- * what the plug list reads, counted inside the database without reading the plugs.
- */
-export async function listedPlugsLoad(
-  db: CoreDb,
-  ownerSub: string,
-  listed: ListedPlugs,
-  fromMs: number,
-  toMs: number,
-): Promise<{ plugs: number; samples: number }> {
-  // The same selection as the resolver's: filter by serial, then the page. SQLite has no
-  // OFFSET without LIMIT (-1 is none there); PostgreSQL's LIMIT ALL is a null limit.
+/** The owner's listed plugs, filtered by serial, then the page. */
+function listedPage(db: CoreDb, ownerSub: string, listed: ListedPlugs) {
+  // SQLite has no OFFSET without LIMIT (-1 is none there); PostgreSQL's LIMIT ALL is a null limit.
   const noLimit = isPostgres(db) ? null : -1;
-  const page = db
+  return db
     .selectFrom("plugs")
-    .select("serial")
     .where("owner_sub", "=", ownerSub)
     .$if(listed.serial !== undefined, (q) =>
       q.where("serial", "=", listed.serial!),
@@ -145,27 +51,126 @@ export async function listedPlugsLoad(
     .orderBy("serial")
     .limit((listed.count ?? noLimit) as number)
     .offset(listed.start);
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom(page.as("listed"))
-        .select(eb.fn.countAll<number>().as("n"))
-        .as("plugs"),
-      eb
-        .selectFrom("energy_samples")
-        .select(eb.fn.countAll<number>().as("n"))
-        .where("serial", "in", page)
-        .where("start_ms", ">=", fromMs)
-        .where("start_ms", "<", toMs)
-        .as("samples"),
-    ])
-    .executeTakeFirstOrThrow();
-  return { plugs: Number(row.plugs), samples: Number(row.samples) };
 }
 
-export const noUsage: UsageSummary = {
-  latestMs: null,
-  lastUsedMs: null,
-  recentKwh: 0,
-  onPeriods: 0,
+/** How many plugs a list request shows: what its cost follows (each reads a bounded number of rows). */
+export async function listedPlugsLoad(
+  db: CoreDb,
+  ownerSub: string,
+  listed: ListedPlugs,
+): Promise<{ plugs: number }> {
+  const row = await db
+    .selectFrom(listedPage(db, ownerSub, listed).select("serial").as("listed"))
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return { plugs: Number(row.n) };
+}
+
+type UsageRow = Selectable<CoreTables["plugs"]> & {
+  latest_ms: number | null;
+  period_number: number | null;
+  period_first: number | null;
+  period_last: number | null;
+  number_before: number | null;
+  hours_kwh: number | null;
+  early_kwh: number | null;
+  late_kwh: number | null;
 };
+
+/**
+ * The listed plugs with their usage at `now`. Each figure is a look-up by key correlated with the
+ * plug's row: the newest sample up to now; the last on-period begun by now and the last ended
+ * before the window (their numbers' difference counts the on-periods in it); and the last 24
+ * hours as whole hours plus the quarters of the partial hours at either end.
+ */
+export async function listedPlugsWithUsage(
+  db: CoreDb,
+  ownerSub: string,
+  listed: ListedPlugs,
+  now: number,
+): Promise<{ plug: Plug; usage: UsageSummary }[]> {
+  const from = now - USAGE_WINDOW_MS;
+  const to = now + 1;
+  const recentFrom = now - DAY;
+  const wholeHoursFrom = Math.ceil(recentFrom / HOUR_MS) * HOUR_MS;
+  const wholeHoursTo = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const rows = (await listedPage(db, ownerSub, listed)
+    .selectAll("plugs")
+    .select((eb) => {
+      const lastPeriod = () =>
+        eb
+          .selectFrom("energy_on_periods as p")
+          .whereRef("p.serial", "=", "plugs.serial")
+          .where("p.first_ms", "<=", now)
+          .orderBy("p.first_ms", "desc")
+          .limit(1);
+      const energy = (fromMs: number, toMs: number) =>
+        eb
+          .selectFrom("energy_samples as s")
+          .select((s) => s.fn.sum<number>("s.kwh").as("kwh"))
+          .whereRef("s.serial", "=", "plugs.serial")
+          .where("s.start_ms", ">=", fromMs)
+          .where("s.start_ms", "<", toMs);
+      return [
+        eb
+          .selectFrom("energy_samples as s")
+          .select("s.start_ms")
+          .whereRef("s.serial", "=", "plugs.serial")
+          .where("s.start_ms", "<", to)
+          .orderBy("s.start_ms", "desc")
+          .limit(1)
+          .as("latest_ms"),
+        lastPeriod().select("p.number").as("period_number"),
+        lastPeriod().select("p.first_ms").as("period_first"),
+        lastPeriod().select("p.last_ms").as("period_last"),
+        eb
+          .selectFrom("energy_on_periods as b")
+          .select("b.number")
+          .whereRef("b.serial", "=", "plugs.serial")
+          .where("b.last_ms", "<", from)
+          .orderBy("b.last_ms", "desc")
+          .limit(1)
+          .as("number_before"),
+        eb
+          .selectFrom("energy_hours as h")
+          .select((h) => h.fn.sum<number>("h.kwh").as("kwh"))
+          .whereRef("h.serial", "=", "plugs.serial")
+          .where("h.hour_ms", ">=", wholeHoursFrom)
+          .where("h.hour_ms", "<", wholeHoursTo)
+          .as("hours_kwh"),
+        energy(recentFrom, wholeHoursFrom).as("early_kwh"),
+        energy(wholeHoursTo, to).as("late_kwh"),
+      ];
+    })
+    .execute()) as UsageRow[];
+  return rows.map((row) => ({
+    plug: plugFromRow(row),
+    usage: usageOf(row, now),
+  }));
+}
+
+const numberOrNull = (v: number | null) => (v === null ? null : Number(v));
+
+function usageOf(row: UsageRow, now: number): UsageSummary {
+  const from = now - USAGE_WINDOW_MS;
+  const latest = numberOrNull(row.latest_ms);
+  const first = numberOrNull(row.period_first);
+  let lastUsedMs: number | null = null;
+  if (first !== null) {
+    // An on-period is every quarter from its first to its last: its newest up to now.
+    const newest = Math.min(
+      Number(row.period_last),
+      first + Math.floor((now - first) / QUARTER_MS) * QUARTER_MS,
+    );
+    if (newest >= from) lastUsedMs = newest;
+  }
+  return {
+    latestMs: latest !== null && latest >= from ? latest : null,
+    lastUsedMs,
+    recentKwh:
+      Number(row.hours_kwh ?? 0) +
+      Number(row.early_kwh ?? 0) +
+      Number(row.late_kwh ?? 0),
+    onPeriods: Number(row.period_number ?? 0) - Number(row.number_before ?? 0),
+  };
+}

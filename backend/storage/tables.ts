@@ -30,6 +30,18 @@ export interface CoreTables {
     start_ms: number;
     kwh: number;
   };
+  /** Each plug's energy by hour: the sum of its samples whose quarter starts in the hour. */
+  energy_hours: { serial: string; hour_ms: number; kwh: number };
+  /**
+   * Each plug's on-periods: runs of consecutive quarters with energy, from the start of the first
+   * to the start of the last, numbered 1, 2, … in time order (see plugs/totals.ts).
+   */
+  energy_on_periods: {
+    serial: string;
+    first_ms: number;
+    last_ms: number;
+    number: number;
+  };
   /** The plugs' readings already counted, by the time the broker received them (a window of them). */
   energy_reading_receipts: { serial: string; at_ms: number };
   energy_products: {

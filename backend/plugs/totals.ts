@@ -1,0 +1,268 @@
+import { sql } from "kysely";
+import { isPostgres } from "../storage/migrations/dialect";
+import type { CoreDb } from "../storage/tables";
+import { QUARTER_MS } from "./store";
+
+/**
+ * What the plug list reads instead of every quarter-hour of its four weeks, kept with each sample
+ * in the writer's transaction: the energy of each hour (energy, not cost, so any tariff still
+ * prices it) and the on-periods, runs of consecutive quarters with energy, numbered in time order.
+ * The on-periods in a window are then the number of the last one begun by its end less the number
+ * of the last one ended before its start: two rows, however long the history. Energy only ever
+ * adds to a quarter, so a quarter once used stays used until its plug's energy is removed.
+ */
+
+export const HOUR_MS = 3600 * 1000;
+
+/** Energy added to the quarter-hour that holds `atMs` (already added to its sample). */
+export interface AddedEnergy {
+  serial: string;
+  atMs: number;
+  kwh: number;
+}
+
+/** Rows of one INSERT (SQLite takes at most 32,766 parameters in a statement). */
+const ROWS_PER_STATEMENT = 2000;
+/** Plugs of one merge's statements (SQLite joins at most 500 terms in one compound SELECT). */
+const PLUGS_PER_STATEMENT = 200;
+
+const floorTo = (ms: number, span: number) => Math.floor(ms / span) * span;
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size)
+    out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Adds energy written to the samples (in the same transaction) to the totals. On PostgreSQL a
+ * plug's on-periods are read and rewritten holding a lock of that plug's (taken in one order by
+ * every writer, after their samples), so two deliveries at once cannot both merge into what the
+ * other is about to change.
+ */
+export async function keepTotals(
+  db: CoreDb,
+  added: AddedEnergy[],
+): Promise<void> {
+  const hours = new Map<string, { serial: string; hourMs: number; kwh: number }>();
+  const used = new Map<string, Set<number>>();
+  for (const a of added) {
+    const hourMs = floorTo(a.atMs, HOUR_MS);
+    const key = `${a.serial}\n${hourMs}`;
+    const hour = hours.get(key);
+    if (hour) hour.kwh += a.kwh;
+    else hours.set(key, { serial: a.serial, hourMs, kwh: a.kwh });
+    if (a.kwh > 0) {
+      if (!used.has(a.serial)) used.set(a.serial, new Set());
+      used.get(a.serial)!.add(floorTo(a.atMs, QUARTER_MS));
+    }
+  }
+  const serials = [...used.keys()].sort();
+  if (serials.length > 0 && isPostgres(db)) await lockOnPeriods(db, serials);
+  await addToHours(
+    db,
+    [...hours.values()].sort((a, b) =>
+      a.serial < b.serial ? -1 : a.serial > b.serial ? 1 : a.hourMs - b.hourMs,
+    ),
+  );
+  for (const part of chunks(serials, PLUGS_PER_STATEMENT))
+    await mergeOnPeriods(
+      db,
+      part.map((serial) => {
+        const quarters = [...used.get(serial)!].sort((a, b) => a - b);
+        return {
+          serial,
+          quarters,
+          lo: quarters[0] - QUARTER_MS,
+          hi: quarters[quarters.length - 1] + QUARTER_MS,
+        };
+      }),
+    );
+}
+
+/** Removes a plug's totals (or every plug's), as its samples are removed. */
+export async function forgetTotals(db: CoreDb, serial?: string): Promise<void> {
+  for (const table of ["energy_hours", "energy_on_periods"] as const)
+    await db
+      .deleteFrom(table)
+      .$if(serial !== undefined, (q) => q.where("serial", "=", serial!))
+      .execute();
+}
+
+function lockOnPeriods(db: CoreDb, serials: string[]) {
+  const given = sql.join(serials.map((s) => sql`(${s})`));
+  // The subquery's order is the order the locks are taken in (OFFSET 0 keeps it a subquery).
+  return sql`SELECT pg_advisory_xact_lock(k) FROM (
+      SELECT DISTINCT hashtext('energy_on_periods:' || s) AS k
+      FROM (VALUES ${given}) AS given (s) ORDER BY k OFFSET 0
+    ) AS keys`.execute(db);
+}
+
+async function addToHours(
+  db: CoreDb,
+  hours: { serial: string; hourMs: number; kwh: number }[],
+): Promise<void> {
+  for (const part of chunks(hours, ROWS_PER_STATEMENT))
+    await db
+      .insertInto("energy_hours")
+      .values(
+        part.map((h) => ({ serial: h.serial, hour_ms: h.hourMs, kwh: h.kwh })),
+      )
+      .onConflict((oc) =>
+        oc.columns(["serial", "hour_ms"]).doUpdateSet({
+          kwh: (eb) => eb("energy_hours.kwh", "+", eb.ref("excluded.kwh")),
+        }),
+      )
+      .execute();
+}
+
+/** A plug's quarters that now have energy, and the span of on-periods they may touch. */
+interface UsedSpan {
+  serial: string;
+  quarters: number[];
+  lo: number;
+  hi: number;
+}
+
+interface OnPeriod {
+  first: number;
+  last: number;
+}
+
+/**
+ * The on-periods of each plug that end at or after its span's start (those the new quarters may
+ * extend or join, and any later), and the number of the last one that ends before it.
+ */
+async function periodsAround(db: CoreDb, spans: UsedSpan[]) {
+  const pg = isPostgres(db);
+  const given = sql.join(
+    spans.map((s) =>
+      pg
+        ? sql`select cast(${s.serial} as text) as serial, cast(${s.lo} as bigint) as lo`
+        : sql`select ${s.serial} as serial, ${s.lo} as lo`,
+    ),
+    sql` union all `,
+  );
+  const { rows } = await sql<{
+    serial: string;
+    first_ms: number | null;
+    last_ms: number | null;
+    number: number | null;
+  }>`WITH given AS (${given})
+    SELECT p.serial, p.first_ms, p.last_ms, p.number
+      FROM energy_on_periods p JOIN given g ON p.serial = g.serial
+      WHERE p.last_ms >= g.lo
+    UNION ALL
+    SELECT g.serial, NULL, NULL, (
+        SELECT b.number FROM energy_on_periods b
+        WHERE b.serial = g.serial AND b.last_ms < g.lo
+        ORDER BY b.last_ms DESC LIMIT 1)
+      FROM given g`.execute(db);
+  const found = new Map<string, { periods: (OnPeriod & { number: number })[]; before: number }>();
+  for (const s of spans) found.set(s.serial, { periods: [], before: 0 });
+  for (const r of rows) {
+    const plug = found.get(r.serial)!;
+    if (r.first_ms === null) plug.before = Number(r.number ?? 0);
+    else
+      plug.periods.push({
+        first: Number(r.first_ms),
+        last: Number(r.last_ms),
+        number: Number(r.number),
+      });
+  }
+  return found;
+}
+
+/** The on-periods `existing` (in order) with the used quarters joined in. */
+export function joinQuarters(existing: OnPeriod[], quarters: number[]): OnPeriod[] {
+  const all = [
+    ...existing,
+    ...quarters.map((q) => ({ first: q, last: q })),
+  ].sort((a, b) => a.first - b.first);
+  const joined: OnPeriod[] = [];
+  for (const p of all) {
+    const tail = joined[joined.length - 1];
+    if (tail && p.first <= tail.last + QUARTER_MS)
+      tail.last = Math.max(tail.last, p.last);
+    else joined.push({ ...p });
+  }
+  return joined;
+}
+
+/**
+ * Joins each span's quarters into its plug's on-periods: the periods it touches are replaced by
+ * their union with the quarters, numbered on from the first of them, and the later ones are
+ * renumbered by how many fewer or more there are now (usually none: readings come in order).
+ */
+async function mergeOnPeriods(db: CoreDb, spans: UsedSpan[]): Promise<void> {
+  const found = await periodsAround(db, spans);
+  const changes = [];
+  for (const span of spans) {
+    const { periods, before } = found.get(span.serial)!;
+    const touched = periods
+      .filter((p) => p.first <= span.hi)
+      .sort((a, b) => a.first - b.first);
+    const joined = joinQuarters(touched, span.quarters);
+    const same =
+      joined.length === touched.length &&
+      joined.every(
+        (p, i) => p.first === touched[i].first && p.last === touched[i].last,
+      );
+    if (same) continue;
+    changes.push({
+      span,
+      touched,
+      joined,
+      from: touched.length > 0 ? touched[0].number : before + 1,
+      shift: joined.length - touched.length,
+    });
+  }
+  const removed = changes.filter((c) => c.touched.length > 0);
+  if (removed.length > 0)
+    await db
+      .deleteFrom("energy_on_periods")
+      .where((eb) =>
+        eb.or(
+          removed.map((c) =>
+            eb.and([
+              eb("serial", "=", c.span.serial),
+              eb("first_ms", ">=", c.touched[0].first),
+              eb("first_ms", "<=", c.touched[c.touched.length - 1].first),
+            ]),
+          ),
+        ),
+      )
+      .execute();
+  const rows = changes.flatMap((c) =>
+    c.joined.map((p, i) => ({
+      serial: c.span.serial,
+      first_ms: p.first,
+      last_ms: p.last,
+      number: c.from + i,
+    })),
+  );
+  for (const part of chunks(rows, ROWS_PER_STATEMENT))
+    await db.insertInto("energy_on_periods").values(part).execute();
+  const shifted = changes.filter((c) => c.shift !== 0);
+  if (shifted.length > 0)
+    await db
+      .updateTable("energy_on_periods")
+      .set({
+        number: sql<number>`number + (CASE serial ${sql.join(
+          shifted.map((c) => sql`WHEN ${c.span.serial} THEN CAST(${c.shift} AS bigint)`),
+          sql` `,
+        )} END)`,
+      })
+      .where((eb) =>
+        eb.or(
+          shifted.map((c) =>
+            eb.and([
+              eb("serial", "=", c.span.serial),
+              eb("first_ms", ">", c.span.hi),
+            ]),
+          ),
+        ),
+      )
+      .execute();
+}

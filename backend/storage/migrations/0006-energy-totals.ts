@@ -1,0 +1,63 @@
+import { sql, type Kysely } from "kysely";
+import { isPostgres } from "./dialect";
+
+const QUARTER_MS = 15 * 60 * 1000;
+const HOUR_MS = 3600 * 1000;
+
+/**
+ * Totals the plug list reads instead of every quarter-hour of its window (plugs/totals.ts keeps
+ * them with each sample): each plug's energy by hour (energy, never cost, so that prices by time
+ * of day still apply at reading) and its on-periods (runs of quarters with energy), numbered in
+ * order, so that the count of those in any window is a difference of two numbers. Filled here
+ * from the samples already stored.
+ */
+export async function up(db: Kysely<any>): Promise<void> {
+  const pg = isPostgres(db);
+  const ms = pg ? "bigint" : "integer";
+  const real = pg ? "double precision" : "real";
+  await db.schema
+    .createTable("energy_hours")
+    .addColumn("serial", "text", (c) => c.notNull())
+    .addColumn("hour_ms", ms, (c) => c.notNull())
+    .addColumn("kwh", real, (c) => c.notNull())
+    .addPrimaryKeyConstraint("energy_hours_pkey", ["serial", "hour_ms"])
+    .execute();
+  await db.schema
+    .createTable("energy_on_periods")
+    .addColumn("serial", "text", (c) => c.notNull())
+    .addColumn("first_ms", ms, (c) => c.notNull())
+    .addColumn("last_ms", ms, (c) => c.notNull())
+    .addColumn("number", ms, (c) => c.notNull())
+    .addPrimaryKeyConstraint("energy_on_periods_pkey", ["serial", "first_ms"])
+    .execute();
+  await db.schema
+    .createIndex("energy_on_periods_last")
+    .on("energy_on_periods")
+    .columns(["serial", "last_ms"])
+    .execute();
+
+  await sql`
+    INSERT INTO energy_hours (serial, hour_ms, kwh)
+    SELECT serial, (start_ms / ${sql.lit(HOUR_MS)}) * ${sql.lit(HOUR_MS)}, SUM(kwh)
+    FROM energy_samples
+    GROUP BY serial, (start_ms / ${sql.lit(HOUR_MS)})`.execute(db);
+  // Consecutive quarters with energy keep the same difference between their quarter's index and
+  // their rank: each such difference is one on-period.
+  await sql`
+    INSERT INTO energy_on_periods (serial, first_ms, last_ms, number)
+    SELECT serial, MIN(start_ms), MAX(start_ms),
+      ROW_NUMBER() OVER (PARTITION BY serial ORDER BY MIN(start_ms))
+    FROM (
+      SELECT serial, start_ms,
+        start_ms / ${sql.lit(QUARTER_MS)}
+          - ROW_NUMBER() OVER (PARTITION BY serial ORDER BY start_ms) AS run
+      FROM energy_samples
+      WHERE kwh > 0
+    ) used
+    GROUP BY serial, run`.execute(db);
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable("energy_on_periods").ifExists().execute();
+  await db.schema.dropTable("energy_hours").ifExists().execute();
+}
