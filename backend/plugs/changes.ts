@@ -51,7 +51,11 @@ export function insertSamples(
         .values(
           samples
             .slice(i, i + ROWS_PER_INSERT)
-            .map((s) => ({ serial: s.serial, start_ms: s.startMs, kwh: s.kwh })),
+            .map((s) => ({
+              serial: s.serial,
+              start_ms: s.startMs,
+              kwh: s.kwh,
+            })),
         )
         .execute();
     await keepTotals(

@@ -45,7 +45,10 @@ export async function keepTotals(
   db: CoreDb,
   added: AddedEnergy[],
 ): Promise<void> {
-  const hours = new Map<string, { serial: string; hourMs: number; kwh: number }>();
+  const hours = new Map<
+    string,
+    { serial: string; hourMs: number; kwh: number }
+  >();
   const used = new Map<string, Set<number>>();
   for (const a of added) {
     const hourMs = floorTo(a.atMs, HOUR_MS);
@@ -159,7 +162,10 @@ async function periodsAround(db: CoreDb, spans: UsedSpan[]) {
         WHERE b.serial = g.serial AND b.last_ms < g.lo
         ORDER BY b.last_ms DESC LIMIT 1)
       FROM given g`.execute(db);
-  const found = new Map<string, { periods: (OnPeriod & { number: number })[]; before: number }>();
+  const found = new Map<
+    string,
+    { periods: (OnPeriod & { number: number })[]; before: number }
+  >();
   for (const s of spans) found.set(s.serial, { periods: [], before: 0 });
   for (const r of rows) {
     const plug = found.get(r.serial)!;
@@ -175,7 +181,10 @@ async function periodsAround(db: CoreDb, spans: UsedSpan[]) {
 }
 
 /** The on-periods `existing` (in order) with the used quarters joined in. */
-export function joinQuarters(existing: OnPeriod[], quarters: number[]): OnPeriod[] {
+export function joinQuarters(
+  existing: OnPeriod[],
+  quarters: number[],
+): OnPeriod[] {
   const all = [
     ...existing,
     ...quarters.map((q) => ({ first: q, last: q })),
@@ -250,7 +259,9 @@ async function mergeOnPeriods(db: CoreDb, spans: UsedSpan[]): Promise<void> {
       .updateTable("energy_on_periods")
       .set({
         number: sql<number>`number + (CASE serial ${sql.join(
-          shifted.map((c) => sql`WHEN ${c.span.serial} THEN CAST(${c.shift} AS bigint)`),
+          shifted.map(
+            (c) => sql`WHEN ${c.span.serial} THEN CAST(${c.shift} AS bigint)`,
+          ),
           sql` `,
         )} END)`,
       })

@@ -27,7 +27,7 @@ const migrations: Record<string, Migration> = {
 /** The migrations' names, in the order they run. */
 export const migrationNames = (): string[] => Object.keys(migrations).sort();
 
-const provider: MigrationProvider = {
+export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
@@ -35,7 +35,7 @@ const provider: MigrationProvider = {
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const { error, results } = await new Migrator({
     db,
-    provider,
+    provider: migrationProvider,
   }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error");
