@@ -49,13 +49,11 @@ export function insertSamples(
       await trx
         .insertInto("energy_samples")
         .values(
-          samples
-            .slice(i, i + ROWS_PER_INSERT)
-            .map((s) => ({
-              serial: s.serial,
-              start_ms: s.startMs,
-              kwh: s.kwh,
-            })),
+          samples.slice(i, i + ROWS_PER_INSERT).map((s) => ({
+            serial: s.serial,
+            start_ms: s.startMs,
+            kwh: s.kwh,
+          })),
         )
         .execute();
     await keepTotals(

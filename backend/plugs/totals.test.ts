@@ -11,7 +11,7 @@ import {
 import { recordReadings, type Reading } from "./readings";
 import { plugsOf, QUARTER_MS } from "./store";
 import { alice, bob, DAY, HOUR, NOW, plugsFixture } from "./testFixture";
-import { HOUR_MS } from "./totals";
+import { HOUR_MS, quarterColumns } from "./totals";
 import { noUsage } from "./usage";
 import { usageFromSamples } from "./usageFromSamples";
 import { plugRecord, USAGE_WINDOW_MS } from "./view";
@@ -41,7 +41,7 @@ async function totalsFromSamples(db: CoreDb) {
     .orderBy("serial")
     .orderBy("start_ms")
     .execute();
-  const hours = new Map<string, number>();
+  const hours = new Map<string, number[]>();
   const periods: {
     serial: string;
     first: number;
@@ -49,8 +49,10 @@ async function totalsFromSamples(db: CoreDb) {
     number: number;
   }[] = [];
   for (const s of samples) {
-    const key = `${s.serial} ${Math.floor(s.start_ms / HOUR_MS) * HOUR_MS}`;
-    hours.set(key, (hours.get(key) ?? 0) + s.kwh);
+    const hour = Math.floor(s.start_ms / HOUR_MS) * HOUR_MS;
+    const key = `${s.serial} ${hour}`;
+    if (!hours.has(key)) hours.set(key, [0, 0, 0, 0]);
+    hours.get(key)![(s.start_ms - hour) / QUARTER_MS] += s.kwh;
     if (s.kwh <= 0) continue;
     const tail = periods[periods.length - 1];
     if (tail?.serial === s.serial && tail.last === s.start_ms - QUARTER_MS)
@@ -74,13 +76,18 @@ async function expectTotalsOfSamples(db: CoreDb, step: string) {
     .orderBy("serial")
     .orderBy("hour_ms")
     .execute();
-  const kept = new Map(hours.map((h) => [`${h.serial} ${h.hour_ms}`, h.kwh]));
+  const kept = new Map(
+    hours.map((h) => [
+      `${h.serial} ${h.hour_ms}`,
+      quarterColumns.map((c) => h[c]),
+    ]),
+  );
   expect({ step, hours: [...kept.keys()] }).toEqual({
     step,
     hours: [...expected.hours.keys()],
   });
-  for (const [key, kwh] of expected.hours)
-    expect(kept.get(key)).toBeCloseTo(kwh, 9);
+  for (const [key, quarters] of expected.hours)
+    quarters.forEach((kwh, i) => expect(kept.get(key)![i]).toBeCloseTo(kwh, 9));
   const periods = await db
     .selectFrom("energy_on_periods")
     .select(["serial", "first_ms as first", "last_ms as last", "number"])
@@ -247,7 +254,7 @@ describeEachEngine("the plug list's kept totals", (storage) => {
         );
         if (covered.length > 1) seen.joined++;
       }
-        console.log(step, what, before.length, after.length);
+      console.log(step, what, before.length, after.length);
       before = after;
     }
     expect(seen.renumbered).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
-import { sql } from "kysely";
+import { sql, type Selectable } from "kysely";
 import { isPostgres } from "../storage/migrations/dialect";
-import type { CoreDb } from "../storage/tables";
+import type { CoreDb, CoreTables } from "../storage/tables";
 import { QUARTER_MS } from "./store";
 
 /**
@@ -8,11 +8,16 @@ import { QUARTER_MS } from "./store";
  * in the writer's transaction: the energy of each hour (energy, not cost, so any tariff still
  * prices it) and the on-periods, runs of consecutive quarters with energy, numbered in time order.
  * The on-periods in a window are then the number of the last one begun by its end less the number
- * of the last one ended before its start: two rows, however long the history. Energy only ever
+ * of those ended before its start: two rows, however long the history. Energy only ever
  * adds to a quarter, so a quarter once used stays used until its plug's energy is removed.
  */
 
 export const HOUR_MS = 3600 * 1000;
+
+/** An hour's columns, one for each of its quarters in order. */
+export const quarterColumns = ["kwh_00", "kwh_15", "kwh_30", "kwh_45"] as const;
+
+type HourRow = Selectable<CoreTables["energy_hours"]>;
 
 /** Energy added to the quarter-hour that holds `atMs` (already added to its sample). */
 export interface AddedEnergy {
@@ -45,17 +50,23 @@ export async function keepTotals(
   db: CoreDb,
   added: AddedEnergy[],
 ): Promise<void> {
-  const hours = new Map<
-    string,
-    { serial: string; hourMs: number; kwh: number }
-  >();
+  const hours = new Map<string, HourRow>();
   const used = new Map<string, Set<number>>();
   for (const a of added) {
     const hourMs = floorTo(a.atMs, HOUR_MS);
     const key = `${a.serial}\n${hourMs}`;
-    const hour = hours.get(key);
-    if (hour) hour.kwh += a.kwh;
-    else hours.set(key, { serial: a.serial, hourMs, kwh: a.kwh });
+    if (!hours.has(key))
+      hours.set(key, {
+        serial: a.serial,
+        hour_ms: hourMs,
+        kwh_00: 0,
+        kwh_15: 0,
+        kwh_30: 0,
+        kwh_45: 0,
+      });
+    hours.get(key)![
+      quarterColumns[Math.floor((a.atMs - hourMs) / QUARTER_MS)]
+    ] += a.kwh;
     if (a.kwh > 0) {
       if (!used.has(a.serial)) used.set(a.serial, new Set());
       used.get(a.serial)!.add(floorTo(a.atMs, QUARTER_MS));
@@ -66,7 +77,11 @@ export async function keepTotals(
   await addToHours(
     db,
     [...hours.values()].sort((a, b) =>
-      a.serial < b.serial ? -1 : a.serial > b.serial ? 1 : a.hourMs - b.hourMs,
+      a.serial < b.serial
+        ? -1
+        : a.serial > b.serial
+          ? 1
+          : a.hour_ms - b.hour_ms,
     ),
   );
   for (const part of chunks(serials, PLUGS_PER_STATEMENT))
@@ -102,20 +117,22 @@ function lockOnPeriods(db: CoreDb, serials: string[]) {
     ) AS keys`.execute(db);
 }
 
-async function addToHours(
-  db: CoreDb,
-  hours: { serial: string; hourMs: number; kwh: number }[],
-): Promise<void> {
-  for (const part of chunks(hours, ROWS_PER_STATEMENT))
+async function addToHours(db: CoreDb, hours: HourRow[]): Promise<void> {
+  for (const part of chunks(hours, ROWS_PER_STATEMENT / 2))
     await db
       .insertInto("energy_hours")
-      .values(
-        part.map((h) => ({ serial: h.serial, hour_ms: h.hourMs, kwh: h.kwh })),
-      )
+      .values(part)
       .onConflict((oc) =>
-        oc.columns(["serial", "hour_ms"]).doUpdateSet({
-          kwh: (eb) => eb("energy_hours.kwh", "+", eb.ref("excluded.kwh")),
-        }),
+        oc
+          .columns(["serial", "hour_ms"])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(
+              quarterColumns.map((column) => [
+                column,
+                eb(`energy_hours.${column}`, "+", eb.ref(`excluded.${column}`)),
+              ]),
+            ),
+          ),
       )
       .execute();
 }
@@ -134,8 +151,9 @@ interface OnPeriod {
 }
 
 /**
- * The on-periods of each plug that end at or after its span's start (those the new quarters may
- * extend or join, and any later), and the number of the last one that ends before it.
+ * The on-periods of each plug from the last one begun by its span's start on (that one may reach
+ * into the span; those before it end earlier), through the (serial, first_ms) key, and how many
+ * end before the span.
  */
 async function periodsAround(db: CoreDb, spans: UsedSpan[]) {
   const pg = isPostgres(db);
@@ -149,33 +167,31 @@ async function periodsAround(db: CoreDb, spans: UsedSpan[]) {
   );
   const { rows } = await sql<{
     serial: string;
-    first_ms: number | null;
-    last_ms: number | null;
-    number: number | null;
+    first_ms: number;
+    last_ms: number;
+    number: number;
   }>`WITH given AS (${given})
     SELECT p.serial, p.first_ms, p.last_ms, p.number
-      FROM energy_on_periods p JOIN given g ON p.serial = g.serial
-      WHERE p.last_ms >= g.lo
-    UNION ALL
-    SELECT g.serial, NULL, NULL, (
-        SELECT b.number FROM energy_on_periods b
-        WHERE b.serial = g.serial AND b.last_ms < g.lo
-        ORDER BY b.last_ms DESC LIMIT 1)
-      FROM given g`.execute(db);
+      FROM given g JOIN energy_on_periods p ON p.serial = g.serial
+      WHERE p.first_ms >= COALESCE((
+        SELECT b.first_ms FROM energy_on_periods b
+        WHERE b.serial = g.serial AND b.first_ms <= g.lo
+        ORDER BY b.first_ms DESC LIMIT 1), g.lo)`.execute(db);
   const found = new Map<
     string,
     { periods: (OnPeriod & { number: number })[]; before: number }
   >();
+  const lo = new Map(spans.map((s) => [s.serial, s.lo]));
   for (const s of spans) found.set(s.serial, { periods: [], before: 0 });
   for (const r of rows) {
     const plug = found.get(r.serial)!;
-    if (r.first_ms === null) plug.before = Number(r.number ?? 0);
-    else
-      plug.periods.push({
-        first: Number(r.first_ms),
-        last: Number(r.last_ms),
-        number: Number(r.number),
-      });
+    const period = {
+      first: Number(r.first_ms),
+      last: Number(r.last_ms),
+      number: Number(r.number),
+    };
+    if (period.last < lo.get(r.serial)!) plug.before = period.number;
+    else plug.periods.push(period);
   }
   return found;
 }

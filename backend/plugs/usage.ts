@@ -1,8 +1,8 @@
-import type { Selectable } from "kysely";
+import { sql, type Selectable } from "kysely";
 import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb, CoreTables } from "../storage/tables";
 import { plugFromRow, QUARTER_MS, type Plug } from "./store";
-import { HOUR_MS } from "./totals";
+import { HOUR_MS, quarterColumns } from "./totals";
 import { DAY, USAGE_WINDOW_MS } from "./view";
 
 /**
@@ -72,16 +72,23 @@ type UsageRow = Selectable<CoreTables["plugs"]> & {
   period_first: number | null;
   period_last: number | null;
   number_before: number | null;
-  hours_kwh: number | null;
-  early_kwh: number | null;
-  late_kwh: number | null;
+  recent_kwh: number | null;
 };
+
+/** The sum of an hour row's quarters from `first` to `last` (0 to 3). */
+const quartersOf = (first: number, last: number) =>
+  first > last
+    ? sql`0`
+    : sql.join(
+        quarterColumns.slice(first, last + 1).map((c) => sql.ref(`h.${c}`)),
+        sql` + `,
+      );
 
 /**
  * The listed plugs with their usage at `now`. Each figure is a look-up by key correlated with the
- * plug's row: the newest sample up to now; the last on-period begun by now and the last ended
- * before the window (their numbers' difference counts the on-periods in it); and the last 24
- * hours as whole hours plus the quarters of the partial hours at either end.
+ * plug's row: the newest sample up to now; the last on-period begun by now and the last begun by
+ * the window's start (their numbers count the on-periods in it); and the last 24 hours' rows of
+ * hours, the first and last of them only from the quarters inside.
  */
 export async function listedPlugsWithUsage(
   db: CoreDb,
@@ -92,25 +99,20 @@ export async function listedPlugsWithUsage(
   const from = now - USAGE_WINDOW_MS;
   const to = now + 1;
   const recentFrom = now - DAY;
-  const wholeHoursFrom = Math.ceil(recentFrom / HOUR_MS) * HOUR_MS;
-  const wholeHoursTo = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const firstHour = Math.floor(recentFrom / HOUR_MS) * HOUR_MS;
+  const lastHour = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const quarterIn = (ms: number, hour: number) =>
+    Math.floor((ms - hour) / QUARTER_MS);
   const rows = (await listedPage(db, ownerSub, listed)
     .selectAll("plugs")
     .select((eb) => {
-      const lastPeriod = () =>
+      const periodBegunBy = (ms: number) =>
         eb
           .selectFrom("energy_on_periods as p")
           .whereRef("p.serial", "=", "plugs.serial")
-          .where("p.first_ms", "<=", now)
+          .where("p.first_ms", "<=", ms)
           .orderBy("p.first_ms", "desc")
           .limit(1);
-      const energy = (fromMs: number, toMs: number) =>
-        eb
-          .selectFrom("energy_samples as s")
-          .select((s) => s.fn.sum<number>("s.kwh").as("kwh"))
-          .whereRef("s.serial", "=", "plugs.serial")
-          .where("s.start_ms", ">=", fromMs)
-          .where("s.start_ms", "<", toMs);
       return [
         eb
           .selectFrom("energy_samples as s")
@@ -120,26 +122,33 @@ export async function listedPlugsWithUsage(
           .orderBy("s.start_ms", "desc")
           .limit(1)
           .as("latest_ms"),
-        lastPeriod().select("p.number").as("period_number"),
-        lastPeriod().select("p.first_ms").as("period_first"),
-        lastPeriod().select("p.last_ms").as("period_last"),
-        eb
-          .selectFrom("energy_on_periods as b")
-          .select("b.number")
-          .whereRef("b.serial", "=", "plugs.serial")
-          .where("b.last_ms", "<", from)
-          .orderBy("b.last_ms", "desc")
-          .limit(1)
+        periodBegunBy(now).select("p.number").as("period_number"),
+        periodBegunBy(now).select("p.first_ms").as("period_first"),
+        periodBegunBy(now).select("p.last_ms").as("period_last"),
+        // Those that ended before the window: up to the last begun by its start.
+        periodBegunBy(from)
+          .select(
+            sql<number>`CASE WHEN p.last_ms < ${from} THEN p.number ELSE p.number - 1 END`.as(
+              "n",
+            ),
+          )
           .as("number_before"),
         eb
           .selectFrom("energy_hours as h")
-          .select((h) => h.fn.sum<number>("h.kwh").as("kwh"))
+          .select(
+            sql<number>`SUM(CASE
+              WHEN h.hour_ms = ${firstHour} THEN ${quartersOf(
+                // Quarters that start at or after the window's start (a quarter's start is whole).
+                Math.ceil((recentFrom - firstHour) / QUARTER_MS),
+                3,
+              )}
+              WHEN h.hour_ms = ${lastHour} THEN ${quartersOf(0, quarterIn(now, lastHour))}
+              ELSE ${quartersOf(0, 3)} END)`.as("kwh"),
+          )
           .whereRef("h.serial", "=", "plugs.serial")
-          .where("h.hour_ms", ">=", wholeHoursFrom)
-          .where("h.hour_ms", "<", wholeHoursTo)
-          .as("hours_kwh"),
-        energy(recentFrom, wholeHoursFrom).as("early_kwh"),
-        energy(wholeHoursTo, to).as("late_kwh"),
+          .where("h.hour_ms", ">=", firstHour)
+          .where("h.hour_ms", "<=", lastHour)
+          .as("recent_kwh"),
       ];
     })
     .execute()) as UsageRow[];
@@ -167,10 +176,7 @@ function usageOf(row: UsageRow, now: number): UsageSummary {
   return {
     latestMs: latest !== null && latest >= from ? latest : null,
     lastUsedMs,
-    recentKwh:
-      Number(row.hours_kwh ?? 0) +
-      Number(row.early_kwh ?? 0) +
-      Number(row.late_kwh ?? 0),
+    recentKwh: Number(row.recent_kwh ?? 0),
     onPeriods: Number(row.period_number ?? 0) - Number(row.number_before ?? 0),
   };
 }

@@ -30,8 +30,15 @@ export interface CoreTables {
     start_ms: number;
     kwh: number;
   };
-  /** Each plug's energy by hour: the sum of its samples whose quarter starts in the hour. */
-  energy_hours: { serial: string; hour_ms: number; kwh: number };
+  /** Each plug's energy by hour, by quarter: its samples' energy, minutes 00, 15, 30 and 45. */
+  energy_hours: {
+    serial: string;
+    hour_ms: number;
+    kwh_00: number;
+    kwh_15: number;
+    kwh_30: number;
+    kwh_45: number;
+  };
   /**
    * Each plug's on-periods: runs of consecutive quarters with energy, from the start of the first
    * to the start of the last, numbered 1, 2, … in time order (see plugs/totals.ts).

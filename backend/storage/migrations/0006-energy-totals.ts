@@ -15,30 +15,39 @@ export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
   const ms = pg ? "bigint" : "integer";
   const real = pg ? "double precision" : "real";
-  await db.schema
-    .createTable("energy_hours")
-    .addColumn("serial", "text", (c) => c.notNull())
-    .addColumn("hour_ms", ms, (c) => c.notNull())
-    .addColumn("kwh", real, (c) => c.notNull())
-    .addPrimaryKeyConstraint("energy_hours_pkey", ["serial", "hour_ms"])
-    .execute();
-  await db.schema
-    .createTable("energy_on_periods")
-    .addColumn("serial", "text", (c) => c.notNull())
-    .addColumn("first_ms", ms, (c) => c.notNull())
-    .addColumn("last_ms", ms, (c) => c.notNull())
-    .addColumn("number", ms, (c) => c.notNull())
-    .addPrimaryKeyConstraint("energy_on_periods_pkey", ["serial", "first_ms"])
-    .execute();
-  await db.schema
-    .createIndex("energy_on_periods_last")
-    .on("energy_on_periods")
-    .columns(["serial", "last_ms"])
-    .execute();
+  // Each row holds its plug's energy for the hour, by quarter: in SQLite in the key's order
+  // (WITHOUT ROWID), so a plug's hours or on-periods are read together from a page or two.
+  const clustered = (t: any) => (pg ? t : t.modifyEnd(sql`without rowid`));
+  await clustered(
+    db.schema
+      .createTable("energy_hours")
+      .addColumn("serial", "text", (c) => c.notNull())
+      .addColumn("hour_ms", ms, (c) => c.notNull())
+      .addColumn("kwh_00", real, (c) => c.notNull())
+      .addColumn("kwh_15", real, (c) => c.notNull())
+      .addColumn("kwh_30", real, (c) => c.notNull())
+      .addColumn("kwh_45", real, (c) => c.notNull())
+      .addPrimaryKeyConstraint("energy_hours_pkey", ["serial", "hour_ms"]),
+  ).execute();
+  await clustered(
+    db.schema
+      .createTable("energy_on_periods")
+      .addColumn("serial", "text", (c) => c.notNull())
+      .addColumn("first_ms", ms, (c) => c.notNull())
+      .addColumn("last_ms", ms, (c) => c.notNull())
+      .addColumn("number", ms, (c) => c.notNull())
+      .addPrimaryKeyConstraint("energy_on_periods_pkey", [
+        "serial",
+        "first_ms",
+      ]),
+  ).execute();
 
+  const quarter = (k: number) =>
+    sql`SUM(CASE WHEN (start_ms % ${sql.lit(HOUR_MS)}) / ${sql.lit(QUARTER_MS)} = ${sql.lit(k)} THEN kwh ELSE 0 END)`;
   await sql`
-    INSERT INTO energy_hours (serial, hour_ms, kwh)
-    SELECT serial, (start_ms / ${sql.lit(HOUR_MS)}) * ${sql.lit(HOUR_MS)}, SUM(kwh)
+    INSERT INTO energy_hours (serial, hour_ms, kwh_00, kwh_15, kwh_30, kwh_45)
+    SELECT serial, (start_ms / ${sql.lit(HOUR_MS)}) * ${sql.lit(HOUR_MS)},
+      ${quarter(0)}, ${quarter(1)}, ${quarter(2)}, ${quarter(3)}
     FROM energy_samples
     GROUP BY serial, (start_ms / ${sql.lit(HOUR_MS)})`.execute(db);
   // Consecutive quarters with energy keep the same difference between their quarter's index and
