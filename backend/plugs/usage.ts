@@ -68,9 +68,8 @@ export async function listedPlugsLoad(
 
 type UsageRow = Selectable<CoreTables["plugs"]> & {
   latest_ms: number | null;
-  period_number: number | null;
-  period_first: number | null;
-  period_last: number | null;
+  /** "number first_ms last_ms" of the last on-period begun by now. */
+  period: string | null;
   number_before: number | null;
   recent_kwh: number | null;
 };
@@ -122,9 +121,14 @@ export async function listedPlugsWithUsage(
           .orderBy("s.start_ms", "desc")
           .limit(1)
           .as("latest_ms"),
-        periodBegunBy(now).select("p.number").as("period_number"),
-        periodBegunBy(now).select("p.first_ms").as("period_first"),
-        periodBegunBy(now).select("p.last_ms").as("period_last"),
+        // Its number, first and last quarter in one look-up (one value, as both engines return).
+        periodBegunBy(now)
+          .select(
+            sql<string>`CAST(p.number AS text) || ' ' || CAST(p.first_ms AS text) || ' ' || CAST(p.last_ms AS text)`.as(
+              "p",
+            ),
+          )
+          .as("period"),
         // Those that ended before the window: up to the last begun by its start.
         periodBegunBy(from)
           .select(
@@ -163,12 +167,12 @@ const numberOrNull = (v: number | null) => (v === null ? null : Number(v));
 function usageOf(row: UsageRow, now: number): UsageSummary {
   const from = now - USAGE_WINDOW_MS;
   const latest = numberOrNull(row.latest_ms);
-  const first = numberOrNull(row.period_first);
+  const [number, first, last] = (row.period ?? "0").split(" ").map(Number);
   let lastUsedMs: number | null = null;
-  if (first !== null) {
+  if (row.period !== null) {
     // An on-period is every quarter from its first to its last: its newest up to now.
     const newest = Math.min(
-      Number(row.period_last),
+      last,
       first + Math.floor((now - first) / QUARTER_MS) * QUARTER_MS,
     );
     if (newest >= from) lastUsedMs = newest;
@@ -177,6 +181,6 @@ function usageOf(row: UsageRow, now: number): UsageSummary {
     latestMs: latest !== null && latest >= from ? latest : null,
     lastUsedMs,
     recentKwh: Number(row.recent_kwh ?? 0),
-    onPeriods: Number(row.period_number ?? 0) - Number(row.number_before ?? 0),
+    onPeriods: number - Number(row.number_before ?? 0),
   };
 }

@@ -1,14 +1,24 @@
 /** What the page records, in performance.now() ms since navigation start. */
 export interface HomeMarks {
+  /** The last press before Home appeared: the Login button's. */
+  login: number | null;
   /** Home's first drawing: its loading indicator (or, later, its search field). */
   home: number | null;
   /** The first device tile with a size on screen. */
   tile: number | null;
 }
 
+/** A GraphQL request the page sent: its first root field, when it was sent and its answer read. */
+export interface GraphqlTiming {
+  field: string | null;
+  started: number;
+  ended: number;
+}
+
 declare global {
   interface Window {
     __homeMarks?: HomeMarks;
+    __graphql?: GraphqlTiming[];
   }
 }
 
@@ -17,8 +27,27 @@ declare global {
  * helpers do not exist in the page.
  */
 export const homeProbe = `(() => {
-  const marks = { home: null, tile: null };
+  const marks = { login: null, home: null, tile: null };
   window.__homeMarks = marks;
+  addEventListener('pointerdown', () => {
+    if (marks.home === null) marks.login = performance.now();
+  }, true);
+  // Which request is which: the resource timings of /graphql do not tell the operations apart.
+  const requests = [];
+  window.__graphql = requests;
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    const started = performance.now();
+    let field = null;
+    try {
+      field = (/\\{\\s*(\\w+)/.exec(JSON.parse(init.body).query) || [])[1] || null;
+    } catch {}
+    const answer = send.apply(this, arguments);
+    answer
+      .then((response) => response.clone().arrayBuffer())
+      .then(() => requests.push({ field, started, ended: performance.now() }), () => {});
+    return answer;
+  };
   const sized = (el) => {
     const rect = el.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
