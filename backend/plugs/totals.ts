@@ -235,12 +235,13 @@ async function mergeOnPeriods(db: CoreDb, spans: UsedSpan[]): Promise<void> {
         (p, i) => p.first === touched[i].first && p.last === touched[i].last,
       );
     if (same) continue;
+    const later = periods.some((p) => p.first > span.hi);
     changes.push({
       span,
       touched,
       joined,
       from: touched.length > 0 ? touched[0].number : before + 1,
-      shift: joined.length - touched.length,
+      shift: later ? joined.length - touched.length : 0,
     });
   }
   const removed = changes.filter((c) => c.touched.length > 0);
