@@ -62,7 +62,7 @@ interface Run {
   /** From the Login button's press to the first drawn tile. */
   login: number;
   open: number;
-  /** Of `open`: from the first plug list request's sending to its answer read. */
+  /** Of `open`: the first plug list request, from its start to its answer's end. */
   request: number;
   /** The same of the timers' list (listTimers), sent beside it. */
   timers: number;
@@ -106,15 +106,29 @@ async function oneRun(
     }
     const marks = (await page.evaluate(() => window.__homeMarks)) as HomeMarks;
     // Of the requests Home sent, the first plug list's (whose answer drew the tiles) and the
-    // timers' list sent beside it, each from its sending to its answer read.
+    // timers' list sent beside it, each as the browser timed it: the /graphql resource entry
+    // that started with it, from its start to its answer's end.
     const sent = (await page.evaluate(
       () => window.__graphql,
     )) as GraphqlTiming[];
+    const resources = (await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((r) => r.name.endsWith("/graphql"))
+        .map((r) => ({
+          startTime: r.startTime,
+          responseEnd: (r as PerformanceResourceTiming).responseEnd,
+        })),
+    )) as { startTime: number; responseEnd: number }[];
     const firstOf = (field: string) => {
       const r = sent
         .filter((x) => x.field === field && x.started >= marks.home!)
         .sort((a, b) => a.started - b.started)[0];
-      return r ? r.ended - r.started : NaN;
+      if (!r) return NaN;
+      const entry = resources
+        .filter((e) => e.startTime >= r.started - 1)
+        .sort((a, b) => a.startTime - b.startTime)[0];
+      return entry ? entry.responseEnd - entry.startTime : NaN;
     };
     const request = firstOf("queryKelpaConnects");
     const timers = firstOf("listTimers");

@@ -91,7 +91,8 @@ describeEachEngine("the readings ingest function", (storage) => {
     ]);
     expect(result).toEqual({ recorded: 3, dropped: 0 });
     // Receipts past their window let go, receipts written, energy added, and the plug list's
-    // totals (hours, on-periods read and written; on PostgreSQL under the plugs' lock):
+    // totals (hours, on-periods read and written, the newest of each; on PostgreSQL under the
+    // plugs' lock):
     // whatever the burst's size.
     expect(statements).toEqual([
       "DeleteQueryNode",
@@ -100,6 +101,7 @@ describeEachEngine("the readings ingest function", (storage) => {
       ...(isPostgres(storage().db) ? ["RawNode"] : []),
       "InsertQueryNode",
       "RawNode",
+      "InsertQueryNode",
       "InsertQueryNode",
     ]);
     const samples = (serial: string) =>

@@ -95,6 +95,32 @@ async function expectTotalsOfSamples(db: CoreDb, step: string) {
     .orderBy("first_ms")
     .execute();
   expect({ step, periods }).toEqual({ step, periods: expected.periods });
+  // Each plug's newest sample, and its newest on-period.
+  const newest = new Map<string, unknown>();
+  for (const h of expected.hours.keys()) {
+    const [serial] = h.split(" ");
+    const samples = await db
+      .selectFrom("energy_samples")
+      .select((eb) => eb.fn.max("start_ms").as("ms"))
+      .where("serial", "=", serial)
+      .executeTakeFirstOrThrow();
+    const last = expected.periods.filter((p) => p.serial === serial).at(-1);
+    newest.set(serial, {
+      serial,
+      sample_ms: Number(samples.ms),
+      period_number: last?.number ?? null,
+      period_first_ms: last?.first ?? null,
+      period_last_ms: last?.last ?? null,
+    });
+  }
+  expect({
+    step,
+    newest: await db
+      .selectFrom("energy_newest")
+      .selectAll()
+      .orderBy("serial")
+      .execute(),
+  }).toEqual({ step, newest: [...newest.values()] });
   return periods;
 }
 

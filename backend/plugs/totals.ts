@@ -52,7 +52,16 @@ export async function keepTotals(
 ): Promise<void> {
   const hours = new Map<string, HourRow>();
   const used = new Map<string, Set<number>>();
+  const newest = new Map<string, NewestRow>();
   for (const a of added) {
+    const quarter = floorTo(a.atMs, QUARTER_MS);
+    const known = newest.get(a.serial);
+    if (!known || known.sample_ms < quarter)
+      newest.set(a.serial, {
+        ...noPeriod,
+        serial: a.serial,
+        sample_ms: quarter,
+      });
     const hourMs = floorTo(a.atMs, HOUR_MS);
     const key = `${a.serial}\n${hourMs}`;
     if (!hours.has(key))
@@ -84,8 +93,8 @@ export async function keepTotals(
           : a.hour_ms - b.hour_ms,
     ),
   );
-  for (const part of chunks(serials, PLUGS_PER_STATEMENT))
-    await mergeOnPeriods(
+  for (const part of chunks(serials, PLUGS_PER_STATEMENT)) {
+    const periods = await mergeOnPeriods(
       db,
       part.map((serial) => {
         const quarters = [...used.get(serial)!].sort((a, b) => a - b);
@@ -97,11 +106,55 @@ export async function keepTotals(
         };
       }),
     );
+    for (const [serial, p] of periods)
+      Object.assign(newest.get(serial)!, {
+        period_number: p.number,
+        period_first_ms: p.first,
+        period_last_ms: p.last,
+      });
+  }
+  await noteNewest(
+    db,
+    [...newest.values()].sort((a, b) => (a.serial < b.serial ? -1 : 1)),
+  );
+}
+
+type NewestRow = Selectable<CoreTables["energy_newest"]>;
+const noPeriod = {
+  period_number: null,
+  period_first_ms: null,
+  period_last_ms: null,
+};
+
+/**
+ * Each plug's newest sample and on-period, which the list reads as one row of the plug's (their
+ * look-ups in the samples and on-periods would touch pages that grow apart with the history).
+ * The newest sample only moves on; an on-period given replaces the one kept, null keeps it.
+ */
+async function noteNewest(db: CoreDb, rows: NewestRow[]): Promise<void> {
+  for (const part of chunks(rows, ROWS_PER_STATEMENT / 2))
+    await db
+      .insertInto("energy_newest")
+      .values(part)
+      .onConflict((oc) =>
+        oc.column("serial").doUpdateSet({
+          sample_ms: sql<number>`CASE WHEN excluded.sample_ms > energy_newest.sample_ms
+            THEN excluded.sample_ms ELSE energy_newest.sample_ms END`,
+          period_number: sql<number>`COALESCE(excluded.period_number, energy_newest.period_number)`,
+          period_first_ms: sql<number>`COALESCE(excluded.period_first_ms, energy_newest.period_first_ms)`,
+          period_last_ms: sql<number>`COALESCE(excluded.period_last_ms, energy_newest.period_last_ms)`,
+        }),
+      )
+      .execute();
 }
 
 /** Removes a plug's totals (or every plug's), as its samples are removed. */
 export async function forgetTotals(db: CoreDb, serial?: string): Promise<void> {
-  for (const table of ["energy_hours", "energy_on_periods"] as const)
+  for (const table of [
+    "energy_hours",
+    "energy_on_periods",
+    "energy_newest",
+  ] as const)
     await db
       .deleteFrom(table)
       .$if(serial !== undefined, (q) => q.where("serial", "=", serial!))
@@ -220,7 +273,10 @@ export function joinQuarters(
  * their union with the quarters, numbered on from the first of them, and the later ones are
  * renumbered by how many fewer or more there are now (usually none: readings come in order).
  */
-async function mergeOnPeriods(db: CoreDb, spans: UsedSpan[]): Promise<void> {
+async function mergeOnPeriods(
+  db: CoreDb,
+  spans: UsedSpan[],
+): Promise<Map<string, OnPeriod & { number: number }>> {
   const found = await periodsAround(db, spans);
   const changes = [];
   for (const span of spans) {
@@ -243,6 +299,25 @@ async function mergeOnPeriods(db: CoreDb, spans: UsedSpan[]): Promise<void> {
       from: touched.length > 0 ? touched[0].number : before + 1,
       shift: later ? joined.length - touched.length : 0,
     });
+  }
+  // Each changed plug's newest on-period now: the newest of those begun after the span
+  // (renumbered), or the last joined. Every later one was read, so this is the plug's newest.
+  const newest = new Map<string, OnPeriod & { number: number }>();
+  for (const c of changes) {
+    const later = found
+      .get(c.span.serial)!
+      .periods.filter((p) => p.first > c.span.hi)
+      .sort((a, b) => a.first - b.first);
+    const last = later[later.length - 1];
+    newest.set(
+      c.span.serial,
+      last
+        ? { ...last, number: last.number + c.shift }
+        : {
+            ...c.joined[c.joined.length - 1],
+            number: c.from + c.joined.length - 1,
+          },
+    );
   }
   const removed = changes.filter((c) => c.touched.length > 0);
   if (removed.length > 0)
@@ -293,4 +368,5 @@ async function mergeOnPeriods(db: CoreDb, spans: UsedSpan[]): Promise<void> {
         ),
       )
       .execute();
+  return newest;
 }

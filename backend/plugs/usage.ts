@@ -44,11 +44,11 @@ function listedPage(db: CoreDb, ownerSub: string, listed: ListedPlugs) {
   const noLimit = isPostgres(db) ? null : -1;
   return db
     .selectFrom("plugs")
-    .where("owner_sub", "=", ownerSub)
+    .where("plugs.owner_sub", "=", ownerSub)
     .$if(listed.serial !== undefined, (q) =>
-      q.where("serial", "=", listed.serial!),
+      q.where("plugs.serial", "=", listed.serial!),
     )
-    .orderBy("serial")
+    .orderBy("plugs.serial")
     .limit((listed.count ?? noLimit) as number)
     .offset(listed.start);
 }
@@ -60,7 +60,9 @@ export async function listedPlugsLoad(
   listed: ListedPlugs,
 ): Promise<{ plugs: number }> {
   const row = await db
-    .selectFrom(listedPage(db, ownerSub, listed).select("serial").as("listed"))
+    .selectFrom(
+      listedPage(db, ownerSub, listed).select("plugs.serial").as("listed"),
+    )
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .executeTakeFirstOrThrow();
   return { plugs: Number(row.n) };
@@ -103,6 +105,7 @@ export async function listedPlugsWithUsage(
   const quarterIn = (ms: number, hour: number) =>
     Math.floor((ms - hour) / QUARTER_MS);
   const rows = (await listedPage(db, ownerSub, listed)
+    .leftJoin("energy_newest as n", "n.serial", "plugs.serial")
     .selectAll("plugs")
     .select((eb) => {
       const periodBegunBy = (ms: number) =>
@@ -112,23 +115,34 @@ export async function listedPlugsWithUsage(
           .where("p.first_ms", "<=", ms)
           .orderBy("p.first_ms", "desc")
           .limit(1);
+      const packed = (
+        p: "n" | "p",
+        number: string,
+        first: string,
+        last: string,
+      ) =>
+        sql<string>`CAST(${sql.ref(`${p}.${number}`)} AS text) || ' ' || CAST(${sql.ref(`${p}.${first}`)} AS text) || ' ' || CAST(${sql.ref(`${p}.${last}`)} AS text)`;
+      // The plug's newest sample and on-period, kept in its row of energy_newest; looked up in
+      // the samples and on-periods only when those lie after now (the clock was moved back).
       return [
-        eb
-          .selectFrom("energy_samples as s")
-          .select("s.start_ms")
-          .whereRef("s.serial", "=", "plugs.serial")
-          .where("s.start_ms", "<", to)
-          .orderBy("s.start_ms", "desc")
-          .limit(1)
-          .as("latest_ms"),
-        // Its number, first and last quarter in one look-up (one value, as both engines return).
-        periodBegunBy(now)
-          .select(
-            sql<string>`CAST(p.number AS text) || ' ' || CAST(p.first_ms AS text) || ' ' || CAST(p.last_ms AS text)`.as(
-              "p",
-            ),
-          )
-          .as("period"),
+        sql<number | null>`CASE
+          WHEN n.sample_ms IS NULL THEN NULL
+          WHEN n.sample_ms < ${to} THEN n.sample_ms
+          ELSE (${eb
+            .selectFrom("energy_samples as s")
+            .select("s.start_ms")
+            .whereRef("s.serial", "=", "plugs.serial")
+            .where("s.start_ms", "<", to)
+            .orderBy("s.start_ms", "desc")
+            .limit(1)}) END`.as("latest_ms"),
+        // Its number, first and last quarter as one value (one look-up, as both engines return).
+        sql<string | null>`CASE
+          WHEN n.period_first_ms IS NULL THEN NULL
+          WHEN n.period_first_ms <= ${now}
+            THEN ${packed("n", "period_number", "period_first_ms", "period_last_ms")}
+          ELSE (${periodBegunBy(now).select(packed("p", "number", "first_ms", "last_ms").as("p"))}) END`.as(
+          "period",
+        ),
         // Those that ended before the window: up to the last begun by its start.
         periodBegunBy(from)
           .select(

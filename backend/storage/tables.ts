@@ -49,6 +49,14 @@ export interface CoreTables {
     last_ms: number;
     number: number;
   };
+  /** Each plug's newest sample and newest on-period (null until it has one): one row a plug. */
+  energy_newest: {
+    serial: string;
+    sample_ms: number;
+    period_number: number | null;
+    period_first_ms: number | null;
+    period_last_ms: number | null;
+  };
   /** The plugs' readings already counted, by the time the broker received them (a window of them). */
   energy_reading_receipts: { serial: string; at_ms: number };
   energy_products: {

@@ -8,7 +8,7 @@ export interface HomeMarks {
   tile: number | null;
 }
 
-/** A GraphQL request the page sent: its first root field, when it was sent and its answer read. */
+/** A GraphQL request the page sent: its first root field, when it was sent and its answer read (by the probe). */
 export interface GraphqlTiming {
   field: string | null;
   started: number;

@@ -8,8 +8,8 @@ const HOUR_MS = 3600 * 1000;
  * Totals the plug list reads instead of every quarter-hour of its window (plugs/totals.ts keeps
  * them with each sample): each plug's energy by hour (energy, never cost, so that prices by time
  * of day still apply at reading) and its on-periods (runs of quarters with energy), numbered in
- * order, so that the count of those in any window is a difference of two numbers. Filled here
- * from the samples already stored.
+ * order, so that the count of those in any window is a difference of two numbers; and each plug's
+ * newest sample and on-period in a row of its own. Filled here from the samples already stored.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
@@ -64,9 +64,38 @@ export async function up(db: Kysely<any>): Promise<void> {
       WHERE kwh > 0
     ) used
     GROUP BY serial, run`.execute(db);
+  await newestUp(db, ms);
+}
+
+async function newestUp(
+  db: Kysely<any>,
+  ms: "bigint" | "integer",
+): Promise<void> {
+  await db.schema
+    .createTable("energy_newest")
+    .addColumn("serial", "text", (c) => c.primaryKey())
+    .addColumn("sample_ms", ms, (c) => c.notNull())
+    .addColumn("period_number", ms)
+    .addColumn("period_first_ms", ms)
+    .addColumn("period_last_ms", ms)
+    .execute();
+  await sql`
+    INSERT INTO energy_newest (serial, sample_ms)
+    SELECT serial, MAX(start_ms) FROM energy_samples GROUP BY serial`.execute(
+    db,
+  );
+  const newestPeriod = (column: string) =>
+    sql`(SELECT ${sql.ref(`p.${column}`)} FROM energy_on_periods p
+      WHERE p.serial = energy_newest.serial ORDER BY p.first_ms DESC LIMIT 1)`;
+  await sql`
+    UPDATE energy_newest SET
+      period_number = ${newestPeriod("number")},
+      period_first_ms = ${newestPeriod("first_ms")},
+      period_last_ms = ${newestPeriod("last_ms")}`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable("energy_newest").ifExists().execute();
   await db.schema.dropTable("energy_on_periods").ifExists().execute();
   await db.schema.dropTable("energy_hours").ifExists().execute();
 }
