@@ -43,9 +43,9 @@ const UTILISATION_PER_SAMPLE = 1;
 const SMALL_FIELD_COST = 100;
 /**
  * The plug list reads a bounded number of rows for each plug it lists, whatever its history
- * (plugs/usage.ts: the newest sample, two on-periods, up to 24 hours and 8 quarters)...
+ * (plugs/usage.ts: its newest sample and on-period, one more on-period, the last day's 25 hours)...
  */
-const LIST_ROWS_PER_PLUG = 37;
+const LIST_ROWS_PER_PLUG = 28;
 const LIST_PER_ROW = 1;
 /** ...and builds and sends each plug's record. */
 const PLUG_RECORD_COST = 80;
