@@ -29,7 +29,6 @@ import { type Browser } from "playwright-core";
 import {
   homeProbe,
   keystroke,
-  type GraphqlTiming,
   type HomeMarks,
   type KeystrokeTimes,
 } from "./home/probe";
@@ -89,6 +88,27 @@ async function oneRun(
   owner: BenchOwner,
 ): Promise<Run> {
   const { context, page, problems } = await openPhonePage(browser, homeProbe);
+  // The GraphQL requests by operation (their resource timings alone do not tell them apart).
+  const sent: { field: string | null; startMs: number; durationMs: number }[] =
+    [];
+  page.on("requestfinished", (request) => {
+    if (!request.url().endsWith("/graphql")) return;
+    let field: string | null = null;
+    try {
+      const { query } = JSON.parse(request.postData() ?? "") as {
+        query: string;
+      };
+      field = /\{\s*(\w+)/.exec(query)?.[1] ?? null;
+    } catch {
+      // not a GraphQL body
+    }
+    const timing = request.timing();
+    sent.push({
+      field,
+      startMs: timing.startTime,
+      durationMs: timing.responseEnd,
+    });
+  });
   try {
     page.setDefaultTimeout(TIMEOUT_MS);
     try {
@@ -106,30 +126,14 @@ async function oneRun(
     }
     const marks = (await page.evaluate(() => window.__homeMarks)) as HomeMarks;
     // Of the requests Home sent, the first plug list's (whose answer drew the tiles) and the
-    // timers' list sent beside it, each as the browser timed it: the /graphql resource entry
-    // that started with it, from its start to its answer's end.
-    const sent = (await page.evaluate(
-      () => window.__graphql,
-    )) as GraphqlTiming[];
-    const resources = (await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .filter((r) => r.name.endsWith("/graphql"))
-        .map((r) => ({
-          startTime: r.startTime,
-          responseEnd: (r as PerformanceResourceTiming).responseEnd,
-        })),
-    )) as { startTime: number; responseEnd: number }[];
-    const firstOf = (field: string) => {
-      const r = sent
-        .filter((x) => x.field === field && x.started >= marks.home!)
-        .sort((a, b) => a.started - b.started)[0];
-      if (!r) return NaN;
-      const entry = resources
-        .filter((e) => e.startTime >= r.started - 1)
-        .sort((a, b) => a.startTime - b.startTime)[0];
-      return entry ? entry.responseEnd - entry.startTime : NaN;
-    };
+    // timers' list sent beside it, each as the browser timed it, from its start to its answer's end.
+    const homeAt =
+      ((await page.evaluate(() => performance.timeOrigin)) as number) +
+      marks.home!;
+    const firstOf = (field: string) =>
+      sent
+        .filter((r) => r.field === field && r.startMs >= homeAt - 1)
+        .sort((a, b) => a.startMs - b.startMs)[0]?.durationMs ?? NaN;
     const request = firstOf("queryKelpaConnects");
     const timers = firstOf("listTimers");
 

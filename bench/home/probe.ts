@@ -8,17 +8,9 @@ export interface HomeMarks {
   tile: number | null;
 }
 
-/** A GraphQL request the page sent: its first root field, when it was sent and its answer read (by the probe). */
-export interface GraphqlTiming {
-  field: string | null;
-  started: number;
-  ended: number;
-}
-
 declare global {
   interface Window {
     __homeMarks?: HomeMarks;
-    __graphql?: GraphqlTiming[];
   }
 }
 
@@ -32,22 +24,6 @@ export const homeProbe = `(() => {
   addEventListener('pointerdown', () => {
     if (marks.home === null) marks.login = performance.now();
   }, true);
-  // Which request is which: the resource timings of /graphql do not tell the operations apart.
-  const requests = [];
-  window.__graphql = requests;
-  const send = window.fetch;
-  window.fetch = function (input, init) {
-    const started = performance.now();
-    let field = null;
-    try {
-      field = (/\\{\\s*(\\w+)/.exec(JSON.parse(init.body).query) || [])[1] || null;
-    } catch {}
-    const answer = send.apply(this, arguments);
-    answer
-      .then((response) => response.clone().arrayBuffer())
-      .then(() => requests.push({ field, started, ended: performance.now() }), () => {});
-    return answer;
-  };
   const sized = (el) => {
     const rect = el.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
