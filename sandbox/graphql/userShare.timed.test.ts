@@ -221,8 +221,8 @@ function sandboxWithBudget(costPerMinute: number) {
   return () => sandbox;
 }
 
-describe("the plug list is costed by what it reads", () => {
-  const budgeted = sandboxWithBudget(60_000);
+describe("the plug list is costed by the plugs it lists (each reads a bounded number of rows)", () => {
+  const budgeted = sandboxWithBudget(6_000);
 
   test("a user with one idle plug lists it far more often a minute than one with weeks of samples on six", async () => {
     const small = budgeted();
@@ -245,17 +245,17 @@ describe("the plug list is costed by what it reads", () => {
       query: m.addOnboarding,
       variables: { serial_number: "KC-1P-1001", onboarding_type: "new" },
     });
-    expect(await listsUntilRefused(idle)).toBe(40);
+    const once = await listsUntilRefused(idle);
     const busy = await listsUntilRefused(small.ctx.config.demoUserSub);
     expect(busy).toBeGreaterThan(2);
     expect(busy).toBeLessThan(20);
+    expect(once).toBeGreaterThan(2.5 * busy);
   });
 });
 
 describe("a budget smaller than one plug list", () => {
-  // The demo user's whole list costs about 6,900 (six plugs, four weeks of samples); one of its
-  // plugs about 900.
-  const tight = sandboxWithBudget(3_000);
+  // The demo user's whole list costs about 750 (six plugs); one of its plugs about 210.
+  const tight = sandboxWithBudget(700);
   const list = async (variables: Record<string, unknown>) => {
     const token = (await signedIn(tight(), tight().ctx.config.demoUserSub))
       .AccessToken;
