@@ -7,8 +7,9 @@ import { DAY, USAGE_WINDOW_MS } from "./view";
 
 /**
  * What the plug list shows of each plug's energy over its last four weeks, read in one statement
- * for every plug listed, from a bounded number of rows each whatever their history: the newest
- * sample, two on-periods, the last day's hours and the quarters at that day's two edges.
+ * for every plug listed, from a bounded number of rows each whatever their history (totals.ts):
+ * its row of the newest sample and on-period, the on-periods begun by the window's start, and
+ * the last day's 25 hours.
  */
 
 /** What the plug list shows of one plug's energy in the window [now - 28 days, now]. */
