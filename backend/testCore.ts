@@ -1,6 +1,7 @@
 import { createCore, type Caller, type Core, type CoreLimits } from "./core";
 import { ApiError } from "./errors";
 import { coreModules } from "./modules";
+import { clearPlugs, insertSamples } from "./plugs/changes";
 import { plugJoined } from "./plugs/joins";
 import type { Ports } from "./ports";
 import type { Storage } from "./storage/storage";
@@ -130,17 +131,10 @@ function make(storage: Storage): TestCore {
         .execute();
     },
     async addSamples(serial, samples) {
-      if (samples.length === 0) return;
-      await db
-        .insertInto("energy_samples")
-        .values(
-          samples.map(([iso, kwh]) => ({
-            serial,
-            start_ms: Date.parse(iso),
-            kwh,
-          })),
-        )
-        .execute();
+      await insertSamples(
+        db,
+        samples.map(([iso, kwh]) => ({ serial, startMs: Date.parse(iso), kwh })),
+      );
     },
     async joined(serial) {
       if (!(await plugJoined(core, serial)))
@@ -148,8 +142,7 @@ function make(storage: Storage): TestCore {
     },
     async clear() {
       await core.reset();
-      await db.deleteFrom("energy_samples").execute();
-      await db.deleteFrom("plugs").execute();
+      await clearPlugs(db);
       mails.length = 0;
       logged.length = 0;
       faults.reset();

@@ -90,6 +90,10 @@ const volatile: Record<keyof CoreTables, string[]> = {
   plugs: [],
   energy_samples: [],
   energy_reading_receipts: [],
+  // Kept from the samples in the same transactions: a delivery alike leaves them alike.
+  energy_hours: [],
+  energy_on_periods: [],
+  energy_newest: [],
   energy_products: [],
   energy_standing_charges: [],
   energy_tariffs: [],

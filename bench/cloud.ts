@@ -5,7 +5,11 @@
  * quarter-hour samples each. The ratio 100 plugs / 1 plug should stay near 1x: a request reads its
  * plug's rows through the (serial, start_ms) key, whatever the others hold.
  *
- *   npx tsx bench/cloud.ts            (CLOUD_BENCH_PLUGS=1,10 for a shorter run)
+ * Then the plug list on each engine (bench/cloud/plugList.ts): 1,000 plugs against 100, and 28
+ * days of history against 1, in one database of their own.
+ *
+ *   npx tsx bench/cloud.ts            (CLOUD_BENCH_PLUGS=1,10 for a shorter run;
+ *                                      CLOUD_BENCH_PARTS=list or history for one part)
  *
  * While the history's resolver is not yet in the core, the requests are timed as the reads of
  * the samples they make (backend/plugs/store), and the writes as single-row upserts of the
@@ -27,6 +31,12 @@ import { sqliteStorage } from "../backend/storage/sqlite";
 import type { Storage } from "../backend/storage/storage";
 import type { CoreDb } from "../backend/storage/tables";
 import { machineLine, median } from "./common";
+import {
+  listLines,
+  listOwners,
+  measureLists,
+  seedListOwners,
+} from "./cloud/plugList";
 
 const sizes = (process.env.CLOUD_BENCH_PLUGS ?? "1,10,100")
   .split(",")
@@ -239,6 +249,36 @@ async function measure(
   return results;
 }
 
+/** The plug list's figures on a database of their own. */
+async function measureListOn(
+  engine: string,
+  open: () => Promise<Storage>,
+): Promise<string[]> {
+  const storage = await open();
+  try {
+    await migrateToLatest(storage.db);
+    const started = performance.now();
+    await seedListOwners(storage.db, NOW);
+    const plugs = listOwners.reduce((n, o) => n + o.plugs, 0);
+    console.log(
+      `${engine}: ${plugs.toLocaleString("en-GB")} plugs of three owners seeded for the plug list in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const core = createCore({
+      db: storage.db,
+      ports: benchPorts,
+      limits: defaultCoreLimits,
+      modules: coreModules,
+    });
+    const lines = listLines(engine, await measureLists(core, NOW));
+    console.log(`  ${lines[0]}`);
+    return lines.slice(1);
+  } finally {
+    await storage.close();
+  }
+}
+
+const parts = (process.env.CLOUD_BENCH_PARTS ?? "history,list").split(",");
+
 async function main() {
   console.log(machineLine(loadavg()[0]));
   const path = coreModules.some((m) => m.resolvers?.queryPowerUsed)
@@ -263,6 +303,9 @@ async function main() {
   ];
   const lines: string[] = [];
   for (const [engine, open] of engines) {
+    if (parts.includes("list"))
+      lines.push(...(await measureListOn(engine, open)));
+    if (!parts.includes("history")) continue;
     const results = await measure(engine, open);
     const first = results.get(sizes[0])!;
     const last = results.get(sizes.at(-1)!)!;
@@ -277,7 +320,8 @@ async function main() {
           .join("; "),
     );
   }
-  console.log("\nRatios (near 1x: flat as the rows grow):");
+  console.log(machineLine(loadavg()[0]).replace("at start", "at the end"));
+  console.log("\nRatios (history: near 1x, flat as the rows grow):");
   for (const line of lines) console.log(`  ${line}`);
 }
 

@@ -1,5 +1,6 @@
 /**
- * Home screen benchmark of the web build: a user with 10 plugs against a user with 1,000.
+ * Home screen benchmark of the web build: a user with 10 plugs against a user with 1,000, each
+ * plug with 28 days of quarter-hours.
  *
  *   npx tsx bench/home.ts
  *
@@ -7,8 +8,9 @@
  * served by an in-memory sandbox that also answers its cloud requests. For each owner, in headless
  * Chromium at a phone viewport, every run opens the app in a new browser context, signs in through
  * the Login screen and records, in the page:
- *   (a) open: from Home's first drawing (its loading indicator) to the first drawn device tile,
- *       which takes in the plug list request, its answer and the grid's first rows;
+ *   (a) from the Login button's press, and from Home's first drawing (its loading indicator), to
+ *       the first drawn device tile, which takes in the plug list request (and listTimers beside
+ *       it), its answer and the grid's first rows; goal for both: 1,000 / 10 below 1.5;
  *   (b) keystroke: from a text put into the empty search field (the field's own input event),
  *       once the screen is idle, to the filtered grid laid out and to the next painted frame.
  *       Two kinds: a serial's end ("-00007"), which leaves one tile of either list, so both
@@ -16,7 +18,7 @@
  *       the grid keeps its tiles;
  *   (c) tile mount: clearing the field again after a narrowing, from one tile back to the full
  *       grid's first screens, divided by the tiles that mounts: the cost of one tile.
- * It prints the medians and the 1,000/10 ratios; the goal is below 2.
+ * It prints the medians and the 1,000/10 ratios; the goal is below 2 but for (a).
  *
  * Settings: HOME_BENCH_RUNS (measured runs per owner, default 7), HOME_BENCH_SIZES (plugs per
  * owner, the first the base of the ratios, default "10,1000"), HOME_BENCH_PORT (port the build
@@ -56,9 +58,13 @@ type KeyKind = "narrows" | "keeps all";
 const KINDS: KeyKind[] = ["narrows", "keeps all"];
 
 interface Run {
+  /** From the Login button's press to the first drawn tile. */
+  login: number;
   open: number;
-  /** Of `open`: from the plug list request's start to the end of its answer. */
+  /** Of `open`: the first plug list request, from its start to its answer's end. */
   request: number;
+  /** The same of the timers' list (listTimers), sent beside it. */
+  timers: number;
   keys: Record<KeyKind, KeystrokeTimes[]>;
   /** Clearing a narrowed search: ms per tile mounted (laid out), and the tiles mounted. */
   mounts: { perTile: number; tiles: number }[];
@@ -82,6 +88,27 @@ async function oneRun(
   owner: BenchOwner,
 ): Promise<Run> {
   const { context, page, problems } = await openPhonePage(browser, homeProbe);
+  // The GraphQL requests by operation (their resource timings alone do not tell them apart).
+  const sent: { field: string | null; startMs: number; durationMs: number }[] =
+    [];
+  page.on("requestfinished", (request) => {
+    if (!request.url().endsWith("/graphql")) return;
+    let field: string | null = null;
+    try {
+      const { query } = JSON.parse(request.postData() ?? "") as {
+        query: string;
+      };
+      field = /\{\s*(\w+)/.exec(query)?.[1] ?? null;
+    } catch {
+      // not a GraphQL body
+    }
+    const timing = request.timing();
+    sent.push({
+      field,
+      startMs: timing.startTime,
+      durationMs: timing.responseEnd,
+    });
+  });
   try {
     page.setDefaultTimeout(TIMEOUT_MS);
     try {
@@ -98,16 +125,17 @@ async function oneRun(
       );
     }
     const marks = (await page.evaluate(() => window.__homeMarks)) as HomeMarks;
-    // The first plug list request answered after Home appeared: the one whose answer drew the tiles.
-    const request = (await page.evaluate((home) => {
-      const answered = performance
-        .getEntriesByType("resource")
-        .filter(
-          (r) => r.name.endsWith("/graphql") && r.startTime >= home,
-        ) as PerformanceResourceTiming[];
-      const first = answered.sort((a, b) => a.responseEnd - b.responseEnd)[0];
-      return first ? first.responseEnd - first.startTime : NaN;
-    }, marks.home!)) as number;
+    // Of the requests Home sent, the first plug list's (whose answer drew the tiles) and the
+    // timers' list sent beside it, each as the browser timed it, from its start to its answer's end.
+    const homeAt =
+      ((await page.evaluate(() => performance.timeOrigin)) as number) +
+      marks.home!;
+    const firstOf = (field: string) =>
+      sent
+        .filter((r) => r.field === field && r.startMs >= homeAt - 1)
+        .sort((a, b) => a.startMs - b.startMs)[0]?.durationMs ?? NaN;
+    const request = firstOf("queryKelpaConnects");
+    const timers = firstOf("listTimers");
 
     // Idle: the three loads of the first showing answered and the grid's later batches drawn.
     await page.waitForFunction(
@@ -149,7 +177,14 @@ async function oneRun(
         await page.waitForTimeout(300);
       }
     }
-    return { open: marks.tile! - marks.home!, request, keys, mounts };
+    return {
+      login: marks.tile! - marks.login!,
+      open: marks.tile! - marks.home!,
+      request,
+      timers,
+      keys,
+      mounts,
+    };
   } finally {
     await context.close();
   }
@@ -183,9 +218,11 @@ async function main() {
       return {
         plugs: owner.plugs,
         runs: r,
+        login: median(r.map((x) => x.login)),
         open: median(r.map((x) => x.open)),
         mounts: r.flatMap((x) => x.mounts),
         request: median(r.map((x) => x.request)),
+        timers: median(r.map((x) => x.timers)),
         keys: Object.fromEntries(
           KINDS.map((kind) => [
             kind,
@@ -210,10 +247,16 @@ async function main() {
     for (const s of summaries) {
       const n = `${String(s.plugs).padStart(5)} plugs`;
       console.log(
+        `${n}  Login pressed to first tile   ${ms(s.login)}   ${list(s.runs.map((x) => x.login))}`,
+      );
+      console.log(
         `${n}  open to first tile            ${ms(s.open)}   ${list(s.runs.map((x) => x.open))}`,
       );
       console.log(
-        `${n}    of which the list request   ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`,
+        `${n}    the plug list request       ${ms(s.request)}   ${list(s.runs.map((x) => x.request))}`,
+      );
+      console.log(
+        `${n}    listTimers, sent beside it  ${ms(s.timers)}   ${list(s.runs.map((x) => x.timers))}`,
       );
       console.log(
         `${n}  one tile mounted (clearing a narrowed search, ${median(s.mounts.map((m) => m.tiles))} tiles) ${ms(median(s.mounts.map((m) => m.perTile)))}   ${list(s.mounts.map((m) => m.perTile))}`,
@@ -229,16 +272,22 @@ async function main() {
         );
       }
     }
-    const verdict = (a: number, b: number) => {
+    const verdict = (a: number, b: number, goal = 2) => {
       const r = a / b;
-      return `${r.toFixed(2)}x ${r < 2 ? "(goal < 2 met)" : "(goal < 2 NOT met)"}`;
+      return `${r.toFixed(2)}x ${r < goal ? `(goal < ${goal} met)` : `(goal < ${goal} NOT met)`}`;
     };
     const small = summaries[0];
     console.log(machineLine(load));
     for (const large of summaries.slice(1)) {
       console.log(`Ratios ${large.plugs} / ${small.plugs}:`);
       console.log(
-        `  open to first tile                    ${verdict(large.open, small.open)}`,
+        `  Login pressed to first tile           ${verdict(large.login, small.login, 1.5)}`,
+      );
+      console.log(
+        `  open to first tile                    ${verdict(large.open, small.open, 1.5)}`,
+      );
+      console.log(
+        `  the plug list request                 ${verdict(large.request, small.request)}`,
       );
       console.log(
         `  open less the list request            ${verdict(large.open - large.request, small.open - small.request)}` +

@@ -16,6 +16,7 @@ const onDemand: [string, RegExp][] = [
   ],
   ["the Bluetooth link", /\/platform\/ble\/|\/onboarding\/ble\//],
   ["the Wi-Fi list", /\/onboarding\/wifi\//],
+  ["the drop-down picker", /\/node_modules\/react-native-dropdown-picker\//],
   ["the telemetry client", /\/node_modules\/mqtt\//],
   [
     "the identity client",

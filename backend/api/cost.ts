@@ -27,8 +27,12 @@ const POWER_PER_ROW = 18;
 const UTILISATION_PER_SAMPLE = 1;
 /** A root field that reads or writes a few rows. */
 const SMALL_FIELD_COST = 100;
-/** The plug list sums four weeks of samples of each plug it lists... */
-const USAGE_PER_SAMPLE = 1;
+/**
+ * The plug list reads a bounded number of rows for each plug it lists, whatever its history
+ * (plugs/usage.ts: its newest sample and on-period, one more on-period, the last day's 25 hours)...
+ */
+const LIST_ROWS_PER_PLUG = 28;
+const LIST_PER_ROW = 1;
 /** ...and builds and sends each plug's record. */
 const PLUG_RECORD_COST = 80;
 
@@ -102,13 +106,13 @@ function listCost(args: Args): number {
 
 /** What a request would read of the caller's data, for the fields whose cost depends on it. */
 export interface CallerData {
-  /** The plugs the list would show, and the samples it would sum. */
-  plugList(args: Args): Promise<{ plugs: number; samples: number }>;
+  /** The plugs the list would show. */
+  plugList(args: Args): Promise<{ plugs: number }>;
 }
 
-/** Without the caller's data (a request measured on its own), a list of 100 plugs with four weeks each. */
+/** Without the caller's data (a request measured on its own), a list of 100 plugs. */
 const assumedData: CallerData = {
-  plugList: async () => ({ plugs: 100, samples: 100 * 28 * SAMPLES_PER_DAY }),
+  plugList: async () => ({ plugs: 100 }),
 };
 
 const fieldCosts: Record<
@@ -119,17 +123,17 @@ const fieldCosts: Record<
   queryPowerUsed: powerCost,
   queryUtilisation: utilisationCost,
   queryKelpaConnects: async (args, data) => {
-    const { plugs, samples } = await data.plugList(args);
+    const { plugs } = await data.plugList(args);
     return Math.ceil(
-      SMALL_FIELD_COST + PLUG_RECORD_COST * plugs + USAGE_PER_SAMPLE * samples,
+      SMALL_FIELD_COST +
+        (PLUG_RECORD_COST + LIST_ROWS_PER_PLUG * LIST_PER_ROW) * plugs,
     );
   },
 };
 
 /**
  * Fields left out of maxCost. The plug list is the one request the app cannot split, so it is
- * not refused for a user with many plugs; it is built a plug at a time (sharing the thread), and
- * its cost still counts toward the user's budget per minute.
+ * not refused for a user with many plugs; its cost still counts toward the user's budget per minute.
  */
 const UNCAPPED = new Set(["queryKelpaConnects"]);
 

@@ -1,3 +1,4 @@
+import { isPostgres } from "../storage/migrations/dialect";
 import type { KyselyPlugin } from "kysely";
 import { samplesBetween, getPlug, QUARTER_MS } from "../plugs/store";
 import { describeEachEngine } from "../testKit";
@@ -89,9 +90,17 @@ describeEachEngine("the readings ingest function", (storage) => {
       { ...singlePhase, serial_number: "KC-9Z-0000" },
     ]);
     expect(result).toEqual({ recorded: 3, dropped: 0 });
-    // Receipts past their window let go, receipts written, energy added: whatever the burst's size.
+    // Receipts past their window let go, receipts written, energy added, and the plug list's
+    // totals (hours, on-periods read and written, the newest of each; on PostgreSQL under the
+    // plugs' lock):
+    // whatever the burst's size.
     expect(statements).toEqual([
       "DeleteQueryNode",
+      "InsertQueryNode",
+      "InsertQueryNode",
+      ...(isPostgres(storage().db) ? ["RawNode"] : []),
+      "InsertQueryNode",
+      "RawNode",
       "InsertQueryNode",
       "InsertQueryNode",
     ]);

@@ -8,6 +8,7 @@ import {
   type Plug,
   type StoredAppliance,
 } from "./store";
+import { forgetTotals, keepTotals } from "./totals";
 
 /**
  * Changes to plugs and their energy. Each check and its change are one statement (or one
@@ -39,19 +40,27 @@ export async function insertPlug(db: CoreDb, plug: Plug): Promise<void> {
 const ROWS_PER_INSERT = 2000;
 
 /** Many samples at once (seeds), each quarter written as given. */
-export async function insertSamples(
+export function insertSamples(
   db: CoreDb,
   samples: { serial: string; startMs: number; kwh: number }[],
 ): Promise<void> {
-  for (let i = 0; i < samples.length; i += ROWS_PER_INSERT)
-    await db
-      .insertInto("energy_samples")
-      .values(
-        samples
-          .slice(i, i + ROWS_PER_INSERT)
-          .map((s) => ({ serial: s.serial, start_ms: s.startMs, kwh: s.kwh })),
-      )
-      .execute();
+  return inTransaction(db, async (trx) => {
+    for (let i = 0; i < samples.length; i += ROWS_PER_INSERT)
+      await trx
+        .insertInto("energy_samples")
+        .values(
+          samples.slice(i, i + ROWS_PER_INSERT).map((s) => ({
+            serial: s.serial,
+            start_ms: s.startMs,
+            kwh: s.kwh,
+          })),
+        )
+        .execute();
+    await keepTotals(
+      trx,
+      samples.map((s) => ({ serial: s.serial, atMs: s.startMs, kwh: s.kwh })),
+    );
+  });
 }
 
 /**
@@ -211,10 +220,12 @@ export async function releasePlugRecord(
     .where("serial", "=", serial)
     .execute();
   await db.deleteFrom("energy_samples").where("serial", "=", serial).execute();
+  await forgetTotals(db, serial);
 }
 
 export async function clearPlugs(db: CoreDb): Promise<void> {
   await db.deleteFrom("energy_samples").execute();
+  await forgetTotals(db);
   await db.deleteFrom("energy_reading_receipts").execute();
   await db.deleteFrom("plugs").execute();
 }
@@ -273,6 +284,9 @@ export async function recordEnergySample(
   startMs: number,
   kwh: number,
 ): Promise<void> {
-  if (!(await addToQuarter(db, serial, startMs, kwh)))
-    throw new Error(`Unknown plug ${serial}`);
+  await inTransaction(db, async (trx) => {
+    if (!(await addToQuarter(trx, serial, startMs, kwh)))
+      throw new Error(`Unknown plug ${serial}`);
+    await keepTotals(trx, [{ serial, atMs: startMs, kwh }]);
+  });
 }

@@ -1,15 +1,7 @@
 import { describeEachEngine } from "../testKit";
 import { recordEnergySample } from "./changes";
 import { QUARTER_MS } from "./store";
-import {
-  alice,
-  DAY,
-  HOUR,
-  NOW,
-  plugsFixture,
-  samples,
-  WINDOW_START,
-} from "./testFixture";
+import { alice, DAY, HOUR, NOW, plugsFixture } from "./testFixture";
 import { listedPlugsLoad } from "./usage";
 
 describeEachEngine("the plug list", (storage) => {
@@ -76,21 +68,14 @@ describeEachEngine("the plug list", (storage) => {
   ])("the list of %s, and what it costs to read", async (_, args, serials) => {
     const items = await list(alice, args);
     expect(items.map((p) => p.serial)).toEqual(serials);
-    const load = await listedPlugsLoad(
-      db(),
-      alice.sub,
-      {
+    // Its cost follows the plugs listed: each reads a bounded number of rows.
+    expect(
+      await listedPlugsLoad(db(), alice.sub, {
         serial: args.serial_number,
         start: args.start ?? 0,
         count: args.count ?? null,
-      },
-      WINDOW_START,
-      NOW + 1,
-    );
-    const inWindow = samples.filter(
-      ([s, t]) => serials.includes(s) && t >= WINDOW_START,
-    ).length;
-    expect(load).toEqual({ plugs: serials.length, samples: inWindow });
+      }),
+    ).toEqual({ plugs: serials.length });
   });
 
   test("the list leaves out last_s3_item when asked to", async () => {

@@ -4,6 +4,7 @@ import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
 import { checkSample } from "./changes";
 import { QUARTER_MS } from "./store";
+import { keepTotals } from "./totals";
 
 /**
  * Plugs' readings of the energy they used (the sandbox's simulated plugs; the readings ingest on
@@ -107,6 +108,10 @@ export async function recordReadings(
         rows.slice(i, i + READINGS_PER_INSERT),
       ))
         kept.add(serial);
+    await keepTotals(
+      trx,
+      rows.filter((r) => kept.has(r.serial)),
+    );
     return { kept, counted: fresh.filter((r) => kept.has(r.serial)), late };
   });
 }

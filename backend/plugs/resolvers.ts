@@ -1,7 +1,6 @@
 import { accessChanged, type Call, type Resolver } from "../core";
 import { ApiError, badRequest, notFound } from "../errors";
 import { intInRange, optionalText, requireText } from "../inputs";
-import { yieldIfDue } from "../slices";
 import { mergeAppliance, type OnboardingArgs } from "./appliance";
 import {
   claimPlug,
@@ -10,9 +9,9 @@ import {
   updatePlugDetails,
 } from "./changes";
 import { notSeenJoiningText } from "./joins";
-import { getPlug, ownedPlug, plugFromRow, plugsOf } from "./store";
-import { noUsage, usageSummaries } from "./usage";
-import { applianceRecord, DAY, plugRecord, USAGE_WINDOW_MS } from "./view";
+import { getPlug, ownedPlug, plugFromRow } from "./store";
+import { listedPlugsWithUsage } from "./usage";
+import { applianceRecord, plugRecord } from "./view";
 
 const notAvailable = () =>
   new ApiError(
@@ -71,31 +70,16 @@ async function queryKelpaConnects(
 ) {
   const start = intInRange(args.start, "start", 0, 100_000, 0);
   const count = intInRange(args.count, "count", 0, 100_000, 100_000);
-  const serial = optionalText(args.serial_number, "serial_number");
-  const plugs = (await plugsOf(db, caller.sub))
-    .filter((p) => !serial || p.serial === serial)
-    .slice(start, start + count);
-  // One plug's usage at a time, so that a long list shares the thread (see slices.ts).
-  const items = [];
-  for (const p of plugs) {
-    await yieldIfDue();
-    const usage = await usageSummaries(
-      db,
-      caller.sub,
-      now - USAGE_WINDOW_MS,
-      now + 1,
-      now - DAY,
-      p.serial,
-    );
-    items.push(
-      plugRecord(
-        p,
-        usage.get(p.serial) ?? noUsage,
-        now,
-        args.last_s3_item !== false,
-      ),
-    );
-  }
+  const serial = optionalText(args.serial_number, "serial_number") || undefined;
+  const listed = await listedPlugsWithUsage(
+    db,
+    caller.sub,
+    { serial, start, count },
+    now,
+  );
+  const items = listed.map(({ plug, usage }) =>
+    plugRecord(plug, usage, now, args.last_s3_item !== false),
+  );
   return { items };
 }
 

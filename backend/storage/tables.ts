@@ -30,6 +30,33 @@ export interface CoreTables {
     start_ms: number;
     kwh: number;
   };
+  /** Each plug's energy by hour, by quarter: its samples' energy, minutes 00, 15, 30 and 45. */
+  energy_hours: {
+    serial: string;
+    hour_ms: number;
+    kwh_00: number;
+    kwh_15: number;
+    kwh_30: number;
+    kwh_45: number;
+  };
+  /**
+   * Each plug's on-periods: runs of consecutive quarters with energy, from the start of the first
+   * to the start of the last, numbered 1, 2, … in time order (see plugs/totals.ts).
+   */
+  energy_on_periods: {
+    serial: string;
+    first_ms: number;
+    last_ms: number;
+    number: number;
+  };
+  /** Each plug's newest sample and newest on-period (null until it has one): one row a plug. */
+  energy_newest: {
+    serial: string;
+    sample_ms: number;
+    period_number: number | null;
+    period_first_ms: number | null;
+    period_last_ms: number | null;
+  };
   /** The plugs' readings already counted, by the time the broker received them (a window of them). */
   energy_reading_receipts: { serial: string; at_ms: number };
   energy_products: {

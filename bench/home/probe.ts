@@ -1,5 +1,7 @@
 /** What the page records, in performance.now() ms since navigation start. */
 export interface HomeMarks {
+  /** The last press before Home appeared: the Login button's. */
+  login: number | null;
   /** Home's first drawing: its loading indicator (or, later, its search field). */
   home: number | null;
   /** The first device tile with a size on screen. */
@@ -17,8 +19,11 @@ declare global {
  * helpers do not exist in the page.
  */
 export const homeProbe = `(() => {
-  const marks = { home: null, tile: null };
+  const marks = { login: null, home: null, tile: null };
   window.__homeMarks = marks;
+  addEventListener('pointerdown', () => {
+    if (marks.home === null) marks.login = performance.now();
+  }, true);
   const sized = (el) => {
     const rect = el.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;

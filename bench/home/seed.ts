@@ -1,6 +1,10 @@
 import type { SandboxContext } from "../../sandbox/service";
 import { createConfirmedUser } from "../../sandbox/userPool";
-import { insertPlug } from "../../backend/plugs/changes";
+import { insertPlug, insertSamples } from "../../backend/plugs/changes";
+import { QUARTER_MS } from "../../backend/plugs/store";
+
+/** Each plug's history: the last 28 days in quarter-hours. */
+const HISTORY_QUARTERS = 28 * 96;
 
 const applianceTypes = [
   "Air Condition",
@@ -23,7 +27,10 @@ export interface BenchOwner {
 export const serialOf = (plugs: number, i: number) =>
   `HB${plugs}-${String(i).padStart(5, "0")}`;
 
-/** A confirmed account owning `plugs` plugs of every appliance type, half of them on. */
+/**
+ * A confirmed account owning `plugs` plugs of every appliance type, half of them on, each with 28
+ * days of quarter-hours up to now: three on-periods a day.
+ */
 export async function seedOwner(
   ctx: SandboxContext,
   plugs: number,
@@ -35,6 +42,7 @@ export async function seedOwner(
   };
   const sub = await createConfirmedUser(ctx, owner);
   const serials: string[] = [];
+  const newest = Math.floor(ctx.clock.now() / QUARTER_MS) * QUARTER_MS;
   await ctx.core.db.transaction().execute(async (trx) => {
     for (let i = 0; i < plugs; i++) {
       const serial = serialOf(plugs, i);
@@ -67,6 +75,18 @@ export async function seedOwner(
           type: applianceTypes[i % applianceTypes.length],
         },
       });
+      await insertSamples(
+        trx,
+        Array.from({ length: HISTORY_QUARTERS }, (_, k) => {
+          const q = (k + i) % 96;
+          const on = (q >= 28 && q < 48) || (q >= 52 && q < 70) || q >= 80;
+          return {
+            serial,
+            startMs: newest - (HISTORY_QUARTERS - 1 - k) * QUARTER_MS,
+            kwh: on ? 0.05 + (q % 7) / 100 : 0,
+          };
+        }),
+      );
     }
   });
   return { ...owner, serials };

@@ -4,6 +4,7 @@ import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
 import { measureRequest, rootFieldCost } from "../../backend/api/cost";
 import { COST_LIMITS } from "../../backend/api/requestLimits";
+import { insertSamples } from "../../backend/plugs/changes";
 import { QUARTER_MS } from "../../backend/plugs/store";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
 import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
@@ -149,53 +150,45 @@ test.each([
   },
 );
 
-test("the plug list of a user whose four weeks of samples cost more than maxCost is answered all the same", async () => {
+test("the plug list of a user whose plugs cost more than maxCost is answered all the same", async () => {
   const sub = "many-plugs";
   const owner = await callerFor(sandbox, sub);
   const { db } = sandbox.ctx.core;
   const serials = Array.from(
-    { length: 40 },
+    { length: 1000 },
     (_, i) => `KC-MP-${String(i).padStart(4, "0")}`,
   );
-  const newest = Math.floor(sandbox.ctx.clock.now() / QUARTER_MS) * QUARTER_MS;
-  for (const serial of serials) {
-    await db
-      .insertInto("plugs")
-      .values({
+  await db
+    .insertInto("plugs")
+    .values(
+      serials.map((serial) => ({
         serial,
         owner_sub: sub,
         owner_email: `${sub}@kelpa.test`,
         device_type: "1-phase-emc-02",
         device_model: "1-phase-emc-02",
         plug_group: null,
-      })
-      .execute();
-    await db
-      .insertInto("energy_samples")
-      .values(
-        Array.from({ length: (USAGE_WINDOW_MS / DAY_MS) * 96 }, (_, k) => ({
-          serial,
-          start_ms: newest - k * QUARTER_MS,
-          kwh: 0.01,
-        })),
-      )
-      .execute();
-  }
+      })),
+    )
+    .execute();
+  const newest = Math.floor(sandbox.ctx.clock.now() / QUARTER_MS) * QUARTER_MS;
+  await insertSamples(
+    db,
+    Array.from({ length: (USAGE_WINDOW_MS / DAY_MS) * 96 }, (_, k) => ({
+      serial: serials[0],
+      startMs: newest - k * QUARTER_MS,
+      kwh: 0.01,
+    })),
+  );
 
   const answer = await owner(q.queryKelpaConnects);
   expect(answer.body.errors).toBeUndefined();
-  expect(
-    answer.body.data!.queryKelpaConnects.items.map((p: any) => p.serial),
-  ).toEqual(serials);
-  // The list as the API costs it (read after the answer, so at most what the request was costed at).
-  const now = sandbox.ctx.clock.now();
-  const load = await listedPlugsLoad(
-    db,
-    sub,
-    { start: 0, count: null },
-    now - USAGE_WINDOW_MS,
-    now + 1,
-  );
+  const items = answer.body.data!.queryKelpaConnects.items;
+  expect(items.map((p: any) => p.serial)).toEqual(serials);
+  expect(items[0].used_within_24h).toBe(true);
+  // The list as the API costs it.
+  const load = await listedPlugsLoad(db, sub, { start: 0, count: null });
+  expect(load).toEqual({ plugs: 1000 });
   expect(
     await rootFieldCost(
       "queryKelpaConnects",

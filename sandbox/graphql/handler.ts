@@ -20,7 +20,6 @@ import { firstSlice, yieldIfDue } from "../../backend/slices";
 import { userShares, type Admission } from "./userShare";
 import { hasNul } from "../../backend/inputs";
 import { listedPlugsLoad } from "../../backend/plugs/usage";
-import { USAGE_WINDOW_MS } from "../../backend/plugs/view";
 import type { CallerData } from "../../backend/api/cost";
 import type { Caller } from "../../backend/core";
 
@@ -55,7 +54,7 @@ async function caller(
   }
 }
 
-/** The caller's data the plug list's cost depends on: the plugs it lists and their samples. */
+/** The caller's data the plug list's cost depends on: the plugs it lists. */
 function callerData(ctx: SandboxContext, sub: string): CallerData {
   const whole = (n: unknown) =>
     typeof n === "number" && Number.isFinite(n)
@@ -63,21 +62,18 @@ function callerData(ctx: SandboxContext, sub: string): CallerData {
       : null;
   return {
     plugList: (args) => {
-      const now = ctx.core.ports.clock.now();
       const serial =
         typeof args.serial_number === "string" && args.serial_number
           ? args.serial_number
           : undefined;
       // The core refuses such a serial before any work (refuseNul); PostgreSQL cannot read it.
       if (serial !== undefined && hasNul(serial))
-        return Promise.resolve({ plugs: 0, samples: 0 });
-      return listedPlugsLoad(
-        ctx.core.db,
-        sub,
-        { serial, start: whole(args.start) ?? 0, count: whole(args.count) },
-        now - USAGE_WINDOW_MS,
-        now + 1,
-      );
+        return Promise.resolve({ plugs: 0 });
+      return listedPlugsLoad(ctx.core.db, sub, {
+        serial,
+        start: whole(args.start) ?? 0,
+        count: whole(args.count),
+      });
     },
   };
 }

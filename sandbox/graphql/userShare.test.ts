@@ -233,41 +233,58 @@ describe("what the core never sees is counted and charged too", () => {
   );
 });
 
-describe("the plug list is costed by what it reads", () => {
-  const budgeted = sandboxWithBudget(80_000);
+/** Plug lists a user is answered before its budget refuses one (at most 40). */
+const listsUntilRefused = async (
+  sandbox: RunningSandbox,
+  sub: string,
+  variables: Record<string, unknown> = {},
+) => {
+  const token = (await signedIn(sandbox, sub)).AccessToken;
+  for (let i = 0; i < 40; i++) {
+    const answer = await post(sandbox, token, {
+      query: q.queryKelpaConnects,
+      variables,
+    });
+    if (answer.body.errors) {
+      expect(message(answer)).toContain("limit costPerMinute");
+      return i;
+    }
+  }
+  return 40;
+};
 
-  test("a user with one idle plug lists it far more often a minute than one with weeks of samples on six", async () => {
+describe("the plug list is costed by the plugs it lists (each reads a bounded number of rows)", () => {
+  // The reading of the request (about 1,100 units) and 100 for the list, then about 108 a plug.
+  const budgeted = sandboxWithBudget(20_000);
+
+  test("a user with one plug lists it more often a minute than one with six, and one plug of the six is listed more often than all", async () => {
     const small = budgeted();
-    const listsUntilRefused = async (sub: string) => {
-      const token = (await signedIn(small, sub)).AccessToken;
-      for (let i = 0; i < 40; i++) {
-        const answer = await post(small, token, {
-          query: q.queryKelpaConnects,
-        });
-        if (answer.body.errors) {
-          expect(message(answer)).toContain("limit costPerMinute");
-          return i;
-        }
-      }
-      return 40;
-    };
     const idle = "idle-user";
     await plugJoinsNetwork(small, "KC-1P-1001");
     await post(small, (await signedIn(small, idle)).AccessToken, {
       query: m.addOnboarding,
       variables: { serial_number: "KC-1P-1001", onboarding_type: "new" },
     });
-    expect(await listsUntilRefused(idle)).toBe(40);
-    const busy = await listsUntilRefused(small.ctx.config.demoUserSub);
-    expect(busy).toBeGreaterThan(2);
-    expect(busy).toBeLessThan(20);
+    const demo = small.ctx.config.demoUserSub;
+    const one = await listsUntilRefused(small, idle);
+    const six = await listsUntilRefused(small, demo);
+    expect(six).toBeGreaterThan(2);
+    expect(one).toBeGreaterThan(six);
+    for (const variables of [
+      { serial_number: serial },
+      { start: 2, count: 1 },
+    ]) {
+      clearLimiters(small.ctx.db);
+      expect(await listsUntilRefused(small, demo, variables)).toBeGreaterThan(
+        six,
+      );
+    }
   });
 });
 
 describe("a budget smaller than one plug list", () => {
-  // The demo user's whole list costs about 8,100 (six plugs, four weeks of samples, 1,200 of it
-  // for reading the request); one of its plugs about 2,100.
-  const tight = sandboxWithBudget(7_000);
+  // The demo user's whole list costs about 1,850 (its reading and six plugs).
+  const tight = sandboxWithBudget(1_500);
   const list = async (variables: Record<string, unknown>) => {
     const token = (await signedIn(tight(), tight().ctx.config.demoUserSub))
       .AccessToken;
@@ -283,17 +300,5 @@ describe("a budget smaller than one plug list", () => {
     expect(message(await list({ serial_number: serial }))).toContain(
       "limit costPerMinute",
     );
-  });
-
-  test.each([
-    ["one serial", { serial_number: serial }],
-    ["a page of one", { start: 2, count: 1 }],
-  ])("%s is charged for its own plug only", async (_, variables) => {
-    clearLimiters(tight().ctx.db);
-    for (let i = 0; i < 3; i++) {
-      const answer = await list(variables);
-      expect(answer.body.errors).toBeUndefined();
-      expect(answer.body.data!.queryKelpaConnects.items).toHaveLength(1);
-    }
   });
 });

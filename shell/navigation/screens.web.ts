@@ -6,7 +6,7 @@ import { lazyScreen } from "./lazyScreen";
  * app). On the web each loads when its route is first shown or when prefetch.web.ts fetches it
  * ahead of need: the export puts every import()
  * in a file of its own. Modules that two of those files share go to one file loaded at start,
- * so routes sharing a heavy library load from one module (as onboardingScreens.ts and
+ * so routes sharing a heavy library load from one module (as pickerScreens.ts and
  * chartScreens.ts do).
  * screens.ts holds the same names for the phone and the tests; a new route's screen goes in both.
  */
@@ -38,10 +38,10 @@ export const Notifications = lazyScreen(() =>
   import("@/alerts/Notifications").then((m) => m.Notifications),
 );
 export const UserGroups = lazyScreen(() =>
-  import("@/alerts/UserGroups").then((m) => m.UserGroups),
+  import("./pickerScreens").then((m) => m.UserGroups),
 );
 export const NewPlug = lazyScreen(() =>
-  import("./onboardingScreens").then((m) => m.NewPlug),
+  import("./pickerScreens").then((m) => m.NewPlug),
 );
 // With the live-power client (MQTT, about 100 KiB): evaluated with the page's code, not in the
 // moment the page's answers arrive.
@@ -57,7 +57,7 @@ export const Schedules = lazyScreen(() =>
   import("@/devices/Schedules").then((m) => m.Schedules),
 );
 export const WriteWifiInfo = lazyScreen(() =>
-  import("./onboardingScreens").then((m) => m.WriteWifiInfo),
+  import("./pickerScreens").then((m) => m.WriteWifiInfo),
 );
 export const NotFoundScreen = lazyScreen(() =>
   import("./NotFoundScreen").then((m) => m.NotFoundScreen),

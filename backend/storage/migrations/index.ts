@@ -12,6 +12,7 @@ import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 import * as schedules from "./0003-schedules";
 import * as plugJoins from "./0004-plug-joins";
 import * as deliveryOnce from "./0005-delivery-once";
+import * as energyTotals from "./0006-energy-totals";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -23,12 +24,13 @@ const migrations: Record<string, Migration> = {
   "0003-schedules": schedules,
   "0004-plug-joins": plugJoins,
   "0005-delivery-once": deliveryOnce,
+  "0006-energy-totals": energyTotals,
 };
 
 /** The migrations' names, in the order they run. */
 export const migrationNames = (): string[] => Object.keys(migrations).sort();
 
-const provider: MigrationProvider = {
+export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
@@ -40,7 +42,7 @@ const provider: MigrationProvider = {
  */
 function migrateAtomically(db: Kysely<any>): Promise<MigrationResultSet> {
   const migrate = (db: Kysely<any>) =>
-    new Migrator({ db, provider }).migrateToLatest();
+    new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (isPostgres(db)) return migrate(db);
   return db.connection().execute(async (conn) => {
     const rollback = () => sql`rollback`.execute(conn);
