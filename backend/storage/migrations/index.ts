@@ -9,6 +9,7 @@ import * as notificationMailBudgets from "./0002-notification-mail-budgets";
 import * as schedules from "./0003-schedules";
 import * as plugJoins from "./0004-plug-joins";
 import * as deliveryOnce from "./0005-delivery-once";
+import * as dueClaims from "./0006-due-claims";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   "0003-schedules": schedules,
   "0004-plug-joins": plugJoins,
   "0005-delivery-once": deliveryOnce,
+  "0006-due-claims": dueClaims,
 };
 
 /** The migrations' names, in the order they run. */
