@@ -142,13 +142,15 @@ describeEachEngine("the readings ingest function", (storage) => {
     const counted = await samplesBetween(
       storage().db,
       "KC-1P-0001",
-      quarter,
-      quarter + 4 * QUARTER_MS,
+      0,
+      Number.MAX_SAFE_INTEGER,
     );
-    // Half an hour of readings: three quarters.
-    expect(counted.map((s) => s.startMs)).toEqual(
-      [0, 1, 2].map((n) => quarter + n * QUARTER_MS),
+    const quarters = new Set(
+      [singlePhase, ...many.filter((_, i) => i % 2 === 0)].map(
+        (m) => Math.floor(m.received_at / QUARTER_MS) * QUARTER_MS,
+      ),
     );
+    expect(counted.map((s) => s.startMs)).toEqual([...quarters]);
     const total = counted.reduce((sum, s) => sum + s.kwh, 0);
     expect(total).toBeCloseTo(
       kwhOf(152 * (1 + READINGS_PER_INSERT / 2) + 12.7),

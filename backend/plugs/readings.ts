@@ -116,7 +116,7 @@ export async function recordReadings(
  * The most readings one statement takes: a batch the stream hands over (the mapping's batch size,
  * infra/stacks/telemetry.ts, is no more) is applied in one statement per step, whatever its size.
  */
-export const READINGS_PER_INSERT = 2000;
+export const READINGS_PER_INSERT = 5000;
 
 /** The readings as a derived table both engines read, in one parameter (see jsonRows). */
 function givenReadings(db: CoreDb, rows: Reading[]) {

@@ -29,10 +29,24 @@ export function jsonRows<Row extends Record<string, Value>>(
         names.map((n) => sql`${sql.id(n)} ${sql.raw(columns[n])}`),
       )}))`
     : sql`(select ${sql.join(
-        names.map(
-          (n) => sql`json_extract(value, ${`$.${n}`}) as ${sql.id(n)}`,
-        ),
+        names.map((n) => sql`json_extract(value, ${`$.${n}`}) as ${sql.id(n)}`),
       )} from json_each(${json}))`;
   // Kysely cannot type a raw derived table's columns for joins: callers name them as `alias.column`.
   return sql<Row>`${table}`.as(alias) as any;
+}
+
+/** A PostgreSQL array of texts written as its literal, every element quoted. */
+const textArray = (values: string[]) =>
+  `{${values.map((v) => `"${v.replace(/["\\]/g, "\\$&")}"`).join(",")}}`;
+
+/**
+ * `column` is one of `values`, in one parameter whatever their number: an array on PostgreSQL
+ * (`= any`, which its planner reads as a list of keys however stale its figures for the table),
+ * a JSON list on SQLite. Safer than IN over a derived table, which PostgreSQL may join row by row
+ * when it believes the table nearly empty (a table just filled).
+ */
+export function isAnyOf(db: CoreDb, column: string, values: string[]) {
+  return isPostgres(db)
+    ? sql<boolean>`${sql.ref(column)} = any(cast(${textArray(values)} as text[]))`
+    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(values)}))`;
 }

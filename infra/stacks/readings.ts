@@ -18,7 +18,7 @@ import { resourcePrefix } from "../settings";
  * as a shard fills in about a second (1,000 records) or what the window gathered.
  */
 export const readingBatches = {
-  size: 1000,
+  size: 5000,
   window: Duration.seconds(5),
   /**
    * A failing batch is split in halves and tried again this often, then set aside on the failure
