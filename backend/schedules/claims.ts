@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { sql } from "kysely";
-import { jsonRows } from "../storage/jsonRows";
+import { isAnyOf, jsonRows } from "../storage/jsonRows";
 import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb } from "../storage/tables";
 import { nextRun, type Day } from "./nextRun";
@@ -42,14 +42,6 @@ export interface ClaimedPage {
   owners: Map<string, string | null>;
   claims: Claimed[];
 }
-
-const serialsOf = (db: CoreDb, serials: string[]) =>
-  jsonRows(
-    db,
-    "page",
-    { serial: "text" },
-    serials.map((serial) => ({ serial })),
-  );
 
 /** Plugs with runs to take by `now`: due schedules and timers, and claims whose lease passed. */
 function plugsDue(db: CoreDb, now: number) {
@@ -98,8 +90,7 @@ export function claimDuePage(
     }
     const more = found.length > owners.size;
     if (owners.size === 0) return { more, owners, claims: [] };
-    const page = () => serialsOf(trx, [...owners.keys()]);
-    const inPage = sql<boolean>`serial in (select serial from ${page()})`;
+    const inPage = isAnyOf(trx, "serial", [...owners.keys()]);
 
     const schedules = await trx
       .selectFrom("schedules")
@@ -258,15 +249,6 @@ export async function releaseClaims(db: CoreDb, ids: string[]): Promise<void> {
   if (ids.length === 0) return;
   await db
     .deleteFrom("due_claims")
-    .where(
-      "id",
-      "in",
-      sql<string>`(select id from ${jsonRows(
-        db,
-        "done",
-        { id: "text" },
-        ids.map((id) => ({ id })),
-      )})`,
-    )
+    .where(isAnyOf(db, "id", ids))
     .execute();
 }

@@ -274,7 +274,7 @@ describeEachEngine("due schedules and timers", (storage) => {
           .where("is_on", "=", "true")
           .execute()
       ).length;
-    /** The statements of a page: claim (a lock on PostgreSQL), then switch and record. */
+    /** The statements of a page: claim (after a lock on PostgreSQL), then switch and record. */
     const onePage = (pg: boolean) => [
       ...(pg ? ["RawNode"] : []),
       "RawNode",
@@ -285,7 +285,8 @@ describeEachEngine("due schedules and timers", (storage) => {
       "UpdateQueryNode",
       "UpdateQueryNode",
       "InsertQueryNode",
-      "RawNode",
+      // The runs past each plug's kept ones: none yet, so nothing to delete.
+      "SelectQueryNode",
       "DeleteQueryNode",
     ];
 

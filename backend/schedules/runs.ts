@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { jsonRows } from "../storage/jsonRows";
+import { isAnyOf, jsonRows } from "../storage/jsonRows";
 import type { CoreDb } from "../storage/tables";
 import type { Action } from "./store";
 
@@ -42,8 +42,8 @@ export async function runsOf(db: CoreDb, serial: string): Promise<RunRecord[]> {
 }
 
 /**
- * Records the runs and keeps only each of their plugs' last RUNS_KEPT, in two statements
- * however many plugs and runs.
+ * Records the runs and keeps only each of their plugs' last RUNS_KEPT, in three statements
+ * (two when nothing is past the kept ones) however many plugs and runs.
  */
 export async function recordRuns(
   db: CoreDb,
@@ -93,21 +93,34 @@ export async function recordRuns(
         .selectAll(),
     )
     .execute();
-  const serials = [...new Set(runs.map((r) => r.serial))].map((serial) => ({
-    serial,
-  }));
-  // In the list's order (newestRuns): what is past the kept ones goes.
-  await sql`
-    delete from schedule_runs where id in (
-      select id from (
-        select id, row_number() over (
-          partition by serial order by at_ms desc, due_ms desc, id desc
-        ) as place
-        from schedule_runs
-        where serial in (
-          select serial from ${jsonRows(db, "ran", { serial: "text" }, serials)}
-        )
-      ) as ranked
-      where place > ${RUNS_KEPT}
-    )`.execute(db);
+  // In the list's order (newestRuns): what is past the kept ones goes. Read, then deleted by
+  // key: PostgreSQL may run a DELETE … IN (window) once a row when it believes the table empty.
+  const serials = [...new Set(runs.map((r) => r.serial))];
+  const past = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom("schedule_runs")
+        .select([
+          "id",
+          sql<number>`row_number() over (partition by serial order by at_ms desc, due_ms desc, id desc)`.as(
+            "place",
+          ),
+        ])
+        .where(isAnyOf(db, "serial", serials))
+        .as("ranked"),
+    )
+    .select("id")
+    .where("place", ">", RUNS_KEPT)
+    .execute();
+  if (past.length > 0)
+    await db
+      .deleteFrom("schedule_runs")
+      .where(
+        isAnyOf(
+          db,
+          "id",
+          past.map((p) => p.id),
+        ),
+      )
+      .execute();
 }
