@@ -1,10 +1,11 @@
-import type { Core } from "./core";
+import { createCore, type Core } from "./core";
+import { coreModules } from "./modules";
 import { NOTHING_DUE, whenDue } from "./dueMark";
 import { mailFaultRaised } from "./notifications/alerts";
 import { retryDelayMs, sendOwedMails } from "./notifications/outbox";
 import { runDueActions } from "./schedules/dueRuns";
-import { testCore, userA } from "./testCore";
-import { describeEachEngine } from "./testKit";
+import { testCore, testLimits, userA } from "./testCore";
+import { describeEachEngine, droppedAtWriteTo } from "./testKit";
 import { memoryMark } from "./testWorld";
 
 const plug = "KC-D-1";
@@ -103,6 +104,35 @@ describeEachEngine("the due mark", (storage) => {
     expect(mark.item()?.atMs).toBe(t().clock.now);
     const next = await check(at("2026-03-04T06:01:00Z"));
     expect(next.runs.map((r) => r.source)).toEqual(["TIMER"]);
+  });
+
+  test("a run claimed by a check that stopped before recording it wakes the check once the claim's lease passes", async () => {
+    await t().ask("startTimer", {
+      serial_number: plug,
+      minutes: 1,
+      action: "ON",
+    });
+    const endsMs = at("2026-03-04T06:01:00Z");
+    const stopped = createCore({
+      db: t().core.db.withPlugin(droppedAtWriteTo("schedule_runs")),
+      ports: t().core.ports,
+      limits: testLimits,
+      modules: coreModules,
+    });
+    await expect(minute(endsMs, async () => stopped)).rejects.toThrow(
+      "Communications link failure",
+    );
+    // The next check finds the claim still the stopped one's, and sleeps till its lease ends.
+    expect(await check(endsMs + MINUTE)).toEqual({ checked: true, runs: [] });
+    const leaseEnds = mark.item()!.atMs;
+    expect(leaseEnds).toBeGreaterThan(endsMs + MINUTE);
+    expect(leaseEnds).toBeLessThan(endsMs + 5 * MINUTE);
+    expect((await check(leaseEnds - 1)).checked).toBe(false);
+    const takenOver = await check(leaseEnds);
+    expect(takenOver.runs.map((r) => [r.source, r.outcome])).toEqual([
+      ["TIMER", "SWITCHED"],
+    ]);
+    expect(mark.item()?.atMs).toBe(NOTHING_DUE);
   });
 
   test("a failed check leaves the mark down, so the next minute checks again", async () => {

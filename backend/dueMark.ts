@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { DueMark, Ports } from "./ports";
 import type { CoreDb } from "./storage/tables";
 
@@ -10,25 +11,21 @@ import type { CoreDb } from "./storage/tables";
 /** The mark when nothing at all is due: far enough never to be reached. */
 export const NOTHING_DUE = Number.MAX_SAFE_INTEGER;
 
-/** The earliest moment a schedule, a timer or an owed mail is due, or NOTHING_DUE. */
+/**
+ * The earliest moment a schedule, a timer or an owed mail is due, or a claimed run is another
+ * scheduler's no longer (it stopped before recording it), or NOTHING_DUE.
+ */
 export async function earliestDue(db: CoreDb): Promise<number> {
-  const schedule = await db
-    .selectFrom("schedules")
-    .select((eb) => eb.fn.min("next_run_ms").as("at"))
-    .where("enabled", "=", 1)
-    .executeTakeFirst();
-  const timer = await db
-    .selectFrom("plug_timers")
-    .select((eb) => eb.fn.min("ends_ms").as("at"))
-    .executeTakeFirst();
-  const mail = await db
-    .selectFrom("mail_outbox")
-    .select((eb) => eb.fn.min("next_at_ms").as("at"))
-    .executeTakeFirst();
-  const times = [schedule?.at, timer?.at, mail?.at]
-    .filter((at) => at !== null && at !== undefined)
-    .map(Number);
-  return times.length ? Math.min(...times) : NOTHING_DUE;
+  // One statement: through the Data API, each is a round trip.
+  const { rows } = await sql<{ at: number | string | null }>`
+    select min(at) as at from (
+      select min(next_run_ms) as at from schedules where enabled = 1
+      union all select min(ends_ms) from plug_timers
+      union all select min(next_at_ms) from mail_outbox
+      union all select min(lease_until_ms) from due_claims
+    ) as due`.execute(db);
+  const at = rows[0]?.at;
+  return at === null || at === undefined ? NOTHING_DUE : Number(at);
 }
 
 /** After new due work is committed: the each-minute check must not sleep past it. */

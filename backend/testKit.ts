@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import type { KyselyPlugin, RootOperationNode } from "kysely";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { migrateToLatest } from "./storage/migrations";
@@ -87,4 +88,59 @@ export function describeEachEngine(
       return storage;
     });
   });
+}
+
+/** A statement that fails when it writes to `table`, as a database that drops the connection would. */
+export function failingWritesTo(table: string): KyselyPlugin {
+  return {
+    transformQuery: ({ node }) => {
+      const into = (node as RootOperationNode & { into?: any }).into;
+      if (
+        node.kind === "InsertQueryNode" &&
+        into?.table.identifier.name === table
+      )
+        throw new Error("Communications link failure");
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+}
+
+/**
+ * As failingWritesTo, and every statement after fails too: the connection is gone, as for a
+ * function stopped at its time-out (nothing it would do after is done).
+ */
+export function droppedAtWriteTo(table: string): KyselyPlugin {
+  const write = failingWritesTo(table);
+  let dropped = false;
+  return {
+    transformQuery: (args) => {
+      if (dropped) throw new Error("Communications link failure");
+      try {
+        return write.transformQuery(args);
+      } catch (e) {
+        dropped = true;
+        throw e;
+      }
+    },
+    transformResult: async ({ result }) => result,
+  };
+}
+
+/**
+ * The kinds of the statements a database is sent (`SelectQueryNode`, `InsertQueryNode` …), in
+ * order, through `plugin`: with the Data API each is a round trip.
+ */
+export function statementLog(): { plugin: KyselyPlugin; kinds: string[] } {
+  const kinds: string[] = [];
+  return {
+    kinds,
+    plugin: {
+      transformQuery: ({ node }) => {
+        kinds.push(node.kind);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    },
+  };
 }

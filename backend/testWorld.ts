@@ -111,6 +111,8 @@ const volatile: Record<keyof CoreTables, string[]> = {
   // A random UUID, the schedule's (see schedules), and the minute that ran it: a minute retried
   // is a later one.
   schedule_runs: ["id", "schedule_id", "at_ms"],
+  // A run's claim: a random UUID, and the lease of the minute that took it.
+  due_claims: ["id", "lease_until_ms"],
 };
 
 /** Rows in one order whatever the order they were read in: by their JSON text. */

@@ -1,6 +1,11 @@
+import { Match } from "aws-cdk-lib/assertions";
+import type { IConstruct } from "constructs";
 import { livePolicyDocument } from "../backend/lambda/livePolicy";
 import { presenceRuleSql, readingsRuleSql } from "../backend/lambda/topics";
-import { READING_RECEIPTS_KEPT_MS } from "../backend/plugs/readings";
+import {
+  READING_RECEIPTS_KEPT_MS,
+  READINGS_PER_INSERT,
+} from "../backend/plugs/readings";
 import { identityIdVariable } from "./stacks/accounts";
 import {
   arnText,
@@ -8,7 +13,7 @@ import {
   statementsOf,
   templateQueries,
 } from "./templateQueries";
-import { synthesiseCloud, type SynthesisedCloud } from "./testCloud";
+import { synthesiseCloud, testStage, type SynthesisedCloud } from "./testCloud";
 
 /** Who may sign in, and what a signed-in user and a plug may do on IoT Core. */
 let synthesised: SynthesisedCloud;
@@ -191,29 +196,15 @@ describe("telemetry", () => {
     ]);
   });
 
-  // Each rule hands its messages to its own function alone, which only IoT, for that rule, may call.
-  it.each([
-    [
-      "every reading, with its serial and arrival",
-      "readingsRule",
-      readingsRuleSql,
-      "Ingest",
-    ],
-    [
-      "every connection's lifecycle event",
-      "presenceRule",
-      presenceRuleSql,
-      "Presence",
-    ],
-  ] as const)("hands %s to its function", (_, ruleField, sql, entry) => {
+  it("hands every connection's lifecycle event to the presence function, which only IoT, for that rule, may call", () => {
     const { telemetry } = synthesised.cloud;
-    const rule = telemetry[ruleField];
-    const fn = logicalId(telemetry.node.findChild(entry));
+    const rule = telemetry.presenceRule;
+    const fn = logicalId(telemetry.node.findChild("Presence"));
     expect(
       templates().telemetry.toJSON().Resources[logicalId(rule)].Properties
         .TopicRulePayload,
     ).toEqual({
-      Sql: sql,
+      Sql: presenceRuleSql,
       AwsIotSqlVersion: "2016-03-23",
       RuleDisabled: false,
       Actions: [{ Lambda: { FunctionArn: { "Fn::GetAtt": [fn, "Arn"] } } }],
@@ -225,18 +216,162 @@ describe("telemetry", () => {
     });
   });
 
-  it("retries a reading for less time than the core remembers readings", () => {
-    const ingest = logicalId(
-      synthesised.cloud.telemetry.node.findChild("Ingest"),
-    );
-    const retries = Object.values(
-      resources("telemetry", "AWS::Lambda::EventInvokeConfig"),
-    )
-      .map((r) => r.Properties)
-      .find((p) => p.FunctionName.Ref === ingest);
-    expect(retries).toMatchObject({ MaximumRetryAttempts: 2 });
-    expect(retries!.MaximumEventAgeInSeconds * 1000).toBeLessThan(
-      READING_RECEIPTS_KEPT_MS,
-    );
+  describe("the readings stream", () => {
+    const readings = () => synthesised.cloud.telemetry.readings;
+    const ingest = () => synthesised.cloud.telemetry.node.findChild("Ingest");
+    const ref = (construct: IConstruct) => ({ Ref: logicalId(construct) });
+    const arnOf = (construct: IConstruct) => ({
+      "Fn::GetAtt": [logicalId(construct), "Arn"],
+    });
+
+    it("takes every reading from the rule, keyed by its serial, through a role that may only put records there and log what failed", () => {
+      const { rule, stream, ruleRole, ruleErrors } = readings();
+      const role = { "Fn::GetAtt": [logicalId(ruleRole), "Arn"] };
+      expect(
+        templates().telemetry.toJSON().Resources[logicalId(rule)].Properties
+          .TopicRulePayload,
+      ).toEqual({
+        Sql: readingsRuleSql,
+        AwsIotSqlVersion: "2016-03-23",
+        RuleDisabled: false,
+        Actions: [
+          {
+            Kinesis: {
+              StreamName: ref(stream),
+              // topic(2) of live/<serial>: one plug's readings in one shard, in order.
+              PartitionKey: "${topic(2)}",
+              RoleArn: role,
+            },
+          },
+        ],
+        ErrorAction: {
+          CloudwatchLogs: { LogGroupName: ref(ruleErrors), RoleArn: role },
+        },
+      });
+      const trust =
+        templates().telemetry.toJSON().Resources[logicalId(ruleRole)].Properties
+          .AssumeRolePolicyDocument.Statement;
+      expect(trust).toEqual([
+        expect.objectContaining({
+          Principal: { Service: "iot.amazonaws.com" },
+          Condition: {
+            StringEquals: { "aws:SourceAccount": "123456789012" },
+            ArnEquals: {
+              "aws:SourceArn": expect.anything(),
+            },
+          },
+        }),
+      ]);
+      expect(arnText(trust[0].Condition.ArnEquals["aws:SourceArn"])).toBe(
+        "arn:<AWS::Partition>:iot:eu-west-2:123456789012:rule/kelpa_test_readings",
+      );
+      expect(roleStatements("telemetry", ruleRole)).toEqual([
+        {
+          actions: ["kinesis:PutRecord"],
+          resources: [arnText(arnOf(stream))],
+        },
+        {
+          actions: [
+            "logs:CreateLogStream",
+            "logs:DescribeLogStreams",
+            "logs:PutLogEvents",
+          ],
+          resources: [arnText(arnOf(ruleErrors))],
+        },
+      ]);
+      const stored = onlyResource("telemetry", "AWS::Kinesis::Stream");
+      expect(stored).toMatchObject({
+        ShardCount: 1,
+        StreamModeDetails: { StreamMode: "PROVISIONED" },
+        StreamEncryption: { EncryptionType: "KMS", KeyId: "alias/aws/kinesis" },
+      });
+      // IoT no longer calls the ingest function itself.
+      const permissions = Object.values(
+        resources("telemetry", "AWS::Lambda::Permission"),
+      ).map((p) => p.Properties.FunctionName["Fn::GetAtt"]?.[0]);
+      expect(permissions).not.toContain(logicalId(ingest()));
+    });
+
+    it("hands the ingest function batches that report partial failures, split and set aside sooner than the core forgets a reading", () => {
+      const { stream, setAside } = readings();
+      const mapping = onlyResource(
+        "telemetry",
+        "AWS::Lambda::EventSourceMapping",
+      );
+      expect(mapping).toMatchObject({
+        FunctionName: ref(ingest()),
+        EventSourceArn: arnOf(stream),
+        StartingPosition: "TRIM_HORIZON",
+        FunctionResponseTypes: ["ReportBatchItemFailures"],
+        BisectBatchOnFunctionError: true,
+        MaximumRetryAttempts: expect.any(Number),
+        MaximumBatchingWindowInSeconds: expect.any(Number),
+        DestinationConfig: { OnFailure: { Destination: arnOf(setAside) } },
+      });
+      // A batch in one statement per step: no bigger than one statement takes.
+      expect(mapping.BatchSize).toBeGreaterThan(1);
+      expect(mapping.BatchSize).toBeLessThanOrEqual(READINGS_PER_INSERT);
+      expect(mapping.MaximumBatchingWindowInSeconds).toBeGreaterThan(0);
+      expect(mapping.MaximumRetryAttempts).toBeGreaterThanOrEqual(1);
+      expect(mapping.MaximumRecordAgeInSeconds * 1000).toBeLessThan(
+        READING_RECEIPTS_KEPT_MS,
+      );
+      // It reads the stream and sets batches aside; it puts nothing on the stream.
+      const grants = roleStatements(
+        "telemetry",
+        ingest().node.findChild("ServiceRole"),
+      ).filter((s) =>
+        s.actions.some((a) => a.startsWith("kinesis:") || a.startsWith("sqs:")),
+      );
+      expect(grants).toEqual([
+        {
+          actions: [
+            "sqs:GetQueueAttributes",
+            "sqs:GetQueueUrl",
+            "sqs:SendMessage",
+          ],
+          resources: [arnText(arnOf(setAside))],
+        },
+        {
+          actions: expect.arrayContaining([
+            "kinesis:GetRecords",
+            "kinesis:GetShardIterator",
+            "kinesis:ListShards",
+          ]),
+          resources: [arnText(arnOf(stream))],
+        },
+      ]);
+      expect(
+        grants[1].actions.filter((a) => a.startsWith("kinesis:Put")),
+      ).toEqual([]);
+      templates().telemetry.hasResource("AWS::SQS::QueuePolicy", {
+        Properties: Match.objectLike({
+          PolicyDocument: {
+            Statement: [
+              Match.objectLike({
+                Effect: "Deny",
+                Condition: { Bool: { "aws:SecureTransport": "false" } },
+              }),
+            ],
+            Version: "2012-10-17",
+          },
+        }),
+      });
+    });
+
+    it("has as many shards as the stage asks for, and the function as many batches at once", () => {
+      const big = synthesiseCloud({
+        bundle: false,
+        settings: { ...testStage, readingShards: 6 },
+      });
+      const stream = Object.values(
+        big.templates.telemetry.findResources("AWS::Kinesis::Stream"),
+      )[0].Properties;
+      expect(stream.ShardCount).toBe(6);
+      const fn = big.templates.telemetry.findResources("AWS::Lambda::Function")[
+        logicalId(big.cloud.telemetry.node.findChild("Ingest"))
+      ].Properties;
+      expect(fn.ReservedConcurrentExecutions).toBe(6);
+    }, 120_000);
   });
 });

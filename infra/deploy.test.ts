@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { backendTarget, withDeployedStage } from "../app.config";
 import { buildSettings, envText, outputsRead } from "./envFile";
 import { senderProblem, senderState, type SesSend } from "./sender";
-import { repoRoot, stackName } from "./settings";
+import { repoRoot, stackName, stageSettings } from "./settings";
 import { arnText } from "./templateQueries";
 import { synthesiseCloud, testStage, type SynthesisedCloud } from "./testCloud";
 
@@ -66,6 +66,30 @@ describe("npm run deploy and destroy without AWS", () => {
       expect.stringMatching(line),
     ]);
   });
+});
+
+describe("the stage's settings from the CDK context", () => {
+  const settings = (readingShards?: string) =>
+    stageSettings(
+      (key) =>
+        ({ stage: "test", mailFrom: "alerts@kelpa.example", readingShards })[
+          key
+        ],
+    );
+
+  it("takes the readings stream's shards as a whole number, one when not given", () => {
+    expect(settings("6").readingShards).toBe(6);
+    expect(settings().readingShards).toBeUndefined();
+  });
+
+  it.each(["0", "2.5", "six", "501"])(
+    "refuses %j shards before anything is made",
+    (shards) => {
+      expect(() => settings(shards)).toThrow(
+        `The readings stream's shards must be a whole number from 1 to 500; got "${shards}"`,
+      );
+    },
+  );
 });
 
 describe("prod's sender, as SES answers for it", () => {

@@ -15,9 +15,9 @@ import { isProduction, repoRoot, stackName } from "./settings";
 
 /**
  * `npm run deploy -- [--stage <name>] [--yes] --mail-from <address> [--terms-url <url>]
- * [--privacy-url <url>]`: shows what the stage's deployment changes (`cdk diff`), asks, deploys
- * every stack, and writes the app's build settings to .env.aws. `--env-only` writes .env.aws from
- * the stage's last outputs without deploying.
+ * [--privacy-url <url>] [--reading-shards <n>]`: shows what the stage's deployment changes
+ * (`cdk diff`), asks, deploys every stack, and writes the app's build settings to .env.aws.
+ * `--env-only` writes .env.aws from the stage's last outputs without deploying.
  */
 
 /** Each stage's outputs as the last deployment left them. */
@@ -67,7 +67,7 @@ async function requireProductionSender(
 async function main() {
   const options = parseCli(
     process.argv.slice(2),
-    ["mail-from", "terms-url", "privacy-url"],
+    ["mail-from", "terms-url", "privacy-url", "reading-shards"],
     ["env-only"],
   );
   const { stage } = options;
@@ -83,6 +83,8 @@ async function main() {
       context.termsUrl = options.values["terms-url"];
     if (options.values["privacy-url"])
       context.privacyUrl = options.values["privacy-url"];
+    if (options.values["reading-shards"])
+      context.readingShards = options.values["reading-shards"];
 
     console.log(
       `Stage "${stage}" in account ${account}: what a deployment changes`,

@@ -62,6 +62,7 @@ export function addKelpaCloud(
     mailFrom,
     database,
     dueMark,
+    readingShards: settings.readingShards,
   });
   const status = new StatusStack(app, "Status", {
     ...props("status"),

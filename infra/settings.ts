@@ -11,7 +11,15 @@ export interface StageSettings {
   /** The maker's legal pages, which the app links to; handed to the build, not deployed here. */
   termsUrl?: string;
   privacyUrl?: string;
+  /**
+   * The readings stream's shards: each takes 1,000 records a second, some 2,000 plugs reporting
+   * every 2 s (default 1). Given at each deployment: a deployment without it goes back to one.
+   */
+  readingShards?: number;
 }
+
+/** Kinesis takes up to 500 shards a stream by default (a quota AWS raises on request). */
+const MOST_READING_SHARDS = 500;
 
 const stageNamePattern = /^[a-z][a-z0-9-]{0,19}$/;
 
@@ -53,10 +61,24 @@ export function stageSettings(context: Context): StageSettings {
     const value = context(key);
     return typeof value === "string" && value !== "" ? value : undefined;
   };
+  const shards = text("readingShards");
+  const readingShards = shards === undefined ? undefined : Number(shards);
+  if (
+    readingShards !== undefined &&
+    !(
+      Number.isInteger(readingShards) &&
+      readingShards >= 1 &&
+      readingShards <= MOST_READING_SHARDS
+    )
+  )
+    throw new Error(
+      `The readings stream's shards must be a whole number from 1 to ${MOST_READING_SHARDS}; got ${JSON.stringify(shards)}`,
+    );
   return {
     stage,
     mailFrom,
     termsUrl: text("termsUrl"),
     privacyUrl: text("privacyUrl"),
+    ...(readingShards !== undefined && { readingShards }),
   };
 }

@@ -15,7 +15,13 @@ import faultReading from "./fixtures/iotReadingFault.json";
 import { createIngestHandler } from "./ingest";
 import { createResolverHandler } from "./resolver";
 import { createSchedulerHandler } from "./scheduler";
-import { awsError, awsTestCore, fakeAws, type FakeAws } from "./testAws";
+import {
+  awsError,
+  awsTestCore,
+  fakeAws,
+  streamed,
+  type FakeAws,
+} from "./testAws";
 
 const scheduled = schedule as any;
 const event = deleteAccount as unknown as AppSyncResolverEvent;
@@ -85,9 +91,9 @@ describeEachEngine("an account deleted on AWS", (storage) => {
 
   /** What follows in the next five minutes: a fault on the fridge, the scheduler each minute, Bob claiming it. */
   async function theNextMinutes() {
-    await createIngestHandler(core, () => {})([
-      { ...faultReading, serial_number: "KC-1P-0002" },
-    ]);
+    await createIngestHandler(core, () => {})(
+      streamed([{ ...faultReading, serial_number: "KC-1P-0002" }]),
+    );
     const runs = createSchedulerHandler(
       core,
       () => {},

@@ -55,7 +55,7 @@ const run = async (name, e) => {
 (async () => {
   const answers = {
     resolver: await run("resolver", event("queryPowerUsed")),
-    ingest: await run("ingest", event("iotReadingSinglePhase")),
+    ingest: await run("ingest", event("kinesisReadings")),
     status: await run("status", event("httpStatus")),
     alerts: (await run("alerts", event("eventBridgeSchedule"))) ?? null,
     scheduler: await run("scheduler", event("eventBridgeSchedule")),
@@ -97,8 +97,9 @@ test("every entry point bundles for Node 22 and answers a recorded event from it
       errorType: "NotFoundException",
       errorMessage: "Plug not found",
     },
-    // The recorded reading is older than the readings ingest remembers: refused, not counted twice.
-    ingest: { recorded: 0, dropped: 1 },
+    // The recorded batch is older than the readings ingest remembers: dropped (logged), so no
+    // record is named for the stream to deliver again.
+    ingest: { batchItemFailures: [] },
     status: {
       statusCode: 404,
       headers: {

@@ -10,6 +10,7 @@ import {
   aws,
   byLambda,
   byTheCaller,
+  byTheStream,
   core,
   dueWork,
   freePlug,
@@ -27,6 +28,7 @@ import presenceEvent from "./fixtures/iotPresenceConnected.json";
 import faultReading from "./fixtures/iotReadingFault.json";
 import powerReading from "./fixtures/iotReadingSinglePhase.json";
 import { createIngestHandler } from "./ingest";
+import { streamed } from "./testAws";
 import { createLiveAccessSweepHandler } from "./liveAccessSweep";
 import { onEvent } from "./migrate";
 import { createPresenceHandler } from "./presence";
@@ -42,9 +44,18 @@ export const eventRows: DeliveryRow[] = [
       await setOn(w, plug);
       w.kit.clock.now = faultReading.received_at + 5000;
     },
-    deliver: (w) =>
-      createIngestHandler(core(w), w.log)([powerReading, faultReading]),
-    retry: byLambda,
+    async deliver(w) {
+      const batch = streamed([powerReading, faultReading]);
+      const answer = await createIngestHandler(core(w), w.log)(batch);
+      // A record named is delivered again, as a throw is (the whole batch again, here: what
+      // before it was applied changes nothing the second time).
+      if (answer.batchItemFailures.length > 0)
+        throw new Error(
+          `ingest: records not applied ${JSON.stringify(answer.batchItemFailures)}`,
+        );
+      return answer;
+    },
+    retry: byTheStream,
   },
   {
     name: "status",

@@ -122,6 +122,16 @@ export const byLambda = {
   by: "Lambda",
 } as const;
 
+/**
+ * The readings stream delivers a batch again while its function throws or names a record not
+ * applied (partial batch failure), at once, from that record on.
+ */
+export const byTheStream = {
+  when: "thrown",
+  afterMs: 0,
+  by: "the readings stream",
+} as const;
+
 /** Ada's plug, which she reads live, with a configuration that mails two addresses about it. */
 export async function adasPlug(w: World, checks = ["FAULT_DETECTION"]) {
   await w.kit.addPlug(plug, ada, "Kettle");

@@ -5,7 +5,8 @@ import { loadApiSchema, schemaFile } from "../api/schema";
 import { apiSchemaText } from "../api/schemaText";
 import { setPlugFault } from "../plugs/changes";
 import { migrationNames } from "../storage/migrations";
-import { describeEachEngine } from "../testKit";
+import { describeEachEngine, droppedAtWriteTo } from "../testKit";
+import { LEASE_MARGIN_MS } from "../schedules/dueRuns";
 import { testCore, userA } from "../testCore";
 import { retryDelayMs } from "../notifications/outbox";
 import { createAlertsHandler } from "./alerts";
@@ -138,6 +139,45 @@ describeEachEngine("the AWS entry points", (storage) => {
         .inputs("PublishCommand")
         .map((p) => [p.topic, p.qos, new TextDecoder().decode(p.payload)]),
     ).toEqual([["cmd/KC-1P-0001", 1, '{"on":false}']]);
+  });
+
+  test("the scheduler's claims are its own until its time-out (and a margin): a run it could not record waits for the next", async () => {
+    await kit().ask("startTimer", {
+      serial_number: "KC-1P-0001",
+      minutes: 1,
+      action: "ON",
+    });
+    kit().clock.now += 61_000;
+    const stopped = createSchedulerHandler(
+      async () =>
+        awsTestCore(
+          {
+            ...storage(),
+            db: storage().db.withPlugin(droppedAtWriteTo("schedule_runs")),
+          },
+          aws,
+          undefined,
+          () => {},
+          { now: () => kit().clock.now },
+        ),
+      () => {},
+      undefined,
+      () => kit().clock.now,
+    );
+    await expect(
+      stopped(scheduled, { getRemainingTimeInMillis: () => 20_000 }),
+    ).rejects.toThrow("Communications link failure");
+    expect(
+      await storage()
+        .db.selectFrom("due_claims")
+        .select(["serial", "lease_until_ms"])
+        .execute(),
+    ).toEqual([
+      {
+        serial: "KC-1P-0001",
+        lease_until_ms: kit().clock.now + 20_000 + LEASE_MARGIN_MS,
+      },
+    ]);
   });
 
   test("with the due mark, a minute with nothing due asks DynamoDB only, and a timer started through the resolver wakes it", async () => {

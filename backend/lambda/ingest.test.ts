@@ -1,11 +1,14 @@
 import { isPostgres } from "../storage/migrations/dialect";
 import type { KyselyPlugin } from "kysely";
+import { READINGS_PER_INSERT } from "../plugs/readings";
 import { samplesBetween, getPlug, QUARTER_MS } from "../plugs/store";
+import { ingestReadings } from "../telemetry/readingBatch";
 import { describeEachEngine } from "../testKit";
 import { testCore, userA, userB } from "../testCore";
 import faultReading from "./fixtures/iotReadingFault.json";
 import singlePhase from "./fixtures/iotReadingSinglePhase.json";
 import threePhase from "./fixtures/iotReadingThreePhase.json";
+import recordedBatch from "./fixtures/kinesisReadings.json";
 import { createIngestHandler } from "./ingest";
 import { createSchedulerHandler } from "./scheduler";
 import { retryDelayMs } from "../notifications/outbox";
@@ -14,6 +17,7 @@ import {
   awsSettings,
   awsTestCore,
   fakeAws,
+  streamed,
   type FakeAws,
 } from "./testAws";
 
@@ -24,9 +28,15 @@ const kwhOf = (watts: number) => (watts * 2000) / 3_600_000_000;
 describeEachEngine("the readings ingest function", (storage) => {
   const kit = testCore(storage);
   let statements: string[];
+  /** Set to make the next UPDATE fail, as a database that drops the connection would. */
+  let failNextUpdate = false;
   const counting: KyselyPlugin = {
     transformQuery: (args) => {
       statements.push(args.node.kind);
+      if (failNextUpdate && args.node.kind === "UpdateQueryNode") {
+        failNextUpdate = false;
+        throw new Error("Communications link failure");
+      }
       return args.node;
     },
     transformResult: async (args) => args.result,
@@ -50,7 +60,16 @@ describeEachEngine("the readings ingest function", (storage) => {
       (line) => logged.push(line),
       { now: () => kit().clock.now },
     );
-  const ingest = createIngestHandler(core, (line) => logged.push(line));
+  const stream = createIngestHandler(core, (line) => logged.push(line));
+  /** The batch function the stream's handler (and the sandbox's plugs) run, with its counts. */
+  const ingest = async (events: unknown) => {
+    const { recorded, dropped } = await ingestReadings(
+      await core(),
+      [events].flat() as any[],
+      { log: (line) => logged.push(line) },
+    );
+    return { recorded, dropped };
+  };
   const faultConfig = (address: string) =>
     kit().ask("createNotificationConfig", {
       notification_config: {
@@ -71,30 +90,34 @@ describeEachEngine("the readings ingest function", (storage) => {
       .where("serial", "in", ["KC-1P-0001", "KC-3P-0042"])
       .execute();
     statements = [];
+    failNextUpdate = false;
     aws.sent.length = 0;
     logged.length = 0;
     ses.throttled = 0;
     ses.delivered = [];
   });
 
-  test("a burst of readings is recorded into quarter-hours in a few statements; a plug that is off or unknown keeps nothing", async () => {
-    const result = await ingest([
-      singlePhase,
-      {
-        ...singlePhase,
-        RealPower: "12.7W",
-        received_at: singlePhase.received_at + 2000,
-      },
-      threePhase,
-      { ...singlePhase, serial_number: "KC-1P-0099" },
-      { ...singlePhase, serial_number: "KC-9Z-0000" },
-    ]);
-    expect(result).toEqual({ recorded: 3, dropped: 0 });
+  test("a batch from the stream is recorded into quarter-hours in the same few statements whatever its size; a plug that is off or unknown keeps nothing", async () => {
+    const answer = await stream({
+      Records: [
+        ...recordedBatch.Records,
+        ...streamed([
+          {
+            ...singlePhase,
+            RealPower: "12.7W",
+            received_at: singlePhase.received_at + 2000,
+          },
+          { ...singlePhase, serial_number: "KC-1P-0099" },
+          { ...singlePhase, serial_number: "KC-9Z-0000" },
+          "{not json",
+        ]).Records,
+      ],
+    });
+    expect(answer).toEqual({ batchItemFailures: [] });
     // Receipts past their window let go, receipts written, energy added, and the plug list's
     // totals (hours, on-periods read and written, the newest of each; on PostgreSQL under the
-    // plugs' lock):
-    // whatever the burst's size.
-    expect(statements).toEqual([
+    // plugs' lock): whatever the batch's size.
+    const fewStatements = [
       "DeleteQueryNode",
       "InsertQueryNode",
       "InsertQueryNode",
@@ -103,6 +126,10 @@ describeEachEngine("the readings ingest function", (storage) => {
       "RawNode",
       "InsertQueryNode",
       "InsertQueryNode",
+    ];
+    expect(statements).toEqual(fewStatements);
+    expect(logged).toEqual([
+      "ingest: dropped a malformed reading: the record is not JSON",
     ]);
     const samples = (serial: string) =>
       samplesBetween(storage().db, serial, quarter, quarter + QUARTER_MS);
@@ -111,6 +138,37 @@ describeEachEngine("the readings ingest function", (storage) => {
     const [three] = await samples("KC-3P-0042");
     expect(three.kwh).toBeCloseTo(kwhOf(810.4 + 900.2 + 989.4), 12);
     expect(await samples("KC-1P-0099")).toEqual([]);
+
+    // As many readings as one statement takes, of both plugs over many quarters: as few statements.
+    statements = [];
+    const many = Array.from({ length: READINGS_PER_INSERT }, (_, i) => ({
+      ...(i % 2 ? threePhase : singlePhase),
+      received_at: singlePhase.received_at + 10_000 + i * 1000,
+    }));
+    expect(await stream(streamed(many))).toEqual({ batchItemFailures: [] });
+    // The same, and the on-periods these readings join (the first batch's) replaced by one.
+    expect(statements).toEqual([
+      ...fewStatements.slice(0, -2),
+      "DeleteQueryNode",
+      ...fewStatements.slice(-2),
+    ]);
+    const counted = await samplesBetween(
+      storage().db,
+      "KC-1P-0001",
+      0,
+      Number.MAX_SAFE_INTEGER,
+    );
+    const quarters = new Set(
+      [singlePhase, ...many.filter((_, i) => i % 2 === 0)].map(
+        (m) => Math.floor(m.received_at / QUARTER_MS) * QUARTER_MS,
+      ),
+    );
+    expect(counted.map((s) => s.startMs)).toEqual([...quarters]);
+    const total = counted.reduce((sum, s) => sum + s.kwh, 0);
+    expect(total).toBeCloseTo(
+      kwhOf(152 * (1 + READINGS_PER_INSERT / 2) + 12.7),
+      9,
+    );
   });
 
   test.each([
@@ -122,6 +180,11 @@ describeEachEngine("the readings ingest function", (storage) => {
     [
       "a negative power",
       { RealPower: -5 },
+      "RealPower is not a power in watts",
+    ],
+    [
+      "a power no plug draws, which the database's sums would refuse",
+      { RealPower: 1e308 },
       "RealPower is not a power in watts",
     ],
     [
@@ -137,6 +200,11 @@ describeEachEngine("the readings ingest function", (storage) => {
     [
       "no time of receipt",
       { received_at: "yesterday" },
+      "received_at is not a time",
+    ],
+    [
+      "a time of receipt in no whole milliseconds",
+      { received_at: singlePhase.received_at + 0.5 },
       "received_at is not a time",
     ],
     [
@@ -189,6 +257,41 @@ describeEachEngine("the readings ingest function", (storage) => {
     ]);
   });
 
+  test("a fault whose change fails names its record: the stream delivers again from there, and the readings after it count once", async () => {
+    const fault = (serial: string, atMs: number) => ({
+      is_fault: true,
+      serial_number: serial,
+      received_at: atMs,
+    });
+    const batch = streamed([
+      singlePhase,
+      fault("KC-3P-0042", threePhase.received_at + 1),
+      { ...threePhase, received_at: threePhase.received_at + 2 },
+      fault("KC-1P-0001", threePhase.received_at + 3),
+    ]);
+    failNextUpdate = true;
+    const answer = await stream(batch);
+    const failed = batch.Records[1].kinesis.sequenceNumber;
+    expect(answer).toEqual({ batchItemFailures: [{ itemIdentifier: failed }] });
+    expect(logged).toEqual([
+      "ingest: KC-3P-0042's fault not changed, delivered again: Communications link failure",
+    ]);
+    expect((await getPlug(storage().db, "KC-1P-0001"))!.isFault).toBe(false);
+    // What Lambda does next: the batch again from the record named.
+    expect(await stream({ Records: batch.Records.slice(1) })).toEqual({
+      batchItemFailures: [],
+    });
+    for (const serial of ["KC-1P-0001", "KC-3P-0042"])
+      expect((await getPlug(storage().db, serial))!.isFault).toBe(true);
+    const [three] = await samplesBetween(
+      storage().db,
+      "KC-3P-0042",
+      quarter,
+      quarter + QUARTER_MS,
+    );
+    expect(three.kwh).toBeCloseTo(kwhOf(810.4 + 900.2 + 989.4), 12);
+  });
+
   test("a message telling only of a fault is taken; a database failure is thrown for Lambda to retry", async () => {
     await ingest({
       is_fault: true,
@@ -211,7 +314,7 @@ describeEachEngine("the readings ingest function", (storage) => {
         { now: () => kit().clock.now },
       ),
     );
-    await expect(broken(singlePhase)).rejects.toThrow(
+    await expect(broken(streamed([singlePhase]))).rejects.toThrow(
       "Communications link failure",
     );
   });

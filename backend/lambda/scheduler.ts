@@ -1,5 +1,5 @@
 import { DynamoDBClient } from "@aws-sdk/client-dynamodb";
-import type { ScheduledEvent } from "aws-lambda";
+import type { Context, ScheduledEvent } from "aws-lambda";
 import type { Core } from "../core";
 import { whenDue } from "../dueMark";
 import { sendOwedMails } from "../notifications/outbox";
@@ -16,7 +16,9 @@ import { onceUntilFailure } from "./once";
  * overlap (see runDueActions and sendOwedMails). A mail the port refuses is logged and tried at
  * a later minute; a failure of either is thrown for the log (the next minute goes on).
  * With a due mark (DUE_MARK_TABLE), a minute with nothing due asks DynamoDB only: the database
- * is not touched (nor the core made), so an idle stage's database pauses.
+ * is not touched (nor the core made), so an idle stage's database pauses. The runs it claims are
+ * its own until its time-out (and a little after): what it could not finish by then, the next
+ * minute's run takes over.
  */
 export const createSchedulerHandler =
   (
@@ -25,12 +27,18 @@ export const createSchedulerHandler =
     dueMark: () => Promise<DueMark | undefined> = async () => undefined,
     now: () => number = Date.now,
   ) =>
-  async (_event: ScheduledEvent): Promise<{ runs: number; mails: number }> => {
+  async (
+    _event: ScheduledEvent,
+    context?: Pick<Context, "getRemainingTimeInMillis">,
+  ): Promise<{ runs: number; mails: number }> => {
     const at = now();
+    const timeLeftMs = context && (() => context.getRemainingTimeInMillis());
     const minute = async () => {
       const made = await core();
       // The mails go out even in a minute whose schedules failed.
-      const runs = await runDueActions(made, at).catch((e: unknown) => e);
+      const runs = await runDueActions(made, at, { timeLeftMs }).catch(
+        (e: unknown) => e,
+      );
       if (Array.isArray(runs))
         for (const r of runs)
           log(

@@ -1,3 +1,4 @@
+import type { KinesisStreamEvent } from "aws-lambda";
 import { createCore, type Core } from "../core";
 import { coreModules } from "../modules";
 import { plugsOf } from "../plugs/store";
@@ -7,6 +8,7 @@ import { testLimits } from "../testCore";
 import { awsPorts, type AwsClients } from "./awsPorts";
 import type { UserPoolClient } from "./cognitoUsers";
 import type { LambdaSettings } from "./settings";
+import recordedBatch from "./fixtures/kinesisReadings.json";
 
 /** Test helpers: the core with AWS's ports over fake clients that record each command sent. */
 
@@ -103,4 +105,33 @@ export function awsTestCore(
     limits: testLimits,
     modules: coreModules,
   });
+}
+
+/**
+ * The messages as the readings rule puts them on the stream (a text as it is, anything else as
+ * JSON), in one shard, in order: the recorded batch's shape with sequence numbers counted on.
+ */
+export function streamed(messages: unknown[]): KinesisStreamEvent {
+  const [shape] = recordedBatch.Records;
+  return {
+    Records: messages.map((m, i) => {
+      const sequenceNumber = String(
+        BigInt(shape.kinesis.sequenceNumber) + BigInt(i),
+      );
+      return {
+        ...shape,
+        eventID: `shardId-000000000000:${sequenceNumber}`,
+        kinesis: {
+          ...shape.kinesis,
+          partitionKey: String(
+            (m as { serial_number?: unknown }).serial_number,
+          ),
+          sequenceNumber,
+          data: Buffer.from(
+            typeof m === "string" ? m : JSON.stringify(m),
+          ).toString("base64"),
+        },
+      };
+    }),
+  };
 }

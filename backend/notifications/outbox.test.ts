@@ -1,28 +1,11 @@
-import type { KyselyPlugin, RootOperationNode } from "kysely";
 import type { Core } from "../core";
 import { getPlug } from "../plugs/store";
-import { describeEachEngine } from "../testKit";
+import { describeEachEngine, failingWritesTo } from "../testKit";
 import { testCore, testLimits, userA } from "../testCore";
 import { changeFault } from "./alerts";
 import { MAIL_TRIES, retryDelayMs, sendOwedMails } from "./outbox";
 
 const cap = testLimits.notificationLimits.mailsPerAddressPerHour;
-
-/** A statement that fails when it writes to `table`, as a database that drops the connection would. */
-function failingWritesTo(table: string): KyselyPlugin {
-  return {
-    transformQuery: ({ node }) => {
-      const into = (node as RootOperationNode & { into?: any }).into;
-      if (
-        node.kind === "InsertQueryNode" &&
-        into?.table.identifier.name === table
-      )
-        throw new Error("Communications link failure");
-      return node;
-    },
-    transformResult: async ({ result }) => result,
-  };
-}
 
 describeEachEngine("mails owed", (storage) => {
   const t = testCore(storage);

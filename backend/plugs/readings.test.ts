@@ -2,6 +2,7 @@ import { describeEachEngine } from "../testKit";
 import { recordEnergySample, setPlugFault, switchOwnedPlug } from "./changes";
 import {
   READING_RECEIPTS_KEPT_MS,
+  READINGS_PER_INSERT,
   recordReading,
   recordReadings,
   type Reading,
@@ -36,7 +37,8 @@ describeEachEngine("plug readings and faults", (storage) => {
 
   test("a batch of readings keeps what its plugs' states allow, however many quarters it spans", async () => {
     await switchOwnedPlug(db(), "alice", "A", true);
-    const quarters = 600;
+    // Past one statement's readings, so the split is crossed.
+    const quarters = READINGS_PER_INSERT + 200;
     const { kept } = await recordReadings(
       db(),
       [

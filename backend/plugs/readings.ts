@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { jsonRows } from "../storage/jsonRows";
 import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
@@ -52,8 +53,8 @@ const readingKey = (serial: string, atMs: number) => `${serial}\n${atMs}`;
  * written with its energy, and a reading with a receipt adds nothing), and only while its plug
  * is on, so a reading that arrives as the plug is switched off or removed leaves no sample
  * behind. Whether a reading of a known plug counts is settled at its first delivery. Readings
- * of one quarter of a plug are summed first (one upsert may touch a row once); past a few
- * hundred, the statements are split.
+ * of one quarter of a plug are summed first (one upsert may touch a row once); past
+ * READINGS_PER_INSERT, the statements are split.
  */
 export async function recordReadings(
   db: CoreDb,
@@ -116,24 +117,20 @@ export async function recordReadings(
   });
 }
 
-/** SQLite joins at most 500 terms in one compound SELECT (the readings' derived table). */
-const READINGS_PER_INSERT = 400;
-
 /**
- * The readings as a derived table both engines read (SQLite names no columns of a bare VALUES
- * list); typed on PostgreSQL, so it does not guess text for a bare parameter.
+ * The most readings one statement takes: a batch the stream hands over (the mapping's batch size,
+ * infra/stacks/telemetry.ts, is no more) is applied in one statement per step, whatever its size.
  */
+export const READINGS_PER_INSERT = 5000;
+
+/** The readings as a derived table both engines read, in one parameter (see jsonRows). */
 function givenReadings(db: CoreDb, rows: Reading[]) {
-  const pg = isPostgres(db);
-  const given = sql.join(
-    rows.map((r) =>
-      pg
-        ? sql`select cast(${r.serial} as text) as serial, cast(${r.atMs} as bigint) as at_ms, cast(${r.kwh} as double precision) as kwh`
-        : sql`select ${r.serial} as serial, ${r.atMs} as at_ms, ${r.kwh} as kwh`,
-    ),
-    sql` union all `,
+  return jsonRows(
+    db,
+    "given",
+    { serial: "text", at_ms: "bigint", kwh: "double precision" },
+    rows.map((r) => ({ serial: r.serial, at_ms: r.atMs, kwh: r.kwh })),
   );
-  return sql<Reading & { at_ms: number }>`(${given})`.as("given") as any;
 }
 
 /** Writes the receipts of known plugs' readings; answers those that had none (the new readings). */

@@ -1,8 +1,16 @@
+import type { KyselyPlugin } from "kysely";
 import { createCore } from "../core";
 import { coreModules } from "../modules";
 import { testCore, testLimits, userA } from "../testCore";
-import { describeEachEngine } from "../testKit";
-import { runDueActions } from "./dueRuns";
+import { describeEachEngine, droppedAtWriteTo, statementLog } from "../testKit";
+import { PLUGS_PER_PAGE } from "./claims";
+import {
+  LEASE_MARGIN_MS,
+  ORDERS_AT_ONCE,
+  PAGE_TIME_MS,
+  runDueActions,
+} from "./dueRuns";
+import { addScheduledPlugs } from "./testFleet";
 
 const plug = "KC-D-1";
 const MINUTE = 60_000;
@@ -20,6 +28,14 @@ describeEachEngine("due schedules and timers", (storage) => {
     await t().addPlug(plug, userA);
     t().clock.now = at("2026-03-04T06:00:00Z"); // a Wednesday, GMT
   });
+  /** A second core on the same database, as a second process would be, its statements through `plugin`. */
+  const otherCore = (plugin?: KyselyPlugin) =>
+    createCore({
+      db: plugin ? t().core.db.withPlugin(plugin) : t().core.db,
+      ports: t().core.ports,
+      limits: testLimits,
+      modules: coreModules,
+    });
   const isOn = async () =>
     (await t().ask("queryKelpaConnects", { serial_number: plug })).items[0]
       .is_on;
@@ -133,13 +149,7 @@ describeEachEngine("due schedules and timers", (storage) => {
       minutes: 30,
       action: "ON",
     });
-    // A second core on the same database, as a second process would be.
-    const other = createCore({
-      db: t().core.db,
-      ports: t().core.ports,
-      limits: testLimits,
-      modules: coreModules,
-    });
+    const other = otherCore();
     const now = at("2026-03-04T06:30:00Z");
     const [a, b] = await Promise.all([
       runDueActions(t().core, now),
@@ -213,5 +223,148 @@ describeEachEngine("due schedules and timers", (storage) => {
     expect(kept[0].at).toBe(new Date(t().clock.now).toISOString());
     expect(kept[0].action).toBe("OFF");
     expect(switches).toHaveLength(22);
+  });
+
+  test.each([
+    [
+      "within 5 minutes of its due moment: the scheduler after it switches the plug and records the run once",
+      50_000,
+      "SWITCHED",
+      2,
+    ],
+    [
+      "5 minutes late or more: the scheduler after it records the run as missed",
+      10 * MINUTE,
+      "MISSED",
+      1,
+    ],
+  ])(
+    "a run claimed by a scheduler stopped before recording it is taken over once its lease passes, %s",
+    async (_case, timeLeft, outcome, orders) => {
+      await schedule("06:30");
+      const due = at("2026-03-04T06:30:00Z");
+      // Its order went out; the record of it failed, and so did putting it back for the next
+      // minute, as at a time-out.
+      const stopped = otherCore(droppedAtWriteTo("schedule_runs"));
+      await expect(
+        runDueActions(stopped, due, { timeLeftMs: () => timeLeft }),
+      ).rejects.toThrow("Communications link failure");
+      expect(await runs()).toEqual([]);
+      const leaseEnds = due + timeLeft + LEASE_MARGIN_MS;
+      // Until then it is the stopped scheduler's: the plug is left to it.
+      expect(await runDueActions(t().core, leaseEnds - 1)).toEqual([]);
+      const [run] = await runDueActions(t().core, leaseEnds);
+      expect([run.source, run.dueMs, run.outcome]).toEqual([
+        "SCHEDULE",
+        due,
+        outcome,
+      ]);
+      expect((await runs()).map((r: any) => r.outcome)).toEqual([outcome]);
+      expect(switches).toEqual(Array(orders).fill([plug, true]));
+      expect(await runDueActions(t().core, leaseEnds + MINUTE)).toEqual([]);
+    },
+  );
+
+  describe("many plugs due in one minute", () => {
+    const due = at("2026-03-04T06:30:00Z");
+    const fleet = (count: number) =>
+      addScheduledPlugs(t().core.db, {
+        count,
+        ownerSub: userA.sub,
+        time: "06:30",
+        days: ["WED"],
+        timeZone: "Europe/London",
+        nextRunMs: due,
+      });
+    const plugsOn = async () =>
+      (
+        await t()
+          .core.db.selectFrom("plugs")
+          .select("serial")
+          .where("is_on", "=", "true")
+          .execute()
+      ).length;
+    /** The statements of a page: claim (after a lock on PostgreSQL), then switch and record. */
+    const onePage = (pg: boolean) => [
+      ...(pg ? ["RawNode"] : []),
+      "RawNode",
+      "SelectQueryNode",
+      "UpdateQueryNode",
+      "DeleteQueryNode",
+      "InsertQueryNode",
+      "UpdateQueryNode",
+      "UpdateQueryNode",
+      "InsertQueryNode",
+      // The runs past each plug's kept ones: none yet, so nothing to delete.
+      "SelectQueryNode",
+      "DeleteQueryNode",
+    ];
+
+    test.each([
+      [2, 1],
+      [300, 1],
+      [PLUGS_PER_PAGE + 1, 2],
+    ])(
+      "%i plugs are claimed, switched and recorded in %i page(s) of the same few statements",
+      async (count, pages) => {
+        const serials = await fleet(count);
+        const { plugin, kinds } = statementLog();
+        const recorded = await runDueActions(otherCore(plugin), due);
+        expect(recorded).toHaveLength(count);
+        expect(new Set(recorded.map((r) => r.outcome))).toEqual(
+          new Set(["SWITCHED"]),
+        );
+        const pg = storage().engine.includes("PostgreSQL");
+        expect(kinds).toEqual(Array(pages).fill(onePage(pg)).flat());
+        expect(switches.map(([serial]) => serial).sort()).toEqual(serials);
+        expect(await plugsOn()).toBe(count);
+        const { n } = await t()
+          .core.db.selectFrom("schedule_runs")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow();
+        expect(Number(n)).toBe(count);
+      },
+    );
+
+    test("two schedulers at once over a fleet switch each plug once and record each run once", async () => {
+      const serials = await fleet(PLUGS_PER_PAGE + 300);
+      const [a, b] = await Promise.all([
+        runDueActions(t().core, due),
+        runDueActions(otherCore(), due),
+      ]);
+      expect(a.length + b.length).toBe(serials.length);
+      expect(switches.map(([serial]) => serial).sort()).toEqual(serials);
+      expect(await plugsOn()).toBe(serials.length);
+    });
+
+    test("with too little time left for another page, the plugs left are switched by the next minute's run", async () => {
+      await fleet(PLUGS_PER_PAGE + 1);
+      const first = await runDueActions(t().core, due, {
+        timeLeftMs: () => PAGE_TIME_MS - 1,
+      });
+      expect(first).toHaveLength(PLUGS_PER_PAGE);
+      const next = await runDueActions(t().core, due + MINUTE, {
+        timeLeftMs: () => 50_000,
+      });
+      expect(next.map((r) => [r.dueMs, r.outcome])).toEqual([
+        [due, "SWITCHED"],
+      ]);
+      expect(await plugsOn()).toBe(PLUGS_PER_PAGE + 1);
+    });
+
+    test("orders go out to plugs at most ORDERS_AT_ONCE at a time", async () => {
+      await fleet(3 * ORDERS_AT_ONCE + 7);
+      let inFlight = 0;
+      let most = 0;
+      t().core.ports.plugLink.switched = async (serial, on) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((settled) => setImmediate(settled));
+        inFlight--;
+        switches.push([serial, on]);
+      };
+      await runDueActions(t().core, due);
+      expect(most).toBe(ORDERS_AT_ONCE);
+      expect(switches).toHaveLength(3 * ORDERS_AT_ONCE + 7);
+    });
   });
 });

@@ -1,142 +1,38 @@
-import { randomUUID } from "node:crypto";
+import { eachAtMost } from "../atMost";
 import type { Core } from "../core";
-import { ApiError } from "../errors";
-import { isPostgres } from "../storage/migrations/dialect";
-import type { CoreDb } from "../storage/tables";
-import { nextRun } from "./nextRun";
+import { notFound } from "../errors";
+import { switchOwnedPlugs, type OwnedSwitch } from "../plugs/switches";
 import {
-  scheduleFromRow,
-  recordRuns,
-  type Action,
-  type RunRecord,
-} from "./store";
+  claimDuePage,
+  putBackClaims,
+  releaseClaims,
+  type Claimed,
+} from "./claims";
+import { recordRuns, type RunRecord } from "./runs";
 
 /** A run this late or later is recorded as missed, not switched: the owner did not ask for it then. */
 export const MISSED_AFTER_MS = 5 * 60_000;
 
 const MINUTE = 60_000;
 
-interface Claimed {
-  source: RunRecord["source"];
-  scheduleId: string | null;
-  ownerSub: string;
-  action: Action;
-  dueMs: number;
-  /** The schedule's next run as the claim moved it (null for a timer, which the claim deleted). */
-  movedToMs: number | null;
-}
-
-/** Serials with a schedule or a timer due by `now`. */
-async function plugsDue(db: CoreDb, now: number): Promise<string[]> {
-  const scheduled = await db
-    .selectFrom("schedules")
-    .select("serial")
-    .where("enabled", "=", 1)
-    .where("next_run_ms", "<=", now)
-    .execute();
-  const timed = await db
-    .selectFrom("plug_timers")
-    .select("serial")
-    .where("ends_ms", "<=", now)
-    .execute();
-  return [...new Set([...scheduled, ...timed].map((r) => r.serial))].sort();
-}
+/** Orders out to plugs at once (the SDK's HTTP client keeps 50 connections to a host). */
+export const ORDERS_AT_ONCE = 50;
 
 /**
- * Takes the plug's due runs for this process. The plug's row is held (PostgreSQL) so that a
- * schedule and a timer of the same minute are taken together; each is taken only if it is still
- * as read (next_run_ms unmoved, the timer not yet gone), so another process that came first
- * leaves nothing to take.
+ * How long a scheduler's claims are its own when it has no deadline of its own (the sandbox):
+ * past it, another one takes them over.
  */
-function claimDue(db: CoreDb, serial: string, now: number): Promise<Claimed[]> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .selectFrom("plugs")
-      .select("serial")
-      .where("serial", "=", serial)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
-      .executeTakeFirst();
-    const claimed: Claimed[] = [];
-    const schedules = await trx
-      .selectFrom("schedules")
-      .selectAll()
-      .where("serial", "=", serial)
-      .where("enabled", "=", 1)
-      .where("next_run_ms", "<=", now)
-      .execute();
-    for (const row of schedules) {
-      const s = scheduleFromRow(row);
-      const due = s.nextRunMs!;
-      // From now, not from the missed moment: a cloud down for days misses one run, not many.
-      const movedToMs = nextRun(s, now);
-      const taken = await trx
-        .updateTable("schedules")
-        .set({ next_run_ms: movedToMs })
-        .where("id", "=", s.id)
-        .where("next_run_ms", "=", due)
-        .executeTakeFirst();
-      if (taken.numUpdatedRows > 0n)
-        claimed.push({
-          source: "SCHEDULE",
-          scheduleId: s.id,
-          ownerSub: s.ownerSub,
-          action: s.action,
-          dueMs: due,
-          movedToMs,
-        });
-    }
-    const timer = await trx
-      .selectFrom("plug_timers")
-      .selectAll()
-      .where("serial", "=", serial)
-      .where("ends_ms", "<=", now)
-      .executeTakeFirst();
-    if (timer) {
-      const taken = await trx
-        .deleteFrom("plug_timers")
-        .where("serial", "=", serial)
-        .where("ends_ms", "=", timer.ends_ms)
-        .executeTakeFirst();
-      if (taken.numDeletedRows > 0n)
-        claimed.push({
-          source: "TIMER",
-          scheduleId: null,
-          ownerSub: timer.owner_sub,
-          action: timer.action as Action,
-          dueMs: Number(timer.ends_ms),
-          movedToMs: null,
-        });
-    }
-    return claimed;
-  });
-}
+export const DEFAULT_LEASE_MS = 2 * 60_000;
 
-/**
- * Puts claimed runs back, due as they were, for the next minute to take: a schedule the owner
- * has not changed since, a timer unless the owner has started another.
- */
-function releaseClaims(db: CoreDb, serial: string, claimed: Claimed[]) {
-  return db.transaction().execute(async (trx) => {
-    for (const c of claimed)
-      if (c.source === "SCHEDULE")
-        await trx
-          .updateTable("schedules")
-          .set({ next_run_ms: c.dueMs })
-          .where("id", "=", c.scheduleId!)
-          .where("next_run_ms", "=", c.movedToMs)
-          .execute();
-      else
-        await trx
-          .insertInto("plug_timers")
-          .values({
-            serial,
-            owner_sub: c.ownerSub,
-            action: c.action,
-            ends_ms: c.dueMs,
-          })
-          .onConflict((oc) => oc.column("serial").doNothing())
-          .execute();
-  });
+/** Kept past a deadline before the claims are another's, for clocks a little apart. */
+export const LEASE_MARGIN_MS = 10_000;
+
+/** No page is begun with less time left than this: a page is done in a few seconds. */
+export const PAGE_TIME_MS = 15_000;
+
+export interface DueRunOptions {
+  /** The time this run has left (a Lambda's remaining time): its claims' lease and its last page. */
+  timeLeftMs?: () => number;
 }
 
 /**
@@ -155,72 +51,127 @@ function decide(claimed: Claimed[], now: number) {
 
 /**
  * Runs every schedule and timer due by `now` (the sandbox's scheduler each minute; a rule each
- * minute on AWS). Each plug is switched at most once a call, as its owner, through the app's
- * own switch; every run taken is recorded with its outcome. A switch the owner's record refuses
- * is FAILED; one a port or the database failed (or a record of it that failed) is put back for
- * the next minute, while that minute is still on time, and FAILED after. Safe to call from
- * several processes at once. Answers the runs recorded.
+ * minute on AWS), a page of plugs at a time in a few statements each (see claims.ts). Each plug
+ * is switched at most once a call, as its owner and as the app's switch does it (the order to
+ * the plug first, then the record, only while the owner still owns it), the orders out at most
+ * ORDERS_AT_ONCE at a time; every run taken is recorded with its outcome. A switch the owner's
+ * record refuses is FAILED; one a port failed (or a page whose record failed) is put back for the
+ * next minute, while that minute is still on time, and FAILED after. Safe to call from
+ * several processes at once; a run claimed by one that stopped is run (or, 5 minutes late,
+ * missed) by the next once its lease passes. Answers the runs recorded.
  */
 export async function runDueActions(
   core: Core,
   now: number,
+  { timeLeftMs }: DueRunOptions = {},
 ): Promise<RunRecord[]> {
+  const leaseUntil =
+    now + (timeLeftMs ? timeLeftMs() : DEFAULT_LEASE_MS) + LEASE_MARGIN_MS;
   const recorded: RunRecord[] = [];
-  const log = core.ports.log ?? console.error;
-  for (const serial of await plugsDue(core.db, now)) {
-    const claimed = await claimDue(core.db, serial, now);
-    if (claimed.length === 0) continue;
-    const { onTime, followed } = decide(claimed, now);
-    const record = async (switched: "SWITCHED" | "FAILED") => {
-      const runs = claimed.map((c) => ({
-        id: randomUUID(),
-        serial,
-        source: c.source,
-        scheduleId: c.scheduleId,
-        action: c.action,
-        dueMs: c.dueMs,
-        atMs: now,
-        outcome: !onTime.includes(c)
-          ? ("MISSED" as const)
-          : c.action === followed!.action
-            ? switched
-            : ("SUPERSEDED" as const),
-      }));
-      await recordRuns(core.db, serial, runs);
-      recorded.push(...runs);
-    };
-    const action = followed?.action;
-    try {
-      if (followed)
-        await core.resolve(
-          action === "ON" ? "switchOn" : "switchOff",
-          { serial_number: serial },
-          { sub: followed.ownerSub, email: "" },
-          now,
-        );
-    } catch (e) {
-      const reason = e instanceof ApiError ? e.message : String(e);
-      if (
-        e instanceof ApiError ||
-        now + MINUTE - followed!.dueMs >= MISSED_AFTER_MS
-      ) {
-        log(`schedules: ${serial} not switched ${action}: ${reason}`);
-        await record("FAILED");
-        continue;
-      }
-      await releaseClaims(core.db, serial, claimed);
-      log(
-        `schedules: ${serial} not switched ${action}, tried again at the next minute: ${reason}`,
-      );
-      continue;
-    }
-    await record("SWITCHED").catch(async (e: unknown) => {
-      // Taken again at the next minute (the plug is told again, and recorded then).
-      await releaseClaims(core.db, serial, claimed);
-      log(
-        `schedules: ${serial} runs not recorded, taken again at the next minute: ${String(e)}`,
-      );
-    });
+  for (;;) {
+    const page = await claimDuePage(core.db, now, leaseUntil);
+    if (page.claims.length > 0)
+      recorded.push(...(await switchAndRecord(core, page, now)));
+    // What is left waits for the next minute (under 5 minutes late, it still runs).
+    if (!page.more || (timeLeftMs && timeLeftMs() < PAGE_TIME_MS)) break;
   }
   return recorded;
+}
+
+async function switchAndRecord(
+  core: Core,
+  page: Awaited<ReturnType<typeof claimDuePage>>,
+  now: number,
+): Promise<(RunRecord & { id: string })[]> {
+  const bySerial = new Map<string, Claimed[]>();
+  for (const c of page.claims)
+    bySerial.set(c.serial, [...(bySerial.get(c.serial) ?? []), c]);
+  /** Plugs whose run is FAILED (refused, or out of time to try again), and why. */
+  const failed = new Map<string, string>();
+  /** Plugs a port failed while the next minute is on time: their claims wait for it. */
+  const again = new Map<string, string>();
+  const plugs = [...bySerial].map(([serial, claimed]) => ({
+    serial,
+    claimed,
+    ...decide(claimed, now),
+  }));
+  const told: OwnedSwitch[] = [];
+  await eachAtMost(
+    plugs.filter((p) => p.followed),
+    ORDERS_AT_ONCE,
+    async ({ serial, followed }) => {
+      const on = followed!.action === "ON";
+      if (page.owners.get(serial) !== followed!.ownerSub)
+        return void failed.set(serial, notFound("Plug").message);
+      try {
+        await core.ports.plugLink.switched(serial, on);
+        told.push({ serial, ownerSub: followed!.ownerSub, on });
+      } catch (e) {
+        if (now + MINUTE - followed!.dueMs >= MISSED_AFTER_MS)
+          failed.set(serial, String(e));
+        else again.set(serial, String(e));
+      }
+    },
+  );
+  const log = core.ports.log ?? console.error;
+  const ordered = new Map(plugs.map((p) => [p.serial, p.followed?.action]));
+  let runs: (RunRecord & { id: string })[];
+  try {
+    runs = await core.db.transaction().execute(async (trx) => {
+      const switched = await switchOwnedPlugs(trx, told);
+      for (const t of told)
+        if (!switched.has(t.serial))
+          failed.set(t.serial, notFound("Plug").message);
+      const runs = plugs
+        .filter(({ serial }) => !again.has(serial))
+        .flatMap(({ serial, claimed, onTime, followed }) =>
+          claimed.map((c) => ({
+            id: c.id,
+            serial,
+            source: c.source,
+            scheduleId: c.scheduleId,
+            action: c.action,
+            dueMs: c.dueMs,
+            atMs: now,
+            outcome: !onTime.includes(c)
+              ? ("MISSED" as const)
+              : c.action !== followed!.action
+                ? ("SUPERSEDED" as const)
+                : failed.has(serial)
+                  ? ("FAILED" as const)
+                  : ("SWITCHED" as const),
+          })),
+        );
+      await recordRuns(trx, runs);
+      await releaseClaims(
+        trx,
+        runs.map((r) => r.id),
+      );
+      await putBackClaims(
+        trx,
+        page.claims.filter((c) => again.has(c.serial)).map((c) => c.id),
+        now,
+      );
+      return runs;
+    });
+  } catch (e) {
+    // Taken again at the next minute (the plugs are told again, and recorded then). Should
+    // this fail too, the claims wait for their lease to pass, as a scheduler's that stopped.
+    await putBackClaims(
+      core.db,
+      page.claims.map((c) => c.id),
+      now,
+    );
+    log(
+      `schedules: runs of ${bySerial.size} plugs not recorded, taken again at the next minute: ${String(e)}`,
+    );
+    return [];
+  }
+  for (const [serial, why] of failed)
+    log(`schedules: ${serial} not switched ${ordered.get(serial)}: ${why}`);
+  for (const [serial, why] of again)
+    log(
+      `schedules: ${serial} not switched ${ordered.get(serial)}, tried again at the next minute: ${why}`,
+    );
+  return runs;
 }

@@ -21,7 +21,6 @@ import {
   deleteTimer,
   insertSchedule,
   ownSchedule,
-  runsOf,
   schedulesOf,
   setTimer,
   timerOf,
@@ -29,6 +28,7 @@ import {
   updateSchedule,
   type StoredSchedule,
 } from "./store";
+import { runsOf } from "./runs";
 import { runRecord, scheduleRecord, timerRecord } from "./view";
 
 const MINUTE = 60_000;

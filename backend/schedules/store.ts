@@ -1,9 +1,8 @@
 import type { Selectable } from "kysely";
 import type { CoreDb, CoreTables } from "../storage/tables";
-import { inTransaction } from "../storage/transactions";
 import type { Day } from "./nextRun";
 
-/** Schedules, timers and runs as the core keeps them; each change is one checked statement. */
+/** Schedules and timers as the core keeps them; each change is one checked statement. */
 
 export type Action = "ON" | "OFF";
 
@@ -25,9 +24,6 @@ export interface StoredTimer {
   action: Action;
   endsMs: number;
 }
-
-/** The runs kept for each plug, newest first. */
-export const RUNS_KEPT = 20;
 
 export function scheduleFromRow(
   row: Selectable<CoreTables["schedules"]>,
@@ -214,73 +210,10 @@ export async function deleteTimer(
   return result.numDeletedRows > 0n;
 }
 
-export interface RunRecord {
-  serial: string;
-  source: "SCHEDULE" | "TIMER";
-  scheduleId: string | null;
-  action: Action;
-  dueMs: number;
-  atMs: number;
-  outcome: "SWITCHED" | "MISSED" | "FAILED" | "SUPERSEDED";
-}
-
-/** The plug's last RUNS_KEPT runs, newest first: what the list shows is what the trim keeps. */
-const newestRuns = (db: CoreDb, serial: string) =>
-  db
-    .selectFrom("schedule_runs")
-    .where("serial", "=", serial)
-    .orderBy("at_ms", "desc")
-    .orderBy("due_ms", "desc")
-    .orderBy("id", "desc")
-    .limit(RUNS_KEPT);
-
-export async function runsOf(db: CoreDb, serial: string): Promise<RunRecord[]> {
-  const rows = await newestRuns(db, serial).selectAll().execute();
-  return rows.map((r) => ({
-    serial: r.serial,
-    source: r.source as RunRecord["source"],
-    scheduleId: r.schedule_id,
-    action: r.action as Action,
-    dueMs: Number(r.due_ms),
-    atMs: Number(r.at_ms),
-    outcome: r.outcome as RunRecord["outcome"],
-  }));
-}
-
-/** Records the runs and keeps only the plug's last RUNS_KEPT. */
-export async function recordRuns(
-  db: CoreDb,
-  serial: string,
-  runs: (RunRecord & { id: string })[],
-): Promise<void> {
-  if (runs.length === 0) return;
-  // One transaction: a failed trim must not leave the runs recorded, to be recorded again.
-  await inTransaction(db, async (db) => {
-    await db
-      .insertInto("schedule_runs")
-      .values(
-        runs.map((r) => ({
-          id: r.id,
-          serial: r.serial,
-          source: r.source,
-          schedule_id: r.scheduleId,
-          action: r.action,
-          due_ms: r.dueMs,
-          at_ms: r.atMs,
-          outcome: r.outcome,
-        })),
-      )
-      .execute();
-    await db
-      .deleteFrom("schedule_runs")
-      .where("serial", "=", serial)
-      .where("id", "not in", newestRuns(db, serial).select("id"))
-      .execute();
-  });
-}
-
 /** Everything kept about the plug (its release). */
 export async function forgetPlug(db: CoreDb, serial: string): Promise<void> {
+  // First: a scheduler taking claims holds their table, and waits for nothing this holds.
+  await db.deleteFrom("due_claims").where("serial", "=", serial).execute();
   await db.deleteFrom("schedule_runs").where("serial", "=", serial).execute();
   await db.deleteFrom("plug_timers").where("serial", "=", serial).execute();
   await db.deleteFrom("schedules").where("serial", "=", serial).execute();
@@ -295,6 +228,7 @@ export async function forgetOwner(db: CoreDb, ownerSub: string): Promise<void> {
 }
 
 export async function clearSchedules(db: CoreDb): Promise<void> {
+  await db.deleteFrom("due_claims").execute();
   await db.deleteFrom("schedule_runs").execute();
   await db.deleteFrom("plug_timers").execute();
   await db.deleteFrom("schedules").execute();

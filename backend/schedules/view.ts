@@ -1,4 +1,5 @@
-import type { RunRecord, StoredSchedule, StoredTimer } from "./store";
+import type { RunRecord } from "./runs";
+import type { StoredSchedule, StoredTimer } from "./store";
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The API's records of schedules, timers and runs (AWSDateTime fields as ISO text, as AppSync wants them). */

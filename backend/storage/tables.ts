@@ -164,6 +164,18 @@ export interface CoreTables {
     action: string;
     ends_ms: number;
   };
+  /** Due runs a scheduler took and has not yet recorded (see schedules/dueRuns.ts). */
+  due_claims: {
+    id: string;
+    serial: string;
+    source: string;
+    schedule_id: string | null;
+    owner_sub: string;
+    action: string;
+    due_ms: number;
+    /** Until when its scheduler may still finish it; past it, the next one takes it over. */
+    lease_until_ms: number;
+  };
   schedule_runs: {
     id: string;
     serial: string;

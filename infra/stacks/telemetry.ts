@@ -5,19 +5,14 @@ import {
   Validations,
   type StackProps,
 } from "aws-cdk-lib";
-import { ServicePrincipal } from "aws-cdk-lib/aws-iam";
-import { CfnPolicy, CfnTopicRule } from "aws-cdk-lib/aws-iot";
+import { CfnPolicy, type CfnTopicRule } from "aws-cdk-lib/aws-iot";
 import {
   AwsCustomResource,
   AwsCustomResourcePolicy,
   PhysicalResourceId,
 } from "aws-cdk-lib/custom-resources";
 import type { Construct } from "constructs";
-import {
-  ordersTopic,
-  readingsRuleSql,
-  readingsTopic,
-} from "../../backend/lambda/topics";
+import { ordersTopic, readingsTopic } from "../../backend/lambda/topics";
 import { acknowledgeCdkFunctions } from "../cdkFunctions";
 import { settingNames } from "../../backend/lambda/settings";
 import { coreFunction } from "../coreFunction";
@@ -26,25 +21,32 @@ import type { CoreDatabase } from "./data";
 import type { ITable } from "aws-cdk-lib/aws-dynamodb";
 import { grantDueMark, grantMail } from "./grants";
 import { addPresenceRule } from "./presence";
+import {
+  addReadingsStream,
+  readingBatches,
+  type ReadingsStream,
+} from "./readings";
 
 export interface TelemetryStackProps extends StackProps {
   stage: string;
   mailFrom: string;
   database: CoreDatabase;
   dueMark: ITable;
+  /** The readings stream's shards (see StageSettings). */
+  readingShards?: number;
 }
 
 /** IoT's variable for the thing a certificate connects as: a plug's thing name is its serial. */
 export const thingNameVariable = "${iot:Connection.Thing.ThingName}";
 
 /**
- * The plugs' side of IoT Core: what a plug's certificate may do, the rules that hand each reading
- * to the ingest function and each connection to the presence function, and the broker's address
- * for the app.
+ * The plugs' side of IoT Core: what a plug's certificate may do, the readings rule's stream that
+ * the ingest function takes in batches, the rule that hands each connection to the presence
+ * function, and the broker's address for the app.
  */
 export class TelemetryStack extends Stack {
   readonly plugPolicy: CfnPolicy;
-  readonly readingsRule: CfnTopicRule;
+  readonly readings: ReadingsStream;
   readonly presenceRule: CfnTopicRule;
 
   constructor(scope: Construct, id: string, props: TelemetryStackProps) {
@@ -83,39 +85,26 @@ export class TelemetryStack extends Stack {
       },
     });
 
+    const shards = props.readingShards ?? 1;
     const ingest = coreFunction(this, "Ingest", {
       entry: "ingest.ts",
       description: "Records the plugs' readings and raises their faults",
       database: props.database,
       databaseUser: "ingest",
-      // IoT's rule invokes it asynchronously: what waits past this is retried by Lambda.
-      reservedConcurrency: 50,
+      // The stream's batches: one at a time per shard (and per its share of a shard).
+      reservedConcurrency: Math.max(2, shards * readingBatches.perShard),
+      // Long enough to wait for a paused database to resume (about 30 s) within one batch.
+      timeout: Duration.seconds(60),
       environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
     // A fault owes mails, which the minute's pass sends should the first try fail.
     grantDueMark(ingest, props.dueMark);
-    // The rule's asynchronous call is retried for at most this long: less than the readings the
-    // core remembers (READING_RECEIPTS_KEPT_MS), so a retry is always told from a new reading.
-    ingest.configureAsyncInvoke({
-      retryAttempts: 2,
-      maxEventAge: Duration.hours(6),
-    });
-
-    this.readingsRule = new CfnTopicRule(this, "ReadingsRule", {
-      ruleName: `${resourcePrefix(props.stage)}_readings`.replace(/-/g, "_"),
-      topicRulePayload: {
-        sql: readingsRuleSql,
-        awsIotSqlVersion: "2016-03-23",
-        ruleDisabled: false,
-        actions: [{ lambda: { functionArn: ingest.functionArn } }],
-      },
-    });
-    ingest.addPermission("FromReadingsRule", {
-      principal: new ServicePrincipal("iot.amazonaws.com"),
-      sourceArn: this.readingsRule.attrArn,
-      sourceAccount: this.account,
-    });
+    this.readings = addReadingsStream(
+      this,
+      { stage: props.stage, shards },
+      ingest,
+    );
 
     this.presenceRule = addPresenceRule(this, props);
 

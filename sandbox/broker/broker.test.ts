@@ -6,7 +6,11 @@ import { callerFor } from "../graphql/testKit";
 import { brokerCredentials } from "./testKit";
 import { startSandbox, type RunningSandbox } from "../server";
 import { simulationTick } from "../plugs/simulator";
-import { latestSample } from "../../backend/plugs/store";
+import {
+  latestSample,
+  QUARTER_MS,
+  samplesBetween,
+} from "../../backend/plugs/store";
 import { createConfirmedUser } from "../userPool";
 import { packetSizeGuard } from "./packetLimit";
 
@@ -100,12 +104,30 @@ test("an owner with a policy gets each reading of its plug; a plug switched off 
   const messages = received(client);
   await client.subscribeAsync([`live/${demoSerial}`, `live/${threePhase}`]);
 
-  await tick();
+  const tickAt = Date.now();
+  const quarter = Math.floor(tickAt / QUARTER_MS) * QUARTER_MS;
+  const quarterKwh = async () =>
+    (
+      await samplesBetween(
+        sandbox.ctx.core.db,
+        demoSerial,
+        quarter,
+        quarter + 1,
+      )
+    )[0]?.kwh ?? 0;
+  const kwhBefore = await quarterKwh();
+  await simulationTick(sandbox.ctx, tickAt);
   await Promise.all([
     messages.until(`live/${demoSerial}`),
     messages.until(`live/${threePhase}`),
   ]);
   const single = messages.find((m) => m.topic === `live/${demoSerial}`)!.body;
+  // Recorded from the message as published, as the readings stream's function records it: an
+  // hour's period (this sandbox's) of its real power.
+  expect((await quarterKwh()) - kwhBefore).toBeCloseTo(
+    Number.parseFloat(single.RealPower as string) / 1000,
+    9,
+  );
   expect(Object.keys(single)).toEqual([
     "RealPower",
     "ApparentPower",

@@ -1,6 +1,9 @@
-/** What a simulated plug reports every period: its texts or numbers, and the power behind them. */
+/**
+ * What a simulated plug reports every period: its texts or numbers (its energy is recorded from
+ * the message's real power, as on AWS), and the exact power behind them.
+ */
 export interface SimulatedReading {
-  /** Total real power over every phase, in watts: what the plug's energy is recorded from. */
+  /** Total real power over every phase, in watts, before the message rounds it. */
   watts: number;
   message: Record<string, string | number>;
 }

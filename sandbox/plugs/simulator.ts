@@ -1,12 +1,14 @@
-import { recordReadings, WATT_MS_PER_KWH } from "../../backend/plugs/readings";
 import { plugsSwitchedOn } from "../../backend/plugs/store";
+import { ingestReadings } from "../../backend/telemetry/readingBatch";
 import type { SandboxContext } from "../service";
 import { publishLiveReading, silentPlugs } from "./liveFeed";
 import { simulatedReading } from "./readings";
 
 /**
  * One period of every plug that is switched on: it records the energy it used since the last
- * period into the quarter-hour samples the energy queries read, and publishes its reading.
+ * period into the quarter-hour samples the energy queries read, and publishes its reading. The
+ * readings go through the batch ingest the readings stream's function runs on AWS, as the
+ * readings rule hands them over (with the serial and the time of receipt).
  * A silent plug neither publishes nor records, as when its Wi-Fi drops. A plug switched off or
  * removed while the period ran records and publishes nothing.
  */
@@ -24,14 +26,14 @@ export async function simulationTick(
     serial: p.serial,
     ...simulatedReading(p.deviceModel, p.appliance.type, nowMs),
   }));
-  const { kept } = await recordReadings(
-    db,
+  const { kept } = await ingestReadings(
+    ctx.core,
     readings.map((r) => ({
-      serial: r.serial,
-      atMs: nowMs,
-      kwh: (r.watts * periodMs) / WATT_MS_PER_KWH,
+      ...r.message,
+      serial_number: r.serial,
+      received_at: nowMs,
     })),
-    nowMs,
+    { periodMs, log: (line) => ctx.log(line) },
   );
   const recorded = readings.filter((r) => kept.has(r.serial));
   for (const r of recorded)

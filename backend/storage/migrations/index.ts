@@ -13,6 +13,8 @@ import * as schedules from "./0003-schedules";
 import * as plugJoins from "./0004-plug-joins";
 import * as deliveryOnce from "./0005-delivery-once";
 import * as energyTotals from "./0006-energy-totals";
+import * as dueClaims from "./0007-due-claims";
+import * as receiptsByTime from "./0008-receipts-by-time";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -25,6 +27,8 @@ const migrations: Record<string, Migration> = {
   "0004-plug-joins": plugJoins,
   "0005-delivery-once": deliveryOnce,
   "0006-energy-totals": energyTotals,
+  "0007-due-claims": dueClaims,
+  "0008-receipts-by-time": receiptsByTime,
 };
 
 /** The migrations' names, in the order they run. */
@@ -35,14 +39,19 @@ export const migrationProvider: MigrationProvider = {
 };
 
 /**
- * The migrations in one transaction. Kysely runs them so on PostgreSQL only; on SQLite each
- * statement stood alone, so a migration that failed part way stayed half made and failed again
- * at every start ("duplicate column name"). SQLite's DDL is transactional too: the connection
- * is held and the transaction begun here.
+ * The migrations in one transaction (up to the one named, or the latest). Kysely runs them so on
+ * PostgreSQL only; on SQLite each statement stood alone, so a migration that failed part way
+ * stayed half made and failed again at every start ("duplicate column name"). SQLite's DDL is
+ * transactional too: the connection is held and the transaction begun here.
  */
-function migrateAtomically(db: Kysely<any>): Promise<MigrationResultSet> {
-  const migrate = (db: Kysely<any>) =>
-    new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+function migrateAtomically(
+  db: Kysely<any>,
+  to?: string,
+): Promise<MigrationResultSet> {
+  const migrate = (db: Kysely<any>) => {
+    const migrator = new Migrator({ db, provider: migrationProvider });
+    return to ? migrator.migrateTo(to) : migrator.migrateToLatest();
+  };
   if (isPostgres(db)) return migrate(db);
   return db.connection().execute(async (conn) => {
     const rollback = () => sql`rollback`.execute(conn);
@@ -61,9 +70,15 @@ function migrateAtomically(db: Kysely<any>): Promise<MigrationResultSet> {
   });
 }
 
-/** Brings the database to the latest migration; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await migrateAtomically(db);
+/**
+ * Brings the database to the latest migration (or up or down to the one named, as a test of a
+ * migration over rows does); throws with the failing migration's error.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  to?: string,
+): Promise<void> {
+  const { error, results } = await migrateAtomically(db, to);
   if (error) {
     const failed = results?.find((r) => r.status === "Error");
     const cause = error instanceof Error ? error.message : String(error);

@@ -33,4 +33,27 @@ describeEachEngine("migrations", (storage) => {
     ).rows[0];
     expect(n).toBe(1);
   });
+
+  it("keeps the readings' receipts, one a reading, through the rebuild of their key", async () => {
+    const { db } = storage();
+    await migrateToLatest(db, "0007-due-claims");
+    const receipts = [
+      { serial: "KC-1", at_ms: 1_772_625_612_345 },
+      { serial: "KC-2", at_ms: 1_772_625_600_000 },
+    ];
+    await db.insertInto("energy_reading_receipts").values(receipts).execute();
+    await migrateToLatest(db);
+    expect(
+      await db
+        .selectFrom("energy_reading_receipts")
+        .selectAll()
+        .orderBy("serial")
+        .execute(),
+    ).toEqual(receipts);
+    // Still one receipt a reading.
+    await expect(
+      db.insertInto("energy_reading_receipts").values(receipts[0]).execute(),
+    ).rejects.toThrow();
+    await db.deleteFrom("energy_reading_receipts").execute();
+  });
 });

@@ -3,11 +3,12 @@ import {
   WATT_MS_PER_KWH,
   type Reading,
 } from "../plugs/readings";
-import { isPlainSerial } from "./livePolicy";
+import { isPlainSerial } from "../lambda/livePolicy";
 
 /**
- * What the readings rule hands the ingest function: the plug's message (the fields the live
- * monitor shows) with the plug's serial and the broker's time of receipt added by the rule.
+ * What the readings rule puts on the stream for the ingest function (and what the sandbox's
+ * simulated plugs hand it): the plug's message (the fields the live monitor shows) with the
+ * plug's serial and the broker's time of receipt added by the rule.
  * A plug reports a fault with `is_fault` (true raised, false cleared), as the status endpoint
  * answers it; a message without it leaves the fault as it is.
  */
@@ -34,6 +35,12 @@ export interface ParsedReading {
 /** Thrown for a message the function drops: nothing about it would change on a retry. */
 export class MalformedReading extends Error {}
 
+/**
+ * More than any plug draws (a three-phase plug of 63 A draws some 44 kW): a message past it is
+ * malformed, and would otherwise fail the database's sums for the whole batch it came in.
+ */
+const MOST_WATTS = 100_000;
+
 /** A single-phase plug's "152W" (a number and one unit letter), or a three-phase plug's number. */
 function watts(value: unknown, field: string): number {
   const n =
@@ -42,20 +49,27 @@ function watts(value: unknown, field: string): number {
       : typeof value === "string" && /^\d+(\.\d+)?W?$/.test(value.trim())
         ? Number.parseFloat(value)
         : NaN;
-  if (!Number.isFinite(n) || n < 0)
+  if (!Number.isFinite(n) || n < 0 || n > MOST_WATTS)
     throw new MalformedReading(`${field} is not a power in watts`);
   return n;
 }
 
-/** The reading's energy over one reporting period, in the quarter-hour it was received in. */
-export function parseReadingEvent(event: ReadingEvent): ParsedReading {
+/**
+ * The reading's energy over one reporting period (`periodMs`, the plugs' own by default), in the
+ * quarter-hour it was received in.
+ */
+export function parseReadingEvent(
+  event: ReadingEvent,
+  periodMs = PLUG_READING_PERIOD_MS,
+): ParsedReading {
   if (!event || typeof event !== "object")
     throw new MalformedReading("the event is not an object");
   const serial = event.serial_number;
   if (typeof serial !== "string" || !isPlainSerial(serial))
     throw new MalformedReading("serial_number is not a plug's serial");
   const atMs = event.received_at;
-  if (typeof atMs !== "number" || !Number.isFinite(atMs))
+  // Whole milliseconds, as the rule stamps them (a BIGINT column takes no fraction).
+  if (typeof atMs !== "number" || !Number.isSafeInteger(atMs) || atMs < 0)
     throw new MalformedReading("received_at is not a time");
   if (event.is_fault !== undefined && typeof event.is_fault !== "boolean")
     throw new MalformedReading("is_fault is not a boolean");
@@ -74,7 +88,7 @@ export function parseReadingEvent(event: ReadingEvent): ParsedReading {
       reading: {
         serial,
         atMs,
-        kwh: (power * PLUG_READING_PERIOD_MS) / WATT_MS_PER_KWH,
+        kwh: (power * periodMs) / WATT_MS_PER_KWH,
       },
     }),
     ...(isFault !== undefined && { isFault }),
