@@ -76,6 +76,10 @@ const nativeLibraries = {
 module.exports = {
   // A shared, loaded machine can take a screen test past Jest's default 5 s without anything wrong.
   testTimeout: 15_000,
+  // Half the cores, and a worker past 1 GB started afresh: a worker a core (PGlite databases, the
+  // screens' renderers) filled a 24 GB machine until tests timed out in its swapping.
+  maxWorkers: "50%",
+  workerIdleMemoryLimit: "1GB",
   projects: [
     {
       displayName: "app",

@@ -76,7 +76,8 @@ test('a tab whose code does not arrive says so in its place, the tabs stay, and 
   await failed.getByRole("button", { name: "Try again" }).click();
   await expect(byId(page, "map-screen")).toBeVisible();
   await expect(byId(page, "code-load-failed")).toHaveCount(0);
-  expect(code.refused()).toBeGreaterThanOrEqual(2);
+  // Refused at least at the tab's press (the prefetch at sign-in may or may not have asked first).
+  expect(code.refused()).toBeGreaterThanOrEqual(1);
   expect(errors).toEqual([]);
 });
 
@@ -84,7 +85,7 @@ test("the wizard's code not arriving: Back returns to Home, and the next opening
   page,
 }) => {
   const errors = uncaught(page);
-  const code = await refuseCodeFile(page, "onboardingScreens");
+  const code = await refuseCodeFile(page, "pickerScreens");
   await signIn(page);
   await byId(page, "home-add").click();
   const failed = byId(page, "code-load-failed");

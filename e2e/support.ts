@@ -60,7 +60,7 @@ export async function latestCode(
 
 /**
  * Refuses every request for the web export's file of a lazily loaded part (its name before the
- * hash: "MapScreen", "onboardingScreens") until `release()`, as a network that drops them would.
+ * hash: "MapScreen", "pickerScreens") until `release()`, as a network that drops them would.
  */
 export async function refuseCodeFile(
   page: Page,

@@ -13,13 +13,12 @@ import { loadApiSchema } from "../../backend/api/schema";
 import {
   aliases,
   aliasVariables,
+  costlyRequests,
   demoSerial as serial,
   fragmentBomb,
-  heaviest,
   iso,
   now,
   power,
-  rootFragments,
 } from "./costlyRequests";
 import { callerFor, startTestSandbox } from "./testKit";
 
@@ -207,26 +206,14 @@ const wholeSchemaTwice = (() => {
 })();
 
 test.each([
-  [
-    "207 aliases of the heaviest report",
-    aliases(207),
-    aliasVariables,
-    "maxDocumentLength",
-  ],
+  // The shared ones (also timed by bench/apiLimits.ts), then the shapes only tested here.
+  ...costlyRequests,
   [
     "21 aliases of the heaviest report",
     aliases(21),
     aliasVariables,
     "maxRootFields",
   ],
-  ["root fields hidden in a fragment", rootFragments, {}, "maxRootFields"],
-  [
-    "root fields hidden in an inline fragment",
-    `query { ... on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} } }`,
-    {},
-    "maxRootFields",
-  ],
-  ["a fragment that multiplies fields", fragmentBomb, {}, "maxSelections"],
   [
     "a second, unnamed operation with 11 fields under one name",
     `{ __typename } { ${"x: __typename ".repeat(11)}}`,
@@ -257,14 +244,6 @@ test.each([
     `{ ${Array.from({ length: 20 }, (_, i) => `s${i}: __schema { types { fields { type { fields { name } } } } }`).join(" ")} }`,
     {},
     "maxIntrospection",
-  ],
-  ["20 aliases of the heaviest report", aliases(20), aliasVariables, "maxCost"],
-  ["one heaviest report", q.queryEfficiency, heaviest, "maxCost"],
-  [
-    "a year of quarter-hours",
-    q.queryPowerUsed,
-    power(366, "INTERVAL", "quarterhours"),
-    "maxCost",
   ],
 ])(
   "%s is refused before it runs, naming the limit",

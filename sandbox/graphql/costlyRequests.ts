@@ -29,7 +29,7 @@ export const power = (
 });
 
 /** The heaviest report one request may ask for, every argument at its largest. */
-export const heaviest = {
+const heaviest = {
   serial_number: serial,
   n_units_1_day_detail: 366,
   n_units_4_week_detail: 52,
@@ -58,7 +58,7 @@ export const aliasVariables = {
   n: 366,
 };
 
-export const rootFragments = `query { ...A }
+const rootFragments = `query { ...A }
 fragment A on Query { ${Array.from({ length: 21 }, (_, i) => `c${i}: queryCurrencies { currencies { alpha_code } }`).join(" ")} }`;
 
 // Each level spreads the next twice: 2^12 copies of one field, from a short document.
