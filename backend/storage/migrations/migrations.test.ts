@@ -50,10 +50,14 @@ describeEachEngine("migrations", (storage) => {
         .orderBy("serial")
         .execute(),
     ).toEqual(receipts);
-    // Still one receipt a reading.
+    // Still one receipt a reading. Matched by message: the SQLite driver's error class belongs to
+    // the first test file of the Jest worker that loaded it, so it is no Error of this file's.
     await expect(
       db.insertInto("energy_reading_receipts").values(receipts[0]).execute(),
-    ).rejects.toThrow();
+    ).rejects.toHaveProperty(
+      "message",
+      expect.stringMatching(/UNIQUE constraint failed|duplicate key value/),
+    );
     await db.deleteFrom("energy_reading_receipts").execute();
   });
 });
