@@ -114,10 +114,12 @@ describeEachEngine("the readings ingest function", (storage) => {
       ],
     });
     expect(answer).toEqual({ batchItemFailures: [] });
-    // Receipts past their window let go, receipts written, energy added, and the plug list's
-    // totals (hours, on-periods read and written, the newest of each; on PostgreSQL under the
-    // plugs' lock), and the plugs' rules read: whatever the batch's size.
+    // The plugs' rules read, receipts past their window let go, receipts written, energy added,
+    // and the plug list's totals (hours, on-periods read and written, the newest of each; on
+    // PostgreSQL under the plugs' lock): whatever the batch's size.
     const fewStatements = [
+      // The batch's plugs' rules: none, so judging them ends there.
+      "SelectQueryNode",
       "DeleteQueryNode",
       "InsertQueryNode",
       "InsertQueryNode",
@@ -126,8 +128,6 @@ describeEachEngine("the readings ingest function", (storage) => {
       "RawNode",
       "InsertQueryNode",
       "InsertQueryNode",
-      // The batch's plugs' rules: none, so judging them ends there.
-      "SelectQueryNode",
     ];
     expect(statements).toEqual(fewStatements);
     expect(logged).toEqual([
@@ -150,9 +150,9 @@ describeEachEngine("the readings ingest function", (storage) => {
     expect(await stream(streamed(many))).toEqual({ batchItemFailures: [] });
     // The same, and the on-periods these readings join (the first batch's) replaced by one.
     expect(statements).toEqual([
-      ...fewStatements.slice(0, -3),
+      ...fewStatements.slice(0, -2),
       "DeleteQueryNode",
-      ...fewStatements.slice(-3),
+      ...fewStatements.slice(-2),
     ]);
     const counted = await samplesBetween(
       storage().db,

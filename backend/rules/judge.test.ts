@@ -1,6 +1,7 @@
 import { createCore } from "../core";
 import { coreModules } from "../modules";
 import { ingestReadings } from "../telemetry/readingBatch";
+import type { ReadingEvent } from "../telemetry/readingEvent";
 import { testCore, testLimits, userA } from "../testCore";
 import { describeEachEngine } from "../testKit";
 
