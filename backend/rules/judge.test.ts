@@ -1,7 +1,6 @@
 import { createCore } from "../core";
 import { coreModules } from "../modules";
 import { ingestReadings } from "../telemetry/readingBatch";
-import type { ReadingEvent } from "../telemetry/readingEvent";
 import { testCore, testLimits, userA } from "../testCore";
 import { describeEachEngine } from "../testKit";
 
@@ -41,8 +40,8 @@ describeEachEngine(
         received_at: t0 + (fromMin + i) * MIN,
         RealPower: `${w}W`,
       }));
-    const deliver = (events: object[], core = t().core) => {
-      t().clock.now = Math.max(...events.map((e: any) => e.received_at)) + 500;
+    const deliver = (events: ReturnType<typeof minutes>, core = t().core) => {
+      t().clock.now = Math.max(...events.map((e) => e.received_at)) + 500;
       return ingestReadings(core, events, { periodMs: MIN });
     };
     const activity = async () =>
