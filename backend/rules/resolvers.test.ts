@@ -1,3 +1,5 @@
+import { changeFault } from "../notifications/alerts";
+import { runDueActions } from "../schedules/dueRuns";
 import { testCore, userA, userB } from "../testCore";
 import { describeEachEngine } from "../testKit";
 import { ACTIVITY_KEPT, recordActivity } from "./activity";
@@ -299,6 +301,56 @@ describeEachEngine("plugs' power rules", (storage) => {
       ACTIVITY_KEPT,
       1,
     ]);
+  });
+
+  test("a timer's and a schedule's switches, and a fault raised and cleared, are in the plug's activity", async () => {
+    await t().ask("startTimer", {
+      serial_number: plug,
+      minutes: 1,
+      action: "ON",
+    });
+    await t().ask("saveSchedule", {
+      input: {
+        serial_number: plug,
+        action: "OFF",
+        time: "12:02",
+        days: ["WED"],
+        enabled: true,
+        time_zone: "Europe/London",
+      },
+    });
+    for (const minute of [1, 2]) {
+      t().clock.now = Date.UTC(2026, 2, 4, 12, minute);
+      await runDueActions(t().core, t().clock.now);
+    }
+    await changeFault(t().core, plug, true, t().clock.now + 1000);
+    await changeFault(t().core, plug, true, t().clock.now + 2000);
+    await changeFault(t().core, plug, false, t().clock.now + 3000);
+    // A free plug keeps no activity.
+    await changeFault(t().core, "KC-R-FREE", true, t().clock.now + 1000);
+    const { activity } = await t().ask("listPlugRules", {
+      serial_number: plug,
+    });
+    expect(
+      activity.map((a: any) => [
+        a.at.slice(11, 19),
+        a.kind,
+        a.action,
+        a.source,
+      ]),
+    ).toEqual([
+      ["12:02:03", "FAULT_CLEARED", null, null],
+      ["12:02:01", "FAULT_RAISED", null, null],
+      ["12:02:00", "SWITCHED", "OFF", "SCHEDULE"],
+      ["12:01:00", "SWITCHED", "ON", "TIMER"],
+    ]);
+    expect(
+      await t()
+        .core.db.selectFrom("plug_activity")
+        .select("id")
+        .where("serial", "=", "KC-R-FREE")
+        .execute(),
+    ).toEqual([]);
   });
 
   test("a deleted account's rules and its plug's activity go; the plug's next owner starts with none", async () => {
