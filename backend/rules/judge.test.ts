@@ -117,7 +117,7 @@ describeEachEngine(
       ]);
     });
 
-    test("a limit rule whose order the port refuses fires nothing, and fires at the next reading", async () => {
+    test("a limit rule whose order the port refuses fires nothing, and its plug's readings are delivered again, which fire it", async () => {
       await t().ask("savePlugRule", {
         input: {
           serial_number: plug,
@@ -131,7 +131,12 @@ describeEachEngine(
       t().core.ports.plugLink.switched = async () => {
         throw new Error("Rate exceeded");
       };
-      await deliver(minutes(1, [2500, 2500]));
+      const heating = [
+        ...minutes(1, [95, 95], "KC-J-NORULES"),
+        ...minutes(1, [2500, 2500]),
+      ];
+      // From the plug's first reading on (the stream's partial failure).
+      expect((await deliver(heating)).failedFrom).toBe(2);
       expect([await isOn(), t().mails, await activity()]).toEqual([
         "true",
         [],
@@ -140,7 +145,7 @@ describeEachEngine(
       t().core.ports.plugLink.switched = async (serial, on) => {
         orders.push([serial, on]);
       };
-      await deliver(minutes(3, [2500]));
+      expect((await deliver(heating.slice(2))).failedFrom).toBeUndefined();
       expect(orders).toEqual([[plug, false]]);
       expect(await isOn()).toBe("false");
       expect(t().mails.map((m) => m.subject)).toEqual([

@@ -136,16 +136,20 @@ export interface RulesPlan {
   judged: Judged[];
   /** Plugs told to switch off by a rule that fired. */
   told: string[];
+  /** Plugs whose switch-off the port refused: their readings are to be delivered again. */
+  refused: Set<string>;
 }
 
-const noPlan: RulesPlan = { judged: [], told: [] };
+const noPlan: RulesPlan = { judged: [], told: [], refused: new Set() };
 
 /**
  * The plugs' rules judged over a batch's readings (see evaluate.ts), before the batch is recorded:
  * the batch's plugs' enabled rules are read in one statement (nothing more for plugs without
  * rules), and a rule that fires a switch-off tells its plug first, as the app's switch does. An
- * order the port refuses fires nothing: the spell stays, and the next reading tries again. The
- * plan is then written in the batch's transaction (applyRules) and finished after it.
+ * order the port refuses fires nothing and leaves the plug's rules as they were, so that the
+ * readings judged again (the stream delivers them again; in the sandbox, the next reading, the
+ * spell standing) fire it then. The plan is then written in the batch's transaction
+ * (applyRules) and finished after it.
  */
 export async function planRules(
   core: Core,
@@ -185,16 +189,17 @@ export async function planRules(
       told.push(serial);
     } catch (e) {
       log(
-        `rules: ${serial} not switched off, tried again at its next reading: ${e instanceof Error ? e.message : String(e)}`,
+        `rules: ${serial} not switched off, its readings judged again: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
   });
-  for (const j of judged)
-    if (switchesOff(j.rule) && !told.includes(j.rule.serial)) {
-      j.firedAt = [];
-      j.state.fired = false;
-    }
-  return { judged, told };
+  const refused = new Set(offs.filter((serial) => !told.includes(serial)));
+  // Their states stay as they were: the readings are judged again when they come again.
+  return {
+    judged: judged.filter((j) => !refused.has(j.rule.serial)),
+    told,
+    refused,
+  };
 }
 
 /** What applyRules wrote, for finishRules. */

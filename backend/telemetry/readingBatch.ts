@@ -46,7 +46,8 @@ export interface Ingested {
  * stamps once per message, and a fault message no newer than the last one applied is passed
  * over. A malformed message, or one too old to tell from a repeat, is logged and dropped:
  * delivering it again would fail the same way. A failure to record the readings is thrown (the
- * whole batch is tried again); a fault's change that fails is answered as `failedFrom`.
+ * whole batch is tried again); a fault's change that fails, or a rule's switch-off the port
+ * refused, is answered as `failedFrom`.
  */
 export async function ingestReadings(
   core: Core,
@@ -97,6 +98,13 @@ export async function ingestReadings(
     );
   dropped += late.length;
   if (rules) await finishRules(core, rules, now);
+  // A rule's switch-off the port refused: its plug's readings are delivered again from the first.
+  const rulesFailedFrom = parsed
+    .filter((p) => plan.refused.has(p.serial))
+    .reduce<number | undefined>(
+      (first, p) => Math.min(first ?? p.place, p.place),
+      undefined,
+    );
   // In the order the broker received them: the newest message tells how the plug is.
   const faults = parsed
     .filter((p) => p.isFault !== undefined)
@@ -109,11 +117,19 @@ export async function ingestReadings(
       log(
         `ingest: ${serial}'s fault not changed, delivered again: ${e instanceof Error ? e.message : String(e)}`,
       );
-      const failedFrom = Math.min(...faults.slice(i).map((f) => f.place));
+      const failedFrom = Math.min(
+        ...faults.slice(i).map((f) => f.place),
+        rulesFailedFrom ?? Infinity,
+      );
       return { recorded: counted.length, dropped, kept, failedFrom };
     }
     if (!before || before.stale || before.isFault === isFault) continue;
     log(`ingest: ${serial} ${isFault ? "fault raised" : "fault cleared"}`);
   }
-  return { recorded: counted.length, dropped, kept };
+  return {
+    recorded: counted.length,
+    dropped,
+    kept,
+    ...(rulesFailedFrom !== undefined && { failedFrom: rulesFailedFrom }),
+  };
 }
