@@ -73,6 +73,33 @@ const operations: Record<
     variables: ["serial_number: String!"],
     result: ["serial_number", "cancelled"],
   },
+  // This app's extension: power rules and the plug's activity.
+  listPlugRules: {
+    kind: "query",
+    variables: ["serial_number: String!"],
+    result: ["serial_number", "rules", "activity"],
+  },
+  savePlugRule: {
+    kind: "mutation",
+    variables: ["input: PlugRuleInput!"],
+    result: [
+      "id",
+      "serial_number",
+      "kind",
+      "enabled",
+      "notify",
+      "above_watts",
+      "above_minutes",
+      "above_seconds",
+      "below_watts",
+      "below_minutes",
+    ],
+  },
+  deletePlugRule: {
+    kind: "mutation",
+    variables: ["id: ID!"],
+    result: ["id"],
+  },
   addOnboarding: {
     kind: "mutation",
     variables: [
@@ -399,6 +426,19 @@ const records: Record<string, string[]> = {
     "total_kwh",
   ],
   UtilisationPeriod: ["off_at", "on_at", "total_kwh"],
+  PlugRule: [
+    "id",
+    "serial_number",
+    "kind",
+    "enabled",
+    "notify",
+    "above_watts",
+    "above_minutes",
+    "above_seconds",
+    "below_watts",
+    "below_minutes",
+  ],
+  PlugActivity: ["at", "kind", "action", "source", "rule_id", "rule_kind"],
 };
 
 const catalogue: Record<string, unknown> = { ...queries, ...mutations };
@@ -432,11 +472,11 @@ function checkSelection(
 }
 
 describe("operation catalogues", () => {
-  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers and the account's deletion", () => {
+  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers, the 3 of power rules and the account's deletion", () => {
     expect(Object.keys(catalogue).sort()).toEqual(
       Object.keys(operations).sort(),
     );
-    expect(Object.keys(catalogue)).toHaveLength(31);
+    expect(Object.keys(catalogue)).toHaveLength(34);
   });
 
   test("the schema records carry the contract fields in the contract order", () => {

@@ -6,6 +6,7 @@ import {
   energySupplierFields,
   notificationConfigFields,
   plugTimerFields,
+  plugRuleFields,
   scheduleFields,
 } from "./selections";
 
@@ -191,6 +192,24 @@ export const cancelTimer = /* GraphQL */ `
     cancelTimer(serial_number: $serial_number) {
       serial_number
       cancelled
+    }
+  }
+`;
+
+// ---- Power rules: this app's extension of the catalogue.
+
+export const savePlugRule = /* GraphQL */ `
+  mutation SavePlugRule($input: PlugRuleInput!) {
+    savePlugRule(input: $input) {
+      ${plugRuleFields}
+    }
+  }
+`;
+
+export const deletePlugRule = /* GraphQL */ `
+  mutation DeletePlugRule($id: ID!) {
+    deletePlugRule(id: $id) {
+      id
     }
   }
 `;

@@ -6,6 +6,7 @@ import {
   energySupplierFields,
   notificationConfigFields,
   plugTimerFields,
+  plugRuleFields,
   scheduleFields,
 } from "./selections";
 
@@ -272,6 +273,27 @@ export const listTimers = /* GraphQL */ `
     listTimers {
       items {
         ${plugTimerFields}
+      }
+    }
+  }
+`;
+
+// ---- Power rules and the plug's activity: this app's extension of the catalogue.
+
+export const listPlugRules = /* GraphQL */ `
+  query ListPlugRules($serial_number: String!) {
+    listPlugRules(serial_number: $serial_number) {
+      serial_number
+      rules {
+        ${plugRuleFields}
+      }
+      activity {
+        at
+        kind
+        action
+        source
+        rule_id
+        rule_kind
       }
     }
   }

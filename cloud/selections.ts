@@ -78,3 +78,16 @@ export const scheduleFields = `
       time_zone
       next_run
 `;
+
+export const plugRuleFields = `
+      id
+      serial_number
+      kind
+      enabled
+      notify
+      above_watts
+      above_minutes
+      above_seconds
+      below_watts
+      below_minutes
+`;
