@@ -91,7 +91,15 @@ describe("the screen's states", () => {
                     limitRule("r3"),
                   ],
                   activity: [
-                    activityRecord({ source: "RULE", rule_kind: "IDLE_OFF" }),
+                    // The cloud keeps a rule's switch as two entries: one line.
+                    activityRecord({ source: "RULE" }),
+                    activityRecord({
+                      kind: "RULE_FIRED",
+                      action: null,
+                      source: null,
+                      rule_id: "r2",
+                      rule_kind: "IDLE_OFF",
+                    }),
                     activityRecord({
                       kind: "RULE_FIRED",
                       action: null,

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { PlugActivity } from "@/cloud/types";
 import { kelpaColors } from "@/shell/theme";
 import { InfoBox } from "../appliance/InfoRow";
-import { activityTime, activityWords } from "./format";
+import { activityLines, activityTime } from "./format";
 import { ACTIVITY_TITLE, NO_ACTIVITY } from "./texts";
 
 /** What happened to the plug, newest first (as the cloud sends it), each with its time. */
@@ -14,25 +14,21 @@ export function ActivityList({ activity }: { activity: PlugActivity[] }) {
           {NO_ACTIVITY}
         </Text>
       ) : (
-        activity.map((entry, i) => {
-          const warn =
-            entry.kind === "FAULT_RAISED" || entry.rule_kind === "LIMIT_OFF";
-          return (
-            <View
-              key={`${entry.at}-${i}`}
-              style={styles.entry}
-              testID={`activity-${i}`}
+        activityLines(activity).map((line, i) => (
+          <View
+            key={`${line.at}-${i}`}
+            style={styles.entry}
+            testID={`activity-${i}`}
+          >
+            <Text style={styles.time}>{activityTime(line.at)}</Text>
+            <Text
+              style={[styles.words, line.warn && styles.warn]}
+              testID={`activity-words-${i}`}
             >
-              <Text style={styles.time}>{activityTime(entry.at)}</Text>
-              <Text
-                style={[styles.words, warn && styles.warn]}
-                testID={`activity-words-${i}`}
-              >
-                {activityWords(entry)}
-              </Text>
-            </View>
-          );
-        })
+              {line.words}
+            </Text>
+          </View>
+        ))
       )}
     </InfoBox>
   );

@@ -1,5 +1,5 @@
 import type { PlugActivity } from "@/cloud/types";
-import { activityTime, activityWords, ruleText } from "./format";
+import { activityLines, activityTime, activityWords, ruleText } from "./format";
 import { applianceDefaults } from "./ruleDefaults";
 import { FIELD_BOUNDS, KIND_FIELDS, RULE_KINDS } from "./ruleFields";
 import { draftOf, newDraft, ruleInputOf, type RuleDraft } from "./ruleForm";
@@ -57,6 +57,69 @@ test.each<[Partial<PlugActivity>, string]>([
 ])("the activity %j reads %p", (entry, words) =>
   expect(activityWords(activityRecord(entry))).toBe(words),
 );
+
+describe("a rule's switch, kept by the cloud as the rule fired and then its switch, is one line", () => {
+  const at = (minute: number) =>
+    new Date(Date.UTC(2026, 2, 30, 1, minute)).toISOString();
+  const switchedByRule = (minute: number) =>
+    activityRecord({ source: "RULE", at: at(minute) });
+  const fired = (kind: PlugActivity["rule_kind"], minute: number) =>
+    activityRecord({
+      kind: "RULE_FIRED",
+      action: null,
+      source: null,
+      rule_id: "r1",
+      rule_kind: kind,
+      at: at(minute),
+    });
+
+  test.each<[string, PlugActivity[], [string, boolean][]]>([
+    [
+      "idle off",
+      [switchedByRule(5), fired("IDLE_OFF", 5)],
+      [["Switched off by rule: idle", false]],
+    ],
+    [
+      "limit off, marked",
+      [switchedByRule(5), fired("LIMIT_OFF", 5), fired("FINISHED", 1)],
+      [
+        ["Switched off by rule: above the limit", true],
+        ["Finished", false],
+      ],
+    ],
+    [
+      "a rule that fired long before is another event",
+      [switchedByRule(5), fired("IDLE_OFF", 3)],
+      [
+        ["Switched off by rule", false],
+        ["Idle for too long", false],
+      ],
+    ],
+    [
+      "a finished run switches nothing",
+      [switchedByRule(5), fired("FINISHED", 5)],
+      [
+        ["Switched off by rule", false],
+        ["Finished", false],
+      ],
+    ],
+    [
+      "a fault, then a switch by rule alone",
+      [
+        activityRecord({ kind: "FAULT_RAISED", action: null, source: null }),
+        switchedByRule(4),
+      ],
+      [
+        ["Fault raised", true],
+        ["Switched off by rule", false],
+      ],
+    ],
+  ])("%s", (_, activity, lines) =>
+    expect(activityLines(activity).map((l) => [l.words, l.warn])).toEqual(
+      lines,
+    ),
+  );
+});
 
 test("an entry's time is the phone's: its day, date and clock time", () => {
   // The tests' zone is Pacific/Auckland (UTC+13 on this date).

@@ -74,3 +74,44 @@ export function activityTime(at: string): string {
   const moment = new Date(at);
   return `${moment.toLocaleDateString("en-GB", { weekday: "short", day: "numeric", month: "short" })} ${clockTime(moment)}`;
 }
+
+/** One line of the activity list. */
+export interface ActivityLine {
+  at: string;
+  words: string;
+  /** A fault, or a switch-off for drawing too much. */
+  warn: boolean;
+}
+
+const SAME_EVENT_MS = 60_000;
+
+/**
+ * The activity as the list shows it, newest first. The cloud keeps a rule's switch as two
+ * entries, the rule that fired and then its switch: they are read as one line, "Switched off by
+ * rule: idle".
+ */
+export function activityLines(activity: PlugActivity[]): ActivityLine[] {
+  const lines: ActivityLine[] = [];
+  for (let i = 0; i < activity.length; i++) {
+    let entry = activity[i];
+    const cause = activity[i + 1];
+    if (
+      entry.kind === "SWITCHED" &&
+      entry.source === "RULE" &&
+      !entry.rule_kind &&
+      cause?.kind === "RULE_FIRED" &&
+      cause.rule_kind !== null &&
+      cause.rule_kind !== "FINISHED" &&
+      Math.abs(Date.parse(entry.at) - Date.parse(cause.at)) <= SAME_EVENT_MS
+    ) {
+      entry = { ...entry, rule_kind: cause.rule_kind };
+      i++;
+    }
+    lines.push({
+      at: entry.at,
+      words: activityWords(entry),
+      warn: entry.kind === "FAULT_RAISED" || entry.rule_kind === "LIMIT_OFF",
+    });
+  }
+  return lines;
+}
