@@ -5,6 +5,7 @@ import { notificationsModule } from "./notifications/module";
 import { plugsModule } from "./plugs/module";
 import { referenceModule } from "./reference";
 import { reportsModule } from "./reports/module";
+import { rulesModule } from "./rules/module";
 import { schedulesModule } from "./schedules/module";
 import { telemetryModule } from "./telemetry/module";
 
@@ -17,5 +18,6 @@ export const coreModules: CoreModule[] = [
   reportsModule,
   notificationsModule,
   schedulesModule,
+  rulesModule,
   accountsModule,
 ];

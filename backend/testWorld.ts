@@ -113,6 +113,10 @@ const volatile: Record<keyof CoreTables, string[]> = {
   schedule_runs: ["id", "schedule_id", "at_ms"],
   // A run's claim: a random UUID, and the lease of the minute that took it.
   due_claims: ["id", "lease_until_ms"],
+  // A new rule's id is a random UUID; its state is judged up to the moment it was saved.
+  plug_rules: ["id", "created_ms", "judged_ms"],
+  // Numbered in the order written, and dated by the moment the event was handled.
+  plug_activity: ["id", "rule_id", "at_ms"],
 };
 
 /** Rows in one order whatever the order they were read in: by their JSON text. */

@@ -8,6 +8,7 @@ import {
 } from "../plugs/store";
 import { efficiencyResult } from "../reports/efficiency";
 import { DAY_MS, isoDate } from "../reports/figures";
+import { recordActivity } from "../rules/activity";
 import { yieldIfDue } from "../slices";
 import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
@@ -97,6 +98,15 @@ export async function changeFault(
   const { before, ids } = await inTransaction(core.db, async (trx) => {
     const before = await setPlugFault(trx, serial, isFault, atMs);
     const raised = before && !before.stale && isFault && !before.isFault;
+    // An owned plug's fault raised or cleared is in its activity (a free plug keeps none).
+    if (before?.ownerSub && !before.stale && before.isFault !== isFault)
+      await recordActivity(trx, [
+        {
+          serial,
+          atMs: atMs ?? now,
+          kind: isFault ? "FAULT_RAISED" : "FAULT_CLEARED",
+        },
+      ]);
     return {
       before,
       ids: raised

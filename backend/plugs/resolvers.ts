@@ -8,6 +8,8 @@ import {
   switchOwnedPlug,
   updatePlugDetails,
 } from "./changes";
+import { recordSwitches } from "../rules/switched";
+import { inTransaction } from "../storage/transactions";
 import { notSeenJoiningText } from "./joins";
 import { getPlug, ownedPlug, plugFromRow } from "./store";
 import { listedPlugsWithUsage } from "./usage";
@@ -31,12 +33,12 @@ function switchTo(on: boolean): Resolver {
     const plug = await ownedPlug(call.db, call.caller.sub, serial);
     if (!plug) throw notFound("Plug");
     await call.ports.plugLink.switched(serial, on);
-    const recorded = await switchOwnedPlug(
-      call.db,
-      call.caller.sub,
-      serial,
-      on,
-    ).catch(async (e: unknown) => {
+    const recorded = await inTransaction(call.db, async (trx) => {
+      if (!(await switchOwnedPlug(trx, call.caller.sub, serial, on)))
+        return false;
+      await recordSwitches(trx, [{ serial, on, source: "APP" }], call.now);
+      return true;
+    }).catch(async (e: unknown) => {
       await orderBack(call, serial, plug.isOn);
       throw e;
     });

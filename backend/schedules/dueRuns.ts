@@ -2,6 +2,7 @@ import { eachAtMost } from "../atMost";
 import type { Core } from "../core";
 import { notFound } from "../errors";
 import { switchOwnedPlugs, type OwnedSwitch } from "../plugs/switches";
+import { recordSwitches } from "../rules/switched";
 import {
   claimDuePage,
   putBackClaims,
@@ -96,6 +97,9 @@ async function switchAndRecord(
     ...decide(claimed, now),
   }));
   const told: OwnedSwitch[] = [];
+  const followedSource = new Map(
+    plugs.map((p) => [p.serial, p.followed?.source]),
+  );
   await eachAtMost(
     plugs.filter((p) => p.followed),
     ORDERS_AT_ONCE,
@@ -119,6 +123,17 @@ async function switchAndRecord(
   try {
     runs = await core.db.transaction().execute(async (trx) => {
       const switched = await switchOwnedPlugs(trx, told);
+      await recordSwitches(
+        trx,
+        told
+          .filter((t) => switched.has(t.serial))
+          .map((t) => ({
+            serial: t.serial,
+            on: t.on,
+            source: followedSource.get(t.serial)!,
+          })),
+        now,
+      );
       for (const t of told)
         if (!switched.has(t.serial))
           failed.set(t.serial, notFound("Plug").message);

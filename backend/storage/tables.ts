@@ -186,6 +186,36 @@ export interface CoreTables {
     at_ms: number;
     outcome: string;
   };
+  /** Plugs' power rules, each with its state (see migrations/0010-plug-rules.ts). */
+  plug_rules: {
+    id: string;
+    serial: string;
+    owner_sub: string;
+    kind: string;
+    enabled: number;
+    notify: number;
+    above_watts: number | null;
+    above_minutes: number | null;
+    above_seconds: number | null;
+    below_watts: number | null;
+    below_minutes: number | null;
+    created_ms: number;
+    judged_ms: number;
+    high_ms: number | null;
+    low_ms: number | null;
+    fired: Generated<number>;
+  };
+  /** Each plug's last events (rules fired, switches, faults), newest by (at_ms, id). */
+  plug_activity: {
+    id: Generated<number>;
+    serial: string;
+    at_ms: number;
+    kind: string;
+    action: string | null;
+    source: string | null;
+    rule_id: string | null;
+    rule_kind: string | null;
+  };
 }
 
 /** The core's database, or a transaction on it (a transaction is a Kysely too). */

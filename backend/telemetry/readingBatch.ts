@@ -2,6 +2,7 @@ import type { Core } from "../core";
 import { changeFault } from "../notifications/alerts";
 import { READING_RECEIPTS_KEPT_MS, recordReadings } from "../plugs/readings";
 import type { Log } from "../ports";
+import { judgeRules } from "../rules/judge";
 import {
   MalformedReading,
   parseReadingEvent,
@@ -34,8 +35,10 @@ export interface Ingested {
  * A batch of the plugs' messages (a batch of the readings stream on AWS; a period of the
  * sandbox's simulated plugs): every reading's energy into its quarter-hour while the plug is on,
  * the whole batch in one transaction of a few statements whatever its size (see recordReadings).
- * A fault a message tells sets the plug's fault and owes the fault-detection addresses one mail
- * each (in one transaction, sent after it; should the mail port fail, by the minute's pass).
+ * The plugs' power rules are judged over the readings (rules/judge.ts), each from the state it
+ * keeps, so a repeat fires nothing twice. A fault a message tells sets the plug's fault and owes
+ * the fault-detection addresses one mail each (in one transaction, sent after it; should the
+ * mail port fail, by the minute's pass).
  *
  * The batch may come again, whole or from any message on (the stream delivers at least once):
  * a reading is known by its serial and the broker's time of receipt, which the readings rule
@@ -74,6 +77,16 @@ export async function ingestReadings(
       `ingest: dropped a reading of ${r.serial} received at ${new Date(r.atMs).toISOString()}: older than the ${READING_RECEIPTS_KEPT_MS / 3_600_000} hours of readings remembered`,
     );
   dropped += late.length;
+  // Before the faults: a fault's failure delivers the batch again only from that message on.
+  await judgeRules(
+    core,
+    parsed.flatMap((p) =>
+      p.watts === undefined
+        ? []
+        : [{ serial: p.serial, atMs: p.atMs, watts: p.watts }],
+    ),
+    core.ports.clock.now(),
+  );
   // In the order the broker received them: the newest message tells how the plug is.
   const faults = parsed
     .filter((p) => p.isFault !== undefined)

@@ -29,6 +29,8 @@ export interface ParsedReading {
   atMs: number;
   /** None when the message tells only of a fault. */
   reading?: Reading;
+  /** The power the reading tells (every phase's), which the plug's rules judge. */
+  watts?: number;
   isFault?: boolean;
 }
 
@@ -85,6 +87,7 @@ export function parseReadingEvent(
     serial,
     atMs,
     ...(power !== undefined && {
+      watts: power,
       reading: {
         serial,
         atMs,

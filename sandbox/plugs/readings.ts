@@ -55,14 +55,18 @@ function phaseValues(
   };
 }
 
+/** `watts`, when given (a load profile's phase), in place of the appliance type's typical draw. */
 export function simulatedReading(
   deviceModel: string,
   applianceType: string | null | undefined,
   nowMs: number,
   random: () => number = Math.random,
+  watts?: number,
 ): SimulatedReading {
-  const base = typicalWatts[applianceType ?? ""] ?? DEFAULT_WATTS;
-  if (isThreePhaseModel(deviceModel)) {
+  const typical = typicalWatts[applianceType ?? ""] ?? DEFAULT_WATTS;
+  const three = isThreePhaseModel(deviceModel);
+  const base = watts === undefined ? typical : three ? watts / 3 : watts;
+  if (three) {
     const message: Record<string, number> = {};
     let watts = 0;
     for (const n of [1, 2, 3]) {

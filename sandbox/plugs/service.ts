@@ -5,6 +5,7 @@ import { seedPlugs } from "./seed";
 import { startSimulator } from "./simulator";
 import { getPlug } from "../../backend/plugs/store";
 import { plugConnected } from "./connected";
+import { isLoadProfile, LOAD_PROFILES, plugProfiles } from "./profiles";
 
 type Fields = Record<string, unknown>;
 
@@ -54,6 +55,35 @@ function routes(ctx: SandboxContext): Route[] {
         return json(200, { serial, silent });
       },
     ),
+    // Sandbox only: the plug draws a load profile's power from now on (null: its usual draw).
+    plugControl(
+      ctx,
+      "/control/profile",
+      `The body must be JSON: {"serial": text, "profile": ${Object.keys(
+        LOAD_PROFILES,
+      )
+        .map((p) => JSON.stringify(p))
+        .join(" | ")} | null}`,
+      ({ profile }) => profile === null || isLoadProfile(profile),
+      async (serial, { profile }) => {
+        const sinceMs = ctx.core.ports.clock.now();
+        if (profile === null) plugProfiles(ctx).delete(serial);
+        else
+          plugProfiles(ctx).set(serial, {
+            profile: profile as string,
+            sinceMs,
+          });
+        ctx.log(`plugs: ${serial} follows ${profile ?? "no load profile"}`);
+        return json(200, {
+          serial,
+          profile,
+          ...(profile !== null && {
+            since: new Date(sinceMs).toISOString(),
+            phases: LOAD_PROFILES[profile as string],
+          }),
+        });
+      },
+    ),
     // Sandbox only: the plug connects to the cloud as after joining a network (the radio does
     // this when a plug joins), so that a free plug may be registered without the wizard.
     plugControl(
@@ -72,7 +102,10 @@ export const plugsService: SandboxService = {
   name: "plugs",
   routes,
   // The plugs' rows are the core's, cleared by its reset.
-  reset: (ctx) => silentPlugs(ctx).clear(),
+  reset: (ctx) => {
+    silentPlugs(ctx).clear();
+    plugProfiles(ctx).clear();
+  },
   seed: seedPlugs,
   attach: (ctx) => startSimulator(ctx),
 };

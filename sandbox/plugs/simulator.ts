@@ -2,6 +2,7 @@ import { plugsSwitchedOn } from "../../backend/plugs/store";
 import { ingestReadings } from "../../backend/telemetry/readingBatch";
 import type { SandboxContext } from "../service";
 import { publishLiveReading, silentPlugs } from "./liveFeed";
+import { profilePhase } from "./profiles";
 import { simulatedReading } from "./readings";
 
 /**
@@ -9,6 +10,7 @@ import { simulatedReading } from "./readings";
  * period into the quarter-hour samples the energy queries read, and publishes its reading. The
  * readings go through the batch ingest the readings stream's function runs on AWS, as the
  * readings rule hands them over (with the serial and the time of receipt).
+ * A plug that follows a load profile (profiles.ts) draws its phase's power.
  * A silent plug neither publishes nor records, as when its Wi-Fi drops. A plug switched off or
  * removed while the period ran records and publishes nothing.
  */
@@ -24,7 +26,13 @@ export async function simulationTick(
   );
   const readings = plugs.map((p) => ({
     serial: p.serial,
-    ...simulatedReading(p.deviceModel, p.appliance.type, nowMs),
+    ...simulatedReading(
+      p.deviceModel,
+      p.appliance.type,
+      nowMs,
+      Math.random,
+      profilePhase(ctx, p.serial, nowMs)?.watts,
+    ),
   }));
   const { kept } = await ingestReadings(
     ctx.core,

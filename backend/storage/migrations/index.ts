@@ -15,6 +15,7 @@ import * as deliveryOnce from "./0005-delivery-once";
 import * as energyTotals from "./0006-energy-totals";
 import * as dueClaims from "./0007-due-claims";
 import * as receiptsByTime from "./0008-receipts-by-time";
+import * as plugRules from "./0010-plug-rules";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   "0006-energy-totals": energyTotals,
   "0007-due-claims": dueClaims,
   "0008-receipts-by-time": receiptsByTime,
+  "0010-plug-rules": plugRules,
 };
 
 /** The migrations' names, in the order they run. */

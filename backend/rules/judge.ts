@@ -1,0 +1,260 @@
+import { sql } from "kysely";
+import { eachAtMost } from "../atMost";
+import type { Core } from "../core";
+import { oweMails, sendSoon, type OwedMail } from "../notifications/outbox";
+import { switchOwnedPlugs } from "../plugs/switches";
+import { ORDERS_AT_ONCE } from "../schedules/dueRuns";
+import { isAnyOf, jsonRows } from "../storage/jsonRows";
+import type { CoreDb } from "../storage/tables";
+import { inTransaction } from "../storage/transactions";
+import { oneLine } from "../text";
+import { recordActivity, type ActivityEvent } from "./activity";
+import { judgeRule, type PowerReading, type RuleState } from "./evaluate";
+import {
+  ruleFromRow,
+  stateColumns,
+  stateFromRow,
+  thresholdsOf,
+  type StoredRule,
+} from "./store";
+import { recordSwitches } from "./switched";
+
+export interface JudgedReading extends PowerReading {
+  serial: string;
+}
+
+interface Judged {
+  rule: StoredRule;
+  before: RuleState;
+  state: RuleState;
+  firedAt: number[];
+  ownerEmail: string | null;
+  name: string;
+}
+
+const switchesOff = (rule: StoredRule) => rule.kind !== "FINISHED";
+
+/** The plug as the mails name it, on one line whatever its nickname holds. */
+function plugName(appliance: string, serial: string): string {
+  let nickname = "";
+  try {
+    const parsed = JSON.parse(appliance) as { nickname?: unknown };
+    if (typeof parsed.nickname === "string")
+      nickname = oneLine(parsed.nickname);
+  } catch {
+    // A row the first sandbox wrote by hand: named by its serial.
+  }
+  return nickname ? `${nickname} (${serial})` : serial;
+}
+
+function ruleMail(j: Judged): OwedMail {
+  const r = j.rule;
+  const [subject, body] =
+    r.kind === "FINISHED"
+      ? [
+          `${j.name} has finished`,
+          `${j.name} has finished: it drew more than ${r.above_watts} W for at least ${r.above_minutes} min, then less than ${r.below_watts} W for ${r.below_minutes} min.`,
+        ]
+      : r.kind === "IDLE_OFF"
+        ? [
+            `${j.name} was switched off: idle`,
+            `${j.name} was switched off by its rule "turn it off when idle": it drew less than ${r.below_watts} W for ${r.below_minutes} min while on.`,
+          ]
+        : [
+            `${j.name} was switched off: over its limit`,
+            `${j.name} was switched off by its rule "turn it off above a limit": it drew more than ${r.above_watts} W for ${r.above_seconds} s.`,
+          ];
+  return {
+    ownerSub: r.ownerSub,
+    address: j.ownerEmail!,
+    purpose: "plug-rule",
+    subject: `Kelpa Connect: ${subject}`,
+    body,
+    // Of use when it happens: past the address's cap it is dropped (the activity keeps it).
+    waitsForCap: false,
+  };
+}
+
+/**
+ * The enabled rules of the batch's plugs that are on, with their states and what the mails need:
+ * one statement, by the rules' serial index, which finds nothing for plugs without rules.
+ */
+function rulesOfPlugsOn(db: CoreDb, serials: string[]) {
+  return db
+    .selectFrom("plug_rules")
+    .innerJoin("plugs", "plugs.serial", "plug_rules.serial")
+    .selectAll("plug_rules")
+    .select(["plugs.owner_email", "plugs.appliance"])
+    .where(isAnyOf(db, "plug_rules.serial", serials))
+    .where("plug_rules.enabled", "=", 1)
+    .where("plugs.is_on", "=", "true")
+    .whereRef("plugs.owner_sub", "=", "plug_rules.owner_sub")
+    .execute();
+}
+
+/**
+ * Writes the rules' new states, each only if no other delivery wrote it since it was read (its
+ * judged_ms unchanged): answers the rules written, whose events are this call's to record.
+ */
+async function saveStates(db: CoreDb, judged: Judged[]): Promise<Set<string>> {
+  if (judged.length === 0) return new Set();
+  const saved = await db
+    .updateTable("plug_rules")
+    .from(
+      jsonRows(
+        db,
+        "judged",
+        {
+          id: "text",
+          was_ms: "bigint",
+          judged_ms: "bigint",
+          high_ms: "bigint",
+          low_ms: "bigint",
+          fired: "bigint",
+        },
+        judged.map((j) => ({
+          id: j.rule.id,
+          was_ms: j.before.judgedMs,
+          ...stateColumns(j.state),
+        })),
+      ),
+    )
+    .set({
+      judged_ms: sql`judged.judged_ms`,
+      high_ms: sql`judged.high_ms`,
+      low_ms: sql`judged.low_ms`,
+      fired: sql`judged.fired`,
+    })
+    .whereRef("plug_rules.id", "=", sql.ref("judged.id") as any)
+    .whereRef("plug_rules.judged_ms", "=", sql.ref("judged.was_ms") as any)
+    .returning("plug_rules.id")
+    .execute();
+  return new Set(saved.map((s) => s.id));
+}
+
+/**
+ * The plugs' rules judged over a batch's readings (see evaluate.ts), as the batch is recorded.
+ * A rule that fires a switch-off tells the plug first, then records it as the app's switch does
+ * (only while the rule's owner owns the plug), with the rule's event, the switch's and the mail
+ * owed, and the rules' new states, in one transaction; the mails are sent after it. A state
+ * another delivery of the same readings wrote first wins, and this one's events are dropped, so
+ * a batch delivered twice, at once or later, fires once. An order the port refuses fires
+ * nothing: the spell stays, and the next reading tries again. A failure of the database is
+ * thrown (the batch is delivered again; the states it did not write judge it again).
+ */
+export async function judgeRules(
+  core: Core,
+  readings: JudgedReading[],
+  nowMs: number,
+): Promise<number> {
+  if (readings.length === 0) return 0;
+  const bySerial = new Map<string, PowerReading[]>();
+  for (const r of readings)
+    bySerial.set(r.serial, [...(bySerial.get(r.serial) ?? []), r]);
+  const rows = await rulesOfPlugsOn(core.db, [...bySerial.keys()]);
+  if (rows.length === 0) return 0;
+  const log = core.ports.log ?? console.error;
+  const judged: Judged[] = rows
+    .map((row) => {
+      const rule = ruleFromRow(row);
+      const before = stateFromRow(row);
+      return {
+        rule,
+        before,
+        ...judgeRule(thresholdsOf(rule), before, bySerial.get(rule.serial)!),
+        ownerEmail: row.owner_email,
+        name: plugName(row.appliance, rule.serial),
+      };
+    })
+    .filter((j) => j.state.judgedMs !== j.before.judgedMs);
+
+  const offs = [
+    ...new Set(
+      judged
+        .filter((j) => switchesOff(j.rule) && j.firedAt.length > 0)
+        .map((j) => j.rule.serial),
+    ),
+  ];
+  const refused = new Set<string>();
+  await eachAtMost(offs, ORDERS_AT_ONCE, async (serial) => {
+    try {
+      await core.ports.plugLink.switched(serial, false);
+    } catch (e) {
+      refused.add(serial);
+      log(
+        `rules: ${serial} not switched off, tried again at its next reading: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  });
+  for (const j of judged)
+    if (switchesOff(j.rule) && refused.has(j.rule.serial)) {
+      j.firedAt = [];
+      j.state.fired = false;
+    }
+
+  const { ids, unrecorded, fired } = await inTransaction(
+    core.db,
+    async (trx) => {
+      const saved = await saveStates(trx, judged);
+      const fired = judged.filter(
+        (j) => saved.has(j.rule.id) && j.firedAt.length > 0,
+      );
+      const events: ActivityEvent[] = fired.flatMap((j) =>
+        j.firedAt.map((atMs) => ({
+          serial: j.rule.serial,
+          atMs,
+          kind: "RULE_FIRED" as const,
+          ruleId: j.rule.id,
+          ruleKind: j.rule.kind,
+        })),
+      );
+      await recordActivity(trx, events);
+      const told = [
+        ...new Map(
+          fired
+            .filter((j) => switchesOff(j.rule))
+            .map((j) => [
+              j.rule.serial,
+              { serial: j.rule.serial, ownerSub: j.rule.ownerSub, on: false },
+            ]),
+        ).values(),
+      ];
+      const switched = await switchOwnedPlugs(trx, told);
+      await recordSwitches(
+        trx,
+        [...switched].map((serial) => ({ serial, on: false, source: "RULE" })),
+        nowMs,
+      );
+      const mails = fired
+        .filter(
+          (j) =>
+            j.rule.notify &&
+            j.ownerEmail &&
+            (!switchesOff(j.rule) || switched.has(j.rule.serial)),
+        )
+        .flatMap((j) => j.firedAt.map(() => ruleMail(j)));
+      return {
+        ids: await oweMails(trx, mails, nowMs),
+        unrecorded: told.filter((t) => !switched.has(t.serial)),
+        fired,
+      };
+    },
+  );
+  for (const { serial } of unrecorded) {
+    // Handed to someone else meanwhile: the plug goes back to what its record says.
+    log(
+      `rules: ${serial} changed hands as its rule fired; told to go on again`,
+    );
+    await core.ports.plugLink
+      .switched(serial, true)
+      .catch((e: unknown) =>
+        log(
+          `rules: ${serial} may be off while its record says on: ${String(e)}`,
+        ),
+      );
+  }
+  for (const j of fired)
+    log(`rules: ${j.rule.serial} ${j.rule.kind} fired (rule ${j.rule.id})`);
+  await sendSoon(core, nowMs, ids);
+  return fired.length;
+}
