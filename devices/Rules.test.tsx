@@ -213,6 +213,41 @@ describe("the screen's states", () => {
   });
 });
 
+test("a switch by a rule that the list tells of has Home load its list again, once for each", async () => {
+  const byRule = (at: string) =>
+    rulesAnswer({
+      activity: [
+        activityRecord({ source: "RULE", at }),
+        activityRecord({ action: "ON", at: "2026-03-29T20:00:00.000Z" }),
+      ],
+    });
+  // Home, under the screen, has loaded its list at the start; the newest switch is the app's.
+  const homeLoads = () => sentFor("queryKelpaConnects").length;
+  answer("listPlugRules", () =>
+    rulesAnswer({ activity: [activityRecord({ action: "ON" })] }),
+  );
+  const app = await openRules({ serial: "KC-1", nickname: "Washer" });
+  const reopen = async () => {
+    act(() => app.navigation.goBack());
+    act(() =>
+      app.navigation.navigate("Rules", { serial: "KC-1", nickname: "Washer" }),
+    );
+    await settle();
+  };
+  await reopen();
+  const atStart = homeLoads();
+  answer("listPlugRules", () => byRule("2026-03-30T00:10:00.000Z"));
+  await reopen();
+  expect(homeLoads()).toBeGreaterThan(atStart);
+  const afterFirst = homeLoads();
+  await reopen();
+  expect(homeLoads()).toBe(afterFirst);
+  answer("listPlugRules", () => byRule("2026-03-30T00:20:00.000Z"));
+  await reopen();
+  expect(homeLoads()).toBeGreaterThan(afterFirst);
+  expect(sentFor("listPlugRules")).toHaveLength(5);
+});
+
 describe("changes", () => {
   test("the switch saves the rule at once as it is; a refusal puts it back and says why", async () => {
     answer("listPlugRules", () => rulesAnswer({ rules: [limitRule("r3")] }));

@@ -3,10 +3,17 @@ import { graphqlRequest } from "@/cloud/graphql";
 import { firstErrorMessage } from "@/cloud/errorMessage";
 import { deletePlugRule, savePlugRule } from "@/cloud/mutations";
 import { listPlugRules } from "@/cloud/queries";
-import type { PlugRule, PlugRuleInput, PlugRuleList } from "@/cloud/types";
+import type {
+  PlugActivity,
+  PlugRule,
+  PlugRuleInput,
+  PlugRuleList,
+} from "@/cloud/types";
 import { isUnknownOperation } from "@/cloud/unknownOperation";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
+import { homeScreenRefresh } from "@/shell/store/allDevices";
+import { useAppDispatch } from "@/shell/store/store";
 import { inputOfRule } from "./ruleForm";
 import { rulesSupport } from "./rulesSupport";
 import { REFUSED } from "./texts";
@@ -17,15 +24,34 @@ export type RulesState =
   | { kind: "unavailable" }
   | { kind: "ready"; list: PlugRuleList };
 
+/** Per plug, the newest switch by a rule that Home was asked to show. */
+const ruleSwitchShown = new Map<string, string>();
+
+/** The plug's newest switch, when a rule made it and Home has not been asked to show it yet. */
+function unshownRuleSwitch(
+  serial: string,
+  activity: PlugActivity[],
+): string | null {
+  const newest = activity.find((a) => a.kind === "SWITCHED");
+  if (newest?.source !== "RULE" || ruleSwitchShown.get(serial) === newest.at)
+    return null;
+  return newest.at;
+}
+
+/** Forgets what Home was asked to show (each test starts clean). */
+export const forgetRuleSwitches = () => ruleSwitchShown.clear();
+
 /** A save's outcome: the sheet keeps its values and shows the reason when it failed. */
 export type SaveOutcome = { saved: true } | { saved: false; reason: string };
 
 /**
  * One plug's rules and activity, and the changes the screen sends. Only the newest load's answer
  * is applied, and none after the screen closed. A change applies the cloud's answer to the list in
- * place; a failed one leaves the list as it was and says why.
+ * place; a failed one leaves the list as it was and says why. A switch by a rule that the answer
+ * tells of asks Home to load its list again, once.
  */
 export function useRules(serial: string) {
+  const dispatch = useAppDispatch();
   const [state, setState] = useState<RulesState>({ kind: "loading" });
   const latest = useRef(0);
   const open = useRef(true);
@@ -46,6 +72,12 @@ export function useRules(serial: string) {
           return;
         }
         rulesSupport.set("available");
+        // The cloud switched the plug by a rule, with the phone elsewhere: Home's tile follows.
+        const switchedAt = unshownRuleSwitch(serial, list.activity ?? []);
+        if (switchedAt) {
+          ruleSwitchShown.set(serial, switchedAt);
+          dispatch(homeScreenRefresh(true));
+        }
         setState({
           kind: "ready",
           list: { ...list, activity: list.activity ?? [] },
@@ -61,7 +93,7 @@ export function useRules(serial: string) {
           setState({ kind: "failed", message: firstErrorMessage(failure) });
       },
     );
-  }, [serial]);
+  }, [serial, dispatch]);
 
   useEffect(() => {
     open.current = true;
