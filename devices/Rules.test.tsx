@@ -120,7 +120,8 @@ describe("the screen's states", () => {
       serial_number: "KC-1",
     });
     expect(textOf("rule-r1")).toBe(
-      "Tell me when it has finishedAbove 100 W for 5 min, then below 5 W for 3 min",
+      // A number keeps its unit on its line.
+      "Tell me when it has finishedAbove 100\u00a0W for 5\u00a0min, then below 5\u00a0W for 3\u00a0min",
     );
     expect(
       screen.getByRole("switch", {
@@ -298,7 +299,7 @@ describe("changes", () => {
     press("rule-kind-IDLE_OFF");
     expect(screen.getByTestId("rule-below_minutes").props.value).toBe("60");
     type("rule-below_watts", "8");
-    press("rule-notify");
+    fireEvent(screen.getByTestId("rule-notify"), "valueChange", true);
     press("rule-kind-FINISHED");
     expect(screen.getByTestId("rule-below_minutes").props.value).toBe("0");
     press("rule-kind-IDLE_OFF");
@@ -315,7 +316,7 @@ describe("changes", () => {
     });
     expect(screen.queryByTestId("rule-sheet")).toBeNull();
     expect(textOf("rule-new-1")).toBe(
-      "Turn it off when idleBelow 8 W for 1 h, and tell me",
+      "Turn it off when idleBelow 8\u00a0W for 1\u00a0h, and tell me",
     );
   });
 
@@ -352,7 +353,7 @@ describe("changes", () => {
     press("rule-save");
     await settle();
     expect(lastInput()).toMatchObject({ id: "r2", below_minutes: 45 });
-    expect(textOf("rule-thresholds-r2")).toBe("Below 5 W for 45 min");
+    expect(textOf("rule-thresholds-r2")).toBe("Below 5\u00a0W for 45\u00a0min");
 
     press("rule-open-r1");
     press("rule-delete");

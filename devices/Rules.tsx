@@ -1,31 +1,14 @@
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import {
-  BackgroundView,
-  kelpaColors,
-  PageHeader,
-  sharedStyles,
-} from "@/shell/theme";
-import { ActionButton } from "@/shell/theme/ActionButton";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
 import { Covered } from "@/shell/theme/Covered";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { ActivityList } from "./rules/ActivityList";
 import { RuleList } from "./rules/RuleList";
 import { RuleSheet } from "./rules/RuleSheet";
-import {
-  LOAD_FAILED,
-  LOADING,
-  TITLE,
-  TRY_AGAIN,
-  UNAVAILABLE_ROW,
-} from "./rules/texts";
+import { LOAD_FAILED, TITLE, UNAVAILABLE_ROW } from "./rules/texts";
 import { useRuleSheet } from "./rules/useRuleSheet";
-import { useRules, type RulesState } from "./rules/useRules";
+import { useRules } from "./rules/useRules";
+import { LoadStateCard } from "./record/LoadStateCard";
 import { WithNickname } from "./record/PlugFromLink";
 
 /** One plug's power rules and what happened to it, opened from its appliance page. */
@@ -86,7 +69,13 @@ function PlugRules({
               <ActivityList activity={state.list.activity} />
             </>
           ) : (
-            <StateBox state={state} onRetry={rules.retry} />
+            <LoadStateCard
+              state={state}
+              onRetry={rules.retry}
+              failedText={LOAD_FAILED}
+              unavailableText={UNAVAILABLE_ROW}
+              testID="rules"
+            />
           )}
         </ScrollView>
       </Covered>
@@ -103,51 +92,6 @@ function PlugRules({
   );
 }
 
-/** Loading, a failure that says what failed with "Try again", or a cloud without rules. */
-function StateBox({
-  state,
-  onRetry,
-}: {
-  state: Exclude<RulesState, { kind: "ready" }>;
-  onRetry: () => void;
-}) {
-  if (state.kind === "loading")
-    return (
-      <View style={sharedStyles.stateCard} testID="rules-loading">
-        <ActivityIndicator color={kelpaColors.darkBlue} />
-        <Text style={[sharedStyles.stateText, styles.stateText]}>
-          {LOADING}
-        </Text>
-      </View>
-    );
-  if (state.kind === "unavailable")
-    return (
-      <View style={sharedStyles.stateCard} testID="rules-unavailable">
-        <Text style={[sharedStyles.stateText, styles.stateText]}>
-          {UNAVAILABLE_ROW}
-        </Text>
-      </View>
-    );
-  return (
-    <View style={sharedStyles.stateCard} testID="rules-failed">
-      <Text style={[sharedStyles.stateText, styles.stateText]}>
-        {LOAD_FAILED}
-      </Text>
-      <Text style={styles.reason} testID="rules-failed-reason">
-        {state.message}
-      </Text>
-      <View style={styles.retry}>
-        <ActionButton
-          label={TRY_AGAIN}
-          color={kelpaColors.darkBlue}
-          onPress={onRetry}
-          testID="rules-retry"
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: "hidden" },
   content: { padding: 20, paddingBottom: 40, alignItems: "center" },
@@ -157,13 +101,4 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     marginBottom: 5,
   },
-  stateText: { textAlign: "center" },
-  reason: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-    textAlign: "center",
-  },
-  retry: { width: 200 },
 });

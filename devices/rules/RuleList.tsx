@@ -4,7 +4,7 @@ import { kelpaColors, Seperator } from "@/shell/theme";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { PlugSwitch } from "../tile/PlugSwitch";
 import { InfoBox } from "../appliance/InfoRow";
-import { ruleText, thresholdsText } from "./format";
+import { ruleText, thresholdsText, unbroken } from "./format";
 import { ADD_RULE, AT_MOST, KIND_TITLE, LIST_TITLE, NO_RULES } from "./texts";
 
 /** A plug keeps at most this many rules; the cloud refuses more. */
@@ -35,7 +35,7 @@ function RuleCard({
       >
         <Text style={styles.kind}>{KIND_TITLE[rule.kind]}</Text>
         <Text style={styles.body} testID={`rule-thresholds-${id}`}>
-          {sentence(thresholdsText(rule))}
+          {unbroken(sentence(thresholdsText(rule)))}
         </Text>
       </Pressable>
       <PlugSwitch

@@ -7,13 +7,13 @@ import {
   PageHeader,
   Seperator,
 } from "@/shell/theme";
-import { ActionButton } from "@/shell/theme/ActionButton";
 import { SheetDialog } from "@/shell/theme/SheetDialog";
+import { SheetButtons } from "../schedules/SheetButtons";
 import { ChoiceChip } from "../schedules/ChoiceChip";
+import { PlugSwitch } from "../tile/PlugSwitch";
 import { RULE_KINDS, type RuleField } from "./ruleFields";
 import type { RuleDraft } from "./ruleForm";
 import {
-  CANCEL,
   DELETE,
   FIELD_LABEL,
   GROUP_LABEL,
@@ -21,7 +21,6 @@ import {
   KIND_SHORT,
   KIND_TITLE,
   NOTIFY_IDLE,
-  SAVE,
   SHEET_BOLD,
   SHEET_CHANGE,
   SHEET_NEW,
@@ -197,53 +196,28 @@ export function RuleSheet({
             ))}
 
             {draft.kind === "IDLE_OFF" && (
-              <View style={styles.chips}>
-                <ChoiceChip
-                  role="checkbox"
-                  label={NOTIFY_IDLE}
-                  chosen={draft.notifyIdle}
-                  onPress={() =>
+              <View style={styles.notify}>
+                <Text style={styles.notifyLabel}>{NOTIFY_IDLE}</Text>
+                <PlugSwitch
+                  on={draft.notifyIdle}
+                  onFlip={() =>
                     onChange((d) => ({ ...d, notifyIdle: !d.notifyIdle }))
                   }
+                  label={NOTIFY_IDLE}
                   testID="rule-notify"
                 />
               </View>
             )}
 
-            {errorText !== "" && (
-              <Text style={styles.error} role="alert" testID="rule-error">
-                {errorText}
-              </Text>
-            )}
-            <View style={styles.buttons}>
-              <View style={styles.half}>
-                <ActionButton
-                  label={CANCEL}
-                  color={kelpaColors.darkBlue}
-                  onPress={onHide}
-                  testID="rule-cancel"
-                />
-              </View>
-              <View style={styles.half}>
-                <ActionButton
-                  label={SAVE}
-                  onPress={onSave}
-                  busy={saving}
-                  testID="rule-save"
-                />
-              </View>
-            </View>
-            {draft.id && (
-              <>
-                <Seperator />
-                <ActionButton
-                  label={DELETE}
-                  color={kelpaColors.red}
-                  onPress={onDelete}
-                  testID="rule-delete"
-                />
-              </>
-            )}
+            <SheetButtons
+              errorText={errorText}
+              saving={saving}
+              onSave={onSave}
+              onHide={onHide}
+              deleteLabel={draft.id ? DELETE : null}
+              onDelete={onDelete}
+              testID="rule"
+            />
           </ScrollView>
         </>
       )}
@@ -273,9 +247,15 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   chips: { flexDirection: "row", gap: 6, marginTop: 10 },
-  line: { flexDirection: "row", alignItems: "center", gap: 8 },
+  line: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    marginTop: 10,
+  },
   numberBox: { flex: 1, flexDirection: "row", alignItems: "center", gap: 6 },
-  number: { flex: 1, minWidth: 0 },
+  // The field's own top margin would put it below the unit beside it.
+  number: { flex: 1, minWidth: 0, marginTop: 0 },
   unit: {
     fontFamily: "raleway-Bold",
     fontSize: 16,
@@ -283,12 +263,16 @@ const styles = StyleSheet.create({
     minWidth: 24,
   },
   for: { fontFamily: "raleway", fontSize: 16, color: kelpaColors.darkBlue },
-  buttons: { flexDirection: "row", gap: 10 },
-  half: { flex: 1 },
-  error: {
-    fontFamily: "raleway",
-    fontSize: 15,
-    color: kelpaColors.red,
+  notify: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
     marginTop: 15,
+  },
+  notifyLabel: {
+    flex: 1,
+    fontFamily: "raleway",
+    fontSize: 16,
+    color: kelpaColors.darkBlue,
   },
 });

@@ -42,6 +42,10 @@ export function thresholdsText(rule: PlugRule): string {
   }
 }
 
+/** A number and its unit kept on one line: "100 W", "1 h 30 min". */
+export const unbroken = (text: string) =>
+  text.replace(/(\d) (W|h|min|s)\b/g, "$1\u00a0$2");
+
 /** The whole rule in words: "Turn it off when idle: below 5 W for 30 min". */
 export const ruleText = (rule: PlugRule) =>
   `${KIND_TITLE[rule.kind]}: ${thresholdsText(rule)}`;

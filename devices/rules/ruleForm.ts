@@ -95,10 +95,7 @@ export function ruleInputOf(
     if (n === null) return { error: fieldFailure(field) };
     values[field] = n;
   }
-  if (
-    draft.kind === "FINISHED" &&
-    values.below_watts! >= values.above_watts!
-  )
+  if (draft.kind === "FINISHED" && values.below_watts! >= values.above_watts!)
     return { error: BELOW_UNDER_ABOVE };
   return {
     input: {

@@ -3,8 +3,6 @@ import type { RuleField } from "./ruleFields";
 
 export const TITLE = "Rules";
 export const UNAVAILABLE_ROW = "Rules are not available for this plug";
-export const LOADING = "Loading...";
-export const TRY_AGAIN = "Try again";
 export const LOAD_FAILED = "The rules could not be loaded.";
 export const NO_RULES = "No rules yet";
 export const NO_ACTIVITY = "Nothing has happened yet";
@@ -16,7 +14,6 @@ export const AT_MOST = "A plug can have at most 10 rules.";
 export const SHEET_NEW = "New";
 export const SHEET_CHANGE = "Change";
 export const SHEET_BOLD = "Rule";
-export const SAVE = "Save";
 export const CANCEL = "Cancel";
 export const DELETE = "Delete rule";
 export const DELETE_TITLE = "Delete rule?";

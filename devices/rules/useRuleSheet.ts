@@ -7,12 +7,7 @@ import {
 } from "@/shell/useOneRequestAtATime";
 import { draftOf, newDraft, ruleInputOf, type RuleDraft } from "./ruleForm";
 import type { SaveOutcome } from "./useRules";
-import {
-  CANCEL,
-  DELETE_MESSAGE,
-  DELETE_TITLE,
-  SAVE_FAILED,
-} from "./texts";
+import { CANCEL, DELETE_MESSAGE, DELETE_TITLE, SAVE_FAILED } from "./texts";
 
 /**
  * The rule sheet: opened with the appliance's defaults by "Add rule" or with a rule pressed in the
