@@ -359,6 +359,22 @@ describe("telemetry", () => {
       });
     });
 
+    it("lets the ingest function send orders to plugs only (a power rule's switch-off), as the resolver and the scheduler do", () => {
+      const iot = roleStatements(
+        "telemetry",
+        ingest().node.findChild("ServiceRole"),
+      ).filter((s) => s.actions.some((a) => a.startsWith("iot:")));
+      expect(iot).toEqual([
+        {
+          actions: ["iot:Publish"],
+          resources: [
+            "arn:<AWS::Partition>:iot:eu-west-2:123456789012:topic/cmd/*",
+          ],
+        },
+        { actions: ["iot:DescribeEndpoint"], resources: ["*"] },
+      ]);
+    });
+
     it("has as many shards as the stage asks for, and the function as many batches at once", () => {
       const big = synthesiseCloud({
         bundle: false,

@@ -8,6 +8,7 @@ import { efficiencyVariables } from "../../devices/banner/efficiency";
 import { planPeriod } from "../../devices/history/periods";
 import { utcDaysOf } from "../../devices/history/utilisation";
 import { energyRows } from "./contractEnergyRows";
+import { ruleRows } from "./contractRuleRows";
 import { scheduleRows } from "./contractScheduleRows";
 
 export type Send = (
@@ -284,6 +285,7 @@ export const contractRows: ContractRow[] = [
   })),
   ...energyRows,
   ...scheduleRows,
+  ...ruleRows,
   {
     name: "the account screen's deletion, before the pool's",
     field: "deleteAccount",

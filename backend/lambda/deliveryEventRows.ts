@@ -58,6 +58,43 @@ export const eventRows: DeliveryRow[] = [
     retry: byTheStream,
   },
   {
+    name: "ingest: readings a plug's idle rule switches it off on",
+    home: aws,
+    async given(w) {
+      await adasPlug(w);
+      await setOn(w, plug);
+      w.kit.clock.now = powerReading.received_at - 1000;
+      await w.kit.ask(
+        "savePlugRule",
+        {
+          input: {
+            serial_number: plug,
+            kind: "IDLE_OFF",
+            enabled: true,
+            notify: true,
+            below_watts: 200,
+            below_minutes: 1,
+          },
+        },
+        ada,
+      );
+      w.kit.clock.now = powerReading.received_at + MINUTE + 5000;
+    },
+    async deliver(w) {
+      const batch = streamed([
+        powerReading,
+        { ...powerReading, received_at: powerReading.received_at + MINUTE },
+      ]);
+      const answer = await createIngestHandler(core(w), w.log)(batch);
+      if (answer.batchItemFailures.length > 0)
+        throw new Error(
+          `ingest: records not applied ${JSON.stringify(answer.batchItemFailures)}`,
+        );
+      return answer;
+    },
+    retry: byTheStream,
+  },
+  {
     name: "status",
     home: aws,
     async given(w) {

@@ -114,10 +114,12 @@ describeEachEngine("the readings ingest function", (storage) => {
       ],
     });
     expect(answer).toEqual({ batchItemFailures: [] });
-    // Receipts past their window let go, receipts written, energy added, and the plug list's
-    // totals (hours, on-periods read and written, the newest of each; on PostgreSQL under the
-    // plugs' lock): whatever the batch's size.
+    // The plugs' rules read, receipts past their window let go, receipts written, energy added,
+    // and the plug list's totals (hours, on-periods read and written, the newest of each; on
+    // PostgreSQL under the plugs' lock): whatever the batch's size.
     const fewStatements = [
+      // The batch's plugs' rules: none, so judging them ends there.
+      "SelectQueryNode",
       "DeleteQueryNode",
       "InsertQueryNode",
       "InsertQueryNode",

@@ -33,10 +33,14 @@ function switchTo(on: boolean): Resolver {
     const plug = await ownedPlug(call.db, call.caller.sub, serial);
     if (!plug) throw notFound("Plug");
     await call.ports.plugLink.switched(serial, on);
+    // The plug's row held while it is read and changed: a switch that changes nothing (a repeat,
+    // or two at once) is in the activity once.
     const recorded = await inTransaction(call.db, async (trx) => {
-      if (!(await switchOwnedPlug(trx, call.caller.sub, serial, on)))
+      const was = await ownedPlugForUpdate(trx, call.caller.sub, serial);
+      if (!was || !(await switchOwnedPlug(trx, call.caller.sub, serial, on)))
         return false;
-      await recordSwitches(trx, [{ serial, on, source: "APP" }], call.now);
+      if ((was.is_on === "true") !== on)
+        await recordSwitches(trx, [{ serial, on, source: "APP" }], call.now);
       return true;
     }).catch(async (e: unknown) => {
       await orderBack(call, serial, plug.isOn);

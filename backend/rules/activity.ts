@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import { isAnyOf, jsonRows } from "../storage/jsonRows";
+import { jsonRows } from "../storage/jsonRows";
+import { keepNewest } from "../storage/keepNewest";
 import type { CoreDb } from "../storage/tables";
 import type { RuleKind } from "./evaluate";
 
@@ -48,8 +49,7 @@ export async function activityOf(
 
 /**
  * Writes the events (in their order) and keeps each of their plugs' last ACTIVITY_KEPT: two
- * statements however many, a third only when some plug has more. The trim reads the keys past
- * the kept ones, then deletes by key (as the schedules' runs are trimmed, see schedules/runs.ts).
+ * statements however many, a third only when some plug has more (see keepNewest).
  */
 export async function recordActivity(
   db: CoreDb,
@@ -108,29 +108,12 @@ export async function recordActivity(
         .orderBy(sql.ref("happened.place")),
     )
     .execute();
-  const past = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom("plug_activity")
-        .select([
-          "id",
-          sql<number>`row_number() over (partition by serial order by at_ms desc, id desc)`.as(
-            "place",
-          ),
-        ])
-        .where(isAnyOf(db, "serial", [...new Set(events.map((e) => e.serial))]))
-        .as("ranked"),
-    )
-    .select("id")
-    .where("place", ">", ACTIVITY_KEPT)
-    .execute();
-  if (past.length > 0)
-    await db
-      .deleteFrom("plug_activity")
-      .where(
-        "id",
-        "in",
-        past.map((p) => p.id),
-      )
-      .execute();
+  // In the list's order (activityOf): what is past the kept ones goes.
+  await keepNewest(
+    db,
+    "plug_activity",
+    [...new Set(events.map((e) => e.serial))],
+    ACTIVITY_KEPT,
+    "at_ms desc, id desc",
+  );
 }

@@ -83,11 +83,11 @@ export function requireRuleFields(input: Record<string, unknown>): RuleFields {
       const value = input[f];
       if (!FIELDS[kind].includes(f)) {
         if (value !== undefined && value !== null)
-          throw badRequest(`${f} is not taken by a ${kind} rule`);
+          throw badRequest(`${f} is not taken by ${kind}`);
         return [f, null];
       }
       if (value === undefined || value === null)
-        throw badRequest(`${f} is required for a ${kind} rule`);
+        throw badRequest(`${f} is required for ${kind}`);
       return [
         f,
         f.endsWith("_watts")

@@ -6,7 +6,6 @@ import { switchOwnedPlugs } from "../plugs/switches";
 import { ORDERS_AT_ONCE } from "../schedules/dueRuns";
 import { isAnyOf, jsonRows } from "../storage/jsonRows";
 import type { CoreDb } from "../storage/tables";
-import { inTransaction } from "../storage/transactions";
 import { oneLine } from "../text";
 import { recordActivity, type ActivityEvent } from "./activity";
 import { judgeRule, type PowerReading, type RuleState } from "./evaluate";
@@ -132,27 +131,36 @@ async function saveStates(db: CoreDb, judged: Judged[]): Promise<Set<string>> {
   return new Set(saved.map((s) => s.id));
 }
 
+/** What a batch's readings did to its plugs' rules, before it is recorded (see planRules). */
+export interface RulesPlan {
+  judged: Judged[];
+  /** Plugs told to switch off by a rule that fired. */
+  told: string[];
+  /** Plugs whose switch-off the port refused: their readings are to be delivered again. */
+  refused: Set<string>;
+}
+
+const noPlan: RulesPlan = { judged: [], told: [], refused: new Set() };
+
 /**
- * The plugs' rules judged over a batch's readings (see evaluate.ts), as the batch is recorded.
- * A rule that fires a switch-off tells the plug first, then records it as the app's switch does
- * (only while the rule's owner owns the plug), with the rule's event, the switch's and the mail
- * owed, and the rules' new states, in one transaction; the mails are sent after it. A state
- * another delivery of the same readings wrote first wins, and this one's events are dropped, so
- * a batch delivered twice, at once or later, fires once. An order the port refuses fires
- * nothing: the spell stays, and the next reading tries again. A failure of the database is
- * thrown (the batch is delivered again; the states it did not write judge it again).
+ * The plugs' rules judged over a batch's readings (see evaluate.ts), before the batch is recorded:
+ * the batch's plugs' enabled rules are read in one statement (nothing more for plugs without
+ * rules), and a rule that fires a switch-off tells its plug first, as the app's switch does. An
+ * order the port refuses fires nothing and leaves the plug's rules as they were, so that the
+ * readings judged again (the stream delivers them again; in the sandbox, the next reading, the
+ * spell standing) fire it then. The plan is then written in the batch's transaction
+ * (applyRules) and finished after it.
  */
-export async function judgeRules(
+export async function planRules(
   core: Core,
   readings: JudgedReading[],
-  nowMs: number,
-): Promise<number> {
-  if (readings.length === 0) return 0;
+): Promise<RulesPlan> {
+  if (readings.length === 0) return noPlan;
   const bySerial = new Map<string, PowerReading[]>();
   for (const r of readings)
     bySerial.set(r.serial, [...(bySerial.get(r.serial) ?? []), r]);
   const rows = await rulesOfPlugsOn(core.db, [...bySerial.keys()]);
-  if (rows.length === 0) return 0;
+  if (rows.length === 0) return noPlan;
   const log = core.ports.log ?? console.error;
   const judged: Judged[] = rows
     .map((row) => {
@@ -167,7 +175,6 @@ export async function judgeRules(
       };
     })
     .filter((j) => j.state.judgedMs !== j.before.judgedMs);
-
   const offs = [
     ...new Set(
       judged
@@ -175,76 +182,101 @@ export async function judgeRules(
         .map((j) => j.rule.serial),
     ),
   ];
-  const refused = new Set<string>();
+  const told: string[] = [];
   await eachAtMost(offs, ORDERS_AT_ONCE, async (serial) => {
     try {
       await core.ports.plugLink.switched(serial, false);
+      told.push(serial);
     } catch (e) {
-      refused.add(serial);
       log(
-        `rules: ${serial} not switched off, tried again at its next reading: ${e instanceof Error ? e.message : String(e)}`,
+        `rules: ${serial} not switched off, its readings judged again: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
   });
-  for (const j of judged)
-    if (switchesOff(j.rule) && refused.has(j.rule.serial)) {
-      j.firedAt = [];
-      j.state.fired = false;
-    }
+  const refused = new Set(offs.filter((serial) => !told.includes(serial)));
+  // Their states stay as they were: the readings are judged again when they come again.
+  return {
+    judged: judged.filter((j) => !refused.has(j.rule.serial)),
+    told,
+    refused,
+  };
+}
 
-  const { ids, unrecorded, fired } = await inTransaction(
-    core.db,
-    async (trx) => {
-      const saved = await saveStates(trx, judged);
-      const fired = judged.filter(
-        (j) => saved.has(j.rule.id) && j.firedAt.length > 0,
-      );
-      const events: ActivityEvent[] = fired.flatMap((j) =>
-        j.firedAt.map((atMs) => ({
-          serial: j.rule.serial,
-          atMs,
-          kind: "RULE_FIRED" as const,
-          ruleId: j.rule.id,
-          ruleKind: j.rule.kind,
-        })),
-      );
-      await recordActivity(trx, events);
-      const told = [
-        ...new Map(
-          fired
-            .filter((j) => switchesOff(j.rule))
-            .map((j) => [
-              j.rule.serial,
-              { serial: j.rule.serial, ownerSub: j.rule.ownerSub, on: false },
-            ]),
-        ).values(),
-      ];
-      const switched = await switchOwnedPlugs(trx, told);
-      await recordSwitches(
-        trx,
-        [...switched].map((serial) => ({ serial, on: false, source: "RULE" })),
-        nowMs,
-      );
-      const mails = fired
-        .filter(
-          (j) =>
-            j.rule.notify &&
-            j.ownerEmail &&
-            (!switchesOff(j.rule) || switched.has(j.rule.serial)),
-        )
-        .flatMap((j) => j.firedAt.map(() => ruleMail(j)));
-      return {
-        ids: await oweMails(trx, mails, nowMs),
-        unrecorded: told.filter((t) => !switched.has(t.serial)),
-        fired,
-      };
-    },
+/** What applyRules wrote, for finishRules. */
+export interface AppliedRules {
+  fired: Judged[];
+  mailIds: number[];
+  /** Plugs told to switch off whose record did not follow (another owner's by now). */
+  unrecorded: string[];
+}
+
+/**
+ * Writes the plan in the batch's transaction: each rule's new state, only if no other delivery
+ * of the same readings wrote it first (else this one's events are dropped, so a batch delivered
+ * twice, at once or later, fires once), with its events in the plug's activity, the switch-off
+ * recorded as the rule's owner (the owner-checked switch the app's and the schedules' use), and
+ * the mails owed.
+ */
+export async function applyRules(
+  trx: CoreDb,
+  plan: RulesPlan,
+  nowMs: number,
+): Promise<AppliedRules> {
+  if (plan.judged.length === 0)
+    return { fired: [], mailIds: [], unrecorded: [] };
+  const saved = await saveStates(trx, plan.judged);
+  const fired = plan.judged.filter(
+    (j) => saved.has(j.rule.id) && j.firedAt.length > 0,
   );
-  for (const { serial } of unrecorded) {
-    // Handed to someone else meanwhile: the plug goes back to what its record says.
-    log(
-      `rules: ${serial} changed hands as its rule fired; told to go on again`,
-    );
+  await recordActivity(
+    trx,
+    fired.flatMap((j) =>
+      j.firedAt.map((atMs): ActivityEvent => ({
+        serial: j.rule.serial,
+        atMs,
+        kind: "RULE_FIRED",
+        ruleId: j.rule.id,
+        ruleKind: j.rule.kind,
+      })),
+    ),
+  );
+  const told = [
+    ...new Map(
+      fired
+        .filter((j) => switchesOff(j.rule))
+        .map((j) => [
+          j.rule.serial,
+          { serial: j.rule.serial, ownerSub: j.rule.ownerSub, on: false },
+        ]),
+    ).values(),
+  ];
+  const switched = await switchOwnedPlugs(trx, told);
+  await recordSwitches(
+    trx,
+    [...switched].map((serial) => ({ serial, on: false, source: "RULE" })),
+    nowMs,
+  );
+  const mails = fired
+    .filter(
+      (j) =>
+        j.rule.notify &&
+        j.ownerEmail &&
+        (!switchesOff(j.rule) || switched.has(j.rule.serial)),
+    )
+    .flatMap((j) => j.firedAt.map(() => ruleMail(j)));
+  return {
+    fired,
+    mailIds: await oweMails(trx, mails, nowMs),
+    unrecorded: told
+      .filter((t) => !switched.has(t.serial))
+      .map((t) => t.serial),
+  };
+}
+
+/** Plugs told to switch off go back to what their record says (on). A failure is logged. */
+async function orderBack(core: Core, serials: string[]) {
+  const log = core.ports.log ?? console.error;
+  for (const serial of serials)
     await core.ports.plugLink
       .switched(serial, true)
       .catch((e: unknown) =>
@@ -252,9 +284,26 @@ export async function judgeRules(
           `rules: ${serial} may be off while its record says on: ${String(e)}`,
         ),
       );
+}
+
+/** The batch was not recorded: the switch-offs it told are taken back (it judges them again). */
+export const undoRules = (core: Core, plan: RulesPlan) =>
+  orderBack(core, plan.told);
+
+/** After the batch's commit: the rules' logs, and their mails sent (see sendSoon). */
+export async function finishRules(
+  core: Core,
+  applied: AppliedRules,
+  nowMs: number,
+): Promise<void> {
+  const log = core.ports.log ?? console.error;
+  if (applied.unrecorded.length > 0) {
+    log(
+      `rules: ${applied.unrecorded.join(", ")} changed hands as a rule fired; told to go on again`,
+    );
+    await orderBack(core, applied.unrecorded);
   }
-  for (const j of fired)
+  for (const j of applied.fired)
     log(`rules: ${j.rule.serial} ${j.rule.kind} fired (rule ${j.rule.id})`);
-  await sendSoon(core, nowMs, ids);
-  return fired.length;
+  await sendSoon(core, nowMs, applied.mailIds);
 }

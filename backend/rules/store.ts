@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { isAnyOf } from "../storage/jsonRows";
 import type { CoreDb, CoreTables } from "../storage/tables";
 import {
   freshState,
@@ -170,6 +171,6 @@ export async function restartRules(
   await db
     .updateTable("plug_rules")
     .set(stateColumns(freshState(atMs)))
-    .where("serial", "in", serials)
+    .where(isAnyOf(db, "serial", serials))
     .execute();
 }

@@ -294,6 +294,10 @@ describeEachEngine("due schedules and timers", (storage) => {
       "InsertQueryNode",
       "UpdateQueryNode",
       "UpdateQueryNode",
+      // The switches in the plugs' activity, its trim read, their rules started afresh.
+      "InsertQueryNode",
+      "SelectQueryNode",
+      "UpdateQueryNode",
       "InsertQueryNode",
       // The runs past each plug's kept ones: none yet, so nothing to delete.
       "SelectQueryNode",

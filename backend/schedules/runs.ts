@@ -1,5 +1,5 @@
-import { sql } from "kysely";
-import { isAnyOf, jsonRows } from "../storage/jsonRows";
+import { jsonRows } from "../storage/jsonRows";
+import { keepNewest } from "../storage/keepNewest";
 import type { CoreDb } from "../storage/tables";
 import type { Action } from "./store";
 
@@ -93,34 +93,12 @@ export async function recordRuns(
         .selectAll(),
     )
     .execute();
-  // In the list's order (newestRuns): what is past the kept ones goes. Read, then deleted by
-  // key: PostgreSQL may run a DELETE … IN (window) once a row when it believes the table empty.
-  const serials = [...new Set(runs.map((r) => r.serial))];
-  const past = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom("schedule_runs")
-        .select([
-          "id",
-          sql<number>`row_number() over (partition by serial order by at_ms desc, due_ms desc, id desc)`.as(
-            "place",
-          ),
-        ])
-        .where(isAnyOf(db, "serial", serials))
-        .as("ranked"),
-    )
-    .select("id")
-    .where("place", ">", RUNS_KEPT)
-    .execute();
-  if (past.length > 0)
-    await db
-      .deleteFrom("schedule_runs")
-      .where(
-        isAnyOf(
-          db,
-          "id",
-          past.map((p) => p.id),
-        ),
-      )
-      .execute();
+  // In the list's order (newestRuns): what is past the kept ones goes.
+  await keepNewest(
+    db,
+    "schedule_runs",
+    [...new Set(runs.map((r) => r.serial))],
+    RUNS_KEPT,
+    "at_ms desc, due_ms desc, id desc",
+  );
 }

@@ -2,7 +2,8 @@ import type { Core } from "../core";
 import { changeFault } from "../notifications/alerts";
 import { READING_RECEIPTS_KEPT_MS, recordReadings } from "../plugs/readings";
 import type { Log } from "../ports";
-import { judgeRules } from "../rules/judge";
+import { applyRules, finishRules, planRules, undoRules } from "../rules/judge";
+import { inTransaction } from "../storage/transactions";
 import {
   MalformedReading,
   parseReadingEvent,
@@ -45,7 +46,8 @@ export interface Ingested {
  * stamps once per message, and a fault message no newer than the last one applied is passed
  * over. A malformed message, or one too old to tell from a repeat, is logged and dropped:
  * delivering it again would fail the same way. A failure to record the readings is thrown (the
- * whole batch is tried again); a fault's change that fails is answered as `failedFrom`.
+ * whole batch is tried again); a fault's change that fails, or a rule's switch-off the port
+ * refused, is answered as `failedFrom`.
  */
 export async function ingestReadings(
   core: Core,
@@ -67,26 +69,42 @@ export async function ingestReadings(
       );
     }
   });
-  const { counted, late, kept } = await recordReadings(
-    core.db,
-    parsed.flatMap((p) => (p.reading ? [p.reading] : [])),
-    core.ports.clock.now(),
+  const now = core.ports.clock.now();
+  const readings = parsed.flatMap((p) => (p.reading ? [p.reading] : []));
+  // The rules are judged (and a plug a rule switches off told) before the batch is recorded,
+  // then written with it: a failure leaves nothing of the batch, to be delivered again whole.
+  const plan = await planRules(
+    core,
+    parsed.flatMap((p) =>
+      // A reading too old to tell from a repeat is dropped for its rules too.
+      p.watts === undefined || p.atMs < now - READING_RECEIPTS_KEPT_MS
+        ? []
+        : [{ serial: p.serial, atMs: p.atMs, watts: p.watts }],
+    ),
   );
+  const { counted, late, kept, rules } =
+    plan.judged.length === 0
+      ? { ...(await recordReadings(core.db, readings, now)), rules: null }
+      : await inTransaction(core.db, async (trx) => ({
+          ...(await recordReadings(trx, readings, now)),
+          rules: await applyRules(trx, plan, now),
+        })).catch(async (e: unknown) => {
+          await undoRules(core, plan);
+          throw e;
+        });
   for (const r of late)
     log(
       `ingest: dropped a reading of ${r.serial} received at ${new Date(r.atMs).toISOString()}: older than the ${READING_RECEIPTS_KEPT_MS / 3_600_000} hours of readings remembered`,
     );
   dropped += late.length;
-  // Before the faults: a fault's failure delivers the batch again only from that message on.
-  await judgeRules(
-    core,
-    parsed.flatMap((p) =>
-      p.watts === undefined
-        ? []
-        : [{ serial: p.serial, atMs: p.atMs, watts: p.watts }],
-    ),
-    core.ports.clock.now(),
-  );
+  if (rules) await finishRules(core, rules, now);
+  // A rule's switch-off the port refused: its plug's readings are delivered again from the first.
+  const rulesFailedFrom = parsed
+    .filter((p) => plan.refused.has(p.serial))
+    .reduce<number | undefined>(
+      (first, p) => Math.min(first ?? p.place, p.place),
+      undefined,
+    );
   // In the order the broker received them: the newest message tells how the plug is.
   const faults = parsed
     .filter((p) => p.isFault !== undefined)
@@ -99,11 +117,19 @@ export async function ingestReadings(
       log(
         `ingest: ${serial}'s fault not changed, delivered again: ${e instanceof Error ? e.message : String(e)}`,
       );
-      const failedFrom = Math.min(...faults.slice(i).map((f) => f.place));
+      const failedFrom = Math.min(
+        ...faults.slice(i).map((f) => f.place),
+        rulesFailedFrom ?? Infinity,
+      );
       return { recorded: counted.length, dropped, kept, failedFrom };
     }
     if (!before || before.stale || before.isFault === isFault) continue;
     log(`ingest: ${serial} ${isFault ? "fault raised" : "fault cleared"}`);
   }
-  return { recorded: counted.length, dropped, kept };
+  return {
+    recorded: counted.length,
+    dropped,
+    kept,
+    ...(rulesFailedFrom !== undefined && { failedFrom: rulesFailedFrom }),
+  };
 }

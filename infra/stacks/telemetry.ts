@@ -19,7 +19,7 @@ import { coreFunction } from "../coreFunction";
 import { resourcePrefix } from "../settings";
 import type { CoreDatabase } from "./data";
 import type { ITable } from "aws-cdk-lib/aws-dynamodb";
-import { grantDueMark, grantMail } from "./grants";
+import { grantDueMark, grantMail, grantOrdersToPlugs } from "./grants";
 import { addPresenceRule } from "./presence";
 import {
   addReadingsStream,
@@ -98,6 +98,8 @@ export class TelemetryStack extends Stack {
       environment: { [settingNames.mailFrom]: props.mailFrom },
     });
     grantMail(ingest, props.mailFrom);
+    // A power rule that fires switches its plug off, as the app's switch and the schedules do.
+    grantOrdersToPlugs(ingest);
     // A fault owes mails, which the minute's pass sends should the first try fail.
     grantDueMark(ingest, props.dueMark);
     this.readings = addReadingsStream(
