@@ -219,7 +219,7 @@ export interface PlugActivity {
   action: SwitchAction | null;
   /** SWITCHED */
   source: SwitchSource | null;
-  /** RULE_FIRED; null once the rule was deleted. */
+  /** RULE_FIRED: the rule that fired (it may have been deleted since). */
   rule_id: string | null;
   rule_kind: PlugRuleKind | null;
 }
