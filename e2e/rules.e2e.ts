@@ -151,6 +151,15 @@ test("a washing machine's finished run: one e-mail, and the activity tells of it
     /^\w{3} \d{1,2} \w{3} \d\d:\d\d/,
   );
   await expectAccessible(page);
+
+  // Disabled with the keyboard, and so it stays when the screen asks the cloud again.
+  const enabled = page.getByRole("switch", { name: `Enabled: ${words}` });
+  await enabled.focus();
+  await page.keyboard.press("Space");
+  await expect(enabled).not.toBeChecked();
+  await byId(page, "page-header-back").click();
+  await openRules(page);
+  await expect(enabled).not.toBeChecked();
 });
 
 test("an idle-off rule switches a television in standby off, and Home shows it off", async ({
