@@ -12,6 +12,10 @@
  * of rows; Aurora's autovacuum analyzes a table as it changes. Here each simulated minute ends
  * with ANALYZE of the written tables on PGlite (its time printed, not counted in the function's).
  *
+ * FLEET_BENCH_RULES_EVERY=n gives every n-th plug two power rules that never fire (an idle rule
+ * under 10 W, a limit over 4,000 W), so each batch judges them and writes their states: the
+ * cost of rules against the same fleet without (0, the default).
+ *
  *   npx tsx bench/fleet.ts     (FLEET_BENCH_PLUGS=100,2000 FLEET_BENCH_MINUTES=2 for a shorter run)
  */
 import { createHash } from "node:crypto";
@@ -43,6 +47,7 @@ const shardsFor = (plugs: number) =>
   Math.max(1, Math.ceil((plugs * (1000 / PERIOD_MS)) / 850));
 const serialOf = (i: number) => `KC-1P-${String(i).padStart(5, "0")}`;
 const WATTS = 152;
+const RULES_EVERY = Number(process.env.FLEET_BENCH_RULES_EVERY ?? 0);
 
 const benchPorts = (clock: { now: number }) =>
   ({
@@ -83,6 +88,37 @@ async function fleetRun(
         })),
       )
       .execute();
+  if (RULES_EVERY > 0) {
+    const ruled = Array.from({ length: plugs }, (_, i) => i).filter(
+      (i) => i % RULES_EVERY === 0,
+    );
+    const rule = (i: number, kind: string) => ({
+      id: `${kind}-${i}`,
+      serial: serialOf(i),
+      owner_sub: `owner-${i % 50}`,
+      kind,
+      enabled: 1,
+      notify: 1,
+      above_watts: kind === "LIMIT_OFF" ? 4000 : null,
+      above_minutes: null,
+      above_seconds: kind === "LIMIT_OFF" ? 10 : null,
+      below_watts: kind === "IDLE_OFF" ? 10 : null,
+      below_minutes: kind === "IDLE_OFF" ? 30 : null,
+      created_ms: START - 1,
+      judged_ms: START - 1,
+      high_ms: null,
+      low_ms: null,
+    });
+    for (let i = 0; i < ruled.length; i += 1000)
+      await storage.db
+        .insertInto("plug_rules")
+        .values(
+          ruled
+            .slice(i, i + 1000)
+            .flatMap((k) => [rule(k, "IDLE_OFF"), rule(k, "LIMIT_OFF")]),
+        )
+        .execute();
+  }
   const clock = { now: START };
   const log = statementLog();
   const core = createCore({
@@ -216,7 +252,7 @@ async function main() {
   const load = loadavg()[0];
   console.log(machineLine(load));
   console.log(
-    `Plugs reporting every ${PERIOD_MS / 1000} s for ${MINUTES} simulated minutes; batches of up to ${BATCH} or ${WINDOW_MS / 1000} s, through the ingest function's handler.`,
+    `Plugs reporting every ${PERIOD_MS / 1000} s for ${MINUTES} simulated minutes; batches of up to ${BATCH} or ${WINDOW_MS / 1000} s, through the ingest function's handler; ${RULES_EVERY > 0 ? `every ${RULES_EVERY}th plug with two power rules` : "no power rules"}.`,
   );
   const [base, ...others] = fleets;
   for (const [engine, open] of engines) {

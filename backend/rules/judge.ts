@@ -157,8 +157,11 @@ export async function planRules(
 ): Promise<RulesPlan> {
   if (readings.length === 0) return noPlan;
   const bySerial = new Map<string, PowerReading[]>();
-  for (const r of readings)
-    bySerial.set(r.serial, [...(bySerial.get(r.serial) ?? []), r]);
+  for (const r of readings) {
+    const ofPlug = bySerial.get(r.serial);
+    if (ofPlug) ofPlug.push(r);
+    else bySerial.set(r.serial, [r]);
+  }
   const rows = await rulesOfPlugsOn(core.db, [...bySerial.keys()]);
   if (rows.length === 0) return noPlan;
   const log = core.ports.log ?? console.error;
@@ -174,7 +177,11 @@ export async function planRules(
         name: plugName(row.appliance, rule.serial),
       };
     })
-    .filter((j) => j.state.judgedMs !== j.before.judgedMs);
+    .filter((j) => j.state.judgedMs !== j.before.judgedMs)
+    // In one order for every writer, so two deliveries at once wait for each other.
+    .sort((a, b) =>
+      a.rule.id < b.rule.id ? -1 : a.rule.id > b.rule.id ? 1 : 0,
+    );
   const offs = [
     ...new Set(
       judged
