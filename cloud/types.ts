@@ -167,3 +167,67 @@ export interface ScheduleList {
   /** Newest first, at most 20. */
   runs: ScheduleRun[];
 }
+
+// ---- Power rules and the plug's activity (this app's extension of the catalogue)
+
+export type PlugRuleKind = "FINISHED" | "IDLE_OFF" | "LIMIT_OFF";
+
+/** A rule as sent: the fields its kind does not use are absent. */
+export interface PlugRuleInput {
+  /** Absent to create. */
+  id?: string | null;
+  serial_number: string;
+  kind: PlugRuleKind;
+  enabled: boolean;
+  notify: boolean;
+  /** FINISHED, LIMIT_OFF */
+  above_watts?: number | null;
+  /** FINISHED */
+  above_minutes?: number | null;
+  /** LIMIT_OFF */
+  above_seconds?: number | null;
+  /** FINISHED, IDLE_OFF */
+  below_watts?: number | null;
+  /** FINISHED, IDLE_OFF */
+  below_minutes?: number | null;
+}
+
+export interface PlugRule {
+  id: string;
+  serial_number: string;
+  kind: PlugRuleKind;
+  enabled: boolean;
+  notify: boolean;
+  above_watts: number | null;
+  above_minutes: number | null;
+  above_seconds: number | null;
+  below_watts: number | null;
+  below_minutes: number | null;
+}
+
+export type ActivityKind =
+  | "RULE_FIRED"
+  | "SWITCHED"
+  | "FAULT_RAISED"
+  | "FAULT_CLEARED";
+export type SwitchSource = "APP" | "SCHEDULE" | "TIMER" | "RULE";
+
+export interface PlugActivity {
+  at: string;
+  kind: ActivityKind;
+  /** SWITCHED */
+  action: SwitchAction | null;
+  /** SWITCHED */
+  source: SwitchSource | null;
+  /** RULE_FIRED: the rule that fired (it may have been deleted since). */
+  rule_id: string | null;
+  rule_kind: PlugRuleKind | null;
+}
+
+export interface PlugRuleList {
+  serial_number: string;
+  /** Oldest first, at most 10. */
+  rules: PlugRule[];
+  /** Newest first, the last 200. */
+  activity: PlugActivity[];
+}

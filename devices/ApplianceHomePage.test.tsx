@@ -254,7 +254,7 @@ describe("the page", () => {
   });
 });
 
-describe("the Schedules row", () => {
+describe("the Schedules and Rules rows", () => {
   const cannotQuery = () =>
     Promise.reject(
       new GraphQLFailure('Cannot query field "listTimers" on type "Query".', [
@@ -295,6 +295,21 @@ describe("the Schedules row", () => {
     expect(screen.getByRole("button", { name: "History" })).toBeTruthy();
     expect(value("consumption-power")).toBe("12.000 (kWh)");
     expect(alerts).toEqual([]);
+  });
+
+  test("the Rules row opens the plug's Rules with its appliance type, for the defaults, and the page asks nothing for it", async () => {
+    answer("listPlugRules", () => new Promise<never>(() => {}));
+    const app = await openPage();
+    expect(sentFor("listPlugRules")).toEqual([]);
+    fireEvent.press(screen.getByRole("button", { name: "Rules" }));
+    await settle();
+    expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo", "Rules"]);
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      serial: "KC-1",
+      nickname: "Office AC",
+      applianceType: "Air Condition",
+    });
+    expect(sentFor("listPlugRules")).toHaveLength(1);
   });
 });
 

@@ -19,6 +19,7 @@ import { ConsumptionBox } from "./appliance/ConsumptionBox";
 import { DeviceInformation } from "./appliance/DeviceInformation";
 import { EditSheet } from "./appliance/EditSheet";
 import { LivePowerMonitor } from "./LivePowerMonitor";
+import { RulesRow } from "./appliance/RulesRow";
 import { SchedulesRow } from "./appliance/SchedulesRow";
 import { SwitchRow } from "./appliance/SwitchRow";
 import { useApplianceEdits } from "./appliance/useApplianceEdits";
@@ -157,6 +158,15 @@ function AppliancePage({
               navigation.navigate("Schedules", {
                 serial,
                 nickname: sheet.shownOnPage.nickname,
+              })
+            }
+          />
+          <RulesRow
+            onOpen={() =>
+              navigation.navigate("Rules", {
+                serial,
+                nickname: sheet.shownOnPage.nickname,
+                applianceType: params.applianceTypeInput,
               })
             }
           />

@@ -56,6 +56,7 @@ const nextScreens = [
   "Map",
   "Settings",
   "Schedules",
+  "Rules",
 ] as const;
 
 /** The first tab: the user's plugs as a searchable two-column grid. */

@@ -1,33 +1,16 @@
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import {
-  BackgroundView,
-  kelpaColors,
-  PageHeader,
-  sharedStyles,
-} from "@/shell/theme";
-import { ActionButton } from "@/shell/theme/ActionButton";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
 import { Covered } from "@/shell/theme/Covered";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { RunList } from "./schedules/RunList";
 import { ScheduleList } from "./schedules/ScheduleList";
 import { ScheduleSheet } from "./schedules/ScheduleSheet";
-import {
-  LOAD_FAILED,
-  LOADING,
-  TITLE,
-  TRY_AGAIN,
-  UNAVAILABLE_ROW,
-} from "./schedules/texts";
+import { LOAD_FAILED, TITLE, UNAVAILABLE_ROW } from "./schedules/texts";
 import { TimerCard } from "./schedules/TimerCard";
 import { useAfterEnd } from "./schedules/useAfterEnd";
 import { useScheduleSheet } from "./schedules/useScheduleSheet";
-import { useSchedules, type SchedulesState } from "./schedules/useSchedules";
+import { useSchedules } from "./schedules/useSchedules";
+import { LoadStateCard } from "./record/LoadStateCard";
 import { WithNickname } from "./record/PlugFromLink";
 
 /** One plug's timer, schedules and last runs, opened from its appliance page. */
@@ -97,7 +80,13 @@ function PlugSchedules({
               <RunList runs={state.list.runs} />
             </>
           ) : (
-            <StateBox state={state} onRetry={schedules.retry} />
+            <LoadStateCard
+              state={state}
+              onRetry={schedules.retry}
+              failedText={LOAD_FAILED}
+              unavailableText={UNAVAILABLE_ROW}
+              testID="schedules"
+            />
           )}
         </ScrollView>
       </Covered>
@@ -114,51 +103,6 @@ function PlugSchedules({
   );
 }
 
-/** Loading, a failure that says what failed with "Try again", or a cloud without schedules. */
-function StateBox({
-  state,
-  onRetry,
-}: {
-  state: Exclude<SchedulesState, { kind: "ready" }>;
-  onRetry: () => void;
-}) {
-  if (state.kind === "loading")
-    return (
-      <View style={sharedStyles.stateCard} testID="schedules-loading">
-        <ActivityIndicator color={kelpaColors.darkBlue} />
-        <Text style={[sharedStyles.stateText, styles.stateText]}>
-          {LOADING}
-        </Text>
-      </View>
-    );
-  if (state.kind === "unavailable")
-    return (
-      <View style={sharedStyles.stateCard} testID="schedules-unavailable">
-        <Text style={[sharedStyles.stateText, styles.stateText]}>
-          {UNAVAILABLE_ROW}
-        </Text>
-      </View>
-    );
-  return (
-    <View style={sharedStyles.stateCard} testID="schedules-failed">
-      <Text style={[sharedStyles.stateText, styles.stateText]}>
-        {LOAD_FAILED}
-      </Text>
-      <Text style={styles.reason} testID="schedules-failed-reason">
-        {state.message}
-      </Text>
-      <View style={styles.retry}>
-        <ActionButton
-          label={TRY_AGAIN}
-          color={kelpaColors.darkBlue}
-          onPress={onRetry}
-          testID="schedules-retry"
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: "hidden" },
   content: { padding: 20, paddingBottom: 40, alignItems: "center" },
@@ -168,13 +112,4 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     marginBottom: 5,
   },
-  stateText: { textAlign: "center" },
-  reason: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-    textAlign: "center",
-  },
-  retry: { width: 200 },
 });

@@ -18,6 +18,8 @@ import { resetWifi } from "./fakes/wifi";
 import { resetShare } from "./fakes/share";
 import { dropHeadStart } from "@/devices/appliance/headStart";
 import { timerMarks } from "@/devices/schedules/timerMarks";
+import { rulesSupport } from "@/devices/rules/rulesSupport";
+import { forgetRuleSwitches } from "@/devices/rules/useRules";
 
 // waitFor and findBy* wait for what the fakes answer at once; on a loaded machine the screen's work
 // can take past their default of a second. They end as soon as the screen shows it, and a test
@@ -44,6 +46,8 @@ beforeEach(() => {
   resetShare();
   dropHeadStart();
   timerMarks.reset();
+  rulesSupport.set("unknown");
+  forgetRuleSwitches();
 });
 
 // The tab view clears its previous tab on a 32 ms timer of its own after every switch, which can fire while a

@@ -1,11 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { kelpaColors, sharedStyles } from "@/shell/theme";
-import { prefetchScreens } from "@/shell/navigation/prefetch";
 import { timerMarks } from "../schedules/timerMarks";
 import { TITLE, UNAVAILABLE_ROW } from "../schedules/texts";
-
-const nextScreens = ["Schedules"] as const;
+import { ExtensionRow } from "./ExtensionRow";
 
 /**
  * "Schedules", under "History". Whether the cloud offers them was learnt from Home's timer list,
@@ -19,49 +15,14 @@ export function SchedulesRow({ onOpen }: { onOpen: () => void }) {
     timerMarks.schedulesSupport,
     timerMarks.schedulesSupport,
   );
-  if (support === "unavailable")
-    return (
-      <View
-        style={[styles.row, styles.unavailable]}
-        testID="appliance-schedules-unavailable"
-      >
-        <Text style={styles.unavailableLabel}>{UNAVAILABLE_ROW}</Text>
-      </View>
-    );
   return (
-    <Pressable
-      style={[sharedStyles.button, styles.row]}
-      onPressIn={() => prefetchScreens(nextScreens)}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={TITLE}
+    <ExtensionRow
+      title={TITLE}
+      unavailableText={UNAVAILABLE_ROW}
+      unavailable={support === "unavailable"}
+      screen="Schedules"
+      onOpen={onOpen}
       testID="appliance-schedules"
-    >
-      <Text style={styles.label}>{TITLE}</Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { marginTop: 15, backgroundColor: kelpaColors.darkBlue },
-  label: {
-    fontFamily: "raleway-Bold",
-    fontSize: 18,
-    color: kelpaColors.white,
-  },
-  unavailable: {
-    width: "100%",
-    minHeight: 40,
-    padding: 10,
-    borderRadius: 15,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: kelpaColors.lightGrey,
-  },
-  unavailableLabel: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    textAlign: "center",
-  },
-});

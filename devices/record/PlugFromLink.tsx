@@ -102,22 +102,31 @@ const styles = StyleSheet.create({
   retry: { width: 200 },
 });
 
+/** The plug's names that History, Schedules and Rules show or go by. */
+type PlugNames = (
+  nickname: string | null,
+  applianceType: string | null,
+) => ReactNode;
+
 /**
- * A screen that needs only the plug's nickname (History, Schedules): given by the page that opened
- * it, or from the cloud's record when it was opened from its web address (`nickname` undefined).
+ * A screen that needs only the plug's nickname (and its appliance type, for Rules): given by the
+ * page that opened it, or from the cloud's record when it was opened from its web address
+ * (`nickname` undefined).
  */
 export function WithNickname({
   serial,
   nickname,
+  applianceType = null,
   header,
   children,
 }: {
   serial: string;
   nickname: string | null | undefined;
+  applianceType?: string | null;
   header: PageHeaderProps;
-  children: (nickname: string | null) => ReactNode;
+  children: PlugNames;
 }) {
-  if (nickname !== undefined) return children(nickname);
+  if (nickname !== undefined) return children(nickname, applianceType);
   return (
     <NicknameFromCloud serial={serial} header={header}>
       {children}
@@ -132,7 +141,7 @@ function NicknameFromCloud({
 }: {
   serial: string;
   header: PageHeaderProps;
-  children: (nickname: string | null) => ReactNode;
+  children: PlugNames;
 }) {
   const { record, reload } = usePlugRecord(serial);
   return (
@@ -142,7 +151,9 @@ function NicknameFromCloud({
       header={header}
       serial={serial}
     >
-      {(plug) => children(plug.appliance?.nickname ?? null)}
+      {(plug) =>
+        children(plug.appliance?.nickname ?? null, plug.appliance?.type ?? null)
+      }
     </PlugFromLink>
   );
 }

@@ -6,18 +6,16 @@ import {
   PageHeader,
   Seperator,
 } from "@/shell/theme";
-import { ActionButton } from "@/shell/theme/ActionButton";
 import { SheetDialog } from "@/shell/theme/SheetDialog";
+import { SheetButtons } from "./SheetButtons";
 import { ChoiceChip } from "./ChoiceChip";
 import { toggleDay, type ScheduleDraft } from "./scheduleForm";
 import {
   ACTION_CHOICES,
-  CANCEL,
   DAY_NAME,
   DAY_SHORT,
   DAYS,
   DELETE,
-  SAVE,
   SHEET_BOLD,
   SHEET_CHANGE,
   SHEET_NEW,
@@ -118,40 +116,15 @@ export function ScheduleSheet({
               ))}
             </View>
 
-            {errorText !== "" && (
-              <Text style={styles.error} role="alert" testID="schedule-error">
-                {errorText}
-              </Text>
-            )}
-            <View style={styles.buttons}>
-              <View style={styles.half}>
-                <ActionButton
-                  label={CANCEL}
-                  color={kelpaColors.darkBlue}
-                  onPress={onHide}
-                  testID="schedule-cancel"
-                />
-              </View>
-              <View style={styles.half}>
-                <ActionButton
-                  label={SAVE}
-                  onPress={onSave}
-                  busy={saving}
-                  testID="schedule-save"
-                />
-              </View>
-            </View>
-            {draft.id && (
-              <>
-                <Seperator />
-                <ActionButton
-                  label={DELETE}
-                  color={kelpaColors.red}
-                  onPress={onDelete}
-                  testID="schedule-delete"
-                />
-              </>
-            )}
+            <SheetButtons
+              errorText={errorText}
+              saving={saving}
+              onSave={onSave}
+              onHide={onHide}
+              deleteLabel={draft.id ? DELETE : null}
+              onDelete={onDelete}
+              testID="schedule"
+            />
           </ScrollView>
         </>
       )}
@@ -169,12 +142,4 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   chips: { flexDirection: "row", gap: 6, marginTop: 10 },
-  buttons: { flexDirection: "row", gap: 10 },
-  half: { flex: 1 },
-  error: {
-    fontFamily: "raleway",
-    fontSize: 15,
-    color: kelpaColors.red,
-    marginTop: 15,
-  },
 });

@@ -2,8 +2,6 @@ import type { DayOfWeek, RunOutcome, SwitchAction } from "@/cloud/types";
 
 export const TITLE = "Schedules";
 export const UNAVAILABLE_ROW = "Schedules are not available for this plug";
-export const LOADING = "Loading...";
-export const TRY_AGAIN = "Try again";
 export const LOAD_FAILED = "The schedules could not be loaded.";
 export const NO_SCHEDULES = "No schedules yet";
 export const NO_RUNS = "Nothing has run yet";

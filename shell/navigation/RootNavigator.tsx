@@ -18,6 +18,7 @@ import {
   Reports,
   ResetPassword,
   Schedules,
+  Rules,
   SignUp,
   UserGroups,
   WriteWifiInfo,
@@ -103,6 +104,7 @@ export function RootNavigator() {
       <Stack.Screen name="WriteWifiInfo" component={WriteWifiInfo} />
       <Stack.Screen name="Reports" component={Reports} />
       <Stack.Screen name="Schedules" component={Schedules} />
+      <Stack.Screen name="Rules" component={Rules} />
       <Stack.Screen
         name="NotFound"
         component={NotFoundScreen}

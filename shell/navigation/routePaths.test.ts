@@ -71,6 +71,19 @@ test.each([
     "/schedules/KC-1",
     3,
   ],
+  [
+    "its Rules, without the appliance type",
+    stack(
+      { name: "Root", state: tabs("Home", ["Home"]) },
+      { name: "ApplianceMoreInfo", params: { serialInput: "KC-1" } },
+      {
+        name: "Rules",
+        params: { serial: "KC-1", nickname: "AC", applianceType: "Fan" },
+      },
+    ),
+    "/rules/KC-1",
+    2,
+  ],
   ["NotFound keeps the address", stack({ name: "NotFound" }), null, 0],
 ])("%s: address and back steps", (_, state, path, steps) => {
   expect(pathOf(state as never)).toBe(path);
@@ -106,6 +119,7 @@ test.each([
     { name: "Reports", params: { serial: "KC-1P-0001" } },
   ],
   ["/schedules/KC-1", { name: "Schedules", params: { serial: "KC-1" } }],
+  ["/rules/KC-1P-0005", { name: "Rules", params: { serial: "KC-1P-0005" } }],
   ["/appliance", null],
   ["/appliance/%E0%A4%A", null],
   ["/settings/KC-1", null],

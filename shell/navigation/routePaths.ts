@@ -33,6 +33,7 @@ const rootPaths: Record<
   WriteWifiInfo: "/write-wifi-info",
   Reports: "/history",
   Schedules: "/schedules",
+  Rules: "/rules",
 };
 
 const tabPaths: Record<keyof RootTabParamList, string> = {
@@ -51,6 +52,7 @@ const plugScreens = {
   ApplianceMoreInfo: "serialInput",
   Reports: "serial",
   Schedules: "serial",
+  Rules: "serial",
 } as const;
 type PlugScreen = keyof typeof plugScreens;
 
@@ -60,7 +62,7 @@ const isPlugScreen = (name: string): name is PlugScreen =>
 /** A screen of one plug that an address names, as it is opened: by the serial alone. */
 export type LinkedScreen =
   | { name: "ApplianceMoreInfo"; params: { serialInput: string } }
-  | { name: "Reports" | "Schedules"; params: { serial: string } };
+  | { name: "Reports" | "Schedules" | "Rules"; params: { serial: string } };
 
 /** The plug's screen that `path` names (`/history/KC-1P-0001`), or null. */
 export function linkedScreen(path: string): LinkedScreen | null {

@@ -56,6 +56,9 @@ export const Reports = lazyScreen(() =>
 export const Schedules = lazyScreen(() =>
   import("@/devices/Schedules").then((m) => m.Schedules),
 );
+export const Rules = lazyScreen(() =>
+  import("@/devices/Rules").then((m) => m.Rules),
+);
 export const WriteWifiInfo = lazyScreen(() =>
   import("./pickerScreens").then((m) => m.WriteWifiInfo),
 );

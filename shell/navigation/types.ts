@@ -49,6 +49,15 @@ export type RootStackParamList = {
   Reports: { serial: string; nickname?: string | null };
   /** A plug's timer and schedules, opened from its appliance page; as Reports from an address. */
   Schedules: { serial: string; nickname?: string | null };
+  /**
+   * A plug's power rules and activity; the appliance type picks the defaults a new rule offers.
+   * From the screen's web address both are read from the cloud's record.
+   */
+  Rules: {
+    serial: string;
+    nickname?: string | null;
+    applianceType?: string | null;
+  };
   NotFound: undefined;
 };
 
