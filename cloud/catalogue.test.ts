@@ -210,6 +210,37 @@ const operations: Record<
     variables: ["product_id: String", "serial_numbers: String"],
     result: ["assigned_kelpa_connects"],
   },
+  // This app's extension: tariffs priced by time of day.
+  replaceEnergyProduct: {
+    kind: "mutation",
+    variables: ["product_id: String!", "energy_product: EnergyProductInput!"],
+    result: energyProduct(),
+  },
+  unassignEnergyProduct: {
+    kind: "mutation",
+    variables: ["serial_numbers: String!"],
+    result: ["assigned_kelpa_connects"],
+  },
+  queryEnergyAssignments: {
+    kind: "query",
+    variables: [],
+    result: ["assigned_kelpa_connects"],
+  },
+  queryTariffBands: {
+    kind: "query",
+    variables: ["serial_number: String!", "range: DateTimeRange!"],
+    result: [
+      "serial_number",
+      "default_price",
+      "default_kwh",
+      "default_cost",
+      "bands",
+      "total_kwh",
+      "total_cost",
+      "saving",
+      "cheapest",
+    ],
+  },
   deleteEnergyTariff: {
     kind: "mutation",
     variables: ["tariff_id: String"],
@@ -259,6 +290,7 @@ function energyProduct() {
     "standing_charges",
     "supplier_name",
     "tariffs",
+    "time_zone",
   ];
 }
 
@@ -340,6 +372,29 @@ const records: Record<string, string[]> = {
     "numeric_code",
   ],
   AssignedPlug: ["product_id", "serial_number"],
+  TariffBandReport: [
+    "serial_number",
+    "default_price",
+    "default_kwh",
+    "default_cost",
+    "bands",
+    "total_kwh",
+    "total_cost",
+    "saving",
+    "cheapest",
+  ],
+  TariffBandUse: [
+    "product_id",
+    "product_name",
+    "currency",
+    "name",
+    "time_from",
+    "time_to",
+    "time_zone",
+    "unit_rate",
+    "total_kwh",
+    "total_cost",
+  ],
   EfficiencySummary: [
     "efficient",
     "off_peak_definition",
@@ -432,11 +487,11 @@ function checkSelection(
 }
 
 describe("operation catalogues", () => {
-  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers and the account's deletion", () => {
+  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers, the account's deletion and the 4 of tariffs", () => {
     expect(Object.keys(catalogue).sort()).toEqual(
       Object.keys(operations).sort(),
     );
-    expect(Object.keys(catalogue)).toHaveLength(31);
+    expect(Object.keys(catalogue)).toHaveLength(35);
   });
 
   test("the schema records carry the contract fields in the contract order", () => {
