@@ -1,6 +1,6 @@
 import { describeEachEngine } from "../testKit";
 import { testCore, userA, userB } from "../testCore";
-import { assignedProductId } from "./store";
+import { pricingPlan } from "./assignments";
 
 describeEachEngine("energy products", (storage) => {
   const t = testCore(storage);
@@ -39,6 +39,7 @@ describeEachEngine("energy products", (storage) => {
           unit_rate: 40,
         },
       ],
+      time_zone: null,
     });
     expect(updated).toEqual({
       product_id: id,
@@ -327,8 +328,8 @@ describeEachEngine("energy products while a plug is removed", (storage) => {
         }),
       ]);
       // The reports price a plug by its assignment, whoever registers it next.
-      const priced = await assignedProductId(core.db, "KC-A1");
-      if (priced !== null) leftPriced.push(steps);
+      const priced = await pricingPlan(core.db, "KC-A1");
+      if (priced.length > 0) leftPriced.push(steps);
     }
     expect(leftPriced).toEqual([]);
   });

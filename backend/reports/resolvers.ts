@@ -1,6 +1,6 @@
 import type { Call, Resolver } from "../core";
-import { pricing } from "../energy/pricing";
-import { assignedProductId, tariffsOf } from "../energy/store";
+import { pricingPlan } from "../energy/assignments";
+import { DEFAULT_PRICE_PENCE, Pricer } from "../energy/pricing";
 import { badRequest, notFound } from "../errors";
 import {
   intInRange,
@@ -8,7 +8,7 @@ import {
   optionalText,
   requireText,
 } from "../inputs";
-import { ownedPlug, samplesBetween } from "../plugs/store";
+import { ownedPlug, samplesBetween, type EnergySample } from "../plugs/store";
 import { eachInSlices, samplesInSlices, yieldIfDue } from "../slices";
 import { efficiencyInSlices, type OffPeakDefinition } from "./efficiency";
 import { DAY_MS } from "./figures";
@@ -18,13 +18,14 @@ import {
   type Calculation,
   type IntervalSize,
 } from "./power";
+import { tariffBands } from "./tariffBands";
 import { calendarSpan, onPeriods } from "./utilisation";
 
 /** The span of samples an interval report sums between chances to yield. */
 const INTERVAL_STEP_MS = 14 * DAY_MS;
 
-/** Used when the caller names no tariff or multiplier and the plug has no energy product. */
-export const DEFAULT_PRICE_PENCE = 25;
+export { DEFAULT_PRICE_PENCE };
+/** Used when the caller names no multiplier. */
 export const DEFAULT_CARBON_KG_PER_KWH = 0.21233;
 
 const MAX_RANGE_MS = 366 * DAY_MS;
@@ -130,39 +131,51 @@ interface PowerArgs {
 }
 
 /** The caller's plug and a range of at most 366 days, checked before any sample is read. */
-async function powerArgs(ctx: Call, args: PowerArgs) {
-  const plug = await callerPlug(ctx, args.serial_number);
-  const range = args.powerCalculationsRange;
-  if (!range) throw badRequest("powerCalculationsRange is required");
+async function plugAndRange(
+  ctx: Call,
+  serial: unknown,
+  range: PowerArgs["powerCalculationsRange"],
+  name: string,
+) {
+  const plug = await callerPlug(ctx, serial);
+  if (!range) throw badRequest(`${name} is required`);
   if (range.end_date_time < range.start_date_time)
-    throw badRequest("powerCalculationsRange ends before it starts");
+    throw badRequest(`${name} ends before it starts`);
   if (range.end_date_time - range.start_date_time > MAX_RANGE_MS)
-    throw badRequest("powerCalculationsRange spans more than 366 days");
+    throw badRequest(`${name} spans more than 366 days`);
   return { plug, range };
 }
 
 export const reportResolvers: Record<string, Resolver> = {
   queryPowerUsed: async (args, ctx) => {
-    const { plug, range } = await powerArgs(ctx, args as PowerArgs);
+    const { plug, range } = await plugAndRange(
+      ctx,
+      args.serial_number,
+      args.powerCalculationsRange,
+      "powerCalculationsRange",
+    );
     const { start_date_time: fromMs, end_date_time: toMs } = range;
-    const productId = await assignedProductId(ctx.db, plug.serial);
-    const tariffs = productId ? await tariffsOf(ctx.db, productId) : [];
+    const plan = await pricingPlan(ctx.db, plug.serial);
     const samples = await samplesInSlices(
       (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
       fromMs,
       toMs,
     );
     // Pricing is most of the work: done ahead in slices, then only looked up.
-    const price = pricing(tariffs, DEFAULT_PRICE_PENCE);
-    const prices = new Map<number, number>();
-    await eachInSlices(samples, (s) => prices.set(s.startMs, price(s.startMs)));
+    const pricer = new Pricer(plan, fromMs, toMs);
+    const costs = new Map<number, number>();
+    await eachInSlices(samples, (s) =>
+      costs.set(s.startMs, pricer.costPence(s)),
+    );
     const options = {
       fromMs,
       toMs,
       calculation: args.powerCalculationType ?? "TOTAL",
       interval: args.intervalSize ?? "quarterhours",
       aggregation: args.powerAggregationType ?? "SUM",
-      priceAt: (ms: number) => prices.get(ms) ?? price(ms),
+      priceAt: (ms: number) => pricer.rateAt(ms),
+      costPence: (s: EnergySample) =>
+        costs.get(s.startMs) ?? pricer.costPence(s),
       carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
       now: ctx.now,
     };
@@ -247,7 +260,44 @@ export const reportResolvers: Record<string, Resolver> = {
       from,
       maxDayMs + DAY_MS,
     );
-    return efficiencyInSlices(samples, options, yieldIfDue);
+    if (tariff) return efficiencyInSlices(samples, options, yieldIfDue);
+    // No tariff sent: the plug's products price it, and `tariff` answers the price at the end.
+    const pricer = new Pricer(
+      await pricingPlan(ctx.db, plug.serial),
+      from,
+      maxDayMs + DAY_MS,
+    );
+    const costs = new Map<number, number>();
+    await eachInSlices(samples, (s) =>
+      costs.set(s.startMs, pricer.costPence(s)),
+    );
+    return efficiencyInSlices(
+      samples,
+      {
+        ...options,
+        pricePence: pricer.rateAt(maxDayMs + DAY_MS - 1),
+        costPence: (s) => costs.get(s.startMs) ?? pricer.costPence(s),
+      },
+      yieldIfDue,
+    );
+  },
+
+  queryTariffBands: async (args, ctx) => {
+    const { plug, range } = await plugAndRange(
+      ctx,
+      args.serial_number,
+      args.range,
+      "range",
+    );
+    const { start_date_time: fromMs, end_date_time: toMs } = range;
+    const plan = await pricingPlan(ctx.db, plug.serial);
+    const samples = await samplesInSlices(
+      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
+      fromMs,
+      toMs,
+    );
+    await yieldIfDue();
+    return tariffBands(plug.serial, samples, plan, fromMs, toMs);
   },
 
   queryUtilisation: async (args, ctx) => {

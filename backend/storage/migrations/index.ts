@@ -13,6 +13,7 @@ import * as schedules from "./0003-schedules";
 import * as plugJoins from "./0004-plug-joins";
 import * as deliveryOnce from "./0005-delivery-once";
 import * as energyTotals from "./0006-energy-totals";
+import * as tariffZones from "./0009-tariff-zones";
 
 /**
  * Every migration, in order, listed in code rather than read from a folder, so that a bundled
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   "0004-plug-joins": plugJoins,
   "0005-delivery-once": deliveryOnce,
   "0006-energy-totals": energyTotals,
+  "0009-tariff-zones": tariffZones,
 };
 
 /** The migrations' names, in the order they run. */
