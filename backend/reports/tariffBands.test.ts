@@ -12,14 +12,18 @@ const flat = {
   currency: "GBP",
   tariffs: [{ time_from: "00:00", time_to: "00:00", unit_rate: 20 }],
 };
-/** From Wednesday 4 March: night 00:30–07:40 London time at 10 p, day at 30 p. */
+/**
+ * From Wednesday 4 March, London time: night 00:30–07:40 at 10 p, day 07:40–00:00 at 30 p, and a
+ * late band 00:00–00:30 at 20 p (listed first by time, though not the cheapest).
+ */
 const nightSaver = {
   product_name: "Night Saver",
   currency: "GBP",
   time_zone: "Europe/London",
   contract_start: "2026-03-04",
   tariffs: [
-    { rate_type: "Day", time_from: "07:40", time_to: "00:30", unit_rate: 30 },
+    { rate_type: "Day", time_from: "07:40", time_to: "24:00", unit_rate: 30 },
+    { rate_type: "Late", time_from: "00:00", time_to: "00:30", unit_rate: 20 },
     { rate_type: "Night", time_from: "00:30", time_to: "07:40", unit_rate: 10 },
   ],
 };
@@ -89,12 +93,13 @@ describeEachEngine("the band report", (storage) => {
       default_cost: 0,
       bands: [
         band("Flat", null, "00:00", "00:00", 20, 2, 0.4),
+        band("Night Saver", "Late", "00:00", "00:30", 20, 0, 0),
         night,
-        band("Night Saver", "Day", "07:40", "00:30", 30, 2.5, 0.75),
+        band("Night Saver", "Day", "07:40", "24:00", 30, 2.5, 0.75),
       ],
       total_kwh: 9.5,
       total_cost: 1.65,
-      // The day band's 2.5 kWh at 10 p instead of 30 p; Flat has one rate.
+      // The day band's 2.5 kWh at 10 p instead of 30 p; the late band held none; Flat has one rate.
       saving: 0.5,
       cheapest: night,
     });
@@ -117,7 +122,7 @@ describeEachEngine("the band report", (storage) => {
       cheapest: null,
     });
     expect(report.bands.map((b: { total_kwh: number }) => b.total_kwh)).toEqual(
-      [2, 5, 0.5],
+      [2, 0, 5, 0.5],
     );
     expect(await cost("KC-A1")).toBe(1.55);
     expect(await bands("KC-A2")).toEqual({
