@@ -98,6 +98,8 @@ const volatile: Record<keyof CoreTables, string[]> = {
   energy_standing_charges: [],
   energy_tariffs: [],
   energy_assignments: [],
+  // When the request ran: a retried one runs later.
+  energy_assignment_history: ["at_ms"],
   notification_configs: ["id"],
   energy_suppliers: ["id"],
   currencies: ["id"],

@@ -237,6 +237,27 @@ const operations: Record<
     variables: ["product_id: String", "serial_numbers: String"],
     result: ["assigned_kelpa_connects"],
   },
+  // This app's extension: tariffs priced by time of day.
+  replaceEnergyProduct: {
+    kind: "mutation",
+    variables: ["product_id: String!", "energy_product: EnergyProductInput!"],
+    result: energyProduct(),
+  },
+  unassignEnergyProduct: {
+    kind: "mutation",
+    variables: ["serial_numbers: String!"],
+    result: ["assigned_kelpa_connects"],
+  },
+  queryEnergyAssignments: {
+    kind: "query",
+    variables: [],
+    result: ["assigned_kelpa_connects"],
+  },
+  queryTariffBands: {
+    kind: "query",
+    variables: ["serial_number: String!", "range: DateTimeRange!"],
+    result: tariffBandReport(),
+  },
   deleteEnergyTariff: {
     kind: "mutation",
     variables: ["tariff_id: String"],
@@ -286,6 +307,21 @@ function energyProduct() {
     "standing_charges",
     "supplier_name",
     "tariffs",
+    "time_zone",
+  ];
+}
+
+function tariffBandReport() {
+  return [
+    "serial_number",
+    "default_price",
+    "default_kwh",
+    "default_cost",
+    "bands",
+    "total_kwh",
+    "total_cost",
+    "saving",
+    "cheapest",
   ];
 }
 
@@ -367,6 +403,19 @@ const records: Record<string, string[]> = {
     "numeric_code",
   ],
   AssignedPlug: ["product_id", "serial_number"],
+  TariffBandReport: tariffBandReport(),
+  TariffBandUse: [
+    "product_id",
+    "product_name",
+    "currency",
+    "name",
+    "time_from",
+    "time_to",
+    "time_zone",
+    "unit_rate",
+    "total_kwh",
+    "total_cost",
+  ],
   EfficiencySummary: [
     "efficient",
     "off_peak_definition",
@@ -472,11 +521,11 @@ function checkSelection(
 }
 
 describe("operation catalogues", () => {
-  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers, the 3 of power rules and the account's deletion", () => {
+  test("hold exactly the 24 operations of the contract, the 6 of schedules and timers, the 3 of power rules, the account's deletion and the 4 of tariffs", () => {
     expect(Object.keys(catalogue).sort()).toEqual(
       Object.keys(operations).sort(),
     );
-    expect(Object.keys(catalogue)).toHaveLength(34);
+    expect(Object.keys(catalogue)).toHaveLength(38);
   });
 
   test("the schema records carry the contract fields in the contract order", () => {

@@ -10,7 +10,7 @@ export interface StandingCharge {
 export interface Tariff {
   apply_from: string | null;
   rate_type: string | null;
-  /** HH:MM, UTC */
+  /** HH:MM, wall-clock in the product's time_zone (UTC when it has none) */
   time_from: string | null;
   time_to: string | null;
   /** pence per kWh */
@@ -28,6 +28,8 @@ export interface EnergyProduct {
   standing_charges: StandingCharge[] | null;
   supplier_name: string | null;
   tariffs: Tariff[] | null;
+  /** IANA zone of the tariffs' windows; null: UTC */
+  time_zone: string | null;
 }
 
 export interface EnergySupplier {
@@ -75,6 +77,38 @@ export interface EnergyProductInput {
   contract_end?: string;
   standing_charges?: NewStandingCharge[];
   tariffs?: NewTariff[];
+  /** IANA zone of the tariffs' windows; with one, the tariffs must cover the day once */
+  time_zone?: string;
+}
+
+export interface TariffBandUse {
+  product_id: string;
+  product_name: string | null;
+  currency: string | null;
+  name: string | null;
+  time_from: string;
+  time_to: string;
+  time_zone: string | null;
+  /** pence per kWh */
+  unit_rate: number;
+  total_kwh: number;
+  /** pounds */
+  total_cost: number;
+}
+
+export interface TariffBandReport {
+  serial_number: string;
+  /** pence per kWh of the energy no product priced; null when products priced all of it */
+  default_price: number | null;
+  default_kwh: number;
+  default_cost: number;
+  bands: TariffBandUse[];
+  total_kwh: number;
+  /** pounds */
+  total_cost: number;
+  /** pounds saved had the dearer bands' use been in the cheapest band */
+  saving: number;
+  cheapest: TariffBandUse | null;
 }
 
 export interface NewLocations {

@@ -137,6 +137,31 @@ export const assignEnergyProduct = /* GraphQL */ `
   }
 `;
 
+export const replaceEnergyProduct = /* GraphQL */ `
+  mutation ReplaceEnergyProduct(
+    $product_id: String!
+    $energy_product: EnergyProductInput!
+  ) {
+    replaceEnergyProduct(
+      product_id: $product_id
+      energy_product: $energy_product
+    ) {
+      ${energyProductFields}
+    }
+  }
+`;
+
+export const unassignEnergyProduct = /* GraphQL */ `
+  mutation UnassignEnergyProduct($serial_numbers: String!) {
+    unassignEnergyProduct(serial_numbers: $serial_numbers) {
+      assigned_kelpa_connects {
+        product_id
+        serial_number
+      }
+    }
+  }
+`;
+
 export const deleteEnergyTariff = /* GraphQL */ `
   mutation DeleteEnergyTariff($tariff_id: String) {
     deleteEnergyTariff(tariff_id: $tariff_id) {

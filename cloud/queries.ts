@@ -4,6 +4,7 @@ import {
   currencyFields,
   energyProductFields,
   energySupplierFields,
+  tariffBandUseFields,
   notificationConfigFields,
   plugTimerFields,
   plugRuleFields,
@@ -219,6 +220,37 @@ export const queryEnergyProductBySerial = /* GraphQL */ `
   query QueryEnergyProductBySerial($serial_number: String) {
     queryEnergyProductBySerial(serial_number: $serial_number) {
       ${energyProductFields}
+    }
+  }
+`;
+
+export const queryEnergyAssignments = /* GraphQL */ `
+  query QueryEnergyAssignments {
+    queryEnergyAssignments {
+      assigned_kelpa_connects {
+        product_id
+        serial_number
+      }
+    }
+  }
+`;
+
+export const queryTariffBands = /* GraphQL */ `
+  query QueryTariffBands($serial_number: String!, $range: DateTimeRange!) {
+    queryTariffBands(serial_number: $serial_number, range: $range) {
+      serial_number
+      default_price
+      default_kwh
+      default_cost
+      bands {
+        ${tariffBandUseFields}
+      }
+      total_kwh
+      total_cost
+      saving
+      cheapest {
+        ${tariffBandUseFields}
+      }
     }
   }
 `;

@@ -48,7 +48,20 @@ export const energyProductFields = `contract_end
       time_from
       time_to
       unit_rate
-    }`;
+    }
+    time_zone`;
+
+/** One band of a tariff band report. */
+export const tariffBandUseFields = `product_id
+    product_name
+    currency
+    name
+    time_from
+    time_to
+    time_zone
+    unit_rate
+    total_kwh
+    total_cost`;
 
 export const energySupplierFields = `company_number
     display_name

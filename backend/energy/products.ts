@@ -1,9 +1,11 @@
 /** Writing a user's energy products: every input is checked before anything is stored. */
 import { ApiError, badRequest, notFound } from "../errors";
 import { optionalText, requireText } from "../inputs";
-import { ownedPlugForUpdate } from "../plugs/changes";
+import { requireZone } from "../schedules/inputs";
+import { isPostgres } from "../storage/migrations/dialect";
 import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
+import { requireWholeDays } from "./coverage";
 import { productRecord, tariffsOf } from "./store";
 
 interface NewTariff {
@@ -31,11 +33,16 @@ export interface ProductInput {
   contract_end?: string | null;
   standing_charges?: NewStandingCharge[] | null;
   tariffs?: NewTariff[] | null;
+  time_zone?: string | null;
 }
 
 const hhmm = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/;
 const isoDate = /^\d{4}-\d{2}-\d{2}$/;
-const MAX_ITEMS = 50;
+const MAX_STANDING_CHARGES = 50;
+export const MAX_TARIFFS = 48;
+export const MAX_PRODUCTS = 20;
+/** pence per kWh, and pence per day */
+export const MAX_RATE = 1000;
 
 function optionalDate(
   value: string | null | undefined,
@@ -48,8 +55,8 @@ function optionalDate(
 }
 
 function rate(value: number, name: string): number {
-  if (!Number.isFinite(value) || value < 0 || value > 100_000)
-    throw badRequest(`${name} must be a price from 0 to 100000`);
+  if (!Number.isFinite(value) || value < 0 || value > MAX_RATE)
+    throw badRequest(`${name} must be a price from 0 to ${MAX_RATE}`);
   return value;
 }
 
@@ -73,8 +80,8 @@ export async function addTariffs(
     .select((eb) => eb.fn.coalesce(eb.fn.max("position"), eb.lit(0)).as("last"))
     .where("product_id", "=", productId)
     .executeTakeFirstOrThrow();
-  if (existing + tariffs.length > MAX_ITEMS)
-    throw badRequest(`A product holds at most ${MAX_ITEMS} tariffs`);
+  if (existing + tariffs.length > MAX_TARIFFS)
+    throw badRequest(`A product holds at most ${MAX_TARIFFS} tariffs`);
   for (const [i, t] of tariffs.entries()) {
     if (!t) throw badRequest("tariffs may not hold null");
     if (!hhmm.test(t.time_from) || !hhmm.test(t.time_to))
@@ -115,8 +122,10 @@ export async function setStandingCharges(
   productId: string,
   charges: NewStandingCharge[],
 ) {
-  if (charges.length > MAX_ITEMS)
-    throw badRequest(`A product holds at most ${MAX_ITEMS} standing charges`);
+  if (charges.length > MAX_STANDING_CHARGES)
+    throw badRequest(
+      `A product holds at most ${MAX_STANDING_CHARGES} standing charges`,
+    );
   await db
     .deleteFrom("energy_standing_charges")
     .where("product_id", "=", productId)
@@ -138,6 +147,38 @@ export async function setStandingCharges(
 const boolColumn = (v: boolean | null | undefined) =>
   v === undefined || v === null ? null : v ? 1 : 0;
 
+const optionalZone = (v: unknown) =>
+  v === undefined || v === null ? null : requireZone(v);
+
+/** The product's own columns from an input, every one checked. */
+function productColumns(input: ProductInput) {
+  return {
+    product_name: requireText(input.product_name, "product_name"),
+    supplier_name: optionalText(input.supplier_name, "supplier_name") ?? null,
+    currency: optionalText(input.currency, "currency") ?? null,
+    is_fixed: boolColumn(input.is_fixed),
+    is_green: boolColumn(input.is_green),
+    contract_start: optionalDate(input.contract_start, "contract_start"),
+    contract_end: optionalDate(input.contract_end, "contract_end"),
+    time_zone: optionalZone(input.time_zone),
+  };
+}
+
+/**
+ * A product with a zone keeps bands that cover each day once (checked on what is stored, after
+ * each write of its tariffs); one without keeps the looser rules its callers had.
+ */
+export async function checkCoverage(db: CoreDb, productId: string) {
+  const row = await db
+    .selectFrom("energy_products")
+    .select("time_zone")
+    .where("product_id", "=", productId)
+    .executeTakeFirstOrThrow();
+  if (row.time_zone === null) return;
+  const tariffs = await tariffsOf(db, productId);
+  if (tariffs.length > 0) requireWholeDays(tariffs);
+}
+
 /** Creates a product for `sub`; `productId` is fixed by seeds, random otherwise. */
 export function insertEnergyProduct(
   db: CoreDb,
@@ -145,70 +186,58 @@ export function insertEnergyProduct(
   input: ProductInput,
   productId = `EP-${crypto.randomUUID()}`,
 ) {
+  const columns = productColumns(input);
   return inTransaction(db, async (trx) => {
+    // The user's products held, then counted in a statement of its own: one that waited on an
+    // addition under way counts the product it added (on PostgreSQL a statement sees only rows
+    // committed before it began), so two additions at once cannot pass the limit.
+    const liveProducts = (q: CoreDb) =>
+      q
+        .selectFrom("energy_products")
+        .select("product_id")
+        .where("owner_sub", "=", sub)
+        .where("deleted", "=", 0);
+    if (isPostgres(trx)) await liveProducts(trx).forUpdate().execute();
+    const live = await liveProducts(trx).execute();
+    if (live.length >= MAX_PRODUCTS)
+      throw new ApiError(
+        "LimitExceededException",
+        `A user can have at most ${MAX_PRODUCTS} energy products`,
+      );
     await trx
       .insertInto("energy_products")
-      .values({
-        product_id: productId,
-        owner_sub: sub,
-        product_name: requireText(input.product_name, "product_name"),
-        supplier_name:
-          optionalText(input.supplier_name, "supplier_name") ?? null,
-        currency: optionalText(input.currency, "currency") ?? null,
-        is_fixed: boolColumn(input.is_fixed),
-        is_green: boolColumn(input.is_green),
-        contract_start: optionalDate(input.contract_start, "contract_start"),
-        contract_end: optionalDate(input.contract_end, "contract_end"),
-      })
+      .values({ product_id: productId, owner_sub: sub, ...columns })
       .execute();
     await setStandingCharges(trx, productId, input.standing_charges ?? []);
     await addTariffs(trx, sub, productId, input.tariffs ?? []);
+    await checkCoverage(trx, productId);
     return productRecord(trx, sub, productId);
   });
 }
 
-/** Assigns the caller's product to the caller's plugs (comma-separated serials). */
-export async function assignProduct(
+/** Replaces every field of the caller's product; its id and the plugs it prices stay. */
+export async function replaceEnergyProduct(
   db: CoreDb,
   sub: string,
   productId: unknown,
-  serialNumbers: unknown,
+  input: ProductInput | null | undefined,
 ) {
   const id = await ownProduct(db, sub, productId);
-  const serials = [
-    ...new Set(
-      requireText(serialNumbers, "serial_numbers")
-        .split(",")
-        .map((s) => s.trim())
-        .filter(Boolean),
-    ),
-  ];
-  if (serials.length === 0) throw badRequest("serial_numbers is required");
-  // Checked in the transaction that assigns, each plug's row held: a removal under way could
-  // otherwise release the plug between the check and the write, leaving the former owner's
-  // product pricing it for whoever registers it next.
-  await inTransaction(db, async (trx) => {
-    // Held in serial order, so two assignments of the same plugs cannot wait on each other.
-    const owned = new Set<string>();
-    for (const serial of [...serials].sort())
-      if (await ownedPlugForUpdate(trx, sub, serial)) owned.add(serial);
-    const missing = serials.find((serial) => !owned.has(serial));
-    if (missing !== undefined) throw notFound(`Plug ${missing}`);
-    for (const serial of serials)
-      await trx
-        .insertInto("energy_assignments")
-        .values({ serial_number: serial, product_id: id })
-        .onConflict((oc) =>
-          oc.column("serial_number").doUpdateSet((eb) => ({
-            product_id: eb.ref("excluded.product_id"),
-          })),
-        )
-        .execute();
+  if (!input) throw badRequest("energy_product is required");
+  const columns = productColumns(input);
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable("energy_products")
+      .set(columns)
+      .where("product_id", "=", id)
+      .execute();
+    await setStandingCharges(trx, id, input.standing_charges ?? []);
+    await trx
+      .deleteFrom("energy_tariffs")
+      .where("product_id", "=", id)
+      .execute();
+    await addTariffs(trx, sub, id, input.tariffs ?? []);
+    await checkCoverage(trx, id);
+    return productRecord(trx, sub, id);
   });
-  return {
-    assigned_kelpa_connects: serials.map((serial_number) => ({
-      product_id: id,
-      serial_number,
-    })),
-  };
 }

@@ -2,15 +2,34 @@ import type { Resolver } from "../core";
 import { badRequest, notFound } from "../errors";
 import { requireText } from "../inputs";
 import { ownedPlug } from "../plugs/store";
+import { byBytes } from "../storage/order";
+import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
 import {
-  addTariffs,
   assignProduct,
+  recordAssignment,
+  unassignProduct,
+} from "./assignments";
+import {
+  addTariffs,
+  checkCoverage,
   insertEnergyProduct,
   ownProduct,
+  replaceEnergyProduct,
   setStandingCharges,
 } from "./products";
 import { productIdsOf, productRecord, purgeProduct } from "./store";
+
+/** The plugs the product prices now go back to the default price from `now` on. */
+async function returnToDefault(db: CoreDb, productId: string, now: number) {
+  const priced = await db
+    .selectFrom("energy_assignments")
+    .select("serial_number")
+    .where("product_id", "=", productId)
+    .execute();
+  for (const { serial_number } of priced)
+    await recordAssignment(db, serial_number, null, now);
+}
 
 export const energyProductResolvers: Record<string, Resolver> = {
   queryEnergyProducts: async (_, { db, caller }) => {
@@ -31,6 +50,26 @@ export const energyProductResolvers: Record<string, Resolver> = {
     return row ? productRecord(db, caller.sub, row.product_id) : null;
   },
 
+  /** Each of the caller's plugs, by serial, with the live product assigned to it (null: none). */
+  queryEnergyAssignments: async (_, { db, caller }) => {
+    const rows = await db
+      .selectFrom("plugs")
+      .leftJoin("energy_assignments as a", "a.serial_number", "plugs.serial")
+      .leftJoin("energy_products as p", (j) =>
+        j.onRef("p.product_id", "=", "a.product_id").on("p.deleted", "=", 0),
+      )
+      .select(["plugs.serial", "p.product_id"])
+      .where("plugs.owner_sub", "=", caller.sub)
+      .orderBy(byBytes(db, "plugs.serial"))
+      .execute();
+    return {
+      assigned_kelpa_connects: rows.map((r) => ({
+        product_id: r.product_id,
+        serial_number: r.serial,
+      })),
+    };
+  },
+
   addEnergyProduct: (args, { db, caller }) => {
     if (!args.energy_product) throw badRequest("energy_product is required");
     return insertEnergyProduct(db, caller.sub, args.energy_product);
@@ -47,14 +86,21 @@ export const energyProductResolvers: Record<string, Resolver> = {
             unit_rate: args.standing_charge,
           },
         ]);
-      if (args.tariffs) await addTariffs(trx, caller.sub, id, args.tariffs);
+      if (args.tariffs) {
+        await addTariffs(trx, caller.sub, id, args.tariffs);
+        await checkCoverage(trx, id);
+      }
     });
     return productRecord(db, caller.sub, id);
   },
 
-  deleteEnergyProduct: async (args, { db, caller }) => {
+  replaceEnergyProduct: (args, { db, caller }) =>
+    replaceEnergyProduct(db, caller.sub, args.product_id, args.energy_product),
+
+  deleteEnergyProduct: async (args, { db, caller, now }) => {
     const id = await ownProduct(db, caller.sub, args.product_id);
     await inTransaction(db, async (trx) => {
+      await returnToDefault(trx, id, now);
       await trx
         .updateTable("energy_products")
         .set({ deleted: 1 })
@@ -69,7 +115,7 @@ export const energyProductResolvers: Record<string, Resolver> = {
   },
 
   /** Removes a product for good, deleted or not. */
-  purgeEnergyProduct: async (args, { db, caller }) => {
+  purgeEnergyProduct: async (args, { db, caller, now }) => {
     const id = requireText(args.product_id, "product_id");
     const owned = await db
       .selectFrom("energy_products")
@@ -78,12 +124,18 @@ export const energyProductResolvers: Record<string, Resolver> = {
       .where("owner_sub", "=", caller.sub)
       .executeTakeFirst();
     if (!owned) throw notFound("Energy product");
-    await inTransaction(db, (trx) => purgeProduct(trx, id));
+    await inTransaction(db, async (trx) => {
+      await returnToDefault(trx, id, now);
+      await purgeProduct(trx, id);
+    });
     return { product_id: id };
   },
 
-  assignEnergyProduct: (args, { db, caller }) =>
-    assignProduct(db, caller.sub, args.product_id, args.serial_numbers),
+  assignEnergyProduct: (args, { db, caller, now }) =>
+    assignProduct(db, caller.sub, args.product_id, args.serial_numbers, now),
+
+  unassignEnergyProduct: (args, { db, caller, now }) =>
+    unassignProduct(db, caller.sub, args.serial_numbers, now),
 
   deleteEnergyTariff: async (args, { db, caller }) => {
     const id = requireText(args.tariff_id, "tariff_id");

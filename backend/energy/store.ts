@@ -42,6 +42,7 @@ export async function productRecord(
       "is_green",
       "contract_start",
       "contract_end",
+      "time_zone",
     ])
     .where("product_id", "=", productId)
     .where("owner_sub", "=", sub)
@@ -66,6 +67,7 @@ export async function productRecord(
     standing_charges: charges,
     supplier_name: row.supplier_name,
     tariffs: tariffs.map(({ tariff_id: _id, ...t }) => t),
+    time_zone: row.time_zone,
   };
 }
 
@@ -81,26 +83,13 @@ export async function productIdsOf(db: CoreDb, sub: string): Promise<string[]> {
   return rows.map((r) => r.product_id);
 }
 
-/** The live product assigned to a plug, if any. */
-export async function assignedProductId(
-  db: CoreDb,
-  serial: string,
-): Promise<string | null> {
-  const row = await db
-    .selectFrom("energy_assignments as a")
-    .innerJoin("energy_products as p", "p.product_id", "a.product_id")
-    .select("a.product_id")
-    .where("a.serial_number", "=", serial)
-    .where("p.deleted", "=", 0)
-    .executeTakeFirst();
-  return row?.product_id ?? null;
-}
-
+/** A plug released: its assignment and the history of what priced it. */
 export async function unassignPlug(db: CoreDb, serial: string): Promise<void> {
-  await db
-    .deleteFrom("energy_assignments")
-    .where("serial_number", "=", serial)
-    .execute();
+  for (const table of [
+    "energy_assignments",
+    "energy_assignment_history",
+  ] as const)
+    await db.deleteFrom(table).where("serial_number", "=", serial).execute();
 }
 
 /** Removes products (their assignments, tariffs and charges first) chosen by `which`. */
@@ -110,6 +99,7 @@ async function deleteProducts(
 ) {
   for (const table of [
     "energy_assignments",
+    "energy_assignment_history",
     "energy_tariffs",
     "energy_standing_charges",
   ] as const)
@@ -136,6 +126,7 @@ export const purgeProduct = (db: CoreDb, productId: string) =>
 
 export async function clearEnergy(db: CoreDb): Promise<void> {
   await db.deleteFrom("energy_assignments").execute();
+  await db.deleteFrom("energy_assignment_history").execute();
   await db.deleteFrom("energy_tariffs").execute();
   await db.deleteFrom("energy_standing_charges").execute();
   await db.deleteFrom("energy_products").execute();

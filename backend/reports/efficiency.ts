@@ -21,6 +21,8 @@ export interface EfficiencyOptions {
   /** pence per kWh inside the tariff's hours; energy outside them is not priced */
   pricePence: number;
   priceHours: { start_hour: number; end_hour: number };
+  /** When set, a sample's cost in pence instead (the plug's products, when no tariff was sent) */
+  costPence?: (s: EnergySample) => number;
   carbonPerKwh: number;
   daySteps: number;
   weekSteps: number;
@@ -34,7 +36,7 @@ export interface EfficiencyOptions {
  * "wasted" (inside a definition's off-peak windows, or on a weekend day):
  *   share = 100 × wasted kWh / total kWh (0 when nothing was used)
  *   Efficient = share ≤ threshold_pc;  EfficiencyPercentage = 100 − share
- *   KWh = wasted kWh; TotalKWh = all kWh; CostPounds = Σ wasted kWh × price / 100;
+ *   KWh = wasted kWh; TotalKWh = all kWh; CostPounds = Σ cost of the wasted quarter-hours / 100;
  *   CostCarbonKgCO2e = wasted kWh × carbon multiplier
  *   NFailures = days whose own share is above the threshold; NSkipped = days without samples.
  */
@@ -44,7 +46,7 @@ function figures(
   to: number,
   wasted: (ms: number) => boolean,
   thresholdPc: number,
-  price: (ms: number) => number,
+  costPence: (s: EnergySample) => number,
   carbon: number,
 ) {
   let total = 0;
@@ -60,7 +62,7 @@ function figures(
     if (wasted(s.startMs)) {
       waste += s.kwh;
       d.waste += s.kwh;
-      cost += (s.kwh * price(s.startMs)) / 100;
+      cost += costPence(s) / 100;
     }
   }
   const share = total > 0 ? (100 * waste) / total : 0;
@@ -96,7 +98,9 @@ function* efficiencySteps(samples: EnergySample[], o: EfficiencyOptions) {
   const priced = byTimeOfDay((ms) =>
     inWindow(hourOfDay(ms), o.priceHours.start_hour, o.priceHours.end_hour),
   );
-  const price = (ms: number) => (priced(ms) ? o.pricePence : 0);
+  const price =
+    o.costPence ??
+    ((s: EnergySample) => (priced(s.startMs) ? s.kwh * o.pricePence : 0));
   // Each definition's windows are tested once per time of day, not once per sample and figure.
   const offPeakTests = new Map(
     o.definitions.map((d) => [

@@ -23,6 +23,8 @@ export interface PowerOptions {
   aggregation: Aggregation;
   /** pence per kWh for energy used at a moment */
   priceAt: (ms: number) => number;
+  /** A sample's cost in pence (its kWh at priceAt of its start when absent) */
+  costPence?: (s: EnergySample) => number;
   /** kg CO2e per kWh */
   carbonPerKwh: number;
   now: number;
@@ -51,10 +53,8 @@ export function powerCalculations(samples: EnergySample[], o: PowerOptions) {
   }
   return spans.map(([start, end, list]) => {
     const kwh = list.reduce((sum, s) => sum + s.kwh, 0);
-    const cost = list.reduce(
-      (sum, s) => sum + (s.kwh * o.priceAt(s.startMs)) / 100,
-      0,
-    );
+    const costOf = o.costPence ?? ((s) => s.kwh * o.priceAt(s.startMs));
+    const cost = list.reduce((sum, s) => sum + costOf(s) / 100, 0);
     const per = o.aggregation === "AVERAGE" ? list.length : 1;
     return {
       aggregation_type: o.aggregation,

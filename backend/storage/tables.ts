@@ -70,6 +70,8 @@ export interface CoreTables {
     contract_start: string | null;
     contract_end: string | null;
     deleted: Generated<number>;
+    /** IANA zone of the tariffs' windows; null: UTC */
+    time_zone: string | null;
   };
   energy_standing_charges: {
     product_id: string;
@@ -89,6 +91,13 @@ export interface CoreTables {
     unit_rate: number;
   };
   energy_assignments: { serial_number: string; product_id: string };
+  /** What priced each plug, in order: a product (from its contract_start), or none from at_ms. */
+  energy_assignment_history: {
+    serial_number: string;
+    position: number;
+    product_id: string | null;
+    at_ms: number;
+  };
   notification_configs: {
     id: Generated<number>;
     owner_sub: string;

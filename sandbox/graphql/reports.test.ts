@@ -1,7 +1,7 @@
 import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
-import { priceAt } from "../../backend/energy/pricing";
-import { assignedProductId, tariffsOf } from "../../backend/energy/store";
+import { pricingPlan } from "../../backend/energy/assignments";
+import { Pricer } from "../../backend/energy/pricing";
 import { recordEnergySample } from "../../backend/plugs/changes";
 import { samplesBetween } from "../../backend/plugs/store";
 import { powerCalculations } from "../../backend/reports/power";
@@ -85,8 +85,7 @@ describe("through the API, from recorded samples", () => {
     });
     const { core } = sandbox.ctx;
     const samples = await samplesBetween(core.db, serial, fromMs, toMs);
-    const productId = await assignedProductId(core.db, serial);
-    const tariffs = productId ? await tariffsOf(core.db, productId) : [];
+    const pricer = new Pricer(await pricingPlan(core.db, serial), fromMs, toMs);
     for (const intervalSize of ["quarterhours", "hours", "days"] as const) {
       const answer = await demo(q.queryPowerUsed, {
         serial_number: serial,
@@ -103,7 +102,8 @@ describe("through the API, from recorded samples", () => {
         calculation: "INTERVAL",
         interval: intervalSize,
         aggregation: "SUM",
-        priceAt: (ms) => priceAt(tariffs, ms, 25),
+        priceAt: (ms) => pricer.rateAt(ms),
+        costPence: (s) => pricer.costPence(s),
         carbonPerKwh: 0.21233,
         now: 0,
       });
@@ -152,13 +152,14 @@ describe("through the API, from recorded samples", () => {
         },
       ],
     });
-    // 1 of 2 kWh before 07:00: 50 % > 40 %.
+    // 1 of 2 kWh before 07:00: 50 % > 40 %. No tariff sent: the plug's product (assigned above)
+    // prices it, the kWh before 07:00 at its night rate of 12 p.
     expect(answer.body.data!.queryEfficiency.data).toEqual([
       expect.objectContaining({
         efficient: false,
         lastDayKWh: 1,
         lastDayTotalKWh: 2,
-        lastDayCostPounds: 0.25,
+        lastDayCostPounds: 0.12,
       }),
     ]);
   });

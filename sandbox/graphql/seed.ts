@@ -1,8 +1,6 @@
 import type { Call } from "../../backend/core";
-import {
-  assignProduct,
-  insertEnergyProduct,
-} from "../../backend/energy/products";
+import { assignProduct } from "../../backend/energy/assignments";
+import { insertEnergyProduct } from "../../backend/energy/products";
 import { insertNotificationConfig } from "../../backend/notifications/configs";
 import { insertCurrency, insertSupplier } from "../../backend/reference";
 import type { SandboxContext } from "../service";
@@ -99,6 +97,6 @@ export async function seedApi(ctx: SandboxContext): Promise<void> {
       },
       "EP-DEMO-1",
     );
-    await assignProduct(db, demo, "EP-DEMO-1", "KC-1P-0001");
+    await assignProduct(db, demo, "EP-DEMO-1", "KC-1P-0001", asDemo.now);
   });
 }

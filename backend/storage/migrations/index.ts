@@ -15,6 +15,7 @@ import * as deliveryOnce from "./0005-delivery-once";
 import * as energyTotals from "./0006-energy-totals";
 import * as dueClaims from "./0007-due-claims";
 import * as receiptsByTime from "./0008-receipts-by-time";
+import * as tariffZones from "./0009-tariff-zones";
 import * as plugRules from "./0010-plug-rules";
 
 /**
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   "0006-energy-totals": energyTotals,
   "0007-due-claims": dueClaims,
   "0008-receipts-by-time": receiptsByTime,
+  "0009-tariff-zones": tariffZones,
   "0010-plug-rules": plugRules,
 };
 
