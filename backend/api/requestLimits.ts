@@ -22,9 +22,9 @@ export const COST_LIMITS = {
   /**
    * Estimated work of the schema's own fields (`__schema`, `__type`): GraphQL answers them in one
    * go, every other caller waiting, so they are held to a few milliseconds (the whole schema
-   * as GraphQL's tools ask for it is ~2,600).
+   * as GraphQL's tools ask for it is ~3,000, with room for the schema to grow).
    */
-  maxIntrospection: 3000,
+  maxIntrospection: 4000,
   /** Estimated work of all root fields together (the app's heaviest request, a month of hours for the history screen, is ~21,000). */
   maxCost: 100_000,
 };

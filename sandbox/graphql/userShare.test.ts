@@ -3,6 +3,7 @@ import * as m from "../../cloud/mutations";
 import * as q from "../../cloud/queries";
 import type { RunningSandbox } from "../server";
 import { clearLimiters } from "../userPool/rateLimit";
+import { COST_LIMITS } from "../../backend/api/requestLimits";
 import { DAY_MS } from "../../backend/reports/figures";
 import {
   callerFor,
@@ -181,7 +182,8 @@ describe("what the core never sees is counted and charged too", () => {
   const reading = (query: string) =>
     100 + Buffer.byteLength(JSON.stringify({ query, variables: {} }));
   const tools = getIntrospectionQuery();
-  // Counted until past the 3,000 units a request's schema fields may cost.
+  // Counted until past the units a request's schema fields may cost.
+  const { maxIntrospection } = COST_LIMITS;
   const tooMuchSchema = `{ ${Array.from({ length: 20 }, (_, i) => `s${i}: __schema { types { fields { name } } }`).join(" ")} }`;
   test.each([
     // Reading a request costs 100 units and 1 a byte of its body...
@@ -192,21 +194,21 @@ describe("what the core never sees is counted and charged too", () => {
       reading(invalid),
       reading(invalid),
     ],
-    // ...the whole schema answers some 5,000 values, half a unit each...
+    // ...the whole schema answers some 6,000 values, half a unit each...
     [
       "requests for the whole schema",
       tools,
       "",
       reading(tools) + 2_000,
-      reading(tools) + 3_000,
+      reading(tools) + maxIntrospection,
     ],
     // ...and what is refused once counted pays for the counting.
     [
       "requests for too much of the schema",
       tooMuchSchema,
       "limit maxIntrospection",
-      reading(tooMuchSchema) + 3_000,
-      reading(tooMuchSchema) + 3_010,
+      reading(tooMuchSchema) + maxIntrospection,
+      reading(tooMuchSchema) + maxIntrospection + 10,
     ],
   ])(
     "%s spend the user's budget and are then refused before they are read",
