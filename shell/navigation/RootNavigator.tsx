@@ -12,6 +12,7 @@ import {
   ConfirmEmail,
   ForgotPassword,
   Locations,
+  MyTariff,
   NewPlug,
   NotFoundScreen,
   Notifications,
@@ -103,6 +104,7 @@ export function RootNavigator() {
       <Stack.Screen name="WriteWifiInfo" component={WriteWifiInfo} />
       <Stack.Screen name="Reports" component={Reports} />
       <Stack.Screen name="Schedules" component={Schedules} />
+      <Stack.Screen name="MyTariff" component={MyTariff} />
       <Stack.Screen
         name="NotFound"
         component={NotFoundScreen}

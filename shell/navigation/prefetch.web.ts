@@ -26,6 +26,7 @@ const codeOf: Record<ScreenRoute, readonly (() => Promise<void>)[]> = {
   WriteWifiInfo: [screens.WriteWifiInfo.prefetch],
   Reports: [screens.Reports.prefetch],
   Schedules: [screens.Schedules.prefetch],
+  MyTariff: [screens.MyTariff.prefetch],
   NotFound: [screens.NotFoundScreen.prefetch],
 };
 

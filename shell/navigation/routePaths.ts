@@ -33,6 +33,7 @@ const rootPaths: Record<
   WriteWifiInfo: "/write-wifi-info",
   Reports: "/history",
   Schedules: "/schedules",
+  MyTariff: "/my-tariff",
 };
 
 const tabPaths: Record<keyof RootTabParamList, string> = {

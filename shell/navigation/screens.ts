@@ -16,5 +16,6 @@ export { NewPlug } from "./NewPlug";
 export { ApplianceHomePage } from "@/devices/ApplianceHomePage";
 export { Reports } from "@/devices/Reports";
 export { Schedules } from "@/devices/Schedules";
+export { MyTariff } from "@/devices/MyTariff";
 export { AddNewPlug as WriteWifiInfo } from "@/onboarding/wifiUpdate/AddNewPlug";
 export { NotFoundScreen } from "./NotFoundScreen";

@@ -56,6 +56,9 @@ export const Reports = lazyScreen(() =>
 export const Schedules = lazyScreen(() =>
   import("@/devices/Schedules").then((m) => m.Schedules),
 );
+export const MyTariff = lazyScreen(() =>
+  import("@/devices/MyTariff").then((m) => m.MyTariff),
+);
 export const WriteWifiInfo = lazyScreen(() =>
   import("./pickerScreens").then((m) => m.WriteWifiInfo),
 );

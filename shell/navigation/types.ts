@@ -49,6 +49,8 @@ export type RootStackParamList = {
   Reports: { serial: string; nickname?: string | null };
   /** A plug's timer and schedules, opened from its appliance page; as Reports from an address. */
   Schedules: { serial: string; nickname?: string | null };
+  /** The owner's energy products and the plugs each prices, from Settings or a plug's page. */
+  MyTariff: undefined;
   NotFound: undefined;
 };
 
