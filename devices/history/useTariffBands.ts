@@ -19,14 +19,17 @@ export type TariffBands =
  * (and by "Try again"). Only the newest request's answer is applied, none after the screen closed.
  */
 export function useTariffBands(serial: string, range: Range) {
-  const [bands, setBands] = useState<TariffBands>({ kind: "loading" });
-  const latest = useRef(0);
   const startMs = range.start.getTime();
   const endMs = range.end.getTime();
+  const key = `${serial} ${startMs} ${endMs}`;
+  // The answer and the period it is for: another period shows as loading until its own arrives.
+  const [answer, setAnswer] = useState<{ key: string; bands: TariffBands }>();
+  const latest = useRef(0);
 
   const ask = useCallback(() => {
     const request = ++latest.current;
-    setBands({ kind: "loading" });
+    const setBands = (bands: TariffBands) =>
+      setAnswer({ key: `${serial} ${startMs} ${endMs}`, bands });
     graphqlRequest<{ queryTariffBands: TariffBandReport | null }>(
       queryTariffBands,
       {
@@ -69,5 +72,11 @@ export function useTariffBands(serial: string, range: Range) {
     };
   }, [ask]);
 
-  return { bands, retry: ask };
+  return {
+    bands: answer?.key === key ? answer.bands : ({ kind: "loading" } as const),
+    retry: () => {
+      setAnswer(undefined);
+      ask();
+    },
+  };
 }
