@@ -121,6 +121,12 @@ const fieldCosts: Record<
 > = {
   queryEfficiency: efficiencyCost,
   queryPowerUsed: powerCost,
+  // The band report reads and prices each sample of its range, as a power report's total does.
+  queryTariffBands: (args) =>
+    powerCost({
+      powerCalculationsRange: args.range,
+      powerCalculationType: "TOTAL",
+    }),
   queryUtilisation: utilisationCost,
   queryKelpaConnects: async (args, data) => {
     const { plugs } = await data.plugList(args);

@@ -6,9 +6,9 @@ const DAY_MINUTES = 1440;
 const clock = (minute: number) =>
   `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
 
-/** The runs of minutes of the day where `test` holds, as "07:30–08:00". */
+/** The runs of minutes of the day where `test` holds, as "07:30–08:00"; one over midnight as "23:00–00:30". */
 function runs(counts: number[], test: (count: number) => boolean): string[] {
-  const found: string[] = [];
+  const found: [number, number][] = [];
   for (let m = 0; m < DAY_MINUTES;) {
     if (!test(counts[m])) {
       m++;
@@ -16,9 +16,15 @@ function runs(counts: number[], test: (count: number) => boolean): string[] {
     }
     const start = m;
     while (m < DAY_MINUTES && test(counts[m])) m++;
-    found.push(`${clock(start)}–${clock(m)}`);
+    found.push([start, m]);
   }
-  return found;
+  const first = found[0];
+  const last = found.at(-1);
+  if (found.length > 1 && first[0] === 0 && last![1] === DAY_MINUTES) {
+    found.shift();
+    last![1] = first[1];
+  }
+  return found.map(([a, b]) => `${clock(a)}–${clock(b)}`);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describeEachEngine } from "../testKit";
 import { testCore, userA, userB } from "../testCore";
+import * as tariffZones from "../storage/migrations/0009-tariff-zones";
 import { pricingPlan } from "./assignments";
 
 describeEachEngine("energy products", (storage) => {
@@ -39,7 +40,6 @@ describeEachEngine("energy products", (storage) => {
           unit_rate: 40,
         },
       ],
-      time_zone: null,
     });
     expect(updated).toEqual({
       product_id: id,
@@ -73,6 +73,7 @@ describeEachEngine("energy products", (storage) => {
           unit_rate: 40,
         },
       ],
+      time_zone: null,
     });
     expect(
       await ask("assignEnergyProduct", {
@@ -165,6 +166,63 @@ describeEachEngine("energy products", (storage) => {
       { standing_charges: Array(51).fill({ unit_rate: 1 }) },
       /at most 50/,
     ],
+    [
+      "a rate above 1000 p",
+      {
+        tariffs: [{ time_from: "00:00", time_to: "00:00", unit_rate: 1000.5 }],
+      },
+      /unit_rate must be a price from 0 to 1000/,
+    ],
+    [
+      "a standing charge above 1000 p a day",
+      { standing_charges: [{ unit_rate: 1001 }] },
+      /unit_rate must be a price from 0 to 1000/,
+    ],
+    [
+      "49 bands",
+      {
+        tariffs: Array.from({ length: 49 }, () => ({
+          time_from: "00:00",
+          time_to: "00:00",
+          unit_rate: 1,
+        })),
+      },
+      /at most 48 tariffs/,
+    ],
+    ["a zone that is none", { time_zone: "Europe/Londres" }, /time_zone/],
+    [
+      "bands that leave hours of the day uncovered, in a zone",
+      {
+        time_zone: "Europe/London",
+        tariffs: [
+          { time_from: "00:30", time_to: "07:30", unit_rate: 9 },
+          { time_from: "08:00", time_to: "23:00", unit_rate: 30 },
+        ],
+      },
+      /^tariffs leave 07:30–08:00, 23:00–00:30 uncovered$/,
+    ],
+    [
+      "bands that cover hours twice, in a zone, from a date on",
+      {
+        time_zone: "Europe/London",
+        tariffs: [
+          { time_from: "00:00", time_to: "00:00", unit_rate: 20 },
+          {
+            apply_from: "2026-04-01",
+            time_from: "00:00",
+            time_to: "07:00",
+            unit_rate: 9,
+          },
+          {
+            apply_from: "2026-04-01",
+            time_from: "06:00",
+            time_to: "24:00",
+            unit_rate: 30,
+          },
+        ],
+      },
+      /^tariffs applying from 2026-04-01 cover 06:00–07:00 twice$/,
+    ],
   ])(
     "refuses a product with %s and stores nothing of it",
     async (_, change, message) => {
@@ -230,6 +288,18 @@ describeEachEngine("energy products", (storage) => {
       ["assignEnergyProduct", { product_id: mine, serial_numbers: "KC-B1" }],
       ["deleteEnergyTariff", { tariff_id: "mine" }],
       ["queryEnergyProductBySerial", { serial_number: "KC-A1" }],
+      [
+        "replaceEnergyProduct",
+        { product_id: mine, energy_product: { product_name: "Mine now" } },
+      ],
+      ["unassignEnergyProduct", { serial_numbers: "KC-A1" }],
+      [
+        "queryTariffBands",
+        {
+          serial_number: "KC-A1",
+          range: { start_date_time: 0, end_date_time: 86_400_000 },
+        },
+      ],
     ];
     for (const [field, args] of cases) {
       const refused = await t().refusal(field, args, userB);
@@ -249,6 +319,155 @@ describeEachEngine("energy products", (storage) => {
       await t().ask("queryEnergyProductBySerial", { serial_number: "KC-A1" }),
     ).toBeNull();
     expect(await count("energy_products")).toBe(2);
+  });
+
+  it("holds at most 20 live products a user; a deleted one makes room", async () => {
+    const made = [];
+    for (let i = 0; i < 20; i++)
+      made.push(await add({ product_name: `P${i}` }));
+    await add({ product_name: "theirs" }, userB);
+    const refused = await t().refusal("addEnergyProduct", {
+      energy_product: { product_name: "P20" },
+    });
+    expect([refused.errorType, refused.message]).toEqual([
+      "LimitExceededException",
+      "A user can have at most 20 energy products",
+    ]);
+    await t().ask("deleteEnergyProduct", { product_id: made[0] });
+    await add({ product_name: "P20" });
+  });
+
+  it("replaces a product whole, keeping its id and its plugs; lists each plug with what prices it", async () => {
+    const { ask } = t();
+    const id = await add({ ...flat, standing_charges: [{ unit_rate: 40 }] });
+    await ask("assignEnergyProduct", {
+      product_id: id,
+      serial_numbers: "KC-A1",
+    });
+    const bands = [
+      {
+        rate_type: "Night",
+        time_from: "00:30",
+        time_to: "07:30",
+        unit_rate: 9,
+      },
+      { rate_type: "Day", time_from: "07:30", time_to: "00:30", unit_rate: 31 },
+    ];
+    const replaced = await ask("replaceEnergyProduct", {
+      product_id: id,
+      energy_product: {
+        product_name: "Night Saver",
+        time_zone: "europe/LONDON",
+        tariffs: bands,
+      },
+    });
+    expect(replaced).toEqual({
+      product_id: id,
+      product_name: "Night Saver",
+      supplier_name: null,
+      currency: null,
+      is_fixed: null,
+      is_green: null,
+      contract_start: null,
+      contract_end: null,
+      standing_charges: [],
+      tariffs: bands.map((b) => ({ apply_from: null, ...b })),
+      time_zone: "Europe/London",
+    });
+    expect(
+      await ask("queryEnergyProductBySerial", { serial_number: "KC-A1" }),
+    ).toEqual(replaced);
+    // A refused replacement leaves the product as it was.
+    await t().refusal("replaceEnergyProduct", {
+      product_id: id,
+      energy_product: { ...replaced, tariffs: bands.slice(1) },
+    });
+    expect(
+      await ask("queryEnergyProductBySerial", { serial_number: "KC-A1" }),
+    ).toEqual(replaced);
+
+    expect(
+      await ask("unassignEnergyProduct", { serial_numbers: "KC-A2,KC-A1" }),
+    ).toEqual({
+      assigned_kelpa_connects: [
+        { product_id: null, serial_number: "KC-A2" },
+        { product_id: null, serial_number: "KC-A1" },
+      ],
+    });
+    await ask("assignEnergyProduct", {
+      product_id: id,
+      serial_numbers: "KC-A2",
+    });
+    expect(await ask("queryEnergyAssignments")).toEqual({
+      assigned_kelpa_connects: [
+        { product_id: null, serial_number: "KC-A1" },
+        { product_id: id, serial_number: "KC-A2" },
+      ],
+    });
+    await ask("deleteEnergyProduct", { product_id: id });
+    expect(await ask("queryEnergyAssignments")).toEqual({
+      assigned_kelpa_connects: [
+        { product_id: null, serial_number: "KC-A1" },
+        { product_id: null, serial_number: "KC-A2" },
+      ],
+    });
+  });
+
+  it("keeps the price of a product and an assignment stored before products had zones", async () => {
+    const { core, ask } = t();
+    await tariffZones.down(core.db);
+    await core.db
+      .insertInto("energy_products")
+      .values({
+        product_id: "EP-OLD",
+        owner_sub: userA.sub,
+        product_name: "Day & Night",
+        supplier_name: null,
+        currency: "GBP",
+        is_fixed: null,
+        is_green: null,
+        contract_start: null,
+        contract_end: null,
+      } as never)
+      .execute();
+    for (const [position, from, to, rate] of [
+      [1, "07:00", "23:00", 28],
+      [2, "23:00", "07:00", 12],
+    ] as const)
+      await core.db
+        .insertInto("energy_tariffs")
+        .values({
+          tariff_id: `EP-OLD#${position}`,
+          product_id: "EP-OLD",
+          position,
+          apply_from: null,
+          rate_type: null,
+          time_from: from,
+          time_to: to,
+          unit_rate: rate,
+        })
+        .execute();
+    await core.db
+      .insertInto("energy_assignments")
+      .values({ serial_number: "KC-A1", product_id: "EP-OLD" })
+      .execute();
+    await tariffZones.up(core.db);
+    // 06:30Z in summer is 07:30 in London, but the product's windows stay UTC: the night rate.
+    await t().addSamples("KC-A1", [["2026-07-01T06:30:00Z", 1]]);
+    const [total] = (
+      await ask("queryPowerUsed", {
+        serial_number: "KC-A1",
+        powerCalculationType: "TOTAL",
+        powerCalculationsRange: {
+          start_date_time: Date.parse("2026-07-01T00:00:00Z"),
+          end_date_time: Date.parse("2026-07-02T00:00:00Z"),
+        },
+      })
+    ).preCalculations;
+    expect([total.total_cost, total.tariff]).toEqual([0.12, 12]);
+    expect(
+      await ask("queryEnergyProductBySerial", { serial_number: "KC-A1" }),
+    ).toMatchObject({ product_id: "EP-OLD", time_zone: null });
   });
 
   it("drops a released plug's assignment, and a deleted user's products with all that hangs on them", async () => {
@@ -274,18 +493,27 @@ describeEachEngine("energy products", (storage) => {
     expect(
       await ask("queryEnergyProductBySerial", { serial_number: "KC-A2" }),
     ).toMatchObject({ product_id: mine });
+    // The assignments now, and the history of what priced each plug.
     const assigned = async () =>
-      (
-        await core.db
-          .selectFrom("energy_assignments")
-          .select("serial_number")
-          .orderBy("serial_number")
-          .execute()
-      ).map((r) => r.serial_number);
-    expect(await assigned()).toEqual(["KC-A2", "KC-B1"]);
+      Promise.all(
+        (["energy_assignments", "energy_assignment_history"] as const).map(
+          async (table) =>
+            (
+              await core.db
+                .selectFrom(table)
+                .select("serial_number")
+                .orderBy("serial_number")
+                .execute()
+            ).map((r) => r.serial_number),
+        ),
+      );
+    expect(await assigned()).toEqual([
+      ["KC-A2", "KC-B1"],
+      ["KC-A2", "KC-B1"],
+    ]);
 
     await core.forgetUser(userA.sub);
-    expect(await assigned()).toEqual(["KC-B1"]);
+    expect(await assigned()).toEqual([["KC-B1"], ["KC-B1"]]);
     const left = async (
       table: "energy_products" | "energy_tariffs" | "energy_standing_charges",
     ) =>

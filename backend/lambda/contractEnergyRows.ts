@@ -34,6 +34,25 @@ const product = {
     ],
   },
 };
+/** A day/night tariff read in London time, as the tariff screen sends it. */
+const londonNights = {
+  product_name: "Night Saver",
+  supplier_name: "Kelpa Energy",
+  currency: "GBP",
+  is_green: true,
+  contract_start: "2026-03-02",
+  time_zone: "Europe/London",
+  standing_charges: [{ standing_charge_type: "daily", unit_rate: 48.1 }],
+  tariffs: [
+    {
+      rate_type: "Night",
+      time_from: "00:30",
+      time_to: "07:30",
+      unit_rate: 9.5,
+    },
+    { rate_type: "Day", time_from: "07:30", time_to: "00:30", unit_rate: 31.2 },
+  ],
+};
 const madeProduct = async (send: Send) => ({
   id: (await send("addEnergyProduct", product)).addEnergyProduct.product_id,
 });
@@ -113,6 +132,89 @@ export const energyRows: ContractRow[] = [
     field: "purgeEnergyProduct",
     setup: madeProduct,
     variables: (made) => ({ product_id: made.id }),
+  },
+  {
+    name: "a product replaced by a day/night tariff in London time",
+    field: "replaceEnergyProduct",
+    setup: madeProduct,
+    variables: (made) => ({
+      product_id: made.id,
+      energy_product: londonNights,
+    }),
+  },
+  {
+    name: "a product whose bands leave hours uncovered",
+    field: "replaceEnergyProduct",
+    setup: madeProduct,
+    variables: (made) => ({
+      product_id: made.id,
+      energy_product: {
+        ...londonNights,
+        tariffs: londonNights.tariffs.slice(0, 1),
+      },
+    }),
+    refused: "BadRequestException",
+  },
+  {
+    name: "another user's product replaced",
+    field: "replaceEnergyProduct",
+    as: "other",
+    variables: () => ({
+      product_id: "EP-DEMO-1",
+      energy_product: londonNights,
+    }),
+    refused: "NotFoundException",
+  },
+  {
+    name: "plugs back on the default price",
+    field: "unassignEnergyProduct",
+    variables: () => ({ serial_numbers: `${demoPlug},3-phase-emc-03` }),
+  },
+  {
+    name: "another user's plug unassigned",
+    field: "unassignEnergyProduct",
+    as: "other",
+    variables: () => ({ serial_numbers: demoPlug }),
+    refused: "NotFoundException",
+  },
+  {
+    name: "the plugs and the products that price them",
+    field: "queryEnergyAssignments",
+    variables: () => ({}),
+  },
+  {
+    name: "a week's energy by band, a London product starting mid-week",
+    field: "queryTariffBands",
+    setup: async (send) => {
+      const id = (
+        await send("addEnergyProduct", { energy_product: londonNights })
+      ).addEnergyProduct.product_id;
+      await send("assignEnergyProduct", {
+        product_id: id,
+        serial_numbers: demoPlug,
+      });
+      return { id };
+    },
+    variables: () => ({
+      serial_number: demoPlug,
+      range: {
+        start_date_time: "2026-02-25T00:00:00.000Z",
+        end_date_time: "2026-03-04T00:00:00.000Z",
+      },
+    }),
+  },
+  {
+    name: "another user's plug's bands",
+    field: "queryTariffBands",
+    as: "other",
+    variables: () => ({
+      serial_number: demoPlug,
+      range: {
+        start_date_time: "2026-03-03T00:00:00.000Z",
+        end_date_time: "2026-03-04T00:00:00.000Z",
+      },
+    }),
+    refused: "NotFoundException",
   },
   {
     name: "a new supplier",

@@ -129,8 +129,31 @@ describeEachEngine("alert mails", (storage) => {
         purpose: "energy-efficiency",
         subject:
           "Kelpa Connect: Boiler Bcc: all@x.test (KC-A1) was not efficient on 2026-03-04",
-        body: "Energy efficiency: on 2026-03-04 the plug Boiler Bcc: all@x.test (KC-A1) used more than 20 % of its energy outside standard working hours.",
+        body: "Energy efficiency: on 2026-03-04 the plug Boiler Bcc: all@x.test (KC-A1) used more than 20 % of its energy outside standard working hours: 15 kWh, £3.75 at the default price of 25 p per kWh.",
       },
+    ]);
+  });
+
+  it("prices the mail's energy outside working hours at the plug's tariff", async () => {
+    await configure("energy@kelpa.test", ["KC-A1"], ["ENERGY_EFFICIENCY"]);
+    const { product_id } = await t().ask("addEnergyProduct", {
+      energy_product: {
+        product_name: "Night Saver",
+        time_zone: "Europe/London",
+        tariffs: [
+          { time_from: "00:00", time_to: "07:00", unit_rate: 10 },
+          { time_from: "07:00", time_to: "24:00", unit_rate: 30 },
+        ],
+      },
+    });
+    await t().ask("assignEnergyProduct", {
+      product_id,
+      serial_numbers: "KC-A1",
+    });
+    await mailInefficientDay(t().core, day);
+    // Outside 09:00–17:30: 7 kWh at night (70 p), 8 kWh by day (240 p).
+    expect(t().mails.map((m) => m.body)).toEqual([
+      expect.stringMatching(/hours: 15 kWh, £3\.10 at Night Saver\.$/),
     ]);
   });
 

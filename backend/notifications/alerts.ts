@@ -6,6 +6,8 @@ import {
   samplesBetween,
   serialsWithSamplesBetween,
 } from "../plugs/store";
+import { pricingPlan } from "../energy/assignments";
+import { DEFAULT_PRICE_PENCE, Pricer } from "../energy/pricing";
 import { efficiencyResult } from "../reports/efficiency";
 import { DAY_MS, isoDate } from "../reports/figures";
 import { yieldIfDue } from "../slices";
@@ -108,26 +110,50 @@ export async function changeFault(
   return before;
 }
 
-/** Whether the plug's energy on the UTC day that starts at `dayMs` breaks the working-hours rule. */
-export async function dayIsInefficient(
+/**
+ * The plug's energy outside working hours on the UTC day that starts at `dayMs`, and its cost at
+ * the plug's tariff, when the day breaks the working-hours rule; null when it does not.
+ */
+export async function inefficientDay(
   db: CoreDb,
   serial: string,
   dayMs: number,
-): Promise<boolean> {
+): Promise<{ kwh: number; pounds: number; priced: string } | null> {
   const samples = await samplesBetween(db, serial, dayMs, dayMs + DAY_MS);
-  if (samples.length === 0) return false;
+  if (samples.length === 0) return null;
+  const plan = await pricingPlan(db, serial);
+  const pricer = new Pricer(plan, dayMs, dayMs + DAY_MS);
   const result = efficiencyResult(samples, {
     maxDayMs: dayMs,
     definitions: [WORKING_HOURS_RULE],
     pricePence: 0,
     priceHours: { start_hour: 0, end_hour: 24 },
+    costPence: (s) => pricer.costPence(s),
     carbonPerKwh: 0,
     daySteps: 1,
     weekSteps: 1,
     weekendDays: new Set(),
     weekendThresholdPc: 100,
   });
-  return result.data[0].lastDayEfficient === false;
+  const figures = result.data[0];
+  if (figures.lastDayEfficient !== false) return null;
+  const products = pricer
+    .spansWithin(dayMs, dayMs + DAY_MS)
+    .flatMap((s) => (s.product ? [s.product] : []));
+  const named = [
+    ...new Set(products.map((p) => p.product_name ?? "your tariff")),
+  ];
+  const currency = products[0]?.currency ?? "GBP";
+  const cost = figures.lastDayCostPounds.toFixed(2);
+  return {
+    kwh: figures.lastDayKWh,
+    pounds: figures.lastDayCostPounds,
+    priced: `${currency === "GBP" ? `£${cost}` : `${cost} ${currency}`} ${
+      named.length > 0
+        ? `at ${named.join(" and ")}`
+        : `at the default price of ${DEFAULT_PRICE_PENCE} p per kWh`
+    }`,
+  };
 }
 
 /**
@@ -187,8 +213,9 @@ async function owePlugsDay(
 ): Promise<number[]> {
   const { db } = core;
   const configs = await configsCovering(db, serial, "ENERGY_EFFICIENCY");
-  if (configs.length === 0 || !(await dayIsInefficient(db, serial, dayMs)))
-    return [];
+  if (configs.length === 0) return [];
+  const waste = await inefficientDay(db, serial, dayMs);
+  if (!waste) return [];
   const day = isoDate(dayMs);
   const name = await plugName(db, serial);
   return inTransaction(db, async (trx) => {
@@ -206,7 +233,7 @@ async function owePlugsDay(
           address: config.address,
           purpose: "energy-efficiency",
           subject: `Kelpa Connect: ${name} was not efficient on ${day}`,
-          body: `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours.`,
+          body: `Energy efficiency: on ${day} the plug ${name} used more than ${WORKING_HOURS_RULE.threshold_pc} % of its energy outside standard working hours: ${waste.kwh} kWh, ${waste.priced}.`,
           waitsForCap: true,
         });
     }

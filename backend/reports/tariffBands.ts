@@ -52,21 +52,21 @@ export function tariffBands(
 ) {
   const pricer = new Pricer(plan, fromMs, toMs);
   const uses = new Map<TariffRow, BandUse>();
-  const useOf = (product: PricedProduct, band: TariffRow) => {
+  const bandUse = (product: PricedProduct, band: TariffRow) => {
     let use = uses.get(band);
     if (!use) uses.set(band, (use = { product, band, kwh: 0, pence: 0 }));
     return use;
   };
   let defaultPriced = false;
   for (const span of pricer.spansWithin(fromMs, toMs))
-    if (span.product && span.band) useOf(span.product, span.band);
+    if (span.product && span.band) bandUse(span.product, span.band);
     else defaultPriced = true;
   let defaultKwh = 0;
   let total = { kwh: 0, pence: 0 };
   for (const s of within(samples, fromMs, toMs))
     pricer.split(s, (span, kwh) => {
       if (span.product && span.band) {
-        const use = useOf(span.product, span.band);
+        const use = bandUse(span.product, span.band);
         use.kwh += kwh;
         use.pence += kwh * span.rate;
       } else {

@@ -82,6 +82,14 @@ test.each([
     power(31, "TOTAL", "quarterhours"),
   ],
   [
+    "History's band breakdown of a month",
+    q.queryTariffBands,
+    {
+      serial_number: serial,
+      range: power(31, "TOTAL", "quarterhours").powerCalculationsRange,
+    },
+  ],
+  [
     "a day's utilisation",
     q.queryUtilisation,
     { serial_number: serial, year: "2026", month: "3", day: "4" },
