@@ -37,6 +37,25 @@ export function BandRows({
   );
   return (
     <View testID="band-rows">
+      {bands.length > 0 && (
+        // Each field is named with its band; the headings are only for the eye.
+        <View style={styles.row} aria-hidden>
+          {[SHEET.bandName, SHEET.bandFrom, SHEET.bandTo, SHEET.bandRate].map(
+            (heading, i) => (
+              <Text
+                key={heading}
+                style={[
+                  styles.heading,
+                  i === 0 ? styles.nameColumn : styles.smallColumn,
+                ]}
+              >
+                {heading}
+              </Text>
+            ),
+          )}
+          <View style={styles.removeColumn} />
+        </View>
+      )}
       {bands.map((_, i) => (
         <View
           key={i}
@@ -88,6 +107,16 @@ export function BandRows({
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 4 },
+  heading: {
+    fontFamily: "raleway-Bold",
+    fontSize: 12,
+    color: kelpaColors.grey,
+    marginTop: 10,
+    textAlign: "center",
+  },
+  nameColumn: { flex: 1.6 },
+  smallColumn: { flex: 1 },
+  removeColumn: { width: 32 },
   name: { flex: 1.6, paddingHorizontal: 6 },
   small: { flex: 1, paddingHorizontal: 4, textAlign: "center" },
   remove: {
