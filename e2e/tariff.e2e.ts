@@ -122,9 +122,10 @@ test("a day/night tariff assigned to one plug prices its page and its History by
     .poll(async () => (await todays(page)).cost)
     .not.toBe(before.cost);
   const after = await todays(page);
-  // 0.77 kWh × 10p + 1.87 kWh × 40p = £0.825, against £0.66 at 25p.
-  expect(after.cost).toBeGreaterThan(0.8);
-  expect(after.cost).toBeLessThan(0.85);
+  // 0.77 kWh × 10p + 1.87 kWh × 40p = £0.825, against £0.66 at 25p; a quarter of 0.05 kWh
+  // more or less moves it by 2p at most.
+  expect(after.cost).toBeGreaterThanOrEqual(0.805);
+  expect(after.cost).toBeLessThanOrEqual(0.845);
 
   // History's day: the energy by band, each at its rate, and what moving the day's use would save.
   await byId(page, "appliance-history").click();
@@ -133,8 +134,15 @@ test("a day/night tariff assigned to one plug prices its page and its History by
   const day = await bandLine(page, 1);
   expect(night.title).toBe("Night 00:30–07:30");
   expect(day.title).toBe("Day 07:30–00:30");
-  expect(night.kwh).toBeCloseTo(0.77, 1);
-  expect(day.kwh).toBeCloseTo(1.87, 1);
+  // The day's seeded quarters stop at the one running now, which the live plug fills as it goes:
+  // a band may lack up to one quarter (0.05 kWh at most) and gain what the live plug recorded.
+  for (const [band, kwh] of [
+    [night, 0.77],
+    [day, 1.87],
+  ] as const) {
+    expect(band.kwh).toBeGreaterThanOrEqual(kwh - 0.05);
+    expect(band.kwh).toBeLessThanOrEqual(kwh + 0.05);
+  }
   // Each figure is shown rounded (kWh to 0.01, pounds to 0.01): what the two roundings allow.
   const near = (shown: number, worked: number, rate: number) =>
     expect(Math.abs(shown - worked)).toBeLessThanOrEqual(
