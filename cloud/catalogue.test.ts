@@ -229,17 +229,7 @@ const operations: Record<
   queryTariffBands: {
     kind: "query",
     variables: ["serial_number: String!", "range: DateTimeRange!"],
-    result: [
-      "serial_number",
-      "default_price",
-      "default_kwh",
-      "default_cost",
-      "bands",
-      "total_kwh",
-      "total_cost",
-      "saving",
-      "cheapest",
-    ],
+    result: tariffBandReport(),
   },
   deleteEnergyTariff: {
     kind: "mutation",
@@ -291,6 +281,20 @@ function energyProduct() {
     "supplier_name",
     "tariffs",
     "time_zone",
+  ];
+}
+
+function tariffBandReport() {
+  return [
+    "serial_number",
+    "default_price",
+    "default_kwh",
+    "default_cost",
+    "bands",
+    "total_kwh",
+    "total_cost",
+    "saving",
+    "cheapest",
   ];
 }
 
@@ -372,17 +376,7 @@ const records: Record<string, string[]> = {
     "numeric_code",
   ],
   AssignedPlug: ["product_id", "serial_number"],
-  TariffBandReport: [
-    "serial_number",
-    "default_price",
-    "default_kwh",
-    "default_cost",
-    "bands",
-    "total_kwh",
-    "total_cost",
-    "saving",
-    "cheapest",
-  ],
+  TariffBandReport: tariffBandReport(),
   TariffBandUse: [
     "product_id",
     "product_name",

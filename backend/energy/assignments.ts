@@ -5,7 +5,9 @@
  *
  * Read in order, each entry prices the plug from its start on, over whatever came before: a
  * product from local midnight of its contract_start (from always when it has none), a return to
- * the default price from the moment it was made. A product deleted since prices nothing.
+ * the default price from the moment it was made. A deleted product keeps pricing the time it
+ * priced until its deletion (which returns its plugs to the default price); a purged one is gone
+ * from the history, and what came before it prices that time again.
  */
 import { badRequest, notFound } from "../errors";
 import { requireText } from "../inputs";
@@ -29,7 +31,7 @@ interface Entry {
   at_ms: number;
 }
 
-/** The plan the entries make, each entry's product looked up in `products` (absent: deleted). */
+/** The plan the entries make, each entry's product looked up in `products` (absent: purged). */
 function layered(
   entries: Entry[],
   products: Map<string, PricedProduct>,
@@ -46,8 +48,8 @@ function layered(
   return plan;
 }
 
-/** The live products among `ids`, with their tariffs, as pricing reads them. */
-export async function pricedProducts(
+/** The products among `ids` (deleted ones too), with their tariffs, as pricing reads them. */
+async function pricedProducts(
   db: CoreDb,
   ids: string[],
 ): Promise<Map<string, PricedProduct>> {
@@ -63,7 +65,6 @@ export async function pricedProducts(
       "contract_start",
     ])
     .where("product_id", "in", [...new Set(ids)])
-    .where("deleted", "=", 0)
     .execute();
   for (const row of rows)
     found.set(row.product_id, {

@@ -103,7 +103,7 @@ function dayPieces(applying: TariffRow[]): DayPiece[] {
 
 const isoDate = (wallMs: number) => new Date(wallMs).toISOString().slice(0, 10);
 
-/** The instant a local midnight (or a moment of the local day) happens in the product's zone. */
+/** A zone's clock (UTC without one): the wall clock at an instant, and the instant of a wall-clock time. */
 function clockOf(zone: string | null) {
   return {
     local: (ms: number) => (zone ? wallClock(zone, ms) : ms),

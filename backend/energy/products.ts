@@ -188,14 +188,17 @@ export function insertEnergyProduct(
 ) {
   const columns = productColumns(input);
   return inTransaction(db, async (trx) => {
-    // The user's products held while they are counted, so two additions at once cannot pass the limit.
-    const live = await trx
-      .selectFrom("energy_products")
-      .select("product_id")
-      .where("owner_sub", "=", sub)
-      .where("deleted", "=", 0)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
-      .execute();
+    // The user's products held, then counted in a statement of its own: one that waited on an
+    // addition under way counts the product it added (on PostgreSQL a statement sees only rows
+    // committed before it began), so two additions at once cannot pass the limit.
+    const liveProducts = (q: CoreDb) =>
+      q
+        .selectFrom("energy_products")
+        .select("product_id")
+        .where("owner_sub", "=", sub)
+        .where("deleted", "=", 0);
+    if (isPostgres(trx)) await liveProducts(trx).forUpdate().execute();
+    const live = await liveProducts(trx).execute();
     if (live.length >= MAX_PRODUCTS)
       throw new ApiError(
         "LimitExceededException",

@@ -3,6 +3,7 @@ import { badRequest, notFound } from "../errors";
 import { requireText } from "../inputs";
 import { ownedPlug } from "../plugs/store";
 import { byBytes } from "../storage/order";
+import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
 import {
   assignProduct,
@@ -18,6 +19,17 @@ import {
   setStandingCharges,
 } from "./products";
 import { productIdsOf, productRecord, purgeProduct } from "./store";
+
+/** The plugs the product prices now go back to the default price from `now` on. */
+async function returnToDefault(db: CoreDb, productId: string, now: number) {
+  const priced = await db
+    .selectFrom("energy_assignments")
+    .select("serial_number")
+    .where("product_id", "=", productId)
+    .execute();
+  for (const { serial_number } of priced)
+    await recordAssignment(db, serial_number, null, now);
+}
 
 export const energyProductResolvers: Record<string, Resolver> = {
   queryEnergyProducts: async (_, { db, caller }) => {
@@ -88,14 +100,7 @@ export const energyProductResolvers: Record<string, Resolver> = {
   deleteEnergyProduct: async (args, { db, caller, now }) => {
     const id = await ownProduct(db, caller.sub, args.product_id);
     await inTransaction(db, async (trx) => {
-      // Its plugs go back to the default price from now on.
-      const priced = await trx
-        .selectFrom("energy_assignments")
-        .select("serial_number")
-        .where("product_id", "=", id)
-        .execute();
-      for (const { serial_number } of priced)
-        await recordAssignment(trx, serial_number, null, now);
+      await returnToDefault(trx, id, now);
       await trx
         .updateTable("energy_products")
         .set({ deleted: 1 })
@@ -110,7 +115,7 @@ export const energyProductResolvers: Record<string, Resolver> = {
   },
 
   /** Removes a product for good, deleted or not. */
-  purgeEnergyProduct: async (args, { db, caller }) => {
+  purgeEnergyProduct: async (args, { db, caller, now }) => {
     const id = requireText(args.product_id, "product_id");
     const owned = await db
       .selectFrom("energy_products")
@@ -119,7 +124,10 @@ export const energyProductResolvers: Record<string, Resolver> = {
       .where("owner_sub", "=", caller.sub)
       .executeTakeFirst();
     if (!owned) throw notFound("Energy product");
-    await inTransaction(db, (trx) => purgeProduct(trx, id));
+    await inTransaction(db, async (trx) => {
+      await returnToDefault(trx, id, now);
+      await purgeProduct(trx, id);
+    });
     return { product_id: id };
   },
 

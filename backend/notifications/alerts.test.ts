@@ -138,7 +138,7 @@ describeEachEngine("alert mails", (storage) => {
     await configure("energy@kelpa.test", ["KC-A1"], ["ENERGY_EFFICIENCY"]);
     const { product_id } = await t().ask("addEnergyProduct", {
       energy_product: {
-        product_name: "Night Saver",
+        product_name: "Night\r\nSaver",
         time_zone: "Europe/London",
         tariffs: [
           { time_from: "00:00", time_to: "07:00", unit_rate: 10 },
@@ -151,7 +151,7 @@ describeEachEngine("alert mails", (storage) => {
       serial_numbers: "KC-A1",
     });
     await mailInefficientDay(t().core, day);
-    // Outside 09:00–17:30: 7 kWh at night (70 p), 8 kWh by day (240 p).
+    // Outside 09:00–17:30: 7 kWh at night (70 p), 8 kWh by day (240 p); the name on one line.
     expect(t().mails.map((m) => m.body)).toEqual([
       expect.stringMatching(/hours: 15 kWh, £3\.10 at Night Saver\.$/),
     ]);

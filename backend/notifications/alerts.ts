@@ -140,10 +140,13 @@ export async function inefficientDay(
   const products = pricer
     .spansWithin(dayMs, dayMs + DAY_MS)
     .flatMap((s) => (s.product ? [s.product] : []));
+  // Names the owner typed: on one line, as the plug's.
   const named = [
-    ...new Set(products.map((p) => p.product_name ?? "your tariff")),
+    ...new Set(
+      products.map((p) => oneLine(p.product_name ?? "") || "your tariff"),
+    ),
   ];
-  const currency = products[0]?.currency ?? "GBP";
+  const currency = oneLine(products[0]?.currency ?? "") || "GBP";
   const cost = figures.lastDayCostPounds.toFixed(2);
   return {
     kwh: figures.lastDayKWh,

@@ -18,6 +18,7 @@ import {
   type Calculation,
   type IntervalSize,
 } from "./power";
+import { definitions, hours, maxDay, weekendDays } from "./efficiencyInputs";
 import { tariffBands } from "./tariffBands";
 import { calendarSpan, onPeriods } from "./utilisation";
 
@@ -29,15 +30,6 @@ export { DEFAULT_PRICE_PENCE };
 export const DEFAULT_CARBON_KG_PER_KWH = 0.21233;
 
 const MAX_RANGE_MS = 366 * DAY_MS;
-const weekdays = [
-  "sunday",
-  "monday",
-  "tuesday",
-  "wednesday",
-  "thursday",
-  "friday",
-  "saturday",
-];
 
 async function callerPlug(ctx: Call, serial: unknown) {
   const plug = await ownedPlug(
@@ -47,58 +39,6 @@ async function callerPlug(ctx: Call, serial: unknown) {
   );
   if (!plug) throw notFound("Plug");
   return plug;
-}
-
-function hours(
-  w: { start_hour: number; end_hour: number } | null,
-  name: string,
-) {
-  if (!w) throw badRequest(`${name} may not hold null`);
-  numberInRange(w.start_hour, `${name}.start_hour`, 0, 24, 0);
-  numberInRange(w.end_hour, `${name}.end_hour`, 0, 24, 0);
-  return w;
-}
-
-function definitions(
-  list: (OffPeakDefinition | null)[] | null | undefined,
-): OffPeakDefinition[] {
-  if (!list) return [];
-  if (list.length > 10)
-    throw badRequest("off_peak_definitions holds at most 10 definitions");
-  return list.map((d) => {
-    if (!d) throw badRequest("off_peak_definitions may not hold null");
-    requireText(d.name, "off_peak_definitions.name");
-    numberInRange(d.threshold_pc, "threshold_pc", 0, 100, 0);
-    if (d.off_peak_times.length > 48)
-      throw badRequest("off_peak_times holds at most 48 windows");
-    d.off_peak_times.forEach((w) => hours(w, "off_peak_times"));
-    return d;
-  });
-}
-
-function weekendDays(text: string | null | undefined): Set<number> {
-  const names = (text ?? "Saturday,Sunday")
-    .split(",")
-    .map((n) => n.trim().toLowerCase());
-  return new Set(
-    names.map((n) => {
-      const day =
-        n.length >= 3 ? weekdays.findIndex((w) => w.startsWith(n)) : -1;
-      if (day < 0) throw badRequest(`weekend_days: unknown day "${n}"`);
-      return day;
-    }),
-  );
-}
-
-function maxDay(text: string | null | undefined, now: number): number {
-  if (text === undefined || text === null)
-    return Math.floor(now / DAY_MS) * DAY_MS;
-  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text)
-    ? Date.parse(`${text}T00:00:00Z`)
-    : NaN;
-  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== text)
-    throw badRequest("max_date must be a date YYYY-MM-DD");
-  return ms;
 }
 
 interface EfficiencyArgs {
@@ -146,27 +86,59 @@ async function plugAndRange(
   return { plug, range };
 }
 
+/** The plug's plan of what prices it, and its samples starting in [fromMs, toMs). */
+async function planAndSamples(
+  ctx: Call,
+  serial: string,
+  fromMs: number,
+  toMs: number,
+) {
+  const plan = await pricingPlan(ctx.db, serial);
+  const samples = await samplesInSlices(
+    (from, to) => samplesBetween(ctx.db, serial, from, to),
+    fromMs,
+    toMs,
+  );
+  return { plan, samples };
+}
+
+/**
+ * Each sample's cost in pence by the plan. Pricing is most of a report's work: done ahead in
+ * slices, then only looked up.
+ */
+async function costsInSlices(samples: EnergySample[], pricer: Pricer) {
+  const costs = new Map<number, number>();
+  await eachInSlices(samples, (s) => costs.set(s.startMs, pricer.costPence(s)));
+  return (s: EnergySample) => costs.get(s.startMs) ?? pricer.costPence(s);
+}
+
+/** A range report's checked plug and range, then its plan and samples. */
+async function rangeReport(
+  ctx: Call,
+  serial: unknown,
+  range: PowerArgs["powerCalculationsRange"],
+  name: string,
+) {
+  const { plug, range: checked } = await plugAndRange(ctx, serial, range, name);
+  const { start_date_time: fromMs, end_date_time: toMs } = checked;
+  return {
+    serial: plug.serial,
+    fromMs,
+    toMs,
+    ...(await planAndSamples(ctx, plug.serial, fromMs, toMs)),
+  };
+}
+
 export const reportResolvers: Record<string, Resolver> = {
   queryPowerUsed: async (args, ctx) => {
-    const { plug, range } = await plugAndRange(
+    const { fromMs, toMs, plan, samples } = await rangeReport(
       ctx,
       args.serial_number,
       args.powerCalculationsRange,
       "powerCalculationsRange",
     );
-    const { start_date_time: fromMs, end_date_time: toMs } = range;
-    const plan = await pricingPlan(ctx.db, plug.serial);
-    const samples = await samplesInSlices(
-      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
-      fromMs,
-      toMs,
-    );
-    // Pricing is most of the work: done ahead in slices, then only looked up.
     const pricer = new Pricer(plan, fromMs, toMs);
-    const costs = new Map<number, number>();
-    await eachInSlices(samples, (s) =>
-      costs.set(s.startMs, pricer.costPence(s)),
-    );
+    const costPence = await costsInSlices(samples, pricer);
     const options = {
       fromMs,
       toMs,
@@ -174,8 +146,7 @@ export const reportResolvers: Record<string, Resolver> = {
       interval: args.intervalSize ?? "quarterhours",
       aggregation: args.powerAggregationType ?? "SUM",
       priceAt: (ms: number) => pricer.rateAt(ms),
-      costPence: (s: EnergySample) =>
-        costs.get(s.startMs) ?? pricer.costPence(s),
+      costPence,
       carbonPerKwh: DEFAULT_CARBON_KG_PER_KWH,
       now: ctx.now,
     };
@@ -255,49 +226,35 @@ export const reportResolvers: Record<string, Resolver> = {
         20,
       ),
     };
-    const samples = await samplesInSlices(
-      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
+    const { plan, samples } = await planAndSamples(
+      ctx,
+      plug.serial,
       from,
       maxDayMs + DAY_MS,
     );
     if (tariff) return efficiencyInSlices(samples, options, yieldIfDue);
     // No tariff sent: the plug's products price it, and `tariff` answers the price at the end.
-    const pricer = new Pricer(
-      await pricingPlan(ctx.db, plug.serial),
-      from,
-      maxDayMs + DAY_MS,
-    );
-    const costs = new Map<number, number>();
-    await eachInSlices(samples, (s) =>
-      costs.set(s.startMs, pricer.costPence(s)),
-    );
+    const pricer = new Pricer(plan, from, maxDayMs + DAY_MS);
     return efficiencyInSlices(
       samples,
       {
         ...options,
         pricePence: pricer.rateAt(maxDayMs + DAY_MS - 1),
-        costPence: (s) => costs.get(s.startMs) ?? pricer.costPence(s),
+        costPence: await costsInSlices(samples, pricer),
       },
       yieldIfDue,
     );
   },
 
   queryTariffBands: async (args, ctx) => {
-    const { plug, range } = await plugAndRange(
+    const { serial, fromMs, toMs, plan, samples } = await rangeReport(
       ctx,
       args.serial_number,
       args.range,
       "range",
     );
-    const { start_date_time: fromMs, end_date_time: toMs } = range;
-    const plan = await pricingPlan(ctx.db, plug.serial);
-    const samples = await samplesInSlices(
-      (from, to) => samplesBetween(ctx.db, plug.serial, from, to),
-      fromMs,
-      toMs,
-    );
     await yieldIfDue();
-    return tariffBands(plug.serial, samples, plan, fromMs, toMs);
+    return tariffBands(serial, samples, plan, fromMs, toMs);
   },
 
   queryUtilisation: async (args, ctx) => {

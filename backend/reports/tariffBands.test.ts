@@ -138,6 +138,16 @@ describeEachEngine("the band report", (storage) => {
     });
   });
 
+  it("keeps a deleted product pricing the time before its deletion; a purged one hands it back to the product before", async () => {
+    t().clock.now = at("2026-03-05T00:00:00Z");
+    await t().ask("deleteEnergyProduct", { product_id: ids["Night Saver"] });
+    // As after a return to the default: Thursday's 2 kWh at 25 p.
+    expect(await cost("KC-A1")).toBe(1.55);
+    await t().ask("purgeEnergyProduct", { product_id: ids["Night Saver"] });
+    // Flat again until Thursday: 40 p + 5.5 kWh at 20 p + 50 p.
+    expect(await cost("KC-A1")).toBe(2);
+  });
+
   it("follows a product changed after the fact: a replaced tariff reprices the week", async () => {
     await t().ask("replaceEnergyProduct", {
       product_id: ids["Night Saver"],
