@@ -259,11 +259,22 @@ describe("the page", () => {
 });
 
 describe("what prices the plug", () => {
+  const started = productRecord("EP-1", { contract_start: "2026-03-30" });
   test.each([
     [
       "its product",
-      () => ({ queryEnergyProductBySerial: productRecord("EP-1") }),
+      () => ({ queryEnergyProductBySerial: started }),
       "Priced by Go Night (Bright Energy)",
+    ],
+    [
+      // The page opens on 30 March 2026 (UTC; the 30th in the tests' zone too).
+      "a product starting later",
+      () => ({
+        queryEnergyProductBySerial: productRecord("EP-1", {
+          contract_start: "2026-04-01",
+        }),
+      }),
+      "Priced by Go Night (Bright Energy) from 2026-04-01",
     ],
     [
       "no product",
@@ -300,7 +311,7 @@ describe("what prices the plug", () => {
     await settle();
     expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo", "MyTariff"]);
     answer("queryEnergyProductBySerial", () => ({
-      queryEnergyProductBySerial: productRecord("EP-1"),
+      queryEnergyProductBySerial: started,
     }));
     act(() => app.navigation.goBack());
     await settle();

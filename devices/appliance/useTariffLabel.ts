@@ -4,6 +4,7 @@ import { graphqlRequest } from "@/cloud/graphql";
 import { queryEnergyProductBySerial } from "@/cloud/queries";
 import type { EnergyProduct } from "@/cloud/types";
 import { error } from "@/platform/log";
+import { localDate } from "../tariff/productForm";
 import {
   DEFAULT_LABEL,
   LABEL_FAILED,
@@ -29,11 +30,14 @@ export function useTariffLabel(serial: string): string {
         (data) => {
           if (request !== latest.current) return;
           const product = data.queryEnergyProductBySerial;
+          // A product starting later is named already; until then what came before prices.
+          const start = product?.contract_start ?? null;
           setLabel(
             product
               ? pricedBy(
                   product.product_name ?? product.product_id ?? "",
                   product.supplier_name,
+                  start && start > localDate(new Date()) ? start : null,
                 )
               : DEFAULT_LABEL,
           );

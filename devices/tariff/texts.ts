@@ -15,8 +15,13 @@ export const REFUSED = "Oops! Something went wrong!";
 export const DEFAULT_LABEL = "Default price, 25p per kWh — set your tariff";
 export const LABEL_LOADING = "Tariff: Loading...";
 export const LABEL_FAILED = "Tariff: Unavailable";
-export const pricedBy = (name: string, supplier: string | null) =>
-  `Priced by ${name}${supplier ? ` (${supplier})` : ""}`;
+/** "Priced by Night Saver (Kelp Power)", with its start when that is still to come. */
+export const pricedBy = (
+  name: string,
+  supplier: string | null,
+  from: string | null,
+) =>
+  `Priced by ${name}${supplier ? ` (${supplier})` : ""}${from ? ` from ${from}` : ""}`;
 
 export const CARD = {
   currency: "Currency:",
