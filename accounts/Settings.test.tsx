@@ -56,6 +56,7 @@ describe("the account and Wi-Fi buttons", () => {
     ["Change Password", "ChangePassword"],
     ["Update Wifi Information", "WriteWifiInfo"],
     ["Notifications", "Notifications"],
+    ["My Tariff", "MyTariff"],
   ] as const)('"%s" pushes %s above the tabs', async (name, route) => {
     const app = await openSettings();
     fireEvent.press(screen.getByRole("button", { name }));
@@ -64,17 +65,23 @@ describe("the account and Wi-Fi buttons", () => {
   });
 });
 
-test('"Notifications" stands between "Update Wifi Information" and "Log Out"', async () => {
+test('the extensions\' "Notifications" and "My Tariff" stand between "Update Wifi Information" and "Log Out"', async () => {
   await openSettings();
   const names = screen
     .getAllByRole("button")
     .map((b) => b.props.accessibilityLabel);
-  expect(names).toEqual(
-    expect.arrayContaining(["Update Wifi Information", "Notifications"]),
-  );
-  const at = (name: string) => names.indexOf(name);
-  expect(at("Update Wifi Information") + 1).toBe(at("Notifications"));
-  expect(at("Notifications") + 1).toBe(at("Log Out"));
+  expect(names).toEqual([
+    "Account Information",
+    "Change Password",
+    "Update Wifi Information",
+    "Notifications",
+    "My Tariff",
+    "Log Out",
+    // The tab bar's buttons.
+    "Home",
+    "Map",
+    "Settings",
+  ]);
 });
 
 describe("Log Out", () => {

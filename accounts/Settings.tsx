@@ -147,6 +147,13 @@ export function Settings({ navigation }: SettingsScreenProps) {
           />
           <Seperator />
           <ActionButton
+            label="My Tariff"
+            onPress={() => navigation.navigate("MyTariff")}
+            color={kelpaColors.darkBlue}
+            testID="settings-my-tariff"
+          />
+          <Seperator />
+          <ActionButton
             label="Log Out"
             onPress={logOut}
             busy={signingOut}

@@ -11,6 +11,7 @@ import { plugList, plugRecord } from "./home/plugFixture";
 import { removeOneDay } from "./appliance/removeOneDay";
 import { timerMarks } from "./schedules/timerMarks";
 import { publish } from "@/test/fakes/liveChannel";
+import { productRecord } from "./tariff/tariffFixture";
 
 const liveReading = {
   RealPower: "833W",
@@ -57,6 +58,9 @@ beforeEach(() => {
   answer("switchOn", () => ({ switchOn: {} }));
   answer("switchOff", () => ({ switchOff: {} }));
   answer("addOnboarding", () => ({ addOnboarding: {} }));
+  answer("queryEnergyProductBySerial", () => ({
+    queryEnergyProductBySerial: null,
+  }));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -251,6 +255,69 @@ describe("the page", () => {
     );
     expect(ranges).toHaveLength(2);
     expect(ranges[1]).toEqual(ranges[0]);
+  });
+});
+
+describe("what prices the plug", () => {
+  const started = productRecord("EP-1", { contract_start: "2026-03-30" });
+  test.each([
+    [
+      "its product",
+      () => ({ queryEnergyProductBySerial: started }),
+      "Priced by Go Night (Bright Energy)",
+    ],
+    [
+      // The page opens on 30 March 2026 (UTC; the 30th in the tests' zone too).
+      "a product starting later",
+      () => ({
+        queryEnergyProductBySerial: productRecord("EP-1", {
+          contract_start: "2026-04-01",
+        }),
+      }),
+      "Priced by Go Night (Bright Energy) from 2026-04-01",
+    ],
+    [
+      "no product",
+      () => ({ queryEnergyProductBySerial: null }),
+      "Default price, 25p per kWh — set your tariff",
+    ],
+    [
+      "a failed read",
+      () => Promise.reject(new GraphQLFailure("A network error has occurred.")),
+      "Tariff: Unavailable",
+    ],
+  ])("under the cost: %s", async (_, reply, label) => {
+    answer("queryEnergyProductBySerial", reply);
+    await openPage();
+    expect(sentFor("queryEnergyProductBySerial")[0].variables).toEqual({
+      serial_number: "KC-1",
+    });
+    expect(textOf("consumption-tariff")).toBe(label);
+  });
+
+  test("pressing it opens My tariff; back on the page it is asked again and shows the plug's product", async () => {
+    answer("queryEnergyProductBySerial", () => ({
+      queryEnergyProductBySerial: null,
+    }));
+    answer("queryEnergyProducts", () => new Promise<never>(() => {}));
+    answer("queryEnergyAssignments", () => new Promise<never>(() => {}));
+    answer("queryEnergySuppliers", () => new Promise<never>(() => {}));
+    const app = await openPage();
+    fireEvent.press(
+      screen.getByRole("link", {
+        name: "Default price, 25p per kWh — set your tariff",
+      }),
+    );
+    await settle();
+    expect(app.stack()).toEqual(["Root", "ApplianceMoreInfo", "MyTariff"]);
+    answer("queryEnergyProductBySerial", () => ({
+      queryEnergyProductBySerial: started,
+    }));
+    act(() => app.navigation.goBack());
+    await settle();
+    expect(textOf("consumption-tariff")).toBe(
+      "Priced by Go Night (Bright Energy)",
+    );
   });
 });
 

@@ -132,7 +132,10 @@ function AppliancePage({
             isOn={plugSwitch.on}
             onMismatch={reload}
           />
-          <ConsumptionBox serial={serial} />
+          <ConsumptionBox
+            serial={serial}
+            onTariff={() => navigation.navigate("MyTariff")}
+          />
           <DeviceInformation params={params} edits={sheet.shownOnPage} />
           <SwitchRow
             on={plugSwitch.on}

@@ -4,6 +4,7 @@ import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { logText } from "@/test/fakes/log";
 import { failSharing, sharedFiles } from "@/test/fakes/share";
+import { bandReport, bandUse } from "./tariff/tariffFixture";
 
 // Moments in the runner's own time zone (the periods' own test fixes zones): 10:07 on 10 June,
 // far from any daylight-saving change, so the day runs from 10:15 yesterday.
@@ -22,6 +23,7 @@ const row = (start: Date, kwh: number) => ({
 });
 
 let intervals: () => unknown;
+let bands: () => unknown;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   signInAs("ada@example.com");
@@ -49,6 +51,8 @@ beforeEach(() => {
           : [],
     },
   }));
+  bands = () => ({ queryTariffBands: bandReport([]) });
+  answer("queryTariffBands", () => bands());
 });
 afterEach(() => jest.useRealTimers());
 
@@ -286,4 +290,72 @@ test("another period's chart draws its bars at once, with the width measured for
   // No second measuring: the bars are there in the chart's first drawing.
   expect(screen.getByTestId("history-bar-6")).toBeTruthy();
   expect(screen.queryByTestId("history-bar-7")).toBeNull();
+});
+
+describe("the breakdown by tariff band", () => {
+  // 12.4 kWh at night at 12p is £1.488; 3.2 kWh by day at 30p is £0.96; had the day's
+  // 3.2 kWh been used at night, it would have cost 3.2 × 18p = 57.6p less.
+  const dayNight = () =>
+    bandReport(
+      [
+        bandUse("Night", "00:30", "07:30", 12, 12.4),
+        bandUse("Day", "07:30", "00:30", 30, 3.2),
+      ],
+      { saving: 0.576 },
+    );
+  const lines = () =>
+    screen
+      .getAllByTestId(/^history-band-\d+$/)
+      .map((l) => text(l.props.testID));
+
+  test("for the period shown: a line a band and what moving the day's use would have saved; asked again for another period", async () => {
+    bands = () => ({ queryTariffBands: dayNight() });
+    await openHistory();
+    expect(sentFor("queryTariffBands")[0].variables).toEqual({
+      serial_number: "KC-1",
+      range: { start_date_time: local(9, 10, 15), end_date_time: NOW },
+    });
+    expect(screen.getByRole("header", { name: "By Tariff Band" })).toBeTruthy();
+    expect(lines()).toEqual([
+      "Night 00:30–07:30: 12.4 kWh, £1.49",
+      "Day 07:30–00:30: 3.20 kWh, £0.96",
+    ]);
+    expect(text("history-saving")).toBe(
+      "Moving the use in dearer bands to Night 00:30–07:30 would have saved £0.58.",
+    );
+    const pressed = new Date();
+    fireEvent.press(screen.getByRole("tab", { name: "Week" }));
+    await settle();
+    expect(sentFor("queryTariffBands").at(-1)?.variables.range).toEqual({
+      start_date_time: local(4, 0),
+      end_date_time: pressed,
+    });
+  });
+
+  test('a failed read says so with "Try again", which asks again; the rest of History stands', async () => {
+    bands = () =>
+      Promise.reject(new GraphQLFailure("A network error has occurred."));
+    await openHistory();
+    expect(text("history-bands-failed")).toContain(
+      "The breakdown by band could not be loaded.",
+    );
+    expect(text("history-power-value")).toBe("0.750 (kWh)");
+    bands = () => ({ queryTariffBands: dayNight() });
+    fireEvent.press(
+      screen.getByRole("button", { name: "Try again: the breakdown by band" }),
+    );
+    expect(screen.getByTestId("history-bands-loading")).toBeTruthy();
+    await settle();
+    expect(sentFor("queryTariffBands")).toHaveLength(2);
+    expect(lines()).toHaveLength(2);
+  });
+
+  test("a cloud without the breakdown: no box, the rest of History as before", async () => {
+    const message = 'Cannot query field "queryTariffBands" on type "Query".';
+    bands = () => Promise.reject(new GraphQLFailure(message, [{ message }]));
+    await openHistory();
+    expect(screen.queryByTestId("history-bands")).toBeNull();
+    expect(text("history-power-value")).toBe("0.750 (kWh)");
+    expect(screen.getByRole("button", { name: "Export" })).toBeTruthy();
+  });
 });

@@ -7,6 +7,7 @@ import { PeriodSwitch } from "./history/PeriodSwitch";
 import { HEADER } from "./history/texts";
 import { WithNickname } from "./record/PlugFromLink";
 import { useHistory } from "./history/useHistory";
+import { useTariffBands } from "./history/useTariffBands";
 
 /** One plug's energy history: use, cost and carbon over a day, a week or a month. */
 export function Reports({
@@ -41,6 +42,7 @@ function History({
 }) {
   const { history, load } = useHistory(serial);
   const period = history.plan.period;
+  const tariffBands = useTariffBands(serial, history.plan.range);
   return (
     <View style={styles.screen}>
       <BackgroundView />
@@ -54,7 +56,12 @@ function History({
           {nickname || serial}
         </Text>
         <PeriodSwitch period={period} onChoose={load} />
-        <HistoryBody history={history} onRetry={() => load(period)} />
+        <HistoryBody
+          history={history}
+          onRetry={() => load(period)}
+          bands={tariffBands.bands}
+          onBandsRetry={tariffBands.retry}
+        />
         {history.kind === "ready" && (
           <ExportButton
             plan={history.plan}

@@ -8,20 +8,27 @@ import {
 } from "react-native";
 import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { InfoBox, InfoRow } from "../appliance/InfoRow";
+import { BandBox } from "./BandBox";
 import { comparisonText, figureTexts } from "./figures";
 import { HistoryChart } from "./HistoryChart";
 import { MonthBox } from "./MonthBox";
 import { OnOffTimeline } from "./OnOffTimeline";
 import { LOADING, NO_DATA, TRY_AGAIN, UNAVAILABLE } from "./texts";
 import type { History } from "./useHistory";
+import type { TariffBands } from "./useTariffBands";
 
 /** What the chosen period shows: the chart, timeline and totals, or a state that says why not. */
 export function HistoryBody({
   history,
   onRetry,
+  bands,
+  onBandsRetry,
 }: {
   history: History;
   onRetry: () => void;
+  /** The period's breakdown by tariff band, asked beside the rest. */
+  bands: TariffBands;
+  onBandsRetry: () => void;
 }) {
   const { plan } = history;
   const [chartWidth, setChartWidth] = useState(0);
@@ -88,6 +95,7 @@ export function HistoryBody({
           {comparisonText(plan.period, history.total.kwh, history.previousKwh)}
         </Text>
       </InfoBox>
+      <BandBox bands={bands} onRetry={onBandsRetry} />
       {plan.period === "month" && (
         <MonthBox bars={history.bars} nowMs={plan.range.end.getTime()} />
       )}

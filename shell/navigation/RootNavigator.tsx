@@ -12,6 +12,7 @@ import {
   ConfirmEmail,
   ForgotPassword,
   Locations,
+  MyTariff,
   NewPlug,
   NotFoundScreen,
   Notifications,
@@ -105,6 +106,7 @@ export function RootNavigator() {
       <Stack.Screen name="Reports" component={Reports} />
       <Stack.Screen name="Schedules" component={Schedules} />
       <Stack.Screen name="Rules" component={Rules} />
+      <Stack.Screen name="MyTariff" component={MyTariff} />
       <Stack.Screen
         name="NotFound"
         component={NotFoundScreen}

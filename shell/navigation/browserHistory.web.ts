@@ -29,8 +29,8 @@ interface Mark {
  * leaves the app, as the phone does), the address follows the screen in front, and after a
  * replace (signing in or out) no entry leads back to the screens that were removed.
  *
- * A page loaded at a plug's address (a reload, a shared link) starts at the sign-in gate like any
- * other; once the tabs show, after the gate or a sign-in, that plug's screen opens above them.
+ * A page loaded at a plug's address or My tariff's (a reload, a shared link) starts at the sign-in
+ * gate like any other; once the tabs show, after the gate or a sign-in, that screen opens above them.
  * Until then the address stays, so a reload meanwhile still leads there.
  */
 class BrowserHistory {
@@ -64,6 +64,7 @@ class BrowserHistory {
       // Its own change of state syncs again.
       if (link.name === "ApplianceMoreInfo")
         this.navigation.navigate(link.name, link.params);
+      else if (link.name === "MyTariff") this.navigation.navigate(link.name);
       else this.navigation.navigate(link.name, link.params);
       return;
     }

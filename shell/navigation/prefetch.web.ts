@@ -27,6 +27,7 @@ const codeOf: Record<ScreenRoute, readonly (() => Promise<void>)[]> = {
   Reports: [screens.Reports.prefetch],
   Schedules: [screens.Schedules.prefetch],
   Rules: [screens.Rules.prefetch],
+  MyTariff: [screens.MyTariff.prefetch],
   NotFound: [screens.NotFoundScreen.prefetch],
 };
 

@@ -84,6 +84,15 @@ test.each([
     "/rules/KC-1",
     2,
   ],
+  [
+    "My tariff, from Settings",
+    stack(
+      { name: "Root", state: tabs("Settings", ["Home", "Settings"]) },
+      { name: "MyTariff" },
+    ),
+    "/my-tariff",
+    2,
+  ],
   ["NotFound keeps the address", stack({ name: "NotFound" }), null, 0],
 ])("%s: address and back steps", (_, state, path, steps) => {
   expect(pathOf(state as never)).toBe(path);
@@ -120,10 +129,10 @@ test.each([
   ],
   ["/schedules/KC-1", { name: "Schedules", params: { serial: "KC-1" } }],
   ["/rules/KC-1P-0005", { name: "Rules", params: { serial: "KC-1P-0005" } }],
+  ["/my-tariff/", { name: "MyTariff", params: undefined }],
   ["/appliance", null],
   ["/appliance/%E0%A4%A", null],
   ["/settings/KC-1", null],
-])(
-  "the address %s opens the plug's screen %j once the tabs show",
-  (path, screen) => expect(linkedScreen(path)).toEqual(screen),
+])("the address %s opens the screen %j once the tabs show", (path, screen) =>
+  expect(linkedScreen(path)).toEqual(screen),
 );

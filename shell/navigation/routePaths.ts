@@ -34,6 +34,7 @@ const rootPaths: Record<
   Reports: "/history",
   Schedules: "/schedules",
   Rules: "/rules",
+  MyTariff: "/my-tariff",
 };
 
 const tabPaths: Record<keyof RootTabParamList, string> = {
@@ -59,13 +60,19 @@ type PlugScreen = keyof typeof plugScreens;
 const isPlugScreen = (name: string): name is PlugScreen =>
   Object.hasOwn(plugScreens, name);
 
-/** A screen of one plug that an address names, as it is opened: by the serial alone. */
+/**
+ * A screen that an address names, as it is opened: a plug's by the serial alone, or My tariff,
+ * which a reload or a shared link opens above the tabs as it does a plug's screen.
+ */
 export type LinkedScreen =
   | { name: "ApplianceMoreInfo"; params: { serialInput: string } }
-  | { name: "Reports" | "Schedules" | "Rules"; params: { serial: string } };
+  | { name: "Reports" | "Schedules" | "Rules"; params: { serial: string } }
+  | { name: "MyTariff"; params: undefined };
 
-/** The plug's screen that `path` names (`/history/KC-1P-0001`), or null. */
+/** The screen that `path` names (`/history/KC-1P-0001`, `/my-tariff`), or null. */
 export function linkedScreen(path: string): LinkedScreen | null {
+  if (path.replace(/\/+$/, "") === rootPaths.MyTariff)
+    return { name: "MyTariff", params: undefined };
   const match = /^(\/[a-z-]+)\/([^/]+)\/?$/.exec(path);
   const name = match
     ? (Object.keys(plugScreens) as PlugScreen[]).find(

@@ -17,5 +17,6 @@ export { ApplianceHomePage } from "@/devices/ApplianceHomePage";
 export { Reports } from "@/devices/Reports";
 export { Schedules } from "@/devices/Schedules";
 export { Rules } from "@/devices/Rules";
+export { MyTariff } from "@/devices/MyTariff";
 export { AddNewPlug as WriteWifiInfo } from "@/onboarding/wifiUpdate/AddNewPlug";
 export { NotFoundScreen } from "./NotFoundScreen";

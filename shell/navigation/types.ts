@@ -58,6 +58,8 @@ export type RootStackParamList = {
     nickname?: string | null;
     applianceType?: string | null;
   };
+  /** The owner's energy products and the plugs each prices, from Settings or a plug's page. */
+  MyTariff: undefined;
   NotFound: undefined;
 };
 
