@@ -58,6 +58,7 @@ export const Schedules = lazyScreen(() =>
 );
 export const Rules = lazyScreen(() =>
   import("@/devices/Rules").then((m) => m.Rules),
+);
 export const MyTariff = lazyScreen(() =>
   import("@/devices/MyTariff").then((m) => m.MyTariff),
 );
