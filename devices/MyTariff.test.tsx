@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { renderApp, stackOf, tabsAt } from "@/test/render";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
-import { alerts } from "@/test/fakes/alert";
+import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import type { EnergyProduct } from "@/cloud/types";
 import { plugList, plugRecord } from "./home/plugFixture";
 import { productRecord } from "./tariff/tariffFixture";
@@ -102,7 +102,7 @@ describe("the list", () => {
     // The strip: the day band over midnight gives a part at each end, read out as one picture.
     expect(
       screen.getByLabelText(
-        "Rates over the day: Night 00:30–07:30 · 12p per kWh; Day 07:30–00:30 · 30p per kWh",
+        "Rates over the day, times in Europe/London: Night 00:30–07:30 · 12p per kWh; Day 07:30–00:30 · 30p per kWh",
       ),
     ).toBeTruthy();
     // The product's zone is not the phone's: its times say whose they are.
@@ -269,14 +269,14 @@ describe("the sheet", () => {
     expect(sent[1].variables.energy_product).toMatchObject({
       standing_charges: [{ standing_charge_type: "daily", unit_rate: 45 }],
       contract_start: "2026-12-01",
-      time_zone: PHONE_ZONE,
+      // Its bands keep their London hours.
+      time_zone: "Europe/London",
     });
     expect(screen.queryByTestId("tariff-sheet")).toBeNull();
     expect(textOf("tariff-EP-1-strip-band-1")).toBe(
       "Day 07:30–00:30 · 28.5p per kWh",
     );
-    // The phone's zone now: the card no longer names another.
-    expect(screen.queryByTestId("tariff-EP-1-zone")).toBeNull();
+    expect(textOf("tariff-EP-1-zone")).toBe("Times in Europe/London");
   });
 });
 
@@ -336,5 +336,96 @@ describe("choosing plugs", () => {
     expect(screen.getByTestId("assign-sheet")).toBeTruthy();
     expect(sentFor("queryEnergyAssignments")).toHaveLength(2);
     expect(textOf("tariff-EP-1-plugs")).toBe("Prices: Dishwasher (KC-1)");
+  });
+});
+
+describe("deleting a product", () => {
+  test("asks first in plain words; Cancel sends nothing; a refusal keeps the sheet and says why; a delete drops it and frees its plugs", async () => {
+    products = [
+      productRecord("EP-1"),
+      productRecord("EP-2", { product_name: "Flat Fix" }),
+    ];
+    assignments = [
+      { serial_number: "KC-1", product_id: "EP-1" },
+      { serial_number: "KC-2", product_id: "EP-2" },
+    ];
+    let refuse = true;
+    answer("deleteEnergyProduct", ({ product_id }) =>
+      refuse
+        ? Promise.reject(refused("Energy product not found"))
+        : { deleteEnergyProduct: { product_id } },
+    );
+    await openTariff();
+    // A new product has nothing to delete.
+    press("tariff-add");
+    expect(screen.queryByTestId("tariff-delete")).toBeNull();
+    press("tariff-cancel");
+
+    press("tariff-EP-1-change");
+    // The confirmation names the product as listed, whatever is typed since.
+    type("tariff-name", "Go Night 2");
+    press("tariff-delete");
+    expect(alerts.at(-1)).toMatchObject({
+      title: "Delete tariff?",
+      message:
+        "Go Night will be removed. From now on, the plugs it prices go back to the default price, 25p per kWh. The costs of the time it priced keep its prices.",
+    });
+    pressAlertButton("Cancel");
+    await settle();
+    expect(sentFor("deleteEnergyProduct")).toHaveLength(0);
+
+    press("tariff-delete");
+    pressAlertButton("Delete");
+    await settle();
+    expect(screen.getByTestId("tariff-sheet")).toBeTruthy();
+    expect(screen.getByTestId("tariff-name").props.value).toBe("Go Night 2");
+    expect(textOf("tariff-error")).toBe(
+      "The tariff was not deleted: Energy product not found",
+    );
+    expect(textOf("tariff-EP-1-plugs")).toBe("Prices: Dishwasher (KC-1)");
+
+    refuse = false;
+    press("tariff-delete");
+    pressAlertButton("Delete");
+    await settle();
+    expect(sentFor("deleteEnergyProduct").map((s) => s.variables)).toEqual([
+      { product_id: "EP-1" },
+      { product_id: "EP-1" },
+    ]);
+    expect(screen.queryByTestId("tariff-sheet")).toBeNull();
+    expect(screen.queryByTestId("tariff-EP-1")).toBeNull();
+    expect(textOf("tariff-EP-2-plugs")).toBe("Prices: Fridge (KC-2)");
+  });
+});
+
+describe("a product in another zone", () => {
+  test("its sheet says whose times the bands are; a zone the cloud spells otherwise than the phone is the phone's", async () => {
+    products = [
+      productRecord("EP-1"),
+      // Pacific/Auckland, the phone's zone, by another of its names.
+      productRecord("EP-2", { time_zone: "NZ" }),
+    ];
+    await openTariff();
+    expect(screen.queryByTestId("tariff-EP-2-zone")).toBeNull();
+    expect(
+      screen.getByLabelText(
+        "Rates over the day: Night 00:30–07:30 · 12p per kWh; Day 07:30–00:30 · 30p per kWh",
+      ),
+    ).toBeTruthy();
+    press("tariff-EP-1-change");
+    press("tariff-mode-bands");
+    expect(
+      screen.getByText(
+        "Times from 00:00 to 24:00 in Europe/London; a band may run over midnight.",
+      ),
+    ).toBeTruthy();
+    press("tariff-cancel");
+    press("tariff-add");
+    press("tariff-mode-bands");
+    expect(
+      screen.getByText(
+        "Times from 00:00 to 24:00 in your phone's time zone; a band may run over midnight.",
+      ),
+    ).toBeTruthy();
   });
 });

@@ -40,7 +40,11 @@ import {
 /** The owner's energy products: what each costs by time of day, and the plugs each prices. */
 export function MyTariff({ navigation }: RootStackScreenProps<"MyTariff">) {
   const tariffs = useTariffs();
-  const sheet = useProductSheet(tariffs.save, tariffs.addSupplier);
+  const sheet = useProductSheet(
+    tariffs.save,
+    tariffs.addSupplier,
+    tariffs.remove,
+  );
   const [assigning, setAssigning] = useState<string | null>(null);
   const [chosen, setChosen] = useState<string[]>([]);
   const { run: assignOnce, busy: assignBusy } = useBusyRequest();

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
+  answerDialog,
   byId,
   expectAccessible,
+  expectDialog,
   openPlug,
   resetSandbox,
   signIn,
@@ -212,4 +214,41 @@ test("My tariff from Settings: a reload at its address opens it again, and a clo
   );
   await expect(page.getByRole("button", { name: "Add tariff" })).toHaveCount(0);
   await expectAccessible(page);
+});
+
+test("a deleted tariff leaves the list and its plug goes back to the default price, from the keyboard", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openPlug(page, "KC-1P-0001");
+  await expect(byId(page, "consumption-tariff")).toHaveText(
+    "Priced by Business Day & Night (Kelpa Energy)",
+  );
+  await byId(page, "consumption-tariff").click();
+  await expect(byId(page, "tariff-EP-DEMO-1")).toBeVisible();
+
+  await byId(page, "tariff-EP-DEMO-1-change").focus();
+  await page.keyboard.press("Enter");
+  await expect(
+    page.getByRole("dialog", { name: "Change Tariff" }),
+  ).toBeVisible();
+  await byId(page, "tariff-delete").focus();
+  await page.keyboard.press("Enter");
+  await expectDialog(page, "Delete tariff?");
+  await expect(page.getByTestId("alert-message")).toHaveText(
+    "Business Day & Night will be removed. From now on, the plugs it prices go back to the default price, 25p per kWh. The costs of the time it priced keep its prices.",
+  );
+  await expectAccessible(page);
+  await answerDialog(page, "Delete");
+  await expect(byId(page, "tariff-sheet")).toHaveCount(0);
+  await expect(byId(page, "tariff-EP-DEMO-1")).toHaveCount(0);
+  await expect(byId(page, "tariff-empty")).toBeVisible();
+  await expectAccessible(page);
+
+  await byId(page, "page-header-back").click();
+  await expect(byId(page, "consumption-tariff")).toHaveText(DEFAULT_LABEL);
+  await expectAccessible(page);
+  // The cloud has it so too: a reload of My tariff lists nothing.
+  await page.goto("/my-tariff");
+  await expect(byId(page, "tariff-empty")).toBeVisible();
 });

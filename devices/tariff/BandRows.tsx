@@ -11,9 +11,12 @@ import { SHEET } from "./texts";
  */
 export function BandRows({
   bands,
+  zone,
   onChange,
 }: {
   bands: BandDraft[];
+  /** The product's own zone when its bands are not read in the phone's, else null. */
+  zone: string | null;
   onChange: (bands: BandDraft[]) => void;
 }) {
   const set = (i: number, change: Partial<BandDraft>) =>
@@ -80,7 +83,7 @@ export function BandRows({
           </Pressable>
         </View>
       ))}
-      <Text style={styles.hint}>{SHEET.bandHint}</Text>
+      <Text style={styles.hint}>{SHEET.bandHint(zone)}</Text>
       {bands.length < MAX_BANDS && (
         <View style={styles.add}>
           <ActionButton

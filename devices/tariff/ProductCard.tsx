@@ -4,7 +4,7 @@ import { kelpaColors } from "@/shell/theme";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { InfoBox, InfoRow } from "../appliance/InfoRow";
 import { phoneTimeZone } from "../schedules/scheduleForm";
-import { standingChargeOf } from "./format";
+import { foreignZone, standingChargeOf } from "./format";
 import { currentTariffs } from "./productForm";
 import { TariffStrip } from "./TariffStrip";
 import { CARD, CHANGE, CHOOSE_PLUGS, contractText } from "./texts";
@@ -25,7 +25,7 @@ export function ProductCard({
   const id = product.product_id ?? "";
   const name = product.product_name ?? id;
   const standing = standingChargeOf(product);
-  const zone = product.time_zone ?? "UTC";
+  const zone = foreignZone(product.time_zone, phoneTimeZone());
   return (
     <InfoBox title={name} testID={`tariff-${id}`}>
       <InfoRow
@@ -62,9 +62,10 @@ export function ProductCard({
       )}
       <TariffStrip
         tariffs={currentTariffs(product)}
+        zone={zone}
         testID={`tariff-${id}-strip`}
       />
-      {zone !== phoneTimeZone() && (
+      {zone !== null && (
         <Text style={styles.zone} testID={`tariff-${id}-zone`}>
           {CARD.zone(zone)}
         </Text>

@@ -10,7 +10,10 @@ import {
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { SheetDialog } from "@/shell/theme/SheetDialog";
 import { ChoiceChip } from "../schedules/ChoiceChip";
+import { phoneTimeZone } from "../schedules/scheduleForm";
+import { SheetButtons } from "../schedules/SheetButtons";
 import { BandRows } from "./BandRows";
+import { foreignZone } from "./format";
 import { SHEET } from "./texts";
 import type { ProductSheetHandle } from "./useProductSheet";
 
@@ -29,7 +32,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 /**
  * A product's sheet, drawn over the screen as the schedules' is: the supplier (one of the list,
  * or one added here), the name, a single rate or bands by time of day, the standing charge,
- * green or not, and the start date.
+ * green or not, and the start date; a product being changed can be deleted from it.
  */
 export function ProductSheet({
   sheet,
@@ -145,6 +148,11 @@ export function ProductSheet({
               ) : (
                 <BandRows
                   bands={draft.bands}
+                  zone={
+                    draft.timeZone === null
+                      ? null
+                      : foreignZone(draft.timeZone, phoneTimeZone())
+                  }
                   onChange={(bands) => change({ bands })}
                 />
               )}
@@ -184,29 +192,15 @@ export function ProductSheet({
               />
             </Section>
 
-            {sheet.errorText !== "" && (
-              <Text style={styles.error} role="alert" testID="tariff-error">
-                {sheet.errorText}
-              </Text>
-            )}
-            <View style={styles.chips}>
-              <View style={styles.grow}>
-                <ActionButton
-                  label={SHEET.cancel}
-                  color={kelpaColors.darkBlue}
-                  onPress={sheet.hide}
-                  testID="tariff-cancel"
-                />
-              </View>
-              <View style={styles.grow}>
-                <ActionButton
-                  label={SHEET.save}
-                  onPress={sheet.save}
-                  busy={sheet.saving}
-                  testID="tariff-save"
-                />
-              </View>
-            </View>
+            <SheetButtons
+              errorText={sheet.errorText}
+              saving={sheet.saving}
+              onSave={sheet.save}
+              onHide={sheet.hide}
+              deleteLabel={draft.productId ? SHEET.delete : null}
+              onDelete={sheet.remove}
+              testID="tariff"
+            />
           </ScrollView>
         </>
       )}
@@ -239,11 +233,5 @@ const styles = StyleSheet.create({
     fontFamily: "raleway-Bold",
     fontSize: 16,
     color: kelpaColors.darkBlue,
-  },
-  error: {
-    fontFamily: "raleway",
-    fontSize: 15,
-    color: kelpaColors.red,
-    marginTop: 15,
   },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { Tariff } from "@/cloud/types";
 import { kelpaColors } from "@/shell/theme";
 import { bandTitle, DAY_MINUTES, penceText, stripParts } from "./format";
+import { CARD } from "./texts";
 
 const TICKS = ["00", "06", "12", "18", "24"];
 
@@ -15,13 +16,17 @@ function colourOf(rate: number | null, rates: number[]): string {
 
 /**
  * A product's rates over 24 hours, in the product's own time, with a line per band under it
- * ("Night 00:30–07:30 · 12p per kWh"). Read out as one picture whose name lists the bands.
+ * ("Night 00:30–07:30 · 12p per kWh"). Read out as one picture whose name lists the bands, and
+ * first the product's zone when it is not the phone's, as the times are that zone's.
  */
 export function TariffStrip({
   tariffs,
+  zone,
   testID,
 }: {
   tariffs: Tariff[];
+  /** The product's zone when it is not the phone's, else null. */
+  zone: string | null;
   testID: string;
 }) {
   const parts = stripParts(tariffs);
@@ -39,7 +44,7 @@ export function TariffStrip({
       <View
         style={styles.strip}
         role="img"
-        aria-label={`Rates over the day: ${lines.join("; ")}`}
+        aria-label={CARD.strip(lines, zone)}
       >
         {parts.map((part) => (
           <View

@@ -80,3 +80,26 @@ export function stripParts(tariffs: Tariff[]): StripPart[] {
   }
   return parts.sort((a, b) => a.start - b.start);
 }
+
+/** A zone's name as this runtime spells it ("Asia/Kolkata" and "Asia/Calcutta" alike), else as given. */
+function zoneKey(zone: string): string {
+  try {
+    return new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+    }).resolvedOptions().timeZone;
+  } catch {
+    return zone;
+  }
+}
+
+/**
+ * The zone a product's bands are read in when it is not the phone's, else null. A product
+ * without one is read in UTC; the cloud and the phone may spell one zone differently.
+ */
+export function foreignZone(
+  productZone: string | null,
+  phoneZone: string,
+): string | null {
+  const zone = productZone ?? "UTC";
+  return zoneKey(zone) === zoneKey(phoneZone) ? null : zone;
+}

@@ -1,3 +1,4 @@
+import type { EnergyProduct } from "@/cloud/types";
 import {
   draftOfProduct,
   newProductDraft,
@@ -188,48 +189,46 @@ describe("what is sent", () => {
     expect(errorOf(draft(change))).toBe(error);
   });
 
-  test("a change keeps what the sheet does not show: currency, end date, fixed", () => {
-    const opened = draftOfProduct(
-      {
-        product_id: "EP-1",
-        product_name: "Fixed Euro",
-        supplier_name: "Volt",
-        currency: "EUR",
-        is_fixed: true,
-        is_green: false,
-        contract_start: "2026-01-01",
-        contract_end: "2027-12-31",
-        standing_charges: [
-          { apply_from: null, standing_charge_type: "daily", unit_rate: 40 },
-        ],
-        tariffs: [
-          // An older set of bands: the sheet shows the newest only.
-          {
-            apply_from: "2026-01-01",
-            rate_type: "Flat",
-            time_from: "00:00",
-            time_to: "24:00",
-            unit_rate: 20,
-          },
-          {
-            apply_from: "2026-06-01",
-            rate_type: "Night",
-            time_from: "23:00",
-            time_to: "06:00",
-            unit_rate: 9,
-          },
-          {
-            apply_from: "2026-06-01",
-            rate_type: "Day",
-            time_from: "06:00",
-            time_to: "23:00",
-            unit_rate: 28,
-          },
-        ],
-        time_zone: "Europe/Paris",
-      },
-      NOW,
-    );
+  test("a change keeps what the sheet does not show: currency, end date, fixed, and the zone its bands are read in", () => {
+    const stored: EnergyProduct = {
+      product_id: "EP-1",
+      product_name: "Fixed Euro",
+      supplier_name: "Volt",
+      currency: "EUR",
+      is_fixed: true,
+      is_green: false,
+      contract_start: "2026-01-01",
+      contract_end: "2027-12-31",
+      standing_charges: [
+        { apply_from: null, standing_charge_type: "daily", unit_rate: 40 },
+      ],
+      tariffs: [
+        // An older set of bands: the sheet shows the newest only.
+        {
+          apply_from: "2026-01-01",
+          rate_type: "Flat",
+          time_from: "00:00",
+          time_to: "24:00",
+          unit_rate: 20,
+        },
+        {
+          apply_from: "2026-06-01",
+          rate_type: "Night",
+          time_from: "23:00",
+          time_to: "06:00",
+          unit_rate: 9,
+        },
+        {
+          apply_from: "2026-06-01",
+          rate_type: "Day",
+          time_from: "06:00",
+          time_to: "23:00",
+          unit_rate: 28,
+        },
+      ],
+      time_zone: "Europe/Paris",
+    };
+    const opened = draftOfProduct(stored, NOW);
     expect(opened).toMatchObject({
       mode: "bands",
       standingCharge: "40",
@@ -244,8 +243,13 @@ describe("what is sent", () => {
         is_fixed: true,
         contract_start: "2026-01-01",
         contract_end: "2027-12-31",
-        time_zone: ZONE,
+        // Its own zone, not the phone's: its night stays 23:00–06:00 in Paris.
+        time_zone: "Europe/Paris",
       },
     });
+    // One stored without a zone keeps its bands' hours in UTC.
+    expect(
+      productInputOf(draftOfProduct({ ...stored, time_zone: null }, NOW), ZONE),
+    ).toMatchObject({ input: { time_zone: "UTC" } });
   });
 });

@@ -28,6 +28,11 @@ export interface ProductDraft {
   green: boolean;
   /** YYYY-MM-DD */
   start: string;
+  /**
+   * The zone the bands are read in: a product's own, kept on a change so its bands keep their
+   * hours (UTC for one stored without); null for a new product, whose bands are the phone's.
+   */
+  timeZone: string | null;
   /** Kept as the product has them: the sheet does not change these. */
   currency: string;
   contractEnd: string | null;
@@ -59,6 +64,7 @@ export const newProductDraft = (now: Date): ProductDraft => ({
   standingCharge: "",
   green: false,
   start: localDate(now),
+  timeZone: null,
   currency: "GBP",
   contractEnd: null,
   isFixed: null,
@@ -111,6 +117,7 @@ export function draftOfProduct(
     standingCharge: numberText(charges.at(-1)?.unit_rate ?? null),
     green: product.is_green === true,
     start: product.contract_start ?? localDate(now),
+    timeZone: product.time_zone ?? "UTC",
     currency: product.currency ?? "GBP",
     contractEnd: product.contract_end,
     isFixed: product.is_fixed,
@@ -223,12 +230,12 @@ const isDate = (text: string) =>
   new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
 
 /**
- * The product to send, its bands in the phone's zone, or the sheet's error text: the first
+ * The product to send, its bands in its own zone (a new one's in the phone's), or the sheet's error text: the first
  * field that is wrong, or every stretch of the day the bands miss or share.
  */
 export function productInputOf(
   draft: ProductDraft,
-  timeZone: string,
+  phoneZone: string,
 ): { input: EnergyProductInput } | { error: string } {
   const supplier = draft.supplier.trim();
   const name = draft.name.trim();
@@ -270,7 +277,7 @@ export function productInputOf(
           ? []
           : [{ standing_charge_type: "daily", unit_rate: charge }],
       tariffs,
-      time_zone: timeZone,
+      time_zone: draft.timeZone ?? phoneZone,
     },
   };
 }

@@ -33,6 +33,9 @@ export const CARD = {
   plugs: "Prices:",
   noPlugs: "No plug yet",
   zone: (zone: string) => `Times in ${zone}`,
+  /** The strip's name for a screen reader, its zone said first when it is not the phone's. */
+  strip: (lines: string[], zone: string | null) =>
+    `Rates over the day${zone ? `, times in ${zone}` : ""}: ${lines.join("; ")}`,
 } as const;
 
 export const contractText = (start: string | null, end: string | null) =>
@@ -63,15 +66,25 @@ export const SHEET = {
   bandRate: "PENCE",
   addBand: "Add band",
   removeBand: (n: number) => `Remove band ${n}`,
-  bandHint:
-    "Times from 00:00 to 24:00 in your phone's time zone; a band may run over midnight.",
+  /** The zone the bands are read in: the phone's (null), or a product's own kept from the cloud. */
+  bandHint: (zone: string | null) =>
+    `Times from 00:00 to 24:00 in ${zone ?? "your phone's time zone"}; a band may run over midnight.`,
   standing: "Standing charge.",
   standingField: "PENCE PER DAY (OPTIONAL)",
   green: "GREEN ENERGY",
   start: "Start date.",
   startField: "YYYY-MM-DD",
-  save: "Save",
+  delete: "Delete tariff",
+} as const;
+
+export const DELETE = {
+  title: "Delete tariff?",
+  /** What a deletion does, in plain words: from now on only; the past keeps its costs. */
+  message: (name: string) =>
+    `${name} will be removed. From now on, the plugs it prices go back to the default price, 25p per kWh. The costs of the time it priced keep its prices.`,
+  confirm: "Delete",
   cancel: "Cancel",
+  failed: (reason: string) => `The tariff was not deleted: ${reason}`,
 } as const;
 
 export const ASSIGN = {

@@ -1,6 +1,10 @@
 import { useState } from "react";
 import type { EnergyProduct, EnergyProductInput } from "@/cloud/types";
-import { useBusyRequest } from "@/shell/useOneRequestAtATime";
+import { showAlert } from "@/platform/alert";
+import {
+  useBusyRequest,
+  useOneRequestAtATime,
+} from "@/shell/useOneRequestAtATime";
 import { phoneTimeZone } from "../schedules/scheduleForm";
 import {
   draftOfProduct,
@@ -8,12 +12,13 @@ import {
   productInputOf,
   type ProductDraft,
 } from "./productForm";
-import { FORM } from "./texts";
+import { DELETE, FORM } from "./texts";
 
 /**
  * The product sheet: opened empty by "Add tariff" or with a product's "Change". Its checks stop a
  * save with the reason in the sheet; a save the cloud refused keeps the sheet open as it was.
- * The bands are sent in the phone's time zone.
+ * A new product's bands are sent in the phone's time zone, a changed one's in its own. Deleting
+ * asks first; one the cloud refused keeps the sheet open and says why in it.
  */
 export function useProductSheet(
   save: (
@@ -21,12 +26,17 @@ export function useProductSheet(
     input: EnergyProductInput,
   ) => Promise<boolean>,
   addSupplier: (name: string) => Promise<string | null>,
+  /** Resolves null once deleted, else why the cloud refused. */
+  remove: (productId: string) => Promise<string | null>,
 ) {
   const [draft, setDraft] = useState<ProductDraft | null>(null);
   const [errorText, setErrorText] = useState("");
   const [newSupplier, setNewSupplier] = useState("");
+  // The name the product is listed by, which the confirmation names whatever is typed since.
+  const [listedName, setListedName] = useState("");
   const { run: saveOnce, busy: saving } = useBusyRequest();
   const { run: addOnce, busy: adding } = useBusyRequest();
+  const removeOnce = useOneRequestAtATime();
 
   const show = (next: ProductDraft) => {
     setErrorText("");
@@ -48,7 +58,10 @@ export function useProductSheet(
     adding,
     setNewSupplier,
     add: () => show(newProductDraft(new Date())),
-    open: (product: EnergyProduct) => show(draftOfProduct(product, new Date())),
+    open: (product: EnergyProduct) => {
+      setListedName(product.product_name ?? product.product_id ?? "");
+      show(draftOfProduct(product, new Date()));
+    },
     hide,
     change,
     addSupplier: () => {
@@ -77,6 +90,24 @@ export function useProductSheet(
       saveOnce(() =>
         save(draft.productId, checked.input).then((saved) => saved && hide()),
       );
+    },
+    remove: () => {
+      const id = draft?.productId;
+      if (!id) return;
+      showAlert(DELETE.title, DELETE.message(listedName || id), [
+        { text: DELETE.cancel, style: "cancel" },
+        {
+          text: DELETE.confirm,
+          style: "destructive",
+          onPress: () =>
+            removeOnce(() =>
+              remove(id).then((refusal) => {
+                if (refusal === null) hide();
+                else setErrorText(DELETE.failed(refusal));
+              }),
+            ),
+        },
+      ]);
     },
   };
 }

@@ -5,6 +5,7 @@ import {
   addEnergyProduct,
   addEnergySupplier,
   assignEnergyProduct,
+  deleteEnergyProduct,
   replaceEnergyProduct,
   unassignEnergyProduct,
 } from "@/cloud/mutations";
@@ -249,6 +250,29 @@ export function useTariffs() {
     }
   };
 
+  /**
+   * Deletes the product: the cloud hides it and its plugs go back to the default price from now
+   * on, and so does the list. Resolves null once done, else the cloud's reason.
+   */
+  const remove = (productId: string): Promise<string | null> =>
+    graphqlRequest(deleteEnergyProduct, { product_id: productId }).then(
+      () => {
+        log("deleteEnergyProduct succeeded:", productId);
+        change((list) => ({
+          ...list,
+          products: list.products.filter((p) => p.product_id !== productId),
+          plugs: list.plugs.map((plug) =>
+            plug.productId === productId ? { ...plug, productId: null } : plug,
+          ),
+        }));
+        return null;
+      },
+      (failure: unknown) => {
+        error("deleteEnergyProduct failed:", productId, failure);
+        return firstErrorMessage(failure);
+      },
+    );
+
   return {
     state,
     retry: () => {
@@ -258,5 +282,6 @@ export function useTariffs() {
     save,
     addSupplier,
     assign,
+    remove,
   };
 }
