@@ -87,6 +87,37 @@ describeEachEngine(
       ]);
     });
 
+    test("a switch-off told by a delivery whose rule state another wrote first is taken back to what the plug's record says", async () => {
+      await t().ask("savePlugRule", {
+        input: {
+          serial_number: plug,
+          kind: "IDLE_OFF",
+          enabled: true,
+          notify: true,
+          below_watts: 10,
+          below_minutes: 30,
+        },
+      });
+      // While this delivery tells the plug off, another of its first readings is recorded
+      // and writes the rule's state first (two shards at once).
+      let overtaken = false;
+      t().core.ports.plugLink.switched = async (serial, on) => {
+        orders.push([serial, on]);
+        if (overtaken) return;
+        overtaken = true;
+        await ingestReadings(otherCore(), minutes(1, [8, 8]), {
+          periodMs: MIN,
+        });
+      };
+      await deliver(minutes(1, Array(31).fill(8)));
+      expect(await isOn()).toBe("true");
+      expect(orders).toEqual([
+        [plug, false],
+        [plug, true],
+      ]);
+      expect(t().mails).toEqual([]);
+    });
+
     test("a finished rule mails once a run, judged across batches and a restart, the plug left on", async () => {
       await t().ask("savePlugRule", {
         input: {
