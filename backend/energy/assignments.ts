@@ -22,7 +22,7 @@ import {
 import { ownProduct } from "./products";
 import { tariffsOf } from "./store";
 
-/** Entries kept a plug at most (the oldest go first); those another covers are dropped sooner. */
+/** Entries kept a plug at most (the oldest go first). */
 const HISTORY_KEPT = 50;
 
 interface Entry {
@@ -97,7 +97,7 @@ export async function pricingPlan(
 
 /**
  * Records that the plug is priced by `productId` (null: the default price) from now on, in the
- * caller's transaction, and drops the entries that no longer price any time.
+ * caller's transaction, and drops the entries past the HISTORY_KEPT newest.
  */
 export async function recordAssignment(
   db: CoreDb,
@@ -112,16 +112,12 @@ export async function recordAssignment(
     .insertInto("energy_assignment_history")
     .values({ serial_number: serial, ...entry })
     .execute();
-  const all = [...entries, entry];
-  const ids = all.flatMap((e) => (e.product_id ? [e.product_id] : []));
-  const kept = layered(all, await pricedProducts(db, ids))
-    .map((s) => s.position)
-    .slice(-HISTORY_KEPT);
-  // The newest entry stays whatever it covers: it is what the plug's page names.
+  // An entry another covers stays: should that one be purged, it prices its time again.
+  const kept = [...entries, entry].map((e) => e.position).slice(-HISTORY_KEPT);
   await db
     .deleteFrom("energy_assignment_history")
     .where("serial_number", "=", serial)
-    .where("position", "not in", [...kept, position])
+    .where("position", "not in", kept)
     .execute();
 }
 
