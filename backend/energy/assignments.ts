@@ -22,7 +22,7 @@ import {
 import { ownProduct } from "./products";
 import { tariffsOf } from "./store";
 
-/** Entries kept a plug at most (the oldest go first). */
+/** Entries kept a plug at most (those another covers go first, then the oldest). */
 const HISTORY_KEPT = 50;
 
 interface Entry {
@@ -97,7 +97,7 @@ export async function pricingPlan(
 
 /**
  * Records that the plug is priced by `productId` (null: the default price) from now on, in the
- * caller's transaction, and drops the entries past the HISTORY_KEPT newest.
+ * caller's transaction, and drops the entries past HISTORY_KEPT.
  */
 export async function recordAssignment(
   db: CoreDb,
@@ -112,8 +112,20 @@ export async function recordAssignment(
     .insertInto("energy_assignment_history")
     .values({ serial_number: serial, ...entry })
     .execute();
-  // An entry another covers stays: should that one be purged, it prices its time again.
-  const kept = [...entries, entry].map((e) => e.position).slice(-HISTORY_KEPT);
+  const all = [...entries, entry];
+  const ids = all.flatMap((e) => (e.product_id ? [e.product_id] : []));
+  const pricing = layered(all, await pricedProducts(db, ids))
+    .map((s) => s.position)
+    .slice(-HISTORY_KEPT);
+  // Entries another covers stay while there is room, newest first: should the one covering them
+  // be purged, they price its time again.
+  const covered = all
+    .map((e) => e.position)
+    .filter((p) => !pricing.includes(p));
+  const kept = [
+    ...pricing,
+    ...covered.slice(covered.length - (HISTORY_KEPT - pricing.length)),
+  ];
   await db
     .deleteFrom("energy_assignment_history")
     .where("serial_number", "=", serial)
