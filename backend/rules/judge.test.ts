@@ -1,5 +1,6 @@
 import { createCore } from "../core";
 import { coreModules } from "../modules";
+import { runDueActions } from "../schedules/dueRuns";
 import { ingestReadings } from "../telemetry/readingBatch";
 import { testCore, testLimits, userA } from "../testCore";
 import { describeEachEngine } from "../testKit";
@@ -116,6 +117,35 @@ describeEachEngine(
         [plug, true],
       ]);
       expect(t().mails).toEqual([]);
+    });
+
+    test("a limit rule fires once when its batch comes again after a timer's run recorded with the earlier time its minute began", async () => {
+      await t().ask("savePlugRule", {
+        input: {
+          serial_number: plug,
+          kind: "LIMIT_OFF",
+          enabled: true,
+          notify: true,
+          above_watts: 2000,
+          above_seconds: 60,
+        },
+      });
+      await t().ask("startTimer", {
+        serial_number: plug,
+        minutes: 2,
+        action: "ON",
+      });
+      const heating = minutes(1, [2500, 2500, 2500, 2500]);
+      await deliver(heating);
+      // The minute that began at 12:02:10 records its run after the batch switched the plug off.
+      await runDueActions(t().core, t0 + 2 * MIN + 10_000);
+      await deliver(heating);
+      expect(orders).toEqual([
+        [plug, false],
+        [plug, true],
+      ]);
+      expect(await isOn()).toBe("true");
+      expect(t().mails).toHaveLength(1);
     });
 
     test("a finished rule mails once a run, judged across batches and a restart, the plug left on", async () => {
