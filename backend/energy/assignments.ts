@@ -186,12 +186,14 @@ async function setPricing(
   const serials = await inTransaction(db, async (trx) => {
     const serials = await ownedSerials(trx, sub, serialNumbers);
     for (const serial of serials) {
-      if (id === null)
-        await trx
+      if (id === null) {
+        const { numDeletedRows } = await trx
           .deleteFrom("energy_assignments")
           .where("serial_number", "=", serial)
-          .execute();
-      else
+          .executeTakeFirstOrThrow();
+        // Already on the default price: another entry would only push out ones that price time.
+        if (Number(numDeletedRows) === 0) continue;
+      } else
         await trx
           .insertInto("energy_assignments")
           .values({ serial_number: serial, product_id: id })

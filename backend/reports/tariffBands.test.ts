@@ -162,6 +162,15 @@ describeEachEngine("the band report", (storage) => {
     expect(await cost("KC-A1")).toBe(1.75);
   });
 
+  it("keeps what priced the week however often a plug already on the default price is returned to it", async () => {
+    t().clock.now = week.end_date_time;
+    for (let i = 0; i < 50; i++) {
+      t().clock.now += 60_000;
+      await t().ask("unassignEnergyProduct", { serial_numbers: "KC-A1" });
+    }
+    expect(await cost("KC-A1")).toBe(1.65);
+  });
+
   it("follows a product changed after the fact: a replaced tariff reprices the week", async () => {
     await t().ask("replaceEnergyProduct", {
       product_id: ids["Night Saver"],
