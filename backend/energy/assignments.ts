@@ -22,7 +22,7 @@ import {
 import { ownProduct } from "./products";
 import { tariffsOf } from "./store";
 
-/** Entries kept a plug at most (the oldest go first); those another covers are dropped sooner. */
+/** Entries kept a plug at most (those another covers go first, then the oldest). */
 const HISTORY_KEPT = 50;
 
 interface Entry {
@@ -97,7 +97,7 @@ export async function pricingPlan(
 
 /**
  * Records that the plug is priced by `productId` (null: the default price) from now on, in the
- * caller's transaction, and drops the entries that no longer price any time.
+ * caller's transaction, and drops the entries past HISTORY_KEPT.
  */
 export async function recordAssignment(
   db: CoreDb,
@@ -114,14 +114,22 @@ export async function recordAssignment(
     .execute();
   const all = [...entries, entry];
   const ids = all.flatMap((e) => (e.product_id ? [e.product_id] : []));
-  const kept = layered(all, await pricedProducts(db, ids))
+  const pricing = layered(all, await pricedProducts(db, ids))
     .map((s) => s.position)
     .slice(-HISTORY_KEPT);
-  // The newest entry stays whatever it covers: it is what the plug's page names.
+  // Entries another covers stay while there is room, newest first: should the one covering them
+  // be purged, they price its time again.
+  const covered = all
+    .map((e) => e.position)
+    .filter((p) => !pricing.includes(p));
+  const kept = [
+    ...pricing,
+    ...covered.slice(covered.length - (HISTORY_KEPT - pricing.length)),
+  ];
   await db
     .deleteFrom("energy_assignment_history")
     .where("serial_number", "=", serial)
-    .where("position", "not in", [...kept, position])
+    .where("position", "not in", kept)
     .execute();
 }
 
@@ -178,12 +186,14 @@ async function setPricing(
   const serials = await inTransaction(db, async (trx) => {
     const serials = await ownedSerials(trx, sub, serialNumbers);
     for (const serial of serials) {
-      if (id === null)
-        await trx
+      if (id === null) {
+        const { numDeletedRows } = await trx
           .deleteFrom("energy_assignments")
           .where("serial_number", "=", serial)
-          .execute();
-      else
+          .executeTakeFirstOrThrow();
+        // Already on the default price: another entry would only push out ones that price time.
+        if (Number(numDeletedRows) === 0) continue;
+      } else
         await trx
           .insertInto("energy_assignments")
           .values({ serial_number: serial, product_id: id })

@@ -160,6 +160,11 @@ describeEachEngine("energy products", (storage) => {
       { contract_end: "31/12/2030" },
       /contract_end/,
     ],
+    [
+      "a contract start that no calendar has (it would price from 2 March)",
+      { contract_start: "2026-02-30" },
+      /contract_start must be a date/,
+    ],
     ["a null tariff", { tariffs: [null] }, /null/],
     [
       "too many standing charges",

@@ -49,7 +49,12 @@ function optionalDate(
   name: string,
 ): string | null {
   if (value === undefined || value === null) return null;
-  if (!isoDate.test(value) || Number.isNaN(Date.parse(value)))
+  // A date read back as itself: Date.parse takes 2026-02-30 as 2 March.
+  if (
+    !isoDate.test(value) ||
+    Number.isNaN(Date.parse(value)) ||
+    new Date(Date.parse(value)).toISOString().slice(0, 10) !== value
+  )
     throw badRequest(`${name} must be a date YYYY-MM-DD`);
   return value;
 }

@@ -148,6 +148,29 @@ describeEachEngine("the band report", (storage) => {
     expect(await cost("KC-A1")).toBe(2);
   });
 
+  it("hands a purged product's time back to the product before it, though that one lay wholly under it", async () => {
+    // After the week, Flat again, from always: it covers the Night Saver's time, which prices
+    // again once Flat goes.
+    t().clock.now = week.end_date_time;
+    await t().ask("assignEnergyProduct", {
+      product_id: ids["Flat"],
+      serial_numbers: "KC-A1",
+    });
+    expect(await cost("KC-A1")).toBe(1.9);
+    await t().ask("purgeEnergyProduct", { product_id: ids["Flat"] });
+    // Tuesday's 2 kWh at the default 25 p, then the Night Saver's 125 p.
+    expect(await cost("KC-A1")).toBe(1.75);
+  });
+
+  it("keeps what priced the week however often a plug already on the default price is returned to it", async () => {
+    t().clock.now = week.end_date_time;
+    for (let i = 0; i < 50; i++) {
+      t().clock.now += 60_000;
+      await t().ask("unassignEnergyProduct", { serial_numbers: "KC-A1" });
+    }
+    expect(await cost("KC-A1")).toBe(1.65);
+  });
+
   it("follows a product changed after the fact: a replaced tariff reprices the week", async () => {
     await t().ask("replaceEnergyProduct", {
       product_id: ids["Night Saver"],

@@ -1,5 +1,6 @@
 import { createCore } from "../core";
 import { coreModules } from "../modules";
+import { runDueActions } from "../schedules/dueRuns";
 import { ingestReadings } from "../telemetry/readingBatch";
 import { testCore, testLimits, userA } from "../testCore";
 import { describeEachEngine } from "../testKit";
@@ -85,6 +86,66 @@ describeEachEngine(
         ["RULE_FIRED", "IDLE_OFF", null],
         ["SWITCHED", "ON", "APP"],
       ]);
+    });
+
+    test("a switch-off told by a delivery whose rule state another wrote first is taken back to what the plug's record says", async () => {
+      await t().ask("savePlugRule", {
+        input: {
+          serial_number: plug,
+          kind: "IDLE_OFF",
+          enabled: true,
+          notify: true,
+          below_watts: 10,
+          below_minutes: 30,
+        },
+      });
+      // While this delivery tells the plug off, another of its first readings is recorded
+      // and writes the rule's state first (two shards at once).
+      let overtaken = false;
+      t().core.ports.plugLink.switched = async (serial, on) => {
+        orders.push([serial, on]);
+        if (overtaken) return;
+        overtaken = true;
+        await ingestReadings(otherCore(), minutes(1, [8, 8]), {
+          periodMs: MIN,
+        });
+      };
+      await deliver(minutes(1, Array(31).fill(8)));
+      expect(await isOn()).toBe("true");
+      expect(orders).toEqual([
+        [plug, false],
+        [plug, true],
+      ]);
+      expect(t().mails).toEqual([]);
+    });
+
+    test("a limit rule fires once when its batch comes again after a timer's run recorded with the earlier time its minute began", async () => {
+      await t().ask("savePlugRule", {
+        input: {
+          serial_number: plug,
+          kind: "LIMIT_OFF",
+          enabled: true,
+          notify: true,
+          above_watts: 2000,
+          above_seconds: 60,
+        },
+      });
+      await t().ask("startTimer", {
+        serial_number: plug,
+        minutes: 2,
+        action: "ON",
+      });
+      const heating = minutes(1, [2500, 2500, 2500, 2500]);
+      await deliver(heating);
+      // The minute that began at 12:02:10 records its run after the batch switched the plug off.
+      await runDueActions(t().core, t0 + 2 * MIN + 10_000);
+      await deliver(heating);
+      expect(orders).toEqual([
+        [plug, false],
+        [plug, true],
+      ]);
+      expect(await isOn()).toBe("true");
+      expect(t().mails).toHaveLength(1);
     });
 
     test("a finished rule mails once a run, judged across batches and a restart, the plug left on", async () => {

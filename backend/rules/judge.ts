@@ -213,7 +213,7 @@ export async function planRules(
 export interface AppliedRules {
   fired: Judged[];
   mailIds: number[];
-  /** Plugs told to switch off whose record did not follow (another owner's by now). */
+  /** Plugs told to switch off whose record did not follow (another owner's by now, or overtaken). */
   unrecorded: string[];
 }
 
@@ -271,12 +271,27 @@ export async function applyRules(
         (!switchesOff(j.rule) || switched.has(j.rule.serial)),
     )
     .flatMap((j) => j.firedAt.map(() => ruleMail(j)));
+  // Told off for a rule whose state another delivery (or a switch) wrote first: the plug goes
+  // back to what its record says, if on (off, it is as the record says already).
+  const overtaken = plan.told.filter(
+    (serial) => !switched.has(serial) && !told.some((t) => t.serial === serial),
+  );
+  const stillOn =
+    overtaken.length === 0
+      ? []
+      : await trx
+          .selectFrom("plugs")
+          .select("serial")
+          .where(isAnyOf(trx, "serial", overtaken))
+          .where("is_on", "=", "true")
+          .execute();
   return {
     fired,
     mailIds: await oweMails(trx, mails, nowMs),
-    unrecorded: told
-      .filter((t) => !switched.has(t.serial))
-      .map((t) => t.serial),
+    unrecorded: [
+      ...told.filter((t) => !switched.has(t.serial)).map((t) => t.serial),
+      ...stillOn.map((p) => p.serial),
+    ],
   };
 }
 
@@ -306,7 +321,7 @@ export async function finishRules(
   const log = core.ports.log ?? console.error;
   if (applied.unrecorded.length > 0) {
     log(
-      `rules: ${applied.unrecorded.join(", ")} changed hands as a rule fired; told to go on again`,
+      `rules: ${applied.unrecorded.join(", ")} not recorded off as a rule fired (changed hands, or overtaken); told to go on again`,
     );
     await orderBack(core, applied.unrecorded);
   }

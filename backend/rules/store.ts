@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import { sql, type Selectable } from "kysely";
 import { isAnyOf } from "../storage/jsonRows";
 import type { CoreDb, CoreTables } from "../storage/tables";
 import {
@@ -170,7 +170,12 @@ export async function restartRules(
   if (serials.length === 0) return;
   await db
     .updateTable("plug_rules")
-    .set(stateColumns(freshState(atMs)))
+    .set({
+      ...stateColumns(freshState(atMs)),
+      // Never back: a switch recorded with the earlier time its minute began (a schedule's run)
+      // would have readings judged already judged again when their batch comes again.
+      judged_ms: sql<number>`case when judged_ms > ${atMs} then judged_ms else ${atMs} end`,
+    })
     .where(isAnyOf(db, "serial", serials))
     .execute();
 }
