@@ -1,14 +1,8 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Field } from "@/accounts/components/Field";
 import type { PlugRuleKind } from "@/cloud/types";
-import {
-  BackgroundView,
-  kelpaColors,
-  PageHeader,
-  Seperator,
-} from "@/shell/theme";
-import { SheetDialog } from "@/shell/theme/SheetDialog";
-import { SheetButtons } from "../schedules/SheetButtons";
+import { kelpaColors, Seperator } from "@/shell/theme";
+import { PlugListSheet } from "../record/PlugListSheet";
 import { ChoiceChip } from "../schedules/ChoiceChip";
 import { PlugSwitch } from "../tile/PlugSwitch";
 import { RULE_KINDS, type RuleField } from "./ruleFields";
@@ -107,10 +101,7 @@ function NumberField({
   );
 }
 
-/**
- * A rule's sheet, as the schedules' one: a full-screen dialog over the Rules screen. The kind is
- * chosen first; its lines then hold a power and a time each.
- */
+/** A rule's sheet: the kind is chosen first; its lines then hold a power and a time each. */
 export function RuleSheet({
   draft,
   onChange,
@@ -126,108 +117,87 @@ export function RuleSheet({
       typed: { ...d.typed, [d.kind]: { ...d.typed[d.kind], [field]: text } },
     }));
   return (
-    <SheetDialog
-      visible={draft !== null}
+    <PlugListSheet
+      draft={draft}
+      titles={{ new: SHEET_NEW, change: SHEET_CHANGE, bold: SHEET_BOLD }}
+      deleteLabel={DELETE}
+      errorText={errorText}
+      saving={saving}
+      onSave={onSave}
       onHide={onHide}
-      titleID="rule-sheet-title"
-      style={[StyleSheet.absoluteFill, styles.sheet]}
-      testID="rule-sheet"
+      onDelete={onDelete}
+      testID="rule"
     >
-      <BackgroundView />
-      {draft && (
+      {(draft) => (
         <>
-          <PageHeader
-            normalText={draft.id ? SHEET_CHANGE : SHEET_NEW}
-            boldText={SHEET_BOLD}
-            onPress={onHide}
-            CloseType="close"
-            titleID="rule-sheet-title"
-          />
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
+          <Text style={styles.body}>What the cloud watches for.</Text>
+          <View
+            style={styles.chips}
+            accessibilityRole="radiogroup"
+            aria-label="Rule"
           >
-            <Text style={styles.body}>What the cloud watches for.</Text>
-            <View
-              style={styles.chips}
-              accessibilityRole="radiogroup"
-              aria-label="Rule"
-            >
-              {RULE_KINDS.map((kind) => (
-                <ChoiceChip
-                  key={kind}
-                  label={KIND_TITLE[kind]}
-                  shortLabel={KIND_SHORT[kind]}
-                  chosen={draft.kind === kind}
-                  onPress={() => onChange((d) => ({ ...d, kind }))}
-                  testID={`rule-kind-${kind}`}
-                />
-              ))}
-            </View>
-            <Text style={styles.title} testID="rule-sheet-kind">
-              {KIND_TITLE[draft.kind]}
-            </Text>
-            <Text style={styles.help}>{KIND_HELP[draft.kind]}</Text>
-
-            {LINES[draft.kind].map((line) => (
-              <View key={line.watts}>
-                <Seperator />
-                <Text style={styles.body}>{line.label}</Text>
-                <View style={styles.line}>
-                  <NumberField
-                    field={line.watts}
-                    unit="W"
-                    decimal
-                    value={draft.typed[draft.kind][line.watts] ?? ""}
-                    onChange={(t) => setField(line.watts, t)}
-                    onSubmit={onSave}
-                  />
-                  <Text style={styles.for}>for</Text>
-                  <NumberField
-                    field={line.time}
-                    unit={line.unit}
-                    decimal={false}
-                    value={draft.typed[draft.kind][line.time] ?? ""}
-                    onChange={(t) => setField(line.time, t)}
-                    onSubmit={onSave}
-                  />
-                </View>
-              </View>
+            {RULE_KINDS.map((kind) => (
+              <ChoiceChip
+                key={kind}
+                label={KIND_TITLE[kind]}
+                shortLabel={KIND_SHORT[kind]}
+                chosen={draft.kind === kind}
+                onPress={() => onChange((d) => ({ ...d, kind }))}
+                testID={`rule-kind-${kind}`}
+              />
             ))}
+          </View>
+          <Text style={styles.title} testID="rule-sheet-kind">
+            {KIND_TITLE[draft.kind]}
+          </Text>
+          <Text style={styles.help}>{KIND_HELP[draft.kind]}</Text>
 
-            {draft.kind === "IDLE_OFF" && (
-              <View style={styles.notify}>
-                <Text style={styles.notifyLabel}>{NOTIFY_IDLE}</Text>
-                <PlugSwitch
-                  on={draft.notifyIdle}
-                  onFlip={() =>
-                    onChange((d) => ({ ...d, notifyIdle: !d.notifyIdle }))
-                  }
-                  label={NOTIFY_IDLE}
-                  testID="rule-notify"
+          {LINES[draft.kind].map((line) => (
+            <View key={line.watts}>
+              <Seperator />
+              <Text style={styles.body}>{line.label}</Text>
+              <View style={styles.line}>
+                <NumberField
+                  field={line.watts}
+                  unit="W"
+                  decimal
+                  value={draft.typed[draft.kind][line.watts] ?? ""}
+                  onChange={(t) => setField(line.watts, t)}
+                  onSubmit={onSave}
+                />
+                <Text style={styles.for}>for</Text>
+                <NumberField
+                  field={line.time}
+                  unit={line.unit}
+                  decimal={false}
+                  value={draft.typed[draft.kind][line.time] ?? ""}
+                  onChange={(t) => setField(line.time, t)}
+                  onSubmit={onSave}
                 />
               </View>
-            )}
+            </View>
+          ))}
 
-            <SheetButtons
-              errorText={errorText}
-              saving={saving}
-              onSave={onSave}
-              onHide={onHide}
-              deleteLabel={draft.id ? DELETE : null}
-              onDelete={onDelete}
-              testID="rule"
-            />
-          </ScrollView>
+          {draft.kind === "IDLE_OFF" && (
+            <View style={styles.notify}>
+              <Text style={styles.notifyLabel}>{NOTIFY_IDLE}</Text>
+              <PlugSwitch
+                on={draft.notifyIdle}
+                onFlip={() =>
+                  onChange((d) => ({ ...d, notifyIdle: !d.notifyIdle }))
+                }
+                label={NOTIFY_IDLE}
+                testID="rule-notify"
+              />
+            </View>
+          )}
         </>
       )}
-    </SheetDialog>
+    </PlugListSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { overflow: "hidden", zIndex: 20, elevation: 20 },
-  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 60 },
   body: {
     fontFamily: "raleway",
     fontSize: 16,

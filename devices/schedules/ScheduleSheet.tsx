@@ -1,13 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import type { SwitchAction } from "@/cloud/types";
-import {
-  BackgroundView,
-  kelpaColors,
-  PageHeader,
-  Seperator,
-} from "@/shell/theme";
-import { SheetDialog } from "@/shell/theme/SheetDialog";
-import { SheetButtons } from "./SheetButtons";
+import { kelpaColors, Seperator } from "@/shell/theme";
+import { PlugListSheet } from "../record/PlugListSheet";
 import { ChoiceChip } from "./ChoiceChip";
 import { toggleDay, type ScheduleDraft } from "./scheduleForm";
 import {
@@ -35,10 +29,7 @@ export interface ScheduleSheetProps {
   onDelete: () => void;
 }
 
-/**
- * A schedule's sheet, as the appliance page's edit sheet: a full-screen dialog over the screen,
- * drawn in it, so the deletion question appears above it.
- */
+/** A schedule's sheet: the time, the days and the action. */
 export function ScheduleSheet({
   draft,
   onChange,
@@ -49,92 +40,71 @@ export function ScheduleSheet({
   onDelete,
 }: ScheduleSheetProps) {
   return (
-    <SheetDialog
-      visible={draft !== null}
+    <PlugListSheet
+      draft={draft}
+      titles={{ new: SHEET_NEW, change: SHEET_CHANGE, bold: SHEET_BOLD }}
+      deleteLabel={DELETE}
+      errorText={errorText}
+      saving={saving}
+      onSave={onSave}
       onHide={onHide}
-      titleID="schedule-sheet-title"
-      style={[StyleSheet.absoluteFill, styles.sheet]}
-      testID="schedule-sheet"
+      onDelete={onDelete}
+      testID="schedule"
     >
-      <BackgroundView />
-      {draft && (
+      {(draft) => (
         <>
-          <PageHeader
-            normalText={draft.id ? SHEET_CHANGE : SHEET_NEW}
-            boldText={SHEET_BOLD}
-            onPress={onHide}
-            CloseType="close"
-            titleID="schedule-sheet-title"
+          <Text style={styles.body}>At what time.</Text>
+          <TimeField
+            hour={draft.hour}
+            minute={draft.minute}
+            onChange={onChange}
           />
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
+
+          <Seperator />
+          <Text style={styles.body}>On which days.</Text>
+          <View
+            style={styles.chips}
+            role="group"
+            aria-label="Days"
+            testID="schedule-days"
           >
-            <Text style={styles.body}>At what time.</Text>
-            <TimeField
-              hour={draft.hour}
-              minute={draft.minute}
-              onChange={onChange}
-            />
+            {DAYS.map((day) => (
+              <ChoiceChip
+                key={day}
+                role="checkbox"
+                label={DAY_NAME[day]}
+                shortLabel={DAY_SHORT[day]}
+                chosen={draft.days.includes(day)}
+                onPress={() => onChange({ days: toggleDay(draft.days, day) })}
+                testID={`schedule-day-${day}`}
+              />
+            ))}
+          </View>
 
-            <Seperator />
-            <Text style={styles.body}>On which days.</Text>
-            <View
-              style={styles.chips}
-              role="group"
-              aria-label="Days"
-              testID="schedule-days"
-            >
-              {DAYS.map((day) => (
-                <ChoiceChip
-                  key={day}
-                  role="checkbox"
-                  label={DAY_NAME[day]}
-                  shortLabel={DAY_SHORT[day]}
-                  chosen={draft.days.includes(day)}
-                  onPress={() => onChange({ days: toggleDay(draft.days, day) })}
-                  testID={`schedule-day-${day}`}
-                />
-              ))}
-            </View>
-
-            <Seperator />
-            <Text style={styles.body}>What the plug does then.</Text>
-            <View
-              style={styles.chips}
-              accessibilityRole="radiogroup"
-              aria-label="Action"
-            >
-              {ACTIONS.map((action) => (
-                <ChoiceChip
-                  key={action}
-                  label={ACTION_CHOICES[action]}
-                  chosen={draft.action === action}
-                  onPress={() => onChange({ action })}
-                  testID={`schedule-action-${action}`}
-                />
-              ))}
-            </View>
-
-            <SheetButtons
-              errorText={errorText}
-              saving={saving}
-              onSave={onSave}
-              onHide={onHide}
-              deleteLabel={draft.id ? DELETE : null}
-              onDelete={onDelete}
-              testID="schedule"
-            />
-          </ScrollView>
+          <Seperator />
+          <Text style={styles.body}>What the plug does then.</Text>
+          <View
+            style={styles.chips}
+            accessibilityRole="radiogroup"
+            aria-label="Action"
+          >
+            {ACTIONS.map((action) => (
+              <ChoiceChip
+                key={action}
+                label={ACTION_CHOICES[action]}
+                chosen={draft.action === action}
+                onPress={() => onChange({ action })}
+                testID={`schedule-action-${action}`}
+              />
+            ))}
+          </View>
         </>
       )}
-    </SheetDialog>
+    </PlugListSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { overflow: "hidden", zIndex: 20, elevation: 20 },
-  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 60 },
   body: {
     fontFamily: "raleway",
     fontSize: 16,
