@@ -51,23 +51,12 @@ function PlugRules({
       serial={serial}
       nickname={nickname}
       onBack={onBack}
-      state={rules.state}
-      onRetry={rules.retry}
+      list={rules}
       failedText={LOAD_FAILED}
       unavailableText={UNAVAILABLE_ROW}
       testID="rules"
       covered={sheet.draft !== null}
-      sheet={
-        <RuleSheet
-          draft={sheet.draft}
-          onChange={sheet.change}
-          errorText={sheet.errorText}
-          saving={sheet.saving}
-          onSave={sheet.save}
-          onHide={sheet.hide}
-          onDelete={sheet.remove}
-        />
-      }
+      sheet={<RuleSheet sheet={sheet} />}
     >
       {(list) => (
         <>

@@ -53,23 +53,12 @@ function PlugSchedules({
       serial={serial}
       nickname={nickname}
       onBack={onBack}
-      state={state}
-      onRetry={schedules.retry}
+      list={schedules}
       failedText={LOAD_FAILED}
       unavailableText={UNAVAILABLE_ROW}
       testID="schedules"
       covered={sheet.draft !== null}
-      sheet={
-        <ScheduleSheet
-          draft={sheet.draft}
-          onChange={sheet.change}
-          errorText={sheet.errorText}
-          saving={sheet.saving}
-          onSave={sheet.save}
-          onHide={sheet.hide}
-          onDelete={sheet.remove}
-        />
-      }
+      sheet={<ScheduleSheet sheet={sheet} />}
     >
       {(list) => (
         <>

@@ -15,8 +15,7 @@ export function PlugListScreen<L>({
   serial,
   nickname,
   onBack,
-  state,
-  onRetry,
+  list: { state, retry },
   failedText,
   unavailableText,
   testID,
@@ -28,8 +27,8 @@ export function PlugListScreen<L>({
   serial: string;
   nickname: string | null;
   onBack: () => void;
-  state: CloudListState<L>;
-  onRetry: () => void;
+  /** useCloudList's (or a hook's over it): the list's state, and "Try again". */
+  list: { state: CloudListState<L>; retry: () => void };
   failedText: string;
   unavailableText: string;
   testID: string;
@@ -55,7 +54,7 @@ export function PlugListScreen<L>({
           ) : (
             <LoadStateCard
               state={state}
-              onRetry={onRetry}
+              onRetry={retry}
               failedText={failedText}
               unavailableText={unavailableText}
               testID={testID}

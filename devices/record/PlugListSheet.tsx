@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from "react-native";
 import { BackgroundView, PageHeader } from "@/shell/theme";
 import { SheetDialog } from "@/shell/theme/SheetDialog";
 import { SheetButtons } from "../schedules/SheetButtons";
+import type { PlugListSheetState } from "./usePlugListSheet";
 
 /**
  * The sheet of a plug's list screen (a schedule, a rule), as the appliance page's edit sheet: a
@@ -11,26 +12,15 @@ import { SheetButtons } from "../schedules/SheetButtons";
  * being changed). Test ids `<testID>-sheet`, `<testID>-sheet-title` and SheetButtons'.
  */
 export function PlugListSheet<D extends { id: string | null }>({
-  draft,
+  sheet: { draft, errorText, saving, save, hide, remove },
   titles,
   deleteLabel,
-  errorText,
-  saving,
-  onSave,
-  onHide,
-  onDelete,
   testID,
   children,
 }: {
-  /** Null while the sheet is hidden. */
-  draft: D | null;
+  sheet: PlugListSheetState<D>;
   titles: { new: string; change: string; bold: string };
   deleteLabel: string;
-  errorText: string;
-  saving: boolean;
-  onSave: () => void;
-  onHide: () => void;
-  onDelete: () => void;
   testID: string;
   /** The draft's fields, above the buttons. */
   children: (draft: D) => ReactNode;
@@ -39,7 +29,7 @@ export function PlugListSheet<D extends { id: string | null }>({
   return (
     <SheetDialog
       visible={draft !== null}
-      onHide={onHide}
+      onHide={hide}
       titleID={titleID}
       style={[StyleSheet.absoluteFill, styles.sheet]}
       testID={`${testID}-sheet`}
@@ -50,7 +40,7 @@ export function PlugListSheet<D extends { id: string | null }>({
           <PageHeader
             normalText={draft.id ? titles.change : titles.new}
             boldText={titles.bold}
-            onPress={onHide}
+            onPress={hide}
             CloseType="close"
             titleID={titleID}
           />
@@ -62,10 +52,10 @@ export function PlugListSheet<D extends { id: string | null }>({
             <SheetButtons
               errorText={errorText}
               saving={saving}
-              onSave={onSave}
-              onHide={onHide}
+              onSave={save}
+              onHide={hide}
               deleteLabel={draft.id ? deleteLabel : null}
-              onDelete={onDelete}
+              onDelete={remove}
               testID={testID}
             />
           </ScrollView>

@@ -8,6 +8,16 @@ import {
 /** What a sheet's save came to: closed, or kept open with this text in it ("" for none). */
 export type SheetSaved = { saved: true } | { saved: false; errorText: string };
 
+/** What PlugListSheet shows and does: the draft (null while hidden), why its save stopped. */
+export interface PlugListSheetState<D> {
+  draft: D | null;
+  errorText: string;
+  saving: boolean;
+  save: () => void;
+  hide: () => void;
+  remove: () => void;
+}
+
 /**
  * The state of a plug's list sheet (a schedule, a rule): the draft being made or changed (null
  * while hidden) and why its save stopped. The draft's own checks stop a save with the reason in

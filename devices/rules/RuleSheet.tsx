@@ -3,6 +3,7 @@ import { Field } from "@/accounts/components/Field";
 import type { PlugRuleKind } from "@/cloud/types";
 import { kelpaColors, Seperator } from "@/shell/theme";
 import { PlugListSheet } from "../record/PlugListSheet";
+import type { PlugListSheetState } from "../record/usePlugListSheet";
 import { ChoiceChip } from "../schedules/ChoiceChip";
 import { PlugSwitch } from "../tile/PlugSwitch";
 import { RULE_KINDS, type RuleField } from "./ruleFields";
@@ -58,14 +59,10 @@ const LINES: Record<
 };
 
 export interface RuleSheetProps {
-  /** The rule being made or changed; null while the sheet is hidden. */
-  draft: RuleDraft | null;
-  onChange: (update: (d: RuleDraft) => RuleDraft) => void;
-  errorText: string;
-  saving: boolean;
-  onSave: () => void;
-  onHide: () => void;
-  onDelete: () => void;
+  /** useRuleSheet's: the rule being made or changed (null while hidden) and its changes. */
+  sheet: PlugListSheetState<RuleDraft> & {
+    change: (update: (d: RuleDraft) => RuleDraft) => void;
+  };
 }
 
 /** A number field with its unit after it; its label names the field for a screen reader. */
@@ -102,15 +99,8 @@ function NumberField({
 }
 
 /** A rule's sheet: the kind is chosen first; its lines then hold a power and a time each. */
-export function RuleSheet({
-  draft,
-  onChange,
-  errorText,
-  saving,
-  onSave,
-  onHide,
-  onDelete,
-}: RuleSheetProps) {
+export function RuleSheet({ sheet }: RuleSheetProps) {
+  const { change: onChange, save: onSave } = sheet;
   const setField = (field: RuleField, text: string) =>
     onChange((d) => ({
       ...d,
@@ -118,14 +108,9 @@ export function RuleSheet({
     }));
   return (
     <PlugListSheet
-      draft={draft}
+      sheet={sheet}
       titles={{ new: SHEET_NEW, change: SHEET_CHANGE, bold: SHEET_BOLD }}
       deleteLabel={DELETE}
-      errorText={errorText}
-      saving={saving}
-      onSave={onSave}
-      onHide={onHide}
-      onDelete={onDelete}
       testID="rule"
     >
       {(draft) => (

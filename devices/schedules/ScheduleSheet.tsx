@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { SwitchAction } from "@/cloud/types";
 import { kelpaColors, Seperator } from "@/shell/theme";
 import { PlugListSheet } from "../record/PlugListSheet";
+import type { PlugListSheetState } from "../record/usePlugListSheet";
 import { ChoiceChip } from "./ChoiceChip";
 import { toggleDay, type ScheduleDraft } from "./scheduleForm";
 import {
@@ -19,36 +20,20 @@ import { TimeField } from "./TimeField";
 const ACTIONS: SwitchAction[] = ["ON", "OFF"];
 
 export interface ScheduleSheetProps {
-  /** The schedule being made or changed; null while the sheet is hidden. */
-  draft: ScheduleDraft | null;
-  onChange: (change: Partial<ScheduleDraft>) => void;
-  errorText: string;
-  saving: boolean;
-  onSave: () => void;
-  onHide: () => void;
-  onDelete: () => void;
+  /** useScheduleSheet's: the schedule being made or changed (null while hidden) and its changes. */
+  sheet: PlugListSheetState<ScheduleDraft> & {
+    change: (change: Partial<ScheduleDraft>) => void;
+  };
 }
 
 /** A schedule's sheet: the time, the days and the action. */
-export function ScheduleSheet({
-  draft,
-  onChange,
-  errorText,
-  saving,
-  onSave,
-  onHide,
-  onDelete,
-}: ScheduleSheetProps) {
+export function ScheduleSheet({ sheet }: ScheduleSheetProps) {
+  const onChange = sheet.change;
   return (
     <PlugListSheet
-      draft={draft}
+      sheet={sheet}
       titles={{ new: SHEET_NEW, change: SHEET_CHANGE, bold: SHEET_BOLD }}
       deleteLabel={DELETE}
-      errorText={errorText}
-      saving={saving}
-      onSave={onSave}
-      onHide={onHide}
-      onDelete={onDelete}
       testID="schedule"
     >
       {(draft) => (
