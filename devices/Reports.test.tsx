@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { openOverHome, settle } from "@/test/render";
+import { textOf } from "@/test/queries";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { logText } from "@/test/fakes/log";
@@ -68,17 +69,7 @@ async function openHistory() {
   return app;
 }
 
-const text = (testID: string) => {
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
-  return flat(screen.getByTestId(testID).props.children);
-};
+const text = (testID: string) => textOf(testID, {});
 
 test("the day: 96 quarter-hour bars, totals, the comparison and the on/off timeline", async () => {
   await openHistory();

@@ -3,8 +3,14 @@ import { fireEvent, screen } from "@testing-library/react-native";
 // A page under a sheet stays drawn but hidden from screen readers: its texts are still read.
 export const hidden = { includeHiddenElements: true };
 
-/** All the text inside the element with this test id, nested Text joined, shown or hidden. */
-export function textOf(testID: string): string {
+/**
+ * All the text inside the element with this test id, nested Text joined; shown or hidden unless
+ * the options say (`{}`: shown only).
+ */
+export function textOf(
+  testID: string,
+  options: { includeHiddenElements?: boolean } = hidden,
+): string {
   const flat = (c: unknown): string =>
     Array.isArray(c)
       ? c.map(flat).join("")
@@ -13,7 +19,7 @@ export function textOf(testID: string): string {
         : c == null
           ? ""
           : String(c);
-  return flat(screen.getByTestId(testID, hidden).props.children);
+  return flat(screen.getByTestId(testID, options).props.children);
 }
 
 export const press = (testID: string) =>
