@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet } from "react-native";
-import { BackgroundView, PageHeader } from "@/shell/theme";
+import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
 import { SheetDialog } from "@/shell/theme/SheetDialog";
 import { SheetButtons } from "../schedules/SheetButtons";
 import type { PlugListSheetState } from "./usePlugListSheet";
@@ -68,4 +68,15 @@ export function PlugListSheet<D extends { id: string | null }>({
 const styles = StyleSheet.create({
   sheet: { overflow: "hidden", zIndex: 20, elevation: 20 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 60 },
+});
+
+/** The sheets' own look: a line that says what is asked next, and a row of choice chips. */
+export const sheetStyles = StyleSheet.create({
+  body: {
+    fontFamily: "raleway",
+    fontSize: 16,
+    color: kelpaColors.darkBlue,
+    marginTop: 10,
+  },
+  chips: { flexDirection: "row", gap: 6, marginTop: 10 },
 });

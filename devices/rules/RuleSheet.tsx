@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { Field } from "@/accounts/components/Field";
 import type { PlugRuleKind } from "@/cloud/types";
 import { kelpaColors, Seperator } from "@/shell/theme";
-import { PlugListSheet } from "../record/PlugListSheet";
+import { PlugListSheet, sheetStyles } from "../record/PlugListSheet";
 import type { PlugListSheetState } from "../record/usePlugListSheet";
 import { ChoiceChip } from "../schedules/ChoiceChip";
 import { PlugSwitch } from "../tile/PlugSwitch";
@@ -115,9 +115,9 @@ export function RuleSheet({ sheet }: RuleSheetProps) {
     >
       {(draft) => (
         <>
-          <Text style={styles.body}>What the cloud watches for.</Text>
+          <Text style={sheetStyles.body}>What the cloud watches for.</Text>
           <View
-            style={styles.chips}
+            style={sheetStyles.chips}
             accessibilityRole="radiogroup"
             aria-label="Rule"
           >
@@ -140,7 +140,7 @@ export function RuleSheet({ sheet }: RuleSheetProps) {
           {LINES[draft.kind].map((line) => (
             <View key={line.watts}>
               <Seperator />
-              <Text style={styles.body}>{line.label}</Text>
+              <Text style={sheetStyles.body}>{line.label}</Text>
               <View style={styles.line}>
                 <NumberField
                   field={line.watts}
@@ -183,12 +183,6 @@ export function RuleSheet({ sheet }: RuleSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  body: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-  },
   title: {
     fontFamily: "raleway-Bold",
     fontSize: 18,
@@ -201,7 +195,6 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     marginTop: 4,
   },
-  chips: { flexDirection: "row", gap: 6, marginTop: 10 },
   line: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import type { SwitchAction } from "@/cloud/types";
-import { kelpaColors, Seperator } from "@/shell/theme";
-import { PlugListSheet } from "../record/PlugListSheet";
+import { Seperator } from "@/shell/theme";
+import { PlugListSheet, sheetStyles } from "../record/PlugListSheet";
 import type { PlugListSheetState } from "../record/usePlugListSheet";
 import { ChoiceChip } from "./ChoiceChip";
 import { toggleDay, type ScheduleDraft } from "./scheduleForm";
@@ -38,7 +38,7 @@ export function ScheduleSheet({ sheet }: ScheduleSheetProps) {
     >
       {(draft) => (
         <>
-          <Text style={styles.body}>At what time.</Text>
+          <Text style={sheetStyles.body}>At what time.</Text>
           <TimeField
             hour={draft.hour}
             minute={draft.minute}
@@ -46,9 +46,9 @@ export function ScheduleSheet({ sheet }: ScheduleSheetProps) {
           />
 
           <Seperator />
-          <Text style={styles.body}>On which days.</Text>
+          <Text style={sheetStyles.body}>On which days.</Text>
           <View
-            style={styles.chips}
+            style={sheetStyles.chips}
             role="group"
             aria-label="Days"
             testID="schedule-days"
@@ -67,9 +67,9 @@ export function ScheduleSheet({ sheet }: ScheduleSheetProps) {
           </View>
 
           <Seperator />
-          <Text style={styles.body}>What the plug does then.</Text>
+          <Text style={sheetStyles.body}>What the plug does then.</Text>
           <View
-            style={styles.chips}
+            style={sheetStyles.chips}
             accessibilityRole="radiogroup"
             aria-label="Action"
           >
@@ -88,13 +88,3 @@ export function ScheduleSheet({ sheet }: ScheduleSheetProps) {
     </PlugListSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  body: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-  },
-  chips: { flexDirection: "row", gap: 6, marginTop: 10 },
-});
