@@ -21,6 +21,14 @@ export interface CloudListSource<L> {
   onUnavailable?: () => void;
 }
 
+/** The items with `saved` in the place of the one with its `key`, or after them when new. */
+export function withSaved<T>(items: T[], saved: T, key: keyof T): T[] {
+  const at = items.findIndex((item) => item[key] === saved[key]);
+  return at < 0
+    ? [...items, saved]
+    : items.map((item, i) => (i === at ? saved : item));
+}
+
 /**
  * A list a screen loads from the cloud, with the changes it makes to it in place. Only the
  * newest load's answer is applied, and none after the screen closed; a change made while a load

@@ -12,7 +12,7 @@ import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
 import { useAppDispatch } from "@/shell/store/store";
-import { useCloudList } from "../record/useCloudList";
+import { useCloudList, withSaved } from "../record/useCloudList";
 import { inputOfRule } from "./ruleForm";
 import { rulesSupport } from "./rulesSupport";
 import { REFUSED } from "./texts";
@@ -78,13 +78,7 @@ export function useRules(serial: string) {
   );
 
   const upsert = (saved: PlugRule) =>
-    change((list) => {
-      const at = list.rules.findIndex((r) => r.id === saved.id);
-      const rules = [...list.rules];
-      if (at < 0) rules.push(saved);
-      else rules[at] = saved;
-      return { ...list, rules };
-    });
+    change((list) => ({ ...list, rules: withSaved(list.rules, saved, "id") }));
 
   const save = (input: PlugRuleInput): Promise<SaveOutcome> =>
     graphqlRequest<{ savePlugRule: PlugRule | null }>(savePlugRule, {

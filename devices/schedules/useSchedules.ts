@@ -18,7 +18,7 @@ import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
 import { useAppDispatch } from "@/shell/store/store";
-import { useCloudList } from "../record/useCloudList";
+import { useCloudList, withSaved } from "../record/useCloudList";
 import { phoneTimeZone } from "./scheduleForm";
 import { REFUSED } from "./texts";
 import { timerMarks } from "./timerMarks";
@@ -85,13 +85,10 @@ export function useSchedules(serial: string) {
     );
 
   const upsert = (saved: Schedule) =>
-    change((list) => {
-      const at = list.schedules.findIndex((s) => s.id === saved.id);
-      const schedules = [...list.schedules];
-      if (at < 0) schedules.push(saved);
-      else schedules[at] = saved;
-      return { ...list, schedules };
-    });
+    change((list) => ({
+      ...list,
+      schedules: withSaved(list.schedules, saved, "id"),
+    }));
 
   /** Resolves true once saved; a refusal is reported and resolves false. */
   const save = (input: ScheduleInput): Promise<boolean> =>

@@ -20,7 +20,11 @@ import type {
 } from "@/cloud/types";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
-import { type CloudListState, useCloudList } from "../record/useCloudList";
+import {
+  type CloudListState,
+  useCloudList,
+  withSaved,
+} from "../record/useCloudList";
 import { REFUSED } from "./texts";
 
 export interface TariffList {
@@ -122,19 +126,11 @@ export function useTariffs() {
     return request.then(
       (saved) => {
         log("tariff saved:", saved.product_id);
-        change((list) => {
-          const at = list.products.findIndex(
-            (p) => p.product_id === saved.product_id,
-          );
-          const products = [...list.products];
-          if (at < 0) products.push(saved);
-          else products[at] = saved;
-          return {
-            ...list,
-            products,
-            suppliers: supplierNames([...list.suppliers, saved.supplier_name]),
-          };
-        });
+        change((list) => ({
+          ...list,
+          products: withSaved(list.products, saved, "product_id"),
+          suppliers: supplierNames([...list.suppliers, saved.supplier_name]),
+        }));
         return true;
       },
       (failure: unknown) => {
