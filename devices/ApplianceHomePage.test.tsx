@@ -1,6 +1,13 @@
 import { BackHandler } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { renderApp, stackOf, tabsAt } from "@/test/render";
+import {
+  openOverHome,
+  renderApp,
+  settle,
+  stackOf,
+  tabsAt,
+} from "@/test/render";
+import { textOf } from "@/test/queries";
 import { answer, GraphQLFailure, sent, sentFor } from "@/test/fakes/graphql";
 import { answerStatus, statusRequests } from "@/test/fakes/status";
 import { signInAs } from "@/test/fakes/identity";
@@ -64,36 +71,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  for (let i = 0; i < 5; i++)
-    await act(() => jest.advanceTimersByTimeAsync(50));
-}
-
-async function openPage(overrides: Partial<ApplianceMoreInfoParams> = {}) {
-  const app = renderApp({
-    initialState: stackOf(tabsAt("Home"), {
-      name: "ApplianceMoreInfo",
-      params: { ...baseParams, ...overrides },
-    }),
-  });
-  await settle();
-  return app;
-}
+const openPage = (overrides: Partial<ApplianceMoreInfoParams> = {}) =>
+  openOverHome("ApplianceMoreInfo", { ...baseParams, ...overrides });
 
 // The page stays drawn under the sheet, hidden from screen readers while the sheet is up.
 const visibleOrNot = { includeHiddenElements: true };
-const textOf = (testID: string) => {
-  const node = screen.getByTestId(testID, visibleOrNot);
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
-  return flat(node.props.children);
-};
 const value = (row: string) => textOf(`${row}-value`);
 const consumption = () =>
   ["power", "cost", "carbon"].map((r) => value(`consumption-${r}`));

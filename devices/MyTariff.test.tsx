@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { renderApp, stackOf, tabsAt } from "@/test/render";
-import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import { fireEvent, screen, within } from "@testing-library/react-native";
+import { openOverHome, settle } from "@/test/render";
+import { press, textOf, type } from "@/test/queries";
+import { answer, GraphQLFailure, refused, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import type { EnergyProduct } from "@/cloud/types";
@@ -10,7 +11,6 @@ import { productRecord } from "./tariff/tariffFixture";
 // The zone jest.config.js gives the tests: the bands are sent in the phone's own.
 const PHONE_ZONE = "Pacific/Auckland";
 const NOW = new Date(2027, 0, 3, 12, 0);
-const refused = (message: string) => new GraphQLFailure(message, [{ message }]);
 
 let products: EnergyProduct[];
 let assignments: { serial_number: string; product_id: string | null }[];
@@ -50,34 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  for (let i = 0; i < 5; i++)
-    await act(() => jest.advanceTimersByTimeAsync(50));
-}
-
-async function openTariff() {
-  const app = renderApp({
-    initialState: stackOf(tabsAt("Home"), { name: "MyTariff" }),
-  });
-  await settle();
-  return app;
-}
-
-const hidden = { includeHiddenElements: true };
-const textOf = (testID: string) => {
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
-  return flat(screen.getByTestId(testID, hidden).props.children);
-};
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
+const openTariff = () => openOverHome("MyTariff");
 
 describe("the list", () => {
   test("each product shows its supplier, currency, standing charge, dates, bands and plugs", async () => {

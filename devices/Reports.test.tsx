@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
-import { renderApp, stackOf, tabsAt } from "@/test/render";
+import { fireEvent, screen } from "@testing-library/react-native";
+import { openOverHome, settle } from "@/test/render";
+import { textOf } from "@/test/queries";
 import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { logText } from "@/test/fakes/log";
@@ -56,19 +57,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  for (let i = 0; i < 5; i++)
-    await act(() => jest.advanceTimersByTimeAsync(50));
-}
-
 async function openHistory() {
-  const app = renderApp({
-    initialState: stackOf(tabsAt("Home"), {
-      name: "Reports",
-      params: { serial: "KC-1", nickname: "Office AC" },
-    }),
+  const app = await openOverHome("Reports", {
+    serial: "KC-1",
+    nickname: "Office AC",
   });
-  await settle();
   // The chart draws once its box has a width.
   const chart = screen.queryByTestId("history-chart");
   if (chart)
@@ -76,17 +69,7 @@ async function openHistory() {
   return app;
 }
 
-const text = (testID: string) => {
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
-  return flat(screen.getByTestId(testID).props.children);
-};
+const text = (testID: string) => textOf(testID, {});
 
 test("the day: 96 quarter-hour bars, totals, the comparison and the on/off timeline", async () => {
   await openHistory();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { renderApp, stackOf, tabsAt } from "@/test/render";
-import { answer, GraphQLFailure, sentFor } from "@/test/fakes/graphql";
+import { openOverHome, settle } from "@/test/render";
+import { hidden, press, textOf, type } from "@/test/queries";
+import { answer, GraphQLFailure, refused, sentFor } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
 import { alerts, pressAlertButton } from "@/test/fakes/alert";
 import { plugList, plugRecord } from "./home/plugFixture";
@@ -12,8 +13,6 @@ import {
   rulesAnswer,
 } from "./rules/ruleFixture";
 import { rulesSupport } from "./rules/rulesSupport";
-
-const refused = (message: string) => new GraphQLFailure(message, [{ message }]);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 30, 14, 0, 0) });
@@ -36,11 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  for (let i = 0; i < 5; i++)
-    await act(() => jest.advanceTimersByTimeAsync(50));
-}
-
 /** The Rules screen as the appliance page opens it, or from its address (serial alone). */
 async function openRules(
   params: Record<string, unknown> = {
@@ -49,28 +43,9 @@ async function openRules(
     applianceType: "Washing Machine",
   },
 ) {
-  const app = renderApp({
-    initialState: stackOf(tabsAt("Home"), { name: "Rules", params }),
-  });
-  await settle();
-  return app;
+  return openOverHome("Rules", params);
 }
 
-const hidden = { includeHiddenElements: true };
-const textOf = (testID: string) => {
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
-  return flat(screen.getByTestId(testID, hidden).props.children);
-};
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
 const lastInput = () =>
   sentFor("savePlugRule").at(-1)?.variables.input as Record<string, unknown>;
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { renderApp, stackOf, tabsAt } from "@/test/render";
+import { openOverHome, settle } from "@/test/render";
+import { press, textOf, type } from "@/test/queries";
 import {
   answer,
   cloudClockAhead,
   GraphQLFailure,
+  refused,
   sentFor,
 } from "@/test/fakes/graphql";
 import { signInAs } from "@/test/fakes/identity";
@@ -23,7 +25,6 @@ const PHONE_ZONE = "Pacific/Auckland";
 
 const NOW = new Date(2026, 2, 30, 14, 0, 0);
 const inMs = (ms: number) => new Date(NOW.getTime() + ms);
-const refused = (message: string) => new GraphQLFailure(message, [{ message }]);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -34,37 +35,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  for (let i = 0; i < 5; i++)
-    await act(() => jest.advanceTimersByTimeAsync(50));
-}
+const openSchedules = () =>
+  openOverHome("Schedules", { serial: "KC-1", nickname: "Office AC" });
 
-async function openSchedules() {
-  const app = renderApp({
-    initialState: stackOf(tabsAt("Home"), {
-      name: "Schedules",
-      params: { serial: "KC-1", nickname: "Office AC" },
-    }),
-  });
-  await settle();
-  return app;
-}
-
-const hidden = { includeHiddenElements: true };
-const textOf = (testID: string) => {
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
-  return flat(screen.getByTestId(testID, hidden).props.children);
-};
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
 const lastInput = () =>
   sentFor("saveSchedule").at(-1)?.variables.input as Record<string, unknown>;
 

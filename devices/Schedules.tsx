@@ -1,6 +1,3 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
-import { Covered } from "@/shell/theme/Covered";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { RunList } from "./schedules/RunList";
 import { ScheduleList } from "./schedules/ScheduleList";
@@ -10,7 +7,7 @@ import { TimerCard } from "./schedules/TimerCard";
 import { useAfterEnd } from "./schedules/useAfterEnd";
 import { useScheduleSheet } from "./schedules/useScheduleSheet";
 import { useSchedules } from "./schedules/useSchedules";
-import { LoadStateCard } from "./record/LoadStateCard";
+import { PlugListScreen } from "./record/PlugListScreen";
 import { WithNickname } from "./record/PlugFromLink";
 
 /** One plug's timer, schedules and last runs, opened from its appliance page. */
@@ -51,65 +48,36 @@ function PlugSchedules({
   );
 
   return (
-    <View style={styles.screen}>
-      <BackgroundView />
-      <Covered covered={sheet.draft !== null} style={styles.screen}>
-        <PageHeader normalText="" boldText={TITLE} onPress={onBack} />
-        <ScrollView
-          contentContainerStyle={styles.content}
-          testID="schedules-page"
-        >
-          <Text style={styles.name} accessibilityRole="header">
-            {nickname || serial}
-          </Text>
-          {state.kind === "ready" ? (
-            <>
-              <TimerCard
-                // A new card for each timer, so a finished one's choices start afresh.
-                key={state.list.timer?.ends_at ?? "none"}
-                timer={state.list.timer}
-                onStart={schedules.start}
-                onCancel={schedules.cancel}
-              />
-              <ScheduleList
-                schedules={state.list.schedules}
-                onOpen={sheet.open}
-                onEnabled={schedules.setEnabled}
-                onAdd={sheet.add}
-              />
-              <RunList runs={state.list.runs} />
-            </>
-          ) : (
-            <LoadStateCard
-              state={state}
-              onRetry={schedules.retry}
-              failedText={LOAD_FAILED}
-              unavailableText={UNAVAILABLE_ROW}
-              testID="schedules"
-            />
-          )}
-        </ScrollView>
-      </Covered>
-      <ScheduleSheet
-        draft={sheet.draft}
-        onChange={sheet.change}
-        errorText={sheet.errorText}
-        saving={sheet.saving}
-        onSave={sheet.save}
-        onHide={sheet.hide}
-        onDelete={sheet.remove}
-      />
-    </View>
+    <PlugListScreen
+      title={TITLE}
+      serial={serial}
+      nickname={nickname}
+      onBack={onBack}
+      list={schedules}
+      failedText={LOAD_FAILED}
+      unavailableText={UNAVAILABLE_ROW}
+      testID="schedules"
+      covered={sheet.draft !== null}
+      sheet={<ScheduleSheet sheet={sheet} />}
+    >
+      {(list) => (
+        <>
+          <TimerCard
+            // A new card for each timer, so a finished one's choices start afresh.
+            key={list.timer?.ends_at ?? "none"}
+            timer={list.timer}
+            onStart={schedules.start}
+            onCancel={schedules.cancel}
+          />
+          <ScheduleList
+            schedules={list.schedules}
+            onOpen={sheet.open}
+            onEnabled={schedules.setEnabled}
+            onAdd={sheet.add}
+          />
+          <RunList runs={list.runs} />
+        </>
+      )}
+    </PlugListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: "hidden" },
-  content: { padding: 20, paddingBottom: 40, alignItems: "center" },
-  name: {
-    fontFamily: "raleway-Bold",
-    fontSize: 20,
-    color: kelpaColors.darkBlue,
-    marginBottom: 5,
-  },
-});

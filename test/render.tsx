@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { render } from "@testing-library/react-native";
+import { act, render } from "@testing-library/react-native";
 import { Provider } from "react-redux";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import {
@@ -73,4 +73,22 @@ export function renderApp(
     /** The focused route's name, looking inside nested navigators. */
     currentRoute: () => navigation.getCurrentRoute()?.name,
   };
+}
+
+/** Lets the fakes' answers and the screen's timers run (the test's clock must be a fake one). */
+export async function settle() {
+  for (let i = 0; i < 5; i++)
+    await act(() => jest.advanceTimersByTimeAsync(50));
+}
+
+/** The app opened on one screen above the Home tab, once its first answers are shown. */
+export async function openOverHome(
+  name: keyof RootStackParamList,
+  params?: object,
+) {
+  const app = renderApp({
+    initialState: stackOf(tabsAt("Home"), params ? { name, params } : name),
+  });
+  await settle();
+  return app;
 }

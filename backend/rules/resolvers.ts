@@ -2,8 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Call, Resolver } from "../core";
 import { ApiError, notFound } from "../errors";
 import { requireText } from "../inputs";
-import { ownedPlugForUpdate } from "../plugs/changes";
-import { ownedPlug } from "../plugs/store";
+import { holdOwnPlug, requireOwnPlug } from "../plugs/ownPlug";
 import { activityOf } from "./activity";
 import { MAX_RULES_PER_PLUG, requireRuleFields } from "./inputs";
 import {
@@ -19,9 +18,7 @@ import { activityRecord, ruleRecord } from "./view";
 
 async function listPlugRules(args: { serial_number?: unknown }, call: Call) {
   const serial = requireText(args.serial_number, "serial_number");
-  // An unknown serial and another user's plug are answered alike.
-  if (!(await ownedPlug(call.db, call.caller.sub, serial)))
-    throw notFound("Plug");
+  await requireOwnPlug(call.db, call.caller.sub, serial);
   return {
     serial_number: serial,
     rules: (await rulesOf(call.db, serial)).map(ruleRecord),
@@ -42,8 +39,7 @@ async function savePlugRule(
   const fields = requireRuleFields(input);
   // The plug's row is held while the count is read, so two saves at once cannot pass 10.
   return call.db.transaction().execute(async (trx) => {
-    if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
-      throw notFound("Plug");
+    await holdOwnPlug(trx, call.caller.sub, serial);
     const rule: StoredRule = {
       id: id ?? randomUUID(),
       serial,

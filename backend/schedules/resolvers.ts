@@ -2,8 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Call, Resolver } from "../core";
 import { ApiError, notFound } from "../errors";
 import { requireText } from "../inputs";
-import { ownedPlugForUpdate } from "../plugs/changes";
-import { ownedPlug } from "../plugs/store";
+import { holdOwnPlug, requireOwnPlug } from "../plugs/ownPlug";
 import {
   MAX_SCHEDULES_PER_PLUG,
   requireAction,
@@ -33,15 +32,9 @@ import { runRecord, scheduleRecord, timerRecord } from "./view";
 
 const MINUTE = 60_000;
 
-/** An unknown serial and another user's plug are answered alike. */
-async function requireOwnPlug(call: Call, serial: string) {
-  if (!(await ownedPlug(call.db, call.caller.sub, serial)))
-    throw notFound("Plug");
-}
-
 async function listSchedules(args: { serial_number?: unknown }, call: Call) {
   const serial = requireText(args.serial_number, "serial_number");
-  await requireOwnPlug(call, serial);
+  await requireOwnPlug(call.db, call.caller.sub, serial);
   const timer = await timerOf(call.db, serial);
   return {
     serial_number: serial,
@@ -72,7 +65,7 @@ async function saveSchedule(
     enabled: requireBoolean(input.enabled, "enabled"),
   };
   // The zone is looked at only once the plug is known to be the caller's: each zone costs a formatter.
-  await requireOwnPlug(call, serial);
+  await requireOwnPlug(call.db, call.caller.sub, serial);
   const fields = { ...when, timeZone: requireZone(input.time_zone) };
   const nextRunMs = fields.enabled ? nextRun(fields, call.now) : null;
   // Before anything is written: a mark that cannot come down refuses the save, which leaves
@@ -80,8 +73,7 @@ async function saveSchedule(
   await markDue(call.ports.dueMark, nextRunMs);
   // The plug's row is held while the count is read, so two saves at once cannot pass 20.
   const saved = await call.db.transaction().execute(async (trx) => {
-    if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
-      throw notFound("Plug");
+    await holdOwnPlug(trx, call.caller.sub, serial);
     const schedule: StoredSchedule = {
       id: id ?? randomUUID(),
       serial,
@@ -132,11 +124,10 @@ async function startTimer(
     endsMs: Math.ceil((call.now + minutes * MINUTE) / MINUTE) * MINUTE,
   };
   // Lowered before the timer is set, and again after (see saveSchedule).
-  await requireOwnPlug(call, serial);
+  await requireOwnPlug(call.db, call.caller.sub, serial);
   await markDue(call.ports.dueMark, timer.endsMs);
   await call.db.transaction().execute(async (trx) => {
-    if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
-      throw notFound("Plug");
+    await holdOwnPlug(trx, call.caller.sub, serial);
     await setTimer(trx, timer);
   });
   await markDueOrLog(call.ports, timer.endsMs, `the timer of ${serial}`);
@@ -146,8 +137,7 @@ async function startTimer(
 async function cancelTimer(args: { serial_number?: unknown }, call: Call) {
   const serial = requireText(args.serial_number, "serial_number");
   const cancelled = await call.db.transaction().execute(async (trx) => {
-    if (!(await ownedPlugForUpdate(trx, call.caller.sub, serial)))
-      throw notFound("Plug");
+    await holdOwnPlug(trx, call.caller.sub, serial);
     return deleteTimer(trx, serial);
   });
   return { serial_number: serial, cancelled };

@@ -1,14 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Field } from "@/accounts/components/Field";
 import type { PlugRuleKind } from "@/cloud/types";
-import {
-  BackgroundView,
-  kelpaColors,
-  PageHeader,
-  Seperator,
-} from "@/shell/theme";
-import { SheetDialog } from "@/shell/theme/SheetDialog";
-import { SheetButtons } from "../schedules/SheetButtons";
+import { kelpaColors, Seperator } from "@/shell/theme";
+import { PlugListSheet, sheetStyles } from "../record/PlugListSheet";
+import type { PlugListSheetState } from "../record/usePlugListSheet";
 import { ChoiceChip } from "../schedules/ChoiceChip";
 import { PlugSwitch } from "../tile/PlugSwitch";
 import { RULE_KINDS, type RuleField } from "./ruleFields";
@@ -64,14 +59,10 @@ const LINES: Record<
 };
 
 export interface RuleSheetProps {
-  /** The rule being made or changed; null while the sheet is hidden. */
-  draft: RuleDraft | null;
-  onChange: (update: (d: RuleDraft) => RuleDraft) => void;
-  errorText: string;
-  saving: boolean;
-  onSave: () => void;
-  onHide: () => void;
-  onDelete: () => void;
+  /** useRuleSheet's: the rule being made or changed (null while hidden) and its changes. */
+  sheet: PlugListSheetState<RuleDraft> & {
+    change: (update: (d: RuleDraft) => RuleDraft) => void;
+  };
 }
 
 /** A number field with its unit after it; its label names the field for a screen reader. */
@@ -107,133 +98,91 @@ function NumberField({
   );
 }
 
-/**
- * A rule's sheet, as the schedules' one: a full-screen dialog over the Rules screen. The kind is
- * chosen first; its lines then hold a power and a time each.
- */
-export function RuleSheet({
-  draft,
-  onChange,
-  errorText,
-  saving,
-  onSave,
-  onHide,
-  onDelete,
-}: RuleSheetProps) {
+/** A rule's sheet: the kind is chosen first; its lines then hold a power and a time each. */
+export function RuleSheet({ sheet }: RuleSheetProps) {
+  const { change: onChange, save: onSave } = sheet;
   const setField = (field: RuleField, text: string) =>
     onChange((d) => ({
       ...d,
       typed: { ...d.typed, [d.kind]: { ...d.typed[d.kind], [field]: text } },
     }));
   return (
-    <SheetDialog
-      visible={draft !== null}
-      onHide={onHide}
-      titleID="rule-sheet-title"
-      style={[StyleSheet.absoluteFill, styles.sheet]}
-      testID="rule-sheet"
+    <PlugListSheet
+      sheet={sheet}
+      titles={{ new: SHEET_NEW, change: SHEET_CHANGE, bold: SHEET_BOLD }}
+      deleteLabel={DELETE}
+      testID="rule"
     >
-      <BackgroundView />
-      {draft && (
+      {(draft) => (
         <>
-          <PageHeader
-            normalText={draft.id ? SHEET_CHANGE : SHEET_NEW}
-            boldText={SHEET_BOLD}
-            onPress={onHide}
-            CloseType="close"
-            titleID="rule-sheet-title"
-          />
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
+          <Text style={sheetStyles.body}>What the cloud watches for.</Text>
+          <View
+            style={sheetStyles.chips}
+            accessibilityRole="radiogroup"
+            aria-label="Rule"
           >
-            <Text style={styles.body}>What the cloud watches for.</Text>
-            <View
-              style={styles.chips}
-              accessibilityRole="radiogroup"
-              aria-label="Rule"
-            >
-              {RULE_KINDS.map((kind) => (
-                <ChoiceChip
-                  key={kind}
-                  label={KIND_TITLE[kind]}
-                  shortLabel={KIND_SHORT[kind]}
-                  chosen={draft.kind === kind}
-                  onPress={() => onChange((d) => ({ ...d, kind }))}
-                  testID={`rule-kind-${kind}`}
-                />
-              ))}
-            </View>
-            <Text style={styles.title} testID="rule-sheet-kind">
-              {KIND_TITLE[draft.kind]}
-            </Text>
-            <Text style={styles.help}>{KIND_HELP[draft.kind]}</Text>
-
-            {LINES[draft.kind].map((line) => (
-              <View key={line.watts}>
-                <Seperator />
-                <Text style={styles.body}>{line.label}</Text>
-                <View style={styles.line}>
-                  <NumberField
-                    field={line.watts}
-                    unit="W"
-                    decimal
-                    value={draft.typed[draft.kind][line.watts] ?? ""}
-                    onChange={(t) => setField(line.watts, t)}
-                    onSubmit={onSave}
-                  />
-                  <Text style={styles.for}>for</Text>
-                  <NumberField
-                    field={line.time}
-                    unit={line.unit}
-                    decimal={false}
-                    value={draft.typed[draft.kind][line.time] ?? ""}
-                    onChange={(t) => setField(line.time, t)}
-                    onSubmit={onSave}
-                  />
-                </View>
-              </View>
+            {RULE_KINDS.map((kind) => (
+              <ChoiceChip
+                key={kind}
+                label={KIND_TITLE[kind]}
+                shortLabel={KIND_SHORT[kind]}
+                chosen={draft.kind === kind}
+                onPress={() => onChange((d) => ({ ...d, kind }))}
+                testID={`rule-kind-${kind}`}
+              />
             ))}
+          </View>
+          <Text style={styles.title} testID="rule-sheet-kind">
+            {KIND_TITLE[draft.kind]}
+          </Text>
+          <Text style={styles.help}>{KIND_HELP[draft.kind]}</Text>
 
-            {draft.kind === "IDLE_OFF" && (
-              <View style={styles.notify}>
-                <Text style={styles.notifyLabel}>{NOTIFY_IDLE}</Text>
-                <PlugSwitch
-                  on={draft.notifyIdle}
-                  onFlip={() =>
-                    onChange((d) => ({ ...d, notifyIdle: !d.notifyIdle }))
-                  }
-                  label={NOTIFY_IDLE}
-                  testID="rule-notify"
+          {LINES[draft.kind].map((line) => (
+            <View key={line.watts}>
+              <Seperator />
+              <Text style={sheetStyles.body}>{line.label}</Text>
+              <View style={styles.line}>
+                <NumberField
+                  field={line.watts}
+                  unit="W"
+                  decimal
+                  value={draft.typed[draft.kind][line.watts] ?? ""}
+                  onChange={(t) => setField(line.watts, t)}
+                  onSubmit={onSave}
+                />
+                <Text style={styles.for}>for</Text>
+                <NumberField
+                  field={line.time}
+                  unit={line.unit}
+                  decimal={false}
+                  value={draft.typed[draft.kind][line.time] ?? ""}
+                  onChange={(t) => setField(line.time, t)}
+                  onSubmit={onSave}
                 />
               </View>
-            )}
+            </View>
+          ))}
 
-            <SheetButtons
-              errorText={errorText}
-              saving={saving}
-              onSave={onSave}
-              onHide={onHide}
-              deleteLabel={draft.id ? DELETE : null}
-              onDelete={onDelete}
-              testID="rule"
-            />
-          </ScrollView>
+          {draft.kind === "IDLE_OFF" && (
+            <View style={styles.notify}>
+              <Text style={styles.notifyLabel}>{NOTIFY_IDLE}</Text>
+              <PlugSwitch
+                on={draft.notifyIdle}
+                onFlip={() =>
+                  onChange((d) => ({ ...d, notifyIdle: !d.notifyIdle }))
+                }
+                label={NOTIFY_IDLE}
+                testID="rule-notify"
+              />
+            </View>
+          )}
         </>
       )}
-    </SheetDialog>
+    </PlugListSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { overflow: "hidden", zIndex: 20, elevation: 20 },
-  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 60 },
-  body: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-  },
   title: {
     fontFamily: "raleway-Bold",
     fontSize: 18,
@@ -246,7 +195,6 @@ const styles = StyleSheet.create({
     color: kelpaColors.darkBlue,
     marginTop: 4,
   },
-  chips: { flexDirection: "row", gap: 6, marginTop: 10 },
   line: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { firstErrorMessage } from "@/cloud/errorMessage";
 import { deletePlugRule, savePlugRule } from "@/cloud/mutations";
@@ -9,20 +8,14 @@ import type {
   PlugRuleInput,
   PlugRuleList,
 } from "@/cloud/types";
-import { isUnknownOperation } from "@/cloud/unknownOperation";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
 import { useAppDispatch } from "@/shell/store/store";
+import { useCloudList, withSaved } from "../record/useCloudList";
 import { inputOfRule } from "./ruleForm";
 import { rulesSupport } from "./rulesSupport";
 import { REFUSED } from "./texts";
-
-export type RulesState =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "unavailable" }
-  | { kind: "ready"; list: PlugRuleList };
 
 /** Per plug, the newest switch by a rule that Home was asked to show. */
 const ruleSwitchShown = new Map<string, string>();
@@ -45,80 +38,47 @@ export const forgetRuleSwitches = () => ruleSwitchShown.clear();
 export type SaveOutcome = { saved: true } | { saved: false; reason: string };
 
 /**
- * One plug's rules and activity, and the changes the screen sends. Only the newest load's answer
- * is applied, and none after the screen closed. A change applies the cloud's answer to the list in
- * place; a failed one leaves the list as it was and says why. A switch by a rule that the answer
- * tells of asks Home to load its list again, once.
+ * One plug's rules and activity, and the changes the screen sends (loaded as useCloudList does).
+ * A change applies the cloud's answer to the list in place; a failed one leaves the list as it
+ * was and says why. A switch by a rule that the answer tells of asks Home to load its list
+ * again, once.
  */
 export function useRules(serial: string) {
   const dispatch = useAppDispatch();
-  const [state, setState] = useState<RulesState>({ kind: "loading" });
-  const latest = useRef(0);
-  const open = useRef(true);
-
-  const fetchList = useCallback(() => {
-    const request = ++latest.current;
-    graphqlRequest<{ listPlugRules: PlugRuleList | null }>(listPlugRules, {
-      serial_number: serial,
-    }).then(
-      (data) => {
-        if (request !== latest.current || !open.current) return;
-        const list = data.listPlugRules;
-        if (!list || !Array.isArray(list.rules)) {
-          setState({
-            kind: "failed",
-            message: "The cloud answered without a rule list.",
-          });
-          return;
-        }
+  const { state, change, retry } = useCloudList<PlugRuleList>(
+    {
+      fetch: () =>
+        graphqlRequest<{ listPlugRules: PlugRuleList | null }>(listPlugRules, {
+          serial_number: serial,
+        }).then((data) => {
+          const list = data.listPlugRules;
+          if (!list || !Array.isArray(list.rules))
+            return {
+              kind: "failed",
+              message: "The cloud answered without a rule list.",
+            };
+          return {
+            kind: "ready",
+            list: { ...list, activity: list.activity ?? [] },
+          };
+        }),
+      onLoaded: (list) => {
         rulesSupport.set("available");
         // The cloud switched the plug by a rule, with the phone elsewhere: Home's tile follows.
-        const switchedAt = unshownRuleSwitch(serial, list.activity ?? []);
+        const switchedAt = unshownRuleSwitch(serial, list.activity);
         if (switchedAt) {
           ruleSwitchShown.set(serial, switchedAt);
           dispatch(homeScreenRefresh(true));
         }
-        setState({
-          kind: "ready",
-          list: { ...list, activity: list.activity ?? [] },
-        });
       },
-      (failure: unknown) => {
-        if (request !== latest.current || !open.current) return;
-        error("listPlugRules failed:", serial, failure);
-        if (isUnknownOperation(failure)) {
-          rulesSupport.set("unavailable");
-          setState({ kind: "unavailable" });
-        } else
-          setState({ kind: "failed", message: firstErrorMessage(failure) });
-      },
-    );
-  }, [serial, dispatch]);
-
-  useEffect(() => {
-    open.current = true;
-    fetchList();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchList]);
-
-  /** Changes the shown list, if it is still shown. */
-  const change = (update: (list: PlugRuleList) => PlugRuleList) => {
-    if (!open.current) return;
-    // A load still out would put back what this replaces.
-    latest.current++;
-    setState((s) => (s.kind === "ready" ? { ...s, list: update(s.list) } : s));
-  };
+      onFailure: (failure) => error("listPlugRules failed:", serial, failure),
+      onUnavailable: () => rulesSupport.set("unavailable"),
+    },
+    serial,
+  );
 
   const upsert = (saved: PlugRule) =>
-    change((list) => {
-      const at = list.rules.findIndex((r) => r.id === saved.id);
-      const rules = [...list.rules];
-      if (at < 0) rules.push(saved);
-      else rules[at] = saved;
-      return { ...list, rules };
-    });
+    change((list) => ({ ...list, rules: withSaved(list.rules, saved, "id") }));
 
   const save = (input: PlugRuleInput): Promise<SaveOutcome> =>
     graphqlRequest<{ savePlugRule: PlugRule | null }>(savePlugRule, {
@@ -166,10 +126,7 @@ export function useRules(serial: string) {
 
   return {
     state,
-    retry: () => {
-      setState({ kind: "loading" });
-      fetchList();
-    },
+    retry,
     save,
     setEnabled,
     remove,

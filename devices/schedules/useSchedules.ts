@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { firstErrorMessage } from "@/cloud/errorMessage";
 import {
@@ -19,16 +18,10 @@ import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
 import { homeScreenRefresh } from "@/shell/store/allDevices";
 import { useAppDispatch } from "@/shell/store/store";
+import { useCloudList, withSaved } from "../record/useCloudList";
 import { phoneTimeZone } from "./scheduleForm";
 import { REFUSED } from "./texts";
 import { timerMarks } from "./timerMarks";
-import { isUnknownOperation } from "@/cloud/unknownOperation";
-
-export type SchedulesState =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "unavailable" }
-  | { kind: "ready"; list: ScheduleList };
 
 /** A cloud's refusal or a request that got no answer, in words, as an alert over the screen. */
 function reportFailure(what: string, serial: string, failure: unknown) {
@@ -37,61 +30,32 @@ function reportFailure(what: string, serial: string, failure: unknown) {
 }
 
 /**
- * One plug's schedules, timer and last runs, and the changes the screen sends. Only the newest
- * load's answer is applied, and none after the screen closed. A change applies the cloud's answer
- * to the list in place; a failed one leaves the list as it was and says why.
+ * One plug's schedules, timer and last runs, and the changes the screen sends (loaded as
+ * useCloudList does). A change applies the cloud's answer to the list in place; a failed one
+ * leaves the list as it was and says why.
  */
 export function useSchedules(serial: string) {
   const dispatch = useAppDispatch();
-  const [state, setState] = useState<SchedulesState>({ kind: "loading" });
-  const latest = useRef(0);
-  const open = useRef(true);
-
-  const fetchList = useCallback(() => {
-    const request = ++latest.current;
-    graphqlRequest<{ listSchedules: ScheduleList | null }>(listSchedules, {
-      serial_number: serial,
-    }).then(
-      (data) => {
-        if (request !== latest.current || !open.current) return;
-        const list = data.listSchedules;
-        if (!list || !Array.isArray(list.schedules)) {
-          setState({
-            kind: "failed",
-            message: "The cloud answered without a schedule list.",
-          });
-          return;
-        }
-        timerMarks.set(serial, list.timer ?? null);
-        setState({ kind: "ready", list: { ...list, runs: list.runs ?? [] } });
-      },
-      (failure: unknown) => {
-        if (request !== latest.current || !open.current) return;
-        error("listSchedules failed:", serial, failure);
-        if (isUnknownOperation(failure)) {
-          timerMarks.markUnavailable();
-          setState({ kind: "unavailable" });
-        } else
-          setState({ kind: "failed", message: firstErrorMessage(failure) });
-      },
-    );
-  }, [serial]);
-
-  useEffect(() => {
-    open.current = true;
-    fetchList();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchList]);
-
-  /** Changes the shown list, if it is still shown. */
-  const change = (update: (list: ScheduleList) => ScheduleList) => {
-    if (!open.current) return;
-    // A load still out would put back what this replaces.
-    latest.current++;
-    setState((s) => (s.kind === "ready" ? { ...s, list: update(s.list) } : s));
-  };
+  const { state, change, reload, retry } = useCloudList<ScheduleList>(
+    {
+      fetch: () =>
+        graphqlRequest<{ listSchedules: ScheduleList | null }>(listSchedules, {
+          serial_number: serial,
+        }).then((data) => {
+          const list = data.listSchedules;
+          if (!list || !Array.isArray(list.schedules))
+            return {
+              kind: "failed",
+              message: "The cloud answered without a schedule list.",
+            };
+          return { kind: "ready", list: { ...list, runs: list.runs ?? [] } };
+        }),
+      onLoaded: (list) => timerMarks.set(serial, list.timer ?? null),
+      onFailure: (failure) => error("listSchedules failed:", serial, failure),
+      onUnavailable: () => timerMarks.markUnavailable(),
+    },
+    serial,
+  );
 
   const setTimer = (timer: PlugTimer | null) => {
     timerMarks.set(serial, timer);
@@ -121,13 +85,10 @@ export function useSchedules(serial: string) {
     );
 
   const upsert = (saved: Schedule) =>
-    change((list) => {
-      const at = list.schedules.findIndex((s) => s.id === saved.id);
-      const schedules = [...list.schedules];
-      if (at < 0) schedules.push(saved);
-      else schedules[at] = saved;
-      return { ...list, schedules };
-    });
+    change((list) => ({
+      ...list,
+      schedules: withSaved(list.schedules, saved, "id"),
+    }));
 
   /** Resolves true once saved; a refusal is reported and resolves false. */
   const save = (input: ScheduleInput): Promise<boolean> =>
@@ -178,16 +139,13 @@ export function useSchedules(serial: string) {
 
   /** The shown timer's end has passed: ask again, and let Home show the plug as it now is. */
   const afterTimerEnd = () => {
-    fetchList();
+    reload();
     dispatch(homeScreenRefresh(true));
   };
 
   return {
     state,
-    retry: () => {
-      setState({ kind: "loading" });
-      fetchList();
-    },
+    retry,
     afterTimerEnd,
     start,
     cancel,

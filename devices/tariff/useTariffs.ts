@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from "react";
 import { graphqlRequest } from "@/cloud/graphql";
 import { firstErrorMessage } from "@/cloud/errorMessage";
 import {
@@ -20,9 +19,13 @@ import type {
   EnergyProductInput,
   EnergySupplier,
 } from "@/cloud/types";
-import { isUnknownOperation } from "@/cloud/unknownOperation";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
+import {
+  type CloudListState,
+  useCloudList,
+  withSaved,
+} from "../record/useCloudList";
 import { REFUSED } from "./texts";
 
 export interface TariffList {
@@ -33,11 +36,7 @@ export interface TariffList {
   suppliers: string[];
 }
 
-export type TariffsState =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "unavailable" }
-  | { kind: "ready"; list: TariffList };
+export type TariffsState = CloudListState<TariffList>;
 
 interface Answers {
   products: {
@@ -103,46 +102,14 @@ function reportFailure(what: string, failure: unknown) {
 
 /**
  * The owner's products, their plugs and the suppliers to choose from, and the changes the screen
- * sends. A change applies the cloud's answer in place; a refused one leaves the list as it was
- * and says why. Only the newest load is applied, none after the screen closed.
+ * sends (loaded as useCloudList does). A change applies the cloud's answer in place; a refused
+ * one leaves the list as it was and says why.
  */
 export function useTariffs() {
-  const [state, setState] = useState<TariffsState>({ kind: "loading" });
-  const latest = useRef(0);
-  const open = useRef(true);
-
-  const load = useCallback(() => {
-    const request = ++latest.current;
-    fetchTariffs().then(
-      (list) => {
-        if (request === latest.current && open.current)
-          setState({ kind: "ready", list });
-      },
-      (failure: unknown) => {
-        if (request !== latest.current || !open.current) return;
-        error("tariffs failed:", failure);
-        setState(
-          isUnknownOperation(failure)
-            ? { kind: "unavailable" }
-            : { kind: "failed", message: firstErrorMessage(failure) },
-        );
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
-
-  const change = (update: (list: TariffList) => TariffList) => {
-    if (!open.current) return;
-    latest.current++;
-    setState((s) => (s.kind === "ready" ? { ...s, list: update(s.list) } : s));
-  };
+  const { state, change, reload, retry } = useCloudList<TariffList>({
+    fetch: () => fetchTariffs().then((list) => ({ kind: "ready", list })),
+    onFailure: (failure) => error("tariffs failed:", failure),
+  });
 
   /** Adds the product, or replaces the one with this id; resolves true once saved. */
   const save = (
@@ -160,19 +127,11 @@ export function useTariffs() {
     return request.then(
       (saved) => {
         log("tariff saved:", saved.product_id);
-        change((list) => {
-          const at = list.products.findIndex(
-            (p) => p.product_id === saved.product_id,
-          );
-          const products = [...list.products];
-          if (at < 0) products.push(saved);
-          else products[at] = saved;
-          return {
-            ...list,
-            products,
-            suppliers: supplierNames([...list.suppliers, saved.supplier_name]),
-          };
-        });
+        change((list) => ({
+          ...list,
+          products: withSaved(list.products, saved, "product_id"),
+          suppliers: supplierNames([...list.suppliers, saved.supplier_name]),
+        }));
         return true;
       },
       (failure: unknown) => {
@@ -245,7 +204,7 @@ export function useTariffs() {
     } catch (failure) {
       reportFailure("assignEnergyProduct", failure);
       // What went through before the refusal is shown as the cloud now has it.
-      load();
+      reload();
       return false;
     }
   };
@@ -275,10 +234,7 @@ export function useTariffs() {
 
   return {
     state,
-    retry: () => {
-      setState({ kind: "loading" });
-      load();
-    },
+    retry,
     save,
     addSupplier,
     assign,

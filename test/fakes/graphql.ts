@@ -13,6 +13,10 @@ export class GraphQLFailure extends Error {
   }
 }
 
+/** The cloud's refusal as the client reports it: the message, and the same in `errors`. */
+export const refused = (message: string) =>
+  new GraphQLFailure(message, [{ message }]);
+
 type Answer = (
   variables: Record<string, unknown>,
 ) => unknown | Promise<unknown>;
