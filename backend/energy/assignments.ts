@@ -19,7 +19,7 @@ import {
   type PlanSegment,
   type PricedProduct,
 } from "./pricing";
-import { ownProduct } from "./products";
+import { heldProduct } from "./products";
 import { tariffsOf } from "./store";
 
 /** Entries kept a plug at most (those another covers go first, then the oldest). */
@@ -161,8 +161,13 @@ export async function assignProduct(
   serialNumbers: unknown,
   now: number,
 ) {
-  const id = await ownProduct(db, sub, productId);
-  return setPricing(db, sub, id, serialNumbers, now);
+  return setPricing(
+    db,
+    sub,
+    requireText(productId, "product_id"),
+    serialNumbers,
+    now,
+  );
 }
 
 /** The caller's plugs go back to the default price from now on. */
@@ -184,6 +189,7 @@ async function setPricing(
   // otherwise release the plug between the check and the write, leaving the former owner's
   // product pricing it for whoever registers it next.
   const serials = await inTransaction(db, async (trx) => {
+    if (id !== null) await heldProduct(trx, sub, id);
     const serials = await ownedSerials(trx, sub, serialNumbers);
     for (const serial of serials) {
       if (id === null) {

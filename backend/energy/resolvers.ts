@@ -13,6 +13,7 @@ import {
 import {
   addTariffs,
   checkCoverage,
+  heldProduct,
   insertEnergyProduct,
   ownProduct,
   replaceEnergyProduct,
@@ -98,8 +99,9 @@ export const energyProductResolvers: Record<string, Resolver> = {
     replaceEnergyProduct(db, caller.sub, args.product_id, args.energy_product),
 
   deleteEnergyProduct: async (args, { db, caller, now }) => {
-    const id = await ownProduct(db, caller.sub, args.product_id);
+    const id = requireText(args.product_id, "product_id");
     await inTransaction(db, async (trx) => {
+      await heldProduct(trx, caller.sub, id);
       await returnToDefault(trx, id, now);
       await trx
         .updateTable("energy_products")
@@ -117,14 +119,8 @@ export const energyProductResolvers: Record<string, Resolver> = {
   /** Removes a product for good, deleted or not. */
   purgeEnergyProduct: async (args, { db, caller, now }) => {
     const id = requireText(args.product_id, "product_id");
-    const owned = await db
-      .selectFrom("energy_products")
-      .select("product_id")
-      .where("product_id", "=", id)
-      .where("owner_sub", "=", caller.sub)
-      .executeTakeFirst();
-    if (!owned) throw notFound("Energy product");
     await inTransaction(db, async (trx) => {
+      await heldProduct(trx, caller.sub, id, false);
       await returnToDefault(trx, id, now);
       await purgeProduct(trx, id);
     });
