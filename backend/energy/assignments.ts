@@ -97,7 +97,8 @@ export async function pricingPlan(
 
 /**
  * Records that the plug is priced by `productId` (null: the default price) from now on, in the
- * caller's transaction, and drops the entries past HISTORY_KEPT.
+ * caller's transaction with the plug's row held (its next position is read from what is stored),
+ * and drops the entries past HISTORY_KEPT.
  */
 export async function recordAssignment(
   db: CoreDb,
@@ -131,6 +132,35 @@ export async function recordAssignment(
     .where("serial_number", "=", serial)
     .where("position", "not in", kept)
     .execute();
+}
+
+/**
+ * The plugs the product prices now go back to the default price from `now` on, in the caller's
+ * transaction. Each plug's row is held first (in serial order, as assignments hold them) and its
+ * product read again under it: an assignment under way may have moved the plug on, and two
+ * entries written at once would take the same position.
+ */
+export async function returnToDefault(
+  trx: CoreDb,
+  sub: string,
+  productId: string,
+  now: number,
+) {
+  const priced = await trx
+    .selectFrom("energy_assignments")
+    .select("serial_number")
+    .where("product_id", "=", productId)
+    .execute();
+  for (const serial of priced.map((r) => r.serial_number).sort()) {
+    await ownedPlugForUpdate(trx, sub, serial);
+    const still = await trx
+      .selectFrom("energy_assignments")
+      .select("product_id")
+      .where("serial_number", "=", serial)
+      .executeTakeFirst();
+    if (still?.product_id === productId)
+      await recordAssignment(trx, serial, null, now);
+  }
 }
 
 /** The caller's plugs among comma-separated serials, each held; NotFound names the first that is not. */

@@ -125,5 +125,44 @@ const answer = (request: Promise<unknown>): Promise<string> =>
         ).toEqual([]);
       },
     );
+
+    it("a plug assigned another product while its own is deleted is priced by the other, both answered", async () => {
+      const { ask } = t();
+      const [old, other] = [await add("Old"), await add("Other")];
+      await ask("assignEnergyProduct", {
+        product_id: old,
+        serial_numbers: "KC-A1",
+      });
+      await ask("assignEnergyProduct", {
+        product_id: other,
+        serial_numbers: "KC-A2",
+      });
+      // The assignment has written KC-A1's history entry and waits at KC-A2.
+      const release = await holding(db(), (trx) =>
+        trx
+          .selectFrom("energy_assignments")
+          .select("serial_number")
+          .where("serial_number", "=", "KC-A2")
+          .forUpdate()
+          .execute(),
+      );
+      const assign = answer(
+        ask("assignEnergyProduct", {
+          product_id: other,
+          serial_numbers: "KC-A1,KC-A2",
+        }),
+      );
+      await answeredOrWaiting(db(), assign, 1);
+      const remove = answer(ask("deleteEnergyProduct", { product_id: old }));
+      await answeredOrWaiting(db(), remove, 2);
+      await release();
+
+      expect([await assign, await remove]).toEqual(["answered", "answered"]);
+      expect(await assigned()).toEqual([
+        { product_id: other, serial_number: "KC-A1" },
+        { product_id: other, serial_number: "KC-A2" },
+      ]);
+      expect(await pricingNow("KC-A1")).toBe(other);
+    });
   },
 );

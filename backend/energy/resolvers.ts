@@ -3,13 +3,8 @@ import { badRequest, notFound } from "../errors";
 import { requireText } from "../inputs";
 import { ownedPlug } from "../plugs/store";
 import { byBytes } from "../storage/order";
-import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
-import {
-  assignProduct,
-  recordAssignment,
-  unassignProduct,
-} from "./assignments";
+import { assignProduct, returnToDefault, unassignProduct } from "./assignments";
 import {
   addTariffs,
   checkCoverage,
@@ -20,17 +15,6 @@ import {
   setStandingCharges,
 } from "./products";
 import { productIdsOf, productRecord, purgeProduct } from "./store";
-
-/** The plugs the product prices now go back to the default price from `now` on. */
-async function returnToDefault(db: CoreDb, productId: string, now: number) {
-  const priced = await db
-    .selectFrom("energy_assignments")
-    .select("serial_number")
-    .where("product_id", "=", productId)
-    .execute();
-  for (const { serial_number } of priced)
-    await recordAssignment(db, serial_number, null, now);
-}
 
 export const energyProductResolvers: Record<string, Resolver> = {
   queryEnergyProducts: async (_, { db, caller }) => {
@@ -102,7 +86,7 @@ export const energyProductResolvers: Record<string, Resolver> = {
     const id = requireText(args.product_id, "product_id");
     await inTransaction(db, async (trx) => {
       await heldProduct(trx, caller.sub, id);
-      await returnToDefault(trx, id, now);
+      await returnToDefault(trx, caller.sub, id, now);
       await trx
         .updateTable("energy_products")
         .set({ deleted: 1 })
@@ -121,7 +105,7 @@ export const energyProductResolvers: Record<string, Resolver> = {
     const id = requireText(args.product_id, "product_id");
     await inTransaction(db, async (trx) => {
       await heldProduct(trx, caller.sub, id, false);
-      await returnToDefault(trx, id, now);
+      await returnToDefault(trx, caller.sub, id, now);
       await purgeProduct(trx, id);
     });
     return { product_id: id };
