@@ -19,7 +19,7 @@ import {
   type PlanSegment,
   type PricedProduct,
 } from "./pricing";
-import { ownProduct } from "./products";
+import { heldProduct } from "./products";
 import { tariffsOf } from "./store";
 
 /** Entries kept a plug at most (those another covers go first, then the oldest). */
@@ -97,7 +97,8 @@ export async function pricingPlan(
 
 /**
  * Records that the plug is priced by `productId` (null: the default price) from now on, in the
- * caller's transaction, and drops the entries past HISTORY_KEPT.
+ * caller's transaction with the plug's row held (its next position is read from what is stored),
+ * and drops the entries past HISTORY_KEPT.
  */
 export async function recordAssignment(
   db: CoreDb,
@@ -133,6 +134,35 @@ export async function recordAssignment(
     .execute();
 }
 
+/**
+ * The plugs the product prices now go back to the default price from `now` on, in the caller's
+ * transaction. Each plug's row is held first (in serial order, as assignments hold them) and its
+ * product read again under it: an assignment under way may have moved the plug on, and two
+ * entries written at once would take the same position.
+ */
+export async function returnToDefault(
+  trx: CoreDb,
+  sub: string,
+  productId: string,
+  now: number,
+) {
+  const priced = await trx
+    .selectFrom("energy_assignments")
+    .select("serial_number")
+    .where("product_id", "=", productId)
+    .execute();
+  for (const serial of priced.map((r) => r.serial_number).sort()) {
+    await ownedPlugForUpdate(trx, sub, serial);
+    const still = await trx
+      .selectFrom("energy_assignments")
+      .select("product_id")
+      .where("serial_number", "=", serial)
+      .executeTakeFirst();
+    if (still?.product_id === productId)
+      await recordAssignment(trx, serial, null, now);
+  }
+}
+
 /** The caller's plugs among comma-separated serials, each held; NotFound names the first that is not. */
 async function ownedSerials(trx: CoreDb, sub: string, serialNumbers: unknown) {
   const serials = [
@@ -161,8 +191,13 @@ export async function assignProduct(
   serialNumbers: unknown,
   now: number,
 ) {
-  const id = await ownProduct(db, sub, productId);
-  return setPricing(db, sub, id, serialNumbers, now);
+  return setPricing(
+    db,
+    sub,
+    requireText(productId, "product_id"),
+    serialNumbers,
+    now,
+  );
 }
 
 /** The caller's plugs go back to the default price from now on. */
@@ -184,6 +219,7 @@ async function setPricing(
   // otherwise release the plug between the check and the write, leaving the former owner's
   // product pricing it for whoever registers it next.
   const serials = await inTransaction(db, async (trx) => {
+    if (id !== null) await heldProduct(trx, sub, id);
     const serials = await ownedSerials(trx, sub, serialNumbers);
     for (const serial of serials) {
       if (id === null) {

@@ -72,6 +72,29 @@ export async function ownProduct(db: CoreDb, sub: string, productId: unknown) {
   return id;
 }
 
+/**
+ * The caller's product with its row held until the transaction `trx` ends (PostgreSQL; SQLite's
+ * transactions are serial), refused as ownProduct refuses (`live`: a deleted one too). An
+ * assignment and a deletion of the product both take it first, so the one that comes second
+ * sees what the first did: no plug is assigned a product deleted meanwhile.
+ */
+export async function heldProduct(
+  trx: CoreDb,
+  sub: string,
+  productId: string,
+  live = true,
+) {
+  const row = await trx
+    .selectFrom("energy_products")
+    .select("product_id")
+    .where("product_id", "=", productId)
+    .where("owner_sub", "=", sub)
+    .$if(live, (q) => q.where("deleted", "=", 0))
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (!row) throw notFound("Energy product");
+}
+
 export async function addTariffs(
   db: CoreDb,
   sub: string,

@@ -3,33 +3,18 @@ import { badRequest, notFound } from "../errors";
 import { requireText } from "../inputs";
 import { ownedPlug } from "../plugs/store";
 import { byBytes } from "../storage/order";
-import type { CoreDb } from "../storage/tables";
 import { inTransaction } from "../storage/transactions";
-import {
-  assignProduct,
-  recordAssignment,
-  unassignProduct,
-} from "./assignments";
+import { assignProduct, returnToDefault, unassignProduct } from "./assignments";
 import {
   addTariffs,
   checkCoverage,
+  heldProduct,
   insertEnergyProduct,
   ownProduct,
   replaceEnergyProduct,
   setStandingCharges,
 } from "./products";
 import { productIdsOf, productRecord, purgeProduct } from "./store";
-
-/** The plugs the product prices now go back to the default price from `now` on. */
-async function returnToDefault(db: CoreDb, productId: string, now: number) {
-  const priced = await db
-    .selectFrom("energy_assignments")
-    .select("serial_number")
-    .where("product_id", "=", productId)
-    .execute();
-  for (const { serial_number } of priced)
-    await recordAssignment(db, serial_number, null, now);
-}
 
 export const energyProductResolvers: Record<string, Resolver> = {
   queryEnergyProducts: async (_, { db, caller }) => {
@@ -98,9 +83,10 @@ export const energyProductResolvers: Record<string, Resolver> = {
     replaceEnergyProduct(db, caller.sub, args.product_id, args.energy_product),
 
   deleteEnergyProduct: async (args, { db, caller, now }) => {
-    const id = await ownProduct(db, caller.sub, args.product_id);
+    const id = requireText(args.product_id, "product_id");
     await inTransaction(db, async (trx) => {
-      await returnToDefault(trx, id, now);
+      await heldProduct(trx, caller.sub, id);
+      await returnToDefault(trx, caller.sub, id, now);
       await trx
         .updateTable("energy_products")
         .set({ deleted: 1 })
@@ -117,15 +103,9 @@ export const energyProductResolvers: Record<string, Resolver> = {
   /** Removes a product for good, deleted or not. */
   purgeEnergyProduct: async (args, { db, caller, now }) => {
     const id = requireText(args.product_id, "product_id");
-    const owned = await db
-      .selectFrom("energy_products")
-      .select("product_id")
-      .where("product_id", "=", id)
-      .where("owner_sub", "=", caller.sub)
-      .executeTakeFirst();
-    if (!owned) throw notFound("Energy product");
     await inTransaction(db, async (trx) => {
-      await returnToDefault(trx, id, now);
+      await heldProduct(trx, caller.sub, id, false);
+      await returnToDefault(trx, caller.sub, id, now);
       await purgeProduct(trx, id);
     });
     return { product_id: id };
