@@ -2,6 +2,7 @@
 import { sql } from "kysely";
 import { isPostgres } from "../storage/migrations/dialect";
 import { userA, userB } from "../testCore";
+import type { World } from "../testWorld";
 import { createAccountSweepHandler } from "./accountSweep";
 import { createAlertsHandler } from "./alerts";
 import {
@@ -35,6 +36,19 @@ import { createPresenceHandler } from "./presence";
 import { createSchedulerHandler } from "./scheduler";
 import { createStatusHandler } from "./status";
 
+/**
+ * The readings through the ingest handler. A record it names is delivered again, as a throw is
+ * (the whole batch again, here: what before it was applied changes nothing the second time).
+ */
+async function ingestAll(w: World, readings: unknown[]) {
+  const answer = await createIngestHandler(core(w), w.log)(streamed(readings));
+  if (answer.batchItemFailures.length > 0)
+    throw new Error(
+      `ingest: records not applied ${JSON.stringify(answer.batchItemFailures)}`,
+    );
+  return answer;
+}
+
 export const eventRows: DeliveryRow[] = [
   {
     name: "ingest: a reading and a fault",
@@ -45,15 +59,7 @@ export const eventRows: DeliveryRow[] = [
       w.kit.clock.now = faultReading.received_at + 5000;
     },
     async deliver(w) {
-      const batch = streamed([powerReading, faultReading]);
-      const answer = await createIngestHandler(core(w), w.log)(batch);
-      // A record named is delivered again, as a throw is (the whole batch again, here: what
-      // before it was applied changes nothing the second time).
-      if (answer.batchItemFailures.length > 0)
-        throw new Error(
-          `ingest: records not applied ${JSON.stringify(answer.batchItemFailures)}`,
-        );
-      return answer;
+      return ingestAll(w, [powerReading, faultReading]);
     },
     retry: byTheStream,
   },
@@ -81,16 +87,10 @@ export const eventRows: DeliveryRow[] = [
       w.kit.clock.now = powerReading.received_at + MINUTE + 5000;
     },
     async deliver(w) {
-      const batch = streamed([
+      return ingestAll(w, [
         powerReading,
         { ...powerReading, received_at: powerReading.received_at + MINUTE },
       ]);
-      const answer = await createIngestHandler(core(w), w.log)(batch);
-      if (answer.batchItemFailures.length > 0)
-        throw new Error(
-          `ingest: records not applied ${JSON.stringify(answer.batchItemFailures)}`,
-        );
-      return answer;
     },
     retry: byTheStream,
   },

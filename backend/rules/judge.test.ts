@@ -45,6 +45,17 @@ describeEachEngine(
       t().clock.now = Math.max(...events.map((e) => e.received_at)) + 500;
       return ingestReadings(core, events, { periodMs: MIN });
     };
+    /** An enabled rule of the plug's, that mails. */
+    const saveRule = (kind: string, limits: Record<string, number>) =>
+      t().ask("savePlugRule", {
+        input: {
+          serial_number: plug,
+          kind,
+          enabled: true,
+          notify: true,
+          ...limits,
+        },
+      });
     const activity = async () =>
       (await t().ask("listPlugRules", { serial_number: plug })).activity.map(
         (a: any) => [a.kind, a.action ?? a.rule_kind, a.source],
@@ -54,16 +65,7 @@ describeEachEngine(
         .is_on;
 
     test("an idle rule switches the plug off as its owner, and mails once, when the batch comes twice at once and again later", async () => {
-      await t().ask("savePlugRule", {
-        input: {
-          serial_number: plug,
-          kind: "IDLE_OFF",
-          enabled: true,
-          notify: true,
-          below_watts: 10,
-          below_minutes: 30,
-        },
-      });
+      await saveRule("IDLE_OFF", { below_watts: 10, below_minutes: 30 });
       const standby = [
         ...minutes(1, Array(31).fill(8)),
         ...minutes(1, Array(31).fill(95), "KC-J-NORULES"),
@@ -89,16 +91,7 @@ describeEachEngine(
     });
 
     test("a switch-off told by a delivery whose rule state another wrote first is taken back to what the plug's record says", async () => {
-      await t().ask("savePlugRule", {
-        input: {
-          serial_number: plug,
-          kind: "IDLE_OFF",
-          enabled: true,
-          notify: true,
-          below_watts: 10,
-          below_minutes: 30,
-        },
-      });
+      await saveRule("IDLE_OFF", { below_watts: 10, below_minutes: 30 });
       // While this delivery tells the plug off, another of its first readings is recorded
       // and writes the rule's state first (two shards at once).
       let overtaken = false;
@@ -120,16 +113,7 @@ describeEachEngine(
     });
 
     test("a limit rule fires once when its batch comes again after a timer's run recorded with the earlier time its minute began", async () => {
-      await t().ask("savePlugRule", {
-        input: {
-          serial_number: plug,
-          kind: "LIMIT_OFF",
-          enabled: true,
-          notify: true,
-          above_watts: 2000,
-          above_seconds: 60,
-        },
-      });
+      await saveRule("LIMIT_OFF", { above_watts: 2000, above_seconds: 60 });
       await t().ask("startTimer", {
         serial_number: plug,
         minutes: 2,
@@ -149,17 +133,11 @@ describeEachEngine(
     });
 
     test("a finished rule mails once a run, judged across batches and a restart, the plug left on", async () => {
-      await t().ask("savePlugRule", {
-        input: {
-          serial_number: plug,
-          kind: "FINISHED",
-          enabled: true,
-          notify: true,
-          above_watts: 100,
-          above_minutes: 5,
-          below_watts: 5,
-          below_minutes: 3,
-        },
+      await saveRule("FINISHED", {
+        above_watts: 100,
+        above_minutes: 5,
+        below_watts: 5,
+        below_minutes: 3,
       });
       // Heat, wash, then standby: the batch ends a minute short of the 3 minutes below.
       await deliver(minutes(1, [2000, 2000, 300, 300, 300, 300, 2, 2, 2]));
@@ -179,16 +157,7 @@ describeEachEngine(
     });
 
     test("a limit rule whose order the port refuses fires nothing, and its plug's readings are delivered again, which fire it", async () => {
-      await t().ask("savePlugRule", {
-        input: {
-          serial_number: plug,
-          kind: "LIMIT_OFF",
-          enabled: true,
-          notify: true,
-          above_watts: 2000,
-          above_seconds: 60,
-        },
-      });
+      await saveRule("LIMIT_OFF", { above_watts: 2000, above_seconds: 60 });
       t().core.ports.plugLink.switched = async () => {
         throw new Error("Rate exceeded");
       };
