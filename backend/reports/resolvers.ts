@@ -25,7 +25,6 @@ import { calendarSpan, onPeriods } from "./utilisation";
 /** The span of samples an interval report sums between chances to yield. */
 const INTERVAL_STEP_MS = 14 * DAY_MS;
 
-export { DEFAULT_PRICE_PENCE };
 /** Used when the caller names no multiplier. */
 export const DEFAULT_CARBON_KG_PER_KWH = 0.21233;
 
