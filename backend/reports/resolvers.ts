@@ -25,7 +25,6 @@ import { calendarSpan, onPeriods } from "./utilisation";
 /** The span of samples an interval report sums between chances to yield. */
 const INTERVAL_STEP_MS = 14 * DAY_MS;
 
-export { DEFAULT_PRICE_PENCE };
 /** Used when the caller names no multiplier. */
 export const DEFAULT_CARBON_KG_PER_KWH = 0.21233;
 
@@ -86,6 +85,14 @@ async function plugAndRange(
   return { plug, range };
 }
 
+/** The plug's samples starting in [fromMs, toMs). */
+const samplesOf = (ctx: Call, serial: string, fromMs: number, toMs: number) =>
+  samplesInSlices(
+    (from, to) => samplesBetween(ctx.db, serial, from, to),
+    fromMs,
+    toMs,
+  );
+
 /** The plug's plan of what prices it, and its samples starting in [fromMs, toMs). */
 async function planAndSamples(
   ctx: Call,
@@ -94,12 +101,7 @@ async function planAndSamples(
   toMs: number,
 ) {
   const plan = await pricingPlan(ctx.db, serial);
-  const samples = await samplesInSlices(
-    (from, to) => samplesBetween(ctx.db, serial, from, to),
-    fromMs,
-    toMs,
-  );
-  return { plan, samples };
+  return { plan, samples: await samplesOf(ctx, serial, fromMs, toMs) };
 }
 
 /**
@@ -226,14 +228,11 @@ export const reportResolvers: Record<string, Resolver> = {
         20,
       ),
     };
-    const { plan, samples } = await planAndSamples(
-      ctx,
-      plug.serial,
-      from,
-      maxDayMs + DAY_MS,
-    );
+    const samples = await samplesOf(ctx, plug.serial, from, maxDayMs + DAY_MS);
+    // A tariff sent (as the app always does) prices it: the plug's products are not read.
     if (tariff) return efficiencyInSlices(samples, options, yieldIfDue);
     // No tariff sent: the plug's products price it, and `tariff` answers the price at the end.
+    const plan = await pricingPlan(ctx.db, plug.serial);
     const pricer = new Pricer(plan, from, maxDayMs + DAY_MS);
     return efficiencyInSlices(
       samples,
