@@ -109,6 +109,9 @@ describe("the list", () => {
     expect(alerts).toEqual([]);
     const retry = screen.queryByRole("button", { name: "Try again" });
     if (testID === "tariff-unavailable") {
+      expect(textOf(testID)).toContain(
+        "This cloud prices every plug at the default price, 25p per kWh.",
+      );
       expect(retry).toBeNull();
       return;
     }

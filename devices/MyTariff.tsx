@@ -1,41 +1,25 @@
 import { useState } from "react";
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import {
-  BackgroundView,
-  kelpaColors,
-  PageHeader,
-  sharedStyles,
-} from "@/shell/theme";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { BackgroundView, kelpaColors, PageHeader } from "@/shell/theme";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { Covered } from "@/shell/theme/Covered";
 import type { RootStackScreenProps } from "@/shell/navigation/types";
 import { useAppSelector } from "@/shell/store/store";
 import { useBusyRequest } from "@/shell/useOneRequestAtATime";
 import { AssignSheet, type AssignChoice } from "./tariff/AssignSheet";
+import { LoadStateCard } from "./record/LoadStateCard";
 import { ProductCard } from "./tariff/ProductCard";
 import { ProductSheet } from "./tariff/ProductSheet";
 import {
   ADD_PRODUCT,
   LOAD_FAILED,
-  LOADING,
   NO_PRODUCTS,
   TITLE,
-  TRY_AGAIN,
   UNAVAILABLE,
   UNAVAILABLE_HINT,
 } from "./tariff/texts";
 import { useProductSheet } from "./tariff/useProductSheet";
-import {
-  useTariffs,
-  type TariffList,
-  type TariffsState,
-} from "./tariff/useTariffs";
+import { useTariffs, type TariffList } from "./tariff/useTariffs";
 
 /** The owner's energy products: what each costs by time of day, and the plugs each prices. */
 export function MyTariff({ navigation }: RootStackScreenProps<"MyTariff">) {
@@ -122,7 +106,14 @@ export function MyTariff({ navigation }: RootStackScreenProps<"MyTariff">) {
               </View>
             </>
           ) : (
-            <StateBox state={state} onRetry={tariffs.retry} />
+            <LoadStateCard
+              state={state}
+              onRetry={tariffs.retry}
+              failedText={LOAD_FAILED}
+              unavailableText={UNAVAILABLE}
+              unavailableHint={UNAVAILABLE_HINT}
+              testID="tariff"
+            />
           )}
         </ScrollView>
       </Covered>
@@ -142,48 +133,6 @@ export function MyTariff({ navigation }: RootStackScreenProps<"MyTariff">) {
   );
 }
 
-/** Loading, a failure with "Try again", or a cloud without tariffs. */
-function StateBox({
-  state,
-  onRetry,
-}: {
-  state: Exclude<TariffsState, { kind: "ready" }>;
-  onRetry: () => void;
-}) {
-  if (state.kind === "loading")
-    return (
-      <View style={sharedStyles.stateCard} testID="tariff-loading">
-        <ActivityIndicator color={kelpaColors.darkBlue} />
-        <Text style={[sharedStyles.stateText, styles.center]}>{LOADING}</Text>
-      </View>
-    );
-  if (state.kind === "unavailable")
-    return (
-      <View style={sharedStyles.stateCard} testID="tariff-unavailable">
-        <Text style={[sharedStyles.stateText, styles.center]}>
-          {UNAVAILABLE}
-        </Text>
-        <Text style={styles.reason}>{UNAVAILABLE_HINT}</Text>
-      </View>
-    );
-  return (
-    <View style={sharedStyles.stateCard} testID="tariff-failed">
-      <Text style={[sharedStyles.stateText, styles.center]}>{LOAD_FAILED}</Text>
-      <Text style={styles.reason} testID="tariff-failed-reason">
-        {state.message}
-      </Text>
-      <View style={styles.retry}>
-        <ActionButton
-          label={TRY_AGAIN}
-          color={kelpaColors.darkBlue}
-          onPress={onRetry}
-          testID="tariff-retry"
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: "hidden" },
   content: { padding: 20, paddingBottom: 40 },
@@ -195,13 +144,4 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   add: { marginTop: 5 },
-  center: { textAlign: "center" },
-  reason: {
-    fontFamily: "raleway",
-    fontSize: 16,
-    color: kelpaColors.darkBlue,
-    marginTop: 10,
-    textAlign: "center",
-  },
-  retry: { width: 200 },
 });

@@ -11,14 +11,13 @@ export function textOf(
   testID: string,
   options: { includeHiddenElements?: boolean } = hidden,
 ): string {
-  const flat = (c: unknown): string =>
-    Array.isArray(c)
-      ? c.map(flat).join("")
-      : typeof c === "object" && c !== null
-        ? flat((c as { props: { children: unknown } }).props.children)
-        : c == null
-          ? ""
-          : String(c);
+  const flat = (c: unknown): string => {
+    if (Array.isArray(c)) return c.map(flat).join("");
+    if (typeof c === "object" && c !== null)
+      return flat((c as { props: { children: unknown } }).props.children);
+    // React draws nothing for null, undefined or a boolean (left by `cond && <Text/>`).
+    return c == null || typeof c === "boolean" ? "" : String(c);
+  };
   return flat(screen.getByTestId(testID, options).props.children);
 }
 

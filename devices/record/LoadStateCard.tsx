@@ -3,7 +3,7 @@ import { kelpaColors, sharedStyles } from "@/shell/theme";
 import { ActionButton } from "@/shell/theme/ActionButton";
 import { LOADING, TRY_AGAIN } from "../history/texts";
 
-/** A plug's list screen (Schedules, Rules) before its list is shown. */
+/** A list screen (Schedules, Rules, Tariffs) before its list is shown. */
 export type LoadState =
   | { kind: "loading" }
   | { kind: "failed"; message: string }
@@ -18,12 +18,15 @@ export function LoadStateCard({
   onRetry,
   failedText,
   unavailableText,
+  unavailableHint,
   testID,
 }: {
   state: LoadState;
   onRetry: () => void;
   failedText: string;
   unavailableText: string;
+  /** A line under the unavailable text saying what to do about it. */
+  unavailableHint?: string;
   testID: string;
 }) {
   if (state.kind === "loading")
@@ -39,6 +42,9 @@ export function LoadStateCard({
         <Text style={[sharedStyles.stateText, styles.centred]}>
           {unavailableText}
         </Text>
+        {unavailableHint === undefined ? null : (
+          <Text style={styles.reason}>{unavailableHint}</Text>
+        )}
       </View>
     );
   return (

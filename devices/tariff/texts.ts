@@ -1,6 +1,4 @@
 export const TITLE = { normal: "My", bold: "Tariff" } as const;
-export const LOADING = "Loading...";
-export const TRY_AGAIN = "Try again";
 export const LOAD_FAILED = "Your tariffs could not be loaded.";
 export const UNAVAILABLE = "Tariffs are not available here";
 export const UNAVAILABLE_HINT =

@@ -21,11 +21,7 @@ import type {
 } from "@/cloud/types";
 import { showAlert } from "@/platform/alert";
 import { error, log } from "@/platform/log";
-import {
-  type CloudListState,
-  useCloudList,
-  withSaved,
-} from "../record/useCloudList";
+import { useCloudList, withSaved } from "../record/useCloudList";
 import { REFUSED } from "./texts";
 
 export interface TariffList {
@@ -35,8 +31,6 @@ export interface TariffList {
   /** Supplier names to choose from, the API's and those the owner added, A to Z. */
   suppliers: string[];
 }
-
-export type TariffsState = CloudListState<TariffList>;
 
 interface Answers {
   products: {
